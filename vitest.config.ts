@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+process.env.TZ = 'Asia/Tehran';
+
+const define = {
+  __ZUNO_API_MODE__: JSON.stringify('real'),
+  __ZUNO_BACKEND_BASE_URL__: JSON.stringify('https://api.zuno.example'),
+  __ZUNO_WEB_HOST__: JSON.stringify('https://zuno.example'),
+  __ZUNO_DISTRIBUTION_CHANNEL__: JSON.stringify('direct'),
+  __ZUNO_PRIVACY_POLICY_VERSION__: JSON.stringify('v2'),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    env: { TZ: 'Asia/Tehran' },
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'logic', include: ['tests/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'views',
+          include: ['tests/**/*.test.tsx'],
+          environment: 'jsdom',
+          setupFiles: ['tests/support/dom_setup.ts'],
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,132 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PackageInfoData } from '../src/platform/device_info';
+import type { HostServices } from '../src/platform/platform';
+import { CipherHost } from './cipher_host';
+import { FilesHost, LocationsHost } from './files_host';
+import { HttpHost, type HttpHostOptions } from './http_host';
+import { PathGuard } from './path_guard';
+import { SecureStorageHost } from './secure_storage_host';
+import { SqlCipherHost } from './sqlcipher_host';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DeviceOptions {
+  dataDir?: string;
+  http?: HttpHostOptions;
+}
+
+export interface DeviceDirs {
+  root: string;
+  databases: string;
+  documents: string;
+  tmp: string;
+  secureStorage: string;
+  sms: string;
+  notifications: string;
+  sharedDocuments: string;
+}
+
+export class DeviceBusyError extends Error {
+  override name = 'DeviceBusyError';
+  readonly code = 'device_busy';
+}
+
+export function readPackageInfo(): PackageInfoData {
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { name: string; version: string; buildNumber?: string };
+  return { packageName: pkg.name, versionName: pkg.version, buildNumber: pkg.buildNumber ?? '1' };
+}
+
+// One page's hold on the device: every handle it opened is released with it.
+export class HostSession {
+  readonly services: HostServices;
+  private readonly sql: SqlCipherHost;
+  private readonly cipher: CipherHost;
+  private disposed = false;
+  closedByApp = false;
+  onAppClose: (() => void) | null = null;
+
+  constructor(readonly device: Device) {
+    const guard = device.guard;
+    this.sql = new SqlCipherHost(guard);
+    this.cipher = new CipherHost(guard);
+    const info = device.packageInfo;
+    const app = {
+      close: async () => {
+        this.closedByApp = true;
+        setTimeout(() => this.onAppClose?.(), 0);
+      },
+    };
+    this.services = {
+      sqlcipher: this.sql,
+      files: device.files,
+      locations: device.locations,
+      secureStorage: device.secureStorage,
+      cipher: this.cipher,
+      http: device.http,
+      packageInfo: { read: async () => ({ ...info }) },
+      app,
+    };
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cipher.disposeAll();
+    await this.sql.disposeAll();
+    this.device.sessionEnded(this);
+  }
+}
+
+// The device on this machine: its data folder and the facilities over it.
+export class Device {
+  readonly dirs: DeviceDirs;
+  readonly guard: PathGuard;
+  readonly files: FilesHost;
+  readonly locations: LocationsHost;
+  readonly secureStorage: SecureStorageHost;
+  readonly http: HttpHost;
+  readonly packageInfo: PackageInfoData;
+  private active: HostSession | null = null;
+
+  constructor(options: DeviceOptions = {}) {
+    const root = resolve(options.dataDir ?? process.env.DEVICE_DATA_DIR ?? join(projectRoot, 'device-data'));
+    this.dirs = {
+      root,
+      databases: join(root, 'databases'),
+      documents: join(root, 'documents'),
+      tmp: join(root, 'tmp'),
+      secureStorage: join(root, 'secure-storage'),
+      sms: join(root, 'sms'),
+      notifications: join(root, 'notifications'),
+      sharedDocuments: join(root, 'shared-documents'),
+    };
+    for (const d of Object.values(this.dirs)) mkdirSync(d, { recursive: true });
+    this.guard = new PathGuard(root);
+    this.files = new FilesHost(this.guard, this.dirs.tmp);
+    this.locations = new LocationsHost({ documents: this.dirs.documents, tmp: this.dirs.tmp, databases: this.dirs.databases });
+    this.secureStorage = new SecureStorageHost(this.dirs.secureStorage);
+    this.http = new HttpHost(options.http);
+    this.packageInfo = readPackageInfo();
+  }
+
+  get activeSession(): HostSession | null {
+    return this.active;
+  }
+
+  // One page at a time, as one app process.
+  openSession(): HostSession {
+    if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
+    this.active = new HostSession(this);
+    return this.active;
+  }
+
+  sessionEnded(session: HostSession): void {
+    if (this.active === session) this.active = null;
+  }
+}

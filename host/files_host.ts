@@ -1,0 +1,269 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { constants, createReadStream } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { ByteRange, DirectoryEntry, FileKind, FileStat, FileSystem, StorageLocations } from '../src/platform/file_system';
+import type { PathGuard } from './path_guard';
+
+export class FileOperationError extends Error {
+  override name = 'FileOperationError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function fileError(e: unknown): Error {
+  if (e instanceof Error && e.name === 'PathOutsideDeviceError') return e;
+  const err = e as NodeJS.ErrnoException;
+  return new FileOperationError(err.code ?? 'EIO', err.message ?? String(e));
+}
+
+function kindOf(s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
+  if (s.isSymbolicLink()) return 'link';
+  if (s.isFile()) return 'file';
+  if (s.isDirectory()) return 'directory';
+  return 'other';
+}
+
+async function wrap<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    throw fileError(e);
+  }
+}
+
+export async function fsyncDirectory(dir: string): Promise<void> {
+  const h = await fsp.open(dir, constants.O_RDONLY | constants.O_DIRECTORY);
+  try {
+    await h.sync();
+  } finally {
+    await h.close();
+  }
+}
+
+async function writeAndSync(path: string, data: Uint8Array | string, flags: string, mode?: number): Promise<void> {
+  const h = await fsp.open(path, flags, mode);
+  try {
+    await h.writeFile(data);
+    await h.sync();
+  } finally {
+    await h.close();
+  }
+}
+
+export class FilesHost implements FileSystem {
+  constructor(
+    private readonly guard: PathGuard,
+    private readonly tmpDir: string,
+  ) {}
+
+  stat(path: string): Promise<FileStat | null> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path, false);
+      try {
+        const s = await fsp.lstat(p);
+        return { kind: kindOf(s), size: s.size, modifiedMs: s.mtimeMs };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+        throw e;
+      }
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  readFile(path: string, range?: ByteRange): Promise<Uint8Array> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path);
+      if (!range) return new Uint8Array(await fsp.readFile(p));
+      checkRange(range);
+      const h = await fsp.open(p, 'r');
+      try {
+        const buf = Buffer.alloc(range.length);
+        let done = 0;
+        while (done < range.length) {
+          const { bytesRead } = await h.read(buf, done, range.length - done, range.offset + done);
+          if (bytesRead === 0) break;
+          done += bytesRead;
+        }
+        if (done !== range.length) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
+        return new Uint8Array(buf.buffer, buf.byteOffset, done);
+      } finally {
+        await h.close();
+      }
+    });
+  }
+
+  readText(path: string): Promise<string> {
+    return wrap(async () => fsp.readFile(this.guard.resolve(path), 'utf8'));
+  }
+
+  writeFileDurable(path: string, data: Uint8Array | string): Promise<void> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path, false);
+      const tmp = join(dirname(p), `.${basename(p)}.${randomBytes(6).toString('hex')}.writing`);
+      try {
+        await writeAndSync(tmp, data, 'wx');
+        await fsp.rename(tmp, p);
+      } catch (e) {
+        await fsp.rm(tmp, { force: true });
+        throw e;
+      }
+      await fsyncDirectory(dirname(p));
+    });
+  }
+
+  writeFile(path: string, data: Uint8Array | string, options?: { append?: boolean }): Promise<void> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path);
+      await writeAndSync(p, data, options?.append ? 'a' : 'w');
+    });
+  }
+
+  copyFileDurable(from: string, to: string): Promise<void> {
+    return wrap(async () => {
+      const src = this.guard.resolve(from);
+      const dst = this.guard.resolve(to, false);
+      const tmp = join(dirname(dst), `.${basename(dst)}.${randomBytes(6).toString('hex')}.copying`);
+      try {
+        await fsp.copyFile(src, tmp, constants.COPYFILE_EXCL);
+        const h = await fsp.open(tmp, 'r+');
+        try {
+          await h.sync();
+        } finally {
+          await h.close();
+        }
+        await fsp.rename(tmp, dst);
+      } catch (e) {
+        await fsp.rm(tmp, { force: true });
+        throw e;
+      }
+      await fsyncDirectory(dirname(dst));
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return wrap(async () => {
+      const src = this.guard.resolve(from, false);
+      const dst = this.guard.resolve(to, false);
+      await fsp.rename(src, dst);
+      await fsyncDirectory(dirname(dst));
+      if (dirname(src) !== dirname(dst)) await fsyncDirectory(dirname(src));
+    });
+  }
+
+  flushDirectory(path: string): Promise<void> {
+    return wrap(async () => fsyncDirectory(this.guard.resolve(path)));
+  }
+
+  mkdirp(path: string): Promise<void> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path);
+      const made = await fsp.mkdir(p, { recursive: true });
+      if (made) await fsyncDirectory(dirname(made));
+    });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path, false);
+      const s = await fsp.lstat(p).catch(() => null);
+      if (!s) return;
+      if (s.isDirectory()) throw new FileOperationError('EISDIR', 'Path is a directory');
+      await fsp.unlink(p);
+      await fsyncDirectory(dirname(p));
+    });
+  }
+
+  deleteDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path, false);
+      const s = await fsp.lstat(p).catch(() => null);
+      if (!s) return;
+      if (!s.isDirectory()) throw new FileOperationError('ENOTDIR', 'Path is not a directory');
+      // rm does not follow links inside the tree.
+      if (options?.recursive) await fsp.rm(p, { recursive: true, force: true });
+      else await fsp.rmdir(p);
+      await fsyncDirectory(dirname(p));
+    });
+  }
+
+  list(path: string, options?: { recursive?: boolean }): Promise<DirectoryEntry[]> {
+    return wrap(async () => {
+      const root = this.guard.resolve(path);
+      const out: DirectoryEntry[] = [];
+      const walk = async (dir: string) => {
+        const entries = await fsp.readdir(dir, { withFileTypes: true });
+        entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+        for (const e of entries) {
+          const full = join(dir, e.name);
+          const kind = kindOf(e);
+          out.push({ path: full, name: e.name, kind });
+          if (options?.recursive && kind === 'directory') await walk(full);
+        }
+      };
+      await walk(root);
+      return out;
+    });
+  }
+
+  realpath(path: string): Promise<string> {
+    return wrap(async () => {
+      const real = await fsp.realpath(this.guard.resolve(path));
+      return this.guard.resolve(real);
+    });
+  }
+
+  createTempDirectory(prefix: string): Promise<string> {
+    return wrap(async () => {
+      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(prefix)) throw new FileOperationError('EINVAL', 'Invalid directory prefix');
+      await fsp.mkdir(this.tmpDir, { recursive: true });
+      return fsp.mkdtemp(join(this.tmpDir, prefix));
+    });
+  }
+
+  sha256File(path: string, range?: ByteRange): Promise<string> {
+    return wrap(async () => {
+      const p = this.guard.resolve(path);
+      if (range) checkRange(range);
+      const hash = createHash('sha256');
+      if (range && range.length === 0) return hash.digest('hex');
+      const stream = createReadStream(p, range ? { start: range.offset, end: range.offset + range.length - 1 } : {});
+      let seen = 0;
+      for await (const chunk of stream) {
+        seen += (chunk as Buffer).length;
+        hash.update(chunk as Buffer);
+      }
+      if (range && seen !== range.length) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
+      return hash.digest('hex');
+    });
+  }
+}
+
+function checkRange(range: ByteRange): void {
+  if (!Number.isSafeInteger(range.offset) || !Number.isSafeInteger(range.length) || range.offset < 0 || range.length < 0) {
+    throw new FileOperationError('EINVAL', 'Invalid byte range');
+  }
+}
+
+export class LocationsHost implements StorageLocations {
+  constructor(private readonly dirs: { documents: string; tmp: string; databases: string }) {}
+  async documentsDirectory() {
+    await fsp.mkdir(this.dirs.documents, { recursive: true });
+    return this.dirs.documents;
+  }
+  async temporaryDirectory() {
+    await fsp.mkdir(this.dirs.tmp, { recursive: true });
+    return this.dirs.tmp;
+  }
+  async databasesDirectory() {
+    await fsp.mkdir(this.dirs.databases, { recursive: true });
+    return this.dirs.databases;
+  }
+}

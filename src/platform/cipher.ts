@@ -1,0 +1,40 @@
+// AES-256-GCM over byte streams held on the host (12-byte nonce, no associated data, 16-byte tag apart).
+
+export interface CipherFileInput {
+  path: string;
+  offset?: number;
+  length?: number;
+}
+
+export interface CipherFileOutput {
+  path: string;
+  // Append to an existing file instead of creating a new one.
+  append?: boolean;
+}
+
+export interface AesGcmSealed {
+  data: Uint8Array;
+  tag: Uint8Array;
+}
+
+export interface StreamCipher {
+  // In-memory, for small data.
+  encrypt(key: Uint8Array, nonce: Uint8Array, plain: Uint8Array): Promise<AesGcmSealed>;
+  decrypt(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, tag: Uint8Array): Promise<Uint8Array>;
+  // Streams a file (or a range) into another file; returns the tag and the bytes written.
+  encryptFile(key: Uint8Array, nonce: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }>;
+  // Fails without leaving the output when the tag does not verify.
+  decryptFile(key: Uint8Array, nonce: Uint8Array, tag: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ bytesWritten: number }>;
+  // Incremental streams: begin, feed chunks, finish.
+  beginEncrypt(key: Uint8Array, nonce: Uint8Array): Promise<number>;
+  beginDecrypt(key: Uint8Array, nonce: Uint8Array, tag: Uint8Array): Promise<number>;
+  update(stream: number, chunk: Uint8Array): Promise<Uint8Array>;
+  // Encrypt: returns remaining bytes and the tag. Decrypt: verifies the tag.
+  finish(stream: number): Promise<{ data: Uint8Array; tag: Uint8Array | null }>;
+  abort(stream: number): Promise<void>;
+}
+
+export class CipherAuthenticationError extends Error {
+  override name = 'CipherAuthenticationError';
+  readonly code = 'cipher_authentication_failed';
+}

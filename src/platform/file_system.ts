@@ -1,0 +1,53 @@
+// Files of the device. Every path must lie inside the device data folder.
+
+export type FileKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  modifiedMs: number;
+}
+
+export interface DirectoryEntry {
+  // Full path of the entry.
+  path: string;
+  name: string;
+  kind: FileKind;
+}
+
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
+
+export interface FileSystem {
+  // lstat: never follows a link; null when absent.
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string, range?: ByteRange): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  // Writes to a sibling, flushes it, renames it into place and flushes the directory.
+  writeFileDurable(path: string, data: Uint8Array | string): Promise<void>;
+  // Plain write (with flush), no rename.
+  writeFile(path: string, data: Uint8Array | string, options?: { append?: boolean }): Promise<void>;
+  copyFileDurable(from: string, to: string): Promise<void>;
+  // Renames (across directories too) and flushes both directories.
+  rename(from: string, to: string): Promise<void>;
+  flushDirectory(path: string): Promise<void>;
+  mkdirp(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  deleteDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  // Never follows links; recursive listing walks into real directories only.
+  list(path: string, options?: { recursive?: boolean }): Promise<DirectoryEntry[]>;
+  realpath(path: string): Promise<string>;
+  // A new directory with a unique name starting with the prefix, inside the temporary directory.
+  createTempDirectory(prefix: string): Promise<string>;
+  // Lower-case hex SHA-256 of the whole file or of a byte range.
+  sha256File(path: string, range?: ByteRange): Promise<string>;
+}
+
+export interface StorageLocations {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  databasesDirectory(): Promise<string>;
+}

@@ -1,0 +1,28 @@
+// HTTPS: 20 s to connect, 20 s for the whole request, redirects returned as they are.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export class HttpTransportError extends Error {
+  override name = 'HttpTransportError';
+  constructor(
+    readonly code: 'connect_timeout' | 'request_timeout' | 'network' | 'invalid_url',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

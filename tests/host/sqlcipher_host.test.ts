@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Platform } from '../../src/platform/platform';
+import { createTestDevice, type TestDevice } from '../support/test_device';
+
+let t: TestDevice;
+let p: Platform;
+let dbDir: string;
+
+beforeEach(async () => {
+  t = createTestDevice();
+  p = t.platform;
+  dbDir = await p.locations.databasesDirectory();
+});
+afterEach(() => t.dispose());
+
+async function keyed(name: string, key: string | null = 'secret-key') {
+  const h = await p.sqlcipher.open({ path: join(dbDir, name), key, mode: 'readWriteCreate' });
+  return h;
+}
+
+describe('SQLCipher engine', () => {
+  it('reports the linked SQLCipher release', async () => {
+    const h = await keyed('v.db');
+    const rows = await p.sqlcipher.query(h, 'PRAGMA cipher_version');
+    expect(rows).toHaveLength(1);
+    expect(Object.keys(rows[0])).toHaveLength(1);
+    // The engine answers "4.14.0 community"; the release name is the first six characters.
+    expect(String(Object.values(rows[0])[0])).toMatch(/^4\.14\.0(?:\s.*)?$/);
+  });
+
+  it('encrypts with a key, refuses a wrong or missing key, and keeps value kinds', async () => {
+    const h = await keyed('a.db');
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (i INTEGER, r REAL, s TEXT, b BLOB, n)');
+    const res = await p.sqlcipher.run(h, 'INSERT INTO t VALUES (?, ?, ?, ?, ?)', [42, 2.5, 'سلام', new Uint8Array([0, 1, 255]), null]);
+    expect(res).toEqual({ changes: 1, lastInsertRowid: 1 });
+    const rows = await p.sqlcipher.query(h, 'SELECT i, r, s, b, n, typeof(i) ti, typeof(r) tr FROM t');
+    expect(rows[0]).toEqual({ i: 42, r: 2.5, s: 'سلام', b: new Uint8Array([0, 1, 255]), n: null, ti: 'integer', tr: 'real' });
+    await p.sqlcipher.close(h);
+
+    const head = readFileSync(join(dbDir, 'a.db')).subarray(0, 16).toString('latin1');
+    expect(head).not.toBe('SQLite format 3\0');
+
+    for (const key of ['wrong-key', null]) {
+      const w = await p.sqlcipher.open({ path: join(dbDir, 'a.db'), key, mode: 'readWrite' });
+      await expect(p.sqlcipher.query(w, 'SELECT count(*) FROM sqlite_master')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+      await p.sqlcipher.close(w);
+    }
+  });
+
+  it('opens a plaintext file with the empty key and read-only files refuse writes', async () => {
+    const h = await keyed('plain.db', '');
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+    await p.sqlcipher.close(h);
+    expect(readFileSync(join(dbDir, 'plain.db')).subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    const ro = await p.sqlcipher.open({ path: `file:${join(dbDir, 'plain.db')}?mode=ro`, key: null, mode: 'readOnly' });
+    expect(await p.sqlcipher.query(ro, 'SELECT x FROM t')).toEqual([{ x: 1 }]);
+    await expect(p.sqlcipher.run(ro, 'INSERT INTO t VALUES (2)')).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+    await p.sqlcipher.close(ro);
+    await expect(p.sqlcipher.open({ path: join(dbDir, 'missing.db'), key: null, mode: 'readWrite' })).rejects.toMatchObject({
+      code: 'SQLITE_CANTOPEN',
+    });
+  });
+
+  it('attaches with a key, exports, vacuums into a file and runs the maintenance pragmas', async () => {
+    const plain = await keyed('src.db', '');
+    await p.sqlcipher.exec(plain, "CREATE TABLE t (x); INSERT INTO t VALUES ('a'), ('b'); PRAGMA user_version = 7;");
+    // Export plaintext into an encrypted copy (one-argument form from the attached side).
+    await p.sqlcipher.run(plain, 'ATTACH DATABASE ? AS enc KEY ?', [join(dbDir, 'enc.db'), 'k2']);
+    await p.sqlcipher.query(plain, "SELECT sqlcipher_export('enc')");
+    await p.sqlcipher.run(plain, 'DETACH DATABASE enc');
+    await p.sqlcipher.close(plain);
+
+    const enc = await keyed('enc.db', 'k2');
+    expect(await p.sqlcipher.query(enc, 'SELECT x FROM t ORDER BY x')).toEqual([{ x: 'a' }, { x: 'b' }]);
+    // Two-argument form: copy the attached read-only source into main.
+    const dst = await keyed('dst.db', 'k3');
+    await p.sqlcipher.run(dst, 'ATTACH DATABASE ? AS src KEY ?', [`file:${join(dbDir, 'enc.db')}?mode=ro`, 'k2']);
+    await p.sqlcipher.query(dst, "SELECT sqlcipher_export('main', 'src')");
+    expect(await p.sqlcipher.query(dst, 'SELECT count(*) c FROM t')).toEqual([{ c: 2 }]);
+    await expect(p.sqlcipher.run(dst, 'INSERT INTO src.t VALUES (1)')).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+    const list = await p.sqlcipher.query(dst, 'PRAGMA database_list');
+    expect(list.map((r) => r.name)).toEqual(['main', 'src']);
+    await p.sqlcipher.run(dst, 'DETACH DATABASE src');
+
+    await p.sqlcipher.run(enc, 'VACUUM INTO ?', [join(dbDir, 'vac.db')]);
+    expect((await p.sqlcipher.query(enc, 'PRAGMA cipher_integrity_check')).length).toBe(0);
+    expect(await p.sqlcipher.query(enc, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await p.sqlcipher.query(enc, 'PRAGMA foreign_key_check')).toEqual([]);
+    // sqlcipher_export copies schema and rows, not user_version.
+    expect(await p.sqlcipher.query(enc, 'PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await p.sqlcipher.query(enc, 'PRAGMA journal_mode = DELETE')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await p.sqlcipher.query(enc, 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: -1, checkpointed: -1 }]);
+    await p.sqlcipher.close(enc);
+    // VACUUM INTO from an encrypted database writes a copy under the same key.
+    const vac = await keyed('vac.db', 'k2');
+    expect(await p.sqlcipher.query(vac, 'SELECT count(*) c FROM t')).toEqual([{ c: 2 }]);
+    await p.sqlcipher.close(vac);
+    await p.sqlcipher.close(dst);
+  });
+
+  // Recorded behaviour: this engine (SQLite 3.51 in SQLCipher 4.14) accepts ATTACH and export
+  // inside an open transaction; the export then belongs to that transaction, and DETACH of the
+  // written database is refused until the transaction ends.
+  it('attaches inside an open transaction and detaches only after it', async () => {
+    const h = await keyed('tx.db');
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (x)');
+    await p.sqlcipher.exec(h, 'BEGIN');
+    await p.sqlcipher.run(h, 'INSERT INTO t VALUES (1)');
+    await p.sqlcipher.run(h, 'ATTACH DATABASE ? AS other KEY ?', [join(dbDir, 'o.db'), 'k']);
+    await p.sqlcipher.query(h, "SELECT sqlcipher_export('other')");
+    await expect(p.sqlcipher.run(h, 'DETACH DATABASE other')).rejects.toThrow(/database other is locked/);
+    await p.sqlcipher.exec(h, 'COMMIT');
+    await p.sqlcipher.run(h, 'DETACH DATABASE other');
+    const o = await keyed('o.db', 'k');
+    expect(await p.sqlcipher.query(o, 'SELECT x FROM t')).toEqual([{ x: 1 }]);
+  });
+
+  it('keeps attached and vacuumed files inside the data folder and needs them bound', async () => {
+    const h = await keyed('g.db');
+    await expect(p.sqlcipher.run(h, 'ATTACH DATABASE ? AS x KEY ?', ['/tmp/evil.db', ''])).rejects.toMatchObject({ code: 'path_outside_device' });
+    await expect(p.sqlcipher.run(h, 'ATTACH DATABASE ? AS x KEY ?', [`file:${dbDir}/../../../etc/x.db?mode=ro`, ''])).rejects.toMatchObject({
+      code: 'path_outside_device',
+    });
+    await expect(p.sqlcipher.run(h, "ATTACH DATABASE '/tmp/evil.db' AS x")).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+    await expect(p.sqlcipher.run(h, 'VACUUM INTO ?', ['/tmp/out.db'])).rejects.toMatchObject({ code: 'path_outside_device' });
+    await expect(p.sqlcipher.exec(h, "VACUUM INTO '/tmp/out.db'")).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+    await expect(p.sqlcipher.open({ path: join(dbDir, '..', '..', 'x.db'), key: null, mode: 'readWriteCreate' })).rejects.toMatchObject({
+      code: 'path_outside_device',
+    });
+  });
+
+  it('never interleaves statements of one connection and closes all handles with the session', async () => {
+    const h = await keyed('s.db');
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (x INTEGER)');
+    const ops = Array.from({ length: 50 }, (_, i) => p.sqlcipher.run(h, 'INSERT INTO t VALUES (?)', [i]));
+    const results = await Promise.all(ops);
+    expect(results.map((r) => r.lastInsertRowid)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    const batch = await p.sqlcipher.batch(h, [
+      { sql: 'UPDATE t SET x = x + 1 WHERE x < ?', params: [10] },
+      { sql: 'DELETE FROM t WHERE x > ?', params: [40] },
+    ]);
+    expect(batch.map((b) => b.changes)).toEqual([10, 9]);
+    await t.session.dispose();
+    await expect(p.sqlcipher.query(h, 'SELECT 1')).rejects.toThrow(/closed/);
+  });
+});

@@ -1,0 +1,116 @@
+// Digit input: normalisation of typed numbers and formatters for amount fields.
+
+import { PERSIAN_DECIMAL_SEPARATOR, PERSIAN_GROUP_SEPARATOR, groupDigits, toPersianDigits } from './persian_digits';
+
+const INT64_MAX = 9_223_372_036_854_775_807n;
+
+function asciiDigitOf(codePoint: number): string | null {
+  if (codePoint >= 0x30 && codePoint <= 0x39) return String.fromCharCode(codePoint);
+  if (codePoint >= 0x0660 && codePoint <= 0x0669) return String(codePoint - 0x0660);
+  if (codePoint >= 0x06f0 && codePoint <= 0x06f9) return String(codePoint - 0x06f0);
+  return null;
+}
+
+function normalize(text: string, allowDecimal: boolean): string {
+  let out = '';
+  let seenDecimal = false;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    const digit = asciiDigitOf(cp);
+    if (digit !== null) {
+      out += digit;
+    } else if (allowDecimal && !seenDecimal && (cp === 0x2e || cp === 0x066b)) {
+      out += '.';
+      seenDecimal = true;
+    }
+  }
+  return out;
+}
+
+/** ASCII digits only: ASCII, Arabic-Indic and Persian digits are kept as ASCII, everything else dropped. */
+export function normalizeNumberInput(text: string): string {
+  return normalize(text, false);
+}
+
+/** Like `normalizeNumberInput`, keeping the first "." or "٫" as ".". */
+export function normalizeDecimalNumberInput(text: string): string {
+  return normalize(text, true);
+}
+
+/** Text of an editable field with its selection (a collapsed selection is the caret). */
+export class TextEditingValue {
+  static readonly empty = new TextEditingValue('', 0, 0);
+
+  constructor(
+    readonly text: string,
+    readonly selectionStart: number,
+    readonly selectionEnd: number = selectionStart,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The text with the caret at its end. */
+  static collapsedAtEnd(text: string): TextEditingValue {
+    return new TextEditingValue(text, text.length, text.length);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TextEditingValue &&
+      other.text === this.text &&
+      other.selectionStart === this.selectionStart &&
+      other.selectionEnd === this.selectionEnd
+    );
+  }
+}
+
+/**
+ * Reformats a field on every edit. Returning `oldValue` itself refuses the edit.
+ */
+export abstract class TextInputFormatter {
+  abstract formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+/** Parses ASCII digits as a signed 64-bit integer; null beyond the range. */
+function parseInt64(digits: string): bigint | null {
+  const value = BigInt(digits);
+  return value > INT64_MAX ? null : value;
+}
+
+function formatInteger(value: bigint): string {
+  return toPersianDigits(groupDigits(value.toString(), PERSIAN_GROUP_SEPARATOR));
+}
+
+/** Whole numbers in Persian digits grouped by "٬". */
+export class ThousandsSeparatorInputFormatter extends TextInputFormatter {
+  constructor(readonly locale: string = 'fa') {
+    super();
+  }
+
+  override formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const digits = normalizeNumberInput(newValue.text);
+    if (digits.length === 0) return TextEditingValue.empty;
+    const value = parseInt64(digits);
+    if (value === null) return oldValue;
+    return TextEditingValue.collapsedAtEnd(formatInteger(value));
+  }
+}
+
+/** Decimal numbers: the integer part in grouped Persian digits, "٫", the fraction as typed. */
+export class DecimalNumberInputFormatter extends TextInputFormatter {
+  constructor(readonly locale: string = 'fa') {
+    super();
+  }
+
+  override formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const normalized = normalizeDecimalNumberInput(newValue.text);
+    if (normalized.length === 0) return TextEditingValue.empty;
+    const dot = normalized.indexOf('.');
+    const intDigits = (dot < 0 ? normalized : normalized.slice(0, dot)) || '0';
+    const value = parseInt64(intDigits);
+    if (value === null) return oldValue;
+    let text = formatInteger(value);
+    if (dot >= 0) text += PERSIAN_DECIMAL_SEPARATOR + normalized.slice(dot + 1);
+    return TextEditingValue.collapsedAtEnd(text);
+  }
+}

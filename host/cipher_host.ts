@@ -6,6 +6,7 @@ import { fsyncDirectory } from './files_host';
 import type { PathGuard } from './path_guard';
 
 const CHUNK = 1 << 20;
+let nextStream = 1;
 
 function checkParams(key: Uint8Array, nonce: Uint8Array, tag?: Uint8Array): void {
   if (!(key instanceof Uint8Array) || key.length !== 32) throw new RangeError('AES-256-GCM needs a 32-byte key');
@@ -19,7 +20,6 @@ type Stream = { kind: 'enc'; c: CipherGCM } | { kind: 'dec'; d: DecipherGCM };
 
 export class CipherHost implements StreamCipher {
   private readonly streams = new Map<number, Stream>();
-  private next = 1;
 
   constructor(private readonly guard: PathGuard) {}
 
@@ -119,7 +119,7 @@ export class CipherHost implements StreamCipher {
 
   async beginEncrypt(key: Uint8Array, nonce: Uint8Array): Promise<number> {
     checkParams(key, nonce);
-    const id = this.next++;
+    const id = nextStream++;
     this.streams.set(id, { kind: 'enc', c: createCipheriv('aes-256-gcm', key, nonce) });
     return id;
   }
@@ -128,7 +128,7 @@ export class CipherHost implements StreamCipher {
     checkParams(key, nonce, tag);
     const d = createDecipheriv('aes-256-gcm', key, nonce);
     d.setAuthTag(tag);
-    const id = this.next++;
+    const id = nextStream++;
     this.streams.set(id, { kind: 'dec', d });
     return id;
   }

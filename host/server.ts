@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createRpcEndpoint, flattenServices } from '../src/platform/rpc';
+import { encodeMessage } from '../src/platform/wire_codec';
 import { Device, DeviceBusyError, projectRoot, type DeviceOptions, type HostSession } from './device';
 
 const MIME: Record<string, string> = {
@@ -93,6 +94,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       session = device.openSession();
     } catch (e) {
       if (e instanceof DeviceBusyError) {
+        ws.send(encodeMessage({ hello: 'busy', reason: 'The app is already open in another page' }));
         ws.close(CLOSE_BUSY, 'app already open in another page');
         return;
       }
@@ -113,6 +115,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       flattenServices(session.services),
     );
     session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
+    ws.send(encodeMessage({ hello: 'ready' }));
     ws.on('close', () => {
       endpoint.close();
       void session.dispose();

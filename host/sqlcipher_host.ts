@@ -92,9 +92,11 @@ class Connection {
   }
 }
 
+// Handles are unique across sessions, so a stale one never names another page's connection.
+let nextHandle = 1;
+
 export class SqlCipherHost implements SqlCipherEngine {
   private readonly connections = new Map<number, Connection>();
-  private nextHandle = 1;
 
   constructor(private readonly guard: PathGuard) {}
 
@@ -110,6 +112,8 @@ export class SqlCipherHost implements SqlCipherEngine {
       const d: NativeDb = new native.Database(file, mode, (err) => (err ? reject(engineError(err)) : resolve(d)));
     });
     const conn = new Connection(db);
+    // The engine would otherwise write its own diagnostics to stderr.
+    await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;').catch(() => undefined);
     if (options.key) {
       const quoted = options.key.replace(/'/g, "''");
       try {
@@ -119,7 +123,7 @@ export class SqlCipherHost implements SqlCipherEngine {
         throw engineError(e);
       }
     }
-    const handle = this.nextHandle++;
+    const handle = nextHandle++;
     this.connections.set(handle, conn);
     return handle;
   }

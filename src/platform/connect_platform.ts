@@ -1,5 +1,6 @@
 import { assemblePlatform, type AssembleOptions, type HostServices, type Platform } from './platform';
 import { createRpcEndpoint, remoteServices } from './rpc';
+import { decodeMessage } from './wire_codec';
 
 export interface ConnectedPlatform extends Platform {
   disconnect(): void;
@@ -21,8 +22,15 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
     const disconnectListeners: Array<(reason: string) => void> = [];
     let opened = false;
     let closeReason = '';
+    // The device greets first: "ready", or "busy" when another page holds the app.
     socket.onmessage = (ev) => {
       const data = new Uint8Array(ev.data as ArrayBuffer);
+      if (!opened) {
+        const hello = decodeMessage(data) as { hello?: string; reason?: string };
+        if (hello.hello === 'ready') ready();
+        else closeReason = hello.reason ?? 'refused';
+        return;
+      }
       for (const l of listeners) l(data);
     };
     const endpoint = createRpcEndpoint(
@@ -32,7 +40,7 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
       },
       {},
     );
-    socket.onopen = () => {
+    const ready = () => {
       opened = true;
       const host = remoteServices<HostServices>(endpoint);
       const platform = assemblePlatform(host, options);

@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../host/device';
+import { closeBrowser, launchApp } from './support/harness';
+
+afterAll(() => closeBrowser());
+
+describe('the app on the device', () => {
+  it('loads right to left in Persian and shows a value read from the host', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      const version = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version as string;
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: 30_000 }).toContain(version);
+      expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'fa']);
+      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+      expect(app.host.device.activeSession).not.toBeNull();
+      await page.screenshot({ path: join(projectRoot, 'test-results', 'smoke.png') });
+    } finally {
+      await app.close();
+    }
+  });
+});

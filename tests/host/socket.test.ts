@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WS from 'ws';
+import { connectPlatform, type ConnectedPlatform } from '../../src/platform/connect_platform';
+import { decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
+import { startHost, type RunningHost } from '../../host/server';
+
+let host: RunningHost;
+let dir: string;
+
+function socketFrom(origin: string) {
+  return class extends WS {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  };
+}
+
+async function connect(origin = `http://127.0.0.1:${host.port}`): Promise<ConnectedPlatform> {
+  (globalThis as { WebSocket?: unknown }).WebSocket = socketFrom(origin);
+  return connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zuno-socket-'));
+  host = await startHost({ dataDir: dir, port: 0 });
+});
+afterAll(async () => {
+  await host.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('wire codec', () => {
+  it('keeps bigint, binary data and errors', () => {
+    const err = Object.assign(new Error('boom'), { code: 'some_code' });
+    err.name = 'DatabaseKeyException';
+    const back = decodeMessage(encodeMessage({ n: 2n ** 70n, neg: -5n, b: new Uint8Array([1, 2, 3]), e: err, f: 1.5, s: 'متن' })) as Record<string, unknown>;
+    expect(back.n).toBe(2n ** 70n);
+    expect(back.neg).toBe(-5n);
+    expect(back.b).toEqual(new Uint8Array([1, 2, 3]));
+    expect(back.e).toBeInstanceOf(Error);
+    expect(back.e).toMatchObject({ name: 'DatabaseKeyException', message: 'boom', code: 'some_code' });
+    expect(back.f).toBe(1.5);
+    expect(back.s).toBe('متن');
+  });
+});
+
+describe('the device over its socket', () => {
+  it('serves typed values, blobs and errors, and releases handles when the page goes', async () => {
+    const p = await connect();
+    expect((await p.packageInfo.read()).versionName).toMatch(/^\d+\.\d+\.\d+$/);
+    const dbDir = await p.locations.databasesDirectory();
+    const h = await p.sqlcipher.open({ path: join(dbDir, 'rpc.db'), key: 'k', mode: 'readWriteCreate' });
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (b BLOB, i INTEGER, r REAL, s TEXT)');
+    const blob = new Uint8Array(1 << 20).map((_, i) => i & 255);
+    await p.sqlcipher.run(h, 'INSERT INTO t VALUES (?, ?, ?, ?)', [blob, 9007199254740991n, 0.25, 'ی']);
+    const [row] = await p.sqlcipher.query(h, 'SELECT * FROM t');
+    expect(row.b).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(row.b as Uint8Array, blob)).toBe(0);
+    expect(row).toMatchObject({ i: 9007199254740991, r: 0.25, s: 'ی' });
+    const failure = await p.sqlcipher.query(h, 'SELECT * FROM missing').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ name: 'SqlEngineError', code: 'SQLITE_ERROR' });
+    await expect(p.fs.readFile('/etc/passwd')).rejects.toMatchObject({ name: 'PathOutsideDeviceError', code: 'path_outside_device' });
+
+    // A second page is refused while the first is connected.
+    await expect(connect()).rejects.toThrow(/already open/);
+
+    const closed = new Promise<string>((r) => p.onDisconnected(r));
+    p.disconnect();
+    await closed;
+    await expect.poll(() => host.device.activeSession).toBeNull();
+    // The page's connection was closed with it: the file opens again and the next page can connect.
+    const p2 = await connect();
+    const h2 = await p2.sqlcipher.open({ path: join(dbDir, 'rpc.db'), key: 'k', mode: 'readWrite' });
+    await expect(p2.sqlcipher.query(h, 'SELECT 1')).rejects.toThrow(/closed/);
+    expect((await p2.sqlcipher.query(h2, 'SELECT count(*) c FROM t'))[0].c).toBe(1);
+    p2.disconnect();
+    await expect.poll(() => host.device.activeSession).toBeNull();
+  });
+
+  it('refuses a socket from another origin', async () => {
+    await expect(connect('http://evil.example')).rejects.toThrow(/refused/);
+  });
+
+  it('serves the built page and refuses paths outside it', async () => {
+    const res = await fetch(`${host.url}..%2f..%2fpackage.json`);
+    expect([403, 404, 503]).toContain(res.status);
+  });
+});

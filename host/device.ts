@@ -7,6 +7,8 @@ import { CipherHost } from './cipher_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
+import { PermissionsHost } from './permissions_host';
+import { SmsCenter, SmsSessionChannels } from './sms_host';
 import { SecureStorageHost } from './secure_storage_host';
 import { SqlCipherHost } from './sqlcipher_host';
 
@@ -43,6 +45,7 @@ export class HostSession {
   readonly services: HostServices;
   private readonly sql: SqlCipherHost;
   private readonly cipher: CipherHost;
+  private readonly sms: SmsSessionChannels;
   private disposed = false;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
@@ -51,6 +54,7 @@ export class HostSession {
     const guard = device.guard;
     this.sql = new SqlCipherHost(guard);
     this.cipher = new CipherHost(guard);
+    this.sms = new SmsSessionChannels(device.sms);
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -67,6 +71,9 @@ export class HostSession {
       http: device.http,
       packageInfo: { read: async () => ({ ...info }) },
       app,
+      smsInbox: this.sms.inbox,
+      smsStream: this.sms.stream,
+      permissions: device.permissions,
     };
   }
 
@@ -78,6 +85,7 @@ export class HostSession {
     if (this.disposed) return;
     this.disposed = true;
     this.cipher.disposeAll();
+    this.sms.dispose();
     await this.sql.disposeAll();
     this.device.sessionEnded(this);
   }
@@ -92,6 +100,8 @@ export class Device {
   readonly secureStorage: SecureStorageHost;
   readonly http: HttpHost;
   readonly packageInfo: PackageInfoData;
+  readonly sms: SmsCenter;
+  readonly permissions: PermissionsHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -113,6 +123,8 @@ export class Device {
     this.secureStorage = new SecureStorageHost(this.dirs.secureStorage);
     this.http = new HttpHost(options.http);
     this.packageInfo = readPackageInfo();
+    this.sms = new SmsCenter(this.dirs.sms);
+    this.permissions = new PermissionsHost(root);
   }
 
   get activeSession(): HostSession | null {

@@ -1,19 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { Device } from '../device';
+import type { PermissionAnswer } from '../permissions_host';
+import { appendToInbox, type NewSms } from '../sms_host';
+import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/sms_channels';
 
 // The device's own command line, as a phone's developer tools would be.
-const [area, ...rest] = process.argv.slice(2);
+const USAGE = `usage: npm run device -- <command>
+  info                                      data folder and installed version
+  sms send --sender S --body B              deliver a message now (inbox and live stream)
+  sms import FILE                           add messages to the inbox (JSON lines: sender, body, timestamp)
+  sms list                                  print the inbox
+  permission sms grant|deny|deny-forever    the answer the next request gets
+  permission sms status granted|denied|permanently-denied
+                                            set the status as the system settings would`;
 
-function usage(): never {
-  console.error('usage: npm run device -- <area> <command> [options]\n  areas: info');
+function fail(message?: string): never {
+  if (message) console.error(message);
+  console.error(USAGE);
   process.exit(2);
 }
 
+const args = process.argv.slice(2);
 const device = new Device();
-switch (area) {
+
+switch (args[0]) {
   case 'info':
     console.log(JSON.stringify({ dataDir: device.dirs.root, ...device.packageInfo }, null, 2));
     break;
+  case 'sms': {
+    const sub = args[1];
+    if (sub === 'send') {
+      const { values } = parseArgs({ args: args.slice(2), options: { sender: { type: 'string' }, body: { type: 'string' } } });
+      if (values.sender === undefined || values.body === undefined) fail('sms send needs --sender and --body');
+      const [row] = appendToInbox(device.dirs.sms, [{ sender: values.sender, body: values.body.replace(/\\n/g, '\n') }], true);
+      console.log(`delivered row ${row.rowId} at ${row.identityTimestamp}`);
+    } else if (sub === 'import') {
+      const file = args[2] ?? fail('sms import needs a file');
+      const messages: NewSms[] = readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim())
+        .map((l, i) => {
+          const m = JSON.parse(l) as { sender?: unknown; body?: unknown; timestamp?: unknown };
+          if (typeof m.sender !== 'string' || typeof m.body !== 'string' || !Number.isSafeInteger(m.timestamp)) {
+            fail(`line ${i + 1}: needs "sender" and "body" texts and an integer "timestamp" (ms)`);
+          }
+          return { sender: m.sender, body: m.body, identityTimestamp: m.timestamp as number };
+        });
+      const rows = appendToInbox(device.dirs.sms, messages, false);
+      console.log(`imported ${rows.length} messages`);
+    } else if (sub === 'list') {
+      const page = device.sms.page({ afterRowId: 0, upperRowId: null, limit: 500 });
+      console.log(JSON.stringify(page, null, 2));
+    } else fail();
+    break;
+  }
+  case 'permission': {
+    const permission = args[1] as PlatformPermission;
+    if (!['sms', 'microphone', 'notifications'].includes(permission)) fail('unknown permission');
+    if (args[2] === 'status') {
+      const map: Record<string, PlatformPermissionStatus> = { granted: 'granted', denied: 'denied', 'permanently-denied': 'permanentlyDenied' };
+      const status = map[args[3] ?? ''] ?? fail('status must be granted, denied or permanently-denied');
+      device.permissions.setStatus(permission, status);
+      console.log(`${permission}: ${status}`);
+    } else if (['grant', 'deny', 'deny-forever'].includes(args[2] ?? '')) {
+      device.permissions.setAnswer(permission, args[2] as PermissionAnswer);
+      console.log(`${permission}: the next request answers "${args[2]}"`);
+    } else fail();
+    break;
+  }
   default:
-    void rest;
-    usage();
+    fail();
 }

@@ -4,6 +4,7 @@ import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
 import type { FileSystem, StorageLocations } from './file_system';
 import type { HttpClient } from './http_client';
 import type { SecureStorage } from './secure_storage';
+import type { Permissions, SmsInboxChannel, SmsStreamChannel } from './sms_channels';
 import type { SqlCipherEngine } from './sqlcipher_engine';
 
 // What the device's host serves; every method is asynchronous and takes only plain values
@@ -17,6 +18,9 @@ export interface HostServices {
   http: HttpClient;
   packageInfo: PackageInfo;
   app: { close(): Promise<void> };
+  smsInbox: SmsInboxChannel;
+  smsStream: SmsStreamChannel;
+  permissions: Permissions;
 }
 
 // What the application uses.
@@ -30,6 +34,9 @@ export interface Platform {
   packageInfo: PackageInfo;
   appCloser: AppCloser;
   timeZone: TimeZoneInfo;
+  smsInbox: SmsInboxChannel;
+  smsStream: SmsStreamChannel;
+  permissions: Permissions;
 }
 
 export interface AssembleOptions {
@@ -62,6 +69,9 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
       },
     },
     timeZone: localTimeZone,
+    smsInbox: host.smsInbox,
+    smsStream: host.smsStream,
+    permissions: host.permissions,
   };
 }
 

@@ -81,6 +81,17 @@ describe('the device over its socket', () => {
     await expect.poll(() => host.device.activeSession).toBeNull();
   });
 
+  it('closes the app: the page is told and the device lets it go', async () => {
+    (globalThis as { WebSocket?: unknown }).WebSocket = socketFrom(`http://127.0.0.1:${host.port}`);
+    let shown = false;
+    const p = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { onClosed: () => (shown = true) });
+    const gone = new Promise<string>((r) => p.onDisconnected(r));
+    await p.appCloser.close();
+    expect(shown).toBe(true);
+    expect(await gone).toBe('app closed');
+    await expect.poll(() => host.device.activeSession).toBeNull();
+  });
+
   it('refuses a socket from another origin', async () => {
     await expect(connect('http://evil.example')).rejects.toThrow(/refused/);
   });

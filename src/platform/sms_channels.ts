@@ -1,0 +1,36 @@
+// The app's own SMS channels: "pocket_ledger/sms_inbox" and "pocket_ledger/sms_stream".
+
+export const SMS_INBOX_CHANNEL = 'pocket_ledger/sms_inbox';
+export const SMS_STREAM_CHANNEL = 'pocket_ledger/sms_stream';
+
+// Arguments and answer of "getSmsPage", as the channel carries them (values unchecked).
+export interface SmsPageRequest {
+  afterRowId: number;
+  upperRowId: number | null;
+  limit: number;
+}
+
+export type SmsPageAnswer = Record<string, unknown> | null;
+
+export interface SmsInboxChannel {
+  invokeMethod(method: 'getSmsPage', args: SmsPageRequest): Promise<SmsPageAnswer>;
+}
+
+// One event per received message: { body, sender, identityTimestamp }.
+export type SmsStreamEvent = unknown;
+
+export interface SmsStreamChannel {
+  // Subscribes to the broadcast stream; returns a subscription id.
+  listen(onEvent: (event: SmsStreamEvent) => void, onError: (error: string) => void, onDone: () => void): Promise<number>;
+  cancel(subscription: number): Promise<void>;
+}
+
+export type PlatformPermission = 'sms' | 'microphone' | 'notifications';
+export type PlatformPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface Permissions {
+  status(permission: PlatformPermission): Promise<PlatformPermissionStatus>;
+  // Shows the system's request when the platform still allows it.
+  request(permission: PlatformPermission): Promise<PlatformPermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+}

@@ -1,0 +1,7 @@
+export { delay } from './delay';
+export { Completer } from './completer';
+export { afterNextFrame } from './after_next_frame';
+export { SerialQueue } from './serial_queue';
+export { CoalescedTask } from './coalesced_task';
+export { BroadcastStream } from './broadcast_stream';
+export type { EventStream, Subscription, ListenOptions, BroadcastStreamOptions } from './broadcast_stream';

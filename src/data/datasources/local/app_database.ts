@@ -1,0 +1,529 @@
+import { platform } from '../../../platform/platform';
+import type { FileSystem, StorageLocations } from '../../../platform/file_system';
+import {
+  APP_DATABASE_NAME,
+  APP_DATABASE_VERSION,
+  appDatabaseTableNames,
+  backfillAcceptedReviewTransactionSources,
+  createCarDeadlineTables,
+  createCarMaintenanceTables,
+  createCarNotificationTables,
+  createDatabaseSchema,
+  createFinanceNotificationTables,
+  createFinancialObligationTables,
+  createPeriodReminderSettingsTable,
+  createPeriodTables,
+  createSmsReliabilityTables,
+  migrateLegacyCarDeadlines,
+  upgradeDatabaseSchema,
+} from './app_database_schema';
+import type { DatabaseConnectionFactory } from './database_connection_factory';
+import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
+import type { DatabaseKey } from './database_key_store';
+import { joinPath, parentPath } from './database_paths';
+import {
+  EngineDatabaseFactory,
+  type DatabaseEngineFactory,
+  type DatabaseExecutor,
+  type DatabaseOpenOptions,
+  type SqlArgument,
+  type SqlDatabase,
+} from './sql_database';
+
+// What the encrypted start-up answers: the factory and key to open the live file with.
+export class DatabaseConnectionSelection {
+  constructor(
+    readonly connectionFactory: DatabaseConnectionFactory,
+    readonly key: DatabaseKey,
+  ) {}
+
+  toString(): string {
+    return 'DatabaseConnectionSelection(redacted)';
+  }
+}
+
+export type DatabasePreOpenHook = (databaseFile: string) => Promise<DatabaseConnectionSelection | null | undefined>;
+
+// An interrupted restore replacement of the live file, finished before an ordinary open.
+export interface RestoreReplacementRecoveryGate {
+  isPending(databaseFile: string): Promise<boolean>;
+  recover(databaseFile: string, audioDirectory: string): Promise<void>;
+}
+
+// An interrupted plaintext-to-encrypted migration of the file.
+export type EncryptionRecoveryProbe = (databaseFile: string) => Promise<boolean>;
+
+// The encrypted-snapshot service of a SQLCipher-managed live database.
+export interface EncryptedSnapshotService {
+  create(destination: string, key: DatabaseKey | null, encrypted: boolean, source: SqlDatabase): Promise<string>;
+  closePending(): Promise<void>;
+}
+
+export type EncryptedSnapshotServiceFactory = (options: {
+  schemaVersion: number;
+  connectionFactory: DatabaseConnectionFactory;
+  temporaryDirectory: () => Promise<string>;
+}) => EncryptedSnapshotService;
+
+export interface AppDatabaseOptions {
+  // Joined to the databases directory; an absolute path is used unchanged.
+  name?: string;
+  preOpenHook?: DatabasePreOpenHook;
+  restoreRecovery?: RestoreReplacementRecoveryGate;
+  encryptionRecoveryPending?: EncryptionRecoveryProbe;
+  snapshotServiceFactory?: EncryptedSnapshotServiceFactory;
+  // The plain SQLite engine used when no connection factory was selected.
+  plainEngine?: DatabaseEngineFactory;
+  fs?: FileSystem;
+  locations?: StorageLocations;
+}
+
+function existsAs(fs: FileSystem, path: string, kinds: readonly string[]): Promise<boolean> {
+  return fs.stat(path).then((s) => s !== null && kinds.includes(s.kind));
+}
+
+// Restore journal names beside the live file; recovery itself belongs to the restore subsystem.
+export function defaultRestoreRecoveryGate(fs: FileSystem): RestoreReplacementRecoveryGate {
+  return {
+    async isPending(databaseFile) {
+      return (await fs.exists(`${databaseFile}.restore-committed`)) || existsAs(fs, `${databaseFile}.restore-recovery`, ['directory', 'link']);
+    },
+    async recover() {
+      throw new DatabaseStateError('restore_recovery_unavailable');
+    },
+  };
+}
+
+// The migration journal directory or either outcome marker beside the file.
+export function defaultEncryptionRecoveryProbe(fs: FileSystem): EncryptionRecoveryProbe {
+  return async (databaseFile) =>
+    (await fs.exists(`${databaseFile}.encryption-recovery`)) ||
+    (await fs.exists(`${databaseFile}.encryption-committed`)) ||
+    (await fs.exists(`${databaseFile}.encryption-rolled-back`));
+}
+
+const VERSION_TEXT = /^(\d+)\.(\d+)\.(\d+)(?:\D.*)?$/s;
+
+// True for SQLite 3.27.0 or later, the first release with VACUUM INTO.
+export function supportsVacuumInto(versionText: string): boolean {
+  const m = VERSION_TEXT.exec(versionText.trim());
+  if (!m) return false;
+  const [major, minor, patch] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (![major, minor, patch].every(Number.isSafeInteger)) return false;
+  return major > 3 || (major === 3 && minor >= 27);
+}
+
+// A car deadline as the event recording reads it.
+export interface CarDeadlineChangeSubject {
+  readonly id?: number | null;
+  readonly carId: number;
+  readonly dueDate?: number | null;
+  readonly isEnabled: boolean;
+  readonly provider?: string | null;
+  readonly referenceNumber?: string | null;
+  readonly notes?: string | null;
+  readonly updatedAt: number;
+}
+
+export type RowMap = Record<string, SqlArgument>;
+
+// The single object through which every feature reaches "pocket_ledger.db": the one live
+// connection, its open, upgrades, replacement during a restore and snapshots.
+export class AppDatabase {
+  readonly name: string;
+  private readonly preOpenHook: DatabasePreOpenHook | null;
+  private readonly restoreRecovery: RestoreReplacementRecoveryGate;
+  private readonly encryptionRecoveryPending: EncryptionRecoveryProbe;
+  private readonly snapshotServiceFactory: EncryptedSnapshotServiceFactory | null;
+  private readonly plainEngine: DatabaseEngineFactory;
+  private readonly fs: FileSystem;
+  private readonly locations: StorageLocations;
+
+  private connectionFactory: DatabaseConnectionFactory | null = null;
+  private key: DatabaseKey | null = null;
+  private encryptionPrepared = false;
+  private snapshotService: EncryptedSnapshotService | null = null;
+  private live: SqlDatabase | null = null;
+  private pendingClose: SqlDatabase | null = null;
+  private inFlightOpen: Promise<void> | null = null;
+  private replacing = false;
+
+  constructor(options: AppDatabaseOptions = {}) {
+    this.name = options.name ?? APP_DATABASE_NAME;
+    this.preOpenHook = options.preOpenHook ?? null;
+    this.fs = options.fs ?? platform().fs;
+    this.locations = options.locations ?? platform().locations;
+    this.restoreRecovery = options.restoreRecovery ?? defaultRestoreRecoveryGate(this.fs);
+    this.encryptionRecoveryPending = options.encryptionRecoveryPending ?? defaultEncryptionRecoveryProbe(this.fs);
+    this.snapshotServiceFactory = options.snapshotServiceFactory ?? null;
+    this.plainEngine = options.plainEngine ?? new EngineDatabaseFactory(platform().sqlcipher, false);
+  }
+
+  // Starts the open unless one is in flight, whose outcome the caller then shares.
+  init(): Promise<void> {
+    if (this.inFlightOpen) return this.inFlightOpen;
+    const open = this.openDatabase(false).finally(() => {
+      if (this.inFlightOpen === open) this.inFlightOpen = null;
+    });
+    this.inFlightOpen = open;
+    return open;
+  }
+
+  // The live connection, opened on first use; refused while a replacement runs.
+  get database(): Promise<SqlDatabase> {
+    return this.liveConnection();
+  }
+
+  private async liveConnection(): Promise<SqlDatabase> {
+    this.refuseWhileReplacing();
+    while (!this.live) {
+      await this.init();
+      this.refuseWhileReplacing();
+    }
+    return this.live;
+  }
+
+  get databaseFile(): Promise<string> {
+    return this.locations.databasesDirectory().then((dir) => joinPath(dir, this.name));
+  }
+
+  // The database key of the current selection, when the live file is SQLCipher-managed.
+  get databaseKey(): DatabaseKey | null {
+    return this.key;
+  }
+
+  private refuseWhileReplacing(): void {
+    if (this.replacing) throw new DatabaseStateError('database_replacement_in_progress');
+  }
+
+  private snapshots(): EncryptedSnapshotService | null {
+    if (!this.connectionFactory) return null;
+    if (!this.snapshotService) {
+      if (!this.snapshotServiceFactory) return null;
+      this.snapshotService = this.snapshotServiceFactory({
+        schemaVersion: APP_DATABASE_VERSION,
+        connectionFactory: this.connectionFactory,
+        temporaryDirectory: () => this.locations.temporaryDirectory(),
+      });
+    }
+    return this.snapshotService;
+  }
+
+  private async drainServices(): Promise<void> {
+    if (this.snapshotService) await this.snapshotService.closePending();
+    if (this.connectionFactory) await this.connectionFactory.closePending();
+  }
+
+  private openOptions(): DatabaseOpenOptions {
+    return {
+      version: APP_DATABASE_VERSION,
+      onCreate: (db) => createDatabaseSchema(db),
+      onUpgrade: (db, oldVersion) => this.upgradeSchema(db, oldVersion),
+    };
+  }
+
+  private async openDatabase(replacementPath: boolean): Promise<void> {
+    await this.drainServices();
+    if (this.live) return;
+    if (this.pendingClose) {
+      await this.pendingClose.close();
+      this.pendingClose = null;
+    }
+    if (!replacementPath) this.refuseWhileReplacing();
+    const path = await this.databaseFile;
+    if (!this.encryptionPrepared && this.preOpenHook) {
+      const selection = await this.preOpenHook(path);
+      this.connectionFactory = selection?.connectionFactory ?? null;
+      this.key = selection?.key ?? null;
+      this.encryptionPrepared = true;
+    }
+    if (await this.encryptionRecoveryPending(path)) throw new DatabaseStateError('database_encryption_recovery_required');
+    if (await existsAs(this.fs, `${path}.encryption-new`, ['directory', 'link'])) {
+      throw new DatabaseStateError('database_creation_recovery_required');
+    }
+    if (!replacementPath && (await this.restoreRecovery.isPending(path))) {
+      const documents = await this.locations.documentsDirectory();
+      await this.restoreRecovery.recover(path, joinPath(joinPath(documents, 'quick_captures'), 'audio'));
+    }
+    if (!replacementPath) this.refuseWhileReplacing();
+
+    let db: SqlDatabase;
+    if (this.connectionFactory) {
+      db = await this.connectionFactory.openManaged(path, this.key!, this.openOptions());
+    } else {
+      db = await this.plainEngine.openDatabase(path, { ...this.openOptions(), readOnly: false });
+    }
+    try {
+      await db.transaction((txn) => backfillAcceptedReviewTransactionSources(txn));
+    } catch (e) {
+      try {
+        await db.close();
+      } catch {
+        this.pendingClose = db;
+      }
+      throw e;
+    }
+    this.live = db;
+  }
+
+  upgradeSchema(db: DatabaseExecutor, oldVersion: number, options: { migrationTime?: number } = {}): Promise<void> {
+    return upgradeDatabaseSchema(db, oldVersion, options);
+  }
+
+  migrateLegacyCarDeadlines(db: DatabaseExecutor): Promise<void> {
+    return migrateLegacyCarDeadlines(db);
+  }
+
+  createCarMaintenanceTables(db: DatabaseExecutor): Promise<void> {
+    return createCarMaintenanceTables(db);
+  }
+
+  createCarDeadlineTables(db: DatabaseExecutor): Promise<void> {
+    return createCarDeadlineTables(db);
+  }
+
+  createCarNotificationTables(db: DatabaseExecutor, options: { migrationTime?: number } = {}): Promise<void> {
+    return createCarNotificationTables(db, options.migrationTime);
+  }
+
+  createFinancialObligationTables(db: DatabaseExecutor): Promise<void> {
+    return createFinancialObligationTables(db);
+  }
+
+  createFinanceNotificationTables(db: DatabaseExecutor, options: { migrationTime?: number } = {}): Promise<void> {
+    return createFinanceNotificationTables(db, options.migrationTime);
+  }
+
+  createSmsReliabilityTables(db: DatabaseExecutor): Promise<void> {
+    return createSmsReliabilityTables(db);
+  }
+
+  _createPeriodTables(db: DatabaseExecutor): Promise<void> {
+    return createPeriodTables(db);
+  }
+
+  _createPeriodReminderSettingsTable(db: DatabaseExecutor): Promise<void> {
+    return createPeriodReminderSettingsTable(db);
+  }
+
+  // Brings an open plaintext staging copy to version 17 for the encryption migration.
+  static async prepareEncryptionStage(db: SqlDatabase, migrationTime: number): Promise<void> {
+    const rows = await db.rawQuery('PRAGMA user_version');
+    const values = rows.length === 1 ? Object.values(rows[0]) : [];
+    const version = values.length === 1 ? values[0] : undefined;
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > APP_DATABASE_VERSION) {
+      throw new DatabaseStateError('unsupported_encryption_source_schema');
+    }
+    await db.transaction(async (txn) => {
+      if (version < APP_DATABASE_VERSION) await upgradeDatabaseSchema(txn, version, { migrationTime });
+      await txn.execute(`PRAGMA user_version = ${APP_DATABASE_VERSION}`);
+      await backfillAcceptedReviewTransactionSources(txn);
+    });
+  }
+
+  // Keeps features out and closes every connection, so that a restore can replace the file.
+  async closeForReplacement(): Promise<void> {
+    this.replacing = true;
+    if (this.inFlightOpen) await this.inFlightOpen.catch(() => undefined);
+    try {
+      await this.drainServices();
+      if (this.pendingClose) {
+        await this.pendingClose.close();
+        this.pendingClose = null;
+      }
+      if (this.live) {
+        const db = this.live;
+        this.live = null;
+        try {
+          await db.close();
+        } catch (e) {
+          this.pendingClose = db;
+          throw e;
+        }
+      }
+    } catch (e) {
+      this.replacing = false;
+      throw e;
+    }
+  }
+
+  // Reopens the replaced file and verifies it; access is released only when asked.
+  async reopenAfterReplacement(options: { releaseForAccess?: boolean } = {}): Promise<void> {
+    const releaseForAccess = options.releaseForAccess ?? true;
+    if (!this.replacing) throw new DatabaseStateError('database_replacement_not_started');
+    try {
+      await this.openDatabase(true);
+      const db = this.live!;
+      const integrity = await db.rawQuery('PRAGMA integrity_check');
+      const integrityValues = integrity.length === 1 ? Object.values(integrity[0]) : [];
+      if (integrityValues.length !== 1 || integrityValues[0] !== 'ok') throw new DatabaseStateError('restored_database_integrity_failed');
+      if (this.key && (await db.rawQuery('PRAGMA cipher_integrity_check')).length !== 0) {
+        throw new DatabaseStateError('restored_database_cipher_integrity_failed');
+      }
+      const versionRows = await db.rawQuery('PRAGMA user_version');
+      const versionValues = versionRows.length === 1 ? Object.values(versionRows[0]) : [];
+      if (versionValues.length !== 1 || versionValues[0] !== APP_DATABASE_VERSION) throw new DatabaseStateError('restored_database_schema_mismatch');
+      const tables = new Set((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+      if (!appDatabaseTableNames.every((t) => tables.has(t))) throw new DatabaseStateError('restored_database_structure_invalid');
+    } catch (e) {
+      const db = this.live;
+      this.live = null;
+      if (db) await db.close().catch(() => undefined);
+      throw e;
+    }
+    if (releaseForAccess) this.replacing = false;
+  }
+
+  // Runs the action while no connection can exist; afterwards the next open starts afresh.
+  async withFailedStartupClosed<T>(action: (databaseFile: string) => Promise<T>): Promise<T> {
+    if (this.live || this.inFlightOpen || this.replacing) throw new DatabaseStateError('startup_database_not_exclusive');
+    await this.closeForReplacement();
+    try {
+      return await action(await this.databaseFile);
+    } finally {
+      this.encryptionPrepared = false;
+      this.replacing = false;
+    }
+  }
+
+  // A consistent copy of the live database for a backup.
+  async createConsistentSnapshot(destination: string): Promise<string> {
+    const db = await this.database;
+    if (!this.connectionFactory) return this._createSnapshot(destination, db);
+    this.refuseWhileReplacing();
+    return this.requireSnapshots().create(destination, null, this.key !== null, db);
+  }
+
+  private requireSnapshots(): EncryptedSnapshotService {
+    const service = this.snapshots();
+    if (!service) throw new DatabaseStateError('encrypted_snapshot_unavailable');
+    return service;
+  }
+
+  async _createSnapshot(destination: string, db: SqlDatabase, options: { rollback?: boolean } = {}): Promise<string> {
+    if (this.connectionFactory) {
+      return this.requireSnapshots().create(destination, options.rollback === true ? this.key : null, this.key !== null, db);
+    }
+    if (await this.fs.exists(destination)) {
+      throw new DatabaseArgumentError('destination', 'Snapshot destination must not already exist.');
+    }
+    await this.fs.mkdirp(parentPath(destination));
+    try {
+      let supported = false;
+      try {
+        const rows = await db.rawQuery('SELECT sqlite_version() AS version');
+        supported = rows.length === 1 && typeof rows[0].version === 'string' && supportsVacuumInto(rows[0].version);
+      } catch {
+        supported = false;
+      }
+      if (!supported) throw new DatabaseSnapshotUnsupportedException();
+      // The engine takes the written file only as a bound parameter.
+      await db.execute('VACUUM INTO ?', [destination]);
+      if (!(await this.fs.exists(destination))) throw new DatabaseStateError('SQLite snapshot was not created.');
+      return destination;
+    } catch (e) {
+      if (await this.fs.exists(destination).catch(() => false)) await this.fs.deleteFile(destination).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  // Routines shared by feature methods; each runs on the caller's transaction.
+
+  // A copy of a car deadline model with the given id and every other field unchanged.
+  _withDeadlineId<T extends object>(model: T, id: number): T {
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(model) as object) as T, model, { id });
+    return Object.isFrozen(model) ? Object.freeze(copy) : copy;
+  }
+
+  // Records a due-date change and an enabled change of a deadline, in this order.
+  async _recordDeadlineChanges(txn: DatabaseExecutor, before: CarDeadlineChangeSubject, after: CarDeadlineChangeSubject): Promise<void> {
+    const beforeDue = before.dueDate ?? null;
+    const afterDue = after.dueDate ?? null;
+    if (beforeDue !== afterDue) {
+      await txn.insert('car_deadline_events', {
+        deadlineId: after.id ?? null,
+        carId: after.carId,
+        eventType: afterDue === null ? 'cleared' : 'dateChanged',
+        previousDueDate: beforeDue,
+        newDueDate: afterDue,
+        provider: after.provider ?? null,
+        referenceNumber: after.referenceNumber ?? null,
+        notes: after.notes ?? null,
+        occurredAt: after.updatedAt,
+        createdAt: after.updatedAt,
+      });
+    }
+    if (before.isEnabled !== after.isEnabled) {
+      await txn.insert('car_deadline_events', {
+        deadlineId: after.id ?? null,
+        carId: after.carId,
+        eventType: after.isEnabled ? 'enabled' : 'disabled',
+        previousDueDate: null,
+        newDueDate: afterDue,
+        provider: null,
+        referenceNumber: null,
+        notes: null,
+        occurredAt: after.updatedAt,
+        createdAt: after.updatedAt,
+      });
+    }
+  }
+
+  // Leaves at most one day-log row for the date: the given log's values, or none.
+  async _reconcilePeriodDayLog(txn: DatabaseExecutor, date: string, log: RowMap | null): Promise<void> {
+    const rows = await txn.rawQuery('SELECT id FROM period_day_logs WHERE date = ? ORDER BY id ASC', [date]);
+    if (!log) {
+      await txn.delete('period_day_logs', { where: 'date = ?', whereArgs: [date] });
+      return;
+    }
+    let keptId: number;
+    if (rows.length === 0) {
+      const values: RowMap = { ...log };
+      delete values.id;
+      keptId = await txn.insert('period_day_logs', values);
+    } else {
+      keptId = Number(rows[0].id);
+      const values: RowMap = { ...log };
+      delete values.id;
+      delete values.created_at;
+      if (Object.keys(values).length > 0) await txn.update('period_day_logs', values, { where: 'id = ?', whereArgs: [keptId] });
+    }
+    await txn.delete('period_day_logs', { where: 'date = ? AND id != ?', whereArgs: [date, keptId] });
+  }
+
+  _reconcilePeriodSymptoms(txn: DatabaseExecutor, cycleId: number | null, date: string, intensities: ReadonlyMap<string, number>, time: number): Promise<void> {
+    return this.reconcileTypedLogs(txn, 'period_symptom_logs', 'symptom_type', cycleId, date, intensities, time);
+  }
+
+  _reconcilePeriodMoods(txn: DatabaseExecutor, cycleId: number | null, date: string, intensities: ReadonlyMap<string, number>, time: number): Promise<void> {
+    return this.reconcileTypedLogs(txn, 'period_mood_logs', 'mood_type', cycleId, date, intensities, time);
+  }
+
+  private async reconcileTypedLogs(
+    txn: DatabaseExecutor,
+    table: 'period_symptom_logs' | 'period_mood_logs',
+    typeColumn: 'symptom_type' | 'mood_type',
+    cycleId: number | null,
+    date: string,
+    intensities: ReadonlyMap<string, number>,
+    time: number,
+  ): Promise<void> {
+    const rows = await txn.rawQuery(`SELECT id, cycle_id, ${typeColumn} AS kind, intensity FROM ${table} WHERE date = ? ORDER BY id ASC`, [date]);
+    const kept = new Set<number>();
+    for (const [kind, intensity] of intensities) {
+      const match = rows.find(
+        (r) => !kept.has(Number(r.id)) && r.kind === kind && r.intensity === intensity && (r.cycle_id ?? null) === (cycleId ?? null),
+      );
+      if (match) {
+        kept.add(Number(match.id));
+      } else {
+        kept.add(
+          await txn.insert(table, { date, cycle_id: cycleId, [typeColumn]: kind, intensity, created_at: time, updated_at: time }),
+        );
+      }
+    }
+    for (const r of rows) {
+      if (!kept.has(Number(r.id))) await txn.delete(table, { where: 'id = ?', whereArgs: [r.id] });
+    }
+  }
+}

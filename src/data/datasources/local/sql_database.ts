@@ -1,0 +1,396 @@
+import type { SqlCipherEngine, SqlOpenMode, SqlRow, SqlValue } from '../../../platform/sqlcipher_engine';
+
+// A small executor over the platform engine. Values always travel as bound parameters;
+// table and column names are checked against a strict identifier pattern and quoted.
+
+export type { SqlRow, SqlValue };
+
+// What callers may bind: booleans become 0/1 and undefined becomes NULL.
+export type SqlArgument = SqlValue | boolean | undefined;
+export type SqlArguments = readonly SqlArgument[];
+export type RowValues = Readonly<Record<string, SqlArgument>>;
+
+export const ConflictAlgorithm = {
+  rollback: 'rollback',
+  abort: 'abort',
+  fail: 'fail',
+  ignore: 'ignore',
+  replace: 'replace',
+} as const;
+export type ConflictAlgorithm = (typeof ConflictAlgorithm)[keyof typeof ConflictAlgorithm];
+
+export interface QueryOptions {
+  distinct?: boolean;
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: SqlArguments;
+  groupBy?: string;
+  having?: string;
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: SqlArguments;
+}
+
+export interface UpdateOptions extends WhereOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+export interface InsertOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+export interface DatabaseExecutor {
+  // A statement without result rows.
+  execute(sql: string, args?: SqlArguments): Promise<void>;
+  rawQuery(sql: string, args?: SqlArguments): Promise<SqlRow[]>;
+  // Answers the id of the inserted row, or 0 when no row was inserted.
+  rawInsert(sql: string, args?: SqlArguments): Promise<number>;
+  // Answer the number of changed rows.
+  rawUpdate(sql: string, args?: SqlArguments): Promise<number>;
+  rawDelete(sql: string, args?: SqlArguments): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  insert(table: string, values: RowValues, options?: InsertOptions): Promise<number>;
+  update(table: string, values: RowValues, options?: UpdateOptions): Promise<number>;
+  delete(table: string, options?: WhereOptions): Promise<number>;
+}
+
+export class SqlUsageError extends Error {
+  override name = 'SqlUsageError';
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+// A table or column name to splice into a statement: strictly checked, then quoted.
+export function sqlIdentifier(name: string): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) {
+    throw new SqlUsageError(`Invalid SQL identifier: ${JSON.stringify(name)}`);
+  }
+  return `"${name}"`;
+}
+
+// Quotes any name as an identifier (every double quote doubled).
+export function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function bindValue(v: SqlArgument): SqlValue {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v;
+}
+
+function bindAll(args: SqlArguments | undefined): SqlValue[] {
+  return args ? args.map(bindValue) : [];
+}
+
+function conflictClause(c: ConflictAlgorithm | undefined): string {
+  if (c === undefined) return '';
+  if (!Object.prototype.hasOwnProperty.call(ConflictAlgorithm, c)) throw new SqlUsageError(`Unknown conflict algorithm: ${String(c)}`);
+  return ` OR ${c.toUpperCase()}`;
+}
+
+function requireCount(name: string, value: number): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new SqlUsageError(`Invalid ${name}: ${value}`);
+  return value;
+}
+
+export interface BuiltStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
+export function buildQuery(table: string, o: QueryOptions = {}): BuiltStatement {
+  const cols = o.columns && o.columns.length > 0 ? o.columns.map(sqlIdentifier).join(', ') : '*';
+  let sql = `SELECT ${o.distinct ? 'DISTINCT ' : ''}${cols} FROM ${sqlIdentifier(table)}`;
+  const args = bindAll(o.whereArgs);
+  if (o.where) sql += ` WHERE ${o.where}`;
+  if (o.groupBy) sql += ` GROUP BY ${o.groupBy}`;
+  if (o.having) sql += ` HAVING ${o.having}`;
+  if (o.orderBy) sql += ` ORDER BY ${o.orderBy}`;
+  if (o.limit !== undefined || o.offset !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(o.limit === undefined ? -1 : requireCount('limit', o.limit));
+    if (o.offset !== undefined) {
+      sql += ' OFFSET ?';
+      args.push(requireCount('offset', o.offset));
+    }
+  }
+  return { sql, args };
+}
+
+export function buildInsert(table: string, values: RowValues, o: InsertOptions = {}): BuiltStatement {
+  const keys = Object.keys(values);
+  const head = `INSERT${conflictClause(o.conflictAlgorithm)} INTO ${sqlIdentifier(table)}`;
+  if (keys.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [] };
+  const cols = keys.map(sqlIdentifier).join(', ');
+  const marks = keys.map(() => '?').join(', ');
+  return { sql: `${head} (${cols}) VALUES (${marks})`, args: keys.map((k) => bindValue(values[k])) };
+}
+
+export function buildUpdate(table: string, values: RowValues, o: UpdateOptions = {}): BuiltStatement {
+  const keys = Object.keys(values);
+  if (keys.length === 0) throw new SqlUsageError('An update needs at least one column');
+  const sets = keys.map((k) => `${sqlIdentifier(k)} = ?`).join(', ');
+  let sql = `UPDATE${conflictClause(o.conflictAlgorithm)} ${sqlIdentifier(table)} SET ${sets}`;
+  const args = keys.map((k) => bindValue(values[k]));
+  if (o.where) {
+    sql += ` WHERE ${o.where}`;
+    args.push(...bindAll(o.whereArgs));
+  }
+  return { sql, args };
+}
+
+export function buildDelete(table: string, o: WhereOptions = {}): BuiltStatement {
+  let sql = `DELETE FROM ${sqlIdentifier(table)}`;
+  const args: SqlValue[] = [];
+  if (o.where) {
+    sql += ` WHERE ${o.where}`;
+    args.push(...bindAll(o.whereArgs));
+  }
+  return { sql, args };
+}
+
+// The executor methods over one "run" and one "query" primitive.
+abstract class ExecutorBase implements DatabaseExecutor {
+  protected abstract runStatement(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlRow[]>;
+
+  async execute(sql: string, args?: SqlArguments): Promise<void> {
+    await this.runStatement(sql, bindAll(args));
+  }
+
+  rawQuery(sql: string, args?: SqlArguments): Promise<SqlRow[]> {
+    return this.queryStatement(sql, bindAll(args));
+  }
+
+  async rawInsert(sql: string, args?: SqlArguments): Promise<number> {
+    const r = await this.runStatement(sql, bindAll(args));
+    return r.changes > 0 ? r.lastInsertRowid : 0;
+  }
+
+  async rawUpdate(sql: string, args?: SqlArguments): Promise<number> {
+    return (await this.runStatement(sql, bindAll(args))).changes;
+  }
+
+  rawDelete(sql: string, args?: SqlArguments): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    const s = buildQuery(table, options);
+    return this.queryStatement(s.sql, s.args);
+  }
+
+  async insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
+    const s = buildInsert(table, values, options);
+    const r = await this.runStatement(s.sql, s.args);
+    return r.changes > 0 ? r.lastInsertRowid : 0;
+  }
+
+  async update(table: string, values: RowValues, options?: UpdateOptions): Promise<number> {
+    const s = buildUpdate(table, values, options);
+    return (await this.runStatement(s.sql, s.args)).changes;
+  }
+
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    const s = buildDelete(table, options);
+    return (await this.runStatement(s.sql, s.args)).changes;
+  }
+}
+
+// The executor handed to a transaction's action; it works only until the transaction ends.
+export class SqlTransaction extends ExecutorBase {
+  private ended = false;
+
+  constructor(
+    private readonly engine: SqlCipherEngine,
+    private readonly handle: number,
+  ) {
+    super();
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  private check(): void {
+    if (this.ended) throw new SqlUsageError('The transaction has already ended');
+  }
+
+  protected async runStatement(sql: string, args: SqlValue[]) {
+    this.check();
+    return this.engine.run(this.handle, sql, args);
+  }
+
+  protected async queryStatement(sql: string, args: SqlValue[]) {
+    this.check();
+    return this.engine.query(this.handle, sql, args);
+  }
+}
+
+// One open connection. Only one transaction runs at a time; a statement issued while a
+// transaction is running or queued waits until that transaction has ended.
+export class SqlDatabase extends ExecutorBase {
+  private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private closed = false;
+
+  constructor(
+    private readonly engine: SqlCipherEngine,
+    private readonly handle: number,
+    readonly path: string,
+    readonly readOnly: boolean,
+  ) {
+    super();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  // Chains an operation behind everything queued so far.
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    this.queued++;
+    const result = this.tail.then(op);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result.finally(() => {
+      this.queued--;
+    });
+  }
+
+  private gated<T>(op: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlUsageError('The database is closed'));
+    return this.queued === 0 ? op() : this.enqueue(op);
+  }
+
+  protected runStatement(sql: string, args: SqlValue[]) {
+    return this.gated(() => this.engine.run(this.handle, sql, args));
+  }
+
+  protected queryStatement(sql: string, args: SqlValue[]) {
+    return this.gated(() => this.engine.query(this.handle, sql, args));
+  }
+
+  // Runs the action in one engine transaction: committed when it succeeds, rolled back when it
+  // fails (the action's error reaches the caller unchanged); its answer is the transaction's.
+  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlUsageError('The database is closed'));
+    return this.enqueue(async () => {
+      const txn = new SqlTransaction(this.engine, this.handle);
+      await this.engine.run(this.handle, this.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await action(txn);
+      } catch (e) {
+        txn.end();
+        await this.engine.run(this.handle, 'ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+      txn.end();
+      try {
+        await this.engine.run(this.handle, 'COMMIT');
+      } catch (e) {
+        await this.engine.run(this.handle, 'ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+      return result;
+    });
+  }
+
+  // Closes after the running and queued transactions; a failed close may be retried.
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.tail;
+    await this.engine.close(this.handle);
+    this.closed = true;
+  }
+}
+
+export type DatabaseCreateCallback = (db: DatabaseExecutor, version: number) => Promise<void>;
+export type DatabaseVersionChangeCallback = (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+
+// Versioned open of an application database.
+export interface DatabaseOpenOptions {
+  version?: number;
+  onCreate?: DatabaseCreateCallback;
+  onUpgrade?: DatabaseVersionChangeCallback;
+  onDowngrade?: DatabaseVersionChangeCallback;
+  readOnly?: boolean;
+}
+
+export interface EngineOpenOptions extends DatabaseOpenOptions {
+  // The encrypted engine's password; empty or absent opens a plaintext file.
+  password?: string;
+  // Read-write opens create a missing file unless this is false.
+  createIfMissing?: boolean;
+}
+
+export class DatabaseVersionError extends Error {
+  override name = 'DatabaseVersionError';
+}
+
+// One engine entry: the plain SQLite engine (never keyed) or the SQLCipher engine.
+export interface DatabaseEngineFactory {
+  readonly sqlCipher: boolean;
+  openDatabase(path: string, options: EngineOpenOptions): Promise<SqlDatabase>;
+}
+
+function userVersionOf(rows: SqlRow[]): number {
+  const v = rows.length === 1 ? Object.values(rows[0])[0] : undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DatabaseVersionError('PRAGMA user_version gave no integer');
+  return v;
+}
+
+export class EngineDatabaseFactory implements DatabaseEngineFactory {
+  constructor(
+    private readonly engine: SqlCipherEngine,
+    readonly sqlCipher: boolean,
+  ) {}
+
+  async openDatabase(path: string, options: EngineOpenOptions): Promise<SqlDatabase> {
+    const readOnly = options.readOnly === true;
+    const mode: SqlOpenMode = readOnly ? 'readOnly' : options.createIfMissing === false ? 'readWrite' : 'readWriteCreate';
+    const key = this.sqlCipher && options.password ? options.password : null;
+    const handle = await this.engine.open({ path, key, mode });
+    const db = new SqlDatabase(this.engine, handle, path, readOnly);
+    if (options.version === undefined || readOnly) return db;
+    try {
+      await applyVersion(db, options);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    return db;
+  }
+}
+
+// Compares the stored user_version with the wanted one and, when they differ, runs the
+// creation, upgrade or downgrade callback and stores the new version, in one transaction.
+async function applyVersion(db: SqlDatabase, options: DatabaseOpenOptions): Promise<void> {
+  const version = options.version!;
+  if (!Number.isInteger(version) || version < 1) throw new DatabaseVersionError(`Invalid database version ${version}`);
+  await db.transaction(async (txn) => {
+    const old = userVersionOf(await txn.rawQuery('PRAGMA user_version'));
+    if (old === version) return;
+    if (old === 0) {
+      if (options.onCreate) await options.onCreate(txn, version);
+      else if (options.onUpgrade) await options.onUpgrade(txn, 0, version);
+    } else if (old < version) {
+      if (options.onUpgrade) await options.onUpgrade(txn, old, version);
+    } else if (options.onDowngrade) {
+      await options.onDowngrade(txn, old, version);
+    } else {
+      // Relabelling a newer schema as an older one would hide the mismatch from every later open.
+      throw new DatabaseVersionError(`Database version ${old} is newer than ${version}`);
+    }
+    await txn.execute(`PRAGMA user_version = ${version}`);
+  });
+}

@@ -1,35 +1,38 @@
-import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PocketLedgerApp } from './app';
+import { bindPlatform } from './core/di/platform_binding';
+import { initializeAppPlatformServices, setupServiceLocator, startupEmergencyBackup } from './core/di/service_locator';
 import { connectPlatform } from './platform/connect_platform';
-import { setPlatform } from './platform/platform';
+import { AppBootstrap } from './presentation/navigation/app_bootstrap';
 
-function DeviceProbe() {
-  const [version, setVersion] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    connectPlatform()
-      .then(async (p) => {
-        setPlatform(p);
-        const info = await p.packageInfo.read();
-        if (mounted) setVersion(info.versionName);
-      })
-      .catch(() => mounted && setFailed(true));
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return (
-    <main dir="rtl" lang="fa" style={{ fontFamily: 'sans-serif', padding: 16 }}>
-      <h1>زونو</h1>
-      {failed ? <p data-testid="device-error">اتصال به دستگاه برقرار نشد.</p> : null}
-      {version ? <p data-testid="app-version">نسخه {version}</p> : <p>در حال اتصال…</p>}
-    </main>
-  );
+const container = document.getElementById('root')!;
+const root = createRoot(container);
+
+// The page is the application's process: when the device closes it (or the socket drops), the
+// application ends.
+function closeApplication(): void {
+  root.unmount();
+  container.replaceChildren();
+  container.dataset.closed = 'true';
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <DeviceProbe />
-  </StrictMode>,
+async function connectDevice() {
+  const device = await connectPlatform();
+  device.onDisconnected(() => closeApplication());
+  return device;
+}
+
+// The interface binding (the device connection) comes first, then the staged service set-up.
+async function setup(): Promise<void> {
+  await bindPlatform(connectDevice);
+  await setupServiceLocator();
+}
+
+root.render(
+  <AppBootstrap
+    setup={setup}
+    root={<PocketLedgerApp />}
+    optionalStartup={initializeAppPlatformServices}
+    emergencyBackupLookup={startupEmergencyBackup}
+  />,
 );

@@ -1,4 +1,9 @@
+import { AppDatabase } from '../../data/datasources/local/app_database';
+import { APP_DATABASE_NAME } from '../../data/datasources/local/app_database_schema';
+import { DatabaseConnectionFactory } from '../../data/datasources/local/database_connection_factory';
+import { DatabaseKeyStore } from '../../data/datasources/local/database_key_store';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
+import { AppThemeController } from '../theme/app_theme_controller';
 import { sl, type ServiceRegistry, type ServiceToken } from './service_registry';
 
 // Stage markers: a stage is done exactly when its marker is registered.
@@ -144,12 +149,22 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
   // leaves it absent.
 
+  // 13
+  registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
+  // 20
+  registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
+  // 21
+  registry.registerLazySingleton(DatabaseConnectionFactory, () => new DatabaseConnectionFactory());
+  // 23: the pre-open hook is the `prepare` of row 22's object once that row exists.
+  registry.registerLazySingleton(AppDatabase, () => new AppDatabase({ name: APP_DATABASE_NAME }));
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
 }
 
 // The services that the start-up stages reach. Add each type here when its class exists.
-const startupServiceTypes: StartupServiceTypes = {};
+const startupServiceTypes: StartupServiceTypes = {
+  appDatabase: AppDatabase,
+};
 
 const appStartup = createServiceStartup({
   registry: sl,

@@ -1,0 +1,42 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from './platform/platform';
+import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
+import { AppShellTheme } from './presentation/navigation/app_shell_theme';
+import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
+
+// The root view of the running application.
+export function PocketLedgerApp() {
+  const [navigator] = useState(() => new AppNavigator(<HomePage />));
+  return (
+    <AppShellTheme>
+      <AppNavigatorView navigator={navigator} />
+      <AppSnackbarHost />
+    </AppShellTheme>
+  );
+}
+
+function HomePage() {
+  const [version, setVersion] = useState<string | null>(null);
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    platform()
+      .packageInfo.read()
+      .then((info) => {
+        if (isMounted.current) setVersion(info.versionName);
+      })
+      .catch(() => {});
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  return (
+    <Box dir="rtl" sx={{ p: 3 }}>
+      <Typography variant="h5" component="h1">
+        زونو
+      </Typography>
+      {version !== null ? <Typography data-testid="app-version">نسخه {version}</Typography> : null}
+    </Box>
+  );
+}

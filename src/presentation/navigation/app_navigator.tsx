@@ -1,0 +1,133 @@
+import { Box } from '@mui/material';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+interface RouteEntry {
+  readonly id: number;
+  readonly page: ReactNode;
+  readonly settle: (result: unknown) => void;
+}
+
+// A stack of pages. The top page is shown; the pages below stay mounted (and keep their state)
+// but hidden. There is no URL routing.
+export class AppNavigator {
+  private routes: readonly RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(rootPage?: ReactNode) {
+    if (rootPage !== undefined) this.routes = [this.entry(rootPage, () => {})];
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  // True when a page above the root can be popped.
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  // Shows `page` above the current one; completes with the result it is popped with
+  // (undefined when popped without one or removed by `replaceAll`).
+  push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes = [...this.routes, this.entry(page, resolve as (r: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  // Removes the top page and completes its push with `result`. The root page is never popped;
+  // returns whether a page was removed.
+  pop(result?: unknown): boolean {
+    if (this.routes.length <= 1) return false;
+    const top = this.routes[this.routes.length - 1];
+    this.routes = this.routes.slice(0, -1);
+    this.changed();
+    top.settle(result);
+    return true;
+  }
+
+  // Replaces the whole stack by `page`, at once and without animation. Pushes still waiting
+  // complete with undefined.
+  replaceAll(page: ReactNode): void {
+    const removed = this.routes;
+    this.routes = [this.entry(page, () => {})];
+    this.changed();
+    for (const r of [...removed].reverse()) r.settle(undefined);
+  }
+
+  /** @internal */
+  snapshot(): readonly RouteEntry[] {
+    return this.routes;
+  }
+
+  /** @internal */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private entry(page: ReactNode, settle: (r: unknown) => void): RouteEntry {
+    return { id: this.nextId++, page, settle };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export interface RouteInfo {
+  // The page is the top of its navigator.
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteInfo>({ isCurrent: true });
+
+// Draws the pages of `navigator`, each filling the view.
+export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.snapshot(),
+    () => navigator.snapshot(),
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => {
+        const isCurrent = index === routes.length - 1;
+        return (
+          <RouteContext.Provider key={route.id} value={isCurrent ? currentRoute : coveredRoute}>
+            <Box
+              data-route-depth={index}
+              aria-hidden={isCurrent ? undefined : true}
+              sx={{ position: 'fixed', inset: 0, display: isCurrent ? 'block' : 'none', overflow: 'auto', bgcolor: 'background.default' }}
+            >
+              {route.page}
+            </Box>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+const currentRoute: RouteInfo = { isCurrent: true };
+const coveredRoute: RouteInfo = { isCurrent: false };
+
+// The navigator that shows this view.
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No AppNavigator above this view');
+  return navigator;
+}
+
+export function useMaybeAppNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
+export function useRouteInfo(): RouteInfo {
+  return useContext(RouteContext);
+}

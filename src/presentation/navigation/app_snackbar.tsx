@@ -1,0 +1,110 @@
+import { Button, Snackbar } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+
+export const defaultSnackbarDuration = 4000;
+
+export interface SnackbarAction {
+  label: string;
+  onClick: () => void;
+}
+
+export interface SnackbarMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly autoHideDuration: number;
+  readonly action?: SnackbarAction;
+}
+
+// Messages waiting to be shown, one at a time, in the order they were asked for.
+export class AppSnackbarQueue {
+  private queue: readonly SnackbarMessage[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): SnackbarMessage | null {
+    return this.queue[0] ?? null;
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  show(message: string, options: { autoHideDuration?: number; action?: SnackbarAction } = {}): void {
+    this.queue = [
+      ...this.queue,
+      {
+        id: this.nextId++,
+        message,
+        autoHideDuration: options.autoHideDuration ?? defaultSnackbarDuration,
+        action: options.action,
+      },
+    ];
+    this.changed();
+  }
+
+  // Drops the message shown now (after it has been hidden) so that the next one appears.
+  next(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.changed();
+  }
+
+  // Drops every message, shown or waiting.
+  clear(): void {
+    if (this.queue.length === 0) return;
+    this.queue = [];
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+// The application's one snack bar queue.
+export const appSnackbars = new AppSnackbarQueue();
+
+// Shows the queue's messages one at a time at the bottom of the screen.
+export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQueue }) {
+  const current = useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.current,
+    () => queue.current,
+  );
+  const [closedId, setClosedId] = useState<number | null>(null);
+  const open = current !== null && closedId !== current.id;
+  return (
+    <Snackbar
+      key={current?.id}
+      open={open}
+      message={current?.message}
+      autoHideDuration={current?.autoHideDuration}
+      onClose={(_, reason) => {
+        if (reason === 'clickaway' || !current) return;
+        setClosedId(current.id);
+      }}
+      slotProps={{ transition: { onExited: () => current && queue.next(current.id) } }}
+      action={
+        current?.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              current.action!.onClick();
+              setClosedId(current.id);
+            }}
+          >
+            {current.action.label}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, AppNavigatorView, useAppNavigator, useRouteInfo } from '../../../src/presentation/navigation/app_navigator';
+
+function Counter({ id }: { id: string }) {
+  const [count, setCount] = useState(0);
+  const { isCurrent } = useRouteInfo();
+  return (
+    <button data-testid={id} data-current={String(isCurrent)} onClick={() => setCount((c) => c + 1)}>
+      {count}
+    </button>
+  );
+}
+
+function Closer({ result }: { result: string }) {
+  const navigator = useAppNavigator();
+  return (
+    <button data-testid="closer" onClick={() => navigator.pop(result)}>
+      close
+    </button>
+  );
+}
+
+describe('AppNavigator', () => {
+  it('pushes a page above the current one, which keeps its state, and completes the push with the popped result', async () => {
+    const navigator = new AppNavigator(<Counter id="root" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByTestId('root'));
+    let pushed!: Promise<string | undefined>;
+    act(() => {
+      pushed = navigator.push<string>(<Closer result="done" />);
+    });
+    expect(screen.getByTestId('root')).not.toBeVisible();
+    expect(screen.getByTestId('root').dataset.current).toBe('false');
+    fireEvent.click(screen.getByTestId('closer'));
+    await expect(pushed).resolves.toBe('done');
+    expect(screen.queryByTestId('closer')).toBeNull();
+    expect(screen.getByTestId('root')).toBeVisible();
+    expect(screen.getByTestId('root')).toHaveTextContent('1');
+    expect(screen.getByTestId('root').dataset.current).toBe('true');
+  });
+
+  it('never pops the root page', () => {
+    const navigator = new AppNavigator(<p>root</p>);
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop('x')).toBe(false);
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('replaceAll shows only the new page and completes waiting pushes without a result', async () => {
+    const navigator = new AppNavigator(<Counter id="old-root" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(<Counter id="a" />);
+      second = navigator.push(<Counter id="b" />);
+    });
+    act(() => navigator.replaceAll(<Counter id="new-root" />));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByTestId('old-root')).toBeNull();
+    expect(screen.queryByTestId('a')).toBeNull();
+    expect(screen.getByTestId('new-root')).toBeVisible();
+  });
+});

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSnackbarHost, AppSnackbarQueue } from '../../../src/presentation/navigation/app_snackbar';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+// Advances in small steps so that each step's state updates render before the next timers.
+const advance = (ms: number) => {
+  for (let t = 0; t < ms; t += 100) act(() => vi.advanceTimersByTime(100));
+};
+
+describe('AppSnackbarHost', () => {
+  it('shows queued messages one at a time, each for its duration (4 seconds unless told)', () => {
+    const queue = new AppSnackbarQueue();
+    render(<AppSnackbarHost queue={queue} />);
+    act(() => {
+      queue.show('اول');
+      queue.show('دوم', { autoHideDuration: 1000 });
+    });
+    expect(screen.getByText('اول')).toBeInTheDocument();
+    expect(screen.queryByText('دوم')).toBeNull();
+    advance(3900);
+    expect(screen.getByText('اول')).toBeInTheDocument();
+    advance(1000); // hide and its transition
+    expect(screen.queryByText('اول')).toBeNull();
+    expect(screen.getByText('دوم')).toBeInTheDocument();
+    advance(2000);
+    expect(screen.queryByText('دوم')).toBeNull();
+    expect(queue.pending).toBe(0);
+  });
+
+  it('runs a message action and moves on to the next message', () => {
+    const queue = new AppSnackbarQueue();
+    const undo = vi.fn();
+    render(<AppSnackbarHost queue={queue} />);
+    act(() => {
+      queue.show('حذف شد', { action: { label: 'بازگردانی', onClick: undo } });
+      queue.show('بعدی');
+    });
+    fireEvent.click(screen.getByText('بازگردانی'));
+    expect(undo).toHaveBeenCalledTimes(1);
+    advance(1000);
+    expect(screen.getByText('بعدی')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,14 @@
+import type { SmsIngestionResult, SmsMessageFingerprint, SmsRetentionCleanupResult, SmsReviewSourcePayload } from '../values/sms_ingestion';
+import type { SmsParseResult } from '../values/sms_parse_result';
+
+/** Stores each parsed message once per fingerprint, with its transaction or review candidate. */
+export abstract class SmsIngestionRepository {
+  abstract ingest(
+    fingerprint: SmsMessageFingerprint,
+    now: Date,
+    result: SmsParseResult,
+    reviewSource: SmsReviewSourcePayload | undefined,
+  ): Promise<SmsIngestionResult>;
+
+  abstract cleanup(now: Date): Promise<SmsRetentionCleanupResult>;
+}

@@ -105,6 +105,7 @@ export function MoneyAmountText({
         display: 'inline-flex',
         alignItems: 'center',
         minWidth: 0,
+        width: 'fit-content',
         maxWidth: '100%',
         columnGap: '4px',
         rowGap: wrap ? '2px' : 0,

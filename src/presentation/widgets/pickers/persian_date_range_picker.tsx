@@ -63,17 +63,30 @@ const RangeContext = createContext<RangeSelection>(emptySelection);
 
 function RangeDay(props: PickerDayProps) {
   const { start, end } = useContext(RangeContext);
-  const scheme = colorSchemeOf(useTheme());
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
   const day = startOfLocalDay(props.day).getTime();
   const visible = !props.outsideCurrentMonth;
   const isStart = visible && start !== null && day === start.getTime();
   const isEnd = visible && end !== null && day === end.getTime();
   const inside = visible && start !== null && end !== null && day > start.getTime() && day < end.getTime();
-  const inBand = inside || ((isStart || isEnd) && end !== null && start !== null && end.getTime() !== start.getTime());
+  const band = alpha(scheme.primary, 0.14);
+  const spansDays = start !== null && end !== null && end.getTime() !== start.getTime();
+  // Later days lie towards the inline end; the start and end cells fill only that half.
+  const towardsLater = theme.direction === 'rtl' ? 'left' : 'right';
+  const towardsEarlier = towardsLater === 'left' ? 'right' : 'left';
+  const background = inside
+    ? band
+    : spansDays && isStart
+      ? `linear-gradient(to ${towardsLater}, transparent 50%, ${band} 50%)`
+      : spansDays && isEnd
+        ? `linear-gradient(to ${towardsEarlier}, transparent 50%, ${band} 50%)`
+        : 'transparent';
   return (
     <Box
       data-range={isStart ? 'start' : isEnd ? 'end' : inside ? 'inside' : undefined}
-      sx={{ display: 'flex', backgroundColor: inBand ? alpha(scheme.primary, 0.14) : 'transparent' }}
+      // Inline style: physical sides, not mirrored by the style cache.
+      style={{ display: 'flex', background }}
     >
       <PickerDay {...props} selected={isStart || isEnd} />
     </Box>
@@ -113,6 +126,7 @@ export function PersianDateRangePickerDialog({
       open={open}
       title={helpText ?? translations.dateRangePickerToolbarTitle}
       headline={headline}
+      headlineSize={18}
       canConfirm={selection.start !== null && selection.end !== null}
       onCancel={() => onClose(null)}
       onConfirm={() => {

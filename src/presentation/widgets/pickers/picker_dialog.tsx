@@ -48,13 +48,20 @@ export function usePromiseDialog<O, R>(): PromiseDialog<O, R> {
     });
   }, []);
 
-  useEffect(
-    () => () => {
-      pending.current?.resolve(null);
-      pending.current = null;
-    },
-    [],
-  );
+  // A real unmount dismisses the open dialog; a remount in the same commit (strict mode) keeps it.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        const current = pending.current;
+        pending.current = null;
+        current?.resolve(null);
+      });
+    };
+  }, []);
 
   return { options: request?.options ?? null, open, settle };
 }
@@ -65,6 +72,8 @@ export interface PickerDialogFrameProps {
   /** The choice so far, large under the title. */
   headline: ReactNode;
   canConfirm: boolean;
+  /** Font size of the headline in px; 22 when absent. */
+  headlineSize?: number;
   onCancel(): void;
   onConfirm(): void;
   children?: ReactNode;
@@ -76,6 +85,7 @@ export function PickerDialogFrame({
   title,
   headline,
   canConfirm,
+  headlineSize = 22,
   onCancel,
   onConfirm,
   children,
@@ -96,7 +106,7 @@ export function PickerDialogFrame({
         <Typography
           component="div"
           data-testid={testIdOf('headline')}
-          sx={{ mt: 1, fontSize: 22, fontWeight: 700, lineHeight: 1.4, color: scheme.onSurface }}
+          sx={{ mt: 1, fontSize: headlineSize, fontWeight: 700, lineHeight: 1.4, color: scheme.onSurface }}
         >
           {headline}
         </Typography>

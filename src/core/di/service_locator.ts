@@ -3,6 +3,7 @@ import { APP_DATABASE_NAME } from '../../data/datasources/local/app_database_sch
 import { DatabaseConnectionFactory } from '../../data/datasources/local/database_connection_factory';
 import { DatabaseKeyStore } from '../../data/datasources/local/database_key_store';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
+import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { AppThemeController } from '../theme/app_theme_controller';
 import { sl, type ServiceRegistry, type ServiceToken } from './service_registry';
 
@@ -151,6 +152,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
 
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
+  // 17
+  registry.registerLazySingleton(SmsFingerprintService, () => new SmsFingerprintService());
   // 20
   registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
   // 21

@@ -14,7 +14,7 @@ export default defineConfig({
   define: {
     __ZUNO_API_MODE__: buildValue('ZUNO_API_MODE', 'real'),
     __ZUNO_BACKEND_BASE_URL__: buildValue('ZUNO_BACKEND_BASE_URL', 'https://api.zuno.example'),
-    __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST', 'https://zuno.example'),
+    __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST', 'zuno.example'),
     __ZUNO_DISTRIBUTION_CHANNEL__: buildValue('ZUNO_DISTRIBUTION_CHANNEL', 'direct'),
     __ZUNO_PRIVACY_POLICY_VERSION__: buildValue('ZUNO_PRIVACY_POLICY_VERSION', 'v2'),
   },

@@ -6,7 +6,7 @@ process.env.TZ = 'Asia/Tehran';
 const define = {
   __ZUNO_API_MODE__: JSON.stringify('real'),
   __ZUNO_BACKEND_BASE_URL__: JSON.stringify('https://api.zuno.example'),
-  __ZUNO_WEB_HOST__: JSON.stringify('https://zuno.example'),
+  __ZUNO_WEB_HOST__: JSON.stringify('zuno.example'),
   __ZUNO_DISTRIBUTION_CHANNEL__: JSON.stringify('direct'),
   __ZUNO_PRIVACY_POLICY_VERSION__: JSON.stringify('v2'),
 };

@@ -2,24 +2,39 @@ import { createRoot } from 'react-dom/client';
 import { PocketLedgerApp } from './app';
 import { bindPlatform } from './core/di/platform_binding';
 import { initializeAppPlatformServices, setupServiceLocator, startupEmergencyBackup } from './core/di/service_locator';
-import { connectPlatform } from './platform/connect_platform';
+import { connectPlatform, DeviceBusyError } from './platform/connect_platform';
 import { AppBootstrap } from './presentation/navigation/app_bootstrap';
 
 const container = document.getElementById('root')!;
 const root = createRoot(container);
 
+const CLOSED_TEXT = 'زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.';
+const BUSY_TEXT = 'زونو در صفحهٔ دیگری باز است. آن صفحه را ببندید و این صفحه را تازه کنید.';
+
 // The page is the application's process: when the device closes it (or the socket drops), the
-// application ends.
-function closeApplication(): void {
+// application ends and says so.
+let closed = false;
+function closeApplication(text: string): void {
+  if (closed) return;
+  closed = true;
   root.unmount();
-  container.replaceChildren();
+  const note = document.createElement('p');
+  note.dataset.testid = 'app-closed';
+  note.textContent = text;
+  note.style.cssText = 'font-family: IranYekanRd, sans-serif; padding: 24px; text-align: center; direction: rtl;';
+  container.replaceChildren(note);
   container.dataset.closed = 'true';
 }
 
 async function connectDevice() {
-  const device = await connectPlatform();
-  device.onDisconnected(() => closeApplication());
-  return device;
+  try {
+    const device = await connectPlatform();
+    device.onDisconnected(() => closeApplication(CLOSED_TEXT));
+    return device;
+  } catch (e) {
+    if (e instanceof DeviceBusyError) closeApplication(BUSY_TEXT);
+    throw e;
+  }
 }
 
 // The interface binding (the device connection) comes first, then the staged service set-up.

@@ -8,6 +8,12 @@ export interface ConnectedPlatform extends Platform {
   onDisconnected(listener: (reason: string) => void): void;
 }
 
+// The device refused this page: another page holds the app.
+export class DeviceBusyError extends Error {
+  override name = 'DeviceBusyError';
+  readonly code = 'device_busy';
+}
+
 export function defaultPlatformUrl(): string {
   const { protocol, host } = window.location;
   return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/rpc`;
@@ -22,13 +28,17 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
     const disconnectListeners: Array<(reason: string) => void> = [];
     let opened = false;
     let closeReason = '';
+    let busy = false;
     // The device greets first: "ready", or "busy" when another page holds the app.
     socket.onmessage = (ev) => {
       const data = new Uint8Array(ev.data as ArrayBuffer);
       if (!opened) {
         const hello = decodeMessage(data) as { hello?: string; reason?: string };
         if (hello.hello === 'ready') ready();
-        else closeReason = hello.reason ?? 'refused';
+        else {
+          closeReason = hello.reason ?? 'refused';
+          if (hello.hello === 'busy') busy = true;
+        }
         return;
       }
       for (const l of listeners) l(data);
@@ -53,7 +63,7 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
     socket.onclose = (ev) => {
       closeReason = ev.reason || closeReason || 'closed';
       endpoint.close();
-      if (!opened) reject(new Error(`Device connection refused: ${closeReason}`));
+      if (!opened) reject(busy ? new DeviceBusyError(closeReason) : new Error(`Device connection refused: ${closeReason}`));
       for (const l of disconnectListeners) l(closeReason);
     };
     socket.onerror = () => {

@@ -164,7 +164,7 @@ abstract class ExecutorBase implements DatabaseExecutor {
     await this.runStatement(sql, bindAll(args));
   }
 
-  rawQuery(sql: string, args?: SqlArguments): Promise<SqlRow[]> {
+  async rawQuery(sql: string, args?: SqlArguments): Promise<SqlRow[]> {
     return this.queryStatement(sql, bindAll(args));
   }
 
@@ -181,7 +181,7 @@ abstract class ExecutorBase implements DatabaseExecutor {
     return this.rawUpdate(sql, args);
   }
 
-  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
     const s = buildQuery(table, options);
     return this.queryStatement(s.sql, s.args);
   }

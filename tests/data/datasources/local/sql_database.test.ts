@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ConflictAlgorithm,
+  DatabaseVersionError,
+  EngineDatabaseFactory,
+  SqlUsageError,
+  buildQuery,
+  sqlIdentifier,
+  type SqlDatabase,
+} from '../../../../src/data/datasources/local/sql_database';
+import type { SqlCipherEngine } from '../../../../src/platform/sqlcipher_engine';
+import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { wrapEngine } from './support';
+
+let t: TestDevice;
+let dbDir: string;
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  t = createTestDevice();
+  dbDir = await t.platform.locations.databasesDirectory();
+  db = await new EngineDatabaseFactory(t.platform.sqlcipher, false).openDatabase(`${dbDir}/x.db`, { readOnly: false });
+  await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, qty INTEGER, flag INTEGER)');
+});
+afterEach(() => t.dispose());
+
+describe('statements', () => {
+  it('binds values, answers insert ids and changed-row counts', async () => {
+    const hostile = "x'); DROP TABLE items; --";
+    expect(await db.insert('items', { name: hostile, qty: 2, flag: true })).toBe(1);
+    expect(await db.insert('items', { name: 'b', qty: undefined, flag: false })).toBe(2);
+    expect(await db.query('items', { columns: ['name', 'qty', 'flag'], orderBy: 'id' })).toEqual([
+      { name: hostile, qty: 2, flag: 1 },
+      { name: 'b', qty: null, flag: 0 },
+    ]);
+    expect(await db.update('items', { qty: 5 }, { where: 'qty IS NULL OR qty < ?', whereArgs: [3] })).toBe(2);
+    expect(await db.rawUpdate('UPDATE items SET qty = qty + 1 WHERE name = ?', ['nobody'])).toBe(0);
+    expect(await db.query('items', { where: 'qty = ?', whereArgs: [5], limit: 1, offset: 1, columns: ['name'] })).toEqual([{ name: 'b' }]);
+    expect(await db.delete('items', { where: 'name = ?', whereArgs: ['b'] })).toBe(1);
+    expect(await db.rawInsert('INSERT INTO items (name) VALUES (?)', ['c'])).toBe(3);
+    expect(await db.insert('items', {})).toBe(4);
+  });
+
+  it('applies the conflict clause and answers 0 when nothing was inserted', async () => {
+    await db.insert('items', { name: 'a', qty: 1 });
+    await expect(db.insert('items', { name: 'a', qty: 2 })).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert('items', { name: 'a', qty: 2 }, { conflictAlgorithm: ConflictAlgorithm.ignore })).toBe(0);
+    expect(await db.rawQuery('SELECT qty FROM items')).toEqual([{ qty: 1 }]);
+    const replaced = await db.insert('items', { name: 'a', qty: 3 }, { conflictAlgorithm: ConflictAlgorithm.replace });
+    expect(replaced).toBeGreaterThan(1);
+    expect(await db.rawQuery('SELECT id, qty FROM items')).toEqual([{ id: replaced, qty: 3 }]);
+    await db.insert('items', { name: 'b', qty: 1 });
+    expect(await db.update('items', { name: 'a' }, { where: 'name = ?', whereArgs: ['b'], conflictAlgorithm: ConflictAlgorithm.ignore })).toBe(0);
+  });
+
+  it('refuses names that are not plain identifiers and counts that are not whole', async () => {
+    for (const bad of ['items; DROP TABLE items', 'a b', '"x"', '', '1abc']) {
+      expect(() => sqlIdentifier(bad)).toThrow(SqlUsageError);
+    }
+    await expect(db.insert('items', { 'name) VALUES (1); --': 'x' })).rejects.toThrow(SqlUsageError);
+    await expect(db.query('items', { columns: ['name, qty'] })).rejects.toThrow(SqlUsageError);
+    expect(() => buildQuery('items', { limit: 1.5 })).toThrow(SqlUsageError);
+    expect(buildQuery('items', { limit: 10, offset: 20 })).toEqual({ sql: 'SELECT * FROM "items" LIMIT ? OFFSET ?', args: [10, 20] });
+  });
+});
+
+describe('transactions', () => {
+  it('commits with reads between writes and rolls back on failure, passing the error on', async () => {
+    const count = await db.transaction(async (txn) => {
+      await txn.insert('items', { name: 'a', qty: 1 });
+      const [{ n }] = await txn.rawQuery('SELECT count(*) AS n FROM items');
+      await txn.insert('items', { name: 'b', qty: Number(n) + 1 });
+      return n;
+    });
+    expect(count).toBe(1);
+    expect(await db.rawQuery('SELECT name, qty FROM items ORDER BY id')).toEqual([{ name: 'a', qty: 1 }, { name: 'b', qty: 2 }]);
+
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async (txn) => {
+        await txn.insert('items', { name: 'c' });
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    await expect(db.transaction((txn) => txn.insert('items', { name: 'a' }))).rejects.toThrow(/UNIQUE/);
+    expect(await db.rawQuery('SELECT name FROM items ORDER BY id')).toEqual([{ name: 'a' }, { name: 'b' }]);
+  });
+
+  it('runs one transaction at a time and holds other statements until it ends', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const first = db.transaction(async (txn) => {
+      await txn.insert('items', { name: 'in-tx' });
+      order.push('tx1 wrote');
+      await gate;
+      await txn.insert('items', { name: 'in-tx-2' });
+      order.push('tx1 done');
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const outside = db.rawQuery('SELECT count(*) AS n FROM items').then((rows) => {
+      order.push('outside read');
+      return rows[0].n;
+    });
+    const second = db.transaction(async (txn) => {
+      order.push('tx2 started');
+      await txn.insert('items', { name: 'tx2' });
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['tx1 wrote']);
+    release();
+    await Promise.all([first, second]);
+    // The outside read saw the whole first transaction and nothing of the second.
+    expect(await outside).toBe(2);
+    expect(order).toEqual(['tx1 wrote', 'tx1 done', 'outside read', 'tx2 started']);
+  });
+
+  it('refuses the transaction executor after the transaction ended', async () => {
+    let leaked: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (txn) => {
+      leaked = txn;
+    });
+    await expect(leaked!.rawQuery('SELECT 1')).rejects.toThrow(SqlUsageError);
+  });
+});
+
+describe('versioned open', () => {
+  const factory = () => new EngineDatabaseFactory(t.platform.sqlcipher, false);
+
+  it('creates at version 0, upgrades below and runs nothing at the same version, in one transaction', async () => {
+    const calls: string[] = [];
+    const options = (version: number) => ({
+      readOnly: false,
+      version,
+      onCreate: async (x: { execute(sql: string): Promise<void> }, v: number) => {
+        calls.push(`create ${v}`);
+        await x.execute('CREATE TABLE a (x)');
+      },
+      onUpgrade: async (x: { execute(sql: string): Promise<void> }, from: number, to: number) => {
+        calls.push(`upgrade ${from}->${to}`);
+        await x.execute('CREATE TABLE b (x)');
+      },
+    });
+    const path = `${dbDir}/v.db`;
+    await (await factory().openDatabase(path, options(1))).close();
+    await (await factory().openDatabase(path, options(1))).close();
+    const v3 = await factory().openDatabase(path, options(3));
+    expect(calls).toEqual(['create 1', 'upgrade 1->3']);
+    expect(await v3.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    await v3.close();
+
+    const failing = { ...options(4), onUpgrade: async (x: { execute(sql: string): Promise<void> }) => {
+      await x.execute('CREATE TABLE c (x)');
+      throw new Error('upgrade failed');
+    } };
+    await expect(factory().openDatabase(path, failing)).rejects.toThrow('upgrade failed');
+    const after = await factory().openDatabase(path, { readOnly: true });
+    expect(await after.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await after.rawQuery("SELECT name FROM sqlite_master WHERE name = 'c'")).toEqual([]);
+    await after.close();
+  });
+
+  it('refuses to relabel a newer file without a downgrade step', async () => {
+    const path = `${dbDir}/new.db`;
+    const db18 = await factory().openDatabase(path, { readOnly: false });
+    await db18.execute('PRAGMA user_version = 18');
+    await db18.close();
+    await expect(factory().openDatabase(path, { readOnly: false, version: 17 })).rejects.toThrow(DatabaseVersionError);
+    const check = await factory().openDatabase(path, { readOnly: true });
+    expect(await check.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+    await check.close();
+  });
+
+  it('opens existing files without creating missing ones when asked', async () => {
+    await expect(factory().openDatabase(`${dbDir}/absent.db`, { readOnly: false, createIfMissing: false })).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
+    expect(await t.platform.fs.exists(`${dbDir}/absent.db`)).toBe(false);
+  });
+
+  it('keys the SQLCipher engine and never the plain one', async () => {
+    const keys: (string | null)[] = [];
+    const engine: SqlCipherEngine = wrapEngine(t.platform.sqlcipher, { open: (o, next) => (keys.push(o.key), next()) });
+    await (await new EngineDatabaseFactory(engine, true).openDatabase(`${dbDir}/k.db`, { readOnly: false, password: 'pw' })).close();
+    await (await new EngineDatabaseFactory(engine, false).openDatabase(`${dbDir}/p.db`, { readOnly: false, password: 'pw' })).close();
+    await (await new EngineDatabaseFactory(engine, true).openDatabase(`${dbDir}/e.db`, { readOnly: false, password: '' })).close();
+    expect(keys).toEqual(['pw', null, null]);
+  });
+});

@@ -17,6 +17,10 @@ import {
   migrateLegacyCarDeadlines,
   upgradeDatabaseSchema,
 } from './app_database_schema';
+import * as ledger from './app_database_ledger';
+import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
+import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import type { TransactionModel } from '../../models/transaction_model';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
 import type { DatabaseKey } from './database_key_store';
@@ -425,6 +429,36 @@ export class AppDatabase {
       if (await this.fs.exists(destination).catch(() => false)) await this.fs.deleteFile(destination).catch(() => undefined);
       throw e;
     }
+  }
+
+  // Ledger queries (app_database_ledger), each on the live connection.
+
+  async getTransactions(filter?: TransactionFilter): Promise<TransactionModel[]> {
+    return ledger.getTransactions(await this.database, filter);
+  }
+
+  async insertTransaction(model: TransactionModel): Promise<number> {
+    return ledger.insertTransaction(await this.database, model);
+  }
+
+  async updateTransaction(model: TransactionModel): Promise<number> {
+    return ledger.updateTransaction(await this.database, model);
+  }
+
+  async deleteTransaction(id: number): Promise<void> {
+    return ledger.deleteTransaction(await this.database, id);
+  }
+
+  async updateTransactionCategory(id: number, categoryId: string | null | undefined): Promise<number> {
+    return ledger.updateTransactionCategory(await this.database, id, categoryId);
+  }
+
+  async monthlySummary(date: Date): Promise<MonthlySummary> {
+    return ledger.monthlySummary(await this.database, date);
+  }
+
+  async getLatestBalanceSnapshots(): Promise<TransactionModel[]> {
+    return ledger.getLatestBalanceSnapshots(await this.database);
   }
 
   // Routines shared by feature methods; each runs on the caller's transaction.

@@ -34,24 +34,6 @@ export function jsonText(value: string): string {
   return JSON.stringify(value);
 }
 
-// A value of known kind: integers arrive as their exact decimal text.
-type TypedValue = { kind: 'null' } | { kind: 'integer'; text: string } | { kind: 'real'; value: number } | { kind: 'text'; value: string } | { kind: 'blob'; value: Uint8Array };
-
-function jsonTyped(v: TypedValue): string {
-  switch (v.kind) {
-    case 'null':
-      return 'null';
-    case 'integer':
-      return v.text;
-    case 'real':
-      return jsonReal(v.value);
-    case 'text':
-      return jsonText(v.value);
-    case 'blob':
-      return `{"blob":${jsonText(encodeBase64(v.value))}}`;
-  }
-}
-
 // Values of the schema and table_info rows, whose kinds the engine fixes: numbers are integers.
 function jsonPlain(v: SqlValue | undefined): string {
   if (v === null || v === undefined) return 'null';
@@ -69,22 +51,69 @@ function jsonArrayOfObjects(rows: SqlRow[], keys: readonly string[]): string {
   return `[${rows.map((r) => jsonObject(r, keys)).join(',')}]`;
 }
 
-function typedValue(kind: SqlValue, value: SqlValue): TypedValue {
+// A row value by its kind, the first letter of typeof(): i(nteger, as exact decimal text),
+// r(eal), t(ext), b(lob), n(ull).
+function jsonValue(kind: string, value: SqlValue): string {
   switch (kind) {
-    case 'null':
-      return { kind: 'null' };
-    case 'integer':
-      return { kind: 'integer', text: String(value) };
-    case 'real':
+    case 'n':
+      return 'null';
+    case 'i':
+      return String(value);
+    case 'r':
       if (typeof value !== 'number') throw new DatabaseContentsException('a real value was not a number');
-      return { kind: 'real', value };
-    case 'text':
-      return { kind: 'text', value: String(value) };
-    case 'blob':
+      return jsonReal(value);
+    case 't':
+      return jsonText(String(value));
+    case 'b':
       if (!(value instanceof Uint8Array)) throw new DatabaseContentsException('a blob value was not bytes');
-      return { kind: 'blob', value };
+      return `{"blob":${jsonText(encodeBase64(value))}}`;
     default:
-      throw new DatabaseContentsException(`unknown value kind ${String(kind)}`);
+      throw new DatabaseContentsException(`unknown value kind ${kind}`);
+  }
+}
+
+const KIND_GROUP = 64;
+
+// The statement that reads one table's rows with their kinds. The engine hands numbers over
+// without their kind, so every value comes with typeof() and integers come as exact decimal text.
+// Ordering by qualified names keeps the result aliases out of the ORDER BY.
+function rowSelect(quotedTable: string, columns: readonly string[]): { select: string; order: string } {
+  const ref = (c: string) => `${quotedTable}.${c}`;
+  const kinds: string[] = [];
+  for (let g = 0; g * KIND_GROUP < columns.length; g++) {
+    const group = columns.slice(g * KIND_GROUP, (g + 1) * KIND_GROUP);
+    kinds.push(`${group.map((c) => `substr(typeof(${ref(c)}), 1, 1)`).join(' || ')} AS "k${g}"`);
+  }
+  const values = columns.map((c, i) => `CASE typeof(${ref(c)}) WHEN 'integer' THEN CAST(${ref(c)} AS TEXT) ELSE ${ref(c)} END AS "v${i}"`);
+  return { select: [...kinds, ...values].join(', '), order: columns.map(ref).join(', ') };
+}
+
+function rowText(row: SqlRow, columnCount: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < columnCount; i++) {
+    const kinds = row[`k${Math.floor(i / KIND_GROUP)}`];
+    if (typeof kinds !== 'string') throw new DatabaseContentsException('a row came without its kinds');
+    parts.push(jsonValue(kinds.charAt(i % KIND_GROUP), row[`v${i}`]));
+  }
+  return `[${parts.join(',')}]\n`;
+}
+
+// When every row's first column equals its rowid, that column is unique and not null, so the
+// order by all columns is the order by it alone and pages can follow it instead of an offset.
+async function keyedByFirstColumn(db: DatabaseExecutor, quotedTable: string, info: SqlRow[]): Promise<boolean> {
+  const first = info[0];
+  if (Number(first.pk) !== 1 || info.some((c, i) => i > 0 && Number(c.pk) !== 0)) return false;
+  if (String(first.type).toUpperCase() !== 'INTEGER') return false;
+  const names = new Set(info.map((c) => String(c.name).toLowerCase()));
+  const rowid = ['rowid', '_rowid_', 'oid'].find((n) => !names.has(n));
+  if (!rowid) return false;
+  const column = `${quotedTable}.${quoteIdentifier(String(first.name))}`;
+  try {
+    const rows = await db.rawQuery(`SELECT count(*) AS mismatches FROM ${quotedTable} WHERE ${rowid} IS NOT ${column}`);
+    return rows.length === 1 && rows[0].mismatches === 0;
+  } catch {
+    // A table without rowid.
+    return false;
   }
 }
 
@@ -105,24 +134,29 @@ export async function databaseContentsFingerprint(db: DatabaseExecutor, options:
     const info = await db.rawQuery(`PRAGMA table_info(${quotedTable})`);
     if (info.length === 0) throw new DatabaseContentsException(`table ${table} reports no columns`);
     hasher.update(jsonArrayOfObjects(info, ['cid', 'name', 'type', 'notnull', 'dflt_value', 'pk']));
-    // The engine hands numbers over without their kind, so each value comes with typeof() and
-    // integers as exact decimal text. Ordering by qualified names keeps the aliases out of it.
     const columns = info.map((c) => quoteIdentifier(String(c.name)));
-    const select = columns
-      .map((c, i) => `typeof(${quotedTable}.${c}) AS "k${i}", CASE typeof(${quotedTable}.${c}) WHEN 'integer' THEN CAST(${quotedTable}.${c} AS TEXT) ELSE ${quotedTable}.${c} END AS "v${i}"`)
-      .join(', ');
-    const order = columns.map((c) => `${quotedTable}.${c}`).join(', ');
-    const sql = `SELECT ${select} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    let offset = 0;
-    for (;;) {
-      const page = await db.rawQuery(sql, [PAGE_SIZE, offset]);
-      for (const row of page) {
-        const parts: string[] = [];
-        for (let i = 0; i < columns.length; i++) parts.push(jsonTyped(typedValue(row[`k${i}`], row[`v${i}`])));
-        hasher.update(`[${parts.join(',')}]\n`);
+    const { select, order } = rowSelect(quotedTable, columns);
+    if (await keyedByFirstColumn(db, quotedTable, info)) {
+      const key = `${quotedTable}.${columns[0]}`;
+      let last: SqlValue = null;
+      for (;;) {
+        const page: SqlRow[] =
+          last === null
+            ? await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable} ORDER BY ${order} LIMIT ?`, [PAGE_SIZE])
+            : await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable} WHERE ${key} > ? ORDER BY ${order} LIMIT ?`, [last, PAGE_SIZE]);
+        for (const row of page) hasher.update(rowText(row, columns.length));
+        if (page.length < PAGE_SIZE) break;
+        last = page[page.length - 1].page_key;
       }
-      if (page.length < PAGE_SIZE) break;
-      offset += page.length;
+    } else {
+      const sql = `SELECT ${select} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`;
+      let offset = 0;
+      for (;;) {
+        const page = await db.rawQuery(sql, [PAGE_SIZE, offset]);
+        for (const row of page) hasher.update(rowText(row, columns.length));
+        if (page.length < PAGE_SIZE) break;
+        offset += page.length;
+      }
     }
   }
   return hasher.digestHex();

@@ -123,32 +123,66 @@ describe('databaseContentsFingerprint', () => {
     await fiveReal.close();
   });
 
-  it.each([
+  const layouts = [
+    ['a table without key', 'CREATE TABLE r (x INTEGER)'],
+    ['a rowid key', 'CREATE TABLE r (id INTEGER PRIMARY KEY, x INTEGER)'],
+    ['a key without rowid', 'CREATE TABLE r (id INTEGER PRIMARY KEY, x INTEGER) WITHOUT ROWID'],
+  ] as const;
+  const sizes = [
     [255, 1],
     [256, 2],
     [257, 2],
     [512, 3],
-  ])('reads %i rows in pages of 256 (%i queries)', async (count, queries) => {
-    const db = await run(await plain(), ['CREATE TABLE r (x INTEGER)']);
-    await db.transaction(async (txn) => {
-      for (let i = 0; i < count; i++) await txn.insert('r', { x: count - i });
-    });
-    const pages: number[] = [];
-    const counting: DatabaseExecutor = Object.create(db, {
-      rawQuery: {
-        value: async (sql: string, args?: unknown[]) => {
-          const result = await db.rawQuery(sql, args as never);
-          if (sql.startsWith('SELECT typeof')) pages.push(result.length);
-          return result;
+  ] as const;
+  it.each(layouts.flatMap(([label, ddl]) => sizes.map(([count, queries]) => ({ label, ddl, count, queries }))))(
+    '$label: reads $count rows in pages of 256 ($queries queries)',
+    async ({ ddl, count, queries }) => {
+      const keyed = ddl.includes('PRIMARY KEY');
+      const db = await run(await plain(), [ddl]);
+      await db.transaction(async (txn) => {
+        // Written in descending order so that the physical order differs from the hashed one.
+        for (let i = 0; i < count; i++) await txn.insert('r', keyed ? { id: count - i, x: i % 3 } : { x: count - i });
+      });
+      const pages: number[] = [];
+      const pageSql: string[] = [];
+      const counting: DatabaseExecutor = Object.create(db, {
+        rawQuery: {
+          value: async (sql: string, args?: unknown[]) => {
+            const result = await db.rawQuery(sql, args as never);
+            if (sql.startsWith('SELECT substr(typeof')) {
+              pages.push(result.length);
+              pageSql.push(sql);
+            }
+            return result;
+          },
         },
-      },
+      });
+      const digest = await fingerprint(counting);
+      expect(pages).toHaveLength(queries);
+      // A rowid key is followed from page to page; other tables page by offset.
+      const byKey = ddl.includes('PRIMARY KEY') && !ddl.includes('WITHOUT ROWID');
+      expect(pageSql.every((q) => q.includes('OFFSET') === !byKey)).toBe(true);
+      expect(pages.reduce((a, b) => a + b, 0)).toBe(count);
+      const info = keyed
+        ? `[{"cid":0,"name":"id","type":"INTEGER","notnull":${ddl.includes('WITHOUT ROWID') ? 1 : 0},"dflt_value":null,"pk":1},{"cid":1,"name":"x","type":"INTEGER","notnull":0,"dflt_value":null,"pk":0}]`
+        : '[{"cid":0,"name":"x","type":"INTEGER","notnull":0,"dflt_value":null,"pk":0}]';
+      let text = `[{"type":"table","name":"r","tbl_name":"r","sql":${JSON.stringify(ddl)}}]${info}`;
+      for (let i = 1; i <= count; i++) text += keyed ? `[${i},${(count - i) % 3}]\n` : `[${i}]\n`;
+      expect(digest).toBe(sha256(text));
+      await db.close();
+    },
+  );
+
+  it('pages exactly through keys beyond 2^53', async () => {
+    const db = await run(await plain(), ['CREATE TABLE big (id INTEGER PRIMARY KEY, x TEXT)']);
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 600; i++) await txn.execute('INSERT INTO big VALUES (9007199254740000 + ?, ?)', [i * 2, `r${i}`]);
     });
-    const digest = await fingerprint(counting);
-    expect(pages).toHaveLength(queries);
-    expect(pages.reduce((a, b) => a + b, 0)).toBe(count);
-    let text = '[{"type":"table","name":"r","tbl_name":"r","sql":"CREATE TABLE r (x INTEGER)"}][{"cid":0,"name":"x","type":"INTEGER","notnull":0,"dflt_value":null,"pk":0}]';
-    for (let i = 1; i <= count; i++) text += `[${i}]\n`;
-    expect(digest).toBe(sha256(text));
+    let text =
+      '[{"type":"table","name":"big","tbl_name":"big","sql":"CREATE TABLE big (id INTEGER PRIMARY KEY, x TEXT)"}]' +
+      '[{"cid":0,"name":"id","type":"INTEGER","notnull":0,"dflt_value":null,"pk":1},{"cid":1,"name":"x","type":"TEXT","notnull":0,"dflt_value":null,"pk":0}]';
+    for (let i = 0; i < 600; i++) text += `[${(9007199254740000n + BigInt(i * 2)).toString()},"r${i}"]\n`;
+    expect(await fingerprint(db)).toBe(sha256(text));
     await db.close();
   });
 

@@ -1,0 +1,135 @@
+// Ledger queries of AppDatabase, each on the live connection it is given.
+
+import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
+import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
+import { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import { TransactionModel } from '../../models/transaction_model';
+import { DatabaseArgumentError } from './database_errors';
+import { ConflictAlgorithm, type DatabaseExecutor, type SqlArgument, type SqlDatabase, type SqlRow } from './sql_database';
+
+export const MAX_ACCEPTED_BALANCE = Number.MAX_SAFE_INTEGER;
+
+const LIKE_ESCAPE = '\\';
+
+/** A LIKE pattern that matches `text` literally anywhere in the value. */
+export function containsLikePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+}
+
+/** Conditions and arguments of a filtered read, in the order type, start, end, search. */
+export function transactionFilterClause(filter: TransactionFilter | undefined): { where: string | undefined; args: SqlArgument[] } {
+  const conditions: string[] = [];
+  const args: SqlArgument[] = [];
+  if (filter?.type !== undefined) {
+    conditions.push('type = ?');
+    args.push(filter.type);
+  }
+  if (filter?.start !== undefined) {
+    conditions.push('timestamp >= ?');
+    args.push(filter.start.getTime());
+  }
+  if (filter?.end !== undefined) {
+    conditions.push('timestamp <= ?');
+    args.push(filter.end.getTime());
+  }
+  if (filter?.query !== undefined && filter.query.length > 0) {
+    // The search text is matched as typed: "%" and "_" in it are no wildcards.
+    conditions.push("(description LIKE ? ESCAPE '\\' OR rawSms LIKE ? ESCAPE '\\')");
+    const pattern = containsLikePattern(filter.query);
+    args.push(pattern, pattern);
+  }
+  return { where: conditions.length > 0 ? conditions.join(' AND ') : undefined, args };
+}
+
+/** The rows that read as transactions; a row that does not read is left out of the list. */
+export function readTransactionRows(rows: readonly SqlRow[]): TransactionModel[] {
+  const out: TransactionModel[] = [];
+  for (const row of rows) {
+    try {
+      out.push(TransactionModel.fromMap(row));
+    } catch {
+      // One damaged row must not hide the rest of the ledger.
+    }
+  }
+  return out;
+}
+
+/** Filtered transactions, newest first. */
+export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<TransactionModel[]> {
+  const { where, args } = transactionFilterClause(filter);
+  const rows = await db.query('transactions', {
+    where,
+    whereArgs: args.length > 0 ? args : undefined,
+    orderBy: 'timestamp DESC',
+  });
+  return readTransactionRows(rows);
+}
+
+/** The new row id; a row with the model's id is replaced. */
+export function insertTransaction(db: DatabaseExecutor, model: TransactionModel): Promise<number> {
+  return db.insert('transactions', model.toMap(), { conflictAlgorithm: ConflictAlgorithm.replace });
+}
+
+export async function updateTransaction(db: DatabaseExecutor, model: TransactionModel): Promise<number> {
+  if (model.id === undefined) throw new DatabaseArgumentError('id', 'Transaction id is required for update.');
+  return db.update('transactions', model.toMap(), { where: 'id = ?', whereArgs: [model.id] });
+}
+
+/** Tags first, then the transaction, in one database transaction. */
+export async function deleteTransaction(db: SqlDatabase, id: number): Promise<void> {
+  await db.transaction(async (txn) => {
+    await txn.delete('transaction_tags', { where: 'transactionId = ?', whereArgs: [id] });
+    await txn.delete('transactions', { where: 'id = ?', whereArgs: [id] });
+  });
+}
+
+export function updateTransactionCategory(db: DatabaseExecutor, id: number, categoryId: string | null | undefined): Promise<number> {
+  return db.update('transactions', { categoryId: categoryId ?? null }, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** Credits and debits (every type but credit) of the Jalali month that holds `date`. */
+export async function monthlySummary(db: DatabaseExecutor, date: Date): Promise<MonthlySummary> {
+  const range = jalaliMonthRangeFor(date);
+  const rows = await getTransactions(db, new TransactionFilter({ start: range.start, end: range.end }));
+  let credits = 0;
+  let debits = 0;
+  for (const t of rows) {
+    if (t.type === 'credit') credits += t.amount;
+    else debits += t.amount;
+  }
+  return { credits, debits };
+}
+
+// A balance counts when it lies in 0..2^53-1, in rials, for a bank id that is not blank. A row is
+// the latest of its bank account when no other counting row of the same currency, bank id and
+// account (NULL and empty alike) is later, or as late with a higher id. The account comparison
+// is split in two so that both halves can seek the balance-history index.
+export const LATEST_BALANCE_SNAPSHOTS_SQL = `SELECT current.* FROM transactions AS current
+WHERE current.balanceAfter IS NOT NULL AND current.balanceAfter >= 0 AND current.balanceAfter <= ?
+  AND current.currency = ?
+  AND TRIM(IFNULL(current.bankId, '')) != ''
+  AND NOT EXISTS (
+    SELECT 1 FROM transactions AS newer
+    WHERE newer.currency = current.currency
+      AND newer.bankId = current.bankId
+      AND newer.accountIdentifier = IFNULL(current.accountIdentifier, '')
+      AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
+      AND (newer.timestamp > current.timestamp OR (newer.timestamp = current.timestamp AND newer.id > current.id))
+  )
+  AND NOT EXISTS (
+    SELECT 1 FROM transactions AS newer
+    WHERE IFNULL(current.accountIdentifier, '') = ''
+      AND newer.currency = current.currency
+      AND newer.bankId = current.bankId
+      AND newer.accountIdentifier IS NULL
+      AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
+      AND (newer.timestamp > current.timestamp OR (newer.timestamp = current.timestamp AND newer.id > current.id))
+  )
+ORDER BY current.timestamp DESC, current.id DESC`;
+
+export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = [MAX_ACCEPTED_BALANCE, 'IRR', MAX_ACCEPTED_BALANCE, MAX_ACCEPTED_BALANCE];
+
+/** The latest counting balance row of every bank account, newest first. */
+export async function getLatestBalanceSnapshots(db: DatabaseExecutor): Promise<TransactionModel[]> {
+  return readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+}

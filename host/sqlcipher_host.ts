@@ -8,6 +8,7 @@ import type {
   SqlValue,
 } from '../src/platform/sqlcipher_engine';
 import type { PathGuard } from './path_guard';
+import { bindIntegers } from './sql_binding';
 
 const require = createRequire(import.meta.url);
 
@@ -152,9 +153,9 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   private runOn(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
-    const bound = this.checkPaths(sql, params).map(toNative);
+    const bound = bindIntegers(sql, this.checkPaths(sql, params).map(toNative));
     return new Promise<SqlRunResult>((resolve, reject) =>
-      conn.db.run(sql, bound, function (err) {
+      conn.db.run(bound.sql, bound.params, function (err) {
         if (err) reject(engineError(err));
         else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
       }),
@@ -169,9 +170,9 @@ export class SqlCipherHost implements SqlCipherEngine {
   async query(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     const conn = this.conn(handle);
     return conn.serial(() => {
-      const bound = this.checkPaths(sql, params).map(toNative);
+      const bound = bindIntegers(sql, this.checkPaths(sql, params).map(toNative));
       return new Promise<SqlRow[]>((resolve, reject) =>
-        conn.db.all(sql, bound, (err, rows) => (err ? reject(engineError(err)) : resolve(rows.map(fromNative)))),
+        conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(rows.map(fromNative)))),
       );
     });
   }

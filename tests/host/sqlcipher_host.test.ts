@@ -49,6 +49,24 @@ describe('SQLCipher engine', () => {
     }
   });
 
+  it('binds integers beyond 32 bits as integers, in any position', async () => {
+    const h = await keyed('ints.db');
+    await p.sqlcipher.exec(h, 'CREATE TABLE u (v)');
+    const big = 1_734_000_000_123;
+    await p.sqlcipher.run(h, "INSERT INTO u VALUES (?), (?), (?), (?), ('?'), (? - ?)", [big, -big, 2.5, 7, 10, -big]);
+    const rows = await p.sqlcipher.query(h, 'SELECT v, typeof(v) t FROM u ORDER BY rowid');
+    expect(rows).toEqual([
+      { v: big, t: 'integer' },
+      { v: -big, t: 'integer' },
+      { v: 2.5, t: 'real' },
+      { v: 7, t: 'integer' },
+      { v: '?', t: 'text' },
+      { v: 10 + big, t: 'integer' },
+    ]);
+    expect(await p.sqlcipher.query(h, "SELECT typeof(?) a, ? /* ? */ b, '?' c -- ?\n", [2 ** 40, 2 ** 33])).toEqual([{ a: 'integer', b: 2 ** 33, c: '?' }]);
+    expect(await p.sqlcipher.query(h, 'SELECT typeof(?) t', [2 ** 60])).toEqual([{ t: 'real' }]);
+  });
+
   it('opens a plaintext file with the empty key and read-only files refuse writes', async () => {
     const h = await keyed('plain.db', '');
     await p.sqlcipher.exec(h, 'CREATE TABLE t (x); INSERT INTO t VALUES (1);');

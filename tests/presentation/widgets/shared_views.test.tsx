@@ -19,7 +19,7 @@ import {
   mainNavigationFloatingBottomClearance,
   useMainNavigationContentBottomInset,
   useMainNavigationFloatingBottomClearance,
-} from '../../../src/presentation/widgets/main_navigation_insets';
+} from '../../../src/presentation/navigation/main_navigation_insets';
 
 function parts(testId: string) {
   const root = screen.getByTestId(testId);

@@ -1,6 +1,6 @@
 // Space that the main navigation bar takes at the bottom of its pages.
 
-import { useViewInsets, type ViewInsets } from './view_insets';
+import { useViewInsets, type ViewInsets } from '../widgets/view_insets';
 
 /** Bottom space of scrolled content: the larger of the bottom padding and the bottom view padding. */
 export function mainNavigationContentBottomInset(insets: ViewInsets): number {

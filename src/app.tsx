@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { toPersianDigits } from './core/utils/persian_digits';
 import { platform } from './platform/platform';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
 import { AppShellTheme } from './presentation/navigation/app_shell_theme';
@@ -36,7 +37,7 @@ function HomePage() {
       <Typography variant="h5" component="h1">
         زونو
       </Typography>
-      {version !== null ? <Typography data-testid="app-version">نسخه {version}</Typography> : null}
+      {version !== null ? <Typography data-testid="app-version">نسخه {toPersianDigits(version)}</Typography> : null}
     </Box>
   );
 }

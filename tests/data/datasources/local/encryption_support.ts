@@ -1,0 +1,114 @@
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { restoreReplacementRecoveryGate } from '../../../../src/data/backup/restore_replacement_recovery';
+import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
+import { createDatabaseSchema } from '../../../../src/data/datasources/local/app_database_schema';
+import { DatabaseConnectionFactory } from '../../../../src/data/datasources/local/database_connection_factory';
+import { databaseContentsFingerprint } from '../../../../src/data/datasources/local/database_contents_fingerprint';
+import { DatabaseEncryptionStartup } from '../../../../src/data/datasources/local/database_encryption_startup';
+import { DatabaseKeyStore, DATABASE_KEY_ENTRY, DATABASE_KEY_STORE_OPTIONS } from '../../../../src/data/datasources/local/database_key_store';
+import { SqlCipherDatabaseSnapshot } from '../../../../src/data/datasources/local/sqlcipher_database_snapshot';
+import { EngineDatabaseFactory, type DatabaseExecutor, type SqlDatabase } from '../../../../src/data/datasources/local/sql_database';
+import type { Platform } from '../../../../src/platform/platform';
+import type { SqlStatement } from '../../../../src/platform/sqlcipher_engine';
+
+// The database layer wired as the registry wires it, over a given platform.
+export interface EncryptionStack {
+  platform: Platform;
+  keyStore: DatabaseKeyStore;
+  factory: DatabaseConnectionFactory;
+  startup: DatabaseEncryptionStartup;
+  app: AppDatabase;
+}
+
+export function encryptionStack(p: Platform, options: { clock?: () => number } = {}): EncryptionStack {
+  const keyStore = new DatabaseKeyStore({ storage: p.secureStorage, random: (n) => p.crypto.randomBytes(n) });
+  const factory = new DatabaseConnectionFactory({
+    fs: p.fs,
+    plaintextFactory: new EngineDatabaseFactory(p.sqlcipher, false),
+    encryptedFactory: new EngineDatabaseFactory(p.sqlcipher, true),
+  });
+  const startup = new DatabaseEncryptionStartup({ keyStore, connectionFactory: factory, platform: p, clock: options.clock });
+  const app = new AppDatabase({
+    fs: p.fs,
+    locations: p.locations,
+    plainEngine: new EngineDatabaseFactory(p.sqlcipher, false),
+    preOpenHook: (file) => startup.prepare(file),
+    restoreRecovery: restoreReplacementRecoveryGate({ fs: p.fs }),
+    snapshotServiceFactory: (o) => new SqlCipherDatabaseSnapshot({ ...o, platform: p }),
+  });
+  return { platform: p, keyStore, factory, startup, app };
+}
+
+export function fingerprintOf(p: Platform, db: DatabaseExecutor): Promise<string> {
+  return databaseContentsFingerprint(db, { createHasher: () => p.crypto.createSha256() });
+}
+
+export async function storedKey(p: Platform): Promise<string | null> {
+  return p.secureStorage.read(DATABASE_KEY_STORE_OPTIONS, DATABASE_KEY_ENTRY);
+}
+
+export function hasPlainHeader(path: string): boolean {
+  if (!existsSync(path)) return false;
+  return readFileSync(path).subarray(0, 16).toString('latin1') === 'SQLite format 3\u0000';
+}
+
+const BANKS = ['mellat_bank', 'melli_bank', 'saman_bank', 'tejarat_bank'];
+
+export async function insertTransactions(p: Platform, handle: number, count: number, from = 0): Promise<void> {
+  for (let start = from; start < from + count; start += 1000) {
+    const batch: SqlStatement[] = [];
+    for (let i = start; i < Math.min(start + 1000, from + count); i++) {
+      batch.push({
+        sql: 'INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [
+          BANKS[i % 4], `${1000 + (i % 7)}`, i % 3 === 0 ? 'credit' : 'debit', 10_000 + i * 1.5, 'IRR', 1_700_000_000_000 + i * 60_000,
+          `تراکنش ${i}\nخط دوم`, i % 5 === 0 ? null : 5_000_000 + i, `بانک: مبلغ ${i} ریال`, 'BANK', i % 9 === 0 ? null : `${i % 12}`,
+        ],
+      });
+    }
+    await p.sqlcipher.batch(handle, batch);
+  }
+}
+
+export interface PlaintextLedgerOptions {
+  transactions?: number;
+  // Leave the newest writes in a "-wal" companion, as a live WAL database has them.
+  wal?: boolean;
+}
+
+// Writes a plaintext database of schema version 17 at `path`, as an earlier installation left
+// it: transactions, a category, a note, and the expense of a deleted car (an orphan row, since
+// foreign keys are not enforced). Answers its contents fingerprint.
+export async function writePlaintextLedger(p: Platform, path: string, options: PlaintextLedgerOptions = {}): Promise<string> {
+  const scratch = `${path}.scratch`;
+  const db: SqlDatabase = await new EngineDatabaseFactory(p.sqlcipher, false).openDatabase(scratch, { readOnly: false });
+  const raw = await p.sqlcipher.open({ path: scratch, key: null, mode: 'readWrite' });
+  try {
+    if (options.wal) {
+      await db.rawQuery('PRAGMA journal_mode = WAL');
+      await db.rawQuery('PRAGMA wal_autocheckpoint = 0');
+      await p.sqlcipher.query(raw, 'PRAGMA wal_autocheckpoint = 0');
+    }
+    await db.transaction(async (txn) => {
+      await createDatabaseSchema(txn);
+      await txn.execute('PRAGMA user_version = 17');
+    });
+    await p.sqlcipher.exec(raw, 'BEGIN');
+    await insertTransactions(p, raw, options.transactions ?? 40);
+    await p.sqlcipher.exec(raw, 'COMMIT');
+    await db.insert('categories', { id: '1700000000000', name: 'خوراک', color: 0xff2563eb });
+    await db.insert('quick_capture_notes', { type: 'text', title: 'یادداشت', content: 'a\nb', createdAt: 1, updatedAt: 2 });
+    const car = await db.insert('cars', { name: 'پژو', createdAt: 1, updatedAt: 2 });
+    await db.insert('car_expenses', { carId: car, type: 'fuel', amountIrr: 1_200_000, spentAt: 3, createdAt: 3 });
+    await db.delete('cars', { where: 'id = ?', whereArgs: [car] });
+    const fingerprint = await fingerprintOf(p, db);
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(scratch + suffix)) copyFileSync(scratch + suffix, path + suffix);
+    }
+    return fingerprint;
+  } finally {
+    await p.sqlcipher.close(raw);
+    await db.close();
+    for (const suffix of ['', '-wal', '-shm', '-journal']) await p.fs.deleteFile(scratch + suffix);
+  }
+}

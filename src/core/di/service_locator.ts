@@ -2,10 +2,49 @@ import { AppDatabase } from '../../data/datasources/local/app_database';
 import { APP_DATABASE_NAME } from '../../data/datasources/local/app_database_schema';
 import { DatabaseConnectionFactory } from '../../data/datasources/local/database_connection_factory';
 import { DatabaseKeyStore } from '../../data/datasources/local/database_key_store';
+import { DatabaseEncryptionStartup } from '../../data/datasources/local/database_encryption_startup';
+import { SqlCipherDatabaseSnapshot } from '../../data/datasources/local/sqlcipher_database_snapshot';
+import { restoreReplacementRecoveryGate } from '../../data/backup/restore_replacement_recovery';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
+import { PermissionService } from '../permissions/permission_service';
+import { SmsSenderSettingsRepositoryImpl } from '../../data/repositories/sms_sender_settings_repository_impl';
+import { SmsIngestionRepository } from '../../domain/repositories/sms_ingestion_repository';
+import { SmsReviewBalanceMetadataRepository } from '../../domain/repositories/sms_review_balance_metadata_repository';
+import { SmsReviewResolutionRepository } from '../../domain/repositories/sms_review_resolution_repository';
+import { SmsSenderSettingsRepository } from '../../domain/repositories/sms_sender_settings_repository';
+import { SmsReviewResolutionValidator } from '../../domain/services/sms_review_resolution_validator';
+import { ProcessIncomingSmsUseCase } from '../../domain/usecases/process_incoming_sms';
+import { AcceptSmsReviewCandidateUseCase } from '../../domain/usecases/sms/accept_sms_review_candidate_use_case';
+import { GetPendingSmsReviewCandidatesUseCase } from '../../domain/usecases/sms/get_pending_sms_review_candidates_use_case';
+import { BackfillAcceptedReviewBalanceMetadataUseCase } from '../../domain/usecases/sms/backfill_accepted_review_balance_metadata_use_case';
+import { IngestSmsMessageUseCase } from '../../domain/usecases/sms/ingest_sms_message_use_case';
+import { RejectSmsReviewCandidateUseCase } from '../../domain/usecases/sms/reject_sms_review_candidate_use_case';
+import { StartupSmsSyncUseCase } from '../../domain/usecases/startup_sms_sync';
+import { SmsReviewQueueBloc } from '../../presentation/blocs/sms_review/sms_review_queue_bloc';
+import { SmsSenderSettingsCubit } from '../../presentation/blocs/sms_sender_settings/sms_sender_settings_cubit';
+import { SmsIngestionLifecycleCoordinator } from '../../services/sms_ingestion_lifecycle_coordinator';
+import { SmsInboxReader } from '../../services/sms_inbox_reader';
+import { SmsListener } from '../../services/sms_listener';
+import { KnownBankDetector } from '../../services/sms/known_bank_detector';
+import { SmsParser } from '../../services/sms/sms_parser';
 import { AppThemeController } from '../theme/app_theme_controller';
 import { sl, type ServiceRegistry, type ServiceToken } from './service_registry';
+import { BroadcastStream } from '../async/broadcast_stream';
+import type { TransactionEntity } from '../../domain/entities/transaction_entity';
+import { SmsRetentionPolicy, TransactionRepositoryImpl } from '../../data/repositories/transaction_repository_impl';
+import { TransactionRepository } from '../../domain/repositories/transaction_repository';
+import { BankRepositoryImpl } from '../../data/repositories/bank_repository_impl';
+import { BankRepository } from '../../domain/repositories/bank_repository';
+import { CategoryRepositoryImpl } from '../../data/repositories/category_repository_impl';
+import { CategoryRepository } from '../../domain/repositories/category_repository';
+import { GetTransactionsUseCase } from '../../domain/usecases/get_transactions_use_case';
+import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summary_use_case';
+import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
+import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
+import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
+import { FinancialReadChanges } from '../../services/financial_read_changes';
+import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -150,23 +189,159 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
   // leaves it absent.
 
+  // 1
+  registry.registerLazySingleton(PermissionService, () => new PermissionService());
+  // 3
+  registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
+    dispose: (changes) => changes.close(),
+  });
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
+  // 14
+  registry.registerLazySingleton(SmsSenderSettingsRepository, () => new SmsSenderSettingsRepositoryImpl());
+  // 15
+  registry.registerFactory(SmsSenderSettingsCubit, () => new SmsSenderSettingsCubit(registry.get(SmsSenderSettingsRepository)));
+  // 16: detection reads row 14's aliases in memory at each message.
+  registry.registerLazySingleton(
+    SmsParser,
+    () => new SmsParser(new KnownBankDetector(() => registry.get(SmsSenderSettingsRepository).aliases)),
+  );
   // 17
   registry.registerLazySingleton(SmsFingerprintService, () => new SmsFingerprintService());
+  // 18
+  registry.registerLazySingleton(SmsInboxReader, () => new SmsInboxReader());
   // 20
   registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
   // 21
   registry.registerLazySingleton(DatabaseConnectionFactory, () => new DatabaseConnectionFactory());
-  // 23: the pre-open hook is the `prepare` of row 22's object once that row exists.
-  registry.registerLazySingleton(AppDatabase, () => new AppDatabase({ name: APP_DATABASE_NAME }));
+  // 22: the hook closes what an emergency backup left open, once row 32 has made its object
+  // (row 32 sets `made.emergencyBackupCreator`); it never makes that object.
+  const made: { emergencyBackupCreator: { closePending(): Promise<void> } | null } = { emergencyBackupCreator: null };
+  registry.registerLazySingleton(
+    DatabaseEncryptionStartup,
+    () =>
+      new DatabaseEncryptionStartup({
+        keyStore: registry.get(DatabaseKeyStore),
+        connectionFactory: registry.get(DatabaseConnectionFactory),
+        prePreparationHook: async () => {
+          await made.emergencyBackupCreator?.closePending();
+        },
+      }),
+    { dispose: (startup) => startup.close() },
+  );
+  // 23
+  registry.registerLazySingleton(
+    AppDatabase,
+    () =>
+      new AppDatabase({
+        name: APP_DATABASE_NAME,
+        preOpenHook: (file) => registry.get(DatabaseEncryptionStartup).prepare(file),
+        restoreRecovery: restoreReplacementRecoveryGate(),
+        snapshotServiceFactory: (options) => new SqlCipherDatabaseSnapshot(options),
+      }),
+  );
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
+  // 38: both hooks look up their targets each time they run.
+  registry.registerLazySingleton(
+    TransactionRepositoryImpl,
+    () =>
+      new TransactionRepositoryImpl(registry.get(AppDatabase), {
+        insertStream: new BroadcastStream<TransactionEntity>(),
+        ledgerChangedHook: () => registry.get(FinanceNotificationMutationDispatcher).request(),
+        readModelChangedHook: () => registry.get(FinancialReadChanges).notify(),
+        retentionPolicy: new SmsRetentionPolicy(300_000, 30 * 86_400_000, 30 * 86_400_000),
+      }),
+  );
+  // 39
+  registry.registerLazySingleton(TransactionRepository, () => registry.get(TransactionRepositoryImpl));
+  // 43
+  registry.registerLazySingleton(BankRepository, () => new BankRepositoryImpl());
+  // 45: the hook tells the read models, then the dispatcher; a failed first call skips the second.
+  registry.registerLazySingleton(
+    CategoryRepository,
+    () =>
+      new CategoryRepositoryImpl(registry.get(AppDatabase), () => {
+        registry.get(FinancialReadChanges).notify();
+        registry.get(FinanceNotificationMutationDispatcher).request();
+      }),
+  );
+  // 68
+  registry.registerLazySingleton(ProcessIncomingSmsUseCase, () => new ProcessIncomingSmsUseCase(registry.get(IngestSmsMessageUseCase)));
+  // 70
+  registry.registerLazySingleton(
+    AcceptSmsReviewCandidateUseCase,
+    () => new AcceptSmsReviewCandidateUseCase(registry.get(SmsReviewResolutionRepository), SmsReviewResolutionValidator),
+  );
+  // 71
+  registry.registerLazySingleton(
+    RejectSmsReviewCandidateUseCase,
+    () => new RejectSmsReviewCandidateUseCase(registry.get(SmsReviewResolutionRepository)),
+  );
+  // 72
+  registry.registerLazySingleton(
+    BackfillAcceptedReviewBalanceMetadataUseCase,
+    () => new BackfillAcceptedReviewBalanceMetadataUseCase(registry.get(SmsReviewBalanceMetadataRepository), registry.get(SmsParser)),
+  );
+  // 73
+  registry.registerFactory(
+    SmsReviewQueueBloc,
+    () =>
+      new SmsReviewQueueBloc(
+        registry.get(GetPendingSmsReviewCandidatesUseCase),
+        registry.get(AcceptSmsReviewCandidateUseCase),
+        registry.get(RejectSmsReviewCandidateUseCase),
+      ),
+  );
+  // 74
+  registry.registerLazySingleton(GetTransactionsUseCase, () => new GetTransactionsUseCase(registry.get(TransactionRepository)));
+  // 75
+  registry.registerLazySingleton(GetMonthlySummaryUseCase, () => new GetMonthlySummaryUseCase(registry.get(TransactionRepository)));
+  // 79 to 81
+  registry.registerLazySingleton(GetCategoriesUseCase, () => new GetCategoriesUseCase(registry.get(CategoryRepository)));
+  registry.registerLazySingleton(UpsertCategoryUseCase, () => new UpsertCategoryUseCase(registry.get(CategoryRepository)));
+  registry.registerLazySingleton(DeleteCategoryUseCase, () => new DeleteCategoryUseCase(registry.get(CategoryRepository)));
+  // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
+  // are registered; until then a request runs no pass.
+  registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
+    dispose: (dispatcher) => dispatcher.dispose(),
+  });
+  // 206: the inbox filter uses the pipeline's detector (row 16), so custom senders count there too.
+  registry.registerLazySingleton(
+    StartupSmsSyncUseCase,
+    () =>
+      new StartupSmsSyncUseCase(
+        registry.get(SmsInboxReader),
+        registry.get(IngestSmsMessageUseCase),
+        registry.get(SmsIngestionRepository),
+        registry.get(SmsParser).detector,
+        { pageSize: 100 },
+      ),
+  );
+  // 207
+  registry.registerLazySingleton(
+    SmsListener,
+    () => new SmsListener(registry.get(ProcessIncomingSmsUseCase), registry.get(RestoreLifecycleCoordinator)),
+    { dispose: (listener) => listener.dispose() },
+  );
+  // 208
+  registry.registerLazySingleton(
+    SmsIngestionLifecycleCoordinator,
+    () =>
+      new SmsIngestionLifecycleCoordinator(
+        registry.get(PermissionService),
+        registry.get(StartupSmsSyncUseCase),
+        registry.get(SmsListener),
+        registry.get(RestoreLifecycleCoordinator),
+        () => registry.get(SmsSenderSettingsRepository).load(),
+      ),
+  );
 }
 
 // The services that the start-up stages reach. Add each type here when its class exists.
 const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
+  backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
 };
 
 const appStartup = createServiceStartup({

@@ -114,7 +114,7 @@ WHERE current.balanceAfter IS NOT NULL AND current.balanceAfter >= 0 AND current
       AND newer.bankId = current.bankId
       AND newer.accountIdentifier = IFNULL(current.accountIdentifier, '')
       AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
-      AND (newer.timestamp > current.timestamp OR (newer.timestamp = current.timestamp AND newer.id > current.id))
+      AND (newer.timestamp, newer.id) > (current.timestamp, current.id)
   )
   AND NOT EXISTS (
     SELECT 1 FROM transactions AS newer
@@ -123,7 +123,7 @@ WHERE current.balanceAfter IS NOT NULL AND current.balanceAfter >= 0 AND current
       AND newer.bankId = current.bankId
       AND newer.accountIdentifier IS NULL
       AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
-      AND (newer.timestamp > current.timestamp OR (newer.timestamp = current.timestamp AND newer.id > current.id))
+      AND (newer.timestamp, newer.id) > (current.timestamp, current.id)
   )
 ORDER BY current.timestamp DESC, current.id DESC`;
 

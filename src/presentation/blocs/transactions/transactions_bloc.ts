@@ -1,0 +1,285 @@
+import type { Subscription } from '../../../core/async/broadcast_stream';
+import type { Completer } from '../../../core/async/completer';
+import { Bloc, type Emitter } from '../../../core/state/bloc';
+import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
+import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
+import { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import { TransactionArgumentError, type TransactionRepository } from '../../../domain/repositories/transaction_repository';
+import type { GetMonthlySummaryUseCase } from '../../../domain/usecases/get_monthly_summary_use_case';
+import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
+
+export const TransactionsStatus = Object.freeze({
+  initial: 'initial',
+  loading: 'loading',
+  success: 'success',
+  failure: 'failure',
+} as const);
+export type TransactionsStatus = (typeof TransactionsStatus)[keyof typeof TransactionsStatus];
+
+export const transactionsLoadFailedMessage = 'تازه‌سازی فهرست انجام نشد. دوباره تلاش کنید.';
+export const transactionsSaveFailedMessage = 'ذخیره تغییرات انجام نشد. دوباره تلاش کنید.';
+
+export interface TransactionsStateFields {
+  status: TransactionsStatus;
+  transactions: readonly TransactionEntity[];
+  summary: MonthlySummary;
+  filter: TransactionFilter;
+  errorMessage?: string;
+}
+
+export class TransactionsState {
+  readonly status: TransactionsStatus;
+  /** Newest first. */
+  readonly transactions: readonly TransactionEntity[];
+  /** The current Jalali month, whatever the filter. */
+  readonly summary: MonthlySummary;
+  readonly filter: TransactionFilter;
+  readonly errorMessage: string | undefined;
+
+  constructor(fields: TransactionsStateFields) {
+    this.status = fields.status;
+    this.transactions = fields.transactions;
+    this.summary = fields.summary;
+    this.filter = fields.filter;
+    this.errorMessage = fields.errorMessage;
+  }
+
+  static readonly initial = new TransactionsState({
+    status: TransactionsStatus.initial,
+    transactions: [],
+    summary: emptyMonthlySummary,
+    filter: new TransactionFilter(),
+  });
+
+  copyWith(fields: {
+    status?: TransactionsStatus;
+    transactions?: readonly TransactionEntity[];
+    summary?: MonthlySummary;
+    filter?: TransactionFilter;
+    errorMessage?: string;
+    clearError?: boolean;
+  }): TransactionsState {
+    return new TransactionsState({
+      status: fields.status ?? this.status,
+      transactions: fields.transactions ?? this.transactions,
+      summary: fields.summary ?? this.summary,
+      filter: fields.filter ?? this.filter,
+      errorMessage: fields.clearError ? undefined : (fields.errorMessage ?? this.errorMessage),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof TransactionsState)) return false;
+    return (
+      other.status === this.status &&
+      other.errorMessage === this.errorMessage &&
+      other.filter.equals(this.filter) &&
+      monthlySummariesEqual(other.summary, this.summary) &&
+      other.transactions.length === this.transactions.length &&
+      other.transactions.every((t, i) => t.equals(this.transactions[i]))
+    );
+  }
+}
+
+export abstract class TransactionsEvent {}
+
+/** Reload with the current filter. */
+export class TransactionsRequested extends TransactionsEvent {
+  equals(other: unknown): boolean {
+    return other instanceof TransactionsRequested;
+  }
+}
+
+/** Reload with this filter, which becomes the state's filter. */
+export class TransactionsFilterApplied extends TransactionsEvent {
+  constructor(readonly filter: TransactionFilter) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TransactionsFilterApplied && other.filter.equals(this.filter);
+  }
+}
+
+class _TransactionInserted extends TransactionsEvent {
+  constructor(readonly transaction: TransactionEntity) {
+    super();
+  }
+}
+
+/** Sets or clears a transaction's category; the handle completes when it is stored. */
+export class TransactionCategoryUpdated extends TransactionsEvent {
+  constructor(
+    readonly transactionId: number,
+    readonly categoryId: string | undefined,
+    readonly completer: Completer<void>,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TransactionCategoryUpdated && other.transactionId === this.transactionId && other.categoryId === this.categoryId;
+  }
+}
+
+/** Stores a corrected transaction; the handle gets the written one. */
+export class TransactionCorrected extends TransactionsEvent {
+  constructor(
+    readonly transaction: TransactionEntity,
+    readonly completer: Completer<TransactionEntity>,
+  ) {
+    super();
+  }
+}
+
+/** Deletes a transaction; the handle gets the event's transaction. */
+export class TransactionDeleted extends TransactionsEvent {
+  constructor(
+    readonly transaction: TransactionEntity,
+    readonly completer: Completer<TransactionEntity>,
+  ) {
+    super();
+  }
+}
+
+/** Inserts a deleted transaction again with its old id. */
+export class TransactionRestored extends TransactionsEvent {
+  constructor(
+    readonly transaction: TransactionEntity,
+    readonly completer: Completer<TransactionEntity>,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TransactionRestored && other.transaction.equals(this.transaction);
+  }
+}
+
+type TransactionsEmitter = Emitter<TransactionsState>;
+
+/** The application-wide transaction list, its month summary and the ledger mutations of screens. */
+export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
+  private subscription: Subscription | null;
+  private mutationChain: Promise<void> = Promise.resolve();
+  private generation = 0;
+  private closing = false;
+  private closeRun: Promise<void> | undefined;
+
+  constructor(
+    private readonly getTransactions: GetTransactionsUseCase,
+    private readonly getMonthlySummary: GetMonthlySummaryUseCase,
+    private readonly repository: TransactionRepository,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    super(TransactionsState.initial);
+    this.on(TransactionsRequested, (_, emit) => this._load(emit));
+    this.on(TransactionsFilterApplied, (event, emit) => this._load(emit, event.filter));
+    this.on(_TransactionInserted, (_, emit) => this._load(emit));
+    this.on(TransactionCategoryUpdated, (event, emit) =>
+      this.mutate(() => this.repository.setCategory(event.transactionId, event.categoryId), event.completer, emit),
+    );
+    this.on(TransactionCorrected, (event, emit) => this.mutate(() => this.repository.update(event.transaction), event.completer, emit));
+    this.on(TransactionRestored, (event, emit) => this.mutate(() => this.repository.insert(event.transaction), event.completer, emit));
+    this.on(TransactionDeleted, (event, emit) =>
+      this.mutate(
+        async () => {
+          const id = event.transaction.id;
+          if (id === undefined) throw new TransactionArgumentError('Transaction id is required');
+          await this.repository.delete(id);
+          return event.transaction;
+        },
+        event.completer,
+        emit,
+      ),
+    );
+    this.subscription = repository.onTransactionInserted.listen(
+      (transaction) => {
+        if (this.accepting) this.add(new _TransactionInserted(transaction));
+      },
+      {
+        onError: () => {
+          if (this.accepting) this.add(new TransactionsRequested());
+        },
+      },
+    );
+  }
+
+  private get accepting(): boolean {
+    return !this.closing && !this.isClosed;
+  }
+
+  private _active(emit: TransactionsEmitter): boolean {
+    return !this.closing && !this.isClosed && !emit.isDone;
+  }
+
+  private async _load(emit: TransactionsEmitter, filter?: TransactionFilter): Promise<void> {
+    if (!this._active(emit)) return;
+    const generation = ++this.generation;
+    const applied = filter ?? this.state.filter;
+    emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
+    const current = () => this._active(emit) && generation === this.generation;
+    try {
+      const transactions = await this.getTransactions.call({ filter: applied });
+      const summary = await this.getMonthlySummary.call(this.clock());
+      if (!current()) return;
+      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, summary }));
+    } catch {
+      if (!current()) return;
+      emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));
+    }
+  }
+
+  // Mutations run one after another; a failed one does not hold up the next.
+  private _serialize<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.mutationChain.then(operation);
+    this.mutationChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async _change<T>(operation: () => Promise<T>, completer: Completer<T>, emit: TransactionsEmitter): Promise<void> {
+    let result: T;
+    try {
+      result = await operation();
+    } catch (error) {
+      if (this._active(emit)) {
+        emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsSaveFailedMessage }));
+      }
+      completer.completeError(error);
+      throw error;
+    }
+    completer.complete(result);
+    await this._load(emit);
+  }
+
+  private async mutate<T>(operation: () => Promise<T>, completer: Completer<T>, emit: TransactionsEmitter): Promise<void> {
+    try {
+      await this._serialize(() => this._change(operation, completer, emit));
+    } catch {
+      // The sender learns the failure through its handle.
+    }
+  }
+
+  override close(): Promise<void> {
+    this.closeRun ??= this.closeOnce();
+    return this.closeRun;
+  }
+
+  private async closeOnce(): Promise<void> {
+    this.closing = true;
+    this.generation++;
+    const subscription = this.subscription;
+    this.subscription = null;
+    await subscription?.cancel();
+    // Pending mutations still run and complete their handles; they emit and load nothing.
+    let chain: Promise<void>;
+    do {
+      chain = this.mutationChain;
+      await chain;
+    } while (chain !== this.mutationChain);
+    await super.close();
+  }
+}

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _registerServices } from '../../../src/core/di/service_locator';
+import { ServiceRegistry } from '../../../src/core/di/service_registry';
+import { AppDatabase } from '../../../src/data/datasources/local/app_database';
+import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
+import { CategoryEntity } from '../../../src/domain/entities/category_entity';
+import { CategoryRepository } from '../../../src/domain/repositories/category_repository';
+import { TransactionRepository } from '../../../src/domain/repositories/transaction_repository';
+import { setPlatform } from '../../../src/platform/platform';
+import { FinanceNotificationMutationDispatcher } from '../../../src/services/finance_notification_mutation_dispatcher';
+import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
+import { transaction } from '../../data/support';
+import { createTestDevice, type TestDevice } from '../../support/test_device';
+
+describe('ledger registrations', () => {
+  let device: TestDevice;
+  let registry: ServiceRegistry;
+
+  beforeEach(async () => {
+    device = createTestDevice();
+    setPlatform(device.platform);
+    registry = new ServiceRegistry();
+    registry.pushNewScope('app');
+    await _registerServices(registry);
+    await registry.get(AppDatabase).init();
+  });
+
+  afterEach(async () => {
+    await registry.get(AppDatabase).closeForReplacement().catch(() => undefined);
+    await registry.popScope();
+    setPlatform(null);
+    await device.dispose();
+  });
+
+  function spyOnSignals() {
+    const order: string[] = [];
+    vi.spyOn(registry.get(FinancialReadChanges), 'notify').mockImplementation(() => void order.push('notify'));
+    vi.spyOn(registry.get(FinanceNotificationMutationDispatcher), 'request').mockImplementation(() => void order.push('request'));
+    return order;
+  }
+
+  it('resolves the ledger interface to the one repository object', () => {
+    const impl = registry.get(TransactionRepositoryImpl);
+    expect(registry.get(TransactionRepository)).toBe(impl);
+    expect(registry.get(TransactionRepositoryImpl)).toBe(impl);
+  });
+
+  it('wires the ledger hooks: read models first, then the dispatcher', async () => {
+    const order = spyOnSignals();
+    const stored = await registry.get(TransactionRepository).insert(transaction());
+    await registry.get(TransactionRepository).setCategory(stored.id!, 'x');
+    expect(order).toEqual(['notify', 'request', 'notify', 'request']);
+  });
+
+  it('wires the category hook to both signals in the same order, for deletion only', async () => {
+    const order = spyOnSignals();
+    const categories = registry.get(CategoryRepository);
+    await categories.upsertCategory(new CategoryEntity({ id: 'a', name: 'A' }));
+    expect(order).toEqual([]);
+    await categories.deleteCategory('a');
+    expect(order).toEqual(['notify', 'request']);
+  });
+
+  it('disposes the signal and the dispatcher with the scope', async () => {
+    const changes = registry.get(FinancialReadChanges);
+    const dispatcher = registry.get(FinanceNotificationMutationDispatcher);
+    const dispose = vi.spyOn(dispatcher, 'dispose');
+    const seen: number[] = [];
+    changes.stream.listen(() => seen.push(1), { onDone: () => seen.push(0) });
+    await registry.get(AppDatabase).closeForReplacement();
+    await registry.popScope();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(seen).toEqual([0]);
+    changes.notify();
+    registry.pushNewScope('again');
+    await _registerServices(registry);
+  });
+});

@@ -1,0 +1,284 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BroadcastStream } from '../../../../src/core/async/broadcast_stream';
+import { Completer } from '../../../../src/core/async/completer';
+import { jalaliLocalDate, jalaliMonthRangeFor } from '../../../../src/core/utils/date_utils';
+import { TransactionRepositoryImpl } from '../../../../src/data/repositories/transaction_repository_impl';
+import type { BankAccountBalance } from '../../../../src/domain/entities/bank_account_balance';
+import type { MonthlySummary } from '../../../../src/domain/entities/monthly_summary';
+import { TransactionEntity } from '../../../../src/domain/entities/transaction_entity';
+import { TransactionFilter } from '../../../../src/domain/entities/transaction_filter';
+import { TransactionRepository } from '../../../../src/domain/repositories/transaction_repository';
+import { GetMonthlySummaryUseCase } from '../../../../src/domain/usecases/get_monthly_summary_use_case';
+import { GetTransactionsUseCase } from '../../../../src/domain/usecases/get_transactions_use_case';
+import {
+  TransactionCategoryUpdated,
+  TransactionCorrected,
+  TransactionDeleted,
+  TransactionRestored,
+  TransactionsBloc,
+  TransactionsFilterApplied,
+  TransactionsRequested,
+  TransactionsState,
+  type TransactionsStatus,
+} from '../../../../src/presentation/blocs/transactions/transactions_bloc';
+import { openLedgerDatabase, transaction } from '../../../data/support';
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await tick();
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+// A ledger whose reads and writes the test releases one by one.
+class ScriptedRepository extends TransactionRepository {
+  readonly inserted = new BroadcastStream<TransactionEntity>();
+  readonly log: string[] = [];
+  reads: Array<{ filter: TransactionFilter | undefined; answer: Completer<TransactionEntity[]> }> = [];
+  autoAnswer: ((filter: TransactionFilter | undefined) => TransactionEntity[]) | null = () => [];
+  summaryDates: Date[] = [];
+  writes: Array<{ name: string; gate: Completer<void> }> = [];
+  holdWrites = false;
+  failWrite: Error | null = null;
+
+  getTransactions(options: { filter?: TransactionFilter } = {}) {
+    this.log.push('read');
+    if (this.autoAnswer) return Promise.resolve(this.autoAnswer(options.filter));
+    const answer = new Completer<TransactionEntity[]>();
+    this.reads.push({ filter: options.filter, answer });
+    return answer.promise;
+  }
+  async getMonthlySummary(date: Date): Promise<MonthlySummary> {
+    this.summaryDates.push(date);
+    return { credits: 1, debits: 2 };
+  }
+  async getLatestBankAccountBalances(): Promise<BankAccountBalance[]> {
+    return [];
+  }
+  private async write<T>(name: string, value: T): Promise<T> {
+    this.log.push(`start ${name}`);
+    if (this.holdWrites) {
+      const gate = new Completer<void>();
+      this.writes.push({ name, gate });
+      await gate.promise;
+    }
+    if (this.failWrite) throw this.failWrite;
+    this.log.push(`end ${name}`);
+    return value;
+  }
+  insert(t: TransactionEntity) {
+    return this.write(`insert ${t.id}`, t);
+  }
+  update(t: TransactionEntity) {
+    return this.write(`update ${t.amount}`, t);
+  }
+  delete(id: number) {
+    return this.write(`delete ${id}`, undefined);
+  }
+  setCategory(id: number, categoryId: string | null | undefined) {
+    return this.write(`category ${id}=${categoryId}`, undefined);
+  }
+  get onTransactionInserted() {
+    return this.inserted.stream;
+  }
+}
+
+function makeBloc(repo: TransactionRepository, clock?: () => Date) {
+  const bloc = new TransactionsBloc(new GetTransactionsUseCase(repo), new GetMonthlySummaryUseCase(repo), repo, clock);
+  const states: TransactionsState[] = [];
+  bloc.stream.listen((s) => states.push(s));
+  return { bloc, states };
+}
+
+const statuses = (states: TransactionsState[]): TransactionsStatus[] => states.map((s) => s.status);
+
+let open: TransactionsBloc[] = [];
+let repos: TransactionRepository[] = [];
+afterEach(async () => {
+  // Held writes are released so that closing never waits on a failed test's gate.
+  for (const r of repos) if (r instanceof ScriptedRepository) for (const w of r.writes) w.gate.complete();
+  await Promise.all(open.map((b) => b.close()));
+  open = [];
+  repos = [];
+});
+
+function tracked(repo: TransactionRepository, clock?: () => Date) {
+  const made = makeBloc(repo, clock);
+  open.push(made.bloc);
+  repos.push(repo);
+  return made;
+}
+
+describe('loads', () => {
+  it('shows only the result of the latest load, even when an earlier one finishes later', async () => {
+    const repo = new ScriptedRepository();
+    repo.autoAnswer = null;
+    const { bloc, states } = tracked(repo);
+    const first = new TransactionFilter({ type: 'debit' });
+    const second = new TransactionFilter({ type: 'credit' });
+    bloc.add(new TransactionsFilterApplied(first));
+    bloc.add(new TransactionsFilterApplied(second));
+    await until(() => repo.reads.length === 2, 'two reads');
+    repo.reads[1].answer.complete([transaction({ id: 2, type: 'credit' })]);
+    await until(() => bloc.state.status === 'success', 'success');
+    repo.reads[0].answer.complete([transaction({ id: 1 })]);
+    await tick();
+    await tick();
+    expect(bloc.state.filter.equals(second)).toBe(true);
+    expect(bloc.state.transactions.map((t) => t.id)).toEqual([2]);
+    expect(states.filter((s) => s.status === 'success')).toHaveLength(1);
+    expect(repo.reads.map((r) => r.filter?.type)).toEqual(['debit', 'credit']);
+  });
+
+  it('keeps the last list and summary visible when a load fails', async () => {
+    const repo = new ScriptedRepository();
+    repo.autoAnswer = () => [transaction({ id: 1 })];
+    const { bloc } = tracked(repo);
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    repo.autoAnswer = () => {
+      throw new Error('engine failed');
+    };
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'failure');
+    expect(bloc.state.errorMessage).toBe('تازه‌سازی فهرست انجام نشد. دوباره تلاش کنید.');
+    expect(bloc.state.transactions.map((t) => t.id)).toEqual([1]);
+    expect(bloc.state.summary).toEqual({ credits: 1, debits: 2 });
+    repo.autoAnswer = () => [];
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    expect(bloc.state.errorMessage).toBeUndefined();
+  });
+
+  it('reads the summary of the current month, whatever the filter', async () => {
+    const now = jalaliLocalDate(1403, 5, 10);
+    const repo = new ScriptedRepository();
+    const { bloc } = tracked(repo, () => now);
+    const other = jalaliMonthRangeFor(jalaliLocalDate(1402, 1, 1));
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ start: other.start, end: other.end })));
+    await until(() => bloc.state.status === 'success');
+    expect(repo.summaryDates).toEqual([now]);
+  });
+});
+
+describe('mutations', () => {
+  it('runs one at a time in the order sent, each after the previous one reloaded, and completes the handles', async () => {
+    const repo = new ScriptedRepository();
+    repo.holdWrites = true;
+    const { bloc } = tracked(repo);
+    const a = new Completer<TransactionEntity>();
+    const b = new Completer<TransactionEntity>();
+    const c = new Completer<void>();
+    bloc.add(new TransactionCorrected(transaction({ id: 1, amount: 10 }), a));
+    bloc.add(new TransactionCorrected(transaction({ id: 1, amount: 20 }), b));
+    bloc.add(new TransactionCategoryUpdated(1, 'food', c));
+    await until(() => repo.writes.length === 1);
+    await tick();
+    expect(repo.writes).toHaveLength(1);
+    repo.writes[0].gate.complete();
+    expect((await a.promise).amount).toBe(10);
+    await until(() => repo.writes.length === 2);
+    repo.writes[1].gate.complete();
+    expect((await b.promise).amount).toBe(20);
+    await until(() => repo.writes.length === 3);
+    repo.writes[2].gate.complete();
+    await expect(c.promise).resolves.toBeUndefined();
+    await until(() => repo.log.filter((l) => l === 'read').length === 3);
+    expect(repo.log).toEqual(['start update 10', 'end update 10', 'read', 'start update 20', 'end update 20', 'read', 'start category 1=food', 'end category 1=food', 'read']);
+    await until(() => bloc.state.status === 'success');
+  });
+
+  it('fails a mutation with the fixed message, completes its handle with the error and lets the next one run', async () => {
+    const repo = new ScriptedRepository();
+    const { bloc } = tracked(repo);
+    const failure = new Error('disk full');
+    repo.failWrite = failure;
+    const first = new Completer<TransactionEntity>();
+    bloc.add(new TransactionRestored(transaction({ id: 4 }), first));
+    await expect(first.promise).rejects.toBe(failure);
+    expect(bloc.state.status).toBe('failure');
+    expect(bloc.state.errorMessage).toBe('ذخیره تغییرات انجام نشد. دوباره تلاش کنید.');
+    expect(repo.log).not.toContain('read');
+    repo.failWrite = null;
+    const next = new Completer<TransactionEntity>();
+    bloc.add(new TransactionDeleted(transaction({ id: 4 }), next));
+    expect((await next.promise).id).toBe(4);
+    expect(repo.log).toContain('end delete 4');
+  });
+
+  it('refuses to delete a transaction without id', async () => {
+    const repo = new ScriptedRepository();
+    const { bloc } = tracked(repo);
+    const handle = new Completer<TransactionEntity>();
+    bloc.add(new TransactionDeleted(transaction(), handle));
+    await expect(handle.promise).rejects.toThrow('Transaction id is required');
+    expect(bloc.state.status).toBe('failure');
+    expect(bloc.state.errorMessage).toBe('ذخیره تغییرات انجام نشد. دوباره تلاش کنید.');
+    expect(repo.log.some((l) => l.startsWith('start'))).toBe(false);
+  });
+});
+
+describe('the insert stream and close', () => {
+  it('reloads by itself when the ledger stores a transaction', async () => {
+    const ctx = await openLedgerDatabase();
+    try {
+      const repo = new TransactionRepositoryImpl(ctx.app);
+      const { bloc } = tracked(repo);
+      bloc.add(new TransactionsRequested());
+      await until(() => bloc.state.status === 'success');
+      expect(bloc.state.transactions).toEqual([]);
+      const stored = await repo.insert(transaction({ amount: 77, timestamp: new Date() }));
+      await until(() => bloc.state.transactions.length === 1, 'the inserted row');
+      expect(bloc.state.transactions[0].equals(stored)).toBe(true);
+      expect(bloc.state.summary.debits).toBe(77);
+      await bloc.close();
+    } finally {
+      await ctx.dispose();
+    }
+  });
+
+  it('after close, emits nothing, follows no inserts and still completes pending mutations', async () => {
+    const repo = new ScriptedRepository();
+    repo.holdWrites = true;
+    const { bloc, states } = makeBloc(repo);
+    const handle = new Completer<TransactionEntity>();
+    bloc.add(new TransactionCorrected(transaction({ id: 1, amount: 3 }), handle));
+    await until(() => repo.writes.length === 1);
+    const closed = bloc.close();
+    const before = states.length;
+    repo.writes[0].gate.complete();
+    expect((await handle.promise).amount).toBe(3);
+    await closed;
+    repo.inserted.add(transaction({ id: 9 }));
+    await tick();
+    expect(states).toHaveLength(before);
+    expect(repo.log).not.toContain('read');
+    expect(bloc.isClosed).toBe(true);
+  });
+
+  it('drops a load that is in flight when the holder closes', async () => {
+    const repo = new ScriptedRepository();
+    repo.autoAnswer = null;
+    const { bloc, states } = makeBloc(repo);
+    bloc.add(new TransactionsRequested());
+    await until(() => repo.reads.length === 1);
+    await bloc.close();
+    repo.reads[0].answer.complete([transaction({ id: 1 })]);
+    await tick();
+    expect(statuses(states)).toEqual(['loading']);
+  });
+});
+
+describe('TransactionsState', () => {
+  it('compares all fields and clears or keeps the error as asked', () => {
+    const s = TransactionsState.initial.copyWith({ status: 'failure', errorMessage: 'x' });
+    expect(s.copyWith({ status: 'loading' }).errorMessage).toBe('x');
+    expect(s.copyWith({ status: 'loading', clearError: true }).errorMessage).toBeUndefined();
+    expect(s.equals(TransactionsState.initial.copyWith({ status: 'failure', errorMessage: 'x' }))).toBe(true);
+    expect(s.equals(s.copyWith({ transactions: [transaction()] }))).toBe(false);
+    expect(TransactionsState.initial.summary).toEqual({ credits: 0, debits: 0 });
+  });
+});

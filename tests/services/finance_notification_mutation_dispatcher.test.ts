@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Completer } from '../../src/core/async/completer';
+import { FinanceNotificationMutationDispatcher } from '../../src/services/finance_notification_mutation_dispatcher';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function recorder() {
+  const log: string[] = [];
+  const pass = (name: string, body?: () => Promise<void>) => async () => {
+    log.push(name);
+    if (body) await body();
+  };
+  return { log, pass };
+}
+
+describe('FinanceNotificationMutationDispatcher', () => {
+  it('runs the passes in order once, 250 ms after the last of a burst', async () => {
+    const { log, pass } = recorder();
+    const d = new FinanceNotificationMutationDispatcher({
+      budgetAlertPass: pass('alerts'),
+      budgetNotificationPass: pass('notifications'),
+      missionPass: pass('mission'),
+    });
+    d.request();
+    await vi.advanceTimersByTimeAsync(100);
+    d.request();
+    await vi.advanceTimersByTimeAsync(100);
+    d.request();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['alerts', 'notifications', 'mission']);
+  });
+
+  it('skips absent passes and swallows failures, thrown or rejected', async () => {
+    const { log, pass } = recorder();
+    const d = new FinanceNotificationMutationDispatcher({
+      budgetNotificationPass: () => {
+        log.push('notifications');
+        throw new Error('sync failure');
+      },
+      missionPass: pass('mission', async () => {
+        throw new Error('async failure');
+      }),
+    });
+    d.request();
+    await vi.advanceTimersByTimeAsync(250);
+    d.request();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(log).toEqual(['notifications', 'mission', 'notifications', 'mission']);
+    // No passes at all: a request is harmless.
+    const empty = new FinanceNotificationMutationDispatcher();
+    empty.request();
+    await vi.advanceTimersByTimeAsync(250);
+  });
+
+  it('never overlaps runs: requests during a run cost one further run', async () => {
+    const { log, pass } = recorder();
+    const gate = new Completer<void>();
+    let first = true;
+    const d = new FinanceNotificationMutationDispatcher({
+      budgetNotificationPass: pass('notifications', async () => {
+        if (first) {
+          first = false;
+          await gate.promise;
+        }
+      }),
+      missionPass: pass('mission'),
+    });
+    d.request();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(log).toEqual(['notifications']);
+    d.request();
+    await vi.advanceTimersByTimeAsync(250);
+    d.request();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(log).toEqual(['notifications']);
+    gate.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['notifications', 'mission', 'notifications', 'mission']);
+  });
+
+  it('ignores requests after dispose and cancels a pending timer', async () => {
+    const { log, pass } = recorder();
+    const d = new FinanceNotificationMutationDispatcher({ missionPass: pass('mission') });
+    d.request();
+    d.dispose();
+    d.request();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ class _StreamSubscription {
   }
 }
 
-/** Live stream listener exception: the stream ended before its subscription was confirmed. */
+/** The live stream ended before the platform confirmed the subscription. */
 export class SmsStreamEndedException extends Error {
   override readonly name = 'SmsStreamEndedException';
   constructor() {

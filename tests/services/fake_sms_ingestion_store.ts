@@ -1,4 +1,5 @@
 import { TransactionEntity } from '../../src/domain/entities/transaction_entity';
+import type { SmsReviewCandidate } from '../../src/domain/entities/sms_review_candidate';
 import { SmsIngestionRepository } from '../../src/domain/repositories/sms_ingestion_repository';
 import {
   SmsIngestionResult,
@@ -54,6 +55,11 @@ export class FakeSmsIngestionStore extends SmsIngestionRepository {
   override async cleanup(now: Date): Promise<SmsRetentionCleanupResult> {
     this.cleanups.push(now);
     return new SmsRetentionCleanupResult();
+  }
+
+  // Keeps no review candidates.
+  override async getPendingReviewCandidates(): Promise<SmsReviewCandidate[]> {
+    return [];
   }
 
   statuses(): SmsIngestionStatus[] {

@@ -255,6 +255,10 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   );
   // 39
   registry.registerLazySingleton(TransactionRepository, () => registry.get(TransactionRepositoryImpl));
+  // 40 to 42: the SMS stores are the object of row 38.
+  registry.registerLazySingleton(SmsIngestionRepository, () => registry.get(TransactionRepositoryImpl));
+  registry.registerLazySingleton(SmsReviewResolutionRepository, () => registry.get(TransactionRepositoryImpl));
+  registry.registerLazySingleton(SmsReviewBalanceMetadataRepository, () => registry.get(TransactionRepositoryImpl));
   // 43
   registry.registerLazySingleton(BankRepository, () => new BankRepositoryImpl());
   // 45: the hook tells the read models, then the dispatcher; a failed first call skips the second.

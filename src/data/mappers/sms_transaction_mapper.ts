@@ -1,4 +1,8 @@
+import { BankIdentifier } from '../../domain/entities/bank_identifier';
+import type { SmsReviewCandidate } from '../../domain/entities/sms_review_candidate';
 import type { TransactionEntity } from '../../domain/entities/transaction_entity';
+import type { SmsReviewResolutionDraft } from '../../domain/values/sms_ingestion';
+import { transactionTypeOfDirection } from '../../domain/values/sms_parse_result';
 import { TransactionModel } from '../models/transaction_model';
 
 export const SmsTransactionMapper = Object.freeze({
@@ -17,6 +21,21 @@ export const SmsTransactionMapper = Object.freeze({
       rawSms: entity.rawSms,
       smsSender: entity.smsSender,
       categoryId: entity.categoryId,
+    });
+  },
+
+  /** The ledger transaction of an accepted review: the candidate's source, the user's figures. */
+  fromAcceptedReview(candidate: SmsReviewCandidate, draft: SmsReviewResolutionDraft): TransactionModel {
+    return new TransactionModel({
+      bankId: BankIdentifier.legacyId(candidate.bank),
+      accountIdentifier: candidate.accountIdentifier ?? '',
+      type: transactionTypeOfDirection(draft.direction),
+      amount: draft.amount,
+      currency: candidate.currency,
+      timestamp: draft.occurredAt,
+      balanceAfter: candidate.balanceAfterMinor,
+      rawSms: candidate.originalBody ?? '',
+      smsSender: candidate.originalSender ?? '',
     });
   },
 });

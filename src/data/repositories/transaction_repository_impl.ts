@@ -3,9 +3,25 @@ import { BankAccountBalance } from '../../domain/entities/bank_account_balance';
 import type { MonthlySummary } from '../../domain/entities/monthly_summary';
 import type { TransactionEntity } from '../../domain/entities/transaction_entity';
 import type { TransactionFilter } from '../../domain/entities/transaction_filter';
+import type { SmsIngestionRepository } from '../../domain/repositories/sms_ingestion_repository';
+import type { SmsReviewBalanceMetadataRepository } from '../../domain/repositories/sms_review_balance_metadata_repository';
+import type { SmsReviewResolutionRepository } from '../../domain/repositories/sms_review_resolution_repository';
 import { TransactionArgumentError, TransactionRepository } from '../../domain/repositories/transaction_repository';
+import {
+  SmsIngestionResult,
+  SmsReviewResolutionResult,
+  type SmsIngestionDisposition,
+  type SmsIngestionStatus,
+  type SmsMessageFingerprint,
+  type SmsRetentionCleanupResult,
+  type SmsReviewResolutionDraft,
+  type SmsReviewSourcePayload,
+} from '../../domain/values/sms_ingestion';
+import type { SmsParseResult } from '../../domain/values/sms_parse_result';
 import type { AppDatabase } from '../datasources/local/app_database';
 import { SmsTransactionMapper } from '../mappers/sms_transaction_mapper';
+import type { SmsAtomicIngestionRequest } from '../models/sms_atomic_ingestion';
+import { SmsReviewCandidateDraftModel, type SmsReviewCandidateModel } from '../models/sms_review_candidate_model';
 import type { TransactionModel } from '../models/transaction_model';
 
 export type ChangeHook = () => unknown;
@@ -55,8 +71,63 @@ function isNewerBalance(candidate: TransactionModel, kept: TransactionModel): bo
   return (candidate.id ?? -1) > (kept.id ?? -1);
 }
 
-/** The ledger store over AppDatabase, and the change source of the ledger. */
-export class TransactionRepositoryImpl extends TransactionRepository {
+const persistenceFailure = Object.freeze(new SmsReviewResolutionResult({ status: 'persistenceFailure' }));
+
+// Where a parse result should end up.
+function _targetStatus(result: SmsParseResult): SmsIngestionStatus {
+  switch (result.decision) {
+    case 'autoImport':
+      return result.entity ? 'autoImported' : 'failed';
+    case 'needsReview':
+      return result.parsedTransaction && result.provenance ? 'reviewPending' : 'failed';
+    default:
+      return result.status === 'failed' ? 'failed' : 'ignored';
+  }
+}
+
+function _disposition(status: SmsIngestionStatus): SmsIngestionDisposition {
+  switch (status) {
+    case 'autoImported':
+    case 'reviewPending':
+    case 'ignored':
+    case 'failed':
+      return status;
+    default:
+      return 'duplicate';
+  }
+}
+
+function _toReviewDraft(result: SmsParseResult, source: SmsReviewSourcePayload | undefined): SmsReviewCandidateDraftModel | undefined {
+  const parsed = result.parsedTransaction;
+  const provenance = result.provenance;
+  if (!parsed || !provenance) return undefined;
+  const balance = parsed.balanceAfter;
+  return new SmsReviewCandidateDraftModel({
+    bank: parsed.bank,
+    direction: result.classification.direction,
+    amountMinor: parsed.amount,
+    currency: 'IRR',
+    occurredAt: parsed.occurredAt,
+    confidenceBand: result.confidence.band,
+    confidenceScore: result.confidence.score,
+    parserId: provenance.parserId,
+    parserVersion: 1,
+    reasonCode: result.reason ?? 'incomplete_supported_transaction',
+    originalSender: source?.sender,
+    originalBody: source?.body,
+    accountIdentifier: normalizedAccountIdentifier(parsed.accountIdentifier),
+    balanceAfterMinor: balance !== undefined && Number.isSafeInteger(balance) && balance >= 0 ? balance : undefined,
+  });
+}
+
+/**
+ * The ledger store over AppDatabase and the change source of the ledger; also the SMS ingestion,
+ * review resolution and balance back-fill store.
+ */
+export class TransactionRepositoryImpl
+  extends TransactionRepository
+  implements SmsIngestionRepository, SmsReviewResolutionRepository, SmsReviewBalanceMetadataRepository
+{
   protected readonly database: AppDatabase;
   protected readonly ledgerChangedHook: ChangeHook | undefined;
   protected readonly readModelChangedHook: ChangeHook | undefined;
@@ -130,6 +201,84 @@ export class TransactionRepositoryImpl extends TransactionRepository {
   async setCategory(id: number, categoryId: string | null | undefined): Promise<void> {
     await this.database.updateTransactionCategory(id, categoryId);
     this._notifyChanged();
+  }
+
+  // SMS ingestion.
+
+  async ingest(
+    fingerprint: SmsMessageFingerprint,
+    now: Date,
+    result: SmsParseResult,
+    reviewSource: SmsReviewSourcePayload | undefined,
+  ): Promise<SmsIngestionResult> {
+    const targetStatus = _targetStatus(result);
+    const draft =
+      targetStatus === 'reviewPending' || (targetStatus === 'autoImported' && result.confidence.band === 'medium')
+        ? _toReviewDraft(result, reviewSource)
+        : undefined;
+    const request: SmsAtomicIngestionRequest = {
+      fingerprint: fingerprint.value,
+      targetStatus,
+      detectedBank: result.detection.bank,
+      now,
+      claimTimeoutMs: this.retentionPolicy.processingClaimTimeoutMs,
+      parserId: result.provenance?.parserId,
+      parserVersion: result.provenance?.version,
+      transaction: targetStatus === 'autoImported' && result.entity ? SmsTransactionMapper.fromEntity(result.entity) : undefined,
+      reviewCandidate: draft,
+    };
+    const answer = await this.database.ingestSmsAtomically(request);
+    if (answer.duplicate) return new SmsIngestionResult({ disposition: 'duplicate', status: answer.status });
+    if (answer.transaction) {
+      this.publishInserted(answer.transaction);
+      this._notifyChanged();
+    } else if (answer.reviewCandidate) {
+      this._notifyReadModelChanged();
+    }
+    return new SmsIngestionResult({ disposition: _disposition(answer.status), status: answer.status, transaction: answer.transaction });
+  }
+
+  cleanup(now: Date): Promise<SmsRetentionCleanupResult> {
+    return this.database.cleanupSmsReliability(now, this.retentionPolicy);
+  }
+
+  getPendingReviewCandidates(limit: number): Promise<SmsReviewCandidateModel[]> {
+    return this.database.getPendingSmsReviewCandidates(limit);
+  }
+
+  // Review resolution: every storage error answers `persistenceFailure`; the transaction was rolled back.
+
+  async acceptReviewCandidate(candidateId: number, draft: SmsReviewResolutionDraft, now: Date): Promise<SmsReviewResolutionResult> {
+    let result: SmsReviewResolutionResult;
+    try {
+      result = await this.database.acceptSmsReviewCandidateAtomically(candidateId, draft, now);
+    } catch {
+      return persistenceFailure;
+    }
+    if (result.status === 'accepted' && result.transaction) {
+      this.publishInserted(result.transaction as TransactionModel);
+      this._notifyChanged();
+    }
+    return result;
+  }
+
+  async rejectReviewCandidate(candidateId: number, now: Date): Promise<SmsReviewResolutionResult> {
+    let result: SmsReviewResolutionResult;
+    try {
+      result = await this.database.rejectSmsReviewCandidateAtomically(candidateId, now);
+    } catch {
+      return persistenceFailure;
+    }
+    if (result.status === 'rejected') this._notifyReadModelChanged();
+    return result;
+  }
+
+  getAcceptedReviewCandidatesMissingBalanceMetadata(): Promise<SmsReviewCandidateModel[]> {
+    return this.database.getAcceptedSmsReviewCandidatesMissingBalanceMetadata();
+  }
+
+  backfillAcceptedReviewBalanceMetadata(candidateId: number, balanceAfterMinor: number, accountIdentifier: string | null | undefined): Promise<boolean> {
+    return this.database.backfillAcceptedSmsReviewBalanceMetadataAtomically(accountIdentifier, balanceAfterMinor, candidateId);
   }
 
   protected publishInserted(transaction: TransactionModel): void {

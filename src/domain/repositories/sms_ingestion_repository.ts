@@ -1,3 +1,4 @@
+import type { SmsReviewCandidate } from '../entities/sms_review_candidate';
 import type { SmsIngestionResult, SmsMessageFingerprint, SmsRetentionCleanupResult, SmsReviewSourcePayload } from '../values/sms_ingestion';
 import type { SmsParseResult } from '../values/sms_parse_result';
 
@@ -11,4 +12,7 @@ export abstract class SmsIngestionRepository {
   ): Promise<SmsIngestionResult>;
 
   abstract cleanup(now: Date): Promise<SmsRetentionCleanupResult>;
+
+  /** Pending review candidates, newest first; a limit of 0 or less gives none. */
+  abstract getPendingReviewCandidates(limit: number): Promise<SmsReviewCandidate[]>;
 }

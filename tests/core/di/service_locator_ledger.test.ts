@@ -5,6 +5,9 @@ import { AppDatabase } from '../../../src/data/datasources/local/app_database';
 import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
 import { CategoryEntity } from '../../../src/domain/entities/category_entity';
 import { CategoryRepository } from '../../../src/domain/repositories/category_repository';
+import { SmsIngestionRepository } from '../../../src/domain/repositories/sms_ingestion_repository';
+import { SmsReviewBalanceMetadataRepository } from '../../../src/domain/repositories/sms_review_balance_metadata_repository';
+import { SmsReviewResolutionRepository } from '../../../src/domain/repositories/sms_review_resolution_repository';
 import { TransactionRepository } from '../../../src/domain/repositories/transaction_repository';
 import { setPlatform } from '../../../src/platform/platform';
 import { FinanceNotificationMutationDispatcher } from '../../../src/services/finance_notification_mutation_dispatcher';
@@ -39,10 +42,11 @@ describe('ledger registrations', () => {
     return order;
   }
 
-  it('resolves the ledger interface to the one repository object', () => {
+  it('resolves the ledger and the three SMS store interfaces to the one repository object', () => {
     const impl = registry.get(TransactionRepositoryImpl);
-    expect(registry.get(TransactionRepository)).toBe(impl);
-    expect(registry.get(TransactionRepositoryImpl)).toBe(impl);
+    for (const token of [TransactionRepository, SmsIngestionRepository, SmsReviewResolutionRepository, SmsReviewBalanceMetadataRepository, TransactionRepositoryImpl]) {
+      expect(registry.get<object>(token)).toBe(impl);
+    }
   });
 
   it('wires the ledger hooks: read models first, then the dispatcher', async () => {

@@ -18,6 +18,10 @@ import {
   upgradeDatabaseSchema,
 } from './app_database_schema';
 import * as ledger from './app_database_ledger';
+import * as sms from './app_database_sms';
+import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
+import type { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
+import type { SmsRetentionCleanupResult, SmsReviewResolutionDraft, SmsReviewResolutionResult } from '../../../domain/values/sms_ingestion';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import type { TransactionModel } from '../../models/transaction_model';
@@ -459,6 +463,42 @@ export class AppDatabase {
 
   async getLatestBalanceSnapshots(): Promise<TransactionModel[]> {
     return ledger.getLatestBalanceSnapshots(await this.database);
+  }
+
+  // SMS ingestion and review queries (app_database_sms), each on the live connection.
+
+  async ingestSmsAtomically(request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
+    return sms.ingestSmsAtomically(await this.database, request);
+  }
+
+  async cleanupSmsReliability(now: Date, windows: sms.SmsRetentionWindows = sms.defaultSmsRetentionWindows): Promise<SmsRetentionCleanupResult> {
+    return sms.cleanupSmsReliability(await this.database, now, windows);
+  }
+
+  async getPendingSmsReviewCandidates(limit: number): Promise<SmsReviewCandidateModel[]> {
+    if (!(limit > 0)) return [];
+    return sms.getPendingSmsReviewCandidates(await this.database, limit);
+  }
+
+  async acceptSmsReviewCandidateAtomically(id: number, draft: SmsReviewResolutionDraft, now: Date): Promise<SmsReviewResolutionResult> {
+    return sms.acceptSmsReviewCandidateAtomically(await this.database, id, draft, now);
+  }
+
+  async rejectSmsReviewCandidateAtomically(id: number, now: Date): Promise<SmsReviewResolutionResult> {
+    return sms.rejectSmsReviewCandidateAtomically(await this.database, id, now);
+  }
+
+  async getAcceptedSmsReviewCandidatesMissingBalanceMetadata(): Promise<SmsReviewCandidateModel[]> {
+    return sms.getAcceptedSmsReviewCandidatesMissingBalanceMetadata(await this.database);
+  }
+
+  async backfillAcceptedSmsReviewBalanceMetadataAtomically(
+    accountIdentifier: string | null | undefined,
+    balanceAfterMinor: number,
+    candidateId: number,
+  ): Promise<boolean> {
+    if (!sms.isAcceptedBalance(balanceAfterMinor)) return false;
+    return sms.backfillAcceptedSmsReviewBalanceMetadataAtomically(await this.database, accountIdentifier, balanceAfterMinor, candidateId);
   }
 
   // Routines shared by feature methods; each runs on the caller's transaction.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SmsIngestionRepository } from '../../../../src/domain/repositories/sms_ingestion_repository';
+import type { SmsReviewCandidate } from '../../../../src/domain/entities/sms_review_candidate';
 import { RawFinancialMessage } from '../../../../src/domain/values/sms_financial_message';
 import {
   SmsIngestionResult,
@@ -31,6 +32,10 @@ class RecordingRepository extends SmsIngestionRepository {
   }
   override async cleanup(): Promise<SmsRetentionCleanupResult> {
     return new SmsRetentionCleanupResult();
+  }
+  // Keeps no review candidates.
+  override async getPendingReviewCandidates(): Promise<SmsReviewCandidate[]> {
+    return [];
   }
 }
 

@@ -1,0 +1,298 @@
+// SMS ingestion and review queries of AppDatabase: exactly-once ingestion, retention clean-up,
+// review resolution and the balance back-fill, each one engine transaction where it writes.
+
+import { SmsReviewResolutionValidator } from '../../../domain/services/sms_review_resolution_validator';
+import {
+  SmsIngestionStatus,
+  SmsRetentionCleanupResult,
+  SmsReviewResolutionResult,
+  type SmsReviewResolutionDraft,
+} from '../../../domain/values/sms_ingestion';
+import { SmsTransactionMapper } from '../../mappers/sms_transaction_mapper';
+import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
+import { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
+import { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
+import { TransactionModel } from '../../models/transaction_model';
+import { DatabaseStateError } from './database_errors';
+import type { DatabaseExecutor, SqlDatabase } from './sql_database';
+
+const RECORDS = 'sms_ingestion_records';
+const CANDIDATES = 'sms_review_candidates';
+const MAX_BALANCE = Number.MAX_SAFE_INTEGER;
+
+export interface SmsRetentionWindows {
+  resolvedReviewRetentionMs: number;
+  ignoredRecordRetentionMs: number;
+}
+
+export async function _findSmsReviewCandidate(txn: DatabaseExecutor, id: number): Promise<SmsReviewCandidateModel | undefined> {
+  const rows = await txn.query(CANDIDATES, { where: 'id = ?', whereArgs: [id], limit: 1 });
+  return rows.length > 0 ? SmsReviewCandidateModel.fromMap(rows[0]) : undefined;
+}
+
+export async function _findSmsIngestionRecord(txn: DatabaseExecutor, id: number): Promise<SmsIngestionRecordModel | undefined> {
+  const rows = await txn.query(RECORDS, { where: 'id = ?', whereArgs: [id], limit: 1 });
+  return rows.length > 0 ? SmsIngestionRecordModel.fromMap(rows[0]) : undefined;
+}
+
+export async function _findLinkedReviewTransaction(txn: DatabaseExecutor, candidate: SmsReviewCandidateModel): Promise<TransactionModel | undefined> {
+  if (candidate.acceptedTransactionId === undefined) return undefined;
+  const rows = await txn.query('transactions', { where: 'id = ?', whereArgs: [candidate.acceptedTransactionId], limit: 1 });
+  return rows.length > 0 ? TransactionModel.fromMap(rows[0]) : undefined;
+}
+
+async function hasCandidate(txn: DatabaseExecutor, recordId: number): Promise<boolean> {
+  const rows = await txn.rawQuery(`SELECT 1 FROM ${CANDIDATES} WHERE ingestion_record_id = ? LIMIT 1`, [recordId]);
+  return rows.length > 0;
+}
+
+// An ignored or failed record whose message now parses completely at medium confidence.
+async function isRecovery(txn: DatabaseExecutor, record: SmsIngestionRecordModel, request: SmsAtomicIngestionRequest): Promise<boolean> {
+  const draft = request.reviewCandidate;
+  return (
+    (record.status === SmsIngestionStatus.ignored || record.status === SmsIngestionStatus.failed) &&
+    record.id !== undefined &&
+    record.transactionId === undefined &&
+    (request.targetStatus === SmsIngestionStatus.reviewPending || request.targetStatus === SmsIngestionStatus.autoImported) &&
+    request.detectedBank !== 'unknown' &&
+    draft !== undefined &&
+    draft.bank === request.detectedBank &&
+    draft.parserId.length > 0 &&
+    draft.parserId === request.parserId &&
+    request.parserVersion === 1 &&
+    draft.confidenceBand === 'medium' &&
+    !(await hasCandidate(txn, record.id))
+  );
+}
+
+/** The exactly-once ingestion of one message, on the caller's transaction. */
+export async function _ingestSms(txn: DatabaseExecutor, request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
+  const now = request.now.getTime();
+  const found = await txn.query(RECORDS, { where: 'fingerprint = ?', whereArgs: [request.fingerprint], limit: 1 });
+  const existing = found.length > 0 ? SmsIngestionRecordModel.fromMap(found[0]) : undefined;
+  let recovering: SmsIngestionRecordModel | undefined;
+
+  if (existing) {
+    const stale = existing.status === SmsIngestionStatus.processing && now - existing.updatedAt.getTime() >= request.claimTimeoutMs;
+    if (!stale && (await isRecovery(txn, existing, request))) {
+      recovering = existing;
+    } else if (!stale) {
+      // A duplicate sighting; a fresh claim of another ingestion is left alone.
+      if (existing.status !== SmsIngestionStatus.processing) {
+        await txn.update(RECORDS, { last_seen_at: now, updated_at: now }, { where: 'id = ?', whereArgs: [existing.id] });
+      }
+      return { duplicate: true, status: existing.status };
+    } else {
+      await txn.delete(CANDIDATES, { where: 'ingestion_record_id = ?', whereArgs: [existing.id] });
+      await txn.delete(RECORDS, { where: 'id = ?', whereArgs: [existing.id] });
+    }
+  }
+
+  const claim = {
+    ingestion_status: SmsIngestionStatus.processing,
+    detected_bank: request.detectedBank,
+    parser_id: request.parserId ?? null,
+    parser_version: request.parserVersion ?? null,
+    transaction_id: null,
+    last_seen_at: now,
+    updated_at: now,
+  };
+  let recordId: number;
+  if (recovering) {
+    recordId = recovering.id!;
+    const changed = await txn.update(RECORDS, claim, {
+      where: 'id = ? AND ingestion_status = ?',
+      whereArgs: [recordId, recovering.status],
+    });
+    if (changed !== 1) throw new DatabaseStateError('sms_review_recovery_claim_failed');
+  } else {
+    recordId = await txn.insert(RECORDS, { fingerprint: request.fingerprint, ...claim, first_seen_at: now, created_at: now });
+  }
+
+  const target = recovering ? SmsIngestionStatus.reviewPending : request.targetStatus;
+  let transaction: TransactionModel | undefined;
+  let reviewCandidate: SmsReviewCandidateModel | undefined;
+  switch (target) {
+    case SmsIngestionStatus.autoImported: {
+      if (!request.transaction) throw new DatabaseStateError('sms_transaction_required');
+      const id = await txn.insert('transactions', request.transaction.toMap());
+      transaction = request.transaction.copyWith({ id });
+      break;
+    }
+    case SmsIngestionStatus.reviewPending: {
+      if (!request.reviewCandidate) throw new DatabaseStateError('sms_review_candidate_required');
+      const map = request.reviewCandidate.toMap(recordId, request.now);
+      const id = await txn.insert(CANDIDATES, map);
+      reviewCandidate = SmsReviewCandidateModel.fromMap({ ...map, id });
+      break;
+    }
+    case SmsIngestionStatus.ignored:
+    case SmsIngestionStatus.failed:
+      break;
+    default:
+      throw new DatabaseStateError('invalid_sms_target_status');
+  }
+
+  const finalized = await txn.update(
+    RECORDS,
+    { ingestion_status: target, transaction_id: transaction?.id ?? null, last_seen_at: now, updated_at: now },
+    { where: 'id = ? AND ingestion_status = ?', whereArgs: [recordId, SmsIngestionStatus.processing] },
+  );
+  if (finalized !== 1) throw new DatabaseStateError('sms_ingestion_finalize_failed');
+  return { duplicate: false, status: target, transaction, reviewCandidate };
+}
+
+export function ingestSmsAtomically(db: SqlDatabase, request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
+  return db.transaction((txn) => _ingestSms(txn, request));
+}
+
+/** Drops resolved candidates and ignored or failed records past their retention window. */
+export async function cleanupSmsReliability(db: SqlDatabase, now: Date, windows: SmsRetentionWindows): Promise<SmsRetentionCleanupResult> {
+  await db.transaction(async (txn) => {
+    await txn.delete(CANDIDATES, {
+      where: 'status != ? AND resolved_at IS NOT NULL AND resolved_at < ?',
+      whereArgs: ['pending', now.getTime() - windows.resolvedReviewRetentionMs],
+    });
+    await txn.delete(RECORDS, {
+      where: 'ingestion_status IN (?, ?) AND updated_at < ?',
+      whereArgs: [SmsIngestionStatus.ignored, SmsIngestionStatus.failed, now.getTime() - windows.ignoredRecordRetentionMs],
+    });
+  });
+  return new SmsRetentionCleanupResult();
+}
+
+/** Pending candidates, newest first. */
+export async function getPendingSmsReviewCandidates(db: DatabaseExecutor, limit: number): Promise<SmsReviewCandidateModel[]> {
+  if (!(limit > 0)) return [];
+  const rows = await db.query(CANDIDATES, { where: 'status = ?', whereArgs: ['pending'], orderBy: 'created_at DESC, id DESC', limit: Math.floor(limit) });
+  return rows.map((r) => SmsReviewCandidateModel.fromMap(r));
+}
+
+async function requirePendingRecord(txn: DatabaseExecutor, candidate: SmsReviewCandidateModel): Promise<SmsIngestionRecordModel> {
+  const record = await _findSmsIngestionRecord(txn, candidate.ingestionRecordId);
+  if (!record || record.status !== SmsIngestionStatus.reviewPending) throw new DatabaseStateError('sms_review_ingestion_state_invalid');
+  return record;
+}
+
+// The answers for a candidate that is missing or no longer pending.
+async function settledAnswer(txn: DatabaseExecutor, candidate: SmsReviewCandidateModel | undefined): Promise<SmsReviewResolutionResult | undefined> {
+  if (!candidate) return new SmsReviewResolutionResult({ status: 'notFound' });
+  if (candidate.status === 'accepted') {
+    return new SmsReviewResolutionResult({ status: 'alreadyAccepted', transaction: await _findLinkedReviewTransaction(txn, candidate) });
+  }
+  if (candidate.status === 'rejected') return new SmsReviewResolutionResult({ status: 'alreadyRejected' });
+  return undefined;
+}
+
+export async function _acceptSmsReviewCandidate(txn: DatabaseExecutor, id: number, draft: SmsReviewResolutionDraft, now: Date): Promise<SmsReviewResolutionResult> {
+  const at = now.getTime();
+  const candidate = await _findSmsReviewCandidate(txn, id);
+  const settled = await settledAnswer(txn, candidate);
+  if (settled) return settled;
+  const failure = SmsReviewResolutionValidator.validateDraft(draft, now) ?? SmsReviewResolutionValidator.validateCandidate(candidate!);
+  if (failure !== undefined) return new SmsReviewResolutionResult({ status: 'invalidDraft', failure });
+  const record = await requirePendingRecord(txn, candidate!);
+  const model = SmsTransactionMapper.fromAcceptedReview(candidate!, draft);
+  const transactionId = await txn.insert('transactions', model.toMap());
+  const moved = await txn.update(
+    CANDIDATES,
+    { status: 'accepted', updated_at: at, resolved_at: at, accepted_transaction_id: transactionId },
+    { where: 'id = ? AND status = ?', whereArgs: [id, 'pending'] },
+  );
+  if (moved !== 1) throw new DatabaseStateError('sms_review_accept_transition_failed');
+  const finalized = await txn.update(
+    RECORDS,
+    { ingestion_status: SmsIngestionStatus.reviewAccepted, transaction_id: transactionId, updated_at: at },
+    { where: 'id = ? AND ingestion_status = ?', whereArgs: [record.id, SmsIngestionStatus.reviewPending] },
+  );
+  if (finalized !== 1) throw new DatabaseStateError('sms_review_accept_ingestion_finalize_failed');
+  return new SmsReviewResolutionResult({ status: 'accepted', transaction: model.copyWith({ id: transactionId }) });
+}
+
+export async function _rejectSmsReviewCandidate(txn: DatabaseExecutor, id: number, now: Date): Promise<SmsReviewResolutionResult> {
+  const at = now.getTime();
+  const candidate = await _findSmsReviewCandidate(txn, id);
+  const settled = await settledAnswer(txn, candidate);
+  if (settled) return settled;
+  const record = await requirePendingRecord(txn, candidate!);
+  const moved = await txn.update(
+    CANDIDATES,
+    { status: 'rejected', updated_at: at, resolved_at: at, accepted_transaction_id: null },
+    { where: 'id = ? AND status = ?', whereArgs: [id, 'pending'] },
+  );
+  if (moved !== 1) throw new DatabaseStateError('sms_review_reject_transition_failed');
+  const finalized = await txn.update(
+    RECORDS,
+    { ingestion_status: SmsIngestionStatus.reviewRejected, transaction_id: null, updated_at: at },
+    { where: 'id = ? AND ingestion_status = ?', whereArgs: [record.id, SmsIngestionStatus.reviewPending] },
+  );
+  if (finalized !== 1) throw new DatabaseStateError('sms_review_reject_ingestion_finalize_failed');
+  return new SmsReviewResolutionResult({ status: 'rejected' });
+}
+
+export function acceptSmsReviewCandidateAtomically(db: SqlDatabase, id: number, draft: SmsReviewResolutionDraft, now: Date): Promise<SmsReviewResolutionResult> {
+  return db.transaction((txn) => _acceptSmsReviewCandidate(txn, id, draft, now));
+}
+
+export function rejectSmsReviewCandidateAtomically(db: SqlDatabase, id: number, now: Date): Promise<SmsReviewResolutionResult> {
+  return db.transaction((txn) => _rejectSmsReviewCandidate(txn, id, now));
+}
+
+/** Accepted candidates without a balance but with their message, oldest resolution first. */
+export async function getAcceptedSmsReviewCandidatesMissingBalanceMetadata(db: DatabaseExecutor): Promise<SmsReviewCandidateModel[]> {
+  const rows = await db.query(CANDIDATES, {
+    where: 'status = ? AND balance_after_minor IS NULL AND original_sender IS NOT NULL AND original_body IS NOT NULL',
+    whereArgs: ['accepted'],
+    orderBy: 'resolved_at ASC, id ASC',
+  });
+  return rows.map((r) => SmsReviewCandidateModel.fromMap(r));
+}
+
+/** A balance that a candidate may hold: whole rials, 0..2^53-1. */
+export function isAcceptedBalance(balance: number): boolean {
+  return Number.isSafeInteger(balance) && balance >= 0 && balance <= MAX_BALANCE;
+}
+
+function blank(text: string | undefined): boolean {
+  return text === undefined || text.trim().length === 0;
+}
+
+/** Fills the balance of an accepted candidate and its transaction once; true when it did. */
+export async function backfillAcceptedSmsReviewBalanceMetadataAtomically(
+  db: SqlDatabase,
+  accountIdentifier: string | null | undefined,
+  balanceAfterMinor: number,
+  candidateId: number,
+): Promise<boolean> {
+  if (!isAcceptedBalance(balanceAfterMinor)) return false;
+  return db.transaction(async (txn) => {
+    const candidate = await _findSmsReviewCandidate(txn, candidateId);
+    if (!candidate || candidate.status !== 'accepted' || candidate.acceptedTransactionId === undefined || candidate.balanceAfterMinor !== undefined) {
+      return false;
+    }
+    const linked = await _findLinkedReviewTransaction(txn, candidate);
+    if (!linked) return false;
+    const account = accountIdentifier?.trim();
+    const hasAccount = account !== undefined && account.length > 0;
+    const candidateChanges: Record<string, number | string> = { balance_after_minor: balanceAfterMinor };
+    if (hasAccount && blank(candidate.accountIdentifier)) candidateChanges.account_identifier = account;
+    const filled = await txn.update(CANDIDATES, candidateChanges, {
+      where: 'id = ? AND status = ? AND balance_after_minor IS NULL',
+      whereArgs: [candidateId, 'accepted'],
+    });
+    if (filled !== 1) return false;
+    const transactionChanges: Record<string, number | string> = {};
+    if (linked.balanceAfter === undefined) transactionChanges.balanceAfter = balanceAfterMinor;
+    if (hasAccount && linked.accountIdentifier.trim().length === 0) transactionChanges.accountIdentifier = account;
+    if (Object.keys(transactionChanges).length > 0) {
+      const changed = await txn.update('transactions', transactionChanges, { where: 'id = ?', whereArgs: [linked.id] });
+      if (changed !== 1) throw new DatabaseStateError('sms_review_balance_backfill_failed');
+    }
+    return true;
+  });
+}
+
+export const defaultSmsRetentionWindows: SmsRetentionWindows = Object.freeze({
+  resolvedReviewRetentionMs: 30 * 86_400_000,
+  ignoredRecordRetentionMs: 30 * 86_400_000,
+});

@@ -123,3 +123,20 @@ function methodNames(target: object): string[] {
   }
   return [...names];
 }
+
+// A platform on which chosen calls fail (before they run) while every other call works.
+export function failingPlatform(base: Platform, failBefore: (call: PlatformCall) => boolean): Platform {
+  const fail = <T extends object>(facility: Facility, target: T): T => {
+    const out: Record<string, unknown> = {};
+    for (const method of methodNames(target)) {
+      const original = (target as Record<string, unknown>)[method];
+      if (typeof original !== 'function') continue;
+      out[method] = async (...args: unknown[]) => {
+        if (failBefore({ facility, method, args })) throw new Error(`${facility}.${method} failed`);
+        return (original as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+      };
+    }
+    return out as T;
+  };
+  return { ...base, fs: fail('fs', base.fs), sqlcipher: fail('sqlcipher', base.sqlcipher), secureStorage: fail('secureStorage', base.secureStorage) };
+}

@@ -307,6 +307,10 @@ export class SqlCipherDatabaseSnapshot implements EncryptedSnapshotService {
     // on whether the engine allows either inside a transaction; the check, the fingerprint and
     // the export still read the source in one transaction.
     this.phase = SqlCipherSnapshotPhase.attach;
+    // The live connection is opened without the right to create files, and an attached database
+    // takes the flags of its connection, so the copy starts as an empty file made here.
+    await fs.writeFile(copy, new Uint8Array(0));
+    await fs.flushDirectory(workspace);
     this.attachedSource = source;
     await source.execute(`ATTACH DATABASE ? AS ${SNAPSHOT_ALIAS} KEY ?`, [copy, key ? key.encoded : '']);
     const expected = await source.transaction(async (txn) => {
@@ -321,7 +325,6 @@ export class SqlCipherDatabaseSnapshot implements EncryptedSnapshotService {
       return fingerprint;
     });
     await this.detach();
-    await fs.flushDirectory(workspace);
 
     this.phase = SqlCipherSnapshotPhase.verification;
     this.reader = key ? await this.factory.openEncrypted(copy, key) : await this.factory.openSqlCipherPlaintext(copy, { readOnly: true });

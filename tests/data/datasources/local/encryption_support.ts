@@ -1,4 +1,6 @@
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, lstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { restoreReplacementRecoveryGate } from '../../../../src/data/backup/restore_replacement_recovery';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
 import { createDatabaseSchema } from '../../../../src/data/datasources/local/app_database_schema';
@@ -111,4 +113,24 @@ export async function writePlaintextLedger(p: Platform, path: string, options: P
     await db.close();
     for (const suffix of ['', '-wal', '-shm', '-journal']) await p.fs.deleteFile(scratch + suffix);
   }
+}
+
+// Every entry under `root` with its kind and, for files, a digest of the bytes: equal maps mean
+// nothing on disk changed.
+export function diskState(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      const s = lstatSync(path);
+      const key = relative(root, path);
+      if (s.isSymbolicLink()) out[key] = `link:${readlinkSync(path)}`;
+      else if (s.isDirectory()) {
+        out[key] = 'dir';
+        walk(path);
+      } else out[key] = createHash('sha256').update(readFileSync(path)).digest('hex');
+    }
+  };
+  if (existsSync(root)) walk(root);
+  return out;
 }

@@ -1,14 +1,31 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { toPersianDigits } from './core/utils/persian_digits';
+import { sl } from './core/di/service_registry';
 import { platform } from './platform/platform';
+import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
 import { AppShellTheme } from './presentation/navigation/app_shell_theme';
 import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 
-// The root view of the running application.
+// The root view of the running application. It activates SMS ingestion once at start and again
+// whenever the application returns to the foreground.
 export function PocketLedgerApp() {
   const [navigator] = useState(() => new AppNavigator(<HomePage />));
+  useEffect(() => {
+    const activate = () => {
+      if (!sl.isRegistered(SmsIngestionLifecycleCoordinator)) return;
+      sl.get(SmsIngestionLifecycleCoordinator)
+        .requestActivation()
+        .catch(() => {});
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') activate();
+    };
+    activate();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
   return (
     <AppShellTheme>
       <AppNavigatorView navigator={navigator} />

@@ -270,8 +270,15 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 67
+  registry.registerLazySingleton(
+    IngestSmsMessageUseCase,
+    () => new IngestSmsMessageUseCase(registry.get(SmsParser), registry.get(SmsFingerprintService), registry.get(SmsIngestionRepository)),
+  );
   // 68
   registry.registerLazySingleton(ProcessIncomingSmsUseCase, () => new ProcessIncomingSmsUseCase(registry.get(IngestSmsMessageUseCase)));
+  // 69
+  registry.registerLazySingleton(GetPendingSmsReviewCandidatesUseCase, () => new GetPendingSmsReviewCandidatesUseCase(registry.get(SmsIngestionRepository)));
   // 70
   registry.registerLazySingleton(
     AcceptSmsReviewCandidateUseCase,

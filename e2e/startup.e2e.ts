@@ -1,0 +1,53 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, launchApp } from './support/harness';
+
+afterAll(() => closeBrowser());
+
+// Records whether the progress indicator was ever on the page before the root replaced it.
+const WATCH_PROGRESS = `
+  window.__sawProgress = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="startup-progress"]')) window.__sawProgress = true;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describe('start-up on the device', () => {
+  it('shows the progress indicator, then the root', async () => {
+    const app = await launchApp({
+      prepare: async () => undefined,
+    });
+    try {
+      await app.context.addInitScript(WATCH_PROGRESS);
+      const page = await app.relaunch();
+      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __sawProgress: boolean }).__sawProgress)).toBe(true);
+      await expect(page.getByTestId('startup-failure-message').count()).resolves.toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the database key message with retry when the key store is unreadable, and retry recovers once it is readable', async () => {
+    const app = await launchApp({
+      prepare: (host) => {
+        writeFileSync(join(host.device.dirs.secureStorage, 'zuno_database.store'), 'not a store');
+      },
+    });
+    try {
+      const { page } = app;
+      const message = page.getByTestId('startup-failure-message');
+      await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی به داده‌های این نصب قابل خواندن نیست');
+      await expect(page.getByTestId('startup-retry').isVisible()).resolves.toBe(true);
+      // Nothing was created without the key.
+      await page.getByTestId('startup-retry').click();
+      await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی');
+      rmSync(join(app.host.device.dirs.secureStorage, 'zuno_database.store'));
+      await page.getByTestId('startup-retry').click();
+      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

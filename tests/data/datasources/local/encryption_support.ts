@@ -11,7 +11,6 @@ import { DatabaseKeyStore, DATABASE_KEY_ENTRY, DATABASE_KEY_STORE_OPTIONS } from
 import { SqlCipherDatabaseSnapshot } from '../../../../src/data/datasources/local/sqlcipher_database_snapshot';
 import { EngineDatabaseFactory, type DatabaseExecutor, type SqlDatabase } from '../../../../src/data/datasources/local/sql_database';
 import type { Platform } from '../../../../src/platform/platform';
-import type { SqlStatement } from '../../../../src/platform/sqlcipher_engine';
 
 // The database layer wired as the registry wires it, over a given platform.
 export interface EncryptionStack {
@@ -54,22 +53,19 @@ export function hasPlainHeader(path: string): boolean {
   return readFileSync(path).subarray(0, 16).toString('latin1') === 'SQLite format 3\u0000';
 }
 
-const BANKS = ['mellat_bank', 'melli_bank', 'saman_bank', 'tejarat_bank'];
-
+// Inserts `count` varied transactions in one statement.
 export async function insertTransactions(p: Platform, handle: number, count: number, from = 0): Promise<void> {
-  for (let start = from; start < from + count; start += 1000) {
-    const batch: SqlStatement[] = [];
-    for (let i = start; i < Math.min(start + 1000, from + count); i++) {
-      batch.push({
-        sql: 'INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [
-          BANKS[i % 4], `${1000 + (i % 7)}`, i % 3 === 0 ? 'credit' : 'debit', 10_000 + i * 1.5, 'IRR', 1_700_000_000_000 + i * 60_000,
-          `تراکنش ${i}\nخط دوم`, i % 5 === 0 ? null : 5_000_000 + i, `بانک: مبلغ ${i} ریال`, 'BANK', i % 9 === 0 ? null : `${i % 12}`,
-        ],
-      });
-    }
-    await p.sqlcipher.batch(handle, batch);
-  }
+  await p.sqlcipher.run(
+    handle,
+    `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+     INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId)
+     SELECT CASE i % 4 WHEN 0 THEN 'mellat_bank' WHEN 1 THEN 'melli_bank' WHEN 2 THEN 'saman_bank' ELSE 'tejarat_bank' END,
+            CAST(1000 + i % 7 AS TEXT), CASE WHEN i % 3 = 0 THEN 'credit' ELSE 'debit' END, 10000 + i * 1.5, 'IRR',
+            1700000000000 + i * 60000, 'تراکنش ' || i || char(10) || 'خط دوم', CASE WHEN i % 5 = 0 THEN NULL ELSE 5000000 + i END,
+            'بانک: مبلغ ' || i || ' ریال', 'BANK', CASE WHEN i % 9 = 0 THEN NULL ELSE CAST(i % 12 AS TEXT) END
+     FROM n`,
+    [from, from + count],
+  );
 }
 
 export interface PlaintextLedgerOptions {
@@ -95,9 +91,7 @@ export async function writePlaintextLedger(p: Platform, path: string, options: P
       await createDatabaseSchema(txn);
       await txn.execute('PRAGMA user_version = 17');
     });
-    await p.sqlcipher.exec(raw, 'BEGIN');
     await insertTransactions(p, raw, options.transactions ?? 40);
-    await p.sqlcipher.exec(raw, 'COMMIT');
     await db.insert('categories', { id: '1700000000000', name: 'خوراک', color: 0xff2563eb });
     await db.insert('quick_capture_notes', { type: 'text', title: 'یادداشت', content: 'a\nb', createdAt: 1, updatedAt: 2 });
     const car = await db.insert('cars', { name: 'پژو', createdAt: 1, updatedAt: 2 });

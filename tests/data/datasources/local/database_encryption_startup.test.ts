@@ -214,6 +214,30 @@ describe('the encrypted live file', () => {
   });
 });
 
+describe('durability of what the journals rely on', () => {
+  it('flushes the directory of every database file the engine creates before anything relies on it', async () => {
+    const mortal = mortalPlatform(p);
+    await encryptionStack(mortal.platform).startup.prepare(live);
+    const calls = mortal.calls;
+    const created = calls
+      .map((c, i) => ({ c, i }))
+      .filter(({ c }) => c.facility === 'sqlcipher' && c.method === 'open' && (c.args[0] as { mode: string }).mode === 'readWriteCreate');
+    // The seed and the seed's encrypted stage.
+    expect(created.map(({ c }) => (c.args[0] as { path: string }).path.slice(dir.length + 1))).toEqual([
+      'pocket_ledger.db.encryption-new/seed.db',
+      'pocket_ledger.db.encryption-new/seed.db.encryption-recovery/encrypted.db',
+    ]);
+    for (const { c, i } of created) {
+      const path = (c.args[0] as { path: string }).path;
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      const flushed = calls.findIndex((x, j) => j > i && x.facility === 'fs' && x.method === 'flushDirectory' && x.args[0] === folder);
+      const reliedOn = calls.findIndex((x, j) => j > i && x.facility === 'fs' && (x.method === 'rename' || x.method === 'writeFile') && String(x.args[0]).includes(folder));
+      expect(flushed).toBeGreaterThan(i);
+      expect(flushed).toBeLessThan(reliedOn);
+    }
+  });
+});
+
 describe('lifecycle of the start-up object', () => {
   it('shares one run between concurrent callers', async () => {
     const mortal = mortalPlatform(p);

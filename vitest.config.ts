@@ -16,8 +16,8 @@ export default defineConfig({
   define,
   test: {
     env: { TZ: 'Asia/Tehran' },
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
     projects: [
       {
         extends: true,

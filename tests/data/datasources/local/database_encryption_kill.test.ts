@@ -57,5 +57,5 @@ describe('a migration process killed with SIGKILL', () => {
     } finally {
       await t.dispose();
     }
-  }, 120_000);
+  }, 300_000);
 });

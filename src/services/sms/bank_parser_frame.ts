@@ -5,8 +5,10 @@ import {
   BankRuleParseResult,
   type FinancialTransactionDirection,
   type ParserProvenance,
+  type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import { trimMessageText } from './financial_message_normalizer';
+import type { SmsDateFragments, SmsYearDateFragments } from './sms_date_resolvers';
 
 export const GROUPED_AMOUNT = '[0-9]+(?:,[0-9]{3})*';
 
@@ -153,4 +155,95 @@ export function signDirection(sign: string): 'debit' | 'credit' {
 
 export function int(text: string): number {
   return Number.parseInt(text, 10);
+}
+
+// ---- Date fragments ----
+
+/** Month, day, hour and minute from capture groups 1 to 4 of one line. */
+export function monthDayTime(match: RegExpExecArray): SmsDateFragments {
+  return { month: int(match[1]), day: int(match[2]), hour: int(match[3]), minute: int(match[4]) };
+}
+
+/** Month and day from one line's groups 1 and 2, hour and minute from another's. */
+export function monthDayThenTime(date: RegExpExecArray, time: RegExpExecArray): SmsDateFragments {
+  return { month: int(date[1]), day: int(date[2]), hour: int(time[1]), minute: int(time[2]) };
+}
+
+/** Year, month, day, hour and minute from capture groups 1 to 5 of one line. */
+export function yearMonthDayTime(match: RegExpExecArray): SmsYearDateFragments {
+  return { year: int(match[1]), month: int(match[2]), day: int(match[3]), hour: int(match[4]), minute: int(match[5]) };
+}
+
+// ---- Steps of a line template ----
+
+/** What a line template states, as matched: the direction, the amount and balance texts, and its date. */
+export interface MatchedOperation {
+  direction: 'debit' | 'credit';
+  amount: string;
+  balance: string;
+  /** Called only once the direction and both figures have passed. */
+  occurredAt: () => Date | undefined;
+}
+
+export type CheckedOperation = Pick<ParsedFields, 'direction' | 'amount' | 'occurredAt'> & { balanceAfter: number };
+
+/**
+ * The checks every line template ends with, refusing in this order: a direction the classification
+ * disagrees with, an amount not above 0 or a balance beyond the safe integers, a date that does not resolve.
+ */
+export function checkOperation(
+  provenance: ParserProvenance,
+  classification: TransactionClassificationResult,
+  matched: MatchedOperation,
+): CheckedOperation | BankRuleParseResult {
+  const direction = matched.direction;
+  if (direction !== classification.direction) return refuse(provenance, REASON_CONFLICTING_DIRECTION);
+  const amount = readGroupedPositive(matched.amount);
+  const balanceAfter = readGroupedNonNegativeSafe(matched.balance);
+  if (amount === undefined || balanceAfter === undefined) return refuse(provenance, REASON_UNSUPPORTED_TEMPLATE);
+  const occurredAt = matched.occurredAt();
+  if (!occurredAt) return refuse(provenance, REASON_UNRESOLVED_DATE);
+  return { direction, amount, balanceAfter, occurredAt };
+}
+
+export function isRefusal(step: CheckedOperation | BankRuleParseResult): step is BankRuleParseResult {
+  return step instanceof BankRuleParseResult;
+}
+
+// ---- Free-form texts ----
+
+/** Group 1 of the first match in the text, read by the given reader; undefined without a match. */
+export function readCapture<T>(pattern: RegExp, text: string, read: (captured: string) => T | undefined): T | undefined {
+  const match = pattern.exec(text);
+  return match ? read(match[1]) : undefined;
+}
+
+export interface FreeFormFields {
+  direction: 'debit' | 'credit';
+  amount: number;
+  balance: number | undefined;
+  messageDate: Date | undefined;
+  accountIdentifier: string;
+  description?: string;
+}
+
+/**
+ * Success for a free-form text: without a date of its own the receive time stands in, and the
+ * confidence is high only when the balance, the date and the account were all read.
+ */
+export function succeedFreeForm(
+  provenance: ParserProvenance,
+  bank: BankIdentifier,
+  receivedAt: Date,
+  fields: FreeFormFields,
+): BankRuleParseResult {
+  const complete = fields.balance !== undefined && fields.messageDate !== undefined && fields.accountIdentifier.length > 0;
+  return succeed(provenance, bank, complete ? SmsParseConfidence.high : SmsParseConfidence.medium, {
+    direction: fields.direction,
+    amount: fields.amount,
+    occurredAt: fields.messageDate ?? receivedAt,
+    balanceAfter: fields.balance,
+    accountIdentifier: fields.accountIdentifier,
+    description: fields.description,
+  });
 }

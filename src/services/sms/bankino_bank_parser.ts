@@ -8,14 +8,13 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   GROUPED_AMOUNT,
   HOUR_MINUTE_LINE,
-  int,
+  isRefusal,
   MONTH_SLASH_DAY_LINE,
+  monthDayThenTime,
   nonEmptyUntrimmedLines,
-  readCommaStrippedSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
@@ -56,33 +55,19 @@ export class BankinoBankParser extends BankMessageParser {
       return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
     }
 
-    const direction = signDirection(amountMatch[1]);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readCommaStrippedSafe(amountMatch[2]);
-    const balance = readCommaStrippedSafe(balanceMatch[1]);
-    if (amount === undefined || amount <= 0 || balance === undefined) {
-      return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-    }
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(time[1]), minute: int(time[2]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: signDirection(amountMatch[1]),
+      amount: amountMatch[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayThenTime(date, time), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      {
-        direction,
-        amount,
-        occurredAt: resolution.occurredAt,
-        balanceAfter: balance,
-        accountIdentifier: '',
-        description: seven ? lines[1] : undefined,
-      },
+      { ...checked, accountIdentifier: '', description: seven ? lines[1] : undefined },
       'physical_qa_required',
     );
   }

@@ -9,16 +9,16 @@ import {
 } from '../../domain/values/sms_parse_result';
 import {
   allLines,
-  int,
+  checkOperation,
+  isRefusal,
   KEYWORD_AMOUNT_LINE,
   PLAIN_BALANCE_LINE,
-  readCommaStrippedSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   succeed,
+  yearMonthDayTime,
 } from './bank_parser_frame';
+import type { SmsYearDateFragments } from './sms_date_resolvers';
 import { SmsTransactionTimePlausibility } from './sms_date_resolvers';
 import { jalaliLocalDateTime, jalaliYearOf } from './sms_jalali_calendar';
 
@@ -53,40 +53,30 @@ export class BaranBankParser extends BankMessageParser {
       return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
     }
 
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readCommaStrippedSafe(operation[2]);
-    const balance = readCommaStrippedSafe(balanceMatch[1]);
-    if (amount === undefined || amount <= 0 || balance === undefined) {
-      return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-    }
-
-    const occurredAt = this.resolveCentury(
-      int(date[1]),
-      int(date[2]),
-      int(date[3]),
-      int(date[4]),
-      int(date[5]),
-      message.raw.receivedAt,
-    );
-    if (!occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction,
+      amount: operation[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.resolveCentury(yearMonthDayTime(date), message.raw.receivedAt),
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction, amount, occurredAt, balanceAfter: balance, accountIdentifier: '' },
+      { ...checked, accountIdentifier: '' },
       'physical_qa_required',
     );
   }
 
   /** Two-digit year within the century of the receive year or the ones beside it; exactly one plausible date counts. */
-  private resolveCentury(yy: number, month: number, day: number, hour: number, minute: number, receivedAt: Date): Date | undefined {
+  private resolveCentury(parts: SmsYearDateFragments, receivedAt: Date): Date | undefined {
     const referenceYear = jalaliYearOf(receivedAt);
     const base = referenceYear - (referenceYear % 100);
     const plausible: Date[] = [];
     for (const century of [base - 100, base, base + 100]) {
-      const date = jalaliLocalDateTime(century + yy, month, day, hour, minute);
+      const date = jalaliLocalDateTime(century + parts.year, parts.month, parts.day, parts.hour, parts.minute);
       if (date && this.plausibility.allows(date, receivedAt)) plausible.push(date);
     }
     return plausible.length === 1 ? plausible[0] : undefined;

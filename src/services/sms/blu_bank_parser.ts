@@ -1,6 +1,5 @@
 import { BankIdentifier } from '../../domain/entities/bank_identifier';
 import type { NormalizedFinancialMessage } from '../../domain/values/sms_financial_message';
-import { SmsParseConfidence } from '../../domain/values/sms_parse_confidence';
 import {
   BankMessageParser,
   type BankRuleParseResult,
@@ -13,7 +12,7 @@ import {
   readDigitsOnlyNonNegativeSafe,
   refuse,
   REASON_UNSUPPORTED_TEMPLATE,
-  succeed,
+  succeedFreeForm,
 } from './bank_parser_frame';
 import { extractMessageDate } from './sms_message_date_extraction';
 
@@ -105,12 +104,11 @@ export class BluBankParser extends BankMessageParser {
       return this.refuse();
     }
 
-    const complete = balance !== undefined && messageDate !== undefined;
-    return succeed(this.provenance, this.bank, complete ? SmsParseConfidence.high : SmsParseConfidence.medium, {
+    return succeedFreeForm(this.provenance, this.bank, message.raw.receivedAt, {
       direction,
       amount,
-      occurredAt: messageDate ?? message.raw.receivedAt,
-      balanceAfter: balance,
+      balance,
+      messageDate,
       accountIdentifier: 'main',
       description: direction === 'credit' ? 'واریز بلو' : 'برداشت بلو',
     });

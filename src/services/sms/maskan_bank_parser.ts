@@ -8,16 +8,14 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
   MONTH_DAY_TIME_LINE,
+  monthDayTime,
   nonEmptyLines,
   NUMERIC_ACCOUNT_LINE,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
@@ -47,24 +45,16 @@ export class MaskanBankParser extends BankMessageParser {
     const date = MONTH_DAY_TIME_LINE.exec(lines[3]);
     if (!operation || !account || !balanceMatch || !date) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const direction = signDirection(operation[2]);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(operation[3]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(date[3]), minute: int(date[4]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: signDirection(operation[2]),
+      amount: operation[3],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(this.provenance, this.bank, SmsParseConfidence.high, {
-      direction,
-      amount,
-      occurredAt: resolution.occurredAt,
-      balanceAfter: balance,
+      ...checked,
       accountIdentifier: account[1],
       description: operation[1],
     });

@@ -8,17 +8,15 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
   KEYWORD_AMOUNT_LINE,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositive,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   succeed,
+  yearMonthDayTime,
 } from './bank_parser_frame';
 import { MellatJalaliSmsDateResolver } from './sms_date_resolvers';
 
@@ -44,24 +42,19 @@ export class MellatBankParser extends BankMessageParser {
     const date = DATE.exec(lines[3]);
     if (!account || !operation || !balanceMatch || !date) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const direction = operation[1] === 'واریز' ? 'credit' : 'debit';
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositive(operation[2]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { year: int(date[1]), month: int(date[2]), day: int(date[3]), hour: int(date[4]), minute: int(date[5]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: operation[1] === 'واریز' ? 'credit' : 'debit',
+      amount: operation[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(yearMonthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction, amount, occurredAt: resolution.occurredAt, balanceAfter: balance, accountIdentifier: account[1] },
+      { ...checked, accountIdentifier: account[1] },
       'physical_qa_required',
     );
   }

@@ -8,16 +8,15 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
+  isRefusal,
   MONTH_DAY_TIME_LINE,
+  monthDayTime,
   NUMERIC_ACCOUNT_LINE,
-  int,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
   REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
@@ -47,23 +46,19 @@ export class MelliBankParser extends BankMessageParser {
 
     const direction = signDirection(operation[3]);
     if (direction === 'credit' && operation[1] !== 'انتقال') return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(operation[2]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(date[3]), minute: int(date[4]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction,
+      amount: operation[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction, amount, occurredAt: resolution.occurredAt, balanceAfter: balance, accountIdentifier: account[1] },
+      { ...checked, accountIdentifier: account[1] },
       'review_first_melli_signed_operation',
     );
   }

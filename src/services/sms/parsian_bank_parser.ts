@@ -8,16 +8,14 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
   HOUR_MINUTE_LINE,
-  int,
+  isRefusal,
   MONTH_SLASH_DAY_LINE,
+  monthDayThenTime,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
@@ -51,31 +49,19 @@ export class ParsianBankParser extends BankMessageParser {
       return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
     }
 
-    const direction = signDirection(amountMatch[2]);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(amountMatch[1]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(time[1]), minute: int(time[2]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: signDirection(amountMatch[2]),
+      amount: amountMatch[1],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayThenTime(date, time), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      {
-        direction,
-        amount,
-        occurredAt: resolution.occurredAt,
-        balanceAfter: balance,
-        accountIdentifier: account[1],
-        description: purpose?.[1],
-      },
+      { ...checked, accountIdentifier: account[1], description: purpose?.[1] },
       'review_first_parsian_signed_operation',
     );
   }

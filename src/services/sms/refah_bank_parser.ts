@@ -8,18 +8,17 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
+  monthDayTime,
   nonEmptyLines,
   PLAIN_BALANCE_LINE,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
   succeed,
+  yearMonthDayTime,
 } from './bank_parser_frame';
 import {
   CompactSingleDigitJalaliSmsDateResolver,
@@ -54,21 +53,16 @@ export class RefahBankParser extends BankMessageParser {
     const balanceMatch = PLAIN_BALANCE_LINE.exec(lines[lines.length - 2]);
     if (!account || !operation || !balanceMatch) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const direction = signDirection(operation[3]);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(operation[2]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.resolveDate(lines[lines.length - 1], message.raw.receivedAt);
-    if (!resolution?.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: signDirection(operation[3]),
+      amount: operation[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.resolveDate(lines[lines.length - 1], message.raw.receivedAt)?.occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(this.provenance, this.bank, SmsParseConfidence.high, {
-      direction,
-      amount,
-      occurredAt: resolution.occurredAt,
-      balanceAfter: balance,
+      ...checked,
       accountIdentifier: account[1],
       description: lines.length === 6 ? lines[3] : undefined,
     });
@@ -76,19 +70,9 @@ export class RefahBankParser extends BankMessageParser {
 
   private resolveDate(line: string, receivedAt: Date): SmsTransactionDateResolution | undefined {
     const yearless = YEARLESS_DATE.exec(line);
-    if (yearless) {
-      return this.yearless.resolve(
-        { month: int(yearless[1]), day: int(yearless[2]), hour: int(yearless[3]), minute: int(yearless[4]) },
-        receivedAt,
-      );
-    }
+    if (yearless) return this.yearless.resolve(monthDayTime(yearless), receivedAt);
     const compact = COMPACT_YEAR_DATE.exec(line);
-    if (compact) {
-      return this.compactYear.resolve(
-        { year: int(compact[1]), month: int(compact[2]), day: int(compact[3]), hour: int(compact[4]), minute: int(compact[5]) },
-        receivedAt,
-      );
-    }
+    if (compact) return this.compactYear.resolve(yearMonthDayTime(compact), receivedAt);
     return undefined;
   }
 }

@@ -8,18 +8,18 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
+  monthDayTime,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
   REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
   succeed,
+  yearMonthDayTime,
 } from './bank_parser_frame';
 import { FullYearJalaliSmsDateResolver, YearlessJalaliSmsDateResolver } from './sms_date_resolvers';
 
@@ -56,30 +56,19 @@ export class SaderatSignedAccountOperationParser extends BankMessageParser {
     if (hasHeader && keyword !== SMS_FEE) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
     const direction = signDirection(operation[3]);
     if (direction === 'credit' && DEBIT_ONLY_KEYWORDS.has(keyword)) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(operation[2]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(date[3]), minute: int(date[4]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction,
+      amount: operation[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      {
-        direction,
-        amount,
-        occurredAt: resolution.occurredAt,
-        balanceAfter: balance,
-        accountIdentifier: account[1],
-        description: keyword,
-      },
+      { ...checked, accountIdentifier: account[1], description: keyword },
       'review_first_saderat_signed_account_operation',
     );
   }
@@ -108,28 +97,20 @@ export class SaderatCardPurchaseParser extends BankMessageParser {
     const date = PURCHASE_DATE.exec(lines[4]);
     if (!purchase || !card || !balanceMatch || !date) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const amount = readGroupedPositiveSafe(purchase[1]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { year: int(date[1]), month: int(date[2]), day: int(date[3]), hour: int(date[4]), minute: int(date[5]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    // Only debits reach this point, so the direction check below always agrees.
+    const checked = checkOperation(this.provenance, classification, {
+      direction: 'debit',
+      amount: purchase[1],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(yearMonthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      {
-        direction: 'debit',
-        amount,
-        occurredAt: resolution.occurredAt,
-        balanceAfter: balance,
-        accountIdentifier: '',
-        description: 'خرید',
-      },
+      { ...checked, accountIdentifier: '', description: 'خرید' },
       'review_first_saderat_card_purchase',
     );
   }

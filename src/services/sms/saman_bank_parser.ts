@@ -1,6 +1,5 @@
 import { BankIdentifier } from '../../domain/entities/bank_identifier';
 import type { NormalizedFinancialMessage } from '../../domain/values/sms_financial_message';
-import { SmsParseConfidence } from '../../domain/values/sms_parse_confidence';
 import {
   BankMessageParser,
   type BankRuleParseResult,
@@ -8,11 +7,12 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  readCapture,
   readDigitsOnlyNonNegativeSafe,
   readDigitsOnlyPositive,
   refuse,
   REASON_UNSUPPORTED_TEMPLATE,
-  succeed,
+  succeedFreeForm,
 } from './bank_parser_frame';
 import { trimMessageText } from './financial_message_normalizer';
 import { extractMessageDate } from './sms_message_date_extraction';
@@ -31,26 +31,18 @@ export class SamanBankParser extends BankMessageParser {
 
   override parse(message: NormalizedFinancialMessage, classification: TransactionClassificationResult): BankRuleParseResult {
     const body = message.body;
-    const amountMatch = AMOUNT.exec(body);
-    const amount = amountMatch ? readDigitsOnlyPositive(amountMatch[1]) : undefined;
+    const amount = readCapture(AMOUNT, body, readDigitsOnlyPositive);
     if (amount === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const balanceMatch = BALANCE.exec(body);
-    const balance = balanceMatch ? readDigitsOnlyNonNegativeSafe(balanceMatch[1]) : undefined;
     const direction = classification.direction;
-    const accountMatch = (direction === 'credit' ? CREDIT_ACCOUNT : DEBIT_ACCOUNT).exec(body);
-    const account = accountMatch ? trimMessageText(accountMatch[1]) : '';
-    const messageDate = extractMessageDate(body, message.raw.receivedAt);
-
     if (direction === 'unknown') return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const complete = balance !== undefined && messageDate !== undefined && account.length > 0;
-    return succeed(this.provenance, this.bank, complete ? SmsParseConfidence.high : SmsParseConfidence.medium, {
+    return succeedFreeForm(this.provenance, this.bank, message.raw.receivedAt, {
       direction,
       amount,
-      occurredAt: messageDate ?? message.raw.receivedAt,
-      balanceAfter: balance,
-      accountIdentifier: account,
+      balance: readCapture(BALANCE, body, readDigitsOnlyNonNegativeSafe),
+      messageDate: extractMessageDate(body, message.raw.receivedAt),
+      accountIdentifier: readCapture(direction === 'credit' ? CREDIT_ACCOUNT : DEBIT_ACCOUNT, body, trimMessageText) ?? '',
       description: direction === 'credit' ? 'واریز سامان' : 'خریدکالا سامان',
     });
   }

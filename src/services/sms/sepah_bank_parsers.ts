@@ -8,17 +8,16 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
+  monthDayTime,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositiveSafe,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   succeed,
+  yearMonthDayTime,
 } from './bank_parser_frame';
 import { FullYearJalaliSmsDateResolver, YearlessJalaliSmsDateResolver } from './sms_date_resolvers';
 
@@ -51,24 +50,19 @@ export class SepahStructuredBankParser extends BankMessageParser {
     const balanceMatch = COLON_BALANCE_LINE.exec(lines[4]);
     if (!operation || !amountMatch || !time || !balanceMatch) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const direction = operation[1] === 'واریز به' ? 'credit' : 'debit';
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositiveSafe(amountMatch[1]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { year: int(time[1]), month: int(time[2]), day: int(time[3]), hour: int(time[4]), minute: int(time[5]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: operation[1] === 'واریز به' ? 'credit' : 'debit',
+      amount: amountMatch[1],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(yearMonthDayTime(time), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction, amount, occurredAt: resolution.occurredAt, balanceAfter: balance, accountIdentifier: operation[2] },
+      { ...checked, accountIdentifier: operation[2] },
       'physical_qa_required',
     );
   }
@@ -100,21 +94,20 @@ export class SepahCompactCreditBankParser extends BankMessageParser {
       return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
     }
 
-    const amount = readGroupedPositiveSafe(credit[1]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(date[3]), minute: int(date[4]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    // Only credits reach this point, so the direction check below always agrees.
+    const checked = checkOperation(this.provenance, classification, {
+      direction: 'credit',
+      amount: credit[1],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction: 'credit', amount, occurredAt: resolution.occurredAt, balanceAfter: balance, accountIdentifier: account[1] },
+      { ...checked, accountIdentifier: account[1] },
       'review_first_compact_credit',
     );
   }

@@ -1,6 +1,5 @@
 import { BankIdentifier } from '../../domain/entities/bank_identifier';
 import type { NormalizedFinancialMessage } from '../../domain/values/sms_financial_message';
-import { SmsParseConfidence } from '../../domain/values/sms_parse_confidence';
 import {
   BankMessageParser,
   type BankRuleParseResult,
@@ -8,11 +7,12 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  readCapture,
   readDigitsOnlyNonNegativeSafe,
   readDigitsOnlyPositive,
   refuse,
   REASON_UNSUPPORTED_TEMPLATE,
-  succeed,
+  succeedFreeForm,
 } from './bank_parser_frame';
 import { trimMessageText } from './financial_message_normalizer';
 import { extractMessageDate } from './sms_message_date_extraction';
@@ -29,29 +29,19 @@ export class TejaratBankParser extends BankMessageParser {
 
   override parse(message: NormalizedFinancialMessage, classification: TransactionClassificationResult): BankRuleParseResult {
     const body = message.body;
-    const amountMatch = AMOUNT.exec(body);
-    const amount = amountMatch ? readDigitsOnlyPositive(amountMatch[1]) : undefined;
+    const amount = readCapture(AMOUNT, body, readDigitsOnlyPositive);
     if (amount === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const balanceMatch = BALANCE.exec(body);
-    const balance = balanceMatch ? readDigitsOnlyNonNegativeSafe(balanceMatch[1]) : undefined;
-    const accountMatch = ACCOUNT.exec(body);
-    const account = accountMatch ? trimMessageText(accountMatch[1]) : '';
-    const descriptionMatch = DESCRIPTION.exec(body);
-    const description = descriptionMatch ? trimMessageText(descriptionMatch[1]) : undefined;
-    const messageDate = extractMessageDate(body, message.raw.receivedAt);
 
     const direction = classification.direction;
     if (direction === 'unknown') return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const complete = balance !== undefined && messageDate !== undefined && account.length > 0;
-    return succeed(this.provenance, this.bank, complete ? SmsParseConfidence.high : SmsParseConfidence.medium, {
+    return succeedFreeForm(this.provenance, this.bank, message.raw.receivedAt, {
       direction,
       amount,
-      occurredAt: messageDate ?? message.raw.receivedAt,
-      balanceAfter: balance,
-      accountIdentifier: account,
-      description,
+      balance: readCapture(BALANCE, body, readDigitsOnlyNonNegativeSafe),
+      messageDate: extractMessageDate(body, message.raw.receivedAt),
+      accountIdentifier: readCapture(ACCOUNT, body, trimMessageText) ?? '',
+      description: readCapture(DESCRIPTION, body, trimMessageText),
     });
   }
 }

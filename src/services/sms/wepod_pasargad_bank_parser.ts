@@ -8,14 +8,12 @@ import {
   type TransactionClassificationResult,
 } from '../../domain/values/sms_parse_result';
 import {
+  checkOperation,
   COLON_BALANCE_LINE,
   GROUPED_AMOUNT,
-  int,
+  isRefusal,
+  monthDayTime,
   nonEmptyLines,
-  readGroupedNonNegativeSafe,
-  readGroupedPositive,
-  REASON_CONFLICTING_DIRECTION,
-  REASON_UNRESOLVED_DATE,
   REASON_UNSUPPORTED_TEMPLATE,
   refuse,
   signDirection,
@@ -45,24 +43,19 @@ export class WepodPasargadBankParser extends BankMessageParser {
     const balanceMatch = COLON_BALANCE_LINE.exec(lines[3]);
     if (!account || !amountMatch || !date || !balanceMatch) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
 
-    const direction = signDirection(amountMatch[1]);
-    if (direction !== classification.direction) return refuse(this.provenance, REASON_CONFLICTING_DIRECTION);
-
-    const amount = readGroupedPositive(amountMatch[2]);
-    const balance = readGroupedNonNegativeSafe(balanceMatch[1]);
-    if (amount === undefined || balance === undefined) return refuse(this.provenance, REASON_UNSUPPORTED_TEMPLATE);
-
-    const resolution = this.dates.resolve(
-      { month: int(date[1]), day: int(date[2]), hour: int(date[3]), minute: int(date[4]) },
-      message.raw.receivedAt,
-    );
-    if (!resolution.occurredAt) return refuse(this.provenance, REASON_UNRESOLVED_DATE);
+    const checked = checkOperation(this.provenance, classification, {
+      direction: signDirection(amountMatch[1]),
+      amount: amountMatch[2],
+      balance: balanceMatch[1],
+      occurredAt: () => this.dates.resolve(monthDayTime(date), message.raw.receivedAt).occurredAt,
+    });
+    if (isRefusal(checked)) return checked;
 
     return succeed(
       this.provenance,
       this.bank,
       SmsParseConfidence.medium,
-      { direction, amount, occurredAt: resolution.occurredAt, balanceAfter: balance, accountIdentifier: account[1] },
+      { ...checked, accountIdentifier: account[1] },
       'physical_qa_required',
     );
   }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PlatformPermission, PlatformPermissionStatus, Permissions } from '../src/platform/sms_channels';
+import type { PlatformPermission, PlatformPermissionStatus, Permissions } from '../src/platform/permissions';
 
 export type PermissionAnswer = 'grant' | 'deny' | 'deny-forever';
 

@@ -188,7 +188,7 @@ export class SmsSessionChannels {
   readonly inbox: SmsInboxChannel;
   readonly stream: SmsStreamChannel;
 
-  constructor(center: SmsCenter) {
+  constructor(private readonly center: SmsCenter) {
     this.inbox = {
       invokeMethod: async (method, args) => {
         if (method !== 'getSmsPage') throw Object.assign(new Error(`No method ${String(method)} on the SMS inbox channel`), { code: 'not_implemented' });
@@ -206,11 +206,10 @@ export class SmsSessionChannels {
         center.unsubscribe(id);
       },
     };
-    this.dispose = () => {
-      for (const id of this.owned) center.unsubscribe(id);
-      this.owned.clear();
-    };
   }
 
-  dispose: () => void;
+  dispose(): void {
+    for (const id of this.owned) this.center.unsubscribe(id);
+    this.owned.clear();
+  }
 }

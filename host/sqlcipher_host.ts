@@ -78,7 +78,7 @@ function fromNative(row: Record<string, unknown>): SqlRow {
 }
 
 const ATTACH = /^\s*ATTACH\b/i;
-const VACUUM_INTO = /^\s*VACUUM\b[\s\S]*\bINTO\b/i;
+const VACUUM_INTO = /\bVACUUM\b[\s\S]*\bINTO\b/i;
 
 class Connection {
   private chain: Promise<unknown> = Promise.resolve();
@@ -187,7 +187,7 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   async exec(handle: number, sql: string): Promise<void> {
-    if (ATTACH.test(sql) || /\bVACUUM\b[\s\S]*\bINTO\b/i.test(sql)) {
+    if (ATTACH.test(sql) || VACUUM_INTO.test(sql)) {
       return Promise.reject(new SqlEngineError('SQLITE_MISUSE', 'ATTACH and VACUUM INTO need bound parameters'));
     }
     return this.execOn(this.conn(handle), sql);

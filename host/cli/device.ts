@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { Device } from '../device';
 import type { PermissionAnswer } from '../permissions_host';
 import { appendToInbox, type NewSms } from '../sms_host';
-import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/sms_channels';
+import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/permissions';
 
 // The device's own command line, as a phone's developer tools would be.
 const USAGE = `usage: npm run device -- <command>

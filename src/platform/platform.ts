@@ -4,7 +4,8 @@ import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
 import type { FileSystem, StorageLocations } from './file_system';
 import type { HttpClient } from './http_client';
 import type { SecureStorage } from './secure_storage';
-import type { Permissions, SmsInboxChannel, SmsStreamChannel } from './sms_channels';
+import type { Permissions } from './permissions';
+import type { SmsInboxChannel, SmsStreamChannel } from './sms_channels';
 import type { SqlCipherEngine } from './sqlcipher_engine';
 
 // What the device's host serves; every method is asynchronous and takes only plain values

@@ -4,7 +4,6 @@ import { decodeMessage, encodeMessage } from './wire_codec';
 // One RPC endpoint over a message channel. Calls are "facility.method"; a function passed as an
 // argument travels as a callback reference that the other side can invoke later.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFn = (...args: any[]) => unknown;
 export type FlatFunctions = Record<string, AnyFn>;
 
@@ -34,7 +33,6 @@ function isCallbackRef(v: unknown): v is CallbackRef {
 export function createRpcEndpoint(channel: RpcChannel, functions: FlatFunctions): RpcEndpoint {
   const callbacks = new Map<number, AnyFn>();
   let nextCallback = 1;
-  // eslint-disable-next-line prefer-const
   let rpc: BirpcReturn<Builtins, Builtins>;
 
   const local: Builtins = {

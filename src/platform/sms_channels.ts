@@ -24,13 +24,3 @@ export interface SmsStreamChannel {
   listen(onEvent: (event: SmsStreamEvent) => void, onError: (error: string) => void, onDone: () => void): Promise<number>;
   cancel(subscription: number): Promise<void>;
 }
-
-export type PlatformPermission = 'sms' | 'microphone' | 'notifications';
-export type PlatformPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
-
-export interface Permissions {
-  status(permission: PlatformPermission): Promise<PlatformPermissionStatus>;
-  // Shows the system's request when the platform still allows it.
-  request(permission: PlatformPermission): Promise<PlatformPermissionStatus>;
-  openAppSettings(): Promise<boolean>;
-}

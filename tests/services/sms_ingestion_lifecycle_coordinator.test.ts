@@ -5,7 +5,8 @@ import { SmsSenderSettingsRepositoryImpl } from '../../src/data/repositories/sms
 import { ProcessIncomingSmsUseCase } from '../../src/domain/usecases/process_incoming_sms';
 import { IngestSmsMessageUseCase } from '../../src/domain/usecases/sms/ingest_sms_message_use_case';
 import { StartupSmsSyncUseCase } from '../../src/domain/usecases/startup_sms_sync';
-import type { Permissions, SmsInboxChannel, SmsStreamChannel } from '../../src/platform/sms_channels';
+import type { Permissions } from '../../src/platform/permissions';
+import type { SmsInboxChannel, SmsStreamChannel } from '../../src/platform/sms_channels';
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 import { KnownBankDetector } from '../../src/services/sms/known_bank_detector';
 import { SmsFingerprintService } from '../../src/services/sms/sms_fingerprint_service';

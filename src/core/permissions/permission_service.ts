@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { Permissions, PlatformPermissionStatus } from '../../platform/sms_channels';
+import type { Permissions, PlatformPermissionStatus } from '../../platform/permissions';
 
 /** The platform's SMS permission: its status and the request. */
 export class PermissionService {

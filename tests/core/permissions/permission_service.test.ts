@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PermissionService } from '../../../src/core/permissions/permission_service';
-import type { PlatformPermissionStatus } from '../../../src/platform/sms_channels';
+import type { PlatformPermissionStatus } from '../../../src/platform/permissions';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
 
 let t: TestDevice;

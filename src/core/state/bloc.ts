@@ -1,3 +1,4 @@
+import { SerialQueue } from '../async/serial_queue';
 import { StateHolder } from './state_holder';
 
 // Handed to an event handler: emits while the handler's turn lasts. `isDone` turns true when the
@@ -27,9 +28,9 @@ export const concurrent: EventProcessing = () => (start) => {
 
 // Events wait for the previous handler call to finish (failed or not), in arrival order.
 export const sequential: EventProcessing = () => {
-  let tail: Promise<void> = Promise.resolve();
+  const queue = new SerialQueue();
   return (start) => {
-    tail = tail.then(() => start().done);
+    void queue.run(() => start().done);
   };
 };
 

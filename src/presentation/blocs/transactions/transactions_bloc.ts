@@ -1,5 +1,6 @@
 import type { Subscription } from '../../../core/async/broadcast_stream';
 import type { Completer } from '../../../core/async/completer';
+import { SerialQueue } from '../../../core/async/serial_queue';
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
@@ -161,7 +162,8 @@ type TransactionsEmitter = Emitter<TransactionsState>;
 /** The application-wide transaction list, its month summary and the ledger mutations of screens. */
 export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
   private subscription: Subscription | null;
-  private mutationChain: Promise<void> = Promise.resolve();
+  // Mutations run one after another; a failed one does not hold up the next.
+  private readonly mutations = new SerialQueue();
   private generation = 0;
   private closing = false;
   private closeRun: Promise<void> | undefined;
@@ -230,16 +232,6 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     }
   }
 
-  // Mutations run one after another; a failed one does not hold up the next.
-  private _serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.mutationChain.then(operation);
-    this.mutationChain = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
   private async _change<T>(operation: () => Promise<T>, completer: Completer<T>, emit: TransactionsEmitter): Promise<void> {
     let result: T;
     try {
@@ -257,7 +249,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
 
   private async mutate<T>(operation: () => Promise<T>, completer: Completer<T>, emit: TransactionsEmitter): Promise<void> {
     try {
-      await this._serialize(() => this._change(operation, completer, emit));
+      await this.mutations.run(() => this._change(operation, completer, emit));
     } catch {
       // The sender learns the failure through its handle.
     }
@@ -277,9 +269,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     // Pending mutations still run and complete their handles; they emit and load nothing.
     let chain: Promise<void>;
     do {
-      chain = this.mutationChain;
+      chain = this.mutations.idle();
       await chain;
-    } while (chain !== this.mutationChain);
+    } while (chain !== this.mutations.idle());
     await super.close();
   }
 }

@@ -5,7 +5,7 @@ import { sl } from './core/di/service_registry';
 import { platform } from './platform/platform';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
-import { AppShellTheme } from './presentation/navigation/app_shell_theme';
+import { AppThemeScope } from './core/theme/app_theme_scope';
 import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 
 // The root view of the running application. It activates SMS ingestion once at start and again
@@ -27,10 +27,10 @@ export function PocketLedgerApp() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
   return (
-    <AppShellTheme>
+    <AppThemeScope>
       <AppNavigatorView navigator={navigator} />
       <AppSnackbarHost />
-    </AppShellTheme>
+    </AppThemeScope>
   );
 }
 

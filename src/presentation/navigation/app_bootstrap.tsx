@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { afterNextFrame } from '../../core/async/after_next_frame';
 import { StartupFailureKind, startupFailureKindOf } from '../../core/errors/startup_failure';
 import { AppNavigator, AppNavigatorView } from './app_navigator';
-import { AppShellTheme } from './app_shell_theme';
+import { AppThemeScope } from '../../core/theme/app_theme_scope';
 
 export const startupFailureMessages = {
   databaseKey:
@@ -181,11 +181,11 @@ export function AppBootstrap<C>(props: AppBootstrapProps<C>) {
     openBackup: () => void openBackup(),
   };
   return (
-    <AppShellTheme>
+    <AppThemeScope>
       <BootstrapContext.Provider value={view}>
         <AppNavigatorView navigator={navigator} />
       </BootstrapContext.Provider>
-    </AppShellTheme>
+    </AppThemeScope>
   );
 }
 

@@ -1,25 +1,16 @@
 // Digit input: normalisation of typed numbers and formatters for amount fields.
 
-import { PERSIAN_DECIMAL_SEPARATOR, PERSIAN_GROUP_SEPARATOR, groupDigits, toPersianDigits } from './persian_digits';
+import { PERSIAN_DECIMAL_SEPARATOR, PERSIAN_GROUP_SEPARATOR, groupDigits, toAsciiDigits, toPersianDigits } from './persian_digits';
 
 const INT64_MAX = 9_223_372_036_854_775_807n;
-
-function asciiDigitOf(codePoint: number): string | null {
-  if (codePoint >= 0x30 && codePoint <= 0x39) return String.fromCharCode(codePoint);
-  if (codePoint >= 0x0660 && codePoint <= 0x0669) return String(codePoint - 0x0660);
-  if (codePoint >= 0x06f0 && codePoint <= 0x06f9) return String(codePoint - 0x06f0);
-  return null;
-}
 
 function normalize(text: string, allowDecimal: boolean): string {
   let out = '';
   let seenDecimal = false;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    const digit = asciiDigitOf(cp);
-    if (digit !== null) {
-      out += digit;
-    } else if (allowDecimal && !seenDecimal && (cp === 0x2e || cp === 0x066b)) {
+  for (const ch of toAsciiDigits(text)) {
+    if (ch >= '0' && ch <= '9') {
+      out += ch;
+    } else if (allowDecimal && !seenDecimal && (ch === '.' || ch === PERSIAN_DECIMAL_SEPARATOR)) {
       out += '.';
       seenDecimal = true;
     }

@@ -1,5 +1,6 @@
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory, type SqlDatabase } from '../../src/data/datasources/local/sql_database';
+import { TransactionRepositoryImpl } from '../../src/data/repositories/transaction_repository_impl';
 import { TransactionEntity, type TransactionEntityFields } from '../../src/domain/entities/transaction_entity';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
@@ -18,6 +19,20 @@ export async function openLedgerDatabase(): Promise<{ device: TestDevice; app: A
       await device.dispose();
     },
   };
+}
+
+export const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+// A transaction repository on a fresh ledger database; its hooks and insert stream write to `log`.
+export async function openLoggedTransactionRepository() {
+  const ctx = await openLedgerDatabase();
+  const log: string[] = [];
+  const repo = new TransactionRepositoryImpl(ctx.app, {
+    readModelChangedHook: () => log.push('readModel'),
+    ledgerChangedHook: () => log.push('ledger'),
+  });
+  repo.onTransactionInserted.listen((t) => log.push(`stream:${t.id}`));
+  return { ...ctx, log, repo };
 }
 
 export function transaction(fields: Partial<TransactionEntityFields> = {}): TransactionEntity {

@@ -7,26 +7,18 @@ import { TransactionModel } from '../../../src/data/models/transaction_model';
 import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
 import { TransactionFilter } from '../../../src/domain/entities/transaction_filter';
 import { TransactionArgumentError } from '../../../src/domain/repositories/transaction_repository';
-import { openLedgerDatabase, transaction } from '../support';
+import { openLoggedTransactionRepository, tick, transaction } from '../support';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
-let ctx: Awaited<ReturnType<typeof openLedgerDatabase>>;
+let ctx: Awaited<ReturnType<typeof openLoggedTransactionRepository>>;
 let app: AppDatabase;
 let db: SqlDatabase;
 let log: string[];
 let repo: TransactionRepositoryImpl;
 
 beforeEach(async () => {
-  ctx = await openLedgerDatabase();
-  app = ctx.app;
-  db = ctx.db;
-  log = [];
-  repo = new TransactionRepositoryImpl(app, {
-    readModelChangedHook: () => log.push('readModel'),
-    ledgerChangedHook: () => log.push('ledger'),
-  });
-  repo.onTransactionInserted.listen((t) => log.push(`stream:${t.id}`));
+  ctx = await openLoggedTransactionRepository();
+  ({ app, db, log, repo } = ctx);
 });
 afterEach(() => ctx.dispose());
 

@@ -11,30 +11,22 @@ import { SmsFingerprintService } from '../../../src/services/sms/sms_fingerprint
 import { SmsParser } from '../../../src/services/sms/sms_parser';
 import { jalali, lines } from '../../services/sms/sms_test_support';
 import { fingerprint, parseResult } from '../sms_fixtures';
-import { openLedgerDatabase } from '../support';
+import { openLoggedTransactionRepository, tick } from '../support';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const DAY = 86_400_000;
 const T0 = new Date(1_730_000_000_000);
 const at = (ms: number) => new Date(T0.getTime() + ms);
 const source = new SmsReviewSourcePayload({ sender: 'Bank Mellat', body: 'متن اصلی پیام' });
 
-let ctx: Awaited<ReturnType<typeof openLedgerDatabase>>;
+let ctx: Awaited<ReturnType<typeof openLoggedTransactionRepository>>;
 let app: AppDatabase;
 let db: SqlDatabase;
 let log: string[];
 let repo: TransactionRepositoryImpl;
 
 beforeEach(async () => {
-  ctx = await openLedgerDatabase();
-  app = ctx.app;
-  db = ctx.db;
-  log = [];
-  repo = new TransactionRepositoryImpl(app, {
-    readModelChangedHook: () => log.push('readModel'),
-    ledgerChangedHook: () => log.push('ledger'),
-  });
-  repo.onTransactionInserted.listen((t) => log.push(`stream:${t.id}`));
+  ctx = await openLoggedTransactionRepository();
+  ({ app, db, log, repo } = ctx);
 });
 afterEach(() => ctx.dispose());
 

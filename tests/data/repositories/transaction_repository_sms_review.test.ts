@@ -4,27 +4,20 @@ import { TransactionModel } from '../../../src/data/models/transaction_model';
 import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
 import { SmsReviewResolutionDraft, SmsReviewSourcePayload } from '../../../src/domain/values/sms_ingestion';
 import { fingerprint, parseResult } from '../sms_fixtures';
-import { openLedgerDatabase } from '../support';
+import { openLoggedTransactionRepository, tick } from '../support';
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const T0 = new Date(1_730_000_000_000);
 const NOW = new Date(T0.getTime() + 3_600_000);
 const source = new SmsReviewSourcePayload({ sender: 'Bank Mellat', body: 'پیام اصلی' });
 
-let ctx: Awaited<ReturnType<typeof openLedgerDatabase>>;
+let ctx: Awaited<ReturnType<typeof openLoggedTransactionRepository>>;
 let db: SqlDatabase;
 let log: string[];
 let repo: TransactionRepositoryImpl;
 
 beforeEach(async () => {
-  ctx = await openLedgerDatabase();
-  db = ctx.db;
-  log = [];
-  repo = new TransactionRepositoryImpl(ctx.app, {
-    readModelChangedHook: () => log.push('readModel'),
-    ledgerChangedHook: () => log.push('ledger'),
-  });
-  repo.onTransactionInserted.listen((t) => log.push(`stream:${t.id}`));
+  ctx = await openLoggedTransactionRepository();
+  ({ db, log, repo } = ctx);
 });
 afterEach(() => ctx.dispose());
 

@@ -4,14 +4,16 @@ import type { FileSystem } from '../../platform/file_system';
 import type { RestoreReplacementRecoveryGate } from '../datasources/local/app_database';
 import {
   baseName,
+  databaseFamilySuffixes,
   deleteIfPresent,
+  FILE_HASH,
   fileRecordOf,
   flushedCopy,
   matchesRecord,
   normalizePath,
   writeThroughPending,
 } from '../datasources/local/database_file_family';
-import { databaseCompanionSuffixes, joinPath, parentPath } from '../datasources/local/database_paths';
+import { joinPath, parentPath } from '../datasources/local/database_paths';
 
 // A restore replacement journal is inconsistent, or recovering it failed.
 export class RestoreRecoveryException extends Error implements StartupFailureMarked {
@@ -32,7 +34,6 @@ export const RESTORE_ROLLBACK_AUDIO_PREFIX = '.zuno_restore_audio_rollback_';
 const INCOMING_NAME = /^\.zuno_restore_audio_incoming_[0-9]+$/;
 const ROLLBACK_NAME = /^\.zuno_restore_audio_rollback_[0-9]+$/;
 const DIGITS = /^[0-9]+$/;
-const HASH = /^[a-f0-9]{64}$/;
 
 interface RestoreJournal {
   version: 1;
@@ -70,10 +71,6 @@ export class RestoreReplacementRecovery {
 
   private get journalFile(): string {
     return joinPath(this.directory, 'journal.json');
-  }
-
-  private get pendingJournalFile(): string {
-    return joinPath(this.directory, 'journal.pending');
   }
 
   private get rollbackDatabase(): string {
@@ -115,8 +112,7 @@ export class RestoreReplacementRecovery {
       databaseLength: record.length,
       databaseHash: record.hash,
     };
-    await fs.writeFile(this.pendingJournalFile, JSON.stringify(journal));
-    await fs.rename(this.pendingJournalFile, this.journalFile);
+    await writeThroughPending(fs, this.journalFile, JSON.stringify(journal));
   }
 
   // Installs a verified copy of `source` as `target`; the target's companions go first, so no
@@ -128,7 +124,7 @@ export class RestoreReplacementRecovery {
     await flushedCopy(fs, source, staging);
     const expected = await fileRecordOf(fs, source);
     if (!(await matchesRecord(fs, staging, expected))) refuse();
-    for (const suffix of ['', ...databaseCompanionSuffixes]) {
+    for (const suffix of databaseFamilySuffixes) {
       if (await fs.exists(target + suffix)) await fs.deleteFile(target + suffix);
     }
     await fs.rename(staging, target);
@@ -209,7 +205,7 @@ export class RestoreReplacementRecovery {
     if (typeof j.incoming !== 'string' || !INCOMING_NAME.test(j.incoming)) refuse();
     if (typeof j.rollback !== 'string' || !ROLLBACK_NAME.test(j.rollback)) refuse();
     if (typeof j.databaseLength !== 'number' || !Number.isSafeInteger(j.databaseLength) || j.databaseLength <= 0) refuse();
-    if (typeof j.databaseHash !== 'string' || !HASH.test(j.databaseHash)) refuse();
+    if (typeof j.databaseHash !== 'string' || !FILE_HASH.test(j.databaseHash)) refuse();
     return {
       version: 1,
       hadAudio: j.hadAudio,

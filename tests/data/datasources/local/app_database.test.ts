@@ -16,7 +16,7 @@ import { EngineDatabaseFactory, type SqlDatabase } from '../../../../src/data/da
 import type { Platform } from '../../../../src/platform/platform';
 import type { SqlCipherEngine } from '../../../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
-import { appDatabaseOn, wrapEngine, type EngineOverrides } from './support';
+import { appDatabaseOn, trackHandles, wrapEngine, type EngineOverrides } from './support';
 
 let t: TestDevice;
 let p: Platform;
@@ -34,18 +34,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 function trackedEngine(o: EngineOverrides = {}): SqlCipherEngine {
-  const tracked = wrapEngine(p.sqlcipher, {
-    open: async (_options, next) => {
-      const h = await next();
-      openHandles.add(h);
-      return h;
-    },
-    close: async (h, next) => {
-      await next();
-      openHandles.delete(h);
-    },
-  });
-  return wrapEngine(tracked, o);
+  return wrapEngine(trackHandles(p.sqlcipher, openHandles), o);
 }
 
 function database(options: AppDatabaseOptions = {}, engine = trackedEngine()) {

@@ -12,7 +12,7 @@ import { EngineDatabaseFactory, type DatabaseOpenOptions } from '../../../../src
 import type { FileSystem } from '../../../../src/platform/file_system';
 import type { SqlCipherEngine, SqlRow } from '../../../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
-import { wrapEngine, type EngineOverrides } from './support';
+import { trackHandles, wrapEngine, type EngineOverrides } from './support';
 
 let t: TestDevice;
 let dbDir: string;
@@ -30,18 +30,7 @@ const key = keyOf(5);
 
 // The device engine, tracking which handles are open, with optional overrides.
 function engine(o: EngineOverrides = {}): SqlCipherEngine {
-  const tracked = wrapEngine(t.platform.sqlcipher, {
-    open: async (options, next) => {
-      const h = await next();
-      openHandles.add(h);
-      return h;
-    },
-    close: async (h, next) => {
-      await next();
-      openHandles.delete(h);
-    },
-  });
-  return wrapEngine(tracked, o);
+  return wrapEngine(trackHandles(t.platform.sqlcipher, openHandles), o);
 }
 
 function factory(o: { engine?: SqlCipherEngine; fs?: FileSystem } = {}) {

@@ -21,6 +21,21 @@ export function wrapEngine(engine: SqlCipherEngine, o: EngineOverrides): SqlCiph
   };
 }
 
+// The engine with every handle it opens kept in `open` until it is closed.
+export function trackHandles(engine: SqlCipherEngine, open: Set<number>): SqlCipherEngine {
+  return wrapEngine(engine, {
+    open: async (_options, next) => {
+      const h = await next();
+      open.add(h);
+      return h;
+    },
+    close: async (h, next) => {
+      await next();
+      open.delete(h);
+    },
+  });
+}
+
 // Column as the engine reports it: name, declared type, NOT NULL, default text, key position.
 export interface ColumnShape {
   name: string;

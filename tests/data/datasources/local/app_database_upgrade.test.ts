@@ -4,7 +4,7 @@ import { DatabaseStateError } from '../../../../src/data/datasources/local/datab
 import { EngineDatabaseFactory, type SqlDatabase, type SqlRow } from '../../../../src/data/datasources/local/sql_database';
 import type { Platform } from '../../../../src/platform/platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
-import { expectedIndexes, expectedTables, lateColumns } from './expected_schema';
+import { expectedTables, lateColumns, stripToVersion } from './expected_schema';
 import { appDatabaseOn, describeSchema, dumpTable, schemaEntries, userVersion, type ColumnShape, type SchemaShape } from './support';
 
 let t: TestDevice;
@@ -27,18 +27,7 @@ const CAR_UPDATED = 1_700_000_500_000;
 const THIRD_PARTY_DUE = 1_720_000_000_000;
 const BODY_DUE = 1_730_000_000_000;
 
-// Brings a new database back to the shape of version v: tables, indexes and late columns that
-// v did not have are removed, then a few rows that v could hold are written.
-async function stripToVersion(db: SqlDatabase, v: number): Promise<void> {
-  for (const table of expectedTables) if (table.version > v) await db.execute(`DROP TABLE ${table.name}`);
-  for (const index of expectedIndexes) if (index.version > v) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
-  for (const late of lateColumns) {
-    const tableVersion = expectedTables.find((x) => x.name === late.table)!.version;
-    if (tableVersion <= v && late.version > v) await db.execute(`ALTER TABLE ${late.table} DROP COLUMN ${late.column}`);
-  }
-  await db.execute(`PRAGMA user_version = ${v}`);
-}
-
+// Writes a few rows that version v could hold.
 async function writeRows(db: SqlDatabase, v: number): Promise<void> {
   const txWithoutSource = await db.insert('transactions', {
     bankId: 'mellat_bank', accountIdentifier: '1234', type: 'debit', amount: 1_500_000.5, currency: 'IRR', timestamp: 1_700_000_000_000,

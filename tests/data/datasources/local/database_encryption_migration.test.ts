@@ -8,7 +8,7 @@ import { failingPlatform } from '../../../support/mortal_platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
 import { databaseDirectoryEntries } from './crash_support';
 import { diskState, encryptionStack, fingerprintOf, hasPlainHeader, writePlaintextLedger } from './encryption_support';
-import { expectedIndexes, expectedTables, lateColumns } from './expected_schema';
+import { stripToVersion } from './expected_schema';
 import { userVersion } from './support';
 
 let t: TestDevice;
@@ -95,17 +95,6 @@ describe('a database that fails a check', () => {
 });
 
 describe('upgrades during the migration', () => {
-  // Brings a new database back to the shape of version v.
-  async function stripToVersion(db: SqlDatabase, v: number): Promise<void> {
-    for (const table of expectedTables) if (table.version > v) await db.execute(`DROP TABLE ${table.name}`);
-    for (const index of expectedIndexes) if (index.version > v) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
-    for (const late of lateColumns) {
-      const tableVersion = expectedTables.find((x) => x.name === late.table)!.version;
-      if (tableVersion <= v && late.version > v) await db.execute(`ALTER TABLE ${late.table} DROP COLUMN ${late.column}`);
-    }
-    await db.execute(`PRAGMA user_version = ${v}`);
-  }
-
   it('brings a version 9 database to 17 with the contents of its copy upgraded at the same migration time', async () => {
     await writePlaintextLedger(p, live);
     const db = await plainConnection();

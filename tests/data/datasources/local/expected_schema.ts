@@ -1,6 +1,7 @@
 // The version 17 schema written out independently of the code, with the version that first has
 // each table, index and late column. Column notation: name TYPE, then NN (NOT NULL), D=<default
 // as the engine reports it>, AI (INTEGER PRIMARY KEY AUTOINCREMENT), PK<n> (primary-key position).
+import type { SqlDatabase } from '../../../../src/data/datasources/local/sql_database';
 import type { ColumnShape } from './support';
 
 export interface ExpectedTable {
@@ -286,4 +287,16 @@ export function parseColumn(spec: string): ColumnShape & { autoincrement: boolea
     else throw new Error(`Unknown column flag ${f}`);
   }
   return { name, type, notnull, dflt_value: dflt, pk, autoincrement };
+}
+
+// Brings a new database back to the shape of version v: tables, indexes and late columns that
+// v did not have are removed.
+export async function stripToVersion(db: SqlDatabase, v: number): Promise<void> {
+  for (const table of expectedTables) if (table.version > v) await db.execute(`DROP TABLE ${table.name}`);
+  for (const index of expectedIndexes) if (index.version > v) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
+  for (const late of lateColumns) {
+    const tableVersion = expectedTables.find((x) => x.name === late.table)!.version;
+    if (tableVersion <= v && late.version > v) await db.execute(`ALTER TABLE ${late.table} DROP COLUMN ${late.column}`);
+  }
+  await db.execute(`PRAGMA user_version = ${v}`);
 }

@@ -3,5 +3,6 @@ export { Completer } from './completer';
 export { afterNextFrame } from './after_next_frame';
 export { SerialQueue } from './serial_queue';
 export { CoalescedTask } from './coalesced_task';
+export { SingleFlight } from './single_flight';
 export { BroadcastStream } from './broadcast_stream';
 export type { EventStream, Subscription, ListenOptions, BroadcastStreamOptions } from './broadcast_stream';

@@ -31,6 +31,7 @@ import { SmsParser } from '../../services/sms/sms_parser';
 import { AppThemeController } from '../theme/app_theme_controller';
 import { sl, type ServiceRegistry, type ServiceToken } from './service_registry';
 import { BroadcastStream } from '../async/broadcast_stream';
+import { SingleFlight } from '../async/single_flight';
 import type { TransactionEntity } from '../../domain/entities/transaction_entity';
 import { SmsRetentionPolicy, TransactionRepositoryImpl } from '../../data/repositories/transaction_repository_impl';
 import { TransactionRepository } from '../../domain/repositories/transaction_repository';
@@ -86,8 +87,8 @@ export function createServiceStartup(options: {
   types: StartupServiceTypes;
 }): ServiceStartup {
   const { registry, registerServices, types } = options;
-  let setupInFlight: Promise<void> | null = null;
-  let platformInFlight: Promise<void> | null = null;
+  const setup = new SingleFlight<void>();
+  const platformServices = new SingleFlight<void>();
 
   async function _initializeServices(): Promise<void> {
     if (!registry.isRegistered(_ServicesRegistered)) {
@@ -143,36 +144,14 @@ export function createServiceStartup(options: {
     }
   }
 
-  function memoised(current: () => Promise<void> | null, store: (p: Promise<void> | null) => void, body: () => Promise<void>) {
-    const inFlight = current();
-    if (inFlight) return inFlight;
-    const run = (async () => {
-      try {
-        await body();
-      } finally {
-        store(null);
-      }
-    })();
-    store(run);
-    return run;
-  }
-
   return {
     setupServiceLocator() {
-      return memoised(
-        () => setupInFlight,
-        (p) => (setupInFlight = p),
-        _initializeServices,
-      );
+      return setup.run(_initializeServices);
     },
 
     initializeAppPlatformServices() {
       if (!registry.isRegistered(_ServicesReady)) return Promise.resolve();
-      return memoised(
-        () => platformInFlight,
-        (p) => (platformInFlight = p),
-        _initializePlatformServices,
-      );
+      return platformServices.run(_initializePlatformServices);
     },
 
     async startupEmergencyBackup() {

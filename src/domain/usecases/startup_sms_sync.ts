@@ -1,3 +1,4 @@
+import { SingleFlight } from '../../core/async/single_flight';
 import { FinancialMessageNormalizer } from '../../services/sms/financial_message_normalizer';
 import type { KnownBankDetector } from '../../services/sms/known_bank_detector';
 import type { SmsInboxReader } from '../../services/sms_inbox_reader';
@@ -14,7 +15,7 @@ export const SMS_INBOX_PAGE_SIZE = 100;
 export class StartupSmsSyncUseCase {
   private readonly pageSize: number;
   private readonly clock: () => Date;
-  private _inFlight: Promise<void> | undefined;
+  private readonly _run = new SingleFlight<void>();
 
   constructor(
     private readonly reader: SmsInboxReader,
@@ -29,12 +30,7 @@ export class StartupSmsSyncUseCase {
   }
 
   call(): Promise<void> {
-    if (this._inFlight) return this._inFlight;
-    const run: Promise<void> = this._reconcile().then(() => {
-      if (this._inFlight === run) this._inFlight = undefined;
-    });
-    this._inFlight = run;
-    return run;
+    return this._run.run(() => this._reconcile());
   }
 
   private async _reconcile(): Promise<void> {

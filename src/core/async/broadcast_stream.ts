@@ -39,7 +39,8 @@ class Listener<T> implements Subscription {
   }
 }
 
-function rethrowLater(error: unknown): void {
+// Reports `error` as uncaught without interrupting the caller.
+export function rethrowLater(error: unknown): void {
   setTimeout(() => {
     throw error;
   }, 0);

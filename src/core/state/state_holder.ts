@@ -1,4 +1,4 @@
-import { BroadcastStream, type EventStream } from '../async/broadcast_stream';
+import { BroadcastStream, rethrowLater, type EventStream } from '../async/broadcast_stream';
 
 // Value equality: the `equals` method of a state when it has one, identity otherwise.
 export function statesEqual(a: unknown, b: unknown): boolean {
@@ -7,12 +7,6 @@ export function statesEqual(a: unknown, b: unknown): boolean {
     return (a as { equals(other: unknown): boolean }).equals(b);
   }
   return false;
-}
-
-export function reportUnhandled(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 // Common part of `Cubit` and `Bloc`: the current state, the stream of later states and closing.
@@ -51,7 +45,7 @@ export abstract class StateHolder<S> {
 
   // An error that escaped an event handler or the holder's own work. Reported as uncaught.
   protected onError(error: unknown): void {
-    reportUnhandled(error);
+    rethrowLater(error);
   }
 
   async close(): Promise<void> {

@@ -31,6 +31,7 @@ import type { DatabaseKey } from './database_key_store';
 import { joinPath, parentPath } from './database_paths';
 import {
   EngineDatabaseFactory,
+  soleValue,
   type DatabaseEngineFactory,
   type DatabaseExecutor,
   type DatabaseOpenOptions,
@@ -316,9 +317,7 @@ export class AppDatabase {
 
   // Brings an open plaintext staging copy to version 17 for the encryption migration.
   static async prepareEncryptionStage(db: SqlDatabase, migrationTime: number): Promise<void> {
-    const rows = await db.rawQuery('PRAGMA user_version');
-    const values = rows.length === 1 ? Object.values(rows[0]) : [];
-    const version = values.length === 1 ? values[0] : undefined;
+    const version = soleValue(await db.rawQuery('PRAGMA user_version'));
     if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > APP_DATABASE_VERSION) {
       throw new DatabaseStateError('unsupported_encryption_source_schema');
     }
@@ -362,15 +361,11 @@ export class AppDatabase {
     try {
       await this.openDatabase(true);
       const db = this.live!;
-      const integrity = await db.rawQuery('PRAGMA integrity_check');
-      const integrityValues = integrity.length === 1 ? Object.values(integrity[0]) : [];
-      if (integrityValues.length !== 1 || integrityValues[0] !== 'ok') throw new DatabaseStateError('restored_database_integrity_failed');
+      if (soleValue(await db.rawQuery('PRAGMA integrity_check')) !== 'ok') throw new DatabaseStateError('restored_database_integrity_failed');
       if (this.key && (await db.rawQuery('PRAGMA cipher_integrity_check')).length !== 0) {
         throw new DatabaseStateError('restored_database_cipher_integrity_failed');
       }
-      const versionRows = await db.rawQuery('PRAGMA user_version');
-      const versionValues = versionRows.length === 1 ? Object.values(versionRows[0]) : [];
-      if (versionValues.length !== 1 || versionValues[0] !== APP_DATABASE_VERSION) throw new DatabaseStateError('restored_database_schema_mismatch');
+      if (soleValue(await db.rawQuery('PRAGMA user_version')) !== APP_DATABASE_VERSION) throw new DatabaseStateError('restored_database_schema_mismatch');
       const tables = new Set((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
       if (!appDatabaseTableNames.every((t) => tables.has(t))) throw new DatabaseStateError('restored_database_structure_invalid');
     } catch (e) {

@@ -5,6 +5,7 @@ import { databaseCompanionSuffixes, isAbsolutePath } from './database_paths';
 import type { DatabaseKey } from './database_key_store';
 import {
   EngineDatabaseFactory,
+  soleValue,
   type DatabaseEngineFactory,
   type DatabaseOpenOptions,
   type EngineOpenOptions,
@@ -53,10 +54,8 @@ const versionPattern = (expected: string) => new RegExp(`^${escapeRegExp(expecte
 
 // True when "PRAGMA cipher_version" answered one row of one text naming the expected release.
 export function isExpectedCipherVersion(rows: readonly Record<string, unknown>[], expected = EXPECTED_SQLCIPHER_VERSION): boolean {
-  if (rows.length !== 1) return false;
-  const values = Object.values(rows[0]);
-  if (values.length !== 1 || typeof values[0] !== 'string') return false;
-  return versionPattern(expected).test(values[0].trim());
+  const value = soleValue(rows);
+  return typeof value === 'string' && versionPattern(expected).test(value.trim());
 }
 
 export interface DatabaseConnectionFactoryOptions {
@@ -203,8 +202,7 @@ export class DatabaseConnectionFactory {
         await this.close(probe).catch(() => undefined);
         throw e;
       }
-      const values = rows.length === 1 ? Object.values(rows[0]) : [];
-      const v = values.length === 1 ? values[0] : undefined;
+      const v = soleValue(rows);
       if (typeof v !== 'number' || !Number.isInteger(v) || v !== options.version) {
         await this.close(probe).catch(() => undefined);
         fail(DatabaseConnectionFailure.unsupportedSchema);

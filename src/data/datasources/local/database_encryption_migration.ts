@@ -10,7 +10,7 @@ import { DatabaseEncryptionRecovery, DatabaseEncryptionRecoveryException } from 
 import { hasPlaintextHeader } from './database_file_family';
 import { DatabaseKeyException, type DatabaseKey, type DatabaseKeyStore } from './database_key_store';
 import { isAbsolutePath, parentPath } from './database_paths';
-import type { SqlDatabase, SqlRow } from './sql_database';
+import { soleValue, type SqlDatabase, type SqlRow } from './sql_database';
 
 export const DatabaseEncryptionFailure = {
   missingDatabase: 'missingDatabase',
@@ -51,12 +51,6 @@ function passesThrough(e: unknown): boolean {
 
 function safeFailure(e: unknown): Error {
   return passesThrough(e) ? (e as Error) : new DatabaseEncryptionException(DatabaseEncryptionFailure.operationFailed);
-}
-
-// The single value of a one-column row.
-function onlyValue(row: SqlRow): unknown {
-  const values = Object.values(row);
-  return values.length === 1 ? values[0] : undefined;
 }
 
 // "file:" URI of a device path, read only.
@@ -267,7 +261,7 @@ export class DatabaseEncryptionMigration {
     } catch {
       fail(DatabaseEncryptionFailure.invalidDatabase);
     }
-    if (integrity.length !== 1 || onlyValue(integrity[0]) !== 'ok') fail(DatabaseEncryptionFailure.invalidDatabase);
+    if (soleValue(integrity) !== 'ok') fail(DatabaseEncryptionFailure.invalidDatabase);
     if (cipher.length !== 0) fail(DatabaseEncryptionFailure.invalidDatabase);
     if (!o.tableSet) return;
     let names: Set<unknown>;
@@ -287,7 +281,7 @@ export class DatabaseEncryptionMigration {
     } catch {
       fail(DatabaseEncryptionFailure.unsupportedSchema);
     }
-    const v = rows.length === 1 ? onlyValue(rows[0]) : undefined;
+    const v = soleValue(rows);
     if (typeof v !== 'number' || !Number.isInteger(v)) fail(DatabaseEncryptionFailure.unsupportedSchema);
     return v;
   }
@@ -297,7 +291,7 @@ export class DatabaseEncryptionMigration {
     const checkpoint = await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
     if (checkpoint.length !== 1 || checkpoint[0].busy !== 0) fail(DatabaseEncryptionFailure.invalidDatabase);
     const mode = await db.rawQuery('PRAGMA journal_mode = DELETE');
-    const value = mode.length === 1 ? onlyValue(mode[0]) : undefined;
+    const value = soleValue(mode);
     if (typeof value !== 'string' || value.toLowerCase() !== 'delete') fail(DatabaseEncryptionFailure.invalidDatabase);
   }
 

@@ -343,6 +343,13 @@ export interface DatabaseEngineFactory {
   openDatabase(path: string, options: EngineOpenOptions): Promise<SqlDatabase>;
 }
 
+// The value of an answer of exactly one row of one column; undefined for any other shape.
+export function soleValue(rows: readonly Record<string, unknown>[]): unknown {
+  if (rows.length !== 1) return undefined;
+  const values = Object.values(rows[0]);
+  return values.length === 1 ? values[0] : undefined;
+}
+
 function userVersionOf(rows: SqlRow[]): number {
   const v = rows.length === 1 ? Object.values(rows[0])[0] : undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new DatabaseVersionError('PRAGMA user_version gave no integer');

@@ -7,7 +7,7 @@ import { databaseContentsFingerprint } from './database_contents_fingerprint';
 import { baseName, databaseFamilySuffixes, hasPlaintextHeader, isStrictlyInside, normalizePath, resolvedPath } from './database_file_family';
 import type { DatabaseKey } from './database_key_store';
 import { isAbsolutePath, joinPath, parentPath } from './database_paths';
-import type { DatabaseExecutor, SqlDatabase, SqlRow } from './sql_database';
+import { soleValue, type DatabaseExecutor, type SqlDatabase } from './sql_database';
 
 export const SqlCipherSnapshotFailure = {
   operationFailed: 'operationFailed',
@@ -68,11 +68,6 @@ const SNAPSHOT_ALIAS = 'zuno_snapshot';
 
 // Workspaces of jobs running in this process, which a sweep before a new job must leave alone.
 const activeWorkspaces = new Set<string>();
-
-function onlyValue(row: SqlRow): unknown {
-  const values = Object.values(row);
-  return values.length === 1 ? values[0] : undefined;
-}
 
 export interface SqlCipherDatabaseSnapshotOptions {
   schemaVersion?: number;
@@ -276,9 +271,9 @@ export class SqlCipherDatabaseSnapshot implements EncryptedSnapshotService {
   private async check(db: DatabaseExecutor, schema: string, cipherIntegrity: boolean): Promise<void> {
     try {
       const version = await db.rawQuery(`PRAGMA ${schema}.user_version`);
-      if (version.length !== 1 || onlyValue(version[0]) !== this.schemaVersion) throw new Error('schema version');
+      if (soleValue(version) !== this.schemaVersion) throw new Error('schema version');
       const integrity = await db.rawQuery(`PRAGMA ${schema}.integrity_check`);
-      if (integrity.length !== 1 || onlyValue(integrity[0]) !== 'ok') throw new Error('integrity');
+      if (soleValue(integrity) !== 'ok') throw new Error('integrity');
       if (cipherIntegrity && (await db.rawQuery(`PRAGMA ${schema}.cipher_integrity_check`)).length !== 0) throw new Error('cipher');
     } catch {
       this.fail(SqlCipherSnapshotFailure.invalidDatabase);

@@ -26,6 +26,7 @@ import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import type { TransactionModel } from '../../models/transaction_model';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
+import { DatabaseEncryptionRecovery } from './database_encryption_recovery';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
 import type { DatabaseKey } from './database_key_store';
 import { joinPath, parentPath } from './database_paths';
@@ -105,10 +106,7 @@ export function defaultRestoreRecoveryGate(fs: FileSystem): RestoreReplacementRe
 
 // The migration journal directory or either outcome marker beside the file.
 export function defaultEncryptionRecoveryProbe(fs: FileSystem): EncryptionRecoveryProbe {
-  return async (databaseFile) =>
-    (await fs.exists(`${databaseFile}.encryption-recovery`)) ||
-    (await fs.exists(`${databaseFile}.encryption-committed`)) ||
-    (await fs.exists(`${databaseFile}.encryption-rolled-back`));
+  return (databaseFile) => new DatabaseEncryptionRecovery(databaseFile, { fs }).isPending();
 }
 
 const VERSION_TEXT = /^(\d+)\.(\d+)\.(\d+)(?:\D.*)?$/s;

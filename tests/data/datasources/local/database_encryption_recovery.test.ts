@@ -273,8 +273,13 @@ describe('emergency copy of the plaintext database', () => {
   });
 
   it('copies the plaintext database while a journal before installation is pending', async () => {
+    const family = plaintextFamily();
     await recovery.begin();
     await recovery.verifyOriginalForBackup();
+    const destination = `${t.dataDir}/tmp/zuno_emergency_backup_2/source.db`;
+    await recovery.copyOriginalForBackup(destination);
+    expect(readFileSync(destination).equals(family.db)).toBe(true);
+    expect(readFileSync(`${destination}-wal`).equals(family.wal)).toBe(true);
   });
 
   it('refuses a destination whose "-journal" companion exists, before copying anything', async () => {

@@ -3,6 +3,11 @@
 export class SingleFlight<T> {
   private inFlight: Promise<T> | null = null;
 
+  // The run in flight, if any.
+  get current(): Promise<T> | null {
+    return this.inFlight;
+  }
+
   run(operation: () => Promise<T> | T): Promise<T> {
     if (this.inFlight) return this.inFlight;
     let settled = false;

@@ -10,6 +10,7 @@ import { platform } from '../../platform/platform';
 import { SHARED_SECURE_STORE, type SecureStorage } from '../../platform/secure_storage';
 import { FinancialMessageNormalizer } from '../../services/sms/financial_message_normalizer';
 import { KnownBankDetector } from '../../services/sms/known_bank_detector';
+import { SingleFlight } from '../../core/async/single_flight';
 
 export const SMS_MANUAL_SENDERS_KEY = 'zuno.sms.manual_senders.v1';
 const SCHEMA_VERSION = 1;
@@ -94,7 +95,7 @@ export class SmsSenderSettingsRepositoryImpl extends SmsSenderSettingsRepository
   private readonly clock: () => Date;
   private _aliases: readonly SmsSenderAlias[] = EMPTY;
   private _loaded = false;
-  private _loadInFlight: Promise<void> | undefined;
+  private readonly _loading = new SingleFlight<void>();
   private readonly queue = new SerialQueue();
 
   constructor(options: { storage?: SecureStorage; clock?: () => Date } = {}) {
@@ -113,14 +114,7 @@ export class SmsSenderSettingsRepositoryImpl extends SmsSenderSettingsRepository
 
   load(): Promise<void> {
     if (this._loaded) return Promise.resolve();
-    if (this._loadInFlight) return this._loadInFlight;
-    const run = this.queue.run(() => this._load());
-    this._loadInFlight = run;
-    const forget = () => {
-      if (this._loadInFlight === run) this._loadInFlight = undefined;
-    };
-    run.then(forget, forget);
-    return run;
+    return this._loading.run(() => this.queue.run(() => this._load()));
   }
 
   add(bank: BankIdentifier, sender: string): Promise<SmsSenderAlias> {

@@ -39,6 +39,7 @@ import {
   type SqlArgument,
   type SqlDatabase,
 } from './sql_database';
+import { SingleFlight } from '../../../core/async/single_flight';
 
 // What the encrypted start-up answers: the factory and key to open the live file with.
 export class DatabaseConnectionSelection {
@@ -152,7 +153,7 @@ export class AppDatabase {
   private snapshotService: EncryptedSnapshotService | null = null;
   private live: SqlDatabase | null = null;
   private pendingClose: SqlDatabase | null = null;
-  private inFlightOpen: Promise<void> | null = null;
+  private readonly opening = new SingleFlight<void>();
   private replacing = false;
 
   constructor(options: AppDatabaseOptions = {}) {
@@ -168,12 +169,7 @@ export class AppDatabase {
 
   // Starts the open unless one is in flight, whose outcome the caller then shares.
   init(): Promise<void> {
-    if (this.inFlightOpen) return this.inFlightOpen;
-    const open = this.openDatabase(false).finally(() => {
-      if (this.inFlightOpen === open) this.inFlightOpen = null;
-    });
-    this.inFlightOpen = open;
-    return open;
+    return this.opening.run(() => this.openDatabase(false));
   }
 
   // The live connection, opened on first use; refused while a replacement runs.
@@ -329,7 +325,7 @@ export class AppDatabase {
   // Keeps features out and closes every connection, so that a restore can replace the file.
   async closeForReplacement(): Promise<void> {
     this.replacing = true;
-    if (this.inFlightOpen) await this.inFlightOpen.catch(() => undefined);
+    await this.opening.current?.catch(() => undefined);
     try {
       await this.drainServices();
       if (this.pendingClose) {
@@ -377,7 +373,7 @@ export class AppDatabase {
 
   // Runs the action while no connection can exist; afterwards the next open starts afresh.
   async withFailedStartupClosed<T>(action: (databaseFile: string) => Promise<T>): Promise<T> {
-    if (this.live || this.inFlightOpen || this.replacing) throw new DatabaseStateError('startup_database_not_exclusive');
+    if (this.live || this.opening.current || this.replacing) throw new DatabaseStateError('startup_database_not_exclusive');
     await this.closeForReplacement();
     try {
       return await action(await this.databaseFile);

@@ -11,6 +11,7 @@ import { hasPlaintextHeader } from './database_file_family';
 import { DatabaseKeyException, type DatabaseKey, type DatabaseKeyStore } from './database_key_store';
 import { isAbsolutePath, parentPath } from './database_paths';
 import { soleValue, type SqlDatabase, type SqlRow } from './sql_database';
+import { SingleFlight } from '../../../core/async/single_flight';
 
 export const DatabaseEncryptionFailure = {
   missingDatabase: 'missingDatabase',
@@ -86,7 +87,7 @@ export class DatabaseEncryptionMigration {
   private readonly recovery: DatabaseEncryptionRecovery;
   private readonly tracked: SqlDatabase[] = [];
   private readonly queue = new SerialQueue();
-  private inFlight: Promise<DatabaseKey> | null = null;
+  private readonly preparing = new SingleFlight<DatabaseKey>();
 
   constructor(options: DatabaseEncryptionMigrationOptions) {
     this.databaseFile = options.databaseFile;
@@ -101,12 +102,7 @@ export class DatabaseEncryptionMigration {
   // The key that opens the file, after recovering anything pending and migrating a plaintext
   // file. Concurrent calls share one run.
   prepareExisting(): Promise<DatabaseKey> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.serialize(() => this.migrate()).finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
-    });
-    this.inFlight = run;
-    return run;
+    return this.preparing.run(() => this.serialize(() => this.migrate()));
   }
 
   recoverPending(): Promise<void> {

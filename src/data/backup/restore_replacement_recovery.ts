@@ -112,7 +112,7 @@ export class RestoreReplacementRecovery {
       databaseLength: record.length,
       databaseHash: record.hash,
     };
-    await writeThroughPending(fs, this.journalFile, JSON.stringify(journal));
+    await writeThroughPending(fs, this.journalFile, JSON.stringify(journal), joinPath(this.directory, 'journal.pending'));
   }
 
   // Installs a verified copy of `source` as `target`; the target's companions go first, so no

@@ -75,8 +75,7 @@ export function parseFileRecord(value: unknown): FileRecord | null {
 
 // Writes the whole content to `<path>.pending`, flushed, then renames it over `path` (the rename
 // flushes the directory).
-export async function writeThroughPending(fs: FileSystem, path: string, content: string): Promise<void> {
-  const pending = `${path}.pending`;
+export async function writeThroughPending(fs: FileSystem, path: string, content: string, pending = `${path}.pending`): Promise<void> {
   await fs.writeFile(pending, content);
   await fs.rename(pending, path);
 }

@@ -12,7 +12,10 @@ function schedulerWith(android: NotificationScheduler['android']): NotificationS
   return { android } as NotificationScheduler;
 }
 
-const failing = (error: unknown) => () => Promise.reject(error);
+const failing =
+  (error: unknown) =>
+  (): Promise<never> =>
+    Promise.reject(error);
 
 describe('PeriodNotificationPermissionRepositoryImpl', () => {
   let device: TestDevice | null = null;
@@ -34,7 +37,7 @@ describe('PeriodNotificationPermissionRepositoryImpl', () => {
 
   it.each([
     ['no Android part', null, 'unsupported', 'unsupported'],
-    ['no answer', { areNotificationsEnabled: async () => null, requestNotificationsPermission: async () => null }, 'unknown', 'unknown'],
+    ['no answer', { areNotificationsEnabled: async (): Promise<null> => null, requestNotificationsPermission: async (): Promise<null> => null }, 'unknown', 'unknown'],
     [
       'a missing component',
       { areNotificationsEnabled: failing({ name: 'MissingPluginException' }), requestNotificationsPermission: failing({ code: 'not_implemented' }) },
@@ -80,8 +83,8 @@ describe('PeriodNotificationTimeZoneServiceImpl', () => {
   });
 
   it.each([
-    ['a blank zone name', { deviceZoneName: async () => '   ' }, 'invalidLocation'],
-    ['a zone the data lacks', { deviceZoneName: async () => 'Mars/Olympus' }, 'invalidLocation'],
+    ['a blank zone name', { deviceZoneName: async (): Promise<string> => '   ' }, 'invalidLocation'],
+    ['a zone the data lacks', { deviceZoneName: async (): Promise<string> => 'Mars/Olympus' }, 'invalidLocation'],
     ['a missing platform component', { deviceZoneName: failing({ name: 'MissingPluginException' }) }, 'unsupported'],
     ['an unimplemented step', { loadZoneData: () => Promise.reject({ code: 'unimplemented' }) }, 'unsupported'],
     ['another failure', { deviceZoneName: failing(new Error('gone')) }, 'failed'],

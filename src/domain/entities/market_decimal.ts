@@ -72,11 +72,17 @@ export class MarketDecimal {
   }
 }
 
-// The whole part is converted exactly (it is at most 2^53 - 1 here), so a whole quotient stays
-// whole however many digits numerator and denominator carry; only the remainder is rounded.
+function bitLength(value: bigint): number {
+  return value.toString(2).length;
+}
+
+// The double nearest to numerator / denominator (both above zero): an integer quotient of at
+// least 55 bits with the remainder folded into its lowest bit rounds exactly once, to nearest.
 function exactQuotientToNumber(numerator: bigint, denominator: bigint): number {
-  const whole = numerator / denominator;
-  const remainder = numerator % denominator;
-  if (remainder === 0n) return Number(whole);
-  return Number(whole) + Number(remainder) / Number(denominator);
+  const shift = 55 - (bitLength(numerator) - bitLength(denominator));
+  const n = shift > 0 ? numerator << BigInt(shift) : numerator;
+  const d = shift < 0 ? denominator << BigInt(-shift) : denominator;
+  let q = n / d;
+  if (n % d !== 0n) q |= 1n;
+  return Number(q) * 2 ** -shift;
 }

@@ -534,6 +534,16 @@ export class NotificationCenter {
     return launch ? { id: launch.id, payload: launch.payload } : null;
   }
 
+  // Whether a running page receives taps now.
+  get hasTapReceiver(): boolean {
+    return this.receiver !== null;
+  }
+
+  // Taps recorded and not yet handed to a page.
+  get waitingTaps(): number {
+    return this.tapFiles().length;
+  }
+
   setTapReceiver(owner: object, deliver: TapReceiver): void {
     this.receiver = { owner, deliver };
   }

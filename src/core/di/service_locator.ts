@@ -46,6 +46,15 @@ import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { AssetRepositoryImpl } from '../../data/repositories/asset_repository_impl';
+import { AssetRepository } from '../../domain/repositories/asset_repository';
+import { GetAssetsUseCase } from '../../domain/usecases/get_assets_use_case';
+import { UpsertAssetUseCase } from '../../domain/usecases/upsert_asset_use_case';
+import { DeleteAssetUseCase } from '../../domain/usecases/delete_asset_use_case';
+import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_balance_summary';
+import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
+import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
+import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -240,6 +249,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(SmsReviewBalanceMetadataRepository, () => registry.get(TransactionRepositoryImpl));
   // 43
   registry.registerLazySingleton(BankRepository, () => new BankRepositoryImpl());
+  // 44
+  registry.registerLazySingleton(AssetRepository, () => new AssetRepositoryImpl(registry.get(AppDatabase)));
   // 45: the hook tells the read models, then the dispatcher; a failed first call skips the second.
   registry.registerLazySingleton(
     CategoryRepository,
@@ -287,10 +298,34 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(GetTransactionsUseCase, () => new GetTransactionsUseCase(registry.get(TransactionRepository)));
   // 75
   registry.registerLazySingleton(GetMonthlySummaryUseCase, () => new GetMonthlySummaryUseCase(registry.get(TransactionRepository)));
+  // 76 to 78
+  registry.registerLazySingleton(GetAssetsUseCase, () => new GetAssetsUseCase(registry.get(AssetRepository)));
+  registry.registerLazySingleton(UpsertAssetUseCase, () => new UpsertAssetUseCase(registry.get(AssetRepository)));
+  registry.registerLazySingleton(DeleteAssetUseCase, () => new DeleteAssetUseCase(registry.get(AssetRepository)));
   // 79 to 81
   registry.registerLazySingleton(GetCategoriesUseCase, () => new GetCategoriesUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(UpsertCategoryUseCase, () => new UpsertCategoryUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(DeleteCategoryUseCase, () => new DeleteCategoryUseCase(registry.get(CategoryRepository)));
+  // 82
+  registry.registerLazySingleton(GetCashBalanceSummaryUseCase, () => new GetCashBalanceSummaryUseCase(registry.get(TransactionRepository)));
+  // 83
+  registry.registerLazySingleton(
+    ComputeNetWorthUseCase,
+    () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
+  );
+  // 112
+  registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
+  // 113: the guard looks up row 24 each time it runs.
+  registry.registerLazySingleton(
+    RevalueAssetsFromMarketPricesUseCase,
+    () =>
+      new RevalueAssetsFromMarketPricesUseCase(
+        registry.get(AssetRepository),
+        registry.get(AssetMarketQuoteResolver),
+        () => new Date(),
+        (action) => registry.get(RestoreLifecycleCoordinator).run(action),
+      ),
+  );
   // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
   // are registered; until then a request runs no pass.
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {

@@ -17,6 +17,8 @@ export default defineConfig({
     __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST', 'zuno.example'),
     __ZUNO_DISTRIBUTION_CHANNEL__: buildValue('ZUNO_DISTRIBUTION_CHANNEL', 'direct'),
     __ZUNO_PRIVACY_POLICY_VERSION__: buildValue('ZUNO_PRIVACY_POLICY_VERSION', 'v2'),
+    __ZUNO_BAZAAR_HOST__: buildValue('ZUNO_BAZAAR_HOST', 'bazaar.example'),
+    __ZUNO_MYKET_HOST__: buildValue('ZUNO_MYKET_HOST', 'myket.example'),
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
 });

@@ -1,7 +1,9 @@
 import { AccountsBackend } from './accounts';
+import { AppConfigBackend } from './app_config';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
+export { AppConfigBackend, type AppConfigOptions, type AppConfigPolicy, type AppConfigStore } from './app_config';
 export { BackendControl, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
@@ -11,10 +13,11 @@ export { BackendClock, envelope, type BackendContext, type BackendModule, type B
 // served by `startStandIn`.
 export interface StandInModules {
   accounts: AccountsBackend;
+  appConfig: AppConfigBackend;
 }
 
 export function createStandInModules(): StandInModules {
-  return { accounts: new AccountsBackend() };
+  return { accounts: new AccountsBackend(), appConfig: new AppConfigBackend() };
 }
 
 export interface StandIn {

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
+import { AppUpdatesHost } from './app_updates_host';
 import { CipherHost } from './cipher_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
@@ -31,6 +32,7 @@ export interface DeviceDirs {
   sms: string;
   notifications: string;
   sharedDocuments: string;
+  appUpdates: string;
 }
 
 export class DeviceBusyError extends Error {
@@ -39,8 +41,13 @@ export class DeviceBusyError extends Error {
 }
 
 export function readPackageInfo(): PackageInfoData {
-  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { name: string; version: string; buildNumber?: string };
-  return { packageName: pkg.name, versionName: pkg.version, buildNumber: pkg.buildNumber ?? '1' };
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    name: string;
+    version: string;
+    applicationId?: string;
+    buildNumber?: string;
+  };
+  return { packageName: pkg.applicationId ?? pkg.name, versionName: pkg.version, buildNumber: pkg.buildNumber ?? '1' };
 }
 
 // One page's hold on the device: every handle it opened is released with it.
@@ -80,6 +87,7 @@ export class HostSession {
       smsStream: this.sms.stream,
       permissions: device.permissions,
       notifications: this.notifications.facility,
+      appUpdates: device.appUpdates,
     };
   }
 
@@ -110,6 +118,7 @@ export class Device {
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
   readonly notifications: NotificationCenter;
+  readonly appUpdates: AppUpdatesHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -123,6 +132,7 @@ export class Device {
       sms: join(root, 'sms'),
       notifications: join(root, 'notifications'),
       sharedDocuments: join(root, 'shared-documents'),
+      appUpdates: join(root, 'app-updates'),
     };
     for (const d of Object.values(this.dirs)) mkdirSync(d, { recursive: true });
     this.guard = new PathGuard(root);
@@ -134,6 +144,7 @@ export class Device {
     this.sms = new SmsCenter(this.dirs.sms);
     this.permissions = new PermissionsHost(root);
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
+    this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
   }
 
   // The device switched on: scheduled notifications fire from now on (those that fell due while it

@@ -1,3 +1,4 @@
+import type { AppUpdatesChannel } from './app_update_channel';
 import type { StreamCipher } from './cipher';
 import { createCryptoPrimitives, type CryptoPrimitives } from './crypto_primitives';
 import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
@@ -24,6 +25,7 @@ export interface HostServices {
   smsStream: SmsStreamChannel;
   permissions: Permissions;
   notifications: NotificationsFacility;
+  appUpdates: AppUpdatesChannel;
 }
 
 // What the application uses.
@@ -41,6 +43,7 @@ export interface Platform {
   smsStream: SmsStreamChannel;
   permissions: Permissions;
   notifications: NotificationScheduler;
+  appUpdates: AppUpdatesChannel;
 }
 
 export interface AssembleOptions {
@@ -77,6 +80,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsStream: host.smsStream,
     permissions: host.permissions,
     notifications: notificationSchedulerOver(host.notifications),
+    appUpdates: host.appUpdates,
   };
 }
 

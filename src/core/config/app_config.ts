@@ -12,6 +12,10 @@ export const backendBaseUrl: string = __ZUNO_BACKEND_BASE_URL__;
 export const productWebHost: string = __ZUNO_WEB_HOST__;
 // "direct", "bazaar" or "myket"; the update repository reads it.
 export const distributionChannelName: string = __ZUNO_DISTRIBUTION_CHANNEL__;
+// Host names of the two stores' web sites; a store build is updated from "/app/" and its
+// package name there.
+export const bazaarStoreHost: string = __ZUNO_BAZAAR_HOST__;
+export const myketStoreHost: string = __ZUNO_MYKET_HOST__;
 
 const maxPrivacyPolicyVersionCodePoints = 32;
 

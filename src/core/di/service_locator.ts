@@ -70,6 +70,12 @@ import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_bal
 import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
 import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
 import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
+import { AppUpdateRepository } from '../../domain/repositories/app_update_repository';
+import { AppUpdateRepositoryImpl } from '../../data/repositories/app_update_repository_impl';
+import { AppUpdateApiClient } from '../../data/services/app_update/app_update_api_client';
+import { PlatformAppUpdateSecureStorage, SecureAppUpdateStore } from '../../data/services/app_update/app_update_store';
+import { AppUpdateCubit } from '../../presentation/blocs/app_update/app_update_cubit';
+import { distributionChannelName } from '../config/app_config';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -198,6 +204,14 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 11: the build's distribution channel ("direct").
+  registry.registerLazySingleton(AppUpdateRepository, () =>
+    AppUpdateRepositoryImpl.fromChannelName(new AppUpdateApiClient(), new SecureAppUpdateStore(new PlatformAppUpdateSecureStorage()), {
+      channelName: distributionChannelName,
+    }),
+  );
+  // 12
+  registry.registerFactory(AppUpdateCubit, () => new AppUpdateCubit(registry.get(AppUpdateRepository)));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14

@@ -44,6 +44,13 @@ import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summ
 import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
 import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
+import { TagRepositoryImpl } from '../../data/repositories/tag_repository_impl';
+import { TagRepository } from '../../domain/repositories/tag_repository';
+import { GetTagsUseCase } from '../../domain/usecases/get_tags_use_case';
+import { UpsertTagUseCase } from '../../domain/usecases/upsert_tag_use_case';
+import { DeleteTagUseCase } from '../../domain/usecases/delete_tag_use_case';
+import { SetTransactionTagsUseCase } from '../../domain/usecases/set_transaction_tags_use_case';
+import { GetUncategorizedTransactionsUseCase } from '../../domain/usecases/get_uncategorized_transactions_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
 
@@ -249,6 +256,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 51
+  registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
   // 67
   registry.registerLazySingleton(
     IngestSmsMessageUseCase,
@@ -291,6 +300,16 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(GetCategoriesUseCase, () => new GetCategoriesUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(UpsertCategoryUseCase, () => new UpsertCategoryUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(DeleteCategoryUseCase, () => new DeleteCategoryUseCase(registry.get(CategoryRepository)));
+  // 103 to 106
+  registry.registerLazySingleton(GetTagsUseCase, () => new GetTagsUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(UpsertTagUseCase, () => new UpsertTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(DeleteTagUseCase, () => new DeleteTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(SetTransactionTagsUseCase, () => new SetTransactionTagsUseCase(registry.get(TagRepository)));
+  // 107
+  registry.registerLazySingleton(
+    GetUncategorizedTransactionsUseCase,
+    () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
+  );
   // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
   // are registered; until then a request runs no pass.
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {

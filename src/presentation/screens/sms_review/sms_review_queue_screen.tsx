@@ -58,8 +58,8 @@ function CandidateCard({ candidate, busy, onOpen }: { candidate: SmsReviewCandid
   const scheme = colorSchemeOf(useTheme());
   const label = reviewDirectionLabel(candidate.direction);
   return (
-    <Card variant="outlined" data-testid={`sms-review-candidate-${candidate.id}`} sx={{ borderRadius: 2 }}>
-      <CardActionArea disabled={busy} onClick={onOpen} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
+    <Card variant="outlined" sx={{ borderRadius: 2 }}>
+      <CardActionArea data-testid={`sms-review-candidate-${candidate.id}`} disabled={busy} onClick={onOpen} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AccountBalanceOutlined sx={{ color: scheme.primary }} />
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

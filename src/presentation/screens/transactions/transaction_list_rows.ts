@@ -5,6 +5,9 @@ import { TransactionType, type TransactionEntity } from '../../../domain/entitie
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { isUncategorized } from '../../../domain/usecases/get_uncategorized_transactions_use_case';
 
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+export const TRANSACTION_PAGE_SIZE = 40;
+
 export const TransactionSortOption = Object.freeze({
   newest: 'newest',
   oldest: 'oldest',

@@ -46,6 +46,7 @@ import { openTransactionDetail } from './transaction_detail_screen';
 import { TransactionFilterToolbar, dateRangeLabel } from './transaction_filter_toolbar';
 import { useTransactionCategoryChange } from './use_transaction_category_change';
 import {
+  TRANSACTION_PAGE_SIZE,
   TransactionSortOption,
   hasActiveFilters,
   hasBaseFilters,
@@ -60,8 +61,6 @@ import {
 } from './transaction_list_rows';
 
 export const SEARCH_DEBOUNCE_MS = 350;
-/** Rows drawn at first and added each time the list is scrolled near its end. */
-export const TRANSACTION_PAGE_SIZE = 40;
 const LOAD_MORE_THRESHOLD_PX = 600;
 const DAY_END_OFFSET_MS = 86_399_000;
 

@@ -136,6 +136,8 @@ export function TransactionFilterToolbar(props: TransactionFilterToolbarProps) {
         onChange={(e) => props.onSearchChanged(e.target.value)}
         fullWidth
         size="small"
+        // The field's own clear button below replaces the browser's.
+        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
         slotProps={{
           htmlInput: { 'aria-label': 'جستجو در تراکنش‌ها', enterKeyHint: 'search', type: 'search' },
           input: {

@@ -11,6 +11,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -403,7 +404,9 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
           <Divider />
           <List>
             <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
-              <DateRangeRounded sx={{ ml: 2, color: scheme.onSurfaceVariant }} />
+              <ListItemIcon>
+                <DateRangeRounded />
+              </ListItemIcon>
               <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
             </ListItemButton>
           </List>

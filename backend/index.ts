@@ -2,7 +2,7 @@ import { AccountsBackend } from './accounts';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
-export { BackendControl, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
+export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
 export { BackendClock, envelope, type BackendContext, type BackendModule, type BackendReply, type BackendRequest, type BackendRoute } from './types';

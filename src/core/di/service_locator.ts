@@ -46,6 +46,14 @@ import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { AuthConsentPolicy } from '../../data/services/auth_consent_policy';
+import { AuthSessionStore, SecureAuthSessionStore } from '../../data/services/auth_session_store';
+import { InstallationIdProvider } from '../../data/services/installation_id_provider';
+import { AuthApiClient } from '../../data/services/auth_api_client';
+import { AuthSessionManager } from '../../data/services/auth_session_manager';
+import { AuthRepository } from '../../domain/repositories/auth_repository';
+import { DefaultAuthRepository } from '../../data/repositories/default_auth_repository';
+import { AuthCubit } from '../../presentation/blocs/auth/auth_cubit';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -164,9 +172,18 @@ export function createServiceStartup(options: {
 }
 
 // Fills the registry, in this order; the numbers are the registration rows.
-export async function _registerServices(registry: ServiceRegistry = sl): Promise<void> {
+export async function _registerServices(
+  registry: ServiceRegistry = sl,
+  loadConsentPolicy: () => Promise<AuthConsentPolicy> = () => AuthConsentPolicy.loadBundled(),
+): Promise<void> {
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
   // leaves it absent.
+  let consentPolicy: AuthConsentPolicy | null = null;
+  try {
+    consentPolicy = await loadConsentPolicy();
+  } catch {
+    consentPolicy = null;
+  }
 
   // 1
   registry.registerLazySingleton(PermissionService, () => new PermissionService());
@@ -174,6 +191,23 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 5
+  registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
+  // 6 and 7
+  registry.registerLazySingleton(InstallationIdProvider, () => new InstallationIdProvider());
+  registry.registerLazySingleton(AuthApiClient, () => new AuthApiClient());
+  // 8
+  registry.registerLazySingleton(AuthSessionManager, () => new AuthSessionManager(registry.get(AuthApiClient), registry.get(AuthSessionStore)), {
+    dispose: (manager) => manager.close(),
+  });
+  // 9
+  registry.registerLazySingleton(
+    AuthRepository,
+    () => new DefaultAuthRepository(registry.get(AuthApiClient), consentPolicy, registry.get(InstallationIdProvider), registry.get(AuthSessionManager)),
+    { dispose: (repository) => repository.close() },
+  );
+  // 10
+  registry.registerFactory(AuthCubit, () => new AuthCubit(registry.get(AuthRepository), consentPolicy));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14

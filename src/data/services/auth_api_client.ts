@@ -83,7 +83,7 @@ export class AuthApiClient {
     return `/api/v1/auth/otp/${name}/`;
   }
 
-  requestOtp(request: AuthOtpRequestDto, accessToken?: string | null): Promise<AuthOtpChallengeDto> {
+  async requestOtp(request: AuthOtpRequestDto, accessToken?: string | null): Promise<AuthOtpChallengeDto> {
     const body = request.toJson();
     return this.call(202, (uri) => this.transport.post(uri(AuthApiClient.endpointUri('request')), body, accessToken ?? null), (json) =>
       AuthOtpChallengeDto.fromJson(json),
@@ -106,7 +106,7 @@ export class AuthApiClient {
     );
   }
 
-  passwordLogin(request: AuthPasswordLoginDto): Promise<AuthTokenResultDto> {
+  async passwordLogin(request: AuthPasswordLoginDto): Promise<AuthTokenResultDto> {
     const body = request.toJson();
     return this.call(200, (uri) => this.transport.post(uri('/api/v1/auth/password/login/'), body, null), (json) => {
       const result = AuthApiClient.readSignIn(json, 'Invalid password login response.');

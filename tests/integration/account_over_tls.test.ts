@@ -9,6 +9,7 @@ import { SHARED_SECURE_STORE } from '../../src/platform/secure_storage';
 import { createAuthStack, type AuthStack } from '../support/auth_stack';
 import { startTestStandIn, type TestStandIn } from '../support/stand_in';
 import { createTestDevice, type TestDevice } from '../support/test_device';
+import { until } from '../support/until';
 
 // The account end to end on a real device against the stand-in over TLS: one story across page
 // reloads and host restarts, with everything the app printed or kept searched for secrets.
@@ -36,10 +37,6 @@ async function closeApp(): Promise<void> {
   await stack.close();
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 const paths = () => s.backend.control.requests.map((r) => `${r.method} ${r.path}`);
 

@@ -8,6 +8,7 @@ import { safeAuthMessage } from '../../../../src/presentation/blocs/auth/safe_au
 import { createAuthStack, type AuthStack } from '../../../support/auth_stack';
 import { startTestStandIn, type TestStandIn } from '../../../support/stand_in';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 
 let s: TestStandIn;
 let t: TestDevice;
@@ -259,7 +260,3 @@ describe('safeAuthMessage', () => {
   });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}

@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { projectRoot } from '../../../../host/device';
 import { readOpenedUpdateLinks } from '../../../../host/app_updates_host';
 import { AndroidAppUpdateLinkOpener } from '../../../../src/data/services/app_update/android_app_update_link_opener';
 import type { AppUpdatesChannel } from '../../../../src/platform/app_update_channel';
@@ -88,6 +91,17 @@ describe('the device side of "pocket_ledger/app_updates"', () => {
     expect(links).toHaveLength(20);
     expect(links.at(-1)?.url).toBe('https://zuno.example/download?n=20');
     expect(links[0].url).toBe('https://zuno.example/download?n=1');
+  });
+
+  it('prints what it opened with "device info"', async () => {
+    await new AndroidAppUpdateLinkOpener(() => device.platform.appUpdates).open(`https://myket.example/app/${PKG}`);
+    const out = execFileSync('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'info'], {
+      env: { ...process.env, DEVICE_DATA_DIR: device.dataDir },
+      encoding: 'utf8',
+    });
+    const info = JSON.parse(out) as { packageName: string; openedUpdateLinks: Array<{ url: string }> };
+    expect(info.packageName).toBe(PKG);
+    expect(info.openedUpdateLinks.map((l) => l.url)).toEqual([`https://myket.example/app/${PKG}`]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from '../device';
-import { startHost } from '../server';
+import { runHostProcess } from '../host_process';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -21,9 +21,4 @@ if (stale || process.argv.includes('--rebuild')) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const host = await startHost();
-console.log(`Device data: ${host.device.dirs.root}`);
-console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
-const stop = () => void host.stop().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+await runHostProcess();

@@ -61,6 +61,7 @@ function requestPath(target: string | undefined): string | null {
 
 export async function startHost(options: HostServerOptions = {}): Promise<RunningHost> {
   const device = options.device ?? new Device(options);
+  device.powerOn();
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'));
   let origins = new Set<string>();
 
@@ -183,6 +184,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       await closed;
       const s = device.activeSession;
       if (s) await s.dispose();
+      device.powerOff();
     },
   };
 }

@@ -7,6 +7,10 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  // The whole exchange may take at most this long (never longer than the client's own limit).
+  timeoutMs?: number;
+  // A response body longer than this fails the request with "response_too_large".
+  maxResponseBytes?: number;
 }
 
 export interface HttpResponse {
@@ -18,7 +22,7 @@ export interface HttpResponse {
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
   constructor(
-    readonly code: 'connect_timeout' | 'request_timeout' | 'network' | 'invalid_url',
+    readonly code: 'connect_timeout' | 'request_timeout' | 'network' | 'invalid_url' | 'response_too_large',
     message: string,
   ) {
     super(message);
@@ -36,6 +40,8 @@ export const HTTP_CLIENT_CALLS: FacilityCalls<HttpClient> = {
       url: arg.text(8192),
       headers: arg.optional(arg.record(arg.text(8192), 100)),
       body: arg.optional(arg.anyOf(arg.text(), arg.bytes())),
+      timeoutMs: arg.optional(arg.number),
+      maxResponseBytes: arg.optional(arg.number),
     }),
   ],
 };

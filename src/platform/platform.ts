@@ -5,6 +5,7 @@ import { PACKAGE_INFO_CALLS, type AppCloser, type PackageInfo, type TimeZoneInfo
 import { FILE_SYSTEM_CALLS, STORAGE_LOCATIONS_CALLS, type FileSystem, type StorageLocations } from './file_system';
 import { HTTP_CLIENT_CALLS, type HttpClient } from './http_client';
 import { SECURE_STORAGE_CALLS, type SecureStorage } from './secure_storage';
+import { NOTIFICATIONS_CALLS, notificationSchedulerOver, type NotificationScheduler, type NotificationsFacility } from './notifications';
 import { PERMISSIONS_CALLS, type Permissions } from './permissions';
 import { SMS_INBOX_CALLS, SMS_STREAM_CALLS, type SmsInboxChannel, type SmsStreamChannel } from './sms_channels';
 import { SQLCIPHER_ENGINE_CALLS, type SqlCipherEngine } from './sqlcipher_engine';
@@ -23,6 +24,7 @@ export interface HostServices {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  notifications: NotificationsFacility;
 }
 
 // The host's side of closing the app.
@@ -44,6 +46,7 @@ export const HOST_SERVICE_CALLS: { readonly [F in keyof HostServices]: FacilityC
   smsInbox: SMS_INBOX_CALLS,
   smsStream: SMS_STREAM_CALLS,
   permissions: PERMISSIONS_CALLS,
+  notifications: NOTIFICATIONS_CALLS,
 };
 
 // What the application uses.
@@ -60,6 +63,7 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  notifications: NotificationScheduler;
 }
 
 export interface AssembleOptions {
@@ -95,6 +99,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    notifications: notificationSchedulerOver(host.notifications),
   };
 }
 

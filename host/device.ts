@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { CipherHost } from './cipher_host';
+import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
@@ -74,6 +75,7 @@ export class HostSession {
       smsInbox: this.sms.inbox,
       smsStream: this.sms.stream,
       permissions: device.permissions,
+      backupDocument: device.documents.channel,
     };
   }
 
@@ -102,6 +104,7 @@ export class Device {
   readonly packageInfo: PackageInfoData;
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
+  readonly documents: DocumentsHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -125,6 +128,12 @@ export class Device {
     this.packageInfo = readPackageInfo();
     this.sms = new SmsCenter(this.dirs.sms);
     this.permissions = new PermissionsHost(root);
+    this.documents = new DocumentsHost(this.guard, {
+      root,
+      sharedDocuments: this.dirs.sharedDocuments,
+      tmp: this.dirs.tmp,
+      privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
+    });
   }
 
   get activeSession(): HostSession | null {

@@ -1,3 +1,4 @@
+import type { BackupDocumentChannel } from './backup_document_channel';
 import type { StreamCipher } from './cipher';
 import { createCryptoPrimitives, type CryptoPrimitives } from './crypto_primitives';
 import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
@@ -22,6 +23,7 @@ export interface HostServices {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
 }
 
 // What the application uses.
@@ -38,6 +40,7 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
 }
 
 export interface AssembleOptions {
@@ -73,6 +76,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    backupDocument: host.backupDocument,
   };
 }
 

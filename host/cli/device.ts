@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Device } from '../device';
+import { isDocumentName } from '../documents_host';
 import type { PermissionAnswer } from '../permissions_host';
 import { appendToInbox, type NewSms } from '../sms_host';
 import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/permissions';
@@ -84,6 +85,7 @@ switch (args[0]) {
       console.log(`the next save dialog: ${args[2]}`);
     } else if (sub === 'next-pick' && args[2] !== undefined) {
       const answer = args[2] === '--cancel' ? '' : args[2] === '--newest' ? null : args[2];
+      if (answer !== null && answer !== '' && !isDocumentName(answer)) fail('not a document name');
       device.documents.setNextPick(answer);
       console.log(`the next picker: ${answer === '' ? 'cancelled' : (answer ?? 'the newest document')}`);
     } else fail();

@@ -8,6 +8,7 @@ import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
+import { NotificationCenter, NotificationSession, type NotificationClock } from './notifications_host';
 import { PermissionsHost } from './permissions_host';
 import { SmsCenter, SmsSessionChannels } from './sms_host';
 import { SecureStorageHost } from './secure_storage_host';
@@ -18,6 +19,8 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export interface DeviceOptions {
   dataDir?: string;
   http?: HttpHostOptions;
+  // Time source of the notification scheduler (tests move it by hand).
+  notificationClock?: NotificationClock;
 }
 
 export interface DeviceDirs {
@@ -47,6 +50,7 @@ export class HostSession {
   private readonly sql: SqlCipherHost;
   private readonly cipher: CipherHost;
   private readonly sms: SmsSessionChannels;
+  private readonly notifications: NotificationSession;
   private disposed = false;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
@@ -56,6 +60,7 @@ export class HostSession {
     this.sql = new SqlCipherHost(guard);
     this.cipher = new CipherHost(guard);
     this.sms = new SmsSessionChannels(device.sms);
+    this.notifications = new NotificationSession(device.notifications, device.permissions);
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -76,6 +81,7 @@ export class HostSession {
       smsStream: this.sms.stream,
       permissions: device.permissions,
       backupDocument: device.documents.channel,
+      notifications: this.notifications.facility,
     };
   }
 
@@ -88,6 +94,7 @@ export class HostSession {
     this.disposed = true;
     this.cipher.disposeAll();
     this.sms.dispose();
+    this.notifications.dispose();
     await this.sql.disposeAll();
     this.device.sessionEnded(this);
   }
@@ -105,6 +112,7 @@ export class Device {
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
   readonly documents: DocumentsHost;
+  readonly notifications: NotificationCenter;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -134,6 +142,17 @@ export class Device {
       tmp: this.dirs.tmp,
       privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
     });
+    this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
+  }
+
+  // The device switched on: scheduled notifications fire from now on (those that fell due while it
+  // was off at once). The command line uses a device without switching it on.
+  powerOn(): void {
+    this.notifications.start();
+  }
+
+  powerOff(): void {
+    this.notifications.stop();
   }
 
   get activeSession(): HostSession | null {

@@ -1,5 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { isIP } from 'node:net';
+import { checkServerIdentity, rootCertificates } from 'node:tls';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http_client';
 
 export interface HttpHostOptions {
@@ -7,6 +9,22 @@ export interface HttpHostOptions {
   requestTimeoutMs?: number;
   // Plain http is allowed only for loopback addresses (tests and local tools).
   allowLoopbackHttp?: boolean;
+  // Further certificate authorities (PEM) trusted beside the system's own roots, such as the
+  // backend stand-in's. Nothing else is trusted unless this is set.
+  extraCaPem?: readonly string[];
+  // Like a hosts file: "host:port" of an address → "host:port" actually connected to. The
+  // request keeps its own host name for the Host header and the certificate check.
+  connectTo?: Readonly<Record<string, string>>;
+}
+
+function authorityOf(url: URL): string {
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  return `${url.hostname}:${port}`;
+}
+
+function splitAuthority(authority: string): { host: string; port: number } {
+  const i = authority.lastIndexOf(':');
+  return { host: authority.slice(0, i).replace(/^\[|\]$/g, ''), port: Number(authority.slice(i + 1)) };
 }
 
 // 20 s to connect, 20 s for the whole exchange; a redirect is returned as it is.
@@ -14,11 +32,15 @@ export class HttpHost implements HttpClient {
   private readonly connectMs: number;
   private readonly totalMs: number;
   private readonly allowLoopbackHttp: boolean;
+  private readonly ca: string[] | undefined;
+  private readonly connectTo: Readonly<Record<string, string>>;
 
   constructor(options: HttpHostOptions = {}) {
     this.connectMs = options.connectTimeoutMs ?? 20_000;
     this.totalMs = options.requestTimeoutMs ?? 20_000;
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? true;
+    this.ca = options.extraCaPem?.length ? [...rootCertificates, ...options.extraCaPem] : undefined;
+    this.connectTo = options.connectTo ?? {};
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -32,40 +54,60 @@ export class HttpHost implements HttpClient {
     if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback && this.allowLoopbackHttp)) {
       return Promise.reject(new HttpTransportError('invalid_url', 'Only HTTPS addresses are allowed'));
     }
+    const totalMs = Math.min(this.totalMs, request.timeoutMs ?? Infinity);
+    const maxBytes = request.maxResponseBytes ?? Infinity;
     const lib = url.protocol === 'https:' ? https : http;
+    const target = this.connectTo[authorityOf(url)];
+    const connect = target ? splitAuthority(target) : null;
+    const options: https.RequestOptions = {
+      method: request.method,
+      headers: { ...request.headers, ...(connect ? { host: url.host } : {}) },
+      agent: false,
+      protocol: url.protocol,
+      hostname: connect?.host ?? url.hostname.replace(/^\[|\]$/g, ''),
+      port: connect?.port ?? (url.port || undefined),
+      path: `${url.pathname}${url.search}`,
+    };
+    if (url.protocol === 'https:') {
+      if (this.ca) options.ca = this.ca;
+      if (connect && !isIP(url.hostname)) options.servername = url.hostname;
+      if (connect) options.checkServerIdentity = (_host, cert) => checkServerIdentity(url.hostname.replace(/^\[|\]$/g, ''), cert);
+    }
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       const fail = (e: HttpTransportError) => {
         if (settled) return;
         settled = true;
         clearTimeout(total);
-        clearTimeout(connect);
+        clearTimeout(connectTimer);
         req.destroy();
         reject(e);
       };
-      const total = setTimeout(() => fail(new HttpTransportError('request_timeout', 'Request timed out')), this.totalMs);
-      const connect = setTimeout(() => fail(new HttpTransportError('connect_timeout', 'Connection timed out')), this.connectMs);
-      const req = lib.request(
-        url,
-        { method: request.method, headers: request.headers, agent: false },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
-          res.on('end', () => {
-            if (settled) return;
-            settled = true;
-            clearTimeout(total);
-            clearTimeout(connect);
-            const headers: Record<string, string> = {};
-            for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-            const body = Buffer.concat(chunks);
-            resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) });
-          });
-        },
-      );
+      const total = setTimeout(() => fail(new HttpTransportError('request_timeout', 'Request timed out')), totalMs);
+      const connectTimer = setTimeout(() => fail(new HttpTransportError('connect_timeout', 'Connection timed out')), this.connectMs);
+      const req = lib.request(options, (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          size += c.length;
+          if (size > maxBytes) fail(new HttpTransportError('response_too_large', 'Response body is too large'));
+          else chunks.push(c);
+        });
+        res.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
+        res.on('aborted', () => fail(new HttpTransportError('network', 'Connection failed')));
+        res.on('end', () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(total);
+          clearTimeout(connectTimer);
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) });
+        });
+      });
       req.on('socket', (socket) => {
-        const done = () => clearTimeout(connect);
+        const done = () => clearTimeout(connectTimer);
         if (url.protocol === 'https:') socket.once('secureConnect', done);
         else socket.once('connect', done);
       });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { projectRoot } from '../../host/device';
+import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
 import { startHost, type RunningHost } from '../../host/server';
 
 export function chromiumPath(): string {
@@ -40,11 +41,17 @@ export async function closeBrowser(): Promise<void> {
 
 export interface AppUnderTest {
   host: RunningHost;
+  // The backend stand-in, when launched with `backend`.
+  standIn: StandIn | null;
+  // What the stand-in printed (the one-time codes it would have sent by SMS).
+  backendPrinted: string[];
   context: BrowserContext;
   page: Page;
   dataDir: string;
   // Closes the page (as the app's process ending) and opens it again on the same device.
   relaunch(): Promise<Page>;
+  // Stops the host and starts a new one on the same device folder, then opens the page again.
+  restartHost(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -53,13 +60,21 @@ export interface LaunchOptions {
   path?: string;
   // Runs on the device before the page is opened.
   prepare?: (host: RunningHost) => Promise<void> | void;
+  // Start the backend stand-in on a free port; the page (built for the stand-in's fixed port)
+  // reaches it through the device's address map.
+  backend?: boolean;
 }
 
 // The real app served by the real host, in Debian's Chromium on a phone-sized viewport.
 export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(projectRoot, 'dist', 'index.html'))) throw new Error('The page is not built: run "npm run build" first.');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
-  const host = await startHost({ dataDir, port: 0 });
+  const backendPrinted: string[] = [];
+  const standIn = options.backend ? await startStandIn({ port: 0, print: (line) => backendPrinted.push(line) }) : null;
+  const http = standIn
+    ? { extraCaPem: [standIn.backend.caPem], connectTo: { [`127.0.0.1:${STAND_IN_PORT}`]: `127.0.0.1:${standIn.backend.port}` } }
+    : undefined;
+  let host = await startHost({ dataDir, port: 0, http });
   await options.prepare?.(host);
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tehran', locale: 'fa-IR', deviceScaleFactor: 1 });
@@ -70,6 +85,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   };
   const app: AppUnderTest = {
     host,
+    standIn,
+    backendPrinted,
     context,
     dataDir,
     page: await open(),
@@ -79,9 +96,18 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
       app.page = await open();
       return app.page;
     },
+    async restartHost() {
+      await app.page.close();
+      await host.stop();
+      host = await startHost({ dataDir, port: 0, http });
+      app.host = host;
+      app.page = await open();
+      return app.page;
+    },
     async close() {
       await context.close();
       await host.stop();
+      await standIn?.backend.stop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

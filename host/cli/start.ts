@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
 import { projectRoot } from '../device';
 import { startHost } from '../server';
 
@@ -13,17 +14,55 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-const built = join(projectRoot, 'dist', 'index.html');
-const stale = !existsSync(built) || newestMtime(join(projectRoot, 'src')) > statSync(built).mtimeMs;
-if (stale || process.argv.includes('--rebuild')) {
-  console.log('Building the page…');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+function originOf(text: string): string | null {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return null;
+  }
 }
 
-const host = await startHost();
+// The backend: the stand-in on its fixed port, unless ZUNO_BACKEND_BASE_URL names another origin.
+const standInPort = Number(process.env.ZUNO_BACKEND_PORT ?? STAND_IN_PORT);
+const standInOrigin = `https://127.0.0.1:${standInPort}`;
+const configured = process.env.ZUNO_BACKEND_BASE_URL ?? '';
+const useStandIn = configured === '' || originOf(configured) === standInOrigin;
+const backendBaseUrl = useStandIn ? standInOrigin : configured;
+
+// The page is built for one backend origin; a page built for another one is rebuilt.
+const built = join(projectRoot, 'dist', 'index.html');
+const stampFile = join(projectRoot, 'dist', '.zuno-build.json');
+const stamp = existsSync(stampFile) ? (JSON.parse(readFileSync(stampFile, 'utf8')) as { backendBaseUrl?: string }) : {};
+const stale =
+  !existsSync(built) ||
+  newestMtime(join(projectRoot, 'src')) > statSync(built).mtimeMs ||
+  stamp.backendBaseUrl !== backendBaseUrl;
+if (stale || process.argv.includes('--rebuild')) {
+  console.log('Building the page…');
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ZUNO_BACKEND_BASE_URL: backendBaseUrl },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stampFile, JSON.stringify({ backendBaseUrl }));
+}
+
+let standIn: StandIn | null = null;
+if (useStandIn) {
+  try {
+    standIn = await startStandIn({ port: standInPort });
+  } catch (e) {
+    console.error(`The backend stand-in could not start on port ${standInPort}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const host = await startHost(standIn ? { http: { extraCaPem: [standIn.backend.caPem] } } : {});
 console.log(`Device data: ${host.device.dirs.root}`);
+console.log(standIn ? `Backend stand-in: ${standIn.backend.origin} (one-time codes are printed here)` : `Backend: ${backendBaseUrl}`);
 console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
-const stop = () => void host.stop().then(() => process.exit(0));
+const stop = () =>
+  void Promise.all([host.stop(), standIn?.backend.stop()]).then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

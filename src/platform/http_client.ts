@@ -5,6 +5,10 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  // The whole exchange may take at most this long (never longer than the client's own limit).
+  timeoutMs?: number;
+  // A response body longer than this fails the request with "response_too_large".
+  maxResponseBytes?: number;
 }
 
 export interface HttpResponse {
@@ -16,7 +20,7 @@ export interface HttpResponse {
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
   constructor(
-    readonly code: 'connect_timeout' | 'request_timeout' | 'network' | 'invalid_url',
+    readonly code: 'connect_timeout' | 'request_timeout' | 'network' | 'invalid_url' | 'response_too_large',
     message: string,
   ) {
     super(message);

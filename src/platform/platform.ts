@@ -5,6 +5,7 @@ import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
 import type { FileSystem, StorageLocations } from './file_system';
 import type { HttpClient } from './http_client';
 import type { SecureStorage } from './secure_storage';
+import { notificationSchedulerOver, type NotificationScheduler, type NotificationsFacility } from './notifications';
 import type { Permissions } from './permissions';
 import type { SmsInboxChannel, SmsStreamChannel } from './sms_channels';
 import type { SqlCipherEngine } from './sqlcipher_engine';
@@ -24,6 +25,7 @@ export interface HostServices {
   smsStream: SmsStreamChannel;
   permissions: Permissions;
   backupDocument: BackupDocumentChannel;
+  notifications: NotificationsFacility;
 }
 
 // What the application uses.
@@ -41,6 +43,7 @@ export interface Platform {
   smsStream: SmsStreamChannel;
   permissions: Permissions;
   backupDocument: BackupDocumentChannel;
+  notifications: NotificationScheduler;
 }
 
 export interface AssembleOptions {
@@ -77,6 +80,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsStream: host.smsStream,
     permissions: host.permissions,
     backupDocument: host.backupDocument,
+    notifications: notificationSchedulerOver(host.notifications),
   };
 }
 

@@ -1,6 +1,7 @@
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory, type SqlDatabase } from '../../src/data/datasources/local/sql_database';
 import { TransactionRepositoryImpl } from '../../src/data/repositories/transaction_repository_impl';
+import { AssetHolding, type AssetHoldingFields } from '../../src/domain/entities/asset_holding';
 import { TransactionEntity, type TransactionEntityFields } from '../../src/domain/entities/transaction_entity';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
@@ -45,6 +46,21 @@ export function transaction(fields: Partial<TransactionEntityFields> = {}): Tran
     timestamp: new Date(1_720_000_000_000),
     rawSms: '',
     smsSender: '',
+    ...fields,
+  });
+}
+
+// A dollar holding of 100 units at 800,000 rials, stored nowhere yet.
+export function assetHolding(fields: Partial<AssetHoldingFields> = {}): AssetHolding {
+  return new AssetHolding({
+    type: 'fxUsd',
+    name: 'دلار',
+    quantity: 100,
+    unitPriceIrr: 800_000,
+    totalValueIrr: 80_000_000,
+    baseCurrencyCode: 'IRR',
+    symbol: 'usd',
+    lastUpdatedAt: new Date(1_720_000_000_000),
     ...fields,
   });
 }

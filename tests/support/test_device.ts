@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Device, type HostSession } from '../../host/device';
+import { Device, type DeviceOptions, type HostSession } from '../../host/device';
 import { assemblePlatform, type Platform } from '../../src/platform/platform';
 
 export interface TestDevice {
@@ -15,9 +15,10 @@ export interface TestDevice {
 }
 
 // A real device in a fresh temporary folder, called in-process.
-export function createTestDevice(dataDir?: string): TestDevice {
+export function createTestDevice(dataDir?: string, options: Omit<DeviceOptions, 'dataDir'> = {}): TestDevice {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-device-'));
-  const device = new Device({ dataDir: dir });
+  const device = new Device({ ...options, dataDir: dir });
+  device.powerOn();
   const t: TestDevice = {
     device,
     session: device.openSession(),
@@ -31,6 +32,7 @@ export function createTestDevice(dataDir?: string): TestDevice {
     },
     async dispose() {
       await t.session.dispose();
+      device.powerOff();
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -54,6 +54,30 @@ import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { LocalNotificationScheduler } from '../../platform/local_notification_scheduler';
+import { CarNotificationNavigationController } from '../../presentation/navigation/car_notification_navigation_controller';
+import { FinanceNotificationNavigationController } from '../../presentation/navigation/finance_notification_navigation_controller';
+import { AppNotificationGateway } from '../../domain/services/notifications/app_notification_gateway';
+import { AppNotificationGatewayImpl } from '../../data/services/notifications/app_notification_gateway_impl';
+import { PeriodNotificationPermissionRepository } from '../../domain/repositories/period_notification_permission_repository';
+import { PeriodNotificationPermissionRepositoryImpl } from '../../data/repositories/period_notification_permission_repository_impl';
+import { PeriodNotificationTimeZoneService } from '../../domain/services/period_notification_time_zone_service';
+import { PeriodNotificationTimeZoneServiceImpl } from '../../data/services/period_notification_time_zone_service_impl';
+import { CarNotificationTimezoneProvider } from '../../domain/services/car_notification_timezone_provider';
+import { CarNotificationTimezoneProviderImpl } from '../../data/services/car_notification_timezone_provider_impl';
+import {
+  GetPeriodNotificationPermissionStatusUseCase,
+  RequestPeriodNotificationPermissionUseCase,
+} from '../../domain/usecases/period_notification_permission_use_cases';
+import { AssetRepositoryImpl } from '../../data/repositories/asset_repository_impl';
+import { AssetRepository } from '../../domain/repositories/asset_repository';
+import { GetAssetsUseCase } from '../../domain/usecases/get_assets_use_case';
+import { UpsertAssetUseCase } from '../../domain/usecases/upsert_asset_use_case';
+import { DeleteAssetUseCase } from '../../domain/usecases/delete_asset_use_case';
+import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_balance_summary';
+import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
+import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
+import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -251,6 +275,24 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
     },
     { dispose: (creator) => creator.closePending() },
   );
+  // 34: the device's notification system.
+  registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
+  // 35 and 36
+  registry.registerLazySingleton(CarNotificationNavigationController, () => new CarNotificationNavigationController());
+  registry.registerLazySingleton(FinanceNotificationNavigationController, () => new FinanceNotificationNavigationController());
+  // 37: a tapped payload goes to the car controller, then to the finance one, each looked up at the tap.
+  registry.registerLazySingleton(
+    AppNotificationGateway,
+    () =>
+      new AppNotificationGatewayImpl(
+        registry.get(LocalNotificationScheduler),
+        (payload) => {
+          registry.get(CarNotificationNavigationController).acceptPayload(payload);
+          registry.get(FinanceNotificationNavigationController).acceptPayload(payload);
+        },
+        registry.get(RestoreLifecycleCoordinator),
+      ),
+  );
   // 38: both hooks look up their targets each time they run.
   registry.registerLazySingleton(
     TransactionRepositoryImpl,
@@ -270,6 +312,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(SmsReviewBalanceMetadataRepository, () => registry.get(TransactionRepositoryImpl));
   // 43
   registry.registerLazySingleton(BankRepository, () => new BankRepositoryImpl());
+  // 44
+  registry.registerLazySingleton(AssetRepository, () => new AssetRepositoryImpl(registry.get(AppDatabase)));
   // 45: the hook tells the read models, then the dispatcher; a failed first call skips the second.
   registry.registerLazySingleton(
     CategoryRepository,
@@ -279,6 +323,12 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 63 and 64
+  registry.registerLazySingleton(
+    PeriodNotificationPermissionRepository,
+    () => new PeriodNotificationPermissionRepositoryImpl(registry.get(LocalNotificationScheduler)),
+  );
+  registry.registerLazySingleton(PeriodNotificationTimeZoneService, () => new PeriodNotificationTimeZoneServiceImpl());
   // 67
   registry.registerLazySingleton(
     IngestSmsMessageUseCase,
@@ -317,15 +367,53 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(GetTransactionsUseCase, () => new GetTransactionsUseCase(registry.get(TransactionRepository)));
   // 75
   registry.registerLazySingleton(GetMonthlySummaryUseCase, () => new GetMonthlySummaryUseCase(registry.get(TransactionRepository)));
+  // 76 to 78
+  registry.registerLazySingleton(GetAssetsUseCase, () => new GetAssetsUseCase(registry.get(AssetRepository)));
+  registry.registerLazySingleton(UpsertAssetUseCase, () => new UpsertAssetUseCase(registry.get(AssetRepository)));
+  registry.registerLazySingleton(DeleteAssetUseCase, () => new DeleteAssetUseCase(registry.get(AssetRepository)));
   // 79 to 81
   registry.registerLazySingleton(GetCategoriesUseCase, () => new GetCategoriesUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(UpsertCategoryUseCase, () => new UpsertCategoryUseCase(registry.get(CategoryRepository)));
   registry.registerLazySingleton(DeleteCategoryUseCase, () => new DeleteCategoryUseCase(registry.get(CategoryRepository)));
+  // 82
+  registry.registerLazySingleton(GetCashBalanceSummaryUseCase, () => new GetCashBalanceSummaryUseCase(registry.get(TransactionRepository)));
+  // 83
+  registry.registerLazySingleton(
+    ComputeNetWorthUseCase,
+    () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
+  );
+  // 112
+  registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
+  // 113: the guard looks up row 24 each time it runs.
+  registry.registerLazySingleton(
+    RevalueAssetsFromMarketPricesUseCase,
+    () =>
+      new RevalueAssetsFromMarketPricesUseCase(
+        registry.get(AssetRepository),
+        registry.get(AssetMarketQuoteResolver),
+        () => new Date(),
+        (action) => registry.get(RestoreLifecycleCoordinator).run(action),
+      ),
+  );
+  // 146
+  registry.registerLazySingleton(
+    CarNotificationTimezoneProvider,
+    () => new CarNotificationTimezoneProviderImpl(registry.get(PeriodNotificationTimeZoneService)),
+  );
   // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
   // are registered; until then a request runs no pass.
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
     dispose: (dispatcher) => dispatcher.dispose(),
   });
+  // 178 and 179
+  registry.registerLazySingleton(
+    RequestPeriodNotificationPermissionUseCase,
+    () => new RequestPeriodNotificationPermissionUseCase(registry.get(PeriodNotificationPermissionRepository)),
+  );
+  registry.registerLazySingleton(
+    GetPeriodNotificationPermissionStatusUseCase,
+    () => new GetPeriodNotificationPermissionStatusUseCase(registry.get(PeriodNotificationPermissionRepository)),
+  );
   // 206: the inbox filter uses the pipeline's detector (row 16), so custom senders count there too.
   registry.registerLazySingleton(
     StartupSmsSyncUseCase,
@@ -363,6 +451,7 @@ const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
+  notificationGateway: AppNotificationGateway,
 };
 
 const appStartup = createServiceStartup({

@@ -8,7 +8,7 @@ export class BankAccountBalance {
     /** Rials. */
     readonly balance: number,
     /** When the transaction that reported it happened. */
-    readonly timestamp: Date,
+    readonly observedAt: Date,
   ) {}
 
   equals(other: unknown): boolean {
@@ -17,7 +17,7 @@ export class BankAccountBalance {
       other.bankId === this.bankId &&
       other.accountIdentifier === this.accountIdentifier &&
       other.balance === this.balance &&
-      other.timestamp.getTime() === this.timestamp.getTime()
+      other.observedAt.getTime() === this.observedAt.getTime()
     );
   }
 }

@@ -14,6 +14,7 @@ import { FinanceNotificationMutationDispatcher } from '../../../src/services/fin
 import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
 import { transaction } from '../../data/support';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
+import { until } from '../../support/until';
 
 describe('ledger registrations', () => {
   let device: TestDevice;
@@ -75,8 +76,19 @@ describe('ledger registrations', () => {
     await registry.popScope();
     expect(dispose).toHaveBeenCalledOnce();
     expect(seen).toEqual([0]);
-    changes.notify();
+    // A late signal on the closed one is ignored, never a failure.
+    expect(() => changes.notify()).not.toThrow();
+
+    // Registering again makes a new signal and dispatcher, and the new signal delivers.
     registry.pushNewScope('again');
     await _registerServices(registry);
+    const fresh = registry.get(FinancialReadChanges);
+    expect(fresh).not.toBe(changes);
+    expect(registry.get(FinanceNotificationMutationDispatcher)).not.toBe(dispatcher);
+    const freshSeen: number[] = [];
+    fresh.stream.listen(() => freshSeen.push(1));
+    fresh.notify();
+    await until(() => freshSeen.length === 1, 'the new signal');
+    expect(seen).toEqual([0]);
   });
 });

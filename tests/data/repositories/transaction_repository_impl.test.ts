@@ -126,7 +126,7 @@ describe('latest balance per account', () => {
       { bankId: 'saman_bank', accountIdentifier: '123', balanceAfter: 310, timestamp: new Date(6500) },
     );
     const balances = await repo.getLatestBankAccountBalances();
-    expect(balances.map((b) => [b.bankId, b.accountIdentifier, b.balance, b.timestamp.getTime()])).toEqual([
+    expect(balances.map((b) => [b.bankId, b.accountIdentifier, b.balance, b.observedAt.getTime()])).toEqual([
       ['saman_bank', '123', 310, 6500],
       ['mellat_bank', '1', 200, 5000],
     ]);

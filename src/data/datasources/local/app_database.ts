@@ -19,12 +19,21 @@ import {
 } from './app_database_schema';
 import * as ledger from './app_database_ledger';
 import * as sms from './app_database_sms';
+import * as assets from './app_database_assets';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
+import type { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
 import type { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
-import type { SmsRetentionCleanupResult, SmsReviewResolutionDraft, SmsReviewResolutionResult } from '../../../domain/values/sms_ingestion';
+import type {
+  SmsRetentionCleanupResult,
+  SmsReviewResolutionDraft,
+  SmsReviewResolutionResult,
+  SmsSightingGroup,
+} from '../../../domain/values/sms_ingestion';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import type { TransactionModel } from '../../models/transaction_model';
+import type { AssetModel } from '../../models/asset_model';
+import type { AssetValuationUpdate } from '../../../domain/entities/asset_valuation';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
 import { DatabaseEncryptionRecovery } from './database_encryption_recovery';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
@@ -460,6 +469,18 @@ export class AppDatabase {
     return sms.ingestSmsAtomically(await this.database, request);
   }
 
+  async findSmsIngestionRecords(fingerprints: readonly string[]): Promise<Map<string, SmsIngestionRecordModel | Error>> {
+    return sms.findSmsIngestionRecords(await this.database, fingerprints);
+  }
+
+  async ingestSmsBatchAtomically(requests: readonly SmsAtomicIngestionRequest[], sightings: readonly SmsSightingGroup[]): Promise<SmsAtomicIngestionResult[]> {
+    return sms.ingestSmsBatchAtomically(await this.database, requests, sightings);
+  }
+
+  async recordSmsSightingsAtomically(sightings: readonly SmsSightingGroup[]): Promise<void> {
+    return sms.recordSmsSightingsAtomically(await this.database, sightings);
+  }
+
   async cleanupSmsReliability(now: Date, windows: sms.SmsRetentionWindows = sms.defaultSmsRetentionWindows): Promise<SmsRetentionCleanupResult> {
     return sms.cleanupSmsReliability(await this.database, now, windows);
   }
@@ -488,6 +509,26 @@ export class AppDatabase {
   ): Promise<boolean> {
     if (!sms.isAcceptedBalance(balanceAfterMinor)) return false;
     return sms.backfillAcceptedSmsReviewBalanceMetadataAtomically(await this.database, accountIdentifier, balanceAfterMinor, candidateId);
+  }
+
+  // Holdings (app_database_assets), each on the live connection.
+
+  async getAssets(): Promise<AssetModel[]> {
+    return assets.getAssets(await this.database);
+  }
+
+  async upsertAsset(model: AssetModel): Promise<number> {
+    return assets.upsertAsset(await this.database, model);
+  }
+
+  async deleteAsset(id: number): Promise<void> {
+    return assets.deleteAsset(await this.database, id);
+  }
+
+  // Checks the batch before the connection is reached.
+  async updateMarketValuations(updates: readonly AssetValuationUpdate[]): Promise<number> {
+    assets.checkValuationBatch(updates);
+    return assets.writeMarketValuations(await this.database, updates);
   }
 
   // Routines shared by feature methods; each runs on the caller's transaction.

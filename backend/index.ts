@@ -1,0 +1,30 @@
+import { AccountsBackend } from './accounts';
+import { startBackend, type BackendOptions, type RunningBackend } from './server';
+
+export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
+export { BackendControl, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
+export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
+export { backendTls, type BackendTls } from './tls';
+export { BackendClock, envelope, type BackendContext, type BackendModule, type BackendReply, type BackendRequest, type BackendRoute } from './types';
+
+// Every endpoint group of the stand-in, each in its own module; add a group here and it is
+// served by `startStandIn`.
+export interface StandInModules {
+  accounts: AccountsBackend;
+}
+
+export function createStandInModules(): StandInModules {
+  return { accounts: new AccountsBackend() };
+}
+
+export interface StandIn {
+  backend: RunningBackend;
+  modules: StandInModules;
+}
+
+// The whole stand-in on one server (port 0 unless told otherwise).
+export async function startStandIn(options: Omit<BackendOptions, 'modules'> & { modules?: StandInModules } = {}): Promise<StandIn> {
+  const modules = options.modules ?? createStandInModules();
+  const backend = await startBackend({ ...options, modules: Object.values(modules) });
+  return { backend, modules };
+}

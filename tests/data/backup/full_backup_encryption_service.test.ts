@@ -411,6 +411,11 @@ describe('a bundle that decrypts but breaks its rules', () => {
     ['a creation time that is no date', () => bundleOf(manifest((m) => (m.createdAtIso = 'yesterday')), [body, memo])],
     ['a schema version of 0', () => bundleOf(manifest((m) => (m.sourceDatabaseSchemaVersion = 0)), [body, memo])],
     ['a missing section', () => bundleOf(manifest((m) => (m.includedSections = ['sqliteDatabase'])), [body, memo])],
+    // Verifies, but cannot be unpacked: the second file would need the first to be a folder.
+    [
+      'an audio file below another one',
+      () => bundleOf(manifest((m) => m.audioFiles.push({ ...audio(m), logicalPath: 'quick_captures/audio/4_memo.m4a/x', referencedNoteIds: [5] })), [body, memo, memo]),
+    ],
   ])('refuses %s, leaving no output', async (_name, make) => {
     const { outcome, dir, out } = await read(make());
     expect(outcome).toBeInstanceOf(FullBackupException);

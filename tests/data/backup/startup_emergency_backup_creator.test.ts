@@ -50,6 +50,16 @@ class GatedSaver extends BackupDocumentSaver {
   }
 }
 
+// The offered file, or the creation's failure when it ends without offering one.
+function offered(saver: GatedSaver, running: Promise<unknown>): Promise<string> {
+  return Promise.race([
+    saver.offered.promise,
+    running.then(() => {
+      throw new Error('ended before a file was offered');
+    }),
+  ]);
+}
+
 function creatorWith(saver: BackupDocumentSaver = new AndroidBackupDocumentSaver({ channel: () => p.backupDocument })): StartupEmergencyBackupCreator {
   return new StartupEmergencyBackupCreator(stack.app, stack.startup, saver, stack.factory, { platform: p, clock: () => new Date(2025, 0, 2, 3, 4, 5) });
 }
@@ -124,7 +134,7 @@ describe('an emergency backup after a failed start-up', () => {
     await writePlaintextLedger(p, live);
     const saver = new GatedSaver();
     const running = creatorWith(saver).createAndSave(PASSWORD);
-    await saver.offered.promise;
+    await offered(saver, running);
     expect(leftovers().map((n) => n.replace(/_[^_]*$/, '_')).sort()).toEqual(['zuno_emergency_backup_', 'zuno_full_backup_']);
     saver.answer.complete(false);
     expect(await running).toMatchObject({ saved: false });
@@ -171,7 +181,7 @@ describe('one emergency backup at a time', () => {
     const saver = new GatedSaver();
     const creator = creatorWith(saver);
     const running = creator.createAndSave(PASSWORD);
-    await saver.offered.promise;
+    await offered(saver, running);
 
     await expect(creator.createAndSave(PASSWORD)).rejects.toMatchObject({ code: 'startup_backup_busy' });
     await expect(creator.closePending()).rejects.toMatchObject({ code: 'startup_backup_busy' });
@@ -191,7 +201,7 @@ describe('one emergency backup at a time', () => {
     const saver = new GatedSaver();
     const creator = creatorWith(saver);
     const running = creator.createAndSave(PASSWORD);
-    await saver.offered.promise;
+    await offered(saver, running);
     const [workspace] = leftovers().filter((n) => n.startsWith('zuno_emergency_backup_'));
     writeFileSync(join(tmp, workspace, 'note.txt'), 'not ours');
     saver.answer.complete(true);

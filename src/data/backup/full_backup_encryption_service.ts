@@ -216,15 +216,21 @@ export class FullBackupEncryptionService {
     });
   }
 
+  // The magic at the head of the file, then a length from 1 to `maxLength` and the JSON object
+  // of that many bytes.
+  private async readFramedJson(file: string, size: number, magic: string, maxLength: number): Promise<{ length: number; json: Record<string, unknown> }> {
+    if (size < PREFIX_LENGTH || !sameBytes(await readExactly(this.p, file, 0, magic.length), magic)) fail();
+    const prefix = await readExactly(this.p, file, magic.length, 4);
+    const length = new DataView(prefix.buffer, prefix.byteOffset, 4).getUint32(0, false);
+    if (length < 1 || length > maxLength || PREFIX_LENGTH + length > size) fail();
+    return { length, json: jsonObject(await readExactly(this.p, file, PREFIX_LENGTH, length)) };
+  }
+
   private async readOuterHeader(file: string): Promise<OuterHeader> {
     try {
       const stat = await this.p.fs.stat(file);
-      if (!stat || stat.kind !== 'file' || stat.size < PREFIX_LENGTH) fail();
-      if (!sameBytes(await readExactly(this.p, file, 0, BACKUP_FILE_MAGIC.length), BACKUP_FILE_MAGIC)) fail();
-      const length = await readExactly(this.p, file, BACKUP_FILE_MAGIC.length, 4);
-      const headerLength = new DataView(length.buffer, length.byteOffset, 4).getUint32(0, false);
-      if (headerLength < 1 || headerLength > MAX_HEADER_LENGTH || PREFIX_LENGTH + headerLength > stat.size) fail();
-      const header = jsonObject(await readExactly(this.p, file, PREFIX_LENGTH, headerLength));
+      if (!stat || stat.kind !== 'file') fail();
+      const { length: headerLength, json: header } = await this.readFramedJson(file, stat.size, BACKUP_FILE_MAGIC, MAX_HEADER_LENGTH);
       exactValue(header, 'backupFormatVersion', 2);
       exactValue(header, 'algorithm', ALGORITHM);
       exactValue(header, 'kdf', KDF);
@@ -270,12 +276,9 @@ export class FullBackupEncryptionService {
 
   private async verifyPlainBundle(file: string): Promise<VerifiedPlainBundle> {
     const stat = await this.p.fs.stat(file);
-    if (!stat || stat.kind !== 'file' || stat.size < PREFIX_LENGTH) fail();
-    if (!sameBytes(await readExactly(this.p, file, 0, BUNDLE_MAGIC.length), BUNDLE_MAGIC)) fail();
-    const length = await readExactly(this.p, file, BUNDLE_MAGIC.length, 4);
-    const manifestLength = new DataView(length.buffer, length.byteOffset, 4).getUint32(0, false);
-    if (manifestLength < 1 || manifestLength > MAX_MANIFEST_LENGTH || PREFIX_LENGTH + manifestLength > stat.size) fail();
-    const manifest = FullBackupManifest.fromJson(jsonObject(await readExactly(this.p, file, PREFIX_LENGTH, manifestLength)));
+    if (!stat || stat.kind !== 'file') fail();
+    const { length: manifestLength, json } = await this.readFramedJson(file, stat.size, BUNDLE_MAGIC, MAX_MANIFEST_LENGTH);
+    const manifest = FullBackupManifest.fromJson(json);
     validateFullBackupManifest(manifest);
     let offset = PREFIX_LENGTH + manifestLength;
     const entries: VerifiedPlainBundleEntry[] = [];

@@ -42,6 +42,28 @@ export function bundleOf(manifest: Buffer | Record<string, unknown>, bodies: Buf
 
 export const sha256 = (b: Buffer | Uint8Array) => createHash('sha256').update(b).digest('hex');
 
+interface BodyShape {
+  byteLength: number;
+  sha256: string;
+}
+
+// A manifest as JSON, of a database body and one voice memo of notes 4 and 9, changed as asked.
+export function manifestJson(database: BodyShape, memo: BodyShape, change: (m: Record<string, any>) => void = () => undefined): Record<string, any> {
+  const m: Record<string, any> = {
+    backupFormatVersion: 2,
+    bundleFormatVersion: 1,
+    sourceAppVersion: '1.0.0',
+    sourceBuildNumber: '1',
+    sourceDatabaseSchemaVersion: 17,
+    createdAtIso: '2025-01-01T10:00:00.000Z',
+    includedSections: ['sqliteDatabase', 'quickCaptureAudio'],
+    database: { logicalPath: 'database/pocket_ledger.db', ...database },
+    audioFiles: [{ logicalPath: 'quick_captures/audio/4_memo.m4a', ...memo, referencedNoteIds: [4, 9] }],
+  };
+  change(m);
+  return m;
+}
+
 export function deriveKey(password: string, salt: Buffer): Buffer {
   return pbkdf2Sync(Buffer.from(password, 'utf8'), salt, ITERATIONS, 32, 'sha256');
 }

@@ -13,7 +13,7 @@ import {
 } from '../../../src/data/backup/full_backup_manifest';
 import type { Platform } from '../../../src/platform/platform';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
-import { assemble, bundleOf, headerJson, parseBackup, readBackupStreaming, sealBundle, sha256 } from './backup_file_format';
+import { assemble, bundleOf, headerJson, manifestJson, parseBackup, readBackupStreaming, sealBundle, sha256 } from './backup_file_format';
 
 let t: TestDevice;
 let p: Platform;
@@ -37,17 +37,11 @@ function countingRandom(): (n: number) => Uint8Array {
 }
 
 function manifestOf(database: FullBackupFileMetadata, audio: FullBackupAudioMetadata[] = []): FullBackupManifest {
-  return new FullBackupManifest({
-    backupFormatVersion: 2,
-    bundleFormatVersion: 1,
-    sourceAppVersion: '1.0.0',
-    sourceBuildNumber: '1',
-    sourceDatabaseSchemaVersion: 17,
-    createdAtIso: '2025-01-01T10:00:00.000Z',
-    includedSections: ['sqliteDatabase', 'quickCaptureAudio'],
-    database,
-    audioFiles: audio,
+  const json = manifestJson(database, database, (m) => {
+    m.database = database.toJson();
+    m.audioFiles = audio.map((a) => a.toJson());
   });
+  return FullBackupManifest.fromJson(json);
 }
 
 function workDirectory(): string {
@@ -354,21 +348,8 @@ describe('a damaged or foreign file', () => {
 describe('a bundle that decrypts but breaks its rules', () => {
   const body = Buffer.from('database body');
   const memo = Buffer.from('memo');
-  const manifest = (change: (m: Record<string, any>) => void = () => undefined) => {
-    const m: Record<string, any> = {
-      backupFormatVersion: 2,
-      bundleFormatVersion: 1,
-      sourceAppVersion: '1.0.0',
-      sourceBuildNumber: '1',
-      sourceDatabaseSchemaVersion: 17,
-      createdAtIso: '2025-01-01T10:00:00.000Z',
-      includedSections: ['sqliteDatabase', 'quickCaptureAudio'],
-      database: { logicalPath: 'database/pocket_ledger.db', byteLength: body.length, sha256: sha256(body) },
-      audioFiles: [{ logicalPath: 'quick_captures/audio/4_memo.m4a', byteLength: memo.length, sha256: sha256(memo), referencedNoteIds: [4] }],
-    };
-    change(m);
-    return m;
-  };
+  const manifest = (change?: (m: Record<string, any>) => void) =>
+    manifestJson({ byteLength: body.length, sha256: sha256(body) }, { byteLength: memo.length, sha256: sha256(memo) }, change);
   const audio = (m: Record<string, any>) => m.audioFiles[0] as Record<string, any>;
 
   async function read(bundle: Buffer) {
@@ -407,6 +388,7 @@ describe('a bundle that decrypts but breaks its rules', () => {
     ['audio listing no note', () => bundleOf(manifest((m) => (audio(m).referencedNoteIds = [])), [body, memo])],
     ['audio listing only non-numbers', () => bundleOf(manifest((m) => (audio(m).referencedNoteIds = ['4'])), [body, memo])],
     ['two files with one path', () => bundleOf(manifest((m) => m.audioFiles.push({ ...audio(m), referencedNoteIds: [5] })), [body, memo, memo])],
+    ['one note listed by two files', () => bundleOf(manifest((m) => m.audioFiles.push({ ...audio(m), logicalPath: 'quick_captures/audio/9_memo.m4a', referencedNoteIds: [9] })), [body, memo, memo])],
     ['a blank app version', () => bundleOf(manifest((m) => (m.sourceAppVersion = '  ')), [body, memo])],
     ['a creation time that is no date', () => bundleOf(manifest((m) => (m.createdAtIso = 'yesterday')), [body, memo])],
     ['a schema version of 0', () => bundleOf(manifest((m) => (m.sourceDatabaseSchemaVersion = 0)), [body, memo])],

@@ -6,26 +6,18 @@ import {
   isSafeLogicalPath,
   validateFullBackupManifest,
 } from '../../../src/data/backup/full_backup_manifest';
+import { manifestJson as sharedManifestJson } from './backup_file_format';
 
 const digest = 'a'.repeat(64);
 
+// Two voice memos: notes 4 and 9 share the first, note 5 has the second.
 function manifestJson(change: (m: Record<string, any>) => void = () => undefined): Record<string, any> {
-  const m: Record<string, any> = {
-    backupFormatVersion: 2,
-    bundleFormatVersion: 1,
-    sourceAppVersion: '1.0.0',
-    sourceBuildNumber: '1',
-    sourceDatabaseSchemaVersion: 17,
-    createdAtIso: '2025-03-07T05:35:03.000Z',
-    includedSections: ['sqliteDatabase', 'quickCaptureAudio'],
-    database: { logicalPath: 'database/pocket_ledger.db', byteLength: 10, sha256: digest },
-    audioFiles: [
-      { logicalPath: 'quick_captures/audio/4_a.m4a', byteLength: 3, sha256: digest, referencedNoteIds: [4, 9] },
-      { logicalPath: 'quick_captures/audio/5_b.m4a', byteLength: 0, sha256: digest, referencedNoteIds: [5] },
-    ],
-  };
-  change(m);
-  return m;
+  return sharedManifestJson({ byteLength: 10, sha256: digest }, { byteLength: 3, sha256: digest }, (m) => {
+    m.createdAtIso = '2025-03-07T05:35:03.000Z';
+    m.audioFiles[0].logicalPath = 'quick_captures/audio/4_a.m4a';
+    m.audioFiles.push({ logicalPath: 'quick_captures/audio/5_b.m4a', byteLength: 0, sha256: digest, referencedNoteIds: [5] });
+    change(m);
+  });
 }
 
 const valid = (m: Record<string, any>) => {

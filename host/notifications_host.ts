@@ -84,6 +84,9 @@ const MAX_PAYLOAD = 64 * 1024;
 const MAX_NAME = 256;
 const MAX_DESCRIPTION = 2048;
 const MAX_INSTANT = 8.64e15;
+// Bounds of what one app may hold on the device.
+const MAX_PENDING = 10_000;
+const MAX_SHOWN = 100;
 // Timers longer than this fire at once in Node.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -341,6 +344,11 @@ export class NotificationCenter {
     const tray = this.trayMap;
     tray.delete(entry.id);
     tray.set(entry.id, { ...entry, shownAt: this.clock.now() });
+    // A full tray lets go of its oldest notification.
+    for (const id of tray.keys()) {
+      if (tray.size <= MAX_SHOWN) break;
+      tray.delete(id);
+    }
     return true;
   }
 
@@ -435,6 +443,9 @@ export class NotificationCenter {
     } else {
       if (instant < now) refuse('Must be a date in the future');
       entry = { id, title, body, payload, channelId, timeZone, daily: null, at: instant };
+    }
+    if (!this.scheduledMap.has(id) && this.scheduledMap.size >= MAX_PENDING) {
+      throw new NotificationArgumentError(`No more than ${MAX_PENDING} notifications can be scheduled at once`);
     }
     this.scheduledMap.delete(id);
     this.scheduledMap.set(id, entry);

@@ -150,6 +150,16 @@ describe('scheduled notifications on the device', () => {
     expect(t.device.notifications.shown).toEqual([]);
   });
 
+  it('keep at most 100 shown notifications, letting go of the oldest', async () => {
+    const t = device(new ManualClock(T0));
+    grant(t);
+    for (let id = 1; id <= 101; id++) await facility(t).show(id, 'ت', 'م', details, null);
+    const ids = t.device.notifications.shown.map((s) => s.id);
+    expect(ids).toHaveLength(100);
+    expect(ids[0]).toBe(2);
+    expect(ids[99]).toBe(101);
+  });
+
   it.each([
     ['an id beyond the signed 32-bit range', { id: 2_147_483_648 }, /signed 32-bit/],
     ['an id below it', { id: -2_147_483_649 }, /signed 32-bit/],

@@ -52,8 +52,23 @@ import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summ
 import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
 import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
+import { TagRepositoryImpl } from '../../data/repositories/tag_repository_impl';
+import { TagRepository } from '../../domain/repositories/tag_repository';
+import { GetTagsUseCase } from '../../domain/usecases/get_tags_use_case';
+import { UpsertTagUseCase } from '../../domain/usecases/upsert_tag_use_case';
+import { DeleteTagUseCase } from '../../domain/usecases/delete_tag_use_case';
+import { SetTransactionTagsUseCase } from '../../domain/usecases/set_transaction_tags_use_case';
+import { GetUncategorizedTransactionsUseCase } from '../../domain/usecases/get_uncategorized_transactions_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { AuthConsentPolicy } from '../../data/services/auth_consent_policy';
+import { AuthSessionStore, SecureAuthSessionStore } from '../../data/services/auth_session_store';
+import { InstallationIdProvider } from '../../data/services/installation_id_provider';
+import { AuthApiClient } from '../../data/services/auth_api_client';
+import { AuthSessionManager } from '../../data/services/auth_session_manager';
+import { AuthRepository } from '../../domain/repositories/auth_repository';
+import { DefaultAuthRepository } from '../../data/repositories/default_auth_repository';
+import { AuthCubit } from '../../presentation/blocs/auth/auth_cubit';
 import { LocalNotificationScheduler } from '../../platform/local_notification_scheduler';
 import { CarNotificationNavigationController } from '../../presentation/navigation/car_notification_navigation_controller';
 import { FinanceNotificationNavigationController } from '../../presentation/navigation/finance_notification_navigation_controller';
@@ -197,9 +212,18 @@ export function createServiceStartup(options: {
 }
 
 // Fills the registry, in this order; the numbers are the registration rows.
-export async function _registerServices(registry: ServiceRegistry = sl): Promise<void> {
+export async function _registerServices(
+  registry: ServiceRegistry = sl,
+  loadConsentPolicy: () => Promise<AuthConsentPolicy> = () => AuthConsentPolicy.loadBundled(),
+): Promise<void> {
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
   // leaves it absent.
+  let consentPolicy: AuthConsentPolicy | null = null;
+  try {
+    consentPolicy = await loadConsentPolicy();
+  } catch {
+    consentPolicy = null;
+  }
 
   // 1
   registry.registerLazySingleton(PermissionService, () => new PermissionService());
@@ -207,6 +231,23 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 5
+  registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
+  // 6 and 7
+  registry.registerLazySingleton(InstallationIdProvider, () => new InstallationIdProvider());
+  registry.registerLazySingleton(AuthApiClient, () => new AuthApiClient());
+  // 8
+  registry.registerLazySingleton(AuthSessionManager, () => new AuthSessionManager(registry.get(AuthApiClient), registry.get(AuthSessionStore)), {
+    dispose: (manager) => manager.close(),
+  });
+  // 9
+  registry.registerLazySingleton(
+    AuthRepository,
+    () => new DefaultAuthRepository(registry.get(AuthApiClient), consentPolicy, registry.get(InstallationIdProvider), registry.get(AuthSessionManager)),
+    { dispose: (repository) => repository.close() },
+  );
+  // 10
+  registry.registerFactory(AuthCubit, () => new AuthCubit(registry.get(AuthRepository), consentPolicy));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14
@@ -323,6 +364,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 51
+  registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
   // 63 and 64
   registry.registerLazySingleton(
     PeriodNotificationPermissionRepository,
@@ -381,6 +424,16 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
+  );
+  // 103 to 106
+  registry.registerLazySingleton(GetTagsUseCase, () => new GetTagsUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(UpsertTagUseCase, () => new UpsertTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(DeleteTagUseCase, () => new DeleteTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(SetTransactionTagsUseCase, () => new SetTransactionTagsUseCase(registry.get(TagRepository)));
+  // 107
+  registry.registerLazySingleton(
+    GetUncategorizedTransactionsUseCase,
+    () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
   );
   // 112
   registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());

@@ -28,8 +28,13 @@ type Flatten<T> = { [K in keyof T]: T[K] };
 // One check per parameter, optional ones included.
 export type ArgChecks<P extends readonly unknown[]> = { readonly [I in keyof P]: ArgCheck<P[I]> } & { readonly length: Required<P>['length'] };
 
+// Two signatures that differ: an overloaded method, whose checks cover every overload.
+type IsOverloaded<F> = F extends { (...a: infer A): unknown; (...a: infer B): unknown } ? ([A] extends [B] ? ([B] extends [A] ? false : true) : true) : false;
+
 // The declaration of one facility: every method of its interface, and nothing else.
-export type FacilityCalls<T> = { readonly [K in keyof T]-?: T[K] extends AnyFn ? ArgChecks<Parameters<T[K]>> : never };
+export type FacilityCalls<T> = {
+  readonly [K in keyof T]-?: T[K] extends AnyFn ? (IsOverloaded<T[K]> extends true ? readonly ArgCheck<any>[] : ArgChecks<Parameters<T[K]>>) : never;
+};
 
 export class PlatformArgumentError extends Error {
   override name = 'PlatformArgumentError';

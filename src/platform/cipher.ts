@@ -8,6 +8,13 @@ export interface CipherFileInput {
   length?: number;
 }
 
+// Bytes given inline, for a short part of a stream (a header before the files).
+export interface CipherBytesInput {
+  bytes: Uint8Array;
+}
+
+export type CipherInput = CipherFileInput | CipherBytesInput;
+
 export interface CipherFileOutput {
   path: string;
   // Append to an existing file instead of creating a new one.
@@ -25,6 +32,8 @@ export interface StreamCipher {
   decrypt(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, tag: Uint8Array): Promise<Uint8Array>;
   // Streams a file (or a range) into another file; returns the tag and the bytes written.
   encryptFile(key: Uint8Array, nonce: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }>;
+  // Streams the concatenation of the inputs, in order, through one encryption into a file.
+  encryptFiles(key: Uint8Array, nonce: Uint8Array, inputs: CipherInput[], output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }>;
   // Fails without leaving the output when the tag does not verify.
   decryptFile(key: Uint8Array, nonce: Uint8Array, tag: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ bytesWritten: number }>;
   // Incremental streams: begin, feed chunks, finish.
@@ -52,6 +61,7 @@ export const STREAM_CIPHER_CALLS: FacilityCalls<StreamCipher> = {
   encrypt: [key, nonce, arg.bytes()],
   decrypt: [key, nonce, arg.bytes(), tag],
   encryptFile: [key, nonce, input, output],
+  encryptFiles: [key, nonce, arg.list(arg.anyOf(input, arg.object({ bytes: arg.bytes() }))), output],
   decryptFile: [key, nonce, tag, input, output],
   beginEncrypt: [key, nonce],
   beginDecrypt: [key, nonce, tag],

@@ -1,3 +1,4 @@
+import { BACKUP_DOCUMENT_CALLS, type BackupDocumentChannel } from './backup_document_channel';
 import type { FacilityCalls } from './call_checks';
 import { STREAM_CIPHER_CALLS, type StreamCipher } from './cipher';
 import { createCryptoPrimitives, type CryptoPrimitives } from './crypto_primitives';
@@ -24,6 +25,7 @@ export interface HostServices {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
   notifications: NotificationsFacility;
 }
 
@@ -47,6 +49,7 @@ export const HOST_SERVICE_CALLS: { readonly [F in keyof HostServices]: FacilityC
   smsStream: SMS_STREAM_CALLS,
   permissions: PERMISSIONS_CALLS,
   notifications: NOTIFICATIONS_CALLS,
+  backupDocument: BACKUP_DOCUMENT_CALLS,
 };
 
 // What the application uses.
@@ -63,6 +66,7 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
   notifications: NotificationScheduler;
 }
 
@@ -99,6 +103,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    backupDocument: host.backupDocument,
     notifications: notificationSchedulerOver(host.notifications),
   };
 }

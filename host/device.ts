@@ -5,6 +5,7 @@ import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
 import { CipherHost } from './cipher_host';
+import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
@@ -86,6 +87,7 @@ export class HostSession {
       smsInbox: this.sms.inbox,
       smsStream: this.sms.stream,
       permissions: device.permissions,
+      backupDocument: device.documents.channel,
       notifications: this.notifications.facility,
       appUpdates: device.appUpdates,
     };
@@ -117,6 +119,7 @@ export class Device {
   readonly packageInfo: PackageInfoData;
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
+  readonly documents: DocumentsHost;
   readonly notifications: NotificationCenter;
   readonly appUpdates: AppUpdatesHost;
   private active: HostSession | null = null;
@@ -143,6 +146,12 @@ export class Device {
     this.packageInfo = readPackageInfo();
     this.sms = new SmsCenter(this.dirs.sms);
     this.permissions = new PermissionsHost(root);
+    this.documents = new DocumentsHost(this.guard, {
+      root,
+      sharedDocuments: this.dirs.sharedDocuments,
+      tmp: this.dirs.tmp,
+      privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
+    });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
     this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
   }

@@ -55,6 +55,17 @@ import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_bal
 import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
 import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
 import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
+import { AppConfig } from '../config/app_config';
+import { MarketApiClient } from '../../data/services/market_api_client';
+import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
+import { MarketRepository } from '../../domain/repositories/market_repository';
+import { GetMarketCatalogUseCase } from '../../domain/usecases/get_market_catalog_use_case';
+import { GetMarketSnapshotUseCase } from '../../domain/usecases/get_market_snapshot_use_case';
+import { MarketPriceSource } from '../../domain/services/market_price_source';
+import { MockMarketPriceClient } from '../../data/services/mock_market_price_client';
+import { BackendMarketPriceSource } from '../../data/services/backend_market_price_source';
+import { GetMarketPricesUseCase } from '../../domain/usecases/get_market_prices_use_case';
+import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refresh_market_prices_and_assets_use_case';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -172,6 +183,16 @@ export function createServiceStartup(options: {
   };
 }
 
+// Row 19: the demo feed in the "mock" API mode, otherwise the catalogue lookups of the holdings.
+function _createMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  if (AppConfig.normalizedApiMode === 'mock') return new MockMarketPriceClient(650, 'mock-local');
+  return _createRealMarketPriceSource(registry);
+}
+
+function _createRealMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  return new BackendMarketPriceSource(registry.get(MarketRepository), registry.get(AssetRepository));
+}
+
 // Fills the registry, in this order; the numbers are the registration rows.
 export async function _registerServices(registry: ServiceRegistry = sl): Promise<void> {
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
@@ -198,6 +219,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(SmsFingerprintService, () => new SmsFingerprintService());
   // 18
   registry.registerLazySingleton(SmsInboxReader, () => new SmsInboxReader());
+  // 19
+  registry.registerLazySingleton(MarketPriceSource, () => _createMarketPriceSource(registry));
   // 20
   registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
   // 21
@@ -230,6 +253,13 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   );
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
+  // 25 to 28, only outside the "mock" API mode.
+  if (!AppConfig.useMockApi) {
+    registry.registerLazySingleton(MarketApiClient, () => new MarketApiClient());
+    registry.registerLazySingleton(MarketRepository, () => new MarketRepositoryImpl(registry.get(MarketApiClient), new Map()));
+    registry.registerLazySingleton(GetMarketCatalogUseCase, () => new GetMarketCatalogUseCase(registry.get(MarketRepository)));
+    registry.registerLazySingleton(GetMarketSnapshotUseCase, () => new GetMarketSnapshotUseCase(registry.get(MarketRepository)));
+  }
   // 38: both hooks look up their targets each time they run.
   registry.registerLazySingleton(
     TransactionRepositoryImpl,
@@ -313,6 +343,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
   );
+  // 111
+  registry.registerLazySingleton(GetMarketPricesUseCase, () => new GetMarketPricesUseCase(registry.get(MarketPriceSource)));
   // 112
   registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
   // 113: the guard looks up row 24 each time it runs.
@@ -325,6 +357,11 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         () => new Date(),
         (action) => registry.get(RestoreLifecycleCoordinator).run(action),
       ),
+  );
+  // 114
+  registry.registerLazySingleton(
+    RefreshMarketPricesAndAssetsUseCase,
+    () => new RefreshMarketPricesAndAssetsUseCase(registry.get(GetMarketPricesUseCase), registry.get(RevalueAssetsFromMarketPricesUseCase)),
   );
   // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
   // are registered; until then a request runs no pass.

@@ -289,14 +289,15 @@ export class MarketBackend implements BackendModule {
   // "market-v5" or "market-v6".
   dataVersion = 'market-v6';
 
-  private readonly entries: Entry[];
+  private entries: Entry[] = [];
   private generation = 0;
   private window: { startedAt: number; count: number } | null = null;
-  // Catalogue requests answered so far (each page is one).
-  served = 0;
 
-  constructor(seed: readonly MarketSeedInstrument[] = SEED, startedAt: number = Date.now()) {
-    this.entries = seed.map((s) => ({ ...s, movedAt: startedAt }));
+  constructor(
+    private readonly seed: readonly MarketSeedInstrument[] = SEED,
+    startedAt: number = Date.now(),
+  ) {
+    this.reset(startedAt);
     this.routes = [
       {
         method: 'GET',
@@ -314,6 +315,15 @@ export class MarketBackend implements BackendModule {
   }
 
   // --- control side ---
+
+  // Back to the seeded catalogue, no page cap and no rate limit.
+  reset(now: number = Date.now()): void {
+    this.entries = this.seed.map((s) => ({ ...s, movedAt: now }));
+    this.generation = 0;
+    this.maxPageSize = 100;
+    this.rateLimit = null;
+    this.window = null;
+  }
 
   // 64 lower-case hexadecimal characters naming the catalogue as it is now.
   get version(): string {
@@ -354,7 +364,6 @@ export class MarketBackend implements BackendModule {
   private catalog(request: BackendRequest, c: BackendContext): BackendReply {
     const now = c.now();
     this.admit(now);
-    this.served++;
     const q = request.query;
     const group = oneOf(GROUPS, q.get('group'));
     const category = oneOf(CATEGORIES, q.get('category'));

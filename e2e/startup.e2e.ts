@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, launchApp } from './support/harness';
@@ -37,15 +37,29 @@ describe('start-up on the device', () => {
     });
     try {
       const { page } = app;
+      const dirs = app.host.device.dirs;
+      const store = join(dirs.secureStorage, 'zuno_database.store');
       const message = page.getByTestId('startup-failure-message');
       await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی به داده‌های این نصب قابل خواندن نیست');
       await expect(page.getByTestId('startup-retry').isVisible()).resolves.toBe(true);
-      // Nothing was created without the key.
+      // Nothing was created without the key, and the unreadable store was left as it was.
+      expect(readdirSync(dirs.databases)).toEqual([]);
+      expect(readFileSync(store, 'utf8')).toBe('not a store');
+
+      // The retry runs a new attempt (the message goes and comes back), which fails the same way.
+      const shown = await message.elementHandle();
       await page.getByTestId('startup-retry').click();
+      await expect.poll(() => shown!.evaluate((e) => e.isConnected), { timeout: 30_000 }).toBe(false);
       await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی');
-      rmSync(join(app.host.device.dirs.secureStorage, 'zuno_database.store'));
+      expect(readdirSync(dirs.databases)).toEqual([]);
+      expect(readFileSync(store, 'utf8')).toBe('not a store');
+
+      rmSync(store);
       await page.getByTestId('startup-retry').click();
       await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+      // With a readable store the attempt makes the key and the database.
+      expect(readdirSync(dirs.databases)).toContain('pocket_ledger.db');
+      expect(readFileSync(store, 'utf8')).not.toBe('not a store');
     } finally {
       await app.close();
     }

@@ -41,6 +41,7 @@ export const CLOSE_APP_CLOSED = 4000;
 
 export async function startHost(options: HostServerOptions = {}): Promise<RunningHost> {
   const device = options.device ?? new Device(options);
+  device.powerOn();
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'));
   let origins = new Set<string>();
 
@@ -135,6 +136,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       await new Promise<void>((r) => server.close(() => r()));
       const s = device.activeSession;
       if (s) await s.dispose();
+      device.powerOff();
     },
   };
 }

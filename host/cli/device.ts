@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Device } from '../device';
+import { NoSuchShownNotificationError, readNotificationState, recordTap } from '../notifications_host';
 import type { PermissionAnswer } from '../permissions_host';
 import { appendToInbox, type NewSms } from '../sms_host';
 import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/permissions';
@@ -11,8 +12,12 @@ const USAGE = `usage: npm run device -- <command>
   sms send --sender S --body B              deliver a message now (inbox and live stream)
   sms import FILE                           add messages to the inbox (JSON lines: sender, body, timestamp)
   sms list                                  print the inbox
-  permission sms grant|deny|deny-forever    the answer the next request gets
-  permission sms status granted|denied|permanently-denied
+  notifications list                        print the scheduled and the shown notifications
+  notifications tap ID                      tap a shown notification (the running page gets it,
+                                            or the next page start when none runs)
+  permission sms|notifications|microphone grant|deny|deny-forever
+                                            the answer the next request gets
+  permission sms|notifications|microphone status granted|denied|permanently-denied
                                             set the status as the system settings would`;
 
 function fail(message?: string): never {
@@ -52,6 +57,46 @@ switch (args[0]) {
     } else if (sub === 'list') {
       const page = device.sms.page({ afterRowId: 0, upperRowId: null, limit: 500 });
       console.log(JSON.stringify(page, null, 2));
+    } else fail();
+    break;
+  }
+  case 'notifications': {
+    const dir = device.dirs.notifications;
+    if (args[1] === 'list') {
+      const { pending, shown } = readNotificationState(dir);
+      const when = (ms: number) => new Date(ms).toISOString();
+      console.log(
+        JSON.stringify(
+          {
+            pending: pending.map((n) => ({
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              payload: n.payload,
+              channel: n.channelId,
+              at: when(n.at),
+              timeZone: n.timeZone,
+              repeats: n.daily ? 'daily' : 'once',
+            })),
+            shown: shown.map((n) => ({ id: n.id, title: n.title, body: n.body, payload: n.payload, channel: n.channelId, shownAt: when(n.shownAt) })),
+          },
+          null,
+          2,
+        ),
+      );
+    } else if (args[1] === 'tap') {
+      const id = Number(args[2]);
+      if (!/^-?\d+$/.test(args[2] ?? '') || !Number.isSafeInteger(id)) fail('notifications tap needs the id of a shown notification');
+      try {
+        const tap = recordTap(dir, id);
+        console.log(`tapped ${tap.id}${tap.payload === null ? ' (no payload)' : ` with payload ${JSON.stringify(tap.payload)}`}`);
+      } catch (e) {
+        if (e instanceof NoSuchShownNotificationError || (e instanceof Error && e.name === 'ArgumentError')) {
+          console.error(e.message);
+          process.exit(1);
+        }
+        throw e;
+      }
     } else fail();
     break;
   }

@@ -4,6 +4,7 @@ import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
 import type { FileSystem, StorageLocations } from './file_system';
 import type { HttpClient } from './http_client';
 import type { SecureStorage } from './secure_storage';
+import { notificationSchedulerOver, type NotificationScheduler, type NotificationsFacility } from './notifications';
 import type { Permissions } from './permissions';
 import type { SmsInboxChannel, SmsStreamChannel } from './sms_channels';
 import type { SqlCipherEngine } from './sqlcipher_engine';
@@ -22,6 +23,7 @@ export interface HostServices {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  notifications: NotificationsFacility;
 }
 
 // What the application uses.
@@ -38,6 +40,7 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  notifications: NotificationScheduler;
 }
 
 export interface AssembleOptions {
@@ -73,6 +76,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    notifications: notificationSchedulerOver(host.notifications),
   };
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -93,8 +93,12 @@ describe('device files', () => {
   it('deletes a link that leads outside without touching its target', async () => {
     const outside = join(t.dataDir, '..', `outside-${Date.now()}`);
     writeFileSync(outside, 'keep');
-    symlinkSync(outside, join(docs, 'l'));
-    await p.fs.deleteFile(join(docs, 'l'));
-    expect(readFileSync(outside, 'utf8')).toBe('keep');
+    try {
+      symlinkSync(outside, join(docs, 'l'));
+      await p.fs.deleteFile(join(docs, 'l'));
+      expect(readFileSync(outside, 'utf8')).toBe('keep');
+    } finally {
+      rmSync(outside, { force: true });
+    }
   });
 });

@@ -31,8 +31,13 @@ describe('the device SMS inbox and stream', () => {
     expect(second).toMatchObject({ nextRowId: 4, upperRowId: 5, hasMore: true });
     expect(third).toMatchObject({ nextRowId: 5, upperRowId: 5, hasMore: false });
     expect((third.messages as unknown[]).length).toBe(1);
-    const empty = await createTestDevice().platform.smsInbox.invokeMethod('getSmsPage', { afterRowId: 0, upperRowId: null, limit: 100 });
-    expect(empty).toEqual({ nextRowId: 0, upperRowId: 0, hasMore: false, messages: [] });
+    const other = createTestDevice();
+    try {
+      const empty = await other.platform.smsInbox.invokeMethod('getSmsPage', { afterRowId: 0, upperRowId: null, limit: 100 });
+      expect(empty).toEqual({ nextRowId: 0, upperRowId: 0, hasMore: false, messages: [] });
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('pushes a delivered message on the stream with the inbox identity timestamp, and ends with the session', async () => {

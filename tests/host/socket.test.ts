@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +25,11 @@ async function connect(origin = `http://127.0.0.1:${host.port}`): Promise<Connec
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zuno-socket-'));
-  host = await startHost({ dataDir: dir, port: 0 });
+  // A built page, and beside its folder a file the server must never hand out.
+  mkdirSync(join(dir, 'page'));
+  writeFileSync(join(dir, 'page', 'index.html'), '<!doctype html><title>page</title>');
+  writeFileSync(join(dir, 'outside.txt'), 'not part of the page');
+  host = await startHost({ dataDir: join(dir, 'device'), distDir: join(dir, 'page'), port: 0 });
 });
 afterAll(async () => {
   await host.stop();
@@ -97,7 +101,14 @@ describe('the device over its socket', () => {
   });
 
   it('serves the built page and refuses paths outside it', async () => {
-    const res = await fetch(`${host.url}..%2f..%2fpackage.json`);
-    expect([403, 404, 503]).toContain(res.status);
+    const page = await fetch(host.url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toBe('<!doctype html><title>page</title>');
+    for (const path of ['..%2foutside.txt', '%2e%2e%2foutside.txt', 'x%2f..%2f..%2foutside.txt']) {
+      const res = await fetch(host.url + path);
+      expect(res.status, path).toBe(404);
+      expect(await res.text(), path).toBe('');
+    }
   });
 });

@@ -4,6 +4,7 @@ import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { TransactionRepository } from '../../src/domain/repositories/transaction_repository';
 import { setPlatform } from '../../src/platform/platform';
+import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
 import type { NewSms } from '../../host/sms_host';
 import { bluDebit, RECEIVED_MILLIS, tejaratForReview, unknownSender } from '../services/sms_test_messages';
@@ -113,7 +114,10 @@ describe('bank messages become ledger rows exactly once', () => {
     const running = coordinator.requestActivation();
     await running;
     await coordinator.requestActivation();
-    await new Promise((r) => setTimeout(r, 50));
+    // Waits for the live message's own processing, which the restore guard tracks.
+    const restore = registry.get(RestoreLifecycleCoordinator);
+    await restore.pauseAndDrain();
+    restore.resume();
     const after = await counts(registry);
     expect(after.transactions).toBe(EXPECTED_TRANSACTIONS + 1);
     expect(inserted.filter((a) => a === 8000)).toHaveLength(1);

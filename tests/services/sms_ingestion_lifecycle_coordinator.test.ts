@@ -15,8 +15,10 @@ import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingesti
 import { SmsInboxReader } from '../../src/services/sms_inbox_reader';
 import { SmsListener } from '../../src/services/sms_listener';
 import { createTestDevice, type TestDevice } from '../support/test_device';
+import { until } from '../support/until';
 import { FakeSmsIngestionStore } from './fake_sms_ingestion_store';
 import { bluDebit, RECEIVED_MILLIS } from './sms_test_messages';
+import { trackedProcessing } from './tracked_processing';
 
 let t: TestDevice;
 beforeEach(() => {
@@ -24,7 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => t.dispose());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Lets every promise reaction already queued run.
+const flushReactions = () => new Promise((resolve) => setImmediate(resolve));
 
 // The whole activation over the device, with counters and gates on its platform calls.
 function setUp(options: { aliasClock?: number } = {}) {
@@ -64,7 +67,8 @@ function setUp(options: { aliasClock?: number } = {}) {
   const store = new FakeSmsIngestionStore();
   const ingest = new IngestSmsMessageUseCase(new SmsParser(detector), new SmsFingerprintService(), store);
   const restore = new RestoreLifecycleCoordinator();
-  const listener = new SmsListener(new ProcessIncomingSmsUseCase(ingest), restore, () => stream);
+  const processing = trackedProcessing(new ProcessIncomingSmsUseCase(ingest));
+  const listener = new SmsListener(processing, restore, () => stream);
   const sync = new StartupSmsSyncUseCase(new SmsInboxReader(() => inbox), ingest, store, detector);
   let loaderFails = false;
   const coordinator = new SmsIngestionLifecycleCoordinator(new PermissionService(() => permissions), sync, listener, restore, async () => {
@@ -79,6 +83,7 @@ function setUp(options: { aliasClock?: number } = {}) {
     senders,
     counts,
     listener,
+    processing,
     holdStatus: () => (statusGate = new Completer<void>()),
     releaseStatus: () => {
       statusGate?.complete();
@@ -113,7 +118,7 @@ describe('SmsIngestionLifecycleCoordinator', () => {
     expect(h.counts).toMatchObject({ senderLoads: 1, listens: 1, inboxRequests: 1 });
     expect(h.store.transactions).toHaveLength(2);
     t.device.sms.deliver(bluDebit(2));
-    await settle();
+    await h.processing.processed(1);
     expect(h.store.transactions).toHaveLength(3);
     await h.coordinator.requestActivation();
     expect(h.counts).toMatchObject({ senderLoads: 2, listens: 1, inboxRequests: 2 });
@@ -132,11 +137,10 @@ describe('SmsIngestionLifecycleCoordinator', () => {
     await h.coordinator.requestActivation();
     expect(h.counts.listens).toBe(2);
     t.device.sms.endStreams();
-    await settle();
     await h.coordinator.requestActivation();
     expect(h.counts.listens).toBe(3);
     t.device.sms.deliver(bluDebit(0));
-    await settle();
+    await h.processing.processed(1);
     expect(h.store.transactions).toHaveLength(1);
     await h.listener.dispose();
   });
@@ -145,8 +149,7 @@ describe('SmsIngestionLifecycleCoordinator', () => {
     const h = setUp();
     h.holdStatus();
     const first = h.coordinator.requestActivation();
-    await settle();
-    expect(h.counts.statusQueries).toBe(1);
+    await until(() => h.counts.statusQueries === 1, 'the held permission query');
     // The user grants while the first pass is still asking; the platform still says denied then.
     const granted = h.coordinator.onPermissionGranted();
     const again = h.coordinator.requestActivation();
@@ -177,14 +180,14 @@ describe('SmsIngestionLifecycleCoordinator', () => {
     t.device.sms.importHistory([bluDebit(0)]);
     h.holdInbox();
     const activation = h.coordinator.requestActivation();
-    await settle();
+    await until(() => h.counts.inboxRequests === 1, 'the held inbox read');
     let drained = false;
     let ingestedWhenDrained = -1;
     const draining = h.restore.pauseAndDrain().then(() => {
       drained = true;
       ingestedWhenDrained = h.store.transactions.length;
     });
-    await settle();
+    await flushReactions();
     expect(drained).toBe(false);
     h.releaseInbox();
     await Promise.all([activation, draining]);
@@ -219,12 +222,12 @@ describe('SmsIngestionLifecycleCoordinator', () => {
     grant();
     await h.coordinator.requestActivation();
     t.device.sms.deliver(bluDebit(0, 'Salary Bank', RECEIVED_MILLIS + 200));
-    await settle();
+    await h.processing.processed(1);
     expect(h.store.transactions).toHaveLength(0);
     await h.senders.add('blu', 'salary-bank');
     t.device.sms.deliver(bluDebit(1, 'Salary Bank', RECEIVED_MILLIS + 99));
     t.device.sms.deliver(bluDebit(2, 'Salary Bank', RECEIVED_MILLIS + 100));
-    await settle();
+    await h.processing.processed(3);
     expect(h.store.transactions.map((tx) => tx.amount)).toEqual([3000]);
     await h.listener.dispose();
   });

@@ -9,8 +9,10 @@ import { SmsFingerprintService } from '../../src/services/sms/sms_fingerprint_se
 import { SmsParser } from '../../src/services/sms/sms_parser';
 import { SmsListener } from '../../src/services/sms_listener';
 import { createTestDevice, type TestDevice } from '../support/test_device';
+import { until } from '../support/until';
 import { FakeSmsIngestionStore } from './fake_sms_ingestion_store';
 import { bluDebit, unknownSender } from './sms_test_messages';
+import { trackedProcessing } from './tracked_processing';
 
 let t: TestDevice;
 beforeEach(() => {
@@ -48,13 +50,15 @@ function setUp() {
   const ingest = new IngestSmsMessageUseCase(new SmsParser(new KnownBankDetector()), new SmsFingerprintService(), store);
   const restore = new RestoreLifecycleCoordinator();
   const stream = streamChannel();
-  const listener = new SmsListener(new ProcessIncomingSmsUseCase(ingest), restore, () => stream.channel);
+  const processing = trackedProcessing(new ProcessIncomingSmsUseCase(ingest));
+  const listener = new SmsListener(processing, restore, () => stream.channel);
   let stops = 0;
   listener.onStopped = () => stops++;
-  return { store, restore, stream, listener, stops: () => stops };
+  return { store, restore, stream, processing, listener, stops: () => stops };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Lets every promise reaction already queued run.
+const flushReactions = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('SmsListener', () => {
   it('ingests every live message with a body, including unknown senders; drops malformed events', async () => {
@@ -64,7 +68,9 @@ describe('SmsListener', () => {
     t.device.sms.deliver(unknownSender(1));
     t.device.sms.deliver({ sender: 'BLU', body: '' });
     t.device.sms.deliver({ ...bluDebit(2), identityTimestamp: 0 });
-    await settle();
+    // The empty body reaches processing, which drops it; the zero identity never does.
+    expect(h.processing.started).toBe(3);
+    await h.processing.processed(3);
     expect(h.store.ingestCalls).toBe(2);
     expect(h.store.statuses().sort()).toEqual(['autoImported', 'ignored']);
   });
@@ -89,7 +95,6 @@ describe('SmsListener', () => {
       push(event);
     }
     push({ body: 'b', sender: 'A', identityTimestamp: 5 });
-    await settle();
     expect(h.store.ingestCalls).toBe(1);
   });
 
@@ -98,15 +103,15 @@ describe('SmsListener', () => {
     await h.listener.start();
     const gate = h.stream.holdCancels();
     const restarting = h.listener.start();
-    await settle();
+    await until(() => h.stream.counts.cancels === 1, 'the held cancellation');
     // The old subscription is still live on the device while its cancellation is held back.
     t.device.sms.deliver(bluDebit(0));
-    await settle();
-    expect(h.store.ingestCalls).toBe(0);
+    expect(h.processing.started).toBe(0);
     gate.complete();
     await restarting;
     t.device.sms.deliver(bluDebit(1));
-    await settle();
+    expect(h.processing.started).toBe(1);
+    await h.processing.processed(1);
     expect(h.store.ingestCalls).toBe(1);
     expect(h.stream.counts).toEqual({ listens: 2, cancels: 1 });
   });
@@ -115,15 +120,16 @@ describe('SmsListener', () => {
     const h = setUp();
     await h.listener.start();
     t.device.sms.endStreams();
-    await settle();
+    expect(h.stops()).toBe(1);
+    await until(() => h.stream.counts.cancels === 1, 'the cancellation');
+    t.device.sms.deliver(bluDebit(0));
+    expect(h.processing.started).toBe(0);
+    await h.listener.start();
     expect(h.stops()).toBe(1);
     expect(h.stream.counts.cancels).toBe(1);
-    t.device.sms.deliver(bluDebit(0));
-    await settle();
-    expect(h.store.ingestCalls).toBe(0);
-    await h.listener.start();
     t.device.sms.deliver(bluDebit(1));
-    await settle();
+    expect(h.processing.started).toBe(1);
+    await h.processing.processed(1);
     expect(h.store.ingestCalls).toBe(1);
     expect(h.stream.counts.listens).toBe(2);
   });
@@ -133,21 +139,24 @@ describe('SmsListener', () => {
     await h.listener.start();
     await h.restore.pauseAndDrain();
     t.device.sms.deliver(bluDebit(0));
-    await settle();
-    expect(h.store.ingestCalls).toBe(0);
+    expect(h.processing.started).toBe(0);
     h.restore.resume();
     t.device.sms.deliver(bluDebit(1));
-    await settle();
+    expect(h.processing.started).toBe(1);
+    await h.processing.processed(1);
     expect(h.store.ingestCalls).toBe(1);
+    expect(h.store.records.size).toBe(1);
   });
 
   it('lets a restore drain wait for a live message being processed', async () => {
     const h = setUp();
     const gate = new Completer<void>();
     const order: string[] = [];
+    let calls = 0;
     const listener = new SmsListener(
       {
         call: async () => {
+          calls++;
           await gate.promise;
           order.push('processed');
           return undefined;
@@ -158,9 +167,10 @@ describe('SmsListener', () => {
     );
     await listener.start();
     t.device.sms.deliver(bluDebit(0));
-    await settle();
+    expect(calls).toBe(1);
     const draining = h.restore.pauseAndDrain().then(() => order.push('drained'));
-    await settle();
+    await flushReactions();
+    expect(order).toEqual([]);
     gate.complete();
     await draining;
     expect(order).toEqual(['processed', 'drained']);
@@ -170,12 +180,15 @@ describe('SmsListener', () => {
   it('ends its subscription for good on dispose', async () => {
     const h = setUp();
     await h.listener.start();
+    t.device.sms.deliver(bluDebit(0));
+    expect(h.processing.started).toBe(1);
     await h.listener.dispose();
     expect(h.stream.counts.cancels).toBe(1);
-    t.device.sms.deliver(bluDebit(0));
+    t.device.sms.deliver(bluDebit(1));
     t.device.sms.endStreams();
-    await settle();
-    expect(h.store.ingestCalls).toBe(0);
+    expect(h.processing.started).toBe(1);
     expect(h.stops()).toBe(0);
+    await h.processing.processed(1);
+    expect(h.store.ingestCalls).toBe(1);
   });
 });

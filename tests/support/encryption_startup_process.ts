@@ -1,32 +1,53 @@
 // Runs the encrypted start-up of the live database as a process of its own, on the device
-// folder given as the first argument. When the state-changing step whose description contains
-// the second argument is reached, it prints "REACHED" and waits there, so that whoever started
-// it can kill it at exactly that point. Prints "OPENED" when the start-up finished.
+// folder given as the first argument, so that whoever started it can kill it at a chosen step:
+// the first state-changing step whose description contains the second argument.
 //
-//   npx tsx tests/support/encryption_startup_process.ts <device data folder> <step>
+//   node --import tsx tests/support/encryption_startup_process.ts <device data folder> <step> <during|after>
+//
+// "during": prints "STARTED" right before the step and "FINISHED" once it completed, and goes on.
+// "after": prints "REACHED" once the step completed and then makes no further call.
+// Prints "OPENED" when the start-up finished. A timer keeps the process alive while it waits;
+// it ends by itself only when its standard input closes (whoever started it is gone).
 import { Device } from '../../host/device';
 import { assemblePlatform } from '../../src/platform/platform';
 import { encryptionStack } from '../data/datasources/local/encryption_support';
-import { describeCall, isStateStep, mortalPlatform } from './mortal_platform';
+import { describeCall, isStateStep, mortalPlatform, type PlatformCall } from './mortal_platform';
 
-const [dataDir, step] = process.argv.slice(2);
-if (!dataDir || !step) {
-  console.error('usage: encryption_startup_process.ts <device data folder> <step>');
+const [dataDir, step, mode] = process.argv.slice(2);
+if (!dataDir || !step || (mode !== 'during' && mode !== 'after')) {
+  console.error('usage: encryption_startup_process.ts <device data folder> <step> <during|after>');
   process.exit(2);
 }
+
+const alive = setInterval(() => undefined, 60_000);
+process.stdin.on('close', () => process.exit(3));
+process.stdin.resume();
+
+let chosen: PlatformCall | null = null;
+const isChosen = (call: PlatformCall) => chosen === null && isStateStep(call) && describeCall(call, dataDir).includes(step);
 
 const device = new Device({ dataDir });
 const base = assemblePlatform(device.openSession().services);
 const { platform } = mortalPlatform(base, {
+  beforeCall: (call) => {
+    if (mode !== 'during' || !isChosen(call)) return;
+    chosen = call;
+    process.stdout.write('STARTED\n');
+  },
   endAfter: async (call) => {
-    if (isStateStep(call) && describeCall(call, dataDir).includes(step)) {
-      process.stdout.write('REACHED\n');
-      await new Promise<never>(() => undefined);
+    if (mode === 'during') {
+      if (call === chosen) process.stdout.write('FINISHED\n');
+      return false;
     }
+    if (!isChosen(call)) return false;
+    chosen = call;
+    process.stdout.write('REACHED\n');
+    await new Promise<never>(() => undefined);
     return false;
   },
 });
 
 await encryptionStack(platform).app.database;
 process.stdout.write('OPENED\n');
+clearInterval(alive);
 process.exit(0);

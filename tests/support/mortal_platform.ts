@@ -30,6 +30,8 @@ export interface MortalPlatform {
 }
 
 export interface MortalOptions {
+  // Called before each call is made.
+  beforeCall?: (call: PlatformCall) => void | Promise<void>;
   // Called after each completed call; answering true ends the process right after it.
   endAfter?: (call: PlatformCall, index: number) => boolean | Promise<boolean>;
 }
@@ -75,17 +77,15 @@ export function mortalPlatform(base: Platform, options: MortalOptions = {}): Mor
       if (typeof original !== 'function') continue;
       out[method] = async (...args: unknown[]) => {
         if (dead) throw new ProcessEndedError();
+        const call: PlatformCall = { facility, method, args };
+        if (facility === 'sqlcipher' && method !== 'open') {
+          call.databasePath = handles.get(args[0] as number)?.path;
+          call.databaseMode = handles.get(args[0] as number)?.mode;
+        }
+        await options.beforeCall?.(call);
         const result = await (original as (...a: unknown[]) => Promise<unknown>).apply(target, args);
         if (dead) throw new ProcessEndedError();
-        const call: PlatformCall = { facility, method, args };
-        if (facility === 'sqlcipher') {
-          if (method === 'open') {
-            handles.set(result as number, args[0] as { path: string; mode: string });
-          } else {
-            call.databasePath = handles.get(args[0] as number)?.path;
-            call.databaseMode = handles.get(args[0] as number)?.mode;
-          }
-        }
+        if (facility === 'sqlcipher' && method === 'open') handles.set(result as number, args[0] as { path: string; mode: string });
         calls.push(call);
         if (options.endAfter && (await options.endAfter(call, calls.length - 1))) dead = true;
         return result;

@@ -3,6 +3,7 @@ import { isProgrammingError } from '../../core/errors/programming_error';
 import { MarketFailure } from '../../domain/entities/market_failure';
 import { httpTransportErrorCode, type HttpClient } from '../../platform/http_client';
 import { platform } from '../../platform/platform';
+import { boundedTextExchange, BoundedExchangeError } from './bounded_http_exchange';
 
 /** What a transport answers for any status. */
 export class MarketHttpResponse {
@@ -60,37 +61,22 @@ export class IoMarketHttpTransport extends MarketHttpTransport {
   }
 
   async get(uri: string): Promise<MarketHttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(marketTransportFailure()), this.timeoutMs);
-    });
-    // The device client aborts the request at the same limit; an answer after it is dropped.
-    const exchange = this.http().send({
-      method: 'GET',
-      url: uri,
-      headers: { accept: 'application/json' },
-      timeoutMs: this.timeoutMs,
-      maxResponseBytes: this.maxBodyBytes,
-    });
-    exchange.catch(() => undefined);
     let response;
     try {
-      response = await Promise.race([exchange, timedOut]);
+      response = await boundedTextExchange(
+        this.http(),
+        { method: 'GET', url: uri, headers: { accept: 'application/json' } },
+        { timeoutMs: this.timeoutMs, maxBodyBytes: this.maxBodyBytes },
+      );
     } catch (error) {
-      if (error instanceof MarketFailure) throw error;
+      if (error instanceof BoundedExchangeError) {
+        if (error.reason === 'timeout') throw marketTransportFailure();
+        throw new FormatException(error.reason === 'too_large' ? 'Market response too large' : 'Malformed market response encoding');
+      }
       if (httpTransportErrorCode(error) === 'response_too_large') throw new FormatException('Market response too large');
       if (isProgrammingError(error)) throw error;
       throw marketTransportFailure();
-    } finally {
-      clearTimeout(timer);
     }
-    if (response.body.byteLength > this.maxBodyBytes) throw new FormatException('Market response too large');
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
-    } catch {
-      throw new FormatException('Malformed market response encoding');
-    }
-    return new MarketHttpResponse(response.status, text, response.headers['retry-after']);
+    return new MarketHttpResponse(response.status, response.text, response.headers['retry-after']);
   }
 }

@@ -9,16 +9,20 @@ import { RestoreLifecycleCoordinator } from '../../../src/services/restore_lifec
 class FakeDatabase {
   inits = 0;
   failures: unknown[] = [];
+  constructor(private readonly steps: string[] = []) {}
   async init() {
     this.inits++;
+    this.steps.push('database');
     const failure = this.failures.shift();
     if (failure) throw failure;
   }
 }
 class FakeBackfill {
   calls = 0;
+  constructor(private readonly steps: string[] = []) {}
   async call() {
     this.calls++;
+    this.steps.push('back-fill');
     throw new Error('backfill failed');
   }
 }
@@ -34,7 +38,8 @@ class Disposable {}
 function harness(options: { registrationFailure?: Error; types?: Partial<StartupServiceTypes> } = {}) {
   const registry = new ServiceRegistry();
   const log: string[] = [];
-  const database = new FakeDatabase();
+  const steps: string[] = [];
+  const database = new FakeDatabase(steps);
   let registrations = 0;
   const types: StartupServiceTypes = {
     appDatabase: FakeDatabase,
@@ -50,14 +55,14 @@ function harness(options: { registrationFailure?: Error; types?: Partial<Startup
       r.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
       r.registerLazySingleton(Disposable, () => new Disposable(), { dispose: () => void log.push('disposed') });
       r.registerLazySingleton(FakeDatabase, () => database);
-      r.registerLazySingleton(FakeBackfill, () => new FakeBackfill());
+      r.registerLazySingleton(FakeBackfill, () => new FakeBackfill(steps));
       r.registerLazySingleton(FakeEmergencyCreator, () => new FakeEmergencyCreator());
       r.get(Disposable);
       await Promise.resolve();
       if (options.registrationFailure) throw options.registrationFailure;
     },
   });
-  return { registry, startup, database, log, registrations: () => registrations };
+  return { registry, startup, database, log, steps, registrations: () => registrations };
 }
 
 describe('setupServiceLocator', () => {
@@ -74,9 +79,14 @@ describe('setupServiceLocator', () => {
     expect(h.registry.scopeCount).toBe(1);
   });
 
-  it('ignores a failed balance back-fill', async () => {
+  it('runs the balance back-fill once after the database opened and ignores its failure', async () => {
     const h = harness();
     await expect(h.startup.setupServiceLocator()).resolves.toBeUndefined();
+    expect(h.steps).toEqual(['database', 'back-fill']);
+    // The start-up is ready: a later call neither opens nor back-fills again.
+    await h.startup.setupServiceLocator();
+    expect(h.steps).toEqual(['database', 'back-fill']);
+    expect(h.registry.get(FakeBackfill).calls).toBe(1);
   });
 
   it('after a failed database opening repeats only the ready stage, with the same database', async () => {

@@ -12,8 +12,15 @@ import { TransactionRepository } from '../../../src/domain/repositories/transact
 import { setPlatform } from '../../../src/platform/platform';
 import { FinanceNotificationMutationDispatcher } from '../../../src/services/finance_notification_mutation_dispatcher';
 import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
+import { TagEntity } from '../../../src/domain/entities/tag_entity';
+import { DeleteTagUseCase } from '../../../src/domain/usecases/delete_tag_use_case';
+import { GetTagsUseCase } from '../../../src/domain/usecases/get_tags_use_case';
+import { GetUncategorizedTransactionsUseCase } from '../../../src/domain/usecases/get_uncategorized_transactions_use_case';
+import { SetTransactionTagsUseCase } from '../../../src/domain/usecases/set_transaction_tags_use_case';
+import { UpsertTagUseCase } from '../../../src/domain/usecases/upsert_tag_use_case';
 import { transaction } from '../../data/support';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
+import { until } from '../../support/until';
 
 describe('ledger registrations', () => {
   let device: TestDevice;
@@ -65,6 +72,27 @@ describe('ledger registrations', () => {
     expect(order).toEqual(['notify', 'request']);
   });
 
+  it('serves the tag use cases over one tag store, without ledger signals', async () => {
+    const order = spyOnSignals();
+    await registry.get(UpsertTagUseCase).call(new TagEntity({ id: 't', name: 'سفر' }));
+    const stored = await registry.get(TransactionRepository).insert(transaction());
+    order.length = 0;
+    await registry.get(SetTransactionTagsUseCase).call(stored.id!, ['t']);
+    expect((await registry.get(GetTagsUseCase).call()).map((t) => t.name)).toEqual(['سفر']);
+    await registry.get(DeleteTagUseCase).call('t');
+    expect(await registry.get(GetTagsUseCase).call()).toEqual([]);
+    expect(order).toEqual([]);
+  });
+
+  it('lists uncategorised transactions newest first: no category id or an empty one', async () => {
+    const ledger = registry.get(TransactionRepository);
+    for (const [i, categoryId] of [[1, undefined], [2, ''], [3, 'food'], [4, undefined]] as const) {
+      await ledger.insert(transaction({ timestamp: new Date(1_720_000_000_000 + i * 1000), description: `t${i}`, categoryId }));
+    }
+    const listed = await registry.get(GetUncategorizedTransactionsUseCase).call();
+    expect(listed.map((t) => t.description)).toEqual(['t4', 't2', 't1']);
+  });
+
   it('disposes the signal and the dispatcher with the scope', async () => {
     const changes = registry.get(FinancialReadChanges);
     const dispatcher = registry.get(FinanceNotificationMutationDispatcher);
@@ -75,8 +103,19 @@ describe('ledger registrations', () => {
     await registry.popScope();
     expect(dispose).toHaveBeenCalledOnce();
     expect(seen).toEqual([0]);
-    changes.notify();
+    // A late signal on the closed one is ignored, never a failure.
+    expect(() => changes.notify()).not.toThrow();
+
+    // Registering again makes a new signal and dispatcher, and the new signal delivers.
     registry.pushNewScope('again');
     await _registerServices(registry);
+    const fresh = registry.get(FinancialReadChanges);
+    expect(fresh).not.toBe(changes);
+    expect(registry.get(FinanceNotificationMutationDispatcher)).not.toBe(dispatcher);
+    const freshSeen: number[] = [];
+    fresh.stream.listen(() => freshSeen.push(1));
+    fresh.notify();
+    await until(() => freshSeen.length === 1, 'the new signal');
+    expect(seen).toEqual([0]);
   });
 });

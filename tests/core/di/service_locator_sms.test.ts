@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _registerServices } from '../../../src/core/di/service_locator';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { PermissionService } from '../../../src/core/permissions/permission_service';
@@ -19,6 +19,7 @@ import { SmsListener } from '../../../src/services/sms_listener';
 import { FakeSmsIngestionStore } from '../../services/fake_sms_ingestion_store';
 import { bluDebit, RECEIVED_MILLIS } from '../../services/sms_test_messages';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
+import { until } from '../../support/until';
 
 class NoResolutions extends SmsReviewResolutionRepository {
   override async acceptReviewCandidate() {
@@ -37,8 +38,6 @@ class NoBackfill extends SmsReviewBalanceMetadataRepository {
     return false;
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('SMS registrations', () => {
   let device: TestDevice;
@@ -83,14 +82,17 @@ describe('SMS registrations', () => {
     // Both are read as Blu messages (the one received now may go to review for its old date).
     const banks = () => [...store.records.values()].map((r) => r.bank);
     expect(banks()).toEqual(['blu', 'blu']);
+    // The live stream hands a delivered message to ingestion at once.
+    const ingested = vi.spyOn(registry.get(IngestSmsMessageUseCase), 'call');
     device.device.sms.deliver(bluDebit(2, 'payroll', Date.now() + 120_000));
-    await settle();
+    expect(ingested).toHaveBeenCalledOnce();
+    await until(() => store.records.size === 3, 'the live message');
     expect(banks()).toEqual(['blu', 'blu', 'blu']);
     // The listener's disposal action ends the subscription when the scope goes.
     await registry.popScope();
     await registry.popScope();
     device.device.sms.deliver(bluDebit(3, 'BLU', RECEIVED_MILLIS + 99));
-    await settle();
+    expect(ingested).toHaveBeenCalledOnce();
     expect(store.records.size).toBe(3);
   });
 

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Completer } from '../../../../src/core/async/completer';
 import {
   DatabaseConnectionException,
   DatabaseConnectionFactory,
@@ -12,6 +13,7 @@ import { EngineDatabaseFactory, type DatabaseOpenOptions } from '../../../../src
 import type { FileSystem } from '../../../../src/platform/file_system';
 import type { SqlCipherEngine, SqlRow } from '../../../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 import { trackHandles, wrapEngine, type EngineOverrides } from './support';
 
 let t: TestDevice;
@@ -210,24 +212,39 @@ describe('queue and pending closes', () => {
   it('runs operations in call order and a failure does not block the next one', async () => {
     const path = await makeEncrypted('q.db');
     const order: string[] = [];
-    let slow = true;
+    const gate = new Completer<void>();
+    let held = false;
+    let fileCalls = 0;
+    const fs = new Proxy(t.platform.fs, {
+      get: (target, prop) => (...args: unknown[]) => {
+        fileCalls++;
+        return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[String(prop)](...args);
+      },
+    });
     const f = factory({
+      fs,
       engine: engine({
-        open: async (o, next) => {
-          if (slow) {
-            slow = false;
-            await new Promise((r) => setTimeout(r, 30));
+        open: async (_o, next) => {
+          if (!held) {
+            held = true;
+            await gate.promise;
           }
           return next();
         },
       }),
     });
     const first = f.openEncrypted(path, keyOf(9)).catch(() => order.push('first failed'));
+    await until(() => held, 'the first opening');
+    const callsWhileHeld = fileCalls;
     const second = f.openEncrypted(path, key).then(async (db) => {
       order.push('second opened');
       await db.close();
     });
     const drained = f.closePending().then(() => order.push('drained'));
+    // Were they not queued, both would have looked at the file by now.
+    await new Promise((r) => setImmediate(r));
+    expect(fileCalls).toBe(callsWhileHeld);
+    gate.complete();
     await Promise.all([first, second, drained]);
     expect(order).toEqual(['first failed', 'second opened', 'drained']);
   });

@@ -1,50 +1,100 @@
 import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../../../host/device';
 import { createTestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 import { databaseDirectoryEntries } from './crash_support';
 import { encryptionStack, fingerprintOf, hasPlainHeader, storedKey, writePlaintextLedger } from './encryption_support';
 
 const TRANSACTIONS = 20_000;
 const script = join(projectRoot, 'tests/support/encryption_startup_process.ts');
 
-// Starts the start-up in a process of its own and kills it (SIGKILL) once it reached `step`.
-function startAndKill(dataDir: string, step: string): Promise<{ reached: boolean; signal: NodeJS.Signals | null; output: string }> {
+interface Killed {
+  output: string;
+  signal: NodeJS.Signals | null;
+  pid: number;
+}
+
+// Starts the start-up as a node process of its own (no npm or shell in between) and kills it
+// with SIGKILL: in "during" mode once the chosen step has started and `killWhen` holds, in
+// "after" mode once the step has completed.
+function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', killWhen: () => boolean): Promise<Killed> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', script, dataDir, step], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, step, mode], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     let output = '';
-    let reached = false;
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!reached && output.includes('REACHED')) {
-        reached = true;
+    let killing = false;
+    const kill = async () => {
+      killing = true;
+      try {
+        await until(() => killWhen() || child.exitCode !== null, 'the moment to kill', 60_000);
+      } finally {
         child.kill('SIGKILL');
       }
     };
-    child.stdout.on('data', onData);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!killing && output.includes(mode === 'during' ? 'STARTED' : 'REACHED')) kill().catch(reject);
+    });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (_code, signal) => resolve({ reached, signal, output }));
+    child.on('exit', (_code, signal) => resolve({ output, signal, pid: child.pid! }));
   });
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Processes of this machine whose command line names `text` (the worker names its device folder).
+function processesNaming(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+const sizeOf = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+
 describe('a migration process killed with SIGKILL', () => {
-  it.concurrent.each([
-    ['while copying the log into the journal', 'copyFileDurable databases/pocket_ledger.db-wal'],
-    ['while exporting into the encrypted stage', 'sqlcipher_export'],
-    ['with the plaintext file moved aside', 'rename databases/pocket_ledger.db → '],
-    ['right after the commit', 'rename databases/pocket_ledger.db.encryption-committed.pending'],
-  ])('%s: the next start finds every row', async (_name, step) => {
+  // The export has spilled pages into the stage file while its rollback journal is open.
+  const midExport = (journal: string) => sizeOf(`${journal}/encrypted.db`) > 0 && existsSync(`${journal}/encrypted.db-journal`);
+  it.concurrent.each<[string, string, 'during' | 'after', ((journal: string) => boolean)?]>([
+    ['in the middle of exporting into the encrypted stage, with part of the stage written', 'sqlcipher_export', 'during', midExport],
+    ['right after the log was copied into the journal', 'copyFileDurable databases/pocket_ledger.db-wal', 'after'],
+    ['with the plaintext file moved aside', 'rename databases/pocket_ledger.db → ', 'after'],
+    ['right after the commit', 'rename databases/pocket_ledger.db.encryption-committed.pending', 'after'],
+  ])('%s: the worker is gone and the next start finds every row', async (_name, step, mode, ready) => {
     const t = createTestDevice();
     try {
       const live = `${await t.platform.locations.databasesDirectory()}/pocket_ledger.db`;
       const original = await writePlaintextLedger(t.platform, live, { transactions: TRANSACTIONS, wal: true });
       await t.session.dispose();
+      const journal = `${live}.encryption-recovery`;
 
-      const killed = await startAndKill(t.dataDir, step);
-      expect(killed.output).toContain('REACHED');
+      const killed = await startAndKill(t.dataDir, step, mode, () => ready?.(journal) ?? true);
       expect(killed.signal).toBe('SIGKILL');
+      expect(killed.output).toContain(mode === 'during' ? 'STARTED' : 'REACHED');
+      expect(killed.output).not.toContain('OPENED');
+      if (mode === 'during') {
+        // Killed before the step completed: the half-written stage and its hot journal are on disk.
+        expect(killed.output).not.toContain('FINISHED');
+        expect(ready!(journal)).toBe(true);
+      }
+      expect(isRunning(killed.pid)).toBe(false);
+      expect(processesNaming(t.dataDir)).toEqual([]);
 
       const stack = encryptionStack(await t.restart());
       const db = await stack.app.database;

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cheapenKeyDerivation } from '../../../support/key_derivation';
+import { isStateStep, mortalPlatform } from '../../../support/mortal_platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
 import { crashPoints, databaseDirectoryEntries, runUntil } from './crash_support';
 import { encryptionStack, fingerprintOf, hasPlainHeader, storedKey, writePlaintextLedger } from './encryption_support';
@@ -28,7 +29,7 @@ const points = await (async () => {
   }
 })();
 
-// Where the process was, told by what it left on disk (the rows of the migration's crash table).
+// Where the process was, told by what it left on disk.
 type Found = 'plaintext alone' | 'journal being opened' | 'journal written' | 'installing' | 'committed' | 'journal being removed' | 'finished';
 
 function found(live: string): Found {
@@ -40,8 +41,6 @@ function found(live: string): Found {
   if (!existsSync(`${j}/journal.json`)) return 'journal being opened';
   return existsSync(`${j}/installing`) ? 'installing' : 'journal written';
 }
-
-const seen = new Map<Found, number>();
 
 describe('a migration that ends after any step', () => {
   it('has the steps of a whole migration to end after', () => {
@@ -57,8 +56,6 @@ describe('a migration that ends after any step', () => {
       const first = await runUntil(t.platform, index, open);
       expect(first.mortal.dead).toBe(true);
       const keyBefore = await storedKey(t.platform);
-      const state = found(live);
-      seen.set(state, (seen.get(state) ?? 0) + 1);
 
       const stack = encryptionStack(await t.restart());
       const db = await stack.app.database;
@@ -76,9 +73,23 @@ describe('a migration that ends after any step', () => {
 });
 
 describe('what the ended migrations left', () => {
-  it('covers every row of the crash table', () => {
-    expect([...seen.keys()].sort()).toEqual(
-      (['plaintext alone', 'journal being opened', 'journal written', 'installing', 'committed', 'journal being removed', 'finished'] as Found[]).sort(),
-    );
+  // What a migration ended after a step leaves is what is on disk right after that step.
+  it('is, across the steps, every state the next start tells apart', async () => {
+    const { t, live } = await prepareDevice();
+    try {
+      const states = new Set<Found>([found(live)]);
+      const watched = mortalPlatform(t.platform, {
+        endAfter: (call) => {
+          if (isStateStep(call)) states.add(found(live));
+          return false;
+        },
+      });
+      await open(encryptionStack(watched.platform));
+      expect([...states].sort()).toEqual(
+        (['plaintext alone', 'journal being opened', 'journal written', 'installing', 'committed', 'journal being removed', 'finished'] as Found[]).sort(),
+      );
+    } finally {
+      await t.dispose();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '../../../../src/data/datasources/local/sql_database';
 import type { SqlCipherEngine } from '../../../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 import { wrapEngine } from './support';
 
 let t: TestDevice;
@@ -87,6 +88,14 @@ describe('transactions', () => {
   });
 
   it('runs one transaction at a time and holds other statements until it ends', async () => {
+    const sent: string[] = [];
+    const engine = t.platform.sqlcipher;
+    const logging: SqlCipherEngine = {
+      ...wrapEngine(engine, { query: (_h, sql, _p, next) => (sent.push(sql), next()) }),
+      run: (h, sql, params) => (sent.push(sql), engine.run(h, sql, params)),
+    };
+    const db = await new EngineDatabaseFactory(logging, false).openDatabase(`${dbDir}/held.db`, { readOnly: false });
+    await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE)');
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -97,7 +106,7 @@ describe('transactions', () => {
       await txn.insert('items', { name: 'in-tx-2' });
       order.push('tx1 done');
     });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => order.length === 1, 'the first write');
     const outside = db.rawQuery('SELECT count(*) AS n FROM items').then((rows) => {
       order.push('outside read');
       return rows[0].n;
@@ -106,13 +115,16 @@ describe('transactions', () => {
       order.push('tx2 started');
       await txn.insert('items', { name: 'tx2' });
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // Were they not held, both would have reached the engine by now.
+    await new Promise((r) => setImmediate(r));
     expect(order).toEqual(['tx1 wrote']);
+    expect(sent.filter((sql) => /count|INSERT/.test(sql))).toHaveLength(1);
     release();
     await Promise.all([first, second]);
     // The outside read saw the whole first transaction and nothing of the second.
     expect(await outside).toBe(2);
     expect(order).toEqual(['tx1 wrote', 'tx1 done', 'outside read', 'tx2 started']);
+    await db.close();
   });
 
   it('refuses the transaction executor after the transaction ended', async () => {

@@ -9,6 +9,7 @@ import type { Platform } from '../../../../src/platform/platform';
 import type { SqlCipherEngine } from '../../../../src/platform/sqlcipher_engine';
 import { failingPlatform } from '../../../support/mortal_platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 import { encryptionStack, fingerprintOf, hasPlainHeader, writePlaintextLedger, type EncryptionStack } from './encryption_support';
 
 let t: TestDevice;
@@ -142,10 +143,11 @@ describe('copies of the live database', () => {
         written++;
       }
     })();
-    while (written < 20) await new Promise((r) => setTimeout(r, 1));
+    await until(() => written >= 20, 'the first writes');
     const copy = await service.create(`${snapshotDir()}/during-writes.db`, null, true, source);
     const writtenAtEnd = written;
-    await new Promise((r) => setTimeout(r, 30));
+    // The writer goes on after the snapshot too.
+    await until(() => written > writtenAtEnd, 'a write after the snapshot');
     writing = false;
     await writer;
 

@@ -6,6 +6,13 @@ export interface CipherFileInput {
   length?: number;
 }
 
+// Bytes given inline, for a short part of a stream (a header before the files).
+export interface CipherBytesInput {
+  bytes: Uint8Array;
+}
+
+export type CipherInput = CipherFileInput | CipherBytesInput;
+
 export interface CipherFileOutput {
   path: string;
   // Append to an existing file instead of creating a new one.
@@ -23,6 +30,8 @@ export interface StreamCipher {
   decrypt(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, tag: Uint8Array): Promise<Uint8Array>;
   // Streams a file (or a range) into another file; returns the tag and the bytes written.
   encryptFile(key: Uint8Array, nonce: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }>;
+  // Streams the concatenation of the inputs, in order, through one encryption into a file.
+  encryptFiles(key: Uint8Array, nonce: Uint8Array, inputs: CipherInput[], output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }>;
   // Fails without leaving the output when the tag does not verify.
   decryptFile(key: Uint8Array, nonce: Uint8Array, tag: Uint8Array, input: CipherFileInput, output: CipherFileOutput): Promise<{ bytesWritten: number }>;
   // Incremental streams: begin, feed chunks, finish.

@@ -31,6 +31,9 @@ export interface FileSystem {
   // Plain write (with flush), no rename.
   writeFile(path: string, data: Uint8Array | string, options?: { append?: boolean }): Promise<void>;
   copyFileDurable(from: string, to: string): Promise<void>;
+  // Streams a file, or a byte range of it, into another file (created or truncated, or appended
+  // to), flushed; a created file's directory is flushed too.
+  copyRange(from: string, to: string, options?: { range?: ByteRange; append?: boolean }): Promise<void>;
   // Renames (across directories too) and flushes both directories.
   rename(from: string, to: string): Promise<void>;
   flushDirectory(path: string): Promise<void>;

@@ -1,3 +1,4 @@
+import type { BackupDocumentChannel } from './backup_document_channel';
 import type { StreamCipher } from './cipher';
 import { createCryptoPrimitives, type CryptoPrimitives } from './crypto_primitives';
 import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
@@ -23,6 +24,7 @@ export interface HostServices {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
   notifications: NotificationsFacility;
 }
 
@@ -40,6 +42,7 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
   notifications: NotificationScheduler;
 }
 
@@ -76,6 +79,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    backupDocument: host.backupDocument,
     notifications: notificationSchedulerOver(host.notifications),
   };
 }

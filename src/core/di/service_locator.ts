@@ -5,6 +5,14 @@ import { DatabaseKeyStore } from '../../data/datasources/local/database_key_stor
 import { DatabaseEncryptionStartup } from '../../data/datasources/local/database_encryption_startup';
 import { SqlCipherDatabaseSnapshot } from '../../data/datasources/local/sqlcipher_database_snapshot';
 import { restoreReplacementRecoveryGate } from '../../data/backup/restore_replacement_recovery';
+import {
+  AndroidBackupDocumentPicker,
+  AndroidBackupDocumentSaver,
+  BackupDocumentPicker,
+  BackupDocumentSaver,
+} from '../../data/backup/backup_document_clients';
+import { FullBackupCreationService, FullBackupCreator } from '../../data/backup/full_backup_creation_service';
+import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergency_backup_creator';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
@@ -101,7 +109,8 @@ import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refre
 class _ServicesRegistered {}
 class _ServicesReady {}
 
-export interface EmergencyBackupCandidate {
+// A backup creator that can say whether it can work now.
+export interface EmergencyBackupCandidate extends FullBackupCreator {
   canAttempt(): Promise<boolean>;
 }
 
@@ -125,7 +134,7 @@ export interface StartupServiceTypes {
 export interface ServiceStartup {
   setupServiceLocator(): Promise<void>;
   initializeAppPlatformServices(): Promise<void>;
-  startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null>;
+  startupEmergencyBackup(): Promise<FullBackupCreator | null>;
 }
 
 function ignore(): void {}
@@ -316,6 +325,27 @@ export async function _registerServices(
     registry.registerLazySingleton(GetMarketCatalogUseCase, () => new GetMarketCatalogUseCase(registry.get(MarketRepository)));
     registry.registerLazySingleton(GetMarketSnapshotUseCase, () => new GetMarketSnapshotUseCase(registry.get(MarketRepository)));
   }
+  // 29
+  registry.registerLazySingleton(BackupDocumentSaver, () => new AndroidBackupDocumentSaver());
+  // 30
+  registry.registerLazySingleton(BackupDocumentPicker, () => new AndroidBackupDocumentPicker());
+  // 31
+  registry.registerLazySingleton(FullBackupCreator, () => new FullBackupCreationService(registry.get(AppDatabase), registry.get(BackupDocumentSaver)));
+  // 32: remembered for row 22's hook.
+  registry.registerLazySingleton(
+    StartupEmergencyBackupCreator,
+    () => {
+      const creator = new StartupEmergencyBackupCreator(
+        registry.get(AppDatabase),
+        registry.get(DatabaseEncryptionStartup),
+        registry.get(BackupDocumentSaver),
+        registry.get(DatabaseConnectionFactory),
+      );
+      made.emergencyBackupCreator = creator;
+      return creator;
+    },
+    { dispose: (creator) => creator.closePending() },
+  );
   // 34: the device's notification system.
   registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
   // 35 and 36
@@ -510,6 +540,7 @@ export async function _registerServices(
 const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
+  emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
 };
 
@@ -531,6 +562,6 @@ export function initializeAppPlatformServices(): Promise<void> {
 }
 
 // The emergency backup creator when an emergency backup can be attempted now, otherwise null.
-export function startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null> {
+export function startupEmergencyBackup(): Promise<FullBackupCreator | null> {
   return appStartup.startupEmergencyBackup();
 }

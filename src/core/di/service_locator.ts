@@ -13,6 +13,8 @@ import {
 } from '../../data/backup/backup_document_clients';
 import { FullBackupCreationService, FullBackupCreator } from '../../data/backup/full_backup_creation_service';
 import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergency_backup_creator';
+import { FullBackupRestorer, FullBackupRestoreService, RESTORE_REMINDERS_MARKER_SUFFIX } from '../../data/backup/full_backup_restore_service';
+import { RestoreNotificationRepair, restoreReminderRepairPass } from '../../services/restore_notification_repair';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
@@ -346,6 +348,8 @@ export async function _registerServices(
     },
     { dispose: (creator) => creator.closePending() },
   );
+  // 33
+  registry.registerLazySingleton(FullBackupRestorer, () => new FullBackupRestoreService(registry.get(AppDatabase), registry.get(RestoreLifecycleCoordinator)));
   // 34: the device's notification system.
   registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
   // 35 and 36
@@ -495,6 +499,22 @@ export async function _registerServices(
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
     dispose: (dispatcher) => dispatcher.dispose(),
   });
+  // 164: the marker lies beside the live database file; each pass of the repair looks up its
+  // object when it runs.
+  registry.registerLazySingleton(
+    RestoreNotificationRepair,
+    () =>
+      new RestoreNotificationRepair(
+        async () => `${await registry.get(AppDatabase).databaseFile}${RESTORE_REMINDERS_MARKER_SUFFIX}`,
+        registry.get(AppNotificationGateway),
+        restoreReminderRepairPass({
+          // Seam of the vehicles subsystem: the first pass is `CarNotificationReconciler.reconcile` (row 160).
+          // Slot of row 165: `FinancialObligationReminders.reconcile` as the obligations pass.
+          // Slots of rows 150 and 151: `BudgetNotificationCoordinator.reconcile` and `UncategorizedTransactionMissionReconciler.reconcile` as the budgets and mission passes.
+          // Seam of the cycle-tracking subsystem: the last pass is `SyncPeriodRemindersUseCase.call` (row 182).
+        }),
+      ),
+  );
   // 178 and 179
   registry.registerLazySingleton(
     RequestPeriodNotificationPermissionUseCase,
@@ -542,6 +562,7 @@ const startupServiceTypes: StartupServiceTypes = {
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
+  restoreNotificationRepair: RestoreNotificationRepair,
 };
 
 const appStartup = createServiceStartup({

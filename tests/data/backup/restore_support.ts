@@ -93,7 +93,8 @@ export function tree(dir: string): Record<string, string> {
 export async function visibleContents(db: DatabaseExecutor, dataDir: string) {
   const transactions = await db.rawQuery('SELECT description, amount FROM transactions ORDER BY id');
   const notes = (await db.rawQuery('SELECT id, title, audioPath FROM quick_capture_notes ORDER BY id')).map((n) => ({
-    ...n,
+    id: n.id,
+    title: n.title,
     audioPath: typeof n.audioPath === 'string' ? n.audioPath.replace(dataDir, '~') : n.audioPath,
   }));
   return { transactions, notes };

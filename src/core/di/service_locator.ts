@@ -93,6 +93,10 @@ import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_bal
 import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
 import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
 import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
+import { FinancialObligationRepository } from '../../domain/repositories/financial_obligation_repository';
+import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
+import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
+import { ObligationsCubit } from '../../presentation/blocs/obligations/obligations_cubit';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -231,6 +235,8 @@ export async function _registerServices(
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 4
+  registry.registerLazySingleton(FinancialObligationRepository, () => new FinancialObligationRepositoryImpl(registry.get(AppDatabase), () => new Date()));
   // 5
   registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
   // 6 and 7
@@ -458,6 +464,26 @@ export async function _registerServices(
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
     dispose: (dispatcher) => dispatcher.dispose(),
   });
+  // 165: the permission-status reader is row 63's `getStatus`.
+  registry.registerLazySingleton(FinancialObligationReminders, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new FinancialObligationReminders(
+      registry.get(FinancialObligationRepository),
+      registry.get(AppNotificationGateway),
+      registry.get(CarNotificationTimezoneProvider),
+      () => permissions.getStatus(),
+    );
+  });
+  // 166: the permission reader and request are row 63's `getStatus` and `requestPermission`.
+  registry.registerFactory(ObligationsCubit, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new ObligationsCubit(
+      registry.get(FinancialObligationRepository),
+      registry.get(FinancialObligationReminders),
+      () => permissions.getStatus(),
+      () => permissions.requestPermission(),
+    );
+  });
   // 178 and 179
   registry.registerLazySingleton(
     RequestPeriodNotificationPermissionUseCase,
@@ -505,6 +531,7 @@ const startupServiceTypes: StartupServiceTypes = {
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
+  obligationReminders: FinancialObligationReminders,
 };
 
 const appStartup = createServiceStartup({

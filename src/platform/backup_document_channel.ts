@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // The app's own channel "pocket_ledger/backup_document": the system's document dialogs for
 // backup files. Answers are maps (or null) whose values the app checks itself.
 
@@ -18,3 +20,8 @@ export interface BackupDocumentChannel {
   invokeMethod(method: 'saveBackupDocument', args: SaveBackupDocumentRequest): Promise<BackupDocumentAnswer>;
   invokeMethod(method: 'selectBackupDocument'): Promise<BackupDocumentAnswer>;
 }
+
+// The host's channel checks the request map itself.
+export const BACKUP_DOCUMENT_CALLS: FacilityCalls<BackupDocumentChannel> = {
+  invokeMethod: [arg.oneOf('saveBackupDocument', 'selectBackupDocument'), arg.any],
+};

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // Files of the device. Every path must lie inside the device data folder.
 
 export type FileKind = 'file' | 'directory' | 'link' | 'other';
@@ -54,3 +56,34 @@ export interface StorageLocations {
   temporaryDirectory(): Promise<string>;
   databasesDirectory(): Promise<string>;
 }
+
+const path = arg.text(4096);
+const range = arg.optional(arg.object({ offset: arg.integer(0), length: arg.integer(0) }));
+const data = arg.anyOf(arg.bytes(), arg.text());
+const recursive = arg.optional(arg.object({ recursive: arg.optional(arg.boolean) }));
+
+export const FILE_SYSTEM_CALLS: FacilityCalls<FileSystem> = {
+  stat: [path],
+  exists: [path],
+  readFile: [path, range],
+  readText: [path],
+  writeFileDurable: [path, data],
+  writeFile: [path, data, arg.optional(arg.object({ append: arg.optional(arg.boolean) }))],
+  copyFileDurable: [path, path],
+  copyRange: [path, path, arg.optional(arg.object({ range, append: arg.optional(arg.boolean) }))],
+  rename: [path, path],
+  flushDirectory: [path],
+  mkdirp: [path],
+  deleteFile: [path],
+  deleteDirectory: [path, recursive],
+  list: [path, recursive],
+  realpath: [path],
+  createTempDirectory: [arg.text(64)],
+  sha256File: [path, range],
+};
+
+export const STORAGE_LOCATIONS_CALLS: FacilityCalls<StorageLocations> = {
+  documentsDirectory: [],
+  temporaryDirectory: [],
+  databasesDirectory: [],
+};

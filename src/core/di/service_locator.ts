@@ -115,6 +115,17 @@ import { UncategorizedTransactionMissionReconciler } from '../../services/uncate
 import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
+import { AppConfig } from '../config/app_config';
+import { MarketApiClient } from '../../data/services/market_api_client';
+import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
+import { MarketRepository } from '../../domain/repositories/market_repository';
+import { GetMarketCatalogUseCase } from '../../domain/usecases/get_market_catalog_use_case';
+import { GetMarketSnapshotUseCase } from '../../domain/usecases/get_market_snapshot_use_case';
+import { MarketPriceSource } from '../../domain/services/market_price_source';
+import { MockMarketPriceClient } from '../../data/services/mock_market_price_client';
+import { BackendMarketPriceSource } from '../../data/services/backend_market_price_source';
+import { GetMarketPricesUseCase } from '../../domain/usecases/get_market_prices_use_case';
+import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refresh_market_prices_and_assets_use_case';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -277,6 +288,16 @@ export function createServiceStartup(options: {
   };
 }
 
+// Row 19: the demo feed in the "mock" API mode, otherwise the catalogue lookups of the holdings.
+function _createMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  if (AppConfig.normalizedApiMode === 'mock') return new MockMarketPriceClient(650, 'mock-local');
+  return _createRealMarketPriceSource(registry);
+}
+
+function _createRealMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  return new BackendMarketPriceSource(registry.get(MarketRepository), registry.get(AssetRepository));
+}
+
 // Fills the registry, in this order; the numbers are the registration rows.
 export async function _registerServices(
   registry: ServiceRegistry = sl,
@@ -329,6 +350,8 @@ export async function _registerServices(
   registry.registerLazySingleton(SmsFingerprintService, () => new SmsFingerprintService());
   // 18
   registry.registerLazySingleton(SmsInboxReader, () => new SmsInboxReader());
+  // 19
+  registry.registerLazySingleton(MarketPriceSource, () => _createMarketPriceSource(registry));
   // 20
   registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
   // 21
@@ -361,6 +384,13 @@ export async function _registerServices(
   );
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
+  // 25 to 28, only outside the "mock" API mode.
+  if (!AppConfig.useMockApi) {
+    registry.registerLazySingleton(MarketApiClient, () => new MarketApiClient());
+    registry.registerLazySingleton(MarketRepository, () => new MarketRepositoryImpl(registry.get(MarketApiClient), new Map()));
+    registry.registerLazySingleton(GetMarketCatalogUseCase, () => new GetMarketCatalogUseCase(registry.get(MarketRepository)));
+    registry.registerLazySingleton(GetMarketSnapshotUseCase, () => new GetMarketSnapshotUseCase(registry.get(MarketRepository)));
+  }
   // 29
   registry.registerLazySingleton(BackupDocumentSaver, () => new AndroidBackupDocumentSaver());
   // 30
@@ -522,6 +552,8 @@ export async function _registerServices(
     GetUncategorizedTransactionsUseCase,
     () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
   );
+  // 111
+  registry.registerLazySingleton(GetMarketPricesUseCase, () => new GetMarketPricesUseCase(registry.get(MarketPriceSource)));
   // 112
   registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
   // 113: the guard looks up row 24 each time it runs.
@@ -534,6 +566,11 @@ export async function _registerServices(
         () => new Date(),
         (action) => registry.get(RestoreLifecycleCoordinator).run(action),
       ),
+  );
+  // 114
+  registry.registerLazySingleton(
+    RefreshMarketPricesAndAssetsUseCase,
+    () => new RefreshMarketPricesAndAssetsUseCase(registry.get(GetMarketPricesUseCase), registry.get(RevalueAssetsFromMarketPricesUseCase)),
   );
   // 146
   registry.registerLazySingleton(

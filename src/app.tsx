@@ -4,12 +4,14 @@ import { toPersianDigits } from './core/utils/persian_digits';
 import { sl } from './core/di/service_registry';
 import { platform } from './platform/platform';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
+import { resumeServices } from './core/di/service_locator';
+import { onAppResumed } from './presentation/navigation/app_lifecycle';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
 import { AppThemeScope } from './core/theme/app_theme_scope';
 import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 
-// The root view of the running application. It activates SMS ingestion once at start and again
-// whenever the application returns to the foreground.
+// The root view of the running application. It activates SMS ingestion once at start and runs
+// the services' resume work whenever the application returns to the foreground.
 export function PocketLedgerApp() {
   const [navigator] = useState(() => new AppNavigator(<HomePage />));
   useEffect(() => {
@@ -19,12 +21,9 @@ export function PocketLedgerApp() {
         .requestActivation()
         .catch(() => {});
     };
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') activate();
-    };
     activate();
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    // The return to the foreground activates SMS ingestion again, with the reminder passes.
+    return onAppResumed(() => void resumeServices());
   }, []);
   return (
     <AppThemeScope>

@@ -1,20 +1,25 @@
 import { SingleFlight } from '../core/async/single_flight';
 import { StateError } from '../core/errors/state_error';
 import type { AppNotificationGateway } from '../domain/services/notifications/app_notification_gateway';
+import { BUDGET_LIMIT_NOTIFICATION_ID, BUDGET_WARNING_NOTIFICATION_ID, FINANCE_MISSION_NOTIFICATION_ID } from '../domain/values/finance_notifications';
+import { isObligationReminderId } from '../domain/values/obligation_reminder_ids';
 import type { FileSystem } from '../platform/file_system';
 import { platform } from '../platform/platform';
 
 // Scheduled notifications that belong to the application's features, each rebuilt from the data
 // after a restore: vehicle reminders, instalment reminders, cycle reminders, the daily
 // categorisation mission, and the budget warning and limit.
-const REPAIRED_ID_RANGES: ReadonlyArray<readonly [number, number]> = [
-  [200000000, 299999999],
-  [400000000, 499999999],
-];
-const REPAIRED_IDS: ReadonlySet<number> = new Set([7101, 7102, 300000001, 300000010, 300000011]);
+const CAR_REMINDER_IDS = { first: 200000000, last: 299999999 };
+const CYCLE_REMINDER_IDS: ReadonlySet<number> = new Set([7101, 7102]);
+const FINANCE_IDS: ReadonlySet<number> = new Set([FINANCE_MISSION_NOTIFICATION_ID, BUDGET_WARNING_NOTIFICATION_ID, BUDGET_LIMIT_NOTIFICATION_ID]);
 
 export function isRestoreRepairedNotificationId(id: number): boolean {
-  return REPAIRED_IDS.has(id) || REPAIRED_ID_RANGES.some(([from, to]) => id >= from && id <= to);
+  return (
+    (id >= CAR_REMINDER_IDS.first && id <= CAR_REMINDER_IDS.last) ||
+    isObligationReminderId(id) ||
+    CYCLE_REMINDER_IDS.has(id) ||
+    FINANCE_IDS.has(id)
+  );
 }
 
 export const RESTORE_REMINDER_REPAIR_INCOMPLETE = 'restore_reminder_repair_incomplete';

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { CipherHost } from './cipher_host';
+import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
@@ -79,6 +80,7 @@ export class HostSession {
       smsInbox: this.sms.inbox,
       smsStream: this.sms.stream,
       permissions: device.permissions,
+      backupDocument: device.documents.channel,
       notifications: this.notifications.facility,
     };
   }
@@ -109,6 +111,7 @@ export class Device {
   readonly packageInfo: PackageInfoData;
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
+  readonly documents: DocumentsHost;
   readonly notifications: NotificationCenter;
   private active: HostSession | null = null;
 
@@ -133,6 +136,12 @@ export class Device {
     this.packageInfo = readPackageInfo();
     this.sms = new SmsCenter(this.dirs.sms);
     this.permissions = new PermissionsHost(root);
+    this.documents = new DocumentsHost(this.guard, {
+      root,
+      sharedDocuments: this.dirs.sharedDocuments,
+      tmp: this.dirs.tmp,
+      privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
+    });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
   }
 

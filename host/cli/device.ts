@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Device } from '../device';
+import { isDocumentName } from '../documents_host';
 import { NoSuchShownNotificationError, readNotificationState, recordTap } from '../notifications_host';
 import type { PermissionAnswer } from '../permissions_host';
 import { appendToInbox, type NewSms } from '../sms_host';
@@ -18,7 +19,11 @@ const USAGE = `usage: npm run device -- <command>
   permission sms|notifications|microphone grant|deny|deny-forever
                                             the answer the next request gets
   permission sms|notifications|microphone status granted|denied|permanently-denied
-                                            set the status as the system settings would`;
+                                            set the status as the system settings would
+  documents list                            the shared documents (saved backups, files to pick)
+  documents next-save save|cancel           what the user does in the next save dialog
+  documents next-pick NAME|--newest|--cancel
+                                            what the user picks in the next document picker`;
 
 function fail(message?: string): never {
   if (message) console.error(message);
@@ -111,6 +116,23 @@ switch (args[0]) {
     } else if (['grant', 'deny', 'deny-forever'].includes(args[2] ?? '')) {
       device.permissions.setAnswer(permission, args[2] as PermissionAnswer);
       console.log(`${permission}: the next request answers "${args[2]}"`);
+    } else fail();
+    break;
+  }
+  case 'documents': {
+    const sub = args[1];
+    if (sub === 'list') {
+      for (const d of await device.documents.list()) {
+        console.log(`${new Date(d.modifiedMs).toISOString()}  ${String(d.size).padStart(12)}  ${d.name}`);
+      }
+    } else if (sub === 'next-save' && (args[2] === 'save' || args[2] === 'cancel')) {
+      device.documents.setNextSave(args[2]);
+      console.log(`the next save dialog: ${args[2]}`);
+    } else if (sub === 'next-pick' && args[2] !== undefined) {
+      const answer = args[2] === '--cancel' ? '' : args[2] === '--newest' ? null : args[2];
+      if (answer !== null && answer !== '' && !isDocumentName(answer)) fail('not a document name');
+      device.documents.setNextPick(answer);
+      console.log(`the next picker: ${answer === '' ? 'cancelled' : (answer ?? 'the newest document')}`);
     } else fail();
     break;
   }

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // HTTPS: 20 s to connect, 20 s for the whole request, redirects returned as they are.
 
 export interface HttpRequest {
@@ -29,4 +31,28 @@ export class HttpTransportError extends Error {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export const HTTP_CLIENT_CALLS: FacilityCalls<HttpClient> = {
+  send: [
+    arg.object({
+      method: arg.oneOf('GET', 'POST', 'PUT', 'PATCH', 'DELETE'),
+      url: arg.text(8192),
+      headers: arg.optional(arg.record(arg.text(8192), 100)),
+      body: arg.optional(arg.anyOf(arg.text(), arg.bytes())),
+      timeoutMs: arg.optional(arg.number),
+      maxResponseBytes: arg.optional(arg.number),
+    }),
+  ],
+};
+
+type HttpTransportErrorCode = HttpTransportError['code'];
+const transportErrorCodes: readonly string[] = ['connect_timeout', 'request_timeout', 'network', 'invalid_url', 'response_too_large'];
+
+// The code of a transport failure of the device's client, also when it came back over the
+// device connection (where it arrives as an error of the same name and code); none otherwise.
+export function httpTransportErrorCode(error: unknown): HttpTransportErrorCode | undefined {
+  if (!(error instanceof Error) || error.name !== 'HttpTransportError') return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && transportErrorCodes.includes(code) ? (code as HttpTransportErrorCode) : undefined;
 }

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // The device's local notification system.
 
 export const NOTIFICATION_ID_MIN = -2_147_483_648;
@@ -113,3 +115,17 @@ export function notificationSchedulerOver(host: NotificationsFacility): Notifica
     },
   };
 }
+
+// The host's facility checks every argument itself and refuses with its own "ArgumentError".
+export const NOTIFICATIONS_CALLS: FacilityCalls<NotificationsFacility> = {
+  initialize: [arg.any, arg.any],
+  getLaunchDetails: [],
+  createNotificationChannel: [arg.any],
+  show: [arg.any, arg.any, arg.any, arg.any, arg.any],
+  zonedSchedule: [arg.any],
+  cancel: [arg.any],
+  cancelAll: [],
+  pendingNotificationRequests: [],
+  areNotificationsEnabled: [],
+  requestNotificationsPermission: [],
+};

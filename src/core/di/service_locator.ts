@@ -5,6 +5,14 @@ import { DatabaseKeyStore } from '../../data/datasources/local/database_key_stor
 import { DatabaseEncryptionStartup } from '../../data/datasources/local/database_encryption_startup';
 import { SqlCipherDatabaseSnapshot } from '../../data/datasources/local/sqlcipher_database_snapshot';
 import { restoreReplacementRecoveryGate } from '../../data/backup/restore_replacement_recovery';
+import {
+  AndroidBackupDocumentPicker,
+  AndroidBackupDocumentSaver,
+  BackupDocumentPicker,
+  BackupDocumentSaver,
+} from '../../data/backup/backup_document_clients';
+import { FullBackupCreationService, FullBackupCreator } from '../../data/backup/full_backup_creation_service';
+import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergency_backup_creator';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
@@ -85,12 +93,24 @@ import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_bal
 import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
 import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
 import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
+import { AppConfig } from '../config/app_config';
+import { MarketApiClient } from '../../data/services/market_api_client';
+import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
+import { MarketRepository } from '../../domain/repositories/market_repository';
+import { GetMarketCatalogUseCase } from '../../domain/usecases/get_market_catalog_use_case';
+import { GetMarketSnapshotUseCase } from '../../domain/usecases/get_market_snapshot_use_case';
+import { MarketPriceSource } from '../../domain/services/market_price_source';
+import { MockMarketPriceClient } from '../../data/services/mock_market_price_client';
+import { BackendMarketPriceSource } from '../../data/services/backend_market_price_source';
+import { GetMarketPricesUseCase } from '../../domain/usecases/get_market_prices_use_case';
+import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refresh_market_prices_and_assets_use_case';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
 class _ServicesReady {}
 
-export interface EmergencyBackupCandidate {
+// A backup creator that can say whether it can work now.
+export interface EmergencyBackupCandidate extends FullBackupCreator {
   canAttempt(): Promise<boolean>;
 }
 
@@ -114,7 +134,7 @@ export interface StartupServiceTypes {
 export interface ServiceStartup {
   setupServiceLocator(): Promise<void>;
   initializeAppPlatformServices(): Promise<void>;
-  startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null>;
+  startupEmergencyBackup(): Promise<FullBackupCreator | null>;
 }
 
 function ignore(): void {}
@@ -202,6 +222,16 @@ export function createServiceStartup(options: {
   };
 }
 
+// Row 19: the demo feed in the "mock" API mode, otherwise the catalogue lookups of the holdings.
+function _createMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  if (AppConfig.normalizedApiMode === 'mock') return new MockMarketPriceClient(650, 'mock-local');
+  return _createRealMarketPriceSource(registry);
+}
+
+function _createRealMarketPriceSource(registry: ServiceRegistry): MarketPriceSource {
+  return new BackendMarketPriceSource(registry.get(MarketRepository), registry.get(AssetRepository));
+}
+
 // Fills the registry, in this order; the numbers are the registration rows.
 export async function _registerServices(
   registry: ServiceRegistry = sl,
@@ -254,6 +284,8 @@ export async function _registerServices(
   registry.registerLazySingleton(SmsFingerprintService, () => new SmsFingerprintService());
   // 18
   registry.registerLazySingleton(SmsInboxReader, () => new SmsInboxReader());
+  // 19
+  registry.registerLazySingleton(MarketPriceSource, () => _createMarketPriceSource(registry));
   // 20
   registry.registerLazySingleton(DatabaseKeyStore, () => new DatabaseKeyStore());
   // 21
@@ -286,6 +318,34 @@ export async function _registerServices(
   );
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
+  // 25 to 28, only outside the "mock" API mode.
+  if (!AppConfig.useMockApi) {
+    registry.registerLazySingleton(MarketApiClient, () => new MarketApiClient());
+    registry.registerLazySingleton(MarketRepository, () => new MarketRepositoryImpl(registry.get(MarketApiClient), new Map()));
+    registry.registerLazySingleton(GetMarketCatalogUseCase, () => new GetMarketCatalogUseCase(registry.get(MarketRepository)));
+    registry.registerLazySingleton(GetMarketSnapshotUseCase, () => new GetMarketSnapshotUseCase(registry.get(MarketRepository)));
+  }
+  // 29
+  registry.registerLazySingleton(BackupDocumentSaver, () => new AndroidBackupDocumentSaver());
+  // 30
+  registry.registerLazySingleton(BackupDocumentPicker, () => new AndroidBackupDocumentPicker());
+  // 31
+  registry.registerLazySingleton(FullBackupCreator, () => new FullBackupCreationService(registry.get(AppDatabase), registry.get(BackupDocumentSaver)));
+  // 32: remembered for row 22's hook.
+  registry.registerLazySingleton(
+    StartupEmergencyBackupCreator,
+    () => {
+      const creator = new StartupEmergencyBackupCreator(
+        registry.get(AppDatabase),
+        registry.get(DatabaseEncryptionStartup),
+        registry.get(BackupDocumentSaver),
+        registry.get(DatabaseConnectionFactory),
+      );
+      made.emergencyBackupCreator = creator;
+      return creator;
+    },
+    { dispose: (creator) => creator.closePending() },
+  );
   // 34: the device's notification system.
   registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
   // 35 and 36
@@ -405,6 +465,8 @@ export async function _registerServices(
     GetUncategorizedTransactionsUseCase,
     () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
   );
+  // 111
+  registry.registerLazySingleton(GetMarketPricesUseCase, () => new GetMarketPricesUseCase(registry.get(MarketPriceSource)));
   // 112
   registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
   // 113: the guard looks up row 24 each time it runs.
@@ -417,6 +479,11 @@ export async function _registerServices(
         () => new Date(),
         (action) => registry.get(RestoreLifecycleCoordinator).run(action),
       ),
+  );
+  // 114
+  registry.registerLazySingleton(
+    RefreshMarketPricesAndAssetsUseCase,
+    () => new RefreshMarketPricesAndAssetsUseCase(registry.get(GetMarketPricesUseCase), registry.get(RevalueAssetsFromMarketPricesUseCase)),
   );
   // 146
   registry.registerLazySingleton(
@@ -473,6 +540,7 @@ export async function _registerServices(
 const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
+  emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
 };
 
@@ -494,6 +562,6 @@ export function initializeAppPlatformServices(): Promise<void> {
 }
 
 // The emergency backup creator when an emergency backup can be attempted now, otherwise null.
-export function startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null> {
+export function startupEmergencyBackup(): Promise<FullBackupCreator | null> {
   return appStartup.startupEmergencyBackup();
 }

@@ -22,6 +22,8 @@ import { UpsertCategoryUseCase } from './domain/usecases/upsert_category_use_cas
 import { AssetsBloc, AssetsRequested } from './presentation/blocs/assets/assets_bloc';
 import { AuthCubit } from './presentation/blocs/auth/auth_cubit';
 import { CategoriesRequested, CategoryBloc } from './presentation/blocs/categories/category_bloc';
+import { MarketPriceCubit } from './presentation/blocs/market_price/market_price_cubit';
+import { createMarketPriceCubit, reloadAssetsAfterRevaluation } from './presentation/blocs/market_price/market_price_wiring';
 import { NetWorthCubit } from './presentation/blocs/net_worth/net_worth_cubit';
 import { PermissionBloc, PermissionCheckRequested, PermissionStatus } from './presentation/blocs/permission/permission_bloc';
 import { TransactionsBloc, TransactionsRequested } from './presentation/blocs/transactions/transactions_bloc';
@@ -161,10 +163,12 @@ export function PocketLedgerApp({ registry = sl, types = shellServiceTypes, life
                 create={() => new CategoryBloc(registry.get(GetCategoriesUseCase), registry.get(UpsertCategoryUseCase), registry.get(DeleteCategoryUseCase))}
                 onCreate={(bloc) => bloc.add(new CategoriesRequested())}
               >
-                {/* The reports holder (ReportsCubit, with `refreshRange`), the budgets holder (BudgetCubit, with `load`) and the market price holder (MarketPriceCubit, with `load`) are provided here, in this order, once they are part of the application. */}
-                {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                <RootListeners registry={registry} />
-                <Shell root={root} registry={registry} firstPage={firstPage} />
+                {/* The reports holder (ReportsCubit, with `refreshRange`) and the budgets holder (BudgetCubit, with `load`) are provided here, in this order, once they are part of the application. */}
+                <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
+                  {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
+                  <RootListeners registry={registry} />
+                  <Shell root={root} registry={registry} firstPage={firstPage} />
+                </BlocProvider>
               </BlocProvider>
             </BlocProvider>
           </BlocProvider>
@@ -179,6 +183,7 @@ export function PocketLedgerApp({ registry = sl, types = shellServiceTypes, life
 function RootListeners({ registry }: { registry: ServiceRegistry }) {
   const permissions = useBloc(PermissionBloc);
   const assets = useBloc(AssetsBloc);
+  const prices = useBloc(MarketPriceCubit);
   const transactions = useBloc(TransactionsBloc);
   const netWorth = useBlocLookup(NetWorthCubit);
 
@@ -197,7 +202,11 @@ function RootListeners({ registry }: { registry: ServiceRegistry }) {
   );
   // 2: another holdings list refreshes net worth.
   useBlocListener(assets, () => void netWorth().refresh(), { listenWhen: (previous, current) => previous.assets !== current.assets });
-  // 3: a price load that revalued holdings reloads them (with the market price holder).
+  // 3: a price load that revalued holdings reloads them.
+  useEffect(() => {
+    const subscription = reloadAssetsAfterRevaluation(prices, assets);
+    return () => void subscription.cancel();
+  }, [prices, assets]);
   // 4: another transactions list refreshes net worth, then the reports (with the reports holder).
   useBlocListener(transactions, () => void netWorth().refresh(), {
     listenWhen: (previous, current) => previous.transactions !== current.transactions,

@@ -17,7 +17,9 @@ import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded
 import { afterNextFrame } from '../../../core/async/after_next_frame';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { shellServiceTypes, startReconciliation, type ShellServiceTypes } from '../../../core/di/shell_service_types';
+import { useBlocLookup } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
+import { MarketPriceCubit } from '../../blocs/market_price/market_price_cubit';
 import { useAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
 import { CarNotificationNavigationController } from '../../navigation/car_notification_navigation_controller';
 import { closeApplication } from '../../navigation/close_application';
@@ -79,23 +81,22 @@ function pageOf(destination: MainNavigationDestination): ReactNode {
 export interface MainNavScreenProps {
   registry?: ServiceRegistry;
   types?: ShellServiceTypes;
-  /** Runs when the user moves to the assets destination from another one. */
-  onAssetsOpened?: () => void;
 }
 
-export function MainNavScreen({ registry = sl, types = shellServiceTypes, onAssetsOpened }: MainNavScreenProps) {
+export function MainNavScreen({ registry = sl, types = shellServiceTypes }: MainNavScreenProps) {
   const navigator = useAppNavigator();
   const route = useRouteInfo();
   const insets = useViewInsets();
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const isMounted = useIsMounted();
+  const prices = useBlocLookup(MarketPriceCubit);
   const [selected, setSelected] = useState<MainNavigationDestination>(MainNavigationDestination.home);
   const [pages] = useState(() => mainNavigationDestinations.map((d) => ({ destination: d, page: pageOf(d) })));
   const exitDialog = usePromiseDialog<true, boolean>();
   const exitDialogOpen = useRef(false);
-  const latest = useRef({ route, insets, selected, onAssetsOpened });
-  latest.current = { route, insets, selected, onAssetsOpened };
+  const latest = useRef({ route, insets, selected });
+  latest.current = { route, insets, selected };
 
   // After the first frame: the tapped-notification handlers, then the two reconciliations.
   useEffect(() => {
@@ -142,7 +143,7 @@ export function MainNavScreen({ registry = sl, types = shellServiceTypes, onAsse
 
   const select = (destination: MainNavigationDestination) => {
     if (destination === MainNavigationDestination.assets && latest.current.selected !== MainNavigationDestination.assets) {
-      latest.current.onAssetsOpened?.();
+      void prices().load();
     }
     setSelected(destination);
   };

@@ -140,7 +140,13 @@ export function PermissionsScreen({ initialStatus, onContinue }: PermissionsScre
         ))}
         <Box sx={{ height: 16 }} />
         {status === PermissionStatus.permanentlyDenied ? (
-          <Button fullWidth size="large" variant="contained" startIcon={<SettingsRounded />} onClick={() => bloc.add(new PermissionOpenSettingsPressed())}>
+          <Button
+            fullWidth
+            size="large"
+            variant="contained"
+            data-testid="permissions_main_action"
+            startIcon={<SettingsRounded />}
+            onClick={() => bloc.add(new PermissionOpenSettingsPressed())}>
             {t.openSettings}
           </Button>
         ) : (
@@ -148,6 +154,7 @@ export function PermissionsScreen({ initialStatus, onContinue }: PermissionsScre
             fullWidth
             size="large"
             variant="contained"
+            data-testid="permissions_main_action"
             startIcon={<LockOpenRounded />}
             disabled={status === PermissionStatus.requesting || status === PermissionStatus.granted}
             onClick={() => bloc.add(new PermissionRequestPressed())}

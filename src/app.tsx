@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
+import { resumeServices as resumeAppServices } from './core/di/service_locator';
 import { sl, type ServiceRegistry } from './core/di/service_registry';
-import { shellServiceTypes, startReconciliation, type ShellServiceTypes } from './core/di/shell_service_types';
 import { AppLifecycleState, appLifecycle, type AppLifecycle } from './core/lifecycle/app_lifecycle';
 import { PermissionService } from './core/permissions/permission_service';
 import { BlocProvider, useBloc, useBlocListener, useBlocLookup } from './core/state/bloc_react';
@@ -10,6 +10,7 @@ import { AppThemeController } from './core/theme/app_theme_controller';
 import { AppThemeScope, useAppThemeMode } from './core/theme/app_theme_scope';
 import { TransactionRepository } from './domain/repositories/transaction_repository';
 import { ComputeNetWorthUseCase } from './domain/usecases/compute_net_worth_use_case';
+import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from './domain/usecases/budget_use_cases';
 import { DeleteAssetUseCase } from './domain/usecases/delete_asset_use_case';
 import { DeleteCategoryUseCase } from './domain/usecases/delete_category_use_case';
 import { GetAssetAllocationSummaryUseCase } from './domain/usecases/get_asset_allocation_summary_use_case';
@@ -21,6 +22,7 @@ import { UpsertAssetUseCase } from './domain/usecases/upsert_asset_use_case';
 import { UpsertCategoryUseCase } from './domain/usecases/upsert_category_use_case';
 import { AssetsBloc, AssetsRequested } from './presentation/blocs/assets/assets_bloc';
 import { AuthCubit } from './presentation/blocs/auth/auth_cubit';
+import { BudgetCubit } from './presentation/blocs/budgets/budget_cubit';
 import { CategoriesRequested, CategoryBloc } from './presentation/blocs/categories/category_bloc';
 import { MarketPriceCubit } from './presentation/blocs/market_price/market_price_cubit';
 import { createMarketPriceCubit, reloadAssetsAfterRevaluation } from './presentation/blocs/market_price/market_price_wiring';
@@ -48,7 +50,7 @@ class PocketLedgerAppState {
 
   constructor(
     private readonly registry: ServiceRegistry,
-    private readonly types: ShellServiceTypes,
+    private readonly resumeServices: () => Promise<void>,
   ) {
     this.entryController = new AppEntryController(() => this.registry.get(RestoreLifecycleCoordinator).isPaused);
   }
@@ -61,6 +63,9 @@ class PocketLedgerAppState {
     }
   }
 
+  // On a return to the foreground: the session and the update check, then, unless a restore has
+  // paused the system, the services' resume work (budget alerts, the notification repair, then SMS
+  // activation and the reminder passes).
   didChangeAppLifecycleState = (state: AppLifecycleState): void => {
     if (state !== AppLifecycleState.resumed) return;
     void this.auth?.reconcileSession().catch(ignore);
@@ -71,39 +76,14 @@ class PocketLedgerAppState {
     } catch {
       return;
     }
-    if (!paused) void this.resumeServices();
+    if (!paused) void this.resumeServices().catch(ignore);
   };
-
-  async resumeServices(): Promise<void> {
-    const { registry, types } = this;
-    if (types.budgetAlertCoordinator !== undefined) {
-      try {
-        const guard = registry.get(RestoreLifecycleCoordinator);
-        const alerts = registry.get(types.budgetAlertCoordinator);
-        await guard.run(() => alerts.reconcile());
-      } catch {
-        // Reconciled again at the next trigger; the resume work goes on.
-      }
-    }
-    if (types.restoreNotificationRepair !== undefined) {
-      try {
-        await registry.get(types.restoreNotificationRepair).run();
-      } catch {
-        // Without repaired notifications nothing else is started; the next resume tries again.
-        return;
-      }
-    }
-    this.requestSmsActivation();
-    startReconciliation(registry, types.carNotificationReconciler);
-    startReconciliation(registry, types.obligationReminders);
-    startReconciliation(registry, types.budgetNotificationCoordinator);
-    startReconciliation(registry, types.uncategorizedMissionReconciler);
-  }
 }
 
 export interface PocketLedgerAppProps {
   registry?: ServiceRegistry;
-  types?: ShellServiceTypes;
+  /** The services' part of a return to the foreground. */
+  resumeServices?: () => Promise<void>;
   lifecycle?: AppLifecycle;
   /** Content of the navigator's first page; the splash unless given. */
   firstPage?: (finishSplash: () => void) => ReactNode;
@@ -114,8 +94,8 @@ export interface PocketLedgerAppProps {
  * listeners between them, the lifecycle work, and the shell with the entry gate around the
  * navigator, whose first page is the splash.
  */
-export function PocketLedgerApp({ registry = sl, types = shellServiceTypes, lifecycle = appLifecycle, firstPage }: PocketLedgerAppProps) {
-  const [root] = useState(() => new PocketLedgerAppState(registry, types));
+export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServices, lifecycle = appLifecycle, firstPage }: PocketLedgerAppProps) {
+  const [root] = useState(() => new PocketLedgerAppState(registry, resumeServices));
 
   useEffect(() => {
     const stopObserving = lifecycle.addObserver(root.didChangeAppLifecycleState);
@@ -163,11 +143,24 @@ export function PocketLedgerApp({ registry = sl, types = shellServiceTypes, life
                 create={() => new CategoryBloc(registry.get(GetCategoriesUseCase), registry.get(UpsertCategoryUseCase), registry.get(DeleteCategoryUseCase))}
                 onCreate={(bloc) => bloc.add(new CategoriesRequested())}
               >
-                {/* The reports holder (ReportsCubit, with `refreshRange`) and the budgets holder (BudgetCubit, with `load`) are provided here, in this order, once they are part of the application. */}
-                <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
-                  {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                  <RootListeners registry={registry} />
-                  <Shell root={root} registry={registry} firstPage={firstPage} />
+                {/* The reports holder (ReportsCubit, made on first use with `refreshRange`) is provided here once it is part of the application. */}
+                <BlocProvider
+                  token={BudgetCubit}
+                  create={() =>
+                    new BudgetCubit(
+                      registry.get(GetBudgetsUseCase),
+                      registry.get(UpsertBudgetUseCase),
+                      registry.get(DeleteBudgetUseCase),
+                      registry.get(GetTransactionsUseCase),
+                    )
+                  }
+                  onCreate={(cubit) => void cubit.load()}
+                >
+                  <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
+                    {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
+                    <RootListeners registry={registry} />
+                    <Shell root={root} registry={registry} firstPage={firstPage} />
+                  </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>

@@ -2,9 +2,7 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PocketLedgerApp } from '../../src/app';
 import { BroadcastStream } from '../../src/core/async/broadcast_stream';
-import { Completer } from '../../src/core/async/completer';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
-import type { ShellServiceTypes } from '../../src/core/di/shell_service_types';
 import { AppLifecycle } from '../../src/core/lifecycle/app_lifecycle';
 import { PermissionService } from '../../src/core/permissions/permission_service';
 import { useBloc } from '../../src/core/state/bloc_react';
@@ -43,36 +41,6 @@ class FakeAuth extends Cubit<AuthState> {
   }
 }
 
-// Resume work records its calls in one list, so the order shows.
-const calls: string[] = [];
-const reconciler = (name: string) =>
-  class {
-    readonly reconcile = vi.fn(async () => {
-      calls.push(name);
-    });
-  };
-const BudgetAlerts = reconciler('budget alerts');
-const CarReminders = reconciler('car reminders');
-const ObligationReminders = reconciler('instalment reminders');
-const BudgetNotifications = reconciler('budget notifications');
-const DailyMission = reconciler('daily mission');
-class NotificationRepair {
-  failure: Error | null = null;
-  readonly run = vi.fn(async () => {
-    calls.push('repair');
-    if (this.failure) throw this.failure;
-  });
-}
-
-const types: ShellServiceTypes = {
-  budgetAlertCoordinator: BudgetAlerts,
-  restoreNotificationRepair: NotificationRepair,
-  carNotificationReconciler: CarReminders,
-  obligationReminders: ObligationReminders,
-  budgetNotificationCoordinator: BudgetNotifications,
-  uncategorizedMissionReconciler: DailyMission,
-};
-
 function fakeLifecycle() {
   const win = new EventTarget();
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
@@ -89,11 +57,10 @@ function fakeLifecycle() {
 }
 
 function setUp(permission: PlatformPermissionStatus = 'denied') {
-  calls.length = 0;
   const registry = new ServiceRegistry();
   const restore = new RestoreLifecycleCoordinator();
   const sms = {
-    requestActivation: vi.fn(async () => void calls.push('sms activation')),
+    requestActivation: vi.fn(async () => {}),
     onPermissionGranted: vi.fn(async () => {}),
   };
   const auth = new FakeAuth();
@@ -127,21 +94,7 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
   registry.registerSingleton(DeleteCategoryUseCase, {} as DeleteCategoryUseCase);
   registry.registerSingleton(RefreshMarketPricesAndAssetsUseCase, { call: ledger.refreshPrices } as unknown as RefreshMarketPricesAndAssetsUseCase);
   registry.registerSingleton(GetMarketPricesUseCase, { call: async () => MarketPrices.empty } as unknown as GetMarketPricesUseCase);
-  const services = {
-    alerts: new BudgetAlerts(),
-    repair: new NotificationRepair(),
-    cars: new CarReminders(),
-    obligations: new ObligationReminders(),
-    budgetNotifications: new BudgetNotifications(),
-    mission: new DailyMission(),
-  };
-  registry.registerSingleton(BudgetAlerts, services.alerts);
-  registry.registerSingleton(NotificationRepair, services.repair);
-  registry.registerSingleton(CarReminders, services.cars);
-  registry.registerSingleton(ObligationReminders, services.obligations);
-  registry.registerSingleton(BudgetNotifications, services.budgetNotifications);
-  registry.registerSingleton(DailyMission, services.mission);
-
+  const resumeServices = vi.fn(async () => {});
   const page = fakeLifecycle();
   const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit } = {};
   function Holders() {
@@ -150,11 +103,11 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
     held.prices = useBloc(MarketPriceCubit);
     return null;
   }
-  const view = render(<PocketLedgerApp registry={registry} types={types} lifecycle={page.lifecycle} firstPage={() => <Holders />} />);
+  const view = render(<PocketLedgerApp registry={registry} resumeServices={resumeServices} lifecycle={page.lifecycle} firstPage={() => <Holders />} />);
   return {
     ...view,
     ...page,
-    ...services,
+    resumeServices,
     registry,
     restore,
     sms,
@@ -188,67 +141,32 @@ describe('PocketLedgerApp', () => {
     expect(document.title).toBe('zuno');
   });
 
-  it('on each return to the foreground reconciles the session, then runs the resume work in order', async () => {
-    const { resume, leave, auth, alerts } = setUp();
+  it('on each return to the foreground reconciles the session, then runs the services\' resume work', async () => {
+    const { resume, leave, auth, resumeServices, sms } = setUp();
     await settle();
-    calls.length = 0;
     leave();
     await settle();
     expect(auth.reconcileSession).not.toHaveBeenCalled();
+    expect(resumeServices).not.toHaveBeenCalled();
     resume();
     await settle();
     expect(auth.reconcileSession).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['budget alerts', 'repair', 'sms activation', 'car reminders', 'instalment reminders', 'budget notifications', 'daily mission']);
-    expect(alerts.reconcile).toHaveBeenCalledTimes(1);
-  });
-
-  it('runs the budget alerts through the restore guard and goes on when they fail', async () => {
-    const { resume, alerts, restore } = setUp();
-    await settle();
-    calls.length = 0;
-    const gate = new Completer<void>();
-    alerts.reconcile.mockImplementationOnce(async () => {
-      calls.push('budget alerts');
-      await gate.promise;
-      throw new Error('alerts failed');
-    });
+    expect(resumeServices).toHaveBeenCalledTimes(1);
+    // The start-up activation is the only one the root asks for itself.
+    expect(sms.requestActivation).toHaveBeenCalledTimes(1);
     resume();
     await settle();
-    // A restore drain waits for the running reconciliation.
-    const drained = vi.fn();
-    void restore.pauseAndDrain().then(drained);
-    await settle();
-    expect(drained).not.toHaveBeenCalled();
-    restore.resume();
-    gate.complete();
-    await settle();
-    expect(calls).toEqual(['budget alerts', 'repair', 'sms activation', 'car reminders', 'instalment reminders', 'budget notifications', 'daily mission']);
-  });
-
-  it('starts nothing more when the notification repair fails, after the budget alerts have run', async () => {
-    const { resume, repair } = setUp();
-    await settle();
-    calls.length = 0;
-    repair.failure = new Error('repair failed');
-    resume();
-    await settle();
-    expect(calls).toEqual(['budget alerts', 'repair']);
-    // The next return tries again.
-    repair.failure = null;
-    resume();
-    await settle();
-    expect(calls.slice(2)).toEqual(['budget alerts', 'repair', 'sms activation', 'car reminders', 'instalment reminders', 'budget notifications', 'daily mission']);
+    expect(resumeServices).toHaveBeenCalledTimes(2);
   });
 
   it('only reconciles the session on a return while a restore has paused the system', async () => {
-    const { resume, auth, restore } = setUp();
+    const { resume, auth, restore, resumeServices } = setUp();
     await settle();
-    calls.length = 0;
     await restore.pauseAndDrain();
     resume();
     await settle();
     expect(auth.reconcileSession).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual([]);
+    expect(resumeServices).not.toHaveBeenCalled();
   });
 
   it.each([

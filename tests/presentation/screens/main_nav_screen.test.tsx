@@ -7,6 +7,8 @@ import { MarketPriceCubit } from '../../../src/presentation/blocs/market_price/m
 import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
 import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
 import { MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
+import { BudgetNotificationCoordinator } from '../../../src/services/budget_notification_coordinator';
+import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
 import { transaction } from '../../data/support';
 import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
@@ -34,27 +36,21 @@ afterEach(() => {
   setPlatform(null);
 });
 
-class BudgetNotifications {
-  readonly reconcile = vi.fn(async () => {});
-}
-class DailyMission {
-  readonly reconcile = vi.fn(async () => {});
-}
 
 function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   const registry = new ServiceRegistry();
   const car = new CarNotificationNavigationController();
   const finance = new FinanceNotificationNavigationController();
-  const budgets = new BudgetNotifications();
-  const mission = new DailyMission();
+  const budgets = { reconcile: vi.fn(async () => {}) };
+  const mission = { reconcile: vi.fn(async () => {}) };
   registry.registerSingleton(CarNotificationNavigationController, car);
   registry.registerSingleton(FinanceNotificationNavigationController, finance);
-  registry.registerSingleton(BudgetNotifications, budgets);
-  registry.registerSingleton(DailyMission, mission);
+  registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
+  registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
   const prices = { load: vi.fn(async () => {}) };
   const main = (
     <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
-      <MainNavScreen registry={registry} types={{ budgetNotificationCoordinator: BudgetNotifications, uncategorizedMissionReconciler: DailyMission }} />
+      <MainNavScreen registry={registry} />
     </BlocProvider>
   );
   const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;

@@ -16,10 +16,11 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import { afterNextFrame } from '../../../core/async/after_next_frame';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
-import { shellServiceTypes, startReconciliation, type ShellServiceTypes } from '../../../core/di/shell_service_types';
 import { useBlocLookup } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { MarketPriceCubit } from '../../blocs/market_price/market_price_cubit';
+import { BudgetNotificationCoordinator } from '../../../services/budget_notification_coordinator';
+import { UncategorizedTransactionMissionReconciler } from '../../../services/uncategorized_transaction_mission_reconciler';
 import { useAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
 import { CarNotificationNavigationController } from '../../navigation/car_notification_navigation_controller';
 import { closeApplication } from '../../navigation/close_application';
@@ -78,12 +79,20 @@ function pageOf(destination: MainNavigationDestination): ReactNode {
   }
 }
 
-export interface MainNavScreenProps {
-  registry?: ServiceRegistry;
-  types?: ShellServiceTypes;
+// Starts a reconciliation without waiting; its lookup and its run fail on their own, unseen.
+function startReconciliation(reconcile: () => Promise<unknown>): void {
+  try {
+    void reconcile().catch(() => {});
+  } catch {
+    // Tried again at the next trigger.
+  }
 }
 
-export function MainNavScreen({ registry = sl, types = shellServiceTypes }: MainNavScreenProps) {
+export interface MainNavScreenProps {
+  registry?: ServiceRegistry;
+}
+
+export function MainNavScreen({ registry = sl }: MainNavScreenProps) {
   const navigator = useAppNavigator();
   const route = useRouteInfo();
   const insets = useViewInsets();
@@ -108,14 +117,14 @@ export function MainNavScreen({ registry = sl, types = shellServiceTypes }: Main
         car: registry.get(CarNotificationNavigationController),
         finance: registry.get(FinanceNotificationNavigationController),
       });
-      startReconciliation(registry, types.budgetNotificationCoordinator);
-      startReconciliation(registry, types.uncategorizedMissionReconciler);
+      startReconciliation(() => registry.get(BudgetNotificationCoordinator).reconcile());
+      startReconciliation(() => registry.get(UncategorizedTransactionMissionReconciler).reconcile());
     });
     return () => {
       cancel();
       detach?.();
     };
-  }, [navigator, registry, types, isMounted]);
+  }, [navigator, registry, isMounted]);
 
   useEffect(() => {
     const confirmExit = async () => {

@@ -115,6 +115,10 @@ import { UncategorizedTransactionMissionReconciler } from '../../services/uncate
 import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
+import { FinancialObligationRepository } from '../../domain/repositories/financial_obligation_repository';
+import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
+import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
+import { ObligationsCubit } from '../../presentation/blocs/obligations/obligations_cubit';
 import { AppConfig } from '../config/app_config';
 import { MarketApiClient } from '../../data/services/market_api_client';
 import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
@@ -318,6 +322,8 @@ export async function _registerServices(
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 4
+  registry.registerLazySingleton(FinancialObligationRepository, () => new FinancialObligationRepositoryImpl(registry.get(AppDatabase), () => new Date()));
   // 5
   registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
   // 6 and 7
@@ -654,6 +660,26 @@ export async function _registerServices(
       ),
   );
   registry.registerFactory(FinanceMissionCubit, () => new FinanceMissionCubit(registry.get(UncategorizedTransactionMissionReconciler)));
+  // 165: the permission-status reader is row 63's `getStatus`.
+  registry.registerLazySingleton(FinancialObligationReminders, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new FinancialObligationReminders(
+      registry.get(FinancialObligationRepository),
+      registry.get(AppNotificationGateway),
+      registry.get(CarNotificationTimezoneProvider),
+      () => permissions.getStatus(),
+    );
+  });
+  // 166: the permission reader and request are row 63's `getStatus` and `requestPermission`.
+  registry.registerFactory(ObligationsCubit, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new ObligationsCubit(
+      registry.get(FinancialObligationRepository),
+      registry.get(FinancialObligationReminders),
+      () => permissions.getStatus(),
+      () => permissions.requestPermission(),
+    );
+  });
   // 178 and 179
   registry.registerLazySingleton(
     RequestPeriodNotificationPermissionUseCase,
@@ -702,6 +728,7 @@ const startupServiceTypes: StartupServiceTypes = {
   budgetAlertCoordinator: BudgetAlertCoordinator,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
+  obligationReminders: FinancialObligationReminders,
   smsIngestion: SmsIngestionLifecycleCoordinator,
   budgetNotificationCoordinator: BudgetNotificationCoordinator,
   missionReconciler: UncategorizedTransactionMissionReconciler,

@@ -117,8 +117,180 @@ async function keyedByFirstColumn(db: DatabaseExecutor, quotedTable: string, inf
   }
 }
 
+// The engine writes the canonical text of integers, texts and nulls itself (json_quote writes
+// them exactly as jsonValue does), a whole page of rows as one value. Columns whose declared type
+// lets them hold reals or blobs ("own" columns) leave a HOLE in that text where a row holds
+// one; those values are read by a second query and written here. A page where any other column
+// holds a real or a blob is read again through the exact path.
+const HOLE = '\u0001';
+const CONCAT_GROUP = 32;
+
+// The declared type's affinity, by the engine's rules: only INTEGER and TEXT columns hold
+// nothing but integers, texts, nulls and (stored as such) blobs and non-integral reals.
+function holdsOnlyIntegersAndTexts(declared: string): boolean {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return true;
+  return t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT');
+}
+
+function concatenated(parts: string[]): string {
+  if (parts.length <= CONCAT_GROUP) return `concat_ws(',', ${parts.join(', ')})`;
+  const groups: string[] = [];
+  for (let i = 0; i < parts.length; i += CONCAT_GROUP) groups.push(concatenated(parts.slice(i, i + CONCAT_GROUP)));
+  return concatenated(groups);
+}
+
+// Whether any of the expressions holds, without one deep chain of ORs.
+function anyOf(conditions: string[]): string {
+  if (conditions.length === 0) return '0';
+  if (conditions.length === 1) return conditions[0];
+  const groups: string[] = [];
+  for (let i = 0; i < conditions.length; i += CONCAT_GROUP) groups.push(`(${conditions.slice(i, i + CONCAT_GROUP).join(' OR ')})`);
+  return groups.length === 1 ? groups[0] : `max(${groups.join(', ')})`;
+}
+
+function countOf(conditions: string[]): string {
+  if (conditions.length === 0) return '0';
+  const groups: string[] = [];
+  for (let i = 0; i < conditions.length; i += CONCAT_GROUP) groups.push(`(${conditions.slice(i, i + CONCAT_GROUP).map((c) => `(${c})`).join(' + ')})`);
+  return groups.join(' + ');
+}
+
+interface FastPlan {
+  // Row text (null when the row needs the exact path) and its number of holes.
+  rowText: string;
+  holes: string;
+  // The own columns, each a real or blob value where the row has a hole and null elsewhere.
+  ownValues: string | null;
+}
+
+function fastPlan(quotedTable: string, info: SqlRow[]): FastPlan {
+  const parts: string[] = [];
+  const unexpected: string[] = [];
+  const holes: string[] = [];
+  const own: string[] = [];
+  info.forEach((c, i) => {
+    const ref = `${quotedTable}.${quoteIdentifier(String(c.name))}`;
+    const realOrBlob = `typeof(${ref}) IN ('real', 'blob')`;
+    if (holdsOnlyIntegersAndTexts(String(c.type ?? ''))) {
+      parts.push(`json_quote(${ref})`);
+      unexpected.push(realOrBlob);
+    } else {
+      parts.push(`CASE WHEN ${realOrBlob} THEN char(1) ELSE json_quote(${ref}) END`);
+      holes.push(realOrBlob);
+      own.push(`CASE WHEN ${realOrBlob} THEN ${ref} END AS "o${i}"`);
+    }
+  });
+  const text = `'[' || ${concatenated(parts)} || ']' || char(10)`;
+  return {
+    rowText: unexpected.length ? `CASE WHEN ${anyOf(unexpected)} THEN NULL ELSE ${text} END` : text,
+    holes: countOf(holes),
+    ownValues: own.length ? own.join(', ') : null,
+  };
+}
+
+// Writes the hole values into the page text, in row and column order; null when they do not match.
+function filledPage(text: string, rows: SqlRow[]): string | null {
+  const pieces = text.split(HOLE);
+  const out: string[] = [pieces[0]];
+  let k = 1;
+  for (const row of rows) {
+    for (const key in row) {
+      const v = row[key];
+      if (v === null) continue;
+      if (k >= pieces.length) return null;
+      out.push(typeof v === 'number' ? jsonReal(v) : jsonValue('b', v), pieces[k++]);
+    }
+  }
+  return k === pieces.length ? out.join('') : null;
+}
+
+// One table's rows, page by page, in the order by all columns.
+interface TableReader {
+  // The next page through the engine's text, or null when the page needs the exact path.
+  fast(): Promise<{ text: string; rows: number } | null>;
+  // The same page through the exact path.
+  exact(): Promise<{ text: string; rows: number }>;
+  // Moves past the page just read.
+  advance(): void;
+}
+
+async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlRow[]): Promise<TableReader> {
+  const columns = info.map((c) => quoteIdentifier(String(c.name)));
+  const { select, order } = rowSelect(quotedTable, columns);
+  const plan = fastPlan(quotedTable, info);
+  const exactText = (page: SqlRow[]) => page.map((row) => rowText(row, columns.length)).join('');
+  // Fast-path pages carry the page's last row in "last"; exact pages in "page_key".
+  let pending: SqlValue = null;
+
+  if (await keyedByFirstColumn(db, quotedTable, info)) {
+    const key = `${quotedTable}.${columns[0]}`;
+    let last: SqlValue = null;
+    const range = () => (last === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${key} > ?`, args: [last, PAGE_SIZE] });
+    return {
+      async fast() {
+        const { where, args } = range();
+        const [page] = await db.rawQuery(
+          `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, count(t) AS whole, total(h) AS holes, CAST(max(k) AS TEXT) AS last ` +
+            `FROM (SELECT ${plan.rowText} AS t, ${plan.holes} AS h, ${key} AS k FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?)`,
+          args,
+        );
+        const n = Number(page.n);
+        pending = page.last;
+        if (n === 0) return { text: '', rows: 0 };
+        if (page.whole !== n || typeof page.text !== 'string') return null;
+        if (page.holes === 0 || plan.ownValues === null) return { text: page.text, rows: n };
+        const values = await db.rawQuery(`SELECT ${plan.ownValues} FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?`, args);
+        const text = filledPage(page.text, values);
+        return text === null ? null : { text, rows: n };
+      },
+      async exact() {
+        const { where, args } = range();
+        const page = await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable}${where} ORDER BY ${order} LIMIT ?`, args);
+        pending = page.length ? page[page.length - 1].page_key : null;
+        return { text: exactText(page), rows: page.length };
+      },
+      advance() {
+        last = pending;
+      },
+    };
+  }
+
+  let offset = 0;
+  const ordering = columns.map((c, i) => `${quotedTable}.${c} AS "s${i}"`).join(', ');
+  const sorted = columns.map((_, i) => `"s${i}"`).join(', ');
+  let read = 0;
+  return {
+    async fast() {
+      const [page] = await db.rawQuery(
+        `SELECT group_concat(t, '' ORDER BY ${sorted}) AS text, count(*) AS n, count(t) AS whole, total(h) AS holes ` +
+          `FROM (SELECT ${plan.rowText} AS t, ${plan.holes} AS h, ${ordering} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+        [PAGE_SIZE, offset],
+      );
+      const n = Number(page.n);
+      read = n;
+      if (n === 0) return { text: '', rows: 0 };
+      if (page.whole !== n || typeof page.text !== 'string') return null;
+      if (page.holes === 0 || plan.ownValues === null) return { text: page.text, rows: n };
+      const values = await db.rawQuery(`SELECT ${plan.ownValues} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]);
+      const text = filledPage(page.text, values);
+      return text === null ? null : { text, rows: n };
+    },
+    async exact() {
+      const page = await db.rawQuery(`SELECT ${select} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]);
+      read = page.length;
+      return { text: exactText(page), rows: page.length };
+    },
+    advance() {
+      offset += read;
+    },
+  };
+}
+
 export interface FingerprintOptions {
   createHasher?: () => Sha256Hasher;
+  // Reads every page through the exact path (to check the engine's text against it).
+  exactOnly?: boolean;
 }
 
 // SHA-256 over the schema rows, every table's column definitions and every row, as 64
@@ -134,29 +306,12 @@ export async function databaseContentsFingerprint(db: DatabaseExecutor, options:
     const info = await db.rawQuery(`PRAGMA table_info(${quotedTable})`);
     if (info.length === 0) throw new DatabaseContentsException(`table ${table} reports no columns`);
     hasher.update(jsonArrayOfObjects(info, ['cid', 'name', 'type', 'notnull', 'dflt_value', 'pk']));
-    const columns = info.map((c) => quoteIdentifier(String(c.name)));
-    const { select, order } = rowSelect(quotedTable, columns);
-    if (await keyedByFirstColumn(db, quotedTable, info)) {
-      const key = `${quotedTable}.${columns[0]}`;
-      let last: SqlValue = null;
-      for (;;) {
-        const page: SqlRow[] =
-          last === null
-            ? await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable} ORDER BY ${order} LIMIT ?`, [PAGE_SIZE])
-            : await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable} WHERE ${key} > ? ORDER BY ${order} LIMIT ?`, [last, PAGE_SIZE]);
-        for (const row of page) hasher.update(rowText(row, columns.length));
-        if (page.length < PAGE_SIZE) break;
-        last = page[page.length - 1].page_key;
-      }
-    } else {
-      const sql = `SELECT ${select} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`;
-      let offset = 0;
-      for (;;) {
-        const page = await db.rawQuery(sql, [PAGE_SIZE, offset]);
-        for (const row of page) hasher.update(rowText(row, columns.length));
-        if (page.length < PAGE_SIZE) break;
-        offset += page.length;
-      }
+    const reader = await tableReader(db, quotedTable, info);
+    for (;;) {
+      const page = (!options.exactOnly && (await reader.fast())) || (await reader.exact());
+      if (page.text) hasher.update(page.text);
+      if (page.rows < PAGE_SIZE) break;
+      reader.advance();
     }
   }
   return hasher.digestHex();

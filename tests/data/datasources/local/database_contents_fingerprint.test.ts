@@ -163,19 +163,23 @@ describe('databaseContentsFingerprint', () => {
       });
       const pages: number[] = [];
       const pageSql: string[] = [];
+      const exactPages: string[] = [];
       const counting: DatabaseExecutor = Object.create(db, {
         rawQuery: {
           value: async (sql: string, args?: unknown[]) => {
             const result = await db.rawQuery(sql, args as never);
-            if (sql.startsWith('SELECT substr(typeof')) {
-              pages.push(result.length);
+            // Integers alone: every page is one row of the engine's text, none goes the exact way.
+            if (sql.startsWith('SELECT group_concat')) {
+              pages.push(Number(result[0].n));
               pageSql.push(sql);
             }
+            if (sql.startsWith('SELECT substr(typeof')) exactPages.push(sql);
             return result;
           },
         },
       });
       const digest = await fingerprint(counting);
+      expect(exactPages).toEqual([]);
       expect(pages).toHaveLength(queries);
       // A rowid key is followed from page to page; other tables page by offset.
       const byKey = ddl.includes('PRIMARY KEY') && !ddl.includes('WITHOUT ROWID');

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { BUILD_DEFAULTS } from './src/core/config/build_defaults.js';
 
 // Build-time configuration; production values are the defaults.
-function buildValue(name: string, fallback: string): string {
+function buildValue(name: keyof typeof BUILD_DEFAULTS): string {
   const v = process.env[name];
-  return JSON.stringify(v === undefined ? fallback : v);
+  return JSON.stringify(v === undefined ? BUILD_DEFAULTS[name] : v);
 }
 
 export default defineConfig({
@@ -12,11 +13,11 @@ export default defineConfig({
   root: '.',
   publicDir: 'public',
   define: {
-    __ZUNO_API_MODE__: buildValue('ZUNO_API_MODE', 'real'),
-    __ZUNO_BACKEND_BASE_URL__: buildValue('ZUNO_BACKEND_BASE_URL', 'https://api.zuno.example'),
-    __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST', 'zuno.example'),
-    __ZUNO_DISTRIBUTION_CHANNEL__: buildValue('ZUNO_DISTRIBUTION_CHANNEL', 'direct'),
-    __ZUNO_PRIVACY_POLICY_VERSION__: buildValue('ZUNO_PRIVACY_POLICY_VERSION', 'v2'),
+    __ZUNO_API_MODE__: buildValue('ZUNO_API_MODE'),
+    __ZUNO_BACKEND_BASE_URL__: buildValue('ZUNO_BACKEND_BASE_URL'),
+    __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST'),
+    __ZUNO_DISTRIBUTION_CHANNEL__: buildValue('ZUNO_DISTRIBUTION_CHANNEL'),
+    __ZUNO_PRIVACY_POLICY_VERSION__: buildValue('ZUNO_PRIVACY_POLICY_VERSION'),
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
 });

@@ -1,6 +1,9 @@
 import type { BackendReply, BackendRequest } from './types';
 import { envelope } from './types';
 
+// The backend text of scripted envelopes; an app must never show it.
+export const SCRIPTED_MESSAGE_FA = 'پیام آزمایشی سرور که نباید نمایش داده شود';
+
 export interface RequestMatch {
   method?: string;
   // An exact path, or a prefix when it ends with "*".
@@ -58,8 +61,12 @@ export class BackendControl {
   }
 
   // An error envelope; omit fields with `omit` to send a broken one.
-  error(status: number, code: string, options: { match?: RequestMatch; headers?: Record<string, string>; omit?: Array<'code' | 'message_fa' | 'request_id'> } = {}): this {
-    const reply = envelope(null, status, code, 'درخواست انجام نشد.', options.headers);
+  error(
+    status: number,
+    code: string,
+    options: { match?: RequestMatch; headers?: Record<string, string>; omit?: Array<'code' | 'message_fa' | 'request_id'>; messageFa?: string } = {},
+  ): this {
+    const reply = envelope(null, status, code, options.messageFa ?? SCRIPTED_MESSAGE_FA, options.headers);
     const json = { ...(reply.json as Record<string, unknown>) };
     for (const key of options.omit ?? []) delete json[key];
     return this.next({ match: options.match, reply: { ...reply, json } });

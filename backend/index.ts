@@ -2,13 +2,15 @@ import { AccountsBackend } from './accounts';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
-export { BackendControl, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
+export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
 export { BackendClock, envelope, type BackendContext, type BackendModule, type BackendReply, type BackendRequest, type BackendRoute } from './types';
 
-// Every endpoint group of the stand-in, each in its own module; add a group here and it is
-// served by `startStandIn`.
+// Every endpoint group of the stand-in, each in its own module (a `BackendModule`: a name, its
+// routes and whatever control methods its tests need). Add a group here and in
+// `createStandInModules`, and `startStandIn` serves it on the one server, behind the one
+// `BackendControl` of scripted faults.
 export interface StandInModules {
   accounts: AccountsBackend;
 }

@@ -8,16 +8,55 @@ import { LATEST_BALANCE_SNAPSHOTS_ARGS, LATEST_BALANCE_SNAPSHOTS_SQL } from '../
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { TransactionRepositoryImpl } from '../src/data/repositories/transaction_repository_impl';
 import { TransactionFilter } from '../src/domain/entities/transaction_filter';
+import { GetMonthlySummaryUseCase } from '../src/domain/usecases/get_monthly_summary_use_case';
+import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_use_case';
+import { TransactionsBloc, TransactionsFilterApplied, type TransactionsState } from '../src/presentation/blocs/transactions/transactions_bloc';
+import {
+  TRANSACTION_PAGE_SIZE,
+  storeFilterOf,
+  transactionRows,
+  type TransactionScreenFilters,
+} from '../src/presentation/screens/transactions/transaction_list_rows';
 import { assemblePlatform } from '../src/platform/platform';
-import type { SqlStatement } from '../src/platform/sqlcipher_engine';
+import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
 import { timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const TWO_YEARS_MS = 2 * 365 * 86_400_000;
 
+type Connection = Awaited<ReturnType<SqlCipherEngine['open']>>;
+
+// `rows` transactions spread evenly over the two years before 1404/01/01.
+async function fillLedger(engine: SqlCipherEngine, raw: Connection, rows: number): Promise<void> {
+  const end = jalaliLocalDate(1404, 1, 1).getTime();
+  const begin = end - TWO_YEARS_MS;
+  const step = TWO_YEARS_MS / rows;
+  const banks = ['mellat_bank', 'melli_bank', 'saman_bank', 'tejarat_bank', 'blu_bank'];
+  const types = ['debit', 'credit', 'purchase', 'fee'];
+  await engine.exec(raw, 'BEGIN');
+  for (let start = 0; start < rows; start += 1000) {
+    const batch: SqlStatement[] = [];
+    for (let i = start; i < Math.min(rows, start + 1000); i++) {
+      batch.push({
+        sql: 'INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [
+          banks[i % banks.length], i % 11 === 0 ? '' : `60379911${i % 3}`, types[i % types.length], 50_000 + (i % 977) * 1000, 'IRR',
+          Math.floor(begin + i * step), `تراکنش ${i}`, i % 4 === 0 ? null : 10_000_000 + i, `مبلغ ${i} ریال`, 'BANK', i % 6 === 0 ? null : `${i % 12}`,
+        ],
+      });
+    }
+    await engine.batch(raw, batch);
+  }
+  await engine.exec(raw, 'COMMIT');
+}
+
+export default async function ledgerBench(): Promise<BenchLine[]> {
+  return [...(await repositoryReads()), ...(await transactionsScreenPages())];
+}
+
 // Ledger reads through the repository beside the same SQL straight on the engine, over 100,000
 // transactions spread evenly over two years (only the schema's own indexes).
-export default async function ledgerBench(): Promise<BenchLine[]> {
+async function repositoryReads(): Promise<BenchLine[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-ledger-'));
   const device = new Device({ dataDir });
   const session = device.openSession();
@@ -28,26 +67,7 @@ export default async function ledgerBench(): Promise<BenchLine[]> {
     const repo = new TransactionRepositoryImpl(app);
     const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
 
-    const end = jalaliLocalDate(1404, 1, 1).getTime();
-    const begin = end - TWO_YEARS_MS;
-    const step = TWO_YEARS_MS / ROWS;
-    const banks = ['mellat_bank', 'melli_bank', 'saman_bank', 'tejarat_bank', 'blu_bank'];
-    const types = ['debit', 'credit', 'purchase', 'fee'];
-    await p.sqlcipher.exec(raw, 'BEGIN');
-    for (let start = 0; start < ROWS; start += 1000) {
-      const batch: SqlStatement[] = [];
-      for (let i = start; i < start + 1000; i++) {
-        batch.push({
-          sql: 'INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          params: [
-            banks[i % banks.length], i % 11 === 0 ? '' : `60379911${i % 3}`, types[i % types.length], 50_000 + (i % 977) * 1000, 'IRR',
-            Math.floor(begin + i * step), `تراکنش ${i}`, i % 4 === 0 ? null : 10_000_000 + i, `مبلغ ${i} ریال`, 'BANK', i % 6 === 0 ? null : `${i % 12}`,
-          ],
-        });
-      }
-      await p.sqlcipher.batch(raw, batch);
-    }
-    await p.sqlcipher.exec(raw, 'COMMIT');
+    await fillLedger(p.sqlcipher, raw, ROWS);
 
     const month = jalaliMonthRangeFor(jalaliLocalDate(1403, 6, 15));
     const filter = new TransactionFilter({ start: month.start, end: month.end });
@@ -77,6 +97,92 @@ export default async function ledgerBench(): Promise<BenchLine[]> {
       { name: `filtered month read, ${monthRows} of ${ROWS} rows`, value: monthRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: monthEngine, kind: 'time' },
       { name: 'monthly summary', value: summaryRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: summaryEngine, kind: 'time' },
       { name: `latest balances, ${balances} accounts`, value: balanceRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: balanceEngine, kind: 'time' },
+    ];
+  } finally {
+    await session.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const SCREEN_ROWS = 10_000;
+
+// The transactions screen over 10,000 transactions: from sending its filter to the state holder
+// to the rows of its first drawn page, beside the SQL of that load (the list and the month's
+// summary) straight on the engine.
+async function transactionsScreenPages(): Promise<BenchLine[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-screen-'));
+  const device = new Device({ dataDir });
+  const session = device.openSession();
+  const p = assemblePlatform(session.services);
+  try {
+    const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(p.sqlcipher, false) });
+    await app.database;
+    const repo = new TransactionRepositoryImpl(app);
+    const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    await fillLedger(p.sqlcipher, raw, SCREEN_ROWS);
+    const bloc = new TransactionsBloc(new GetTransactionsUseCase(repo), new GetMonthlySummaryUseCase(repo), repo, () => jalaliLocalDate(1403, 9, 10));
+    const summaryRange = jalaliMonthRangeFor(jalaliLocalDate(1403, 9, 10));
+    const summarySql = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
+    const summaryArgs = [summaryRange.start.getTime(), summaryRange.end.getTime()];
+
+    // One filter sent, as the screen does, until its first page of rows is ready.
+    const page = async (filters: TransactionScreenFilters, sort: 'newest' | 'highestAmount') => {
+      const loaded = new Promise<TransactionsState>((resolve) => {
+        const sub = bloc.stream.listen((state) => {
+          if (state.status !== 'success') return;
+          void sub.cancel();
+          resolve(state);
+        });
+      });
+      bloc.add(new TransactionsFilterApplied(storeFilterOf(filters)));
+      const state = await loaded;
+      return transactionRows(state.transactions, { ...filters, sort }).slice(0, TRANSACTION_PAGE_SIZE);
+    };
+
+    const first: TransactionScreenFilters = { uncategorizedOnly: false, expenseOnly: false, searchText: '' };
+    const year = { start: jalaliLocalDate(1403, 1, 1), end: new Date(jalaliLocalDate(1404, 1, 1).getTime() - 1) };
+    const filtered: TransactionScreenFilters = { ...first, ...year, type: 'debit', searchText: 'تراکنش 6', expenseOnly: true };
+    const firstSql = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
+    const filteredSql =
+      "SELECT * FROM \"transactions\" WHERE type = ? AND timestamp >= ? AND timestamp <= ? AND (description LIKE ? ESCAPE '\\' OR rawSms LIKE ? ESCAPE '\\') ORDER BY timestamp DESC";
+    const filteredArgs = ['debit', year.start.getTime(), year.end.getTime(), '%تراکنش 6%', '%تراکنش 6%'];
+    const engineLoad = async (sql: string, args: (string | number)[]) => {
+      await p.sqlcipher.query(raw, sql, args);
+      await p.sqlcipher.query(raw, summarySql, summaryArgs);
+    };
+
+    const firstRows = (await page(first, 'newest')).length;
+    const filteredRows = (await page(filtered, 'highestAmount')).length;
+    const filteredAll = (await repo.getTransactions({ filter: storeFilterOf(filtered) })).length;
+    for (let i = 0; i < 5; i++) {
+      await page(first, 'newest');
+      await engineLoad(firstSql, []);
+    }
+    const firstScreen = await timeMedian(20, () => page(first, 'newest'));
+    const firstEngine = await timeMedian(20, () => engineLoad(firstSql, []));
+    const filteredScreen = await timeMedian(30, () => page(filtered, 'highestAmount'));
+    const filteredEngine = await timeMedian(30, () => engineLoad(filteredSql, filteredArgs));
+
+    await bloc.close();
+    await p.sqlcipher.close(raw);
+    await app.closeForReplacement();
+    return [
+      {
+        name: `transactions screen, first page (${firstRows} of ${SCREEN_ROWS} rows)`,
+        value: firstScreen,
+        unit: 'ms',
+        baselineName: 'same SQL on the engine',
+        baselineValue: firstEngine,
+        kind: 'time',
+      },
+      {
+        name: `transactions screen, filtered page (type, year, search: ${filteredRows} of ${filteredAll} rows)`,
+        value: filteredScreen,
+        unit: 'ms',
+        baselineName: 'same SQL on the engine',
+        baselineValue: filteredEngine,
+        kind: 'time',
+      },
     ];
   } finally {
     await session.dispose();

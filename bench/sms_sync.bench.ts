@@ -29,7 +29,7 @@ function inbox(): Array<Required<NewSms>> {
 }
 
 // First and repeated synchronisation of a 10,000-message inbox, beside a raw batch insert of as many
-// rows on the engine.
+// rows on the engine, and the repeated one (what a resume costs) beside the first.
 export default async function smsSyncBench(): Promise<BenchLine[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-sms-'));
   const device = new Device({ dataDir });
@@ -68,6 +68,8 @@ export default async function smsSyncBench(): Promise<BenchLine[]> {
     return [
       { name: 'first synchronisation of 10,000 messages', value: rate(firstMs), unit: 'msg/s', baselineName: 'raw batch insert', baselineValue: rate(rawMs), kind: 'rate' },
       { name: 'repeated synchronisation (unchanged inbox)', value: rate(secondMs), unit: 'msg/s', baselineName: 'raw batch insert', baselineValue: rate(rawMs), kind: 'rate' },
+      // What one resume costs, against the first synchronisation of the same inbox.
+      { name: 'one resume (unchanged inbox)', value: secondMs, unit: 'ms', baselineName: 'first synchronisation', baselineValue: firstMs, kind: 'time' },
     ];
   } finally {
     await registry.reset();

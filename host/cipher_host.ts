@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes, type CipherGCM, type DecipherGCM } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { CipherAuthenticationError, type AesGcmSealed, type CipherFileInput, type CipherFileOutput, type StreamCipher } from '../src/platform/cipher';
+import { CipherAuthenticationError, type AesGcmSealed, type CipherFileInput, type CipherFileOutput, type CipherInput, type StreamCipher } from '../src/platform/cipher';
 import { fsyncDirectory } from './files_host';
 import type { PathGuard } from './path_guard';
 
@@ -78,6 +78,41 @@ export class CipherHost implements StreamCipher {
       await out.write(last);
       written += last.length;
       await out.sync();
+      return { tag: u8(c.getAuthTag()), bytesWritten: written };
+    } finally {
+      await out.close();
+    }
+  }
+
+  async encryptFiles(key: Uint8Array, nonce: Uint8Array, inputs: CipherInput[], output: CipherFileOutput): Promise<{ tag: Uint8Array; bytesWritten: number }> {
+    checkParams(key, nonce);
+    if (!Array.isArray(inputs)) throw new TypeError('Cipher inputs must be a list');
+    for (const input of inputs) {
+      const ok =
+        typeof input === 'object' &&
+        input !== null &&
+        ('bytes' in input ? input.bytes instanceof Uint8Array : typeof (input as CipherFileInput).path === 'string');
+      if (!ok) throw new TypeError('Each cipher input is inline bytes or a file');
+    }
+    const dst = this.guard.resolve(output.path);
+    const c = createCipheriv('aes-256-gcm', key, nonce);
+    const out = await fsp.open(dst, output.append ? 'a' : 'w');
+    try {
+      let written = 0;
+      for (const input of inputs) {
+        if ('bytes' in input) {
+          const chunk = c.update(input.bytes);
+          await out.write(chunk);
+          written += chunk.length;
+        } else {
+          written += await this.pump(input, out, (b) => c.update(b));
+        }
+      }
+      const last = c.final();
+      await out.write(last);
+      written += last.length;
+      await out.sync();
+      if (!output.append) await fsyncDirectory(dirname(dst));
       return { tag: u8(c.getAuthTag()), bytesWritten: written };
     } finally {
       await out.close();

@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { CipherHost } from './cipher_host';
+import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
+import { NotificationCenter, NotificationSession, type NotificationClock } from './notifications_host';
 import { PermissionsHost } from './permissions_host';
 import { SmsCenter, SmsSessionChannels } from './sms_host';
 import { SecureStorageHost } from './secure_storage_host';
@@ -17,6 +19,8 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export interface DeviceOptions {
   dataDir?: string;
   http?: HttpHostOptions;
+  // Time source of the notification scheduler (tests move it by hand).
+  notificationClock?: NotificationClock;
 }
 
 export interface DeviceDirs {
@@ -46,6 +50,7 @@ export class HostSession {
   private readonly sql: SqlCipherHost;
   private readonly cipher: CipherHost;
   private readonly sms: SmsSessionChannels;
+  private readonly notifications: NotificationSession;
   private disposed = false;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
@@ -55,6 +60,7 @@ export class HostSession {
     this.sql = new SqlCipherHost(guard);
     this.cipher = new CipherHost(guard);
     this.sms = new SmsSessionChannels(device.sms);
+    this.notifications = new NotificationSession(device.notifications, device.permissions);
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -74,6 +80,8 @@ export class HostSession {
       smsInbox: this.sms.inbox,
       smsStream: this.sms.stream,
       permissions: device.permissions,
+      backupDocument: device.documents.channel,
+      notifications: this.notifications.facility,
     };
   }
 
@@ -86,6 +94,7 @@ export class HostSession {
     this.disposed = true;
     this.cipher.disposeAll();
     this.sms.dispose();
+    this.notifications.dispose();
     await this.sql.disposeAll();
     this.device.sessionEnded(this);
   }
@@ -102,6 +111,8 @@ export class Device {
   readonly packageInfo: PackageInfoData;
   readonly sms: SmsCenter;
   readonly permissions: PermissionsHost;
+  readonly documents: DocumentsHost;
+  readonly notifications: NotificationCenter;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -125,6 +136,23 @@ export class Device {
     this.packageInfo = readPackageInfo();
     this.sms = new SmsCenter(this.dirs.sms);
     this.permissions = new PermissionsHost(root);
+    this.documents = new DocumentsHost(this.guard, {
+      root,
+      sharedDocuments: this.dirs.sharedDocuments,
+      tmp: this.dirs.tmp,
+      privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
+    });
+    this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
+  }
+
+  // The device switched on: scheduled notifications fire from now on (those that fell due while it
+  // was off at once). The command line uses a device without switching it on.
+  powerOn(): void {
+    this.notifications.start();
+  }
+
+  powerOff(): void {
+    this.notifications.stop();
   }
 
   get activeSession(): HostSession | null {

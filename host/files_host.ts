@@ -55,6 +55,15 @@ async function writeAndSync(path: string, data: Uint8Array | string, flags: stri
   }
 }
 
+const COPY_CHUNK = 1 << 20;
+
+async function writeAll(handle: fsp.FileHandle, data: Buffer): Promise<void> {
+  for (let done = 0; done < data.length; ) {
+    const { bytesWritten } = await handle.write(data, done, data.length - done);
+    done += bytesWritten;
+  }
+}
+
 export class FilesHost implements FileSystem {
   constructor(
     private readonly guard: PathGuard,
@@ -145,6 +154,39 @@ export class FilesHost implements FileSystem {
         throw e;
       }
       await fsyncDirectory(dirname(dst));
+    });
+  }
+
+  copyRange(from: string, to: string, options?: { range?: ByteRange; append?: boolean }): Promise<void> {
+    return wrap(async () => {
+      const src = this.guard.resolve(from);
+      const dst = this.guard.resolve(to);
+      const range = options?.range;
+      if (range) checkRange(range);
+      const input = await fsp.open(src, 'r');
+      try {
+        const size = (await input.stat()).size;
+        const start = range?.offset ?? 0;
+        const end = range ? range.offset + range.length : size;
+        if (end > size) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
+        const created = !options?.append || !(await fsp.lstat(dst).catch(() => null));
+        const output = await fsp.open(dst, options?.append ? 'a' : 'w');
+        try {
+          const buf = Buffer.alloc(COPY_CHUNK);
+          for (let pos = start; pos < end; ) {
+            const { bytesRead } = await input.read(buf, 0, Math.min(COPY_CHUNK, end - pos), pos);
+            if (bytesRead === 0) throw new FileOperationError('ERANGE', 'File ended early');
+            await writeAll(output, buf.subarray(0, bytesRead));
+            pos += bytesRead;
+          }
+          await output.sync();
+        } finally {
+          await output.close();
+        }
+        if (created) await fsyncDirectory(dirname(dst));
+      } finally {
+        await input.close();
+      }
     });
   }
 

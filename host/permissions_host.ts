@@ -48,6 +48,10 @@ export class PermissionsHost implements Permissions {
   }
 
   async status(permission: PlatformPermission): Promise<PlatformPermissionStatus> {
+    return this.currentStatus(permission);
+  }
+
+  currentStatus(permission: PlatformPermission): PlatformPermissionStatus {
     return this.load()[this.check(permission)].status;
   }
 

@@ -1,9 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { createRpcEndpoint, flattenServices } from '../src/platform/rpc';
+import { HOST_SERVICE_CALLS } from '../src/platform/platform';
+import { createRpcEndpoint, exposeServices } from '../src/platform/rpc';
 import { encodeMessage } from '../src/platform/wire_codec';
 import { Device, DeviceBusyError, projectRoot, type DeviceOptions, type HostSession } from './device';
 
@@ -38,29 +40,45 @@ export interface RunningHost {
 
 export const CLOSE_BUSY = 4001;
 export const CLOSE_APP_CLOSED = 4000;
+const CLOSE_UNSUPPORTED = 1003;
+const CLOSE_INVALID = 1007;
+const CLOSE_INTERNAL = 1011;
+
+// Largest frame a page may send; a frame announcing more closes its socket.
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+// The path of a request target ("/a/b?x" → "/a/b"), decoded; null when it is not one.
+function requestPath(target: string | undefined): string | null {
+  if (!target || !target.startsWith('/')) return null;
+  const end = target.search(/[?#]/);
+  try {
+    const path = decodeURIComponent(end < 0 ? target : target.slice(0, end));
+    return path.includes('\0') ? null : path;
+  } catch {
+    return null;
+  }
+}
 
 export async function startHost(options: HostServerOptions = {}): Promise<RunningHost> {
   const device = options.device ?? new Device(options);
+  device.powerOn();
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'));
   let origins = new Set<string>();
 
-  const server = createServer((req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let rel: string;
-    try {
-      rel = decodeURIComponent(url.pathname);
-    } catch {
+    let rel = requestPath(req.url);
+    if (rel === null) {
       res.writeHead(400).end();
       return;
     }
     if (rel === '/' || rel === '') rel = '/index.html';
     const file = normalize(join(distDir, rel));
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      if (!existsSync(join(distDir, 'index.html'))) {
+    if (!file.startsWith(distDir + sep) || !isFile(file)) {
+      if (!isFile(join(distDir, 'index.html'))) {
         res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The page is not built: run "npm run build".');
         return;
       }
@@ -72,23 +90,47 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
-
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
-  server.on('upgrade', (req: IncomingMessage, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    // Only the host's own page may speak to the device.
-    if (url.pathname !== '/rpc' || !origins.has(String(req.headers.origin ?? ''))) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      socket.destroy();
+    if (req.method === 'HEAD') {
+      res.end();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  };
+
+  const server = createServer((req, res) => {
+    // Whatever a request holds, it is answered and the host lives on.
+    try {
+      serve(req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(400).end();
+      else res.destroy();
+    }
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      // Only the host's own page may speak to the device.
+      if (requestPath(req.url) !== '/rpc' || !origins.has(String(req.headers.origin ?? ''))) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    } catch {
+      socket.destroy();
+    }
   });
 
   const attach = (ws: WebSocket) => {
+    // ws reports protocol errors (bad frames, oversized frames) here and closes the socket itself.
+    ws.on('error', () => undefined);
     let session: HostSession;
     try {
       session = device.openSession();
@@ -96,12 +138,15 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       if (e instanceof DeviceBusyError) {
         ws.send(encodeMessage({ hello: 'busy', reason: 'The app is already open in another page' }));
         ws.close(CLOSE_BUSY, 'app already open in another page');
-        return;
-      }
-      throw e;
+      } else ws.close(CLOSE_INTERNAL, 'device unavailable');
+      return;
     }
     const listeners: Array<(d: Uint8Array) => void> = [];
-    ws.on('message', (data: Buffer) => {
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary) {
+        ws.close(CLOSE_UNSUPPORTED, 'binary frames only');
+        return;
+      }
       const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
       for (const l of listeners) l(bytes);
     });
@@ -111,14 +156,16 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
           if (ws.readyState === ws.OPEN) ws.send(d);
         },
         on: (l) => listeners.push(l),
+        fail: () => ws.close(CLOSE_INVALID, 'invalid message'),
       },
-      flattenServices(session.services),
+      exposeServices(session.services, HOST_SERVICE_CALLS),
     );
     session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
     ws.send(encodeMessage({ hello: 'ready' }));
     ws.on('close', () => {
+      listeners.length = 0;
       endpoint.close();
-      void session.dispose();
+      void session.dispose().catch(() => undefined);
     });
   };
 
@@ -132,9 +179,20 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     server,
     async stop() {
       for (const c of wss.clients) c.terminate();
-      await new Promise<void>((r) => server.close(() => r()));
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      server.closeAllConnections();
+      await closed;
       const s = device.activeSession;
       if (s) await s.dispose();
+      device.powerOff();
     },
   };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Device } from '../device';
+import { isDocumentName } from '../documents_host';
+import { NoSuchShownNotificationError, readNotificationState, recordTap } from '../notifications_host';
 import type { PermissionAnswer } from '../permissions_host';
 import { appendToInbox, type NewSms } from '../sms_host';
 import type { PlatformPermission, PlatformPermissionStatus } from '../../src/platform/permissions';
@@ -11,9 +13,17 @@ const USAGE = `usage: npm run device -- <command>
   sms send --sender S --body B              deliver a message now (inbox and live stream)
   sms import FILE                           add messages to the inbox (JSON lines: sender, body, timestamp)
   sms list                                  print the inbox
-  permission sms grant|deny|deny-forever    the answer the next request gets
-  permission sms status granted|denied|permanently-denied
-                                            set the status as the system settings would`;
+  notifications list                        print the scheduled and the shown notifications
+  notifications tap ID                      tap a shown notification (the running page gets it,
+                                            or the next page start when none runs)
+  permission sms|notifications|microphone grant|deny|deny-forever
+                                            the answer the next request gets
+  permission sms|notifications|microphone status granted|denied|permanently-denied
+                                            set the status as the system settings would
+  documents list                            the shared documents (saved backups, files to pick)
+  documents next-save save|cancel           what the user does in the next save dialog
+  documents next-pick NAME|--newest|--cancel
+                                            what the user picks in the next document picker`;
 
 function fail(message?: string): never {
   if (message) console.error(message);
@@ -55,6 +65,46 @@ switch (args[0]) {
     } else fail();
     break;
   }
+  case 'notifications': {
+    const dir = device.dirs.notifications;
+    if (args[1] === 'list') {
+      const { pending, shown } = readNotificationState(dir);
+      const when = (ms: number) => new Date(ms).toISOString();
+      console.log(
+        JSON.stringify(
+          {
+            pending: pending.map((n) => ({
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              payload: n.payload,
+              channel: n.channelId,
+              at: when(n.at),
+              timeZone: n.timeZone,
+              repeats: n.daily ? 'daily' : 'once',
+            })),
+            shown: shown.map((n) => ({ id: n.id, title: n.title, body: n.body, payload: n.payload, channel: n.channelId, shownAt: when(n.shownAt) })),
+          },
+          null,
+          2,
+        ),
+      );
+    } else if (args[1] === 'tap') {
+      const id = Number(args[2]);
+      if (!/^-?\d+$/.test(args[2] ?? '') || !Number.isSafeInteger(id)) fail('notifications tap needs the id of a shown notification');
+      try {
+        const tap = recordTap(dir, id);
+        console.log(`tapped ${tap.id}${tap.payload === null ? ' (no payload)' : ` with payload ${JSON.stringify(tap.payload)}`}`);
+      } catch (e) {
+        if (e instanceof NoSuchShownNotificationError || (e instanceof Error && e.name === 'ArgumentError')) {
+          console.error(e.message);
+          process.exit(1);
+        }
+        throw e;
+      }
+    } else fail();
+    break;
+  }
   case 'permission': {
     const permission = args[1] as PlatformPermission;
     if (!['sms', 'microphone', 'notifications'].includes(permission)) fail('unknown permission');
@@ -66,6 +116,23 @@ switch (args[0]) {
     } else if (['grant', 'deny', 'deny-forever'].includes(args[2] ?? '')) {
       device.permissions.setAnswer(permission, args[2] as PermissionAnswer);
       console.log(`${permission}: the next request answers "${args[2]}"`);
+    } else fail();
+    break;
+  }
+  case 'documents': {
+    const sub = args[1];
+    if (sub === 'list') {
+      for (const d of await device.documents.list()) {
+        console.log(`${new Date(d.modifiedMs).toISOString()}  ${String(d.size).padStart(12)}  ${d.name}`);
+      }
+    } else if (sub === 'next-save' && (args[2] === 'save' || args[2] === 'cancel')) {
+      device.documents.setNextSave(args[2]);
+      console.log(`the next save dialog: ${args[2]}`);
+    } else if (sub === 'next-pick' && args[2] !== undefined) {
+      const answer = args[2] === '--cancel' ? '' : args[2] === '--newest' ? null : args[2];
+      if (answer !== null && answer !== '' && !isDocumentName(answer)) fail('not a document name');
+      device.documents.setNextPick(answer);
+      console.log(`the next picker: ${answer === '' ? 'cancelled' : (answer ?? 'the newest document')}`);
     } else fail();
     break;
   }

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
 import { projectRoot } from '../device';
-import { startHost } from '../server';
+import { runHostProcess } from '../host_process';
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -58,11 +58,10 @@ if (useStandIn) {
   }
 }
 
-const host = await startHost(standIn ? { http: { extraCaPem: [standIn.backend.caPem] } } : {});
-console.log(`Device data: ${host.device.dirs.root}`);
-console.log(standIn ? `Backend stand-in: ${standIn.backend.origin} (one-time codes are printed here)` : `Backend: ${backendBaseUrl}`);
-console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
-const stop = () =>
-  void Promise.all([host.stop(), standIn?.backend.stop()]).then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+await runHostProcess({
+  ...(standIn ? { http: { extraCaPem: [standIn.backend.caPem] } } : {}),
+  notices: [standIn ? `Backend stand-in: ${standIn.backend.origin} (one-time codes are printed here)` : `Backend: ${backendBaseUrl}`],
+  alsoStop: async () => {
+    await standIn?.backend.stop();
+  },
+});

@@ -1,3 +1,5 @@
+import type { FacilityCalls } from './call_checks';
+
 export interface PackageInfoData {
   packageName: string;
   versionName: string;
@@ -17,3 +19,7 @@ export interface TimeZoneInfo {
   // IANA id of the device's zone.
   localTimeZone(): Promise<string>;
 }
+
+export const PACKAGE_INFO_CALLS: FacilityCalls<PackageInfo> = {
+  read: [],
+};

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // Files of the device. Every path must lie inside the device data folder.
 
 export type FileKind = 'file' | 'directory' | 'link' | 'other';
@@ -31,6 +33,9 @@ export interface FileSystem {
   // Plain write (with flush), no rename.
   writeFile(path: string, data: Uint8Array | string, options?: { append?: boolean }): Promise<void>;
   copyFileDurable(from: string, to: string): Promise<void>;
+  // Streams a file, or a byte range of it, into another file (created or truncated, or appended
+  // to), flushed; a created file's directory is flushed too.
+  copyRange(from: string, to: string, options?: { range?: ByteRange; append?: boolean }): Promise<void>;
   // Renames (across directories too) and flushes both directories.
   rename(from: string, to: string): Promise<void>;
   flushDirectory(path: string): Promise<void>;
@@ -51,3 +56,34 @@ export interface StorageLocations {
   temporaryDirectory(): Promise<string>;
   databasesDirectory(): Promise<string>;
 }
+
+const path = arg.text(4096);
+const range = arg.optional(arg.object({ offset: arg.integer(0), length: arg.integer(0) }));
+const data = arg.anyOf(arg.bytes(), arg.text());
+const recursive = arg.optional(arg.object({ recursive: arg.optional(arg.boolean) }));
+
+export const FILE_SYSTEM_CALLS: FacilityCalls<FileSystem> = {
+  stat: [path],
+  exists: [path],
+  readFile: [path, range],
+  readText: [path],
+  writeFileDurable: [path, data],
+  writeFile: [path, data, arg.optional(arg.object({ append: arg.optional(arg.boolean) }))],
+  copyFileDurable: [path, path],
+  copyRange: [path, path, arg.optional(arg.object({ range, append: arg.optional(arg.boolean) }))],
+  rename: [path, path],
+  flushDirectory: [path],
+  mkdirp: [path],
+  deleteFile: [path],
+  deleteDirectory: [path, recursive],
+  list: [path, recursive],
+  realpath: [path],
+  createTempDirectory: [arg.text(64)],
+  sha256File: [path, range],
+};
+
+export const STORAGE_LOCATIONS_CALLS: FacilityCalls<StorageLocations> = {
+  documentsDirectory: [],
+  temporaryDirectory: [],
+  databasesDirectory: [],
+};

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // HTTPS: 20 s to connect, 20 s for the whole request, redirects returned as they are.
 
 export interface HttpRequest {
@@ -30,3 +32,16 @@ export class HttpTransportError extends Error {
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+export const HTTP_CLIENT_CALLS: FacilityCalls<HttpClient> = {
+  send: [
+    arg.object({
+      method: arg.oneOf('GET', 'POST', 'PUT', 'PATCH', 'DELETE'),
+      url: arg.text(8192),
+      headers: arg.optional(arg.record(arg.text(8192), 100)),
+      body: arg.optional(arg.anyOf(arg.text(), arg.bytes())),
+      timeoutMs: arg.optional(arg.number),
+      maxResponseBytes: arg.optional(arg.number),
+    }),
+  ],
+};

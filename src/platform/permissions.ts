@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // Runtime permissions of the device.
 
 export type PlatformPermission = 'sms' | 'microphone' | 'notifications';
@@ -9,3 +11,11 @@ export interface Permissions {
   request(permission: PlatformPermission): Promise<PlatformPermissionStatus>;
   openAppSettings(): Promise<boolean>;
 }
+
+const permission = arg.oneOf('sms', 'microphone', 'notifications');
+
+export const PERMISSIONS_CALLS: FacilityCalls<Permissions> = {
+  status: [permission],
+  request: [permission],
+  openAppSettings: [],
+};

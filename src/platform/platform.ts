@@ -1,12 +1,15 @@
-import type { StreamCipher } from './cipher';
+import { BACKUP_DOCUMENT_CALLS, type BackupDocumentChannel } from './backup_document_channel';
+import type { FacilityCalls } from './call_checks';
+import { STREAM_CIPHER_CALLS, type StreamCipher } from './cipher';
 import { createCryptoPrimitives, type CryptoPrimitives } from './crypto_primitives';
-import type { AppCloser, PackageInfo, TimeZoneInfo } from './device_info';
-import type { FileSystem, StorageLocations } from './file_system';
-import type { HttpClient } from './http_client';
-import type { SecureStorage } from './secure_storage';
-import type { Permissions } from './permissions';
-import type { SmsInboxChannel, SmsStreamChannel } from './sms_channels';
-import type { SqlCipherEngine } from './sqlcipher_engine';
+import { PACKAGE_INFO_CALLS, type AppCloser, type PackageInfo, type TimeZoneInfo } from './device_info';
+import { FILE_SYSTEM_CALLS, STORAGE_LOCATIONS_CALLS, type FileSystem, type StorageLocations } from './file_system';
+import { HTTP_CLIENT_CALLS, type HttpClient } from './http_client';
+import { SECURE_STORAGE_CALLS, type SecureStorage } from './secure_storage';
+import { NOTIFICATIONS_CALLS, notificationSchedulerOver, type NotificationScheduler, type NotificationsFacility } from './notifications';
+import { PERMISSIONS_CALLS, type Permissions } from './permissions';
+import { SMS_INBOX_CALLS, SMS_STREAM_CALLS, type SmsInboxChannel, type SmsStreamChannel } from './sms_channels';
+import { SQLCIPHER_ENGINE_CALLS, type SqlCipherEngine } from './sqlcipher_engine';
 
 // What the device's host serves; every method is asynchronous and takes only plain values
 // (top-level function arguments are callbacks that the host may call back later).
@@ -18,11 +21,36 @@ export interface HostServices {
   cipher: StreamCipher;
   http: HttpClient;
   packageInfo: PackageInfo;
-  app: { close(): Promise<void> };
+  app: AppChannel;
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
+  notifications: NotificationsFacility;
 }
+
+// The host's side of closing the app.
+export interface AppChannel {
+  close(): Promise<void>;
+}
+
+// Every method the page may call on the device, by facility: a facility added to HostServices
+// needs its declaration here (see call_checks.ts).
+export const HOST_SERVICE_CALLS: { readonly [F in keyof HostServices]: FacilityCalls<HostServices[F]> } = {
+  sqlcipher: SQLCIPHER_ENGINE_CALLS,
+  files: FILE_SYSTEM_CALLS,
+  locations: STORAGE_LOCATIONS_CALLS,
+  secureStorage: SECURE_STORAGE_CALLS,
+  cipher: STREAM_CIPHER_CALLS,
+  http: HTTP_CLIENT_CALLS,
+  packageInfo: PACKAGE_INFO_CALLS,
+  app: { close: [] },
+  smsInbox: SMS_INBOX_CALLS,
+  smsStream: SMS_STREAM_CALLS,
+  permissions: PERMISSIONS_CALLS,
+  notifications: NOTIFICATIONS_CALLS,
+  backupDocument: BACKUP_DOCUMENT_CALLS,
+};
 
 // What the application uses.
 export interface Platform {
@@ -38,6 +66,8 @@ export interface Platform {
   smsInbox: SmsInboxChannel;
   smsStream: SmsStreamChannel;
   permissions: Permissions;
+  backupDocument: BackupDocumentChannel;
+  notifications: NotificationScheduler;
 }
 
 export interface AssembleOptions {
@@ -73,6 +103,8 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     smsInbox: host.smsInbox,
     smsStream: host.smsStream,
     permissions: host.permissions,
+    backupDocument: host.backupDocument,
+    notifications: notificationSchedulerOver(host.notifications),
   };
 }
 

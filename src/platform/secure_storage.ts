@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // Encrypted key-value storage of the device, in named stores.
 
 export interface SecureStoreOptions {
@@ -20,3 +22,12 @@ export interface SecureStorage {
 }
 
 export const SHARED_SECURE_STORE: SecureStoreOptions = { store: 'shared', resetOnError: true };
+
+const store = arg.object({ store: arg.text(64), resetOnError: arg.boolean });
+const key = arg.text(1024);
+
+export const SECURE_STORAGE_CALLS: FacilityCalls<SecureStorage> = {
+  read: [store, key],
+  write: [store, key, arg.text(1024 * 1024)],
+  delete: [store, key],
+};

@@ -1,3 +1,5 @@
+import { arg, type FacilityCalls } from './call_checks';
+
 // The app's own SMS channels: "pocket_ledger/sms_inbox" and "pocket_ledger/sms_stream".
 
 export const SMS_INBOX_CHANNEL = 'pocket_ledger/sms_inbox';
@@ -24,3 +26,15 @@ export interface SmsStreamChannel {
   listen(onEvent: (event: SmsStreamEvent) => void, onError: (error: string) => void, onDone: () => void): Promise<number>;
   cancel(subscription: number): Promise<void>;
 }
+
+export const SMS_INBOX_CALLS: FacilityCalls<SmsInboxChannel> = {
+  invokeMethod: [
+    arg.oneOf('getSmsPage'),
+    arg.object({ afterRowId: arg.integer(), upperRowId: arg.nullable(arg.integer()), limit: arg.integer() }),
+  ],
+};
+
+export const SMS_STREAM_CALLS: FacilityCalls<SmsStreamChannel> = {
+  listen: [arg.callback, arg.callback, arg.callback],
+  cancel: [arg.integer(1)],
+};

@@ -1,3 +1,5 @@
+import { arg, type ArgCheck, type FacilityCalls } from './call_checks';
+
 // SQLCipher engine of the device. Handles are numbers owned by the page's session.
 
 export type SqlValue = number | string | Uint8Array | null | bigint;
@@ -35,3 +37,19 @@ export interface SqlCipherEngine {
   exec(handle: number, sql: string): Promise<void>;
   close(handle: number): Promise<void>;
 }
+
+// Bound parameters beyond the engine's own limit are refused before they reach it.
+const MAX_PARAMETERS = 32766;
+const handle = arg.integer(1);
+const sqlText = arg.text();
+const sqlValue: ArgCheck<SqlValue> = arg.anyOf(arg.number, arg.text(), arg.bytes(), arg.null, arg.bigint);
+const sqlParams = arg.optional(arg.list(sqlValue, MAX_PARAMETERS));
+
+export const SQLCIPHER_ENGINE_CALLS: FacilityCalls<SqlCipherEngine> = {
+  open: [arg.object({ path: arg.text(4096), key: arg.nullable(arg.text(4096)), mode: arg.oneOf('readOnly', 'readWrite', 'readWriteCreate') })],
+  run: [handle, sqlText, sqlParams],
+  query: [handle, sqlText, sqlParams],
+  batch: [handle, arg.list(arg.object({ sql: sqlText, params: sqlParams }))],
+  exec: [handle, sqlText],
+  close: [handle],
+};

@@ -19,7 +19,12 @@ const untext = new TextDecoder();
 codec.register({
   type: BIGINT_EXT,
   encode: (v: unknown) => (typeof v === 'bigint' ? text.encode(v.toString()) : null),
-  decode: (data: Uint8Array) => BigInt(untext.decode(data)),
+  decode: (data: Uint8Array) => {
+    // Decimal digits only, and at most 100 of them.
+    const digits = data.length <= 100 ? untext.decode(data) : '';
+    if (!/^-?[0-9]+$/.test(digits)) throw new RangeError('Invalid big integer');
+    return BigInt(digits);
+  },
 });
 
 // Errors keep name, message and code; the class itself is rebuilt from known names by the receiver.
@@ -37,11 +42,17 @@ codec.register({
   encode: (v: unknown) => {
     if (!(v instanceof Error)) return null;
     const code = (v as { code?: unknown }).code;
-    const shape: WireErrorShape = { name: v.name, message: v.message };
+    const shape: WireErrorShape = { name: String(v.name), message: String(v.message) };
     if (typeof code === 'string') shape.code = code;
     return encode(shape);
   },
-  decode: (data: Uint8Array) => new RemoteError(decode(data) as WireErrorShape),
+  decode: (data: Uint8Array) => {
+    const shape = decode(data) as Partial<WireErrorShape> | null;
+    if (typeof shape !== 'object' || shape === null || typeof shape.name !== 'string' || typeof shape.message !== 'string') {
+      throw new RangeError('Invalid error value');
+    }
+    return new RemoteError({ name: shape.name, message: shape.message, ...(typeof shape.code === 'string' ? { code: shape.code } : {}) });
+  },
 });
 
 export function encodeMessage(value: unknown): Uint8Array {

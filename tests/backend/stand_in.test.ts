@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpHost } from '../../host/http_host';
 import type { HttpResponse } from '../../src/platform/http_client';
 import { startTestStandIn, type TestStandIn } from '../support/stand_in';
+import { until } from '../support/until';
 
 let s: TestStandIn;
 let client: HttpHost;
@@ -101,7 +102,3 @@ describe('scripted answers', () => {
   });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
-}

@@ -96,6 +96,24 @@ describe('the device over its socket', () => {
     await expect.poll(() => host.device.activeSession).toBeNull();
   });
 
+  it('saves and picks backup documents over the page\'s socket', async () => {
+    const p = await connect();
+    try {
+      const tmp = await p.locations.temporaryDirectory();
+      await p.fs.writeFile(join(tmp, 'b.zuno-backup'), new Uint8Array([1, 2, 3]));
+      expect(await p.backupDocument.invokeMethod('saveBackupDocument', { sourcePath: join(tmp, 'b.zuno-backup'), suggestedFileName: 'socket.zuno-backup' })).toEqual({
+        saved: true,
+        fileName: 'socket.zuno-backup',
+      });
+      const picked = (await p.backupDocument.invokeMethod('selectBackupDocument')) as { localPath: string; fileName: string };
+      expect(picked.fileName).toBe('socket.zuno-backup');
+      expect(await p.fs.readFile(picked.localPath)).toEqual(new Uint8Array([1, 2, 3]));
+    } finally {
+      p.disconnect();
+      await expect.poll(() => host.device.activeSession).toBeNull();
+    }
+  });
+
   it('refuses a socket from another origin', async () => {
     await expect(connect('http://evil.example')).rejects.toThrow(/refused/);
   });

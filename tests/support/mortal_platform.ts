@@ -3,7 +3,7 @@ import type { Platform } from '../../src/platform/platform';
 // A platform whose process can "end" at a chosen call: the call completes (its effect is on
 // disk), and every later call of any facility fails, as if the process had been killed.
 
-export type Facility = 'fs' | 'sqlcipher' | 'secureStorage' | 'locations';
+export type Facility = 'fs' | 'sqlcipher' | 'secureStorage' | 'locations' | 'cipher' | 'backupDocument';
 
 export interface PlatformCall {
   facility: Facility;
@@ -36,7 +36,8 @@ export interface MortalOptions {
   endAfter?: (call: PlatformCall, index: number) => boolean | Promise<boolean>;
 }
 
-const FS_MUTATIONS = new Set(['writeFileDurable', 'writeFile', 'copyFileDurable', 'rename', 'mkdirp', 'deleteFile', 'deleteDirectory', 'createTempDirectory']);
+const FS_MUTATIONS = new Set(['writeFileDurable', 'writeFile', 'copyFileDurable', 'copyRange', 'rename', 'mkdirp', 'deleteFile', 'deleteDirectory', 'createTempDirectory']);
+const CIPHER_FILE_STEPS = new Set(['encryptFile', 'encryptFiles', 'decryptFile']);
 
 // A call that changes what is on disk, or an engine call that moves a database's state on:
 // opening (which may create the file), closing, ending a transaction, attaching, detaching,
@@ -44,6 +45,8 @@ const FS_MUTATIONS = new Set(['writeFileDurable', 'writeFile', 'copyFileDurable'
 export function isStateStep(call: PlatformCall): boolean {
   if (call.facility === 'fs') return FS_MUTATIONS.has(call.method);
   if (call.facility === 'secureStorage') return call.method === 'write' || call.method === 'delete';
+  if (call.facility === 'cipher') return CIPHER_FILE_STEPS.has(call.method);
+  if (call.facility === 'backupDocument') return true;
   if (call.facility !== 'sqlcipher') return false;
   // Reading opens and their closes change nothing on disk.
   const mode = call.method === 'open' ? (call.args[0] as { mode: string }).mode : call.databaseMode;
@@ -61,6 +64,11 @@ export function describeCall(call: PlatformCall, base = ''): string {
     return `${call.method} ${sql}on ${short(call.databasePath ?? '?')}`;
   }
   if (call.facility === 'secureStorage') return `${call.method} ${String(call.args[1])}`;
+  if (call.facility === 'backupDocument') return `${call.method} ${String(call.args[0])}`;
+  if (call.facility === 'cipher') {
+    const paths = JSON.stringify(call.args.slice(2), (_k, v: unknown) => (v instanceof Uint8Array ? undefined : v));
+    return `${call.method} ${(paths.match(/"\/[^"]*"/g) ?? []).map((q) => short(q.slice(1, -1))).join(' → ')}`;
+  }
   const paths = call.args.filter((a): a is string => typeof a === 'string' && a.startsWith('/')).map(short);
   return `${call.method} ${paths.join(' → ')}`;
 }
@@ -100,6 +108,8 @@ export function mortalPlatform(base: Platform, options: MortalOptions = {}): Mor
     sqlcipher: wrap('sqlcipher', base.sqlcipher),
     secureStorage: wrap('secureStorage', base.secureStorage),
     locations: wrap('locations', base.locations),
+    crypto: { ...base.crypto, aesGcm: wrap('cipher', base.crypto.aesGcm) },
+    backupDocument: wrap('backupDocument', base.backupDocument),
   };
   return {
     platform,

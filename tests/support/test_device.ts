@@ -18,6 +18,7 @@ export interface TestDevice {
 export function createTestDevice(dataDir?: string, options: Omit<DeviceOptions, 'dataDir'> = {}): TestDevice {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-device-'));
   const device = new Device({ ...options, dataDir: dir });
+  device.powerOn();
   const t: TestDevice = {
     device,
     session: device.openSession(),
@@ -31,6 +32,7 @@ export function createTestDevice(dataDir?: string, options: Omit<DeviceOptions, 
     },
     async dispose() {
       await t.session.dispose();
+      device.powerOff();
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,17 +1,22 @@
 /// <reference path="../../globals.d.ts" />
 import { FormatException } from '../errors/format_exception';
+import { BUILD_DEFAULTS } from './build_defaults';
 
-// Values fixed when the application is built (Vite definitions).
-const builtApiMode: string = __ZUNO_API_MODE__;
-const builtPrivacyPolicyVersion: string = __ZUNO_PRIVACY_POLICY_VERSION__;
+// Values fixed when the application is built (Vite definitions); the production values where
+// no build defined them.
+const builtApiMode: string = typeof __ZUNO_API_MODE__ === 'string' ? __ZUNO_API_MODE__ : BUILD_DEFAULTS.ZUNO_API_MODE;
+const builtPrivacyPolicyVersion: string =
+  typeof __ZUNO_PRIVACY_POLICY_VERSION__ === 'string' ? __ZUNO_PRIVACY_POLICY_VERSION__ : BUILD_DEFAULTS.ZUNO_PRIVACY_POLICY_VERSION;
 
 // The HTTPS origin of the backend; the account, update-policy and market clients take it as
 // their default and validate it themselves.
-export const backendBaseUrl: string = __ZUNO_BACKEND_BASE_URL__;
+export const backendBaseUrl: string =
+  typeof __ZUNO_BACKEND_BASE_URL__ === 'string' ? __ZUNO_BACKEND_BASE_URL__ : BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL;
 // Host name of the product's public web site (privacy page, direct download page).
-export const productWebHost: string = __ZUNO_WEB_HOST__;
+export const productWebHost: string = typeof __ZUNO_WEB_HOST__ === 'string' ? __ZUNO_WEB_HOST__ : BUILD_DEFAULTS.ZUNO_WEB_HOST;
 // "direct", "bazaar" or "myket"; the update repository reads it.
-export const distributionChannelName: string = __ZUNO_DISTRIBUTION_CHANNEL__;
+export const distributionChannelName: string =
+  typeof __ZUNO_DISTRIBUTION_CHANNEL__ === 'string' ? __ZUNO_DISTRIBUTION_CHANNEL__ : BUILD_DEFAULTS.ZUNO_DISTRIBUTION_CHANNEL;
 
 const maxPrivacyPolicyVersionCodePoints = 32;
 

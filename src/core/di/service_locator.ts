@@ -5,6 +5,14 @@ import { DatabaseKeyStore } from '../../data/datasources/local/database_key_stor
 import { DatabaseEncryptionStartup } from '../../data/datasources/local/database_encryption_startup';
 import { SqlCipherDatabaseSnapshot } from '../../data/datasources/local/sqlcipher_database_snapshot';
 import { restoreReplacementRecoveryGate } from '../../data/backup/restore_replacement_recovery';
+import {
+  AndroidBackupDocumentPicker,
+  AndroidBackupDocumentSaver,
+  BackupDocumentPicker,
+  BackupDocumentSaver,
+} from '../../data/backup/backup_document_clients';
+import { FullBackupCreationService, FullBackupCreator } from '../../data/backup/full_backup_creation_service';
+import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergency_backup_creator';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
@@ -44,8 +52,38 @@ import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summ
 import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
 import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
 import { DeleteCategoryUseCase } from '../../domain/usecases/delete_category_use_case';
+import { TagRepositoryImpl } from '../../data/repositories/tag_repository_impl';
+import { TagRepository } from '../../domain/repositories/tag_repository';
+import { GetTagsUseCase } from '../../domain/usecases/get_tags_use_case';
+import { UpsertTagUseCase } from '../../domain/usecases/upsert_tag_use_case';
+import { DeleteTagUseCase } from '../../domain/usecases/delete_tag_use_case';
+import { SetTransactionTagsUseCase } from '../../domain/usecases/set_transaction_tags_use_case';
+import { GetUncategorizedTransactionsUseCase } from '../../domain/usecases/get_uncategorized_transactions_use_case';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { AuthConsentPolicy } from '../../data/services/auth_consent_policy';
+import { AuthSessionStore, SecureAuthSessionStore } from '../../data/services/auth_session_store';
+import { InstallationIdProvider } from '../../data/services/installation_id_provider';
+import { AuthApiClient } from '../../data/services/auth_api_client';
+import { AuthSessionManager } from '../../data/services/auth_session_manager';
+import { AuthRepository } from '../../domain/repositories/auth_repository';
+import { DefaultAuthRepository } from '../../data/repositories/default_auth_repository';
+import { AuthCubit } from '../../presentation/blocs/auth/auth_cubit';
+import { LocalNotificationScheduler } from '../../platform/local_notification_scheduler';
+import { CarNotificationNavigationController } from '../../presentation/navigation/car_notification_navigation_controller';
+import { FinanceNotificationNavigationController } from '../../presentation/navigation/finance_notification_navigation_controller';
+import { AppNotificationGateway } from '../../domain/services/notifications/app_notification_gateway';
+import { AppNotificationGatewayImpl } from '../../data/services/notifications/app_notification_gateway_impl';
+import { PeriodNotificationPermissionRepository } from '../../domain/repositories/period_notification_permission_repository';
+import { PeriodNotificationPermissionRepositoryImpl } from '../../data/repositories/period_notification_permission_repository_impl';
+import { PeriodNotificationTimeZoneService } from '../../domain/services/period_notification_time_zone_service';
+import { PeriodNotificationTimeZoneServiceImpl } from '../../data/services/period_notification_time_zone_service_impl';
+import { CarNotificationTimezoneProvider } from '../../domain/services/car_notification_timezone_provider';
+import { CarNotificationTimezoneProviderImpl } from '../../data/services/car_notification_timezone_provider_impl';
+import {
+  GetPeriodNotificationPermissionStatusUseCase,
+  RequestPeriodNotificationPermissionUseCase,
+} from '../../domain/usecases/period_notification_permission_use_cases';
 import { AssetRepositoryImpl } from '../../data/repositories/asset_repository_impl';
 import { AssetRepository } from '../../domain/repositories/asset_repository';
 import { GetAssetsUseCase } from '../../domain/usecases/get_assets_use_case';
@@ -60,7 +98,8 @@ import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/reva
 class _ServicesRegistered {}
 class _ServicesReady {}
 
-export interface EmergencyBackupCandidate {
+// A backup creator that can say whether it can work now.
+export interface EmergencyBackupCandidate extends FullBackupCreator {
   canAttempt(): Promise<boolean>;
 }
 
@@ -84,7 +123,7 @@ export interface StartupServiceTypes {
 export interface ServiceStartup {
   setupServiceLocator(): Promise<void>;
   initializeAppPlatformServices(): Promise<void>;
-  startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null>;
+  startupEmergencyBackup(): Promise<FullBackupCreator | null>;
 }
 
 function ignore(): void {}
@@ -173,9 +212,18 @@ export function createServiceStartup(options: {
 }
 
 // Fills the registry, in this order; the numbers are the registration rows.
-export async function _registerServices(registry: ServiceRegistry = sl): Promise<void> {
+export async function _registerServices(
+  registry: ServiceRegistry = sl,
+  loadConsentPolicy: () => Promise<AuthConsentPolicy> = () => AuthConsentPolicy.loadBundled(),
+): Promise<void> {
   // The bundled consent policy is loaded first and captured by rows 9 and 10; a failed load
   // leaves it absent.
+  let consentPolicy: AuthConsentPolicy | null = null;
+  try {
+    consentPolicy = await loadConsentPolicy();
+  } catch {
+    consentPolicy = null;
+  }
 
   // 1
   registry.registerLazySingleton(PermissionService, () => new PermissionService());
@@ -183,6 +231,23 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 5
+  registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
+  // 6 and 7
+  registry.registerLazySingleton(InstallationIdProvider, () => new InstallationIdProvider());
+  registry.registerLazySingleton(AuthApiClient, () => new AuthApiClient());
+  // 8
+  registry.registerLazySingleton(AuthSessionManager, () => new AuthSessionManager(registry.get(AuthApiClient), registry.get(AuthSessionStore)), {
+    dispose: (manager) => manager.close(),
+  });
+  // 9
+  registry.registerLazySingleton(
+    AuthRepository,
+    () => new DefaultAuthRepository(registry.get(AuthApiClient), consentPolicy, registry.get(InstallationIdProvider), registry.get(AuthSessionManager)),
+    { dispose: (repository) => repository.close() },
+  );
+  // 10
+  registry.registerFactory(AuthCubit, () => new AuthCubit(registry.get(AuthRepository), consentPolicy));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14
@@ -230,6 +295,45 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
   );
   // 24
   registry.registerLazySingleton(RestoreLifecycleCoordinator, () => new RestoreLifecycleCoordinator());
+  // 29
+  registry.registerLazySingleton(BackupDocumentSaver, () => new AndroidBackupDocumentSaver());
+  // 30
+  registry.registerLazySingleton(BackupDocumentPicker, () => new AndroidBackupDocumentPicker());
+  // 31
+  registry.registerLazySingleton(FullBackupCreator, () => new FullBackupCreationService(registry.get(AppDatabase), registry.get(BackupDocumentSaver)));
+  // 32: remembered for row 22's hook.
+  registry.registerLazySingleton(
+    StartupEmergencyBackupCreator,
+    () => {
+      const creator = new StartupEmergencyBackupCreator(
+        registry.get(AppDatabase),
+        registry.get(DatabaseEncryptionStartup),
+        registry.get(BackupDocumentSaver),
+        registry.get(DatabaseConnectionFactory),
+      );
+      made.emergencyBackupCreator = creator;
+      return creator;
+    },
+    { dispose: (creator) => creator.closePending() },
+  );
+  // 34: the device's notification system.
+  registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
+  // 35 and 36
+  registry.registerLazySingleton(CarNotificationNavigationController, () => new CarNotificationNavigationController());
+  registry.registerLazySingleton(FinanceNotificationNavigationController, () => new FinanceNotificationNavigationController());
+  // 37: a tapped payload goes to the car controller, then to the finance one, each looked up at the tap.
+  registry.registerLazySingleton(
+    AppNotificationGateway,
+    () =>
+      new AppNotificationGatewayImpl(
+        registry.get(LocalNotificationScheduler),
+        (payload) => {
+          registry.get(CarNotificationNavigationController).acceptPayload(payload);
+          registry.get(FinanceNotificationNavigationController).acceptPayload(payload);
+        },
+        registry.get(RestoreLifecycleCoordinator),
+      ),
+  );
   // 38: both hooks look up their targets each time they run.
   registry.registerLazySingleton(
     TransactionRepositoryImpl,
@@ -260,6 +364,14 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 51
+  registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
+  // 63 and 64
+  registry.registerLazySingleton(
+    PeriodNotificationPermissionRepository,
+    () => new PeriodNotificationPermissionRepositoryImpl(registry.get(LocalNotificationScheduler)),
+  );
+  registry.registerLazySingleton(PeriodNotificationTimeZoneService, () => new PeriodNotificationTimeZoneServiceImpl());
   // 67
   registry.registerLazySingleton(
     IngestSmsMessageUseCase,
@@ -313,6 +425,16 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
   );
+  // 103 to 106
+  registry.registerLazySingleton(GetTagsUseCase, () => new GetTagsUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(UpsertTagUseCase, () => new UpsertTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(DeleteTagUseCase, () => new DeleteTagUseCase(registry.get(TagRepository)));
+  registry.registerLazySingleton(SetTransactionTagsUseCase, () => new SetTransactionTagsUseCase(registry.get(TagRepository)));
+  // 107
+  registry.registerLazySingleton(
+    GetUncategorizedTransactionsUseCase,
+    () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
+  );
   // 112
   registry.registerLazySingleton(AssetMarketQuoteResolver, () => new AssetMarketQuoteResolver());
   // 113: the guard looks up row 24 each time it runs.
@@ -326,11 +448,25 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
         (action) => registry.get(RestoreLifecycleCoordinator).run(action),
       ),
   );
+  // 146
+  registry.registerLazySingleton(
+    CarNotificationTimezoneProvider,
+    () => new CarNotificationTimezoneProviderImpl(registry.get(PeriodNotificationTimeZoneService)),
+  );
   // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
   // are registered; until then a request runs no pass.
   registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
     dispose: (dispatcher) => dispatcher.dispose(),
   });
+  // 178 and 179
+  registry.registerLazySingleton(
+    RequestPeriodNotificationPermissionUseCase,
+    () => new RequestPeriodNotificationPermissionUseCase(registry.get(PeriodNotificationPermissionRepository)),
+  );
+  registry.registerLazySingleton(
+    GetPeriodNotificationPermissionStatusUseCase,
+    () => new GetPeriodNotificationPermissionStatusUseCase(registry.get(PeriodNotificationPermissionRepository)),
+  );
   // 206: the inbox filter uses the pipeline's detector (row 16), so custom senders count there too.
   registry.registerLazySingleton(
     StartupSmsSyncUseCase,
@@ -367,6 +503,8 @@ export async function _registerServices(registry: ServiceRegistry = sl): Promise
 const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
+  emergencyBackupCreator: StartupEmergencyBackupCreator,
+  notificationGateway: AppNotificationGateway,
 };
 
 const appStartup = createServiceStartup({
@@ -387,6 +525,6 @@ export function initializeAppPlatformServices(): Promise<void> {
 }
 
 // The emergency backup creator when an emergency backup can be attempted now, otherwise null.
-export function startupEmergencyBackup(): Promise<EmergencyBackupCandidate | null> {
+export function startupEmergencyBackup(): Promise<FullBackupCreator | null> {
   return appStartup.startupEmergencyBackup();
 }

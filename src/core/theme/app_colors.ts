@@ -53,3 +53,17 @@ export function lerpColor(a: string, b: string, t: number): string {
     a: clamp(mix(x.a, y.a), 0, 1),
   });
 }
+
+function linearChannel(c: number): number {
+  const v = c / 255;
+  return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+}
+
+/** Whether text on a 32-bit ARGB colour should be dark ('light' colour) or light ('dark' colour). */
+export function estimateBrightnessForColor(argb: number): 'light' | 'dark' {
+  const r = linearChannel((argb >>> 16) & 0xff);
+  const g = linearChannel((argb >>> 8) & 0xff);
+  const b = linearChannel(argb & 0xff);
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (luminance + 0.05) * (luminance + 0.05) > 0.15 ? 'light' : 'dark';
+}

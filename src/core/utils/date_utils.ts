@@ -102,3 +102,10 @@ export function formatJalali(date: Date, { includeTime = true, includeYear = tru
   if (includeTime) text += ` ${pad2(getHours(date))}:${pad2(getMinutes(date))}`;
   return text;
 }
+
+/** Local date and time as "year-MM-dd_HHmmss" for file names; the year plain or padded to four digits. */
+export function localFileStamp(date: Date, { padYear = false }: { padYear?: boolean } = {}): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = padYear ? String(date.getFullYear()).padStart(4, '0') : String(date.getFullYear());
+  return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}_${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}

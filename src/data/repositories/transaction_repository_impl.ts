@@ -10,7 +10,9 @@ import { TransactionArgumentError, TransactionRepository } from '../../domain/re
 import {
   SmsIngestionResult,
   SmsReviewResolutionResult,
+  type SmsBatchIngestionItem,
   type SmsIngestionDisposition,
+  type SmsPendingSightings,
   type SmsIngestionStatus,
   type SmsMessageFingerprint,
   type SmsRetentionCleanupResult,
@@ -20,7 +22,8 @@ import {
 import type { SmsParseResult } from '../../domain/values/sms_parse_result';
 import type { AppDatabase } from '../datasources/local/app_database';
 import { SmsTransactionMapper } from '../mappers/sms_transaction_mapper';
-import type { SmsAtomicIngestionRequest } from '../models/sms_atomic_ingestion';
+import { _routeSmsIngestion } from '../datasources/local/app_database_sms';
+import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../models/sms_atomic_ingestion';
 import { SmsReviewCandidateDraftModel, type SmsReviewCandidateModel } from '../models/sms_review_candidate_model';
 import type { TransactionModel } from '../models/transaction_model';
 
@@ -211,12 +214,83 @@ export class TransactionRepositoryImpl
     result: SmsParseResult,
     reviewSource: SmsReviewSourcePayload | undefined,
   ): Promise<SmsIngestionResult> {
+    return this._afterIngestion(await this.database.ingestSmsAtomically(this._ingestionRequest(fingerprint, now, result, reviewSource)));
+  }
+
+  /**
+   * The inbox path: one read finds the records of the whole batch. A duplicate only joins
+   * `sightings`; new messages, stale claims and possible recoveries go through the full ingestion,
+   * all in one engine transaction that also stores the sightings pending so far. Should that
+   * transaction fail, each message is ingested on its own, so that one cannot hold back the rest.
+   */
+  async ingestBatch(items: readonly SmsBatchIngestionItem[], sightings: SmsPendingSightings): Promise<Array<SmsIngestionResult | undefined>> {
+    const results: Array<SmsIngestionResult | undefined> = new Array<SmsIngestionResult | undefined>(items.length).fill(undefined);
+    const found = await this.database.findSmsIngestionRecords(items.map((item) => item.fingerprint.value));
+    const pending: Array<{ index: number; request: SmsAtomicIngestionRequest }> = [];
+    items.forEach((item, index) => {
+      try {
+        const route = _routeSmsIngestion(found.get(item.fingerprint.value), item.now, this.retentionPolicy.processingClaimTimeoutMs, () => {
+          const { result, reviewSource } = item.input();
+          return this._ingestionRequest(item.fingerprint, item.now, result, reviewSource);
+        });
+        if (route.kind === 'ingest') {
+          pending.push({ index, request: route.request });
+          return;
+        }
+        if (route.kind === 'seen') sightings.add(item.fingerprint.value, item.now);
+        results[index] = new SmsIngestionResult({ disposition: 'duplicate', status: route.status });
+      } catch {
+        // Nothing is stored for this message.
+      }
+    });
+    if (pending.length === 0) return results;
+
+    const written = sightings.take();
+    let answers: SmsAtomicIngestionResult[];
+    try {
+      answers = await this.database.ingestSmsBatchAtomically(
+        pending.map((p) => p.request),
+        written,
+      );
+    } catch {
+      sightings.restore(written);
+      for (const p of pending) {
+        try {
+          results[p.index] = this._afterIngestion(await this.database.ingestSmsAtomically(p.request));
+        } catch {
+          // Nothing was stored for it; the next synchronisation reads it again.
+        }
+      }
+      return results;
+    }
+    pending.forEach((p, k) => {
+      results[p.index] = this._afterIngestion(answers[k]);
+    });
+    return results;
+  }
+
+  async recordSightings(sightings: SmsPendingSightings): Promise<void> {
+    const written = sightings.take();
+    try {
+      await this.database.recordSmsSightingsAtomically(written);
+    } catch (e) {
+      sightings.restore(written);
+      throw e;
+    }
+  }
+
+  private _ingestionRequest(
+    fingerprint: SmsMessageFingerprint,
+    now: Date,
+    result: SmsParseResult,
+    reviewSource: SmsReviewSourcePayload | undefined,
+  ): SmsAtomicIngestionRequest {
     const targetStatus = _targetStatus(result);
     const draft =
       targetStatus === 'reviewPending' || (targetStatus === 'autoImported' && result.confidence.band === 'medium')
         ? _toReviewDraft(result, reviewSource)
         : undefined;
-    const request: SmsAtomicIngestionRequest = {
+    return {
       fingerprint: fingerprint.value,
       targetStatus,
       detectedBank: result.detection.bank,
@@ -227,7 +301,10 @@ export class TransactionRepositoryImpl
       transaction: targetStatus === 'autoImported' && result.entity ? SmsTransactionMapper.fromEntity(result.entity) : undefined,
       reviewCandidate: draft,
     };
-    const answer = await this.database.ingestSmsAtomically(request);
+  }
+
+  // Publishes what a committed ingestion inserted and answers its result.
+  private _afterIngestion(answer: SmsAtomicIngestionResult): SmsIngestionResult {
     if (answer.duplicate) return new SmsIngestionResult({ disposition: 'duplicate', status: answer.status });
     if (answer.transaction) {
       this.publishInserted(answer.transaction);

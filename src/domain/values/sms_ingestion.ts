@@ -1,6 +1,6 @@
 import type { TransactionEntity } from '../entities/transaction_entity';
 import { smsEnum } from './sms_enum';
-import type { FinancialTransactionDirection } from './sms_parse_result';
+import type { FinancialTransactionDirection, SmsParseResult } from './sms_parse_result';
 
 /** Invalid argument on the SMS path, carrying the argument's name. */
 export class SmsArgumentError extends Error {
@@ -153,3 +153,57 @@ export class SmsReviewResolutionResult {
 
 /** Outcome of the retention clean-up; it carries no fields. */
 export class SmsRetentionCleanupResult {}
+
+/** What the store needs of a message besides its identity. */
+export interface SmsIngestionInput {
+  readonly result: SmsParseResult;
+  readonly reviewSource: SmsReviewSourcePayload | undefined;
+}
+
+/** One message of a batch ingestion. */
+export interface SmsBatchIngestionItem {
+  readonly fingerprint: SmsMessageFingerprint;
+  readonly now: Date;
+  /** Parses the message; the store asks only for a message it has to look at beyond its record. */
+  input(): SmsIngestionInput;
+}
+
+/** The fingerprints seen as duplicates at one instant. */
+export interface SmsSightingGroup {
+  readonly at: Date;
+  readonly fingerprints: readonly string[];
+}
+
+/** Duplicate sightings whose seen time is still to be stored; a later sighting replaces an earlier one. */
+export class SmsPendingSightings {
+  private readonly seen = new Map<string, number>();
+
+  get size(): number {
+    return this.seen.size;
+  }
+
+  add(fingerprint: string, at: Date): void {
+    this.seen.delete(fingerprint);
+    this.seen.set(fingerprint, at.getTime());
+  }
+
+  /** Takes every pending sighting out, grouped by instant in the order seen. */
+  take(): SmsSightingGroup[] {
+    const groups = new Map<number, string[]>();
+    for (const [fingerprint, at] of this.seen) {
+      const group = groups.get(at);
+      if (group) group.push(fingerprint);
+      else groups.set(at, [fingerprint]);
+    }
+    this.seen.clear();
+    return [...groups].map(([at, fingerprints]) => ({ at: new Date(at), fingerprints }));
+  }
+
+  /** Puts back what `take` gave when writing it failed; a sighting made since is kept. */
+  restore(groups: readonly SmsSightingGroup[]): void {
+    const later = [...this.seen];
+    this.seen.clear();
+    for (const group of groups) for (const fingerprint of group.fingerprints) this.seen.set(fingerprint, group.at.getTime());
+    for (const [fingerprint, at] of later) this.add(fingerprint, new Date(at));
+  }
+}

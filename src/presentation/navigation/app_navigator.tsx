@@ -1,10 +1,12 @@
 import { Box } from '@mui/material';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 interface RouteEntry {
   readonly id: number;
   readonly page: ReactNode;
   readonly settle: (result: unknown) => void;
+  // Each answers whether the page may be left by a back request now.
+  readonly backGuards: Set<() => boolean>;
 }
 
 // A stack of pages. The top page is shown; the pages below stay mounted (and keep their state)
@@ -47,6 +49,15 @@ export class AppNavigator {
     return true;
   }
 
+  // A back request: pops the top page unless one of its back guards refuses; returns whether a
+  // page was removed.
+  maybePop(result?: unknown): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (top === undefined || this.routes.length <= 1) return false;
+    for (const allows of top.backGuards) if (!allows()) return false;
+    return this.pop(result);
+  }
+
   // Replaces the whole stack by `page`, at once and without animation. Pushes still waiting
   // complete with undefined.
   replaceAll(page: ReactNode): void {
@@ -70,7 +81,7 @@ export class AppNavigator {
   }
 
   private entry(page: ReactNode, settle: (r: unknown) => void): RouteEntry {
-    return { id: this.nextId++, page, settle };
+    return { id: this.nextId++, page, settle, backGuards: new Set() };
   }
 
   private changed(): void {
@@ -86,6 +97,7 @@ export interface RouteInfo {
 }
 
 const RouteContext = createContext<RouteInfo>({ isCurrent: true });
+const RouteEntryContext = createContext<RouteEntry | null>(null);
 
 // Draws the pages of `navigator`, each filling the view.
 export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
@@ -100,13 +112,15 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
         const isCurrent = index === routes.length - 1;
         return (
           <RouteContext.Provider key={route.id} value={isCurrent ? currentRoute : coveredRoute}>
-            <Box
-              data-route-depth={index}
-              aria-hidden={isCurrent ? undefined : true}
-              sx={{ position: 'fixed', inset: 0, display: isCurrent ? 'block' : 'none', overflow: 'auto', bgcolor: 'background.default' }}
-            >
-              {route.page}
-            </Box>
+            <RouteEntryContext.Provider value={route}>
+              <Box
+                data-route-depth={index}
+                aria-hidden={isCurrent ? undefined : true}
+                sx={{ position: 'fixed', inset: 0, display: isCurrent ? 'block' : 'none', overflow: 'auto', bgcolor: 'background.default' }}
+              >
+                {route.page}
+              </Box>
+            </RouteEntryContext.Provider>
           </RouteContext.Provider>
         );
       })}
@@ -130,4 +144,19 @@ export function useMaybeAppNavigator(): AppNavigator | null {
 
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
+}
+
+// While `blocked` is true, back requests (`maybePop`) leave this view's page in place.
+export function useBackGuard(blocked: boolean): void {
+  const route = useContext(RouteEntryContext);
+  const latest = useRef(blocked);
+  latest.current = blocked;
+  useEffect(() => {
+    if (route === null) return;
+    const allows = () => !latest.current;
+    route.backGuards.add(allows);
+    return () => {
+      route.backGuards.delete(allows);
+    };
+  }, [route]);
 }

@@ -13,6 +13,8 @@ export interface SnackbarMessage {
   readonly message: string;
   readonly autoHideDuration: number;
   readonly action?: SnackbarAction;
+  // Stays after its duration while its action is available, until a later message is waiting.
+  readonly persist: boolean;
 }
 
 // Messages waiting to be shown, one at a time, in the order they were asked for.
@@ -29,7 +31,7 @@ export class AppSnackbarQueue {
     return this.queue.length;
   }
 
-  show(message: string, options: { autoHideDuration?: number; action?: SnackbarAction } = {}): void {
+  show(message: string, options: { autoHideDuration?: number; action?: SnackbarAction; persist?: boolean } = {}): void {
     this.queue = [
       ...this.queue,
       {
@@ -37,6 +39,7 @@ export class AppSnackbarQueue {
         message,
         autoHideDuration: options.autoHideDuration ?? defaultSnackbarDuration,
         action: options.action,
+        persist: options.persist === true && options.action !== undefined,
       },
     ];
     this.changed();
@@ -78,14 +81,20 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
     () => queue.current,
     () => queue.current,
   );
+  const othersWaiting = useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.pending > 1,
+    () => queue.pending > 1,
+  );
   const [closedId, setClosedId] = useState<number | null>(null);
   const open = current !== null && closedId !== current.id;
+  const autoHideDuration = current?.persist && !othersWaiting ? null : current?.autoHideDuration;
   return (
     <Snackbar
       key={current?.id}
       open={open}
       message={current?.message}
-      autoHideDuration={current?.autoHideDuration}
+      autoHideDuration={autoHideDuration}
       onClose={(_, reason) => {
         if (reason === 'clickaway' || !current) return;
         setClosedId(current.id);

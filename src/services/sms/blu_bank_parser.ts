@@ -92,7 +92,7 @@ export class BluBankParser extends BankMessageParser {
 
     const balanceMatch = matchOne(BALANCE_LINE, body);
     const balance = balanceMatch ? readDigitsOnlyNonNegativeSafe(balanceMatch[1]) : undefined;
-    const messageDate = extractMessageDate(body, message.raw.receivedAt);
+    const messageDate = extractMessageDate(body);
 
     if ((loan || interest) && (balance === undefined || messageDate === undefined)) return this.refuse();
 

@@ -55,8 +55,13 @@ export class KnownBankDetector {
   }
 
   detect(message: NormalizedFinancialMessage): BankDetectionResult {
+    return this.detectSender(message.sender, message.raw.receivedAt);
+  }
+
+  /** Detection from what it reads of a message: the normalised sender and the receive time. */
+  detectSender(sender: string, receivedAt: Date): BankDetectionResult {
     const normalizer = FinancialMessageNormalizer.instance;
-    const canonical = normalizer.canonicalSender(message.sender);
+    const canonical = normalizer.canonicalSender(sender);
     const builtIn = builtIns().get(canonical);
     if (builtIn !== undefined) return BankDetectionResult.detected(builtIn);
 
@@ -65,7 +70,7 @@ export class KnownBankDetector {
     if (matching.length !== 1) return BankDetectionResult.notDetected;
     const alias = matching[0];
     if (!BankIdentifier.isImplemented(alias.bank)) return BankDetectionResult.notDetected;
-    if (message.raw.receivedAt.getTime() < alias.activeFrom.getTime()) return BankDetectionResult.notDetected;
+    if (receivedAt.getTime() < alias.activeFrom.getTime()) return BankDetectionResult.notDetected;
     return BankDetectionResult.detected(alias.bank);
   }
 }

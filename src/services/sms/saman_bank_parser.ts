@@ -41,7 +41,7 @@ export class SamanBankParser extends BankMessageParser {
       direction,
       amount,
       balance: readCapture(BALANCE, body, readDigitsOnlyNonNegativeSafe),
-      messageDate: extractMessageDate(body, message.raw.receivedAt),
+      messageDate: extractMessageDate(body),
       accountIdentifier: readCapture(direction === 'credit' ? CREDIT_ACCOUNT : DEBIT_ACCOUNT, body, trimMessageText) ?? '',
       description: direction === 'credit' ? 'واریز سامان' : 'خریدکالا سامان',
     });

@@ -39,7 +39,7 @@ export class TejaratBankParser extends BankMessageParser {
       direction,
       amount,
       balance: readCapture(BALANCE, body, readDigitsOnlyNonNegativeSafe),
-      messageDate: extractMessageDate(body, message.raw.receivedAt),
+      messageDate: extractMessageDate(body),
       accountIdentifier: readCapture(ACCOUNT, body, trimMessageText) ?? '',
       description: readCapture(DESCRIPTION, body, trimMessageText),
     });

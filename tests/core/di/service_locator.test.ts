@@ -32,6 +32,9 @@ class FakeEmergencyCreator {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+  async createAndSave() {
+    return { saved: true, fileName: 'backup.zuno-backup' };
+  }
 }
 class Disposable {}
 

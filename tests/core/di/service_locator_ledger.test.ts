@@ -12,6 +12,12 @@ import { TransactionRepository } from '../../../src/domain/repositories/transact
 import { setPlatform } from '../../../src/platform/platform';
 import { FinanceNotificationMutationDispatcher } from '../../../src/services/finance_notification_mutation_dispatcher';
 import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
+import { TagEntity } from '../../../src/domain/entities/tag_entity';
+import { DeleteTagUseCase } from '../../../src/domain/usecases/delete_tag_use_case';
+import { GetTagsUseCase } from '../../../src/domain/usecases/get_tags_use_case';
+import { GetUncategorizedTransactionsUseCase } from '../../../src/domain/usecases/get_uncategorized_transactions_use_case';
+import { SetTransactionTagsUseCase } from '../../../src/domain/usecases/set_transaction_tags_use_case';
+import { UpsertTagUseCase } from '../../../src/domain/usecases/upsert_tag_use_case';
 import { transaction } from '../../data/support';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
 import { until } from '../../support/until';
@@ -64,6 +70,27 @@ describe('ledger registrations', () => {
     expect(order).toEqual([]);
     await categories.deleteCategory('a');
     expect(order).toEqual(['notify', 'request']);
+  });
+
+  it('serves the tag use cases over one tag store, without ledger signals', async () => {
+    const order = spyOnSignals();
+    await registry.get(UpsertTagUseCase).call(new TagEntity({ id: 't', name: 'سفر' }));
+    const stored = await registry.get(TransactionRepository).insert(transaction());
+    order.length = 0;
+    await registry.get(SetTransactionTagsUseCase).call(stored.id!, ['t']);
+    expect((await registry.get(GetTagsUseCase).call()).map((t) => t.name)).toEqual(['سفر']);
+    await registry.get(DeleteTagUseCase).call('t');
+    expect(await registry.get(GetTagsUseCase).call()).toEqual([]);
+    expect(order).toEqual([]);
+  });
+
+  it('lists uncategorised transactions newest first: no category id or an empty one', async () => {
+    const ledger = registry.get(TransactionRepository);
+    for (const [i, categoryId] of [[1, undefined], [2, ''], [3, 'food'], [4, undefined]] as const) {
+      await ledger.insert(transaction({ timestamp: new Date(1_720_000_000_000 + i * 1000), description: `t${i}`, categoryId }));
+    }
+    const listed = await registry.get(GetUncategorizedTransactionsUseCase).call();
+    expect(listed.map((t) => t.description)).toEqual(['t4', 't2', 't1']);
   });
 
   it('disposes the signal and the dispatcher with the scope', async () => {

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../../src/data/datasources/local/app_database';
+import { EngineDatabaseFactory } from '../../../src/data/datasources/local/sql_database';
 import { SmsSenderSettingsRepositoryImpl } from '../../../src/data/repositories/sms_sender_settings_repository_impl';
+import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
 import { IngestSmsMessageUseCase } from '../../../src/domain/usecases/sms/ingest_sms_message_use_case';
 import { StartupSmsSyncUseCase } from '../../../src/domain/usecases/startup_sms_sync';
 import type { SmsInboxChannel, SmsPageAnswer, SmsPageRequest } from '../../../src/platform/sms_channels';
+import type { SqlCipherEngine } from '../../../src/platform/sqlcipher_engine';
 import { KnownBankDetector } from '../../../src/services/sms/known_bank_detector';
 import { SmsFingerprintService } from '../../../src/services/sms/sms_fingerprint_service';
 import { SmsParser } from '../../../src/services/sms/sms_parser';
@@ -120,5 +124,111 @@ describe('StartupSmsSyncUseCase', () => {
     expect(b).not.toBe(a);
     await b;
     expect(h.requests).toHaveLength(2);
+  });
+});
+
+describe('StartupSmsSyncUseCase on the ledger store', () => {
+  const DAY = 86_400_000;
+  const otp = { sender: 'BLU', body: 'رمز پویا شما: 123456', identityTimestamp: RECEIVED_MILLIS + 40_000 };
+
+  async function ledgerSetUp(options: { breakSecondPage?: () => boolean } = {}) {
+    const engine = t.platform.sqlcipher;
+    let commits = 0;
+    const counting: SqlCipherEngine = {
+      open: (o) => engine.open(o),
+      run: (h, sql, params) => {
+        if (/^\s*COMMIT/i.test(sql)) commits++;
+        return engine.run(h, sql, params);
+      },
+      query: (h, sql, params) => engine.query(h, sql, params),
+      batch: (h, statements) => engine.batch(h, statements),
+      exec: (h, sql) => engine.exec(h, sql),
+      close: (h) => engine.close(h),
+    };
+    const app = new AppDatabase({ fs: t.platform.fs, locations: t.platform.locations, plainEngine: new EngineDatabaseFactory(counting, false) });
+    const db = await app.database;
+    const channel: SmsInboxChannel = {
+      async invokeMethod(method, args) {
+        const answer = (await t.platform.smsInbox.invokeMethod(method, args))!;
+        return (args.afterRowId > 0 && options.breakSecondPage?.() ? { ...answer, upperRowId: 999 } : answer) as SmsPageAnswer;
+      },
+    };
+    let now = new Date(RECEIVED_MILLIS + 3_600_000);
+    const detector = new KnownBankDetector();
+    const repository = new TransactionRepositoryImpl(app);
+    const ingest = new IngestSmsMessageUseCase(new SmsParser(detector), new SmsFingerprintService(), repository, () => now);
+    const sync = new StartupSmsSyncUseCase(new SmsInboxReader(() => channel), ingest, repository, detector, { clock: () => now });
+    return {
+      sync,
+      records: () => db.rawQuery('SELECT fingerprint, ingestion_status, first_seen_at, last_seen_at, updated_at FROM sms_ingestion_records ORDER BY id'),
+      setNow: (at: Date) => (now = at),
+      commits: () => commits,
+      dispose: () => app.closeForReplacement(),
+    };
+  }
+
+  it('commits once per page at first; an unchanged inbox then costs one write that moves every seen time', async () => {
+    t.device.sms.importHistory([...Array.from({ length: 229 }, (_, i) => bluDebit(i)), otp]);
+    const h = await ledgerSetUp();
+    try {
+      const first = new Date(RECEIVED_MILLIS + 3_600_000);
+      const opened = h.commits();
+      await h.sync.call();
+      // Three pages, then the clean-up.
+      expect(h.commits() - opened).toBe(4);
+      const stored = await h.records();
+      expect(stored).toHaveLength(230);
+      expect(stored.filter((r) => r.ingestion_status === 'failed')).toHaveLength(1);
+
+      const second = new Date(first.getTime() + 60_000);
+      h.setNow(second);
+      await h.sync.call();
+      // The seen times in one transaction, then the clean-up.
+      expect(h.commits() - opened).toBe(4 + 2);
+      const seen = await h.records();
+      expect(seen.map((r) => r.fingerprint)).toEqual(stored.map((r) => r.fingerprint));
+      for (const r of seen) expect([r.first_seen_at, r.last_seen_at, r.updated_at]).toEqual([first.getTime(), second.getTime(), second.getTime()]);
+    } finally {
+      await h.dispose();
+    }
+  });
+
+  it('stores the seen times before the clean-up, so a failed record seen after 30 days stays', async () => {
+    t.device.sms.importHistory([bluDebit(0), otp]);
+    const h = await ledgerSetUp();
+    try {
+      await h.sync.call();
+      const later = new Date(RECEIVED_MILLIS + 3_600_000 + 31 * DAY);
+      h.setNow(later);
+      await h.sync.call();
+      expect((await h.records()).map((r) => [r.ingestion_status, r.last_seen_at])).toEqual([
+        ['autoImported', later.getTime()],
+        ['failed', later.getTime()],
+      ]);
+    } finally {
+      await h.dispose();
+    }
+  });
+
+  it('after a failed page still stores the seen times read before it, and skips the clean-up', async () => {
+    t.device.sms.importHistory([...Array.from({ length: 149 }, (_, i) => bluDebit(i)), otp]);
+    let broken = false;
+    const h = await ledgerSetUp({ breakSecondPage: () => broken });
+    try {
+      const first = new Date(RECEIVED_MILLIS + 3_600_000);
+      await h.sync.call();
+      broken = true;
+      const later = new Date(first.getTime() + 31 * DAY);
+      h.setNow(later);
+      await h.sync.call();
+      const seen = await h.records();
+      expect(seen).toHaveLength(150);
+      expect(seen.slice(0, 100).every((r) => r.last_seen_at === later.getTime())).toBe(true);
+      // The second page, the old failed record among it, was neither seen nor cleaned up.
+      expect(seen.slice(100).every((r) => r.last_seen_at === first.getTime())).toBe(true);
+      expect(seen[149].ingestion_status).toBe('failed');
+    } finally {
+      await h.dispose();
+    }
   });
 });

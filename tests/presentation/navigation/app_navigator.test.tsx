@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, AppNavigatorView, useAppNavigator, useRouteInfo } from '../../../src/presentation/navigation/app_navigator';
+import { AppNavigator, AppNavigatorView, useAppNavigator, useBackGuard, useRouteInfo } from '../../../src/presentation/navigation/app_navigator';
 
 function Counter({ id }: { id: string }) {
   const [count, setCount] = useState(0);
@@ -64,5 +64,32 @@ describe('AppNavigator', () => {
     expect(screen.queryByTestId('old-root')).toBeNull();
     expect(screen.queryByTestId('a')).toBeNull();
     expect(screen.getByTestId('new-root')).toBeVisible();
+  });
+
+  it('refuses a back request while the top page guards against it, and not a direct pop', () => {
+    function Guarded({ blocked }: { blocked: boolean }) {
+      useBackGuard(blocked);
+      return <p>guarded</p>;
+    }
+    const navigator = new AppNavigator(<p>root</p>);
+    const view = render(<AppNavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(<Guarded blocked />);
+    });
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.depth).toBe(2);
+    act(() => {
+      void navigator.push(<p>above</p>);
+    });
+    act(() => {
+      expect(navigator.maybePop()).toBe(true);
+    });
+    expect(navigator.maybePop()).toBe(false);
+    act(() => {
+      expect(navigator.pop()).toBe(true);
+    });
+    expect(navigator.depth).toBe(1);
+    expect(navigator.maybePop()).toBe(false);
+    view.unmount();
   });
 });

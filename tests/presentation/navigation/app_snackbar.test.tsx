@@ -43,4 +43,16 @@ describe('AppSnackbarHost', () => {
     advance(1000);
     expect(screen.getByText('بعدی')).toBeInTheDocument();
   });
+
+  it('keeps a persistent message with an action until a later message is waiting', () => {
+    const queue = new AppSnackbarQueue();
+    render(<AppSnackbarHost queue={queue} />);
+    act(() => queue.show('حذف شد', { action: { label: 'بازگردانی', onClick: () => {} }, persist: true }));
+    advance(10_000);
+    expect(screen.getByText('حذف شد')).toBeInTheDocument();
+    act(() => queue.show('بعدی'));
+    advance(5000);
+    expect(screen.queryByText('حذف شد')).toBeNull();
+    expect(screen.getByText('بعدی')).toBeInTheDocument();
+  });
 });

@@ -156,8 +156,10 @@ describe('extractMessageDate', () => {
     ['time before date', '09：30 1403/02/15', jalali(1403, 2, 15, 9, 30)],
     ['Gregorian year', '2024/05/04 09:30', new Date(2024, 4, 4, 9, 30)],
     ['first date and time win', '1403/02/15 09:30 1403/02/14 08:00', jalali(1403, 2, 15, 9, 30)],
+    ['a year before receipt', '1402/02/15 09:30', jalali(1402, 2, 15, 9, 30)],
+    ['after receipt', '1403/02/15 10:16', jalali(1403, 2, 15, 10, 16)],
   ])('%s', (_, body, expected) => {
-    expect(ms(extractMessageDate(body, received))).toBe(ms(expected));
+    expect(ms(extractMessageDate(body))).toBe(ms(expected));
   });
 
   it.each([
@@ -170,9 +172,7 @@ describe('extractMessageDate', () => {
     ['second 99', '1403/02/15 09:30:99'],
     ['Gregorian month 13', '2024/13/04 09:30'],
     ['Gregorian day 0', '2024/05/00 09:30'],
-    ['a year earlier', '1402/02/15 09:30'],
-    ['after receipt plus 15 minutes', '1403/02/15 10:16'],
   ])('gives none for %s', (_, body) => {
-    expect(extractMessageDate(body, received)).toBeUndefined();
+    expect(extractMessageDate(body)).toBeUndefined();
   });
 });

@@ -21,8 +21,14 @@ import * as ledger from './app_database_ledger';
 import * as sms from './app_database_sms';
 import * as assets from './app_database_assets';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
+import type { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
 import type { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
-import type { SmsRetentionCleanupResult, SmsReviewResolutionDraft, SmsReviewResolutionResult } from '../../../domain/values/sms_ingestion';
+import type {
+  SmsRetentionCleanupResult,
+  SmsReviewResolutionDraft,
+  SmsReviewResolutionResult,
+  SmsSightingGroup,
+} from '../../../domain/values/sms_ingestion';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import type { TransactionModel } from '../../models/transaction_model';
@@ -461,6 +467,18 @@ export class AppDatabase {
 
   async ingestSmsAtomically(request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
     return sms.ingestSmsAtomically(await this.database, request);
+  }
+
+  async findSmsIngestionRecords(fingerprints: readonly string[]): Promise<Map<string, SmsIngestionRecordModel | Error>> {
+    return sms.findSmsIngestionRecords(await this.database, fingerprints);
+  }
+
+  async ingestSmsBatchAtomically(requests: readonly SmsAtomicIngestionRequest[], sightings: readonly SmsSightingGroup[]): Promise<SmsAtomicIngestionResult[]> {
+    return sms.ingestSmsBatchAtomically(await this.database, requests, sightings);
+  }
+
+  async recordSmsSightingsAtomically(sightings: readonly SmsSightingGroup[]): Promise<void> {
+    return sms.recordSmsSightingsAtomically(await this.database, sightings);
   }
 
   async cleanupSmsReliability(now: Date, windows: sms.SmsRetentionWindows = sms.defaultSmsRetentionWindows): Promise<SmsRetentionCleanupResult> {

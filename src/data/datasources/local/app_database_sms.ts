@@ -7,6 +7,7 @@ import {
   SmsRetentionCleanupResult,
   SmsReviewResolutionResult,
   type SmsReviewResolutionDraft,
+  type SmsSightingGroup,
 } from '../../../domain/values/sms_ingestion';
 import { SmsTransactionMapper } from '../../mappers/sms_transaction_mapper';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
@@ -46,13 +47,12 @@ async function hasCandidate(txn: DatabaseExecutor, recordId: number): Promise<bo
   return rows.length > 0;
 }
 
-// An ignored or failed record whose message now parses completely at medium confidence.
-async function isRecovery(txn: DatabaseExecutor, record: SmsIngestionRecordModel, request: SmsAtomicIngestionRequest): Promise<boolean> {
+// An ignored or failed record whose message now parses completely at medium confidence; the
+// store still has to check that the record has no candidate.
+function wantsRecovery(record: SmsIngestionRecordModel, request: SmsAtomicIngestionRequest): boolean {
   const draft = request.reviewCandidate;
   return (
-    (record.status === SmsIngestionStatus.ignored || record.status === SmsIngestionStatus.failed) &&
-    record.id !== undefined &&
-    record.transactionId === undefined &&
+    mayRecover(record) &&
     (request.targetStatus === SmsIngestionStatus.reviewPending || request.targetStatus === SmsIngestionStatus.autoImported) &&
     request.detectedBank !== 'unknown' &&
     draft !== undefined &&
@@ -60,9 +60,24 @@ async function isRecovery(txn: DatabaseExecutor, record: SmsIngestionRecordModel
     draft.parserId.length > 0 &&
     draft.parserId === request.parserId &&
     request.parserVersion === 1 &&
-    draft.confidenceBand === 'medium' &&
-    !(await hasCandidate(txn, record.id))
+    draft.confidenceBand === 'medium'
   );
+}
+
+function mayRecover(record: SmsIngestionRecordModel): boolean {
+  return (
+    (record.status === SmsIngestionStatus.ignored || record.status === SmsIngestionStatus.failed) &&
+    record.id !== undefined &&
+    record.transactionId === undefined
+  );
+}
+
+function isStaleClaim(record: SmsIngestionRecordModel, now: number, claimTimeoutMs: number): boolean {
+  return record.status === SmsIngestionStatus.processing && now - record.updatedAt.getTime() >= claimTimeoutMs;
+}
+
+async function isRecovery(txn: DatabaseExecutor, record: SmsIngestionRecordModel, request: SmsAtomicIngestionRequest): Promise<boolean> {
+  return wantsRecovery(record, request) && !(await hasCandidate(txn, record.id!));
 }
 
 /** The exactly-once ingestion of one message, on the caller's transaction. */
@@ -73,7 +88,7 @@ export async function _ingestSms(txn: DatabaseExecutor, request: SmsAtomicIngest
   let recovering: SmsIngestionRecordModel | undefined;
 
   if (existing) {
-    const stale = existing.status === SmsIngestionStatus.processing && now - existing.updatedAt.getTime() >= request.claimTimeoutMs;
+    const stale = isStaleClaim(existing, now, request.claimTimeoutMs);
     if (!stale && (await isRecovery(txn, existing, request))) {
       recovering = existing;
     } else if (!stale) {
@@ -144,6 +159,105 @@ export async function _ingestSms(txn: DatabaseExecutor, request: SmsAtomicIngest
 
 export function ingestSmsAtomically(db: SqlDatabase, request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
   return db.transaction((txn) => _ingestSms(txn, request));
+}
+
+// Bound parameters per statement of the batched reads and writes, well below the engine's limit.
+const IN_CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += IN_CHUNK) out.push(items.slice(i, i + IN_CHUNK));
+  return out;
+}
+
+function marks(n: number): string {
+  return new Array<string>(n).fill('?').join(', ');
+}
+
+/**
+ * The records of these fingerprints, one read per 500. A row the reader refuses maps to its
+ * error: ingesting that message fails, as it would one by one.
+ */
+export async function findSmsIngestionRecords(db: DatabaseExecutor, fingerprints: readonly string[]): Promise<Map<string, SmsIngestionRecordModel | Error>> {
+  const found = new Map<string, SmsIngestionRecordModel | Error>();
+  for (const part of chunks([...new Set(fingerprints)])) {
+    const rows = await db.rawQuery(`SELECT * FROM ${RECORDS} WHERE fingerprint IN (${marks(part.length)})`, part);
+    for (const row of rows) {
+      try {
+        const record = SmsIngestionRecordModel.fromMap(row);
+        found.set(record.fingerprint, record);
+      } catch (e) {
+        if (typeof row.fingerprint === 'string') found.set(row.fingerprint, e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+  }
+  return found;
+}
+
+/** What the look-up of a message's record leaves to do. */
+export type SmsIngestionRoute =
+  // A duplicate whose seen time is to move.
+  | { readonly kind: 'seen'; readonly status: SmsIngestionStatus }
+  // A fresh claim of another ingestion: a duplicate that changes nothing.
+  | { readonly kind: 'untouched'; readonly status: SmsIngestionStatus }
+  // A new message, a stale claim or a possible recovery: the full ingestion decides.
+  | { readonly kind: 'ingest'; readonly request: SmsAtomicIngestionRequest };
+
+/**
+ * Routes a message by the record found for it, by the rules of `_ingestSms`; the request is built
+ * only when the outcome depends on it. Whatever goes to the full ingestion is checked again there.
+ */
+export function _routeSmsIngestion(
+  existing: SmsIngestionRecordModel | Error | undefined,
+  now: Date,
+  claimTimeoutMs: number,
+  request: () => SmsAtomicIngestionRequest,
+): SmsIngestionRoute {
+  if (existing instanceof Error) throw existing;
+  if (!existing) return { kind: 'ingest', request: request() };
+  if (existing.status === SmsIngestionStatus.processing) {
+    return isStaleClaim(existing, now.getTime(), claimTimeoutMs) ? { kind: 'ingest', request: request() } : { kind: 'untouched', status: existing.status };
+  }
+  if (mayRecover(existing)) {
+    const wanted = request();
+    if (wantsRecovery(existing, wanted)) return { kind: 'ingest', request: wanted };
+  }
+  return { kind: 'seen', status: existing.status };
+}
+
+/** Moves the seen times of duplicate sightings; a claim in progress is left alone. */
+export async function _recordSmsSightings(txn: DatabaseExecutor, groups: readonly SmsSightingGroup[]): Promise<void> {
+  for (const group of groups) {
+    const at = group.at.getTime();
+    for (const part of chunks(group.fingerprints)) {
+      await txn.rawUpdate(
+        `UPDATE ${RECORDS} SET last_seen_at = ?, updated_at = ? WHERE ingestion_status != ? AND fingerprint IN (${marks(part.length)})`,
+        [at, at, SmsIngestionStatus.processing, ...part],
+      );
+    }
+  }
+}
+
+/**
+ * One engine transaction for a batch: the pending sightings first, then every request in order
+ * through `_ingestSms`. Any failure rolls the whole batch back.
+ */
+export function ingestSmsBatchAtomically(
+  db: SqlDatabase,
+  requests: readonly SmsAtomicIngestionRequest[],
+  sightings: readonly SmsSightingGroup[],
+): Promise<SmsAtomicIngestionResult[]> {
+  return db.transaction(async (txn) => {
+    await _recordSmsSightings(txn, sightings);
+    const answers: SmsAtomicIngestionResult[] = [];
+    for (const request of requests) answers.push(await _ingestSms(txn, request));
+    return answers;
+  });
+}
+
+export async function recordSmsSightingsAtomically(db: SqlDatabase, sightings: readonly SmsSightingGroup[]): Promise<void> {
+  if (sightings.length === 0) return;
+  await db.transaction((txn) => _recordSmsSightings(txn, sightings));
 }
 
 /** Drops resolved candidates and ignored or failed records past their retention window. */

@@ -180,10 +180,26 @@ export class DatabaseEncryptionStartup {
     return migration;
   }
 
+  // Workspaces that an ended process left in the temporary directory are removed after the
+  // preparation whether it succeeded or not, since a failing start-up may be retried for long
+  // and the emergency backup's plaintext copies must not outlive the process that made them.
+  // Not when the hook failed: an emergency backup is running then.
   private async preparation(live: string): Promise<DatabaseConnectionSelection> {
+    await this.hook();
+    try {
+      return await this.prepareLive(live);
+    } finally {
+      try {
+        await this.sweepTemporaryWorkspaces();
+      } catch {
+        // Left for a later start.
+      }
+    }
+  }
+
+  private async prepareLive(live: string): Promise<DatabaseConnectionSelection> {
     const fs = this.p.fs;
     this.audioDirectory = null;
-    await this.hook();
     await this.closeSeed();
     await this.factory.closePending();
 
@@ -210,11 +226,6 @@ export class DatabaseEncryptionStartup {
         if (await fs.exists(live + suffix)) fail(DatabaseStartupFailure.invalidState);
       }
       key = await this.freshCreation(live, workspace);
-    }
-    try {
-      await this.sweepTemporaryWorkspaces();
-    } catch {
-      // Left for a later start.
     }
     return new DatabaseConnectionSelection(this.factory, key);
   }

@@ -9,7 +9,7 @@ import { DatabaseEncryptionRecovery } from '../../../../src/data/datasources/loc
 import { DatabaseEncryptionStartup, DatabaseStartupException } from '../../../../src/data/datasources/local/database_encryption_startup';
 import { DATABASE_KEY_ENTRY, DATABASE_KEY_STORE_OPTIONS, DatabaseKeyException } from '../../../../src/data/datasources/local/database_key_store';
 import { setPlatform, type Platform } from '../../../../src/platform/platform';
-import { isStateStep, mortalPlatform } from '../../../support/mortal_platform';
+import { failingPlatform, isStateStep, mortalPlatform } from '../../../support/mortal_platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
 import { databaseDirectoryEntries } from './crash_support';
 import { diskState, encryptionStack, fingerprintOf, hasPlainHeader, storedKey, writePlaintextLedger, type EncryptionStack } from './encryption_support';
@@ -303,5 +303,24 @@ describe('working directories left in the temporary directory', () => {
     await encryptionStack(p).startup.prepare(live);
     expect(readdirSync(tmp).sort()).toEqual(['someone_elses_dir', 'zuno_emergency_backup_file', 'zuno_sqlcipher_snapshot_link', 'zuno_sqlcipher_snapshot_with_link']);
     expect(existsSync(`${t.dataDir}/documents/target`)).toBe(true);
+  });
+
+  it('are removed after a failed preparation too, but not when the hook refused (an emergency backup runs then)', async () => {
+    const tmp = `${t.dataDir}/tmp`;
+    await writePlaintextLedger(p, live);
+    const leftover = () => {
+      mkdirSync(`${tmp}/zuno_full_backup_e1`, { recursive: true });
+      writeFileSync(`${tmp}/zuno_full_backup_e1/pocket_ledger.db`, 'plaintext rows');
+    };
+    const failing = failingPlatform(p, (call) => call.facility === 'secureStorage' && call.method === 'write');
+    const stack = encryptionStack(failing);
+    leftover();
+    const refusing = new DatabaseEncryptionStartup({ keyStore: stack.keyStore, connectionFactory: stack.factory, platform: failing, prePreparationHook: async () => Promise.reject(new Error('startup_backup_busy')) });
+    await expect(refusing.prepare(live)).rejects.toBeInstanceOf(DatabaseStartupException);
+    expect(readdirSync(tmp)).toContain('zuno_full_backup_e1');
+
+    await expect(stack.startup.prepare(live)).rejects.toThrow();
+    expect(readdirSync(tmp)).not.toContain('zuno_full_backup_e1');
+    expect(hasPlainHeader(live)).toBe(true);
   });
 });

@@ -1,0 +1,34 @@
+import { startHost, type HostServerOptions, type RunningHost } from './server';
+
+// How long a stop may take before the process ends regardless.
+export const STOP_GRACE_MS = 3000;
+
+export interface HostProcessOptions extends HostServerOptions {
+  // Lines printed between the data folder and the page's address.
+  notices?: string[];
+  // Stopped with the host (such as the backend stand-in).
+  alsoStop?: () => Promise<void>;
+}
+
+// Runs the host as this process's one job: prints where to open the page, and stops on SIGINT or
+// SIGTERM within STOP_GRACE_MS (a second signal ends it at once).
+export async function runHostProcess(options: HostProcessOptions = {}): Promise<RunningHost> {
+  const { notices = [], alsoStop, ...hostOptions } = options;
+  const host = await startHost(hostOptions);
+  console.log(`Device data: ${host.device.dirs.root}`);
+  for (const line of notices) console.log(line);
+  console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    void Promise.all([host.stop(), alsoStop?.()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return host;
+}

@@ -1,0 +1,239 @@
+// The transactions screen's search field, filter tiles and removable filter chips.
+
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import FilterListRounded from '@mui/icons-material/FilterListRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
+import { colorSchemeOf } from '../../../core/theme/app_theme';
+import { formatJalali } from '../../../core/utils/date_utils';
+import { TransactionType } from '../../../domain/entities/transaction_entity';
+import { useElementWidth } from '../../widgets/use_element_width';
+import { advancedFilterCount, selectableTransactionTypes, type TransactionScreenFilters } from './transaction_list_rows';
+
+/** The start and the end as Jalali dates without time, joined by " تا ". */
+export function dateRangeLabel(start: Date, end: Date): string {
+  return `${formatJalali(start, { includeTime: false })} تا ${formatJalali(end, { includeTime: false })}`;
+}
+
+export interface TransactionFilterControlProps {
+  caption: string;
+  value: string;
+  icon: ReactNode;
+  active: boolean;
+  onTap(element: HTMLElement): void;
+  tooltip?: string;
+  'data-testid'?: string;
+}
+
+/** One tile of the toolbar; its icon shows only when the tile is at least 96 px wide. */
+export function TransactionFilterControl({ caption, value, icon, active, onTap, tooltip, 'data-testid': testId }: TransactionFilterControlProps) {
+  const scheme = colorSchemeOf(useTheme());
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const width = useElementWidth(ref);
+  const showIcon = width === undefined || width >= 96;
+  const tile = (
+    <ButtonBase
+      ref={ref}
+      data-testid={testId}
+      data-active={active}
+      aria-pressed={active}
+      aria-label={`${caption}: ${value}`}
+      onClick={(e) => onTap(e.currentTarget)}
+      sx={{
+        width: '100%',
+        minWidth: 0,
+        justifyContent: 'flex-start',
+        gap: 1,
+        px: 1.25,
+        py: 1,
+        borderRadius: 2,
+        border: `1px solid ${active ? scheme.primary : scheme.outlineVariant}`,
+        backgroundColor: active ? alpha(scheme.primary, 0.12) : scheme.surfaceContainerLow,
+        color: active ? scheme.primary : scheme.onSurface,
+      }}
+    >
+      {showIcon ? (
+        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>
+          {icon}
+        </Box>
+      ) : null}
+      <Box sx={{ minWidth: 0, textAlign: 'start' }}>
+        <Typography noWrap sx={{ fontSize: 11, color: active ? scheme.primary : scheme.onSurfaceVariant }}>
+          {caption}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
+          {value}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+  return tooltip ? <Tooltip title={tooltip}>{tile}</Tooltip> : tile;
+}
+
+export interface TransactionFilterToolbarProps {
+  filters: TransactionScreenFilters;
+  searchText: string;
+  sortLabel: string;
+  sortIcon?: ReactNode;
+  hasActiveFilters: boolean;
+  onSearchChanged(text: string): void;
+  onClearSearch(): void;
+  onTypeChosen(type: TransactionType | undefined): void;
+  onUncategorizedOnlyChanged(value: boolean): void;
+  onClearCategory(): void;
+  onClearExpenseOnly(): void;
+  onPickDateRange(): void;
+  onClearDateRange(): void;
+  onOpenSort(): void;
+  onClearFilters(): void;
+}
+
+function readsTwelvePointTextAtMostSeventeen(): boolean {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return true;
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const scale = Number.isFinite(root) && root > 0 ? root / 16 : 1;
+  return 12 * scale <= 17;
+}
+
+export function TransactionFilterToolbar(props: TransactionFilterToolbarProps) {
+  const { filters } = props;
+  const scheme = colorSchemeOf(useTheme());
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const gridWidth = useElementWidth(gridRef);
+  const fourColumns = (gridWidth === undefined || gridWidth >= 320) && readsTwelvePointTextAtMostSeventeen();
+  const [typeMenu, setTypeMenu] = useState<HTMLElement | null>(null);
+  const advanced = advancedFilterCount(filters);
+  const search = props.searchText.trim();
+
+  const chips: { key: string; label: string; onRemove(): void }[] = [];
+  if (filters.type !== undefined) chips.push({ key: 'type', label: TransactionType.label(filters.type), onRemove: () => props.onTypeChosen(undefined) });
+  if (filters.start !== undefined && filters.end !== undefined) chips.push({ key: 'date', label: dateRangeLabel(filters.start, filters.end), onRemove: props.onClearDateRange });
+  if (search.length > 0) chips.push({ key: 'search', label: search, onRemove: props.onClearSearch });
+  if (filters.uncategorizedOnly) chips.push({ key: 'uncategorized', label: 'تراکنش‌های بدون دسته‌بندی', onRemove: () => props.onUncategorizedOnlyChanged(false) });
+  if (filters.categoryId !== undefined) chips.push({ key: 'category', label: filters.title ?? 'فیلتر دسته‌بندی فعال است', onRemove: props.onClearCategory });
+  if (filters.expenseOnly) chips.push({ key: 'expense', label: 'هزینه', onRemove: props.onClearExpenseOnly });
+
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <TextField
+        placeholder="جستجو در تراکنش‌ها"
+        value={props.searchText}
+        onChange={(e) => props.onSearchChanged(e.target.value)}
+        fullWidth
+        size="small"
+        // The field's own clear button below replaces the browser's.
+        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'جستجو در تراکنش‌ها', enterKeyHint: 'search', type: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment:
+              props.searchText.length > 0 ? (
+                <InputAdornment position="end">
+                  <Tooltip title="پاک کردن جستجو">
+                    <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={props.onClearSearch}>
+                      <ClearRounded />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box ref={gridRef} sx={{ display: 'grid', gridTemplateColumns: fourColumns ? 'repeat(4, minmax(0, 1fr))' : 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
+        <TransactionFilterControl
+          data-testid="transaction_category_filter"
+          caption="دسته"
+          value={filters.uncategorizedOnly ? 'نیازمند دسته' : 'همه'}
+          icon={<CategoryOutlined />}
+          active={filters.uncategorizedOnly}
+          onTap={() => props.onUncategorizedOnlyChanged(!filters.uncategorizedOnly)}
+        />
+        <TransactionFilterControl
+          data-testid="transaction_type_filter"
+          caption="نوع تراکنش"
+          value={filters.type !== undefined ? TransactionType.label(filters.type) : 'همه'}
+          icon={<FilterListRounded />}
+          active={filters.type !== undefined}
+          tooltip="انتخاب نوع تراکنش"
+          onTap={(el) => setTypeMenu(el)}
+        />
+        <TransactionFilterControl
+          data-testid="transaction_sort_control"
+          caption="مرتب‌سازی"
+          value={props.sortLabel}
+          icon={props.sortIcon ?? <SwapVertRounded />}
+          active={false}
+          onTap={props.onOpenSort}
+        />
+        <TransactionFilterControl
+          data-testid="transaction_advanced_filters"
+          caption="فیلترها"
+          value={advanced >= 1 ? `${advanced} فعال` : 'بازه زمانی'}
+          icon={<FilterListRounded />}
+          active={advanced >= 1}
+          onTap={props.onPickDateRange}
+        />
+      </Box>
+      <Menu anchorEl={typeMenu} open={typeMenu !== null} onClose={() => setTypeMenu(null)}>
+        <MenuItem
+          selected={filters.type === undefined}
+          onClick={() => {
+            setTypeMenu(null);
+            props.onTypeChosen(undefined);
+          }}
+        >
+          همه
+        </MenuItem>
+        {selectableTransactionTypes.map((type) => (
+          <MenuItem
+            key={type}
+            selected={filters.type === type}
+            onClick={() => {
+              setTypeMenu(null);
+              props.onTypeChosen(type);
+            }}
+          >
+            {TransactionType.label(type)}
+          </MenuItem>
+        ))}
+      </Menu>
+      {props.hasActiveFilters && chips.length > 0 ? (
+        <Box data-testid="transaction_filter_chips" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+          {chips.map((chip) => (
+            <Chip
+              key={chip.key}
+              data-testid={`transaction_filter_chip_${chip.key}`}
+              label={chip.label}
+              onDelete={chip.onRemove}
+              deleteIcon={<CancelRounded aria-label={`حذف ${chip.label}`} data-testid={`transaction_filter_chip_${chip.key}_remove`} />}
+              sx={{ maxWidth: '100%', backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}
+            />
+          ))}
+          <Button variant="text" size="small" onClick={props.onClearFilters}>
+            پاک کردن فیلترها
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,431 @@
+// The transactions screen: search, filters, sort, the review-queue entry and one row per transaction.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SmsOutlined from '@mui/icons-material/SmsOutlined';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import { afterNextFrame } from '../../../core/async/after_next_frame';
+import { useBloc, useBlocState } from '../../../core/state/bloc_react';
+import { argbToCss } from '../../../core/theme/app_colors';
+import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
+import { formatJalali } from '../../../core/utils/date_utils';
+import type { TransactionEntity, TransactionType } from '../../../domain/entities/transaction_entity';
+import { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import { CategoriesRequested, CategoryBloc, type CategoryState } from '../../blocs/categories/category_bloc';
+import { TransactionsBloc, TransactionsFilterApplied } from '../../blocs/transactions/transactions_bloc';
+import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
+import { appSnackbars } from '../../navigation/app_snackbar';
+import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
+import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
+import { AppEmptyState } from '../../widgets/app_empty_state';
+import { AppPage } from '../../widgets/app_page';
+import { MoneyAmountText } from '../../widgets/money_amount_text';
+import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
+import { usePersianDateRangePicker } from '../../widgets/pickers/persian_date_range_picker';
+import { useIsMounted } from '../../widgets/use_is_mounted';
+import { NO_CATEGORY_LABEL } from '../categories/category_selector';
+import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
+import { openTransactionDetail } from './transaction_detail_screen';
+import { TransactionFilterToolbar, dateRangeLabel } from './transaction_filter_toolbar';
+import { useTransactionCategoryChange } from './use_transaction_category_change';
+import {
+  TRANSACTION_PAGE_SIZE,
+  TransactionSortOption,
+  hasActiveFilters,
+  hasBaseFilters,
+  isExpenseType,
+  storeFilterOf,
+  transactionRows,
+  transactionSortLabel,
+  transactionSortOptions,
+  transactionPickerBounds,
+  transactionTitle,
+  type TransactionScreenFilters,
+} from './transaction_list_rows';
+
+export const SEARCH_DEBOUNCE_MS = 350;
+const LOAD_MORE_THRESHOLD_PX = 600;
+const DAY_END_OFFSET_MS = 86_399_000;
+
+export const INVALID_RANGE_MESSAGE = 'بازه زمانی انتخاب‌شده معتبر نیست.';
+const SMS_EMPTY_MESSAGE = 'بعد از فعال‌سازی مجوز پیامک، زونو تراکنش‌های بانکی پشتیبانی‌شده را روی همین دستگاه شناسایی و ثبت می‌کند.';
+const CHANGE_FILTERS_MESSAGE = 'عبارت جستجو یا فیلترها را تغییر دهید یا همه فیلترها را پاک کنید.';
+
+export interface TransactionsScreenProps {
+  /** Only this type (sent to the store). */
+  type?: TransactionType;
+  /** Earliest timestamp (sent to the store). */
+  start?: Date;
+  /** Latest timestamp (sent to the store). */
+  end?: Date;
+  /** Only this category (filtered on the screen). */
+  categoryId?: string;
+  uncategorizedOnly?: boolean;
+  /** Only debit, purchase and fee (filtered on the screen). */
+  expenseOnly?: boolean;
+  /** The section that opened the screen: the category chip's label and the empty-state title. */
+  title?: string;
+}
+
+function emptyStateOf(filters: TransactionScreenFilters): { title: string; message: string; icon: 'check' | 'searchOff' | 'message' } {
+  const active = hasActiveFilters(filters);
+  if (filters.uncategorizedOnly) {
+    return {
+      title: 'همه تراکنش‌ها دسته‌بندی شده‌اند',
+      message: hasBaseFilters(filters)
+        ? 'در فیلترهای فعلی تراکنش بدون دسته‌بندی باقی نمانده است. برای بررسی همه تراکنش‌ها فیلترها را پاک کنید.'
+        : 'برای دقیق‌تر شدن بودجه و گزارش‌ها، تراکنش‌های بدون دسته‌بندی را مشخص کنید.',
+      icon: 'check',
+    };
+  }
+  const icon = active ? 'searchOff' : 'message';
+  if (filters.title !== undefined) return { title: 'تراکنشی برای این بخش پیدا نشد', message: active ? CHANGE_FILTERS_MESSAGE : SMS_EMPTY_MESSAGE, icon };
+  if (active) return { title: 'نتیجه‌ای با این فیلترها پیدا نشد', message: CHANGE_FILTERS_MESSAGE, icon };
+  return { title: 'هنوز تراکنشی ثبت نشده است', message: SMS_EMPTY_MESSAGE, icon };
+}
+
+const emptyIcons = { check: <TaskAltRounded />, searchOff: <SearchOffRounded />, message: <SmsOutlined /> };
+
+function CategoryActionChip({ transaction, categories, onTap }: { transaction: TransactionEntity; categories: CategoryState; onTap(): void }) {
+  const scheme = colorSchemeOf(useTheme());
+  const hasId = transaction.categoryId !== undefined && transaction.categoryId !== '';
+  const category = hasId ? categories.categories.find((c) => c.id === transaction.categoryId) : undefined;
+  const dot = category?.color !== undefined ? argbToCss(category.color) : hasId ? scheme.secondary : scheme.tertiary;
+  const text = category?.name ?? (hasId ? 'دسته‌بندی' : NO_CATEGORY_LABEL);
+  const tappable = transaction.id !== undefined;
+  return (
+    <ButtonBase
+      disabled={!tappable}
+      aria-label={hasId ? `تغییر دسته‌بندی ${text}` : 'انتخاب دسته‌بندی'}
+      data-testid="transaction_category_chip"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      onMouseDown={(e) => e.stopPropagation()}
+      sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 140 }}
+    >
+      <Box aria-hidden data-testid="transaction_category_dot" data-color={dot} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: dot, flexShrink: 0 }} />
+      <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function TransactionListTile({
+  transaction,
+  categories,
+  onOpen,
+  onCategoryTap,
+}: {
+  transaction: TransactionEntity;
+  categories: CategoryState;
+  onOpen(): void;
+  onCategoryTap(): void;
+}) {
+  const theme = useTheme();
+  const palette = appPaletteOf(theme);
+  const scheme = colorSchemeOf(theme);
+  const color = isExpenseType(transaction.type) ? palette.danger : palette.success;
+  return (
+    <Card variant="outlined" data-testid="transaction_row" sx={{ borderRadius: 2 }}>
+      <CardActionArea component="div" onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {transactionTitle(transaction)}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            {formatJalali(transaction.timestamp)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+          <MoneyAmountText amount={transaction.amount} color={color} numberStyle={{ fontSize: 15, fontWeight: 800 }} data-testid="transaction_amount" />
+          <CategoryActionChip transaction={transaction} categories={categories} onTap={onCategoryTap} />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+type FilterSheetAction = 'selectDate' | 'clearDate';
+
+export function TransactionsScreen(props: TransactionsScreenProps) {
+  const bloc = useBloc(TransactionsBloc);
+  const state = useBlocState(bloc);
+  const categoryBloc = useBloc(CategoryBloc);
+  const categories = useBlocState(categoryBloc);
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+  const scheme = colorSchemeOf(useTheme());
+  const bottomInset = useMainNavigationContentBottomInset();
+  const { pickRange, dialog: rangeDialog } = usePersianDateRangePicker();
+  const { changeCategory, selector } = useTransactionCategoryChange();
+  const sortSheet = usePromiseDialog<TransactionSortOption, TransactionSortOption>();
+  const filterSheet = usePromiseDialog<TransactionScreenFilters, FilterSheetAction>();
+
+  const [filters, setFiltersState] = useState<TransactionScreenFilters>(() => ({
+    type: props.type,
+    start: props.start,
+    end: props.end,
+    categoryId: props.categoryId,
+    uncategorizedOnly: props.uncategorizedOnly ?? false,
+    expenseOnly: props.expenseOnly ?? false,
+    title: props.title,
+    searchText: '',
+  }));
+  const [sort, setSort] = useState<TransactionSortOption>(TransactionSortOption.newest);
+  const latest = useRef(filters);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setFilters = useCallback((next: TransactionScreenFilters) => {
+    latest.current = next;
+    setFiltersState(next);
+  }, []);
+
+  const applyFilters = useCallback((f: TransactionScreenFilters) => bloc.add(new TransactionsFilterApplied(storeFilterOf(f))), [bloc]);
+
+  const cancelSearchTimer = () => {
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+  };
+
+  useEffect(() => {
+    // The holder is shared: a list filtered by an earlier visit is replaced by this screen's own
+    // filter, so what is listed always matches the controls shown.
+    const initial = latest.current;
+    const needsFilter = hasActiveFilters(initial) || !bloc.state.filter.equals(new TransactionFilter());
+    const cancel = needsFilter ? afterNextFrame(() => applyFilters(initial)) : () => {};
+    return () => {
+      cancel();
+      cancelSearchTimer();
+    };
+  }, [bloc, applyFilters]);
+
+  const rows = useMemo(
+    () => transactionRows(state.transactions, { uncategorizedOnly: filters.uncategorizedOnly, categoryId: filters.categoryId, expenseOnly: filters.expenseOnly, sort }),
+    [state.transactions, filters.uncategorizedOnly, filters.categoryId, filters.expenseOnly, sort],
+  );
+
+  const [shownCount, setShownCount] = useState(TRANSACTION_PAGE_SIZE);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  // A new filter or sort starts again at the first page; a reload with the same ones keeps the rows drawn.
+  useEffect(() => setShownCount(TRANSACTION_PAGE_SIZE), [state.filter, filters.uncategorizedOnly, filters.categoryId, filters.expenseOnly, sort]);
+  const showMoreIfNearEnd = useCallback(() => {
+    const body = bodyRef.current;
+    if (body === null || body.clientHeight === 0) return;
+    if (body.scrollTop + body.clientHeight >= body.scrollHeight - LOAD_MORE_THRESHOLD_PX) {
+      setShownCount((n) => (n < rows.length ? n + TRANSACTION_PAGE_SIZE : n));
+    }
+  }, [rows.length]);
+  useLayoutEffect(showMoreIfNearEnd, [shownCount, showMoreIfNearEnd]);
+
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (!hasRows || categoryBloc.state.status !== 'initial') return;
+    return afterNextFrame(() => {
+      if (categoryBloc.state.status === 'initial') categoryBloc.add(new CategoriesRequested());
+    });
+  }, [hasRows, categoryBloc]);
+
+  const onSearchChanged = (text: string) => {
+    setFilters({ ...latest.current, searchText: text });
+    cancelSearchTimer();
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      if (isMounted()) applyFilters(latest.current);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const onClearSearch = () => {
+    cancelSearchTimer();
+    const next = { ...latest.current, searchText: '' };
+    setFilters(next);
+    applyFilters(next);
+  };
+
+  const onTypeChosen = (type: TransactionType | undefined) => {
+    const next = { ...latest.current, type, expenseOnly: false };
+    setFilters(next);
+    applyFilters(next);
+  };
+
+  const onClearDateRange = () => {
+    const next = { ...latest.current, start: undefined, end: undefined };
+    setFilters(next);
+    applyFilters(next);
+  };
+
+  const pickDateRange = async () => {
+    const current = latest.current;
+    const picked = await pickRange({
+      ...transactionPickerBounds(),
+      initialRange: current.start !== undefined && current.end !== undefined ? { start: current.start, end: current.end } : null,
+    });
+    if (picked === null || !isMounted()) return;
+    const start = new Date(picked.start.getFullYear(), picked.start.getMonth(), picked.start.getDate());
+    const endDay = new Date(picked.end.getFullYear(), picked.end.getMonth(), picked.end.getDate());
+    const end = new Date(endDay.getTime() + DAY_END_OFFSET_MS);
+    if (start.getTime() > end.getTime()) {
+      appSnackbars.show(INVALID_RANGE_MESSAGE);
+      return;
+    }
+    const next = { ...latest.current, start, end };
+    setFilters(next);
+    applyFilters(next);
+  };
+
+  const openFilterSheet = async () => {
+    const action = await filterSheet.open(latest.current);
+    if (action === null || !isMounted()) return;
+    if (action === 'clearDate') onClearDateRange();
+    else await pickDateRange();
+  };
+
+  const openSortSheet = async () => {
+    const chosen = await sortSheet.open(sort);
+    if (chosen !== null && isMounted()) setSort(chosen);
+  };
+
+  const onClearFilters = () => {
+    cancelSearchTimer();
+    const next: TransactionScreenFilters = { uncategorizedOnly: false, expenseOnly: false, searchText: '' };
+    setFilters(next);
+    applyFilters(next);
+  };
+
+  let list;
+  if (state.status === 'loading') {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (!hasRows) {
+    const empty = emptyStateOf(filters);
+    list = (
+      <Box sx={{ py: 4 }}>
+        <AppEmptyState data-testid="transactions_empty" icon={emptyIcons[empty.icon]} title={empty.title} message={empty.message} />
+      </Box>
+    );
+  } else {
+    list = (
+      <Box data-testid="transaction_list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pb: `${bottomInset + 20}px` }}>
+        {rows.slice(0, shownCount).map((t, i) => (
+          <TransactionListTile
+            key={t.id ?? `row-${i}`}
+            transaction={t}
+            categories={categories}
+            onOpen={() => void openTransactionDetail(navigator, t)}
+            onCategoryTap={() => {
+              if (t.id !== undefined) changeCategory(t.id, t.categoryId);
+            }}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  const filterRange = filters.start !== undefined && filters.end !== undefined ? dateRangeLabel(filters.start, filters.end) : undefined;
+
+  return (
+    <AppPage
+      title="تراکنش‌ها"
+      bodyRef={bodyRef}
+      onBodyScroll={showMoreIfNearEnd}
+      actions={
+        <Tooltip title="نیازمند بررسی">
+          <IconButton aria-label="تراکنش‌های نیازمند بررسی" data-testid="sms-review-queue-entry" onClick={() => void openSmsReviewQueue(navigator)}>
+            <FactCheckOutlined />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <TransactionFilterToolbar
+        filters={filters}
+        searchText={filters.searchText}
+        sortLabel={transactionSortLabel(sort)}
+        hasActiveFilters={hasActiveFilters(filters)}
+        onSearchChanged={onSearchChanged}
+        onClearSearch={onClearSearch}
+        onTypeChosen={onTypeChosen}
+        onUncategorizedOnlyChanged={(value) => setFilters({ ...latest.current, uncategorizedOnly: value })}
+        onClearCategory={() => setFilters({ ...latest.current, categoryId: undefined, title: undefined })}
+        onClearExpenseOnly={() => setFilters({ ...latest.current, expenseOnly: false })}
+        onPickDateRange={() => void openFilterSheet()}
+        onClearDateRange={onClearDateRange}
+        onOpenSort={() => void openSortSheet()}
+        onClearFilters={onClearFilters}
+      />
+      {list}
+      {sortSheet.options !== null ? (
+        <AppBottomSheet open onDismiss={() => sortSheet.settle(null)} label="مرتب‌سازی" data-testid="transaction_sort_sheet">
+          <SheetDragHandle />
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+              مرتب‌سازی
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>ترتیب نمایش تراکنش‌ها</Typography>
+          </Box>
+          <List>
+            {transactionSortOptions.map((option) => (
+              <ListItemButton key={option} selected={option === sortSheet.options} onClick={() => sortSheet.settle(option)}>
+                <ListItemText primary={transactionSortLabel(option)} />
+                {option === sortSheet.options ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
+              </ListItemButton>
+            ))}
+          </List>
+        </AppBottomSheet>
+      ) : null}
+      {filterSheet.options !== null ? (
+        <AppBottomSheet open onDismiss={() => filterSheet.settle(null)} label="فیلترها" data-testid="transaction_filter_sheet">
+          <SheetDragHandle />
+          <Typography component="h2" sx={{ px: 2, pb: 1, fontSize: 16, fontWeight: 800 }}>
+            فیلترها
+          </Typography>
+          <Divider />
+          <List>
+            <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
+              <ListItemIcon>
+                <DateRangeRounded />
+              </ListItemIcon>
+              <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
+            </ListItemButton>
+          </List>
+          {filters.start !== undefined || filters.end !== undefined ? (
+            <Box sx={{ px: 2, pb: 2 }}>
+              <Button variant="text" color="error" onClick={() => filterSheet.settle('clearDate')}>
+                حذف بازه زمانی
+              </Button>
+            </Box>
+          ) : null}
+        </AppBottomSheet>
+      ) : null}
+      {rangeDialog}
+      {selector}
+    </AppPage>
+  );
+}
+
+/** Opens the transactions screen as a pushed page, its filters preset by `props`. */
+export function openTransactionsScreen(navigator: AppNavigator, props: TransactionsScreenProps = {}): Promise<void> {
+  return navigator.push<void>(<TransactionsScreen {...props} />).then(() => undefined);
+}

@@ -1,0 +1,59 @@
+// A pushed page: an app bar with the back button, the title and actions, then the body.
+
+import type { ReactNode, UIEventHandler } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { AppBackIcon } from '../../core/theme/app_back_icon';
+import { useBackGuard, useMaybeAppNavigator } from '../navigation/app_navigator';
+
+export const BACK_BUTTON_LABEL = 'بازگشت';
+
+export interface AppPageProps {
+  title: string;
+  /** Icon buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** False keeps the page: the back button is disabled and back requests are refused. */
+  canLeave?: boolean;
+  /** Shown over the body at the bottom end (an extended floating button). */
+  floatingAction?: ReactNode;
+  onBodyScroll?: UIEventHandler<HTMLDivElement>;
+  bodyRef?: React.Ref<HTMLDivElement>;
+  children?: ReactNode;
+}
+
+export function AppPage({ title, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, children }: AppPageProps) {
+  const navigator = useMaybeAppNavigator();
+  useBackGuard(!canLeave);
+  const showBack = navigator !== null && navigator.canPop;
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+          {showBack ? (
+            <Tooltip title={BACK_BUTTON_LABEL}>
+              <span>
+                <IconButton aria-label={BACK_BUTTON_LABEL} disabled={!canLeave} onClick={() => navigator.maybePop()}>
+                  <AppBackIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          ) : null}
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box ref={bodyRef} onScroll={onBodyScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        {children}
+      </Box>
+      {floatingAction ? (
+        <Box sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floatingAction}</Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -117,20 +117,26 @@ async function keyedByFirstColumn(db: DatabaseExecutor, quotedTable: string, inf
   }
 }
 
-// The engine writes the canonical text of integers, texts and nulls itself (json_quote writes
-// them exactly as jsonValue does), a whole page of rows as one value. Columns whose declared type
-// lets them hold reals or blobs ("own" columns) leave a HOLE in that text where a row holds
-// one; those values are read by a second query and written here. A page where any other column
-// holds a real or a blob is read again through the exact path.
+// The engine writes each page as one text: integers, texts and nulls as json_quote writes them
+// (exactly as jsonValue does); a real of a column that may hold reals as an exact integer
+// significand and power-of-two scale between two REAL marks, which are formatted here; a blob,
+// a zero (whose sign the engine cannot tell), a real of another column or a real of a far
+// magnitude as a HOLE, whose values a second query of that page reads. Neither mark occurs in
+// json_quote's text, which escapes every control character.
 const HOLE = '\u0001';
+const REAL = '\u0002';
 const CONCAT_GROUP = 32;
+// Scales 2^s tried in turn: some s brings every real of binary exponent -28 to 62 to an integer
+// below 2^63, so the product and its integer cast are exact and equal.
+const REAL_SCALES = [0, 10, 20, 30, 40, 50, 60, 70, 80];
+// 2^-s for each scale, exact (repeated halving of 1).
+const INVERSE_SCALE = new Map(REAL_SCALES.map((scale) => [scale, Array.from({ length: scale }).reduce<number>((v) => v / 2, 1)]));
 
-// The declared type's affinity, by the engine's rules: only INTEGER and TEXT columns hold
-// nothing but integers, texts, nulls and (stored as such) blobs and non-integral reals.
-function holdsOnlyIntegersAndTexts(declared: string): boolean {
+// The declared type's affinity, by the engine's rules: REAL, NUMERIC and untyped columns keep
+// reals as they are; INTEGER and TEXT columns hold one only where it is not a whole number.
+function mayHoldReals(declared: string): boolean {
   const t = declared.toUpperCase();
-  if (t.includes('INT')) return true;
-  return t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT');
+  return !(t.includes('INT') || t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT'));
 }
 
 function concatenated(parts: string[]): string {
@@ -140,69 +146,79 @@ function concatenated(parts: string[]): string {
   return concatenated(groups);
 }
 
-// Whether any of the expressions holds, without one deep chain of ORs.
-function anyOf(conditions: string[]): string {
-  if (conditions.length === 0) return '0';
-  if (conditions.length === 1) return conditions[0];
-  const groups: string[] = [];
-  for (let i = 0; i < conditions.length; i += CONCAT_GROUP) groups.push(`(${conditions.slice(i, i + CONCAT_GROUP).join(' OR ')})`);
-  return groups.length === 1 ? groups[0] : `max(${groups.join(', ')})`;
+// An exact power of two as an expression of exact constants.
+function powerOfTwo(exponent: number): string {
+  const factors: string[] = [];
+  for (let left = exponent; left > 0; left -= Math.min(left, 30)) factors.push(`${2 ** Math.min(left, 30)}.0`);
+  return factors.length ? factors.join(' * ') : '1.0';
 }
 
-function countOf(conditions: string[]): string {
-  if (conditions.length === 0) return '0';
-  const groups: string[] = [];
-  for (let i = 0; i < conditions.length; i += CONCAT_GROUP) groups.push(`(${conditions.slice(i, i + CONCAT_GROUP).map((c) => `(${c})`).join(' + ')})`);
-  return groups.join(' + ');
+function realText(ref: string): string {
+  const scaled = REAL_SCALES.map((scale) => {
+    const product = scale === 0 ? ref : `(${ref} * ${powerOfTwo(scale)})`;
+    const mark = scale === 0 ? '' : ` || 'p${scale}'`;
+    return `WHEN CAST(${product} AS INTEGER) = ${product} THEN char(2) || CAST(${product} AS INTEGER)${mark} || char(2)`;
+  });
+  return `CASE WHEN ${ref} = 0 THEN char(1) ${scaled.join(' ')} ELSE char(1) END`;
+}
+
+function columnText(ref: string, declared: string): string {
+  if (!mayHoldReals(declared)) return `CASE WHEN typeof(${ref}) IN ('real', 'blob') THEN char(1) ELSE json_quote(${ref}) END`;
+  return `CASE typeof(${ref}) WHEN 'real' THEN ${realText(ref)} WHEN 'blob' THEN char(1) ELSE json_quote(${ref}) END`;
 }
 
 interface FastPlan {
-  // Row text (null when the row needs the exact path) and its number of holes.
   rowText: string;
-  holes: string;
-  // The own columns, each a real or blob value where the row has a hole and null elsewhere.
-  ownValues: string | null;
+  // Every real and blob of the row, one column each, null elsewhere.
+  realsAndBlobs: string;
 }
 
 function fastPlan(quotedTable: string, info: SqlRow[]): FastPlan {
-  const parts: string[] = [];
-  const unexpected: string[] = [];
-  const holes: string[] = [];
-  const own: string[] = [];
-  info.forEach((c, i) => {
-    const ref = `${quotedTable}.${quoteIdentifier(String(c.name))}`;
-    const realOrBlob = `typeof(${ref}) IN ('real', 'blob')`;
-    if (holdsOnlyIntegersAndTexts(String(c.type ?? ''))) {
-      parts.push(`json_quote(${ref})`);
-      unexpected.push(realOrBlob);
-    } else {
-      parts.push(`CASE WHEN ${realOrBlob} THEN char(1) ELSE json_quote(${ref}) END`);
-      holes.push(realOrBlob);
-      own.push(`CASE WHEN ${realOrBlob} THEN ${ref} END AS "o${i}"`);
-    }
-  });
-  const text = `'[' || ${concatenated(parts)} || ']' || char(10)`;
+  const refs = info.map((c) => `${quotedTable}.${quoteIdentifier(String(c.name))}`);
   return {
-    rowText: unexpected.length ? `CASE WHEN ${anyOf(unexpected)} THEN NULL ELSE ${text} END` : text,
-    holes: countOf(holes),
-    ownValues: own.length ? own.join(', ') : null,
+    rowText: `'[' || ${concatenated(info.map((c, i) => columnText(refs[i], String(c.type ?? ''))))} || ']' || char(10)`,
+    realsAndBlobs: refs.map((ref, i) => `CASE WHEN typeof(${ref}) IN ('real', 'blob') THEN ${ref} END AS "r${i}"`).join(', '),
   };
 }
 
-// Writes the hole values into the page text, in row and column order; null when they do not match.
-function filledPage(text: string, rows: SqlRow[]): string | null {
-  const pieces = text.split(HOLE);
-  const out: string[] = [pieces[0]];
-  let k = 1;
-  for (const row of rows) {
-    for (const key in row) {
-      const v = row[key];
-      if (v === null) continue;
-      if (k >= pieces.length) return null;
-      out.push(typeof v === 'number' ? jsonReal(v) : jsonValue('b', v), pieces[k++]);
+// A real from its marks: the integer significand and the scale it was multiplied by.
+function markedReal(mark: string): number | null {
+  const at = mark.indexOf('p');
+  const significand = Number(at < 0 ? mark : mark.slice(0, at));
+  const inverse = at < 0 ? 1 : INVERSE_SCALE.get(Number(mark.slice(at + 1)));
+  if (!Number.isInteger(significand) || inverse === undefined) return null;
+  return significand * inverse;
+}
+
+// The page text with every marked real formatted and every hole filled from `values` (each real
+// and blob of the page in row and column order); null when the two do not agree.
+function finishedPage(text: string, values: SqlValue[] | null): string | null {
+  if (!text.includes(REAL) && !text.includes(HOLE)) return text;
+  const out: string[] = [];
+  let next = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 1 && c !== 2) continue;
+    out.push(text.slice(start, i));
+    const stored = values ? values[next++] : undefined;
+    if (values && next > values.length) return null;
+    if (c === 1) {
+      if (stored === undefined || stored === null) return null;
+      out.push(typeof stored === 'number' ? jsonReal(stored) : jsonValue('b', stored));
+      start = i + 1;
+    } else {
+      const end = text.indexOf(REAL, i + 1);
+      const value = end < 0 ? null : markedReal(text.slice(i + 1, end));
+      if (value === null || (values && !Object.is(value, stored))) return null;
+      out.push(jsonReal(value));
+      i = end;
+      start = end + 1;
     }
   }
-  return k === pieces.length ? out.join('') : null;
+  if (values && next !== values.length) return null;
+  out.push(text.slice(start));
+  return out.join('');
 }
 
 // One table's rows, page by page, in the order by all columns.
@@ -220,28 +236,28 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
   const { select, order } = rowSelect(quotedTable, columns);
   const plan = fastPlan(quotedTable, info);
   const exactText = (page: SqlRow[]) => page.map((row) => rowText(row, columns.length)).join('');
-  // Fast-path pages carry the page's last row in "last"; exact pages in "page_key".
-  let pending: SqlValue = null;
+  const realsAndBlobs = (rows: SqlRow[]) => rows.flatMap((row) => Object.values(row).filter((v) => v !== null));
+  const finish = async (text: string, readValues: () => Promise<SqlRow[]>) =>
+    finishedPage(text, text.includes(HOLE) ? realsAndBlobs(await readValues()) : null);
 
   if (await keyedByFirstColumn(db, quotedTable, info)) {
     const key = `${quotedTable}.${columns[0]}`;
     let last: SqlValue = null;
+    let pending: SqlValue = null;
     const range = () => (last === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${key} > ?`, args: [last, PAGE_SIZE] });
     return {
       async fast() {
         const { where, args } = range();
         const [page] = await db.rawQuery(
-          `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, count(t) AS whole, total(h) AS holes, CAST(max(k) AS TEXT) AS last ` +
-            `FROM (SELECT ${plan.rowText} AS t, ${plan.holes} AS h, ${key} AS k FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?)`,
+          `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, CAST(max(k) AS TEXT) AS last ` +
+            `FROM (SELECT ${plan.rowText} AS t, ${key} AS k FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?)`,
           args,
         );
         const n = Number(page.n);
         pending = page.last;
         if (n === 0) return { text: '', rows: 0 };
-        if (page.whole !== n || typeof page.text !== 'string') return null;
-        if (page.holes === 0 || plan.ownValues === null) return { text: page.text, rows: n };
-        const values = await db.rawQuery(`SELECT ${plan.ownValues} FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?`, args);
-        const text = filledPage(page.text, values);
+        if (typeof page.text !== 'string') return null;
+        const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?`, args));
         return text === null ? null : { text, rows: n };
       },
       async exact() {
@@ -257,23 +273,21 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
   }
 
   let offset = 0;
+  let read = 0;
   const ordering = columns.map((c, i) => `${quotedTable}.${c} AS "s${i}"`).join(', ');
   const sorted = columns.map((_, i) => `"s${i}"`).join(', ');
-  let read = 0;
   return {
     async fast() {
       const [page] = await db.rawQuery(
-        `SELECT group_concat(t, '' ORDER BY ${sorted}) AS text, count(*) AS n, count(t) AS whole, total(h) AS holes ` +
-          `FROM (SELECT ${plan.rowText} AS t, ${plan.holes} AS h, ${ordering} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+        `SELECT group_concat(t, '' ORDER BY ${sorted}) AS text, count(*) AS n ` +
+          `FROM (SELECT ${plan.rowText} AS t, ${ordering} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?)`,
         [PAGE_SIZE, offset],
       );
       const n = Number(page.n);
       read = n;
       if (n === 0) return { text: '', rows: 0 };
-      if (page.whole !== n || typeof page.text !== 'string') return null;
-      if (page.holes === 0 || plan.ownValues === null) return { text: page.text, rows: n };
-      const values = await db.rawQuery(`SELECT ${plan.ownValues} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]);
-      const text = filledPage(page.text, values);
+      if (typeof page.text !== 'string') return null;
+      const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]));
       return text === null ? null : { text, rows: n };
     },
     async exact() {

@@ -24,11 +24,12 @@ function open(): Promise<SqlDatabase> {
 
 // Both digests, and how many pages each way of reading took.
 async function bothPaths(db: SqlDatabase) {
-  const pages = { engineText: 0, exact: 0 };
+  const pages = { engineText: 0, holes: 0, exact: 0 };
   const counting: DatabaseExecutor = Object.create(db, {
     rawQuery: {
       value: (sql: string, args?: SqlValue[]) => {
         if (sql.startsWith('SELECT group_concat')) pages.engineText++;
+        if (sql.startsWith('SELECT CASE WHEN typeof')) pages.holes++;
         if (sql.startsWith('SELECT substr(typeof')) pages.exact++;
         return db.rawQuery(sql, args);
       },
@@ -186,27 +187,36 @@ describe('the digest through the engine text and through the exact path', () => 
       const { fast, exact, pages } = await bothPaths(db);
       expect(fast).toBe(FINGERPRINT_FIXTURE_DIGEST);
       expect(exact).toBe(FINGERPRINT_FIXTURE_DIGEST);
-      // Pages with reals or blobs in integer and text columns went the exact way; the others not.
-      expect(pages.engineText).toBeGreaterThan(0);
-      expect(pages.exact).toBeGreaterThan(0);
+      // Every page as the engine's text; those with blobs, zeros or reals of integer columns also
+      // read those values.
+      expect(pages.engineText).toBeGreaterThan(pages.holes);
+      expect(pages.holes).toBeGreaterThan(0);
+      expect(pages.exact).toBe(0);
     } finally {
       await db.close();
     }
   });
 
+  const keyed = 'CREATE TABLE x (id INTEGER PRIMARY KEY, n INTEGER, s TEXT, r REAL, u)';
+  const unkeyed = 'CREATE TABLE x (id INTEGER, n INTEGER, s TEXT, r REAL, u)';
+  const withoutRowid = 'CREATE TABLE x (id INTEGER PRIMARY KEY, n INTEGER, s TEXT, r REAL, u) WITHOUT ROWID';
   it.each([
-    ['a real in an integer column of a keyed table', 'CREATE TABLE x (id INTEGER PRIMARY KEY, n INTEGER, s TEXT)', '(2, 2.5, NULL)'],
-    ['a blob in a text column of a keyed table', 'CREATE TABLE x (id INTEGER PRIMARY KEY, n INTEGER, s TEXT)', "(2, 3, x'00ff')"],
-    ['a real in an integer column of a table without key', 'CREATE TABLE x (id INTEGER, n INTEGER, s TEXT)', '(2, 2.5, NULL)'],
-    ['a blob in a text column of a table without rowid', 'CREATE TABLE x (id INTEGER PRIMARY KEY, n INTEGER, s TEXT) WITHOUT ROWID', "(2, 3, x'00ff')"],
-  ])('reads a page the exact way where %s', async (_name, ddl, odd) => {
+    ['a real in an integer column', keyed, "(2, 2.5, 'b', 1.5, 1)", 1],
+    ['a blob in a text column', keyed, "(2, 3, x'00ff', 1.5, 1)", 1],
+    ['a blob in an untyped column', unkeyed, "(2, 3, 'b', 1.5, x'')", 1],
+    ['zero reals, whose sign only the stored value tells', unkeyed, "(2, 3, 'b', 0.0, -0.0)", 1],
+    ['reals beyond the scales written as text', withoutRowid, "(2, 3, 'b', 1e300, 5e-324)", 1],
+    ['reals of every scale written as text', keyed, "(2, 3, 'b', -123456.789, 1e-8)", 0],
+    ['reals at the ends of the scales', unkeyed, "(2, 3, 'b', 9223372036854774784.0, -9223372036854775808.0)", 0],
+    ['2^63, just beyond them', unkeyed, "(2, 3, 'b', 9223372036854775808.0, 1)", 1],
+  ])('reads %s', async (_name, ddl, odd, holes) => {
     const db = await open();
     try {
       await db.execute(ddl);
-      await db.execute(`INSERT INTO x VALUES (1, 1, 'a'), ${odd}, (3, 3, 'c')`);
+      await db.execute(`INSERT INTO x VALUES (1, 1, 'a', 0.1, 7.25), ${odd}, (3, 3, 'c', -2.0, 'u')`);
       const { fast, exact, pages } = await bothPaths(db);
       expect(fast).toBe(exact);
-      expect(pages).toEqual({ engineText: 1, exact: 1 });
+      expect(pages).toEqual({ engineText: 1, holes, exact: 0 });
     } finally {
       await db.close();
     }

@@ -108,6 +108,13 @@ async function keyedByFirstColumn(db: DatabaseExecutor, quotedTable: string, inf
   const rowid = ['rowid', '_rowid_', 'oid'].find((n) => !names.has(n));
   if (!rowid) return false;
   const column = `${quotedTable}.${quoteIdentifier(String(first.name))}`;
+  // A column that is the rowid itself: the engine looks it up as the integer key.
+  try {
+    const plan = await db.rawQuery(`EXPLAIN QUERY PLAN SELECT ${column} FROM ${quotedTable} WHERE ${column} = ?`, [0]);
+    if (plan.length === 1 && /\bUSING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(String(plan[0].detail))) return true;
+  } catch {
+    // Told by the rows below.
+  }
   try {
     const rows = await db.rawQuery(`SELECT count(*) AS mismatches FROM ${quotedTable} WHERE ${rowid} IS NOT ${column}`);
     return rows.length === 1 && rows[0].mismatches === 0;
@@ -150,20 +157,20 @@ function concatenated(parts: string[]): string {
 function powerOfTwo(exponent: number): string {
   const factors: string[] = [];
   for (let left = exponent; left > 0; left -= Math.min(left, 30)) factors.push(`${2 ** Math.min(left, 30)}.0`);
-  return factors.length ? factors.join(' * ') : '1.0';
+  return factors.length ? factors.join('*') : '1.0';
 }
 
 function realText(ref: string): string {
   const scaled = REAL_SCALES.map((scale) => {
-    const product = scale === 0 ? ref : `(${ref} * ${powerOfTwo(scale)})`;
-    const mark = scale === 0 ? '' : ` || 'p${scale}'`;
-    return `WHEN CAST(${product} AS INTEGER) = ${product} THEN char(2) || CAST(${product} AS INTEGER)${mark} || char(2)`;
+    const product = scale === 0 ? ref : `(${ref}*${powerOfTwo(scale)})`;
+    const mark = scale === 0 ? '' : `||'p${scale}'`;
+    return `WHEN CAST(${product} AS INT)=${product} THEN char(2)||CAST(${product} AS INT)${mark}||char(2)`;
   });
-  return `CASE WHEN ${ref} = 0 THEN char(1) ${scaled.join(' ')} ELSE char(1) END`;
+  return `CASE WHEN ${ref}=0 THEN char(1) ${scaled.join(' ')} ELSE char(1) END`;
 }
 
 function columnText(ref: string, declared: string): string {
-  if (!mayHoldReals(declared)) return `CASE WHEN typeof(${ref}) IN ('real', 'blob') THEN char(1) ELSE json_quote(${ref}) END`;
+  if (!mayHoldReals(declared)) return `CASE WHEN typeof(${ref}) IN ('real','blob') THEN char(1) ELSE json_quote(${ref}) END`;
   return `CASE typeof(${ref}) WHEN 'real' THEN ${realText(ref)} WHEN 'blob' THEN char(1) ELSE json_quote(${ref}) END`;
 }
 
@@ -173,8 +180,11 @@ interface FastPlan {
   realsAndBlobs: string;
 }
 
-function fastPlan(quotedTable: string, info: SqlRow[]): FastPlan {
-  const refs = info.map((c) => `${quotedTable}.${quoteIdentifier(String(c.name))}`);
+// The reading statements name the table by a short alias, which keeps them short to prepare.
+const ALIAS = 'z';
+
+function fastPlan(info: SqlRow[]): FastPlan {
+  const refs = info.map((c) => `${ALIAS}.${quoteIdentifier(String(c.name))}`);
   return {
     rowText: `'[' || ${concatenated(info.map((c, i) => columnText(refs[i], String(c.type ?? ''))))} || ']' || char(10)`,
     realsAndBlobs: refs.map((ref, i) => `CASE WHEN typeof(${ref}) IN ('real', 'blob') THEN ${ref} END AS "r${i}"`).join(', '),
@@ -193,30 +203,42 @@ function markedReal(mark: string): number | null {
 // The page text with every marked real formatted and every hole filled from `values` (each real
 // and blob of the page in row and column order); null when the two do not agree.
 function finishedPage(text: string, values: SqlValue[] | null): string | null {
-  if (!text.includes(REAL) && !text.includes(HOLE)) return text;
+  if (values === null) {
+    if (text.includes(HOLE)) return null;
+    // Marks alternate with the text between them.
+    const pieces = text.split(REAL);
+    if (pieces.length % 2 === 0) return null;
+    for (let i = 1; i < pieces.length; i += 2) {
+      const value = markedReal(pieces[i]);
+      if (value === null) return null;
+      pieces[i] = jsonReal(value);
+    }
+    return pieces.join('');
+  }
   const out: string[] = [];
   let next = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c !== 1 && c !== 2) continue;
+    if (next >= values.length) return null;
+    const stored = values[next++];
     out.push(text.slice(start, i));
-    const stored = values ? values[next++] : undefined;
-    if (values && next > values.length) return null;
     if (c === 1) {
-      if (stored === undefined || stored === null) return null;
+      if (stored === null) return null;
       out.push(typeof stored === 'number' ? jsonReal(stored) : jsonValue('b', stored));
       start = i + 1;
     } else {
+      // A marked real must be the value stored there.
       const end = text.indexOf(REAL, i + 1);
       const value = end < 0 ? null : markedReal(text.slice(i + 1, end));
-      if (value === null || (values && !Object.is(value, stored))) return null;
+      if (value === null || !Object.is(value, stored)) return null;
       out.push(jsonReal(value));
       i = end;
       start = end + 1;
     }
   }
-  if (values && next !== values.length) return null;
+  if (next !== values.length) return null;
   out.push(text.slice(start));
   return out.join('');
 }
@@ -234,7 +256,9 @@ interface TableReader {
 async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlRow[]): Promise<TableReader> {
   const columns = info.map((c) => quoteIdentifier(String(c.name)));
   const { select, order } = rowSelect(quotedTable, columns);
-  const plan = fastPlan(quotedTable, info);
+  const plan = fastPlan(info);
+  const from = `${quotedTable} AS ${ALIAS}`;
+  const fastOrder = columns.map((c) => `${ALIAS}.${c}`).join(', ');
   const exactText = (page: SqlRow[]) => page.map((row) => rowText(row, columns.length)).join('');
   const realsAndBlobs = (rows: SqlRow[]) => rows.flatMap((row) => Object.values(row).filter((v) => v !== null));
   const finish = async (text: string, readValues: () => Promise<SqlRow[]>) =>
@@ -242,22 +266,23 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
 
   if (await keyedByFirstColumn(db, quotedTable, info)) {
     const key = `${quotedTable}.${columns[0]}`;
+    const fastKey = `${ALIAS}.${columns[0]}`;
     let last: SqlValue = null;
     let pending: SqlValue = null;
-    const range = () => (last === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${key} > ?`, args: [last, PAGE_SIZE] });
+    const range = (k = key) => (last === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${k} > ?`, args: [last, PAGE_SIZE] });
     return {
       async fast() {
-        const { where, args } = range();
+        const { where, args } = range(fastKey);
         const [page] = await db.rawQuery(
           `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, CAST(max(k) AS TEXT) AS last ` +
-            `FROM (SELECT ${plan.rowText} AS t, ${key} AS k FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?)`,
+            `FROM (SELECT ${plan.rowText} AS t, ${fastKey} AS k FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?)`,
           args,
         );
         const n = Number(page.n);
         pending = page.last;
         if (n === 0) return { text: '', rows: 0 };
         if (typeof page.text !== 'string') return null;
-        const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${quotedTable}${where} ORDER BY ${key} LIMIT ?`, args));
+        const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?`, args));
         return text === null ? null : { text, rows: n };
       },
       async exact() {
@@ -274,20 +299,20 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
 
   let offset = 0;
   let read = 0;
-  const ordering = columns.map((c, i) => `${quotedTable}.${c} AS "s${i}"`).join(', ');
+  const ordering = columns.map((c, i) => `${ALIAS}.${c} AS "s${i}"`).join(', ');
   const sorted = columns.map((_, i) => `"s${i}"`).join(', ');
   return {
     async fast() {
       const [page] = await db.rawQuery(
         `SELECT group_concat(t, '' ORDER BY ${sorted}) AS text, count(*) AS n ` +
-          `FROM (SELECT ${plan.rowText} AS t, ${ordering} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?)`,
+          `FROM (SELECT ${plan.rowText} AS t, ${ordering} FROM ${from} ORDER BY ${fastOrder} LIMIT ? OFFSET ?)`,
         [PAGE_SIZE, offset],
       );
       const n = Number(page.n);
       read = n;
       if (n === 0) return { text: '', rows: 0 };
       if (typeof page.text !== 'string') return null;
-      const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]));
+      const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from} ORDER BY ${fastOrder} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]));
       return text === null ? null : { text, rows: n };
     },
     async exact() {

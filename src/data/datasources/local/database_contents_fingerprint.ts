@@ -166,7 +166,13 @@ function realText(ref: string): string {
     const mark = scale === 0 ? '' : `||'p${scale}'`;
     return `WHEN CAST(${product} AS INT)=${product} THEN char(2)||CAST(${product} AS INT)${mark}||char(2)`;
   });
-  return `CASE WHEN ${ref}=0 THEN char(1) ${scaled.join(' ')} ELSE char(1) END`;
+  return `CASE WHEN ${ref}=0 THEN char(1) WHEN ${wholeReal(ref)} THEN CAST(${ref} AS INT)||'.0' ${scaled.join(' ')} ELSE char(1) END`;
+}
+
+// A real that is a whole number below 2^53 (not zero) is written by the engine as it is, which is
+// how jsonReal writes it; it carries no mark.
+function wholeReal(ref: string): string {
+  return `CAST(${ref} AS INT)=${ref} AND abs(${ref})<9007199254740992.0`;
 }
 
 function columnText(ref: string, declared: string): string {
@@ -176,7 +182,7 @@ function columnText(ref: string, declared: string): string {
 
 interface FastPlan {
   rowText: string;
-  // Every real and blob of the row, one column each, null elsewhere.
+  // Each value of the row that carries a mark, one column each, null elsewhere.
   realsAndBlobs: string;
 }
 
@@ -187,7 +193,13 @@ function fastPlan(info: SqlRow[]): FastPlan {
   const refs = info.map((c) => `${ALIAS}.${quoteIdentifier(String(c.name))}`);
   return {
     rowText: `'[' || ${concatenated(info.map((c, i) => columnText(refs[i], String(c.type ?? ''))))} || ']' || char(10)`,
-    realsAndBlobs: refs.map((ref, i) => `CASE WHEN typeof(${ref}) IN ('real', 'blob') THEN ${ref} END AS "r${i}"`).join(', '),
+    realsAndBlobs: refs
+      .map((ref, i) =>
+        mayHoldReals(String(info[i].type ?? ''))
+          ? `CASE WHEN typeof(${ref})='blob' OR (typeof(${ref})='real' AND (${ref}=0 OR NOT (${wholeReal(ref)}))) THEN ${ref} END AS "r${i}"`
+          : `CASE WHEN typeof(${ref}) IN ('real','blob') THEN ${ref} END AS "r${i}"`,
+      )
+      .join(', '),
   };
 }
 

@@ -110,6 +110,10 @@ const DECLARED = ['INTEGER', 'TEXT', 'REAL', '', 'NUMERIC', 'BLOB', 'VARCHAR(20)
 const NAMES = ['a', 'k0', 'v0', 's0', 't', 'page_key', 'o1', 'a b', 'we"ird', 'ستون', 'rowid2', 'x'];
 
 function randomDouble(g: Gen): number {
+  // Amounts as a ledger holds them, whole numbers about 2^53, and any bit pattern at all.
+  const friendly = g.next();
+  if (friendly < 0.3) return (g.int(2_000_000) - 1_000_000) * g.pick([1, 0.5, 0.25, 0.1, 1000]);
+  if (friendly < 0.4) return g.pick([2 ** 53 - 1, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 2 ** 62, 1e15, -12345678, 1]);
   const bytes = new Uint8Array(8).map(() => g.int(256));
   const v = new DataView(bytes.buffer).getFloat64(0);
   if (Number.isFinite(v)) return v;

@@ -255,14 +255,26 @@ function finishedPage(text: string, values: SqlValue[] | null): string | null {
   return out.join('');
 }
 
+// Where a page starts: after a key, or at an offset.
+type PageStart = { after: SqlValue } | { offset: number };
+
+// A page as the engine wrote it: its text (marks not yet resolved) and where the next one starts.
+interface EnginePage {
+  start: PageStart;
+  text: string | null;
+  rows: number;
+  next: PageStart;
+}
+
 // One table's rows, page by page, in the order by all columns.
 interface TableReader {
-  // The next page through the engine's text, or null when the page needs the exact path.
-  fast(): Promise<{ text: string; rows: number } | null>;
-  // The same page through the exact path.
-  exact(): Promise<{ text: string; rows: number }>;
-  // Moves past the page just read.
-  advance(): void;
+  first: PageStart;
+  read(start: PageStart): Promise<EnginePage>;
+  // The page's canonical text, reading its marked values when it has holes; null when they do
+  // not agree with the text.
+  finish(page: EnginePage): Promise<string | null>;
+  // The page through the exact path.
+  exact(start: PageStart): Promise<{ text: string; rows: number; next: PageStart }>;
 }
 
 async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlRow[]): Promise<TableReader> {
@@ -270,72 +282,99 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
   const { select, order } = rowSelect(quotedTable, columns);
   const plan = fastPlan(info);
   const from = `${quotedTable} AS ${ALIAS}`;
-  const fastOrder = columns.map((c) => `${ALIAS}.${c}`).join(', ');
   const exactText = (page: SqlRow[]) => page.map((row) => rowText(row, columns.length)).join('');
-  const realsAndBlobs = (rows: SqlRow[]) => rows.flatMap((row) => Object.values(row).filter((v) => v !== null));
-  const finish = async (text: string, readValues: () => Promise<SqlRow[]>) =>
-    finishedPage(text, text.includes(HOLE) ? realsAndBlobs(await readValues()) : null);
+  const marked = (rows: SqlRow[]) => rows.flatMap((row) => Object.values(row).filter((v) => v !== null));
 
   if (await keyedByFirstColumn(db, quotedTable, info)) {
     const key = `${quotedTable}.${columns[0]}`;
     const fastKey = `${ALIAS}.${columns[0]}`;
-    let last: SqlValue = null;
-    let pending: SqlValue = null;
-    const range = (k = key) => (last === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${k} > ?`, args: [last, PAGE_SIZE] });
+    const range = (start: PageStart, k: string) => {
+      const after = 'after' in start ? start.after : null;
+      return after === null ? { where: '', args: [PAGE_SIZE] } : { where: ` WHERE ${k} > ?`, args: [after, PAGE_SIZE] };
+    };
     return {
-      async fast() {
-        const { where, args } = range(fastKey);
+      first: { after: null },
+      async read(start) {
+        const { where, args } = range(start, fastKey);
         const [page] = await db.rawQuery(
           `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, CAST(max(k) AS TEXT) AS last ` +
             `FROM (SELECT ${plan.rowText} AS t, ${fastKey} AS k FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?)`,
           args,
         );
-        const n = Number(page.n);
-        pending = page.last;
-        if (n === 0) return { text: '', rows: 0 };
-        if (typeof page.text !== 'string') return null;
-        const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?`, args));
-        return text === null ? null : { text, rows: n };
+        return { start, text: typeof page.text === 'string' ? page.text : null, rows: Number(page.n), next: { after: page.last } };
       },
-      async exact() {
-        const { where, args } = range();
+      async finish(page) {
+        if (page.text === null) return page.rows === 0 ? '' : null;
+        if (!page.text.includes(HOLE)) return finishedPage(page.text, null);
+        const { where, args } = range(page.start, fastKey);
+        return finishedPage(page.text, marked(await db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?`, args)));
+      },
+      async exact(start) {
+        const { where, args } = range(start, key);
         const page = await db.rawQuery(`SELECT ${select}, CAST(${key} AS TEXT) AS "page_key" FROM ${quotedTable}${where} ORDER BY ${order} LIMIT ?`, args);
-        pending = page.length ? page[page.length - 1].page_key : null;
-        return { text: exactText(page), rows: page.length };
-      },
-      advance() {
-        last = pending;
+        return { text: exactText(page), rows: page.length, next: { after: page.length ? page[page.length - 1].page_key : null } };
       },
     };
   }
 
-  let offset = 0;
-  let read = 0;
   const ordering = columns.map((c, i) => `${ALIAS}.${c} AS "s${i}"`).join(', ');
   const sorted = columns.map((_, i) => `"s${i}"`).join(', ');
+  const fastOrder = columns.map((c) => `${ALIAS}.${c}`).join(', ');
+  const offsetOf = (start: PageStart) => ('offset' in start ? start.offset : 0);
   return {
-    async fast() {
+    first: { offset: 0 },
+    async read(start) {
+      const offset = offsetOf(start);
       const [page] = await db.rawQuery(
         `SELECT group_concat(t, '' ORDER BY ${sorted}) AS text, count(*) AS n ` +
           `FROM (SELECT ${plan.rowText} AS t, ${ordering} FROM ${from} ORDER BY ${fastOrder} LIMIT ? OFFSET ?)`,
         [PAGE_SIZE, offset],
       );
-      const n = Number(page.n);
-      read = n;
-      if (n === 0) return { text: '', rows: 0 };
-      if (typeof page.text !== 'string') return null;
-      const text = await finish(page.text, () => db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from} ORDER BY ${fastOrder} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]));
-      return text === null ? null : { text, rows: n };
+      const rows = Number(page.n);
+      return { start, text: typeof page.text === 'string' ? page.text : null, rows, next: { offset: offset + rows } };
     },
-    async exact() {
+    async finish(page) {
+      if (page.text === null) return page.rows === 0 ? '' : null;
+      if (!page.text.includes(HOLE)) return finishedPage(page.text, null);
+      const values = await db.rawQuery(`SELECT ${plan.realsAndBlobs} FROM ${from} ORDER BY ${fastOrder} LIMIT ? OFFSET ?`, [PAGE_SIZE, offsetOf(page.start)]);
+      return finishedPage(page.text, marked(values));
+    },
+    async exact(start) {
+      const offset = offsetOf(start);
       const page = await db.rawQuery(`SELECT ${select} FROM ${quotedTable} ORDER BY ${order} LIMIT ? OFFSET ?`, [PAGE_SIZE, offset]);
-      read = page.length;
-      return { text: exactText(page), rows: page.length };
-    },
-    advance() {
-      offset += read;
+      return { text: exactText(page), rows: page.length, next: { offset: offset + page.length } };
     },
   };
+}
+
+// Hashes a table's rows page by page. The next page is asked for as soon as the current one has
+// arrived, so the engine writes it while this side resolves and hashes the current one.
+async function hashRows(reader: TableReader, hasher: Sha256Hasher, exactOnly: boolean): Promise<void> {
+  if (exactOnly) {
+    for (let start = reader.first; ; ) {
+      const page = await reader.exact(start);
+      if (page.text) hasher.update(page.text);
+      if (page.rows < PAGE_SIZE) return;
+      start = page.next;
+    }
+  }
+  let reading: Promise<EnginePage> | null = reader.read(reader.first);
+  try {
+    while (reading) {
+      const page: EnginePage = await reading;
+      reading = page.rows === PAGE_SIZE ? reader.read(page.next) : null;
+      let text = await reader.finish(page);
+      if (text === null) {
+        const exact = await reader.exact(page.start);
+        if (exact.rows !== page.rows) throw new DatabaseContentsException('the rows changed while they were read');
+        text = exact.text;
+      }
+      if (text) hasher.update(text);
+    }
+  } finally {
+    // A page asked for ahead of a failure is not waited for.
+    reading?.catch(() => undefined);
+  }
 }
 
 export interface FingerprintOptions {
@@ -357,13 +396,7 @@ export async function databaseContentsFingerprint(db: DatabaseExecutor, options:
     const info = await db.rawQuery(`PRAGMA table_info(${quotedTable})`);
     if (info.length === 0) throw new DatabaseContentsException(`table ${table} reports no columns`);
     hasher.update(jsonArrayOfObjects(info, ['cid', 'name', 'type', 'notnull', 'dflt_value', 'pk']));
-    const reader = await tableReader(db, quotedTable, info);
-    for (;;) {
-      const page = (!options.exactOnly && (await reader.fast())) || (await reader.exact());
-      if (page.text) hasher.update(page.text);
-      if (page.rows < PAGE_SIZE) break;
-      reader.advance();
-    }
+    await hashRows(await tableReader(db, quotedTable, info), hasher, options.exactOnly ?? false);
   }
   return hasher.digestHex();
 }

@@ -188,6 +188,7 @@ interface FastPlan {
 
 // The reading statements name the table by a short alias, which keeps them short to prepare.
 const ALIAS = 'z';
+const BOUND_ALIAS = 'y';
 
 function fastPlan(info: SqlRow[]): FastPlan {
   const refs = info.map((c) => `${ALIAS}.${quoteIdentifier(String(c.name))}`);
@@ -295,11 +296,13 @@ async function tableReader(db: DatabaseExecutor, quotedTable: string, info: SqlR
     return {
       first: { after: null },
       async read(start) {
-        const { where, args } = range(start, fastKey);
+        // The page is the key range up to its last key, which a scan of keys alone finds.
+        const after = 'after' in start ? start.after : null;
+        const bound = `(SELECT ${BOUND_ALIAS}.${columns[0]} FROM ${quotedTable} AS ${BOUND_ALIAS}${after === null ? '' : ` WHERE ${BOUND_ALIAS}.${columns[0]} > ?`} ORDER BY ${BOUND_ALIAS}.${columns[0]} LIMIT 1 OFFSET ${PAGE_SIZE - 1})`;
         const [page] = await db.rawQuery(
-          `SELECT group_concat(t, '' ORDER BY k) AS text, count(*) AS n, CAST(max(k) AS TEXT) AS last ` +
-            `FROM (SELECT ${plan.rowText} AS t, ${fastKey} AS k FROM ${from}${where} ORDER BY ${fastKey} LIMIT ?)`,
-          args,
+          `SELECT group_concat(${plan.rowText}, '' ORDER BY ${fastKey}) AS text, count(*) AS n, CAST(max(${fastKey}) AS TEXT) AS last FROM ${from} ` +
+            `WHERE ${after === null ? '' : `${fastKey} > ? AND `}${fastKey} <= coalesce(${bound}, 9223372036854775807)`,
+          after === null ? [] : [after, after],
         );
         return { start, text: typeof page.text === 'string' ? page.text : null, rows: Number(page.n), next: { after: page.last } };
       },

@@ -183,7 +183,7 @@ describe('databaseContentsFingerprint', () => {
       expect(pages).toHaveLength(queries);
       // A rowid key is followed from page to page; other tables page by offset.
       const byKey = ddl.includes('PRIMARY KEY') && !ddl.includes('WITHOUT ROWID');
-      expect(pageSql.every((q) => q.includes('OFFSET') === !byKey)).toBe(true);
+      expect(pageSql.every((q) => q.includes('OFFSET ?') === !byKey)).toBe(true);
       expect(pages.reduce((a, b) => a + b, 0)).toBe(count);
       const info = keyed
         ? `[{"cid":0,"name":"id","type":"INTEGER","notnull":${ddl.includes('WITHOUT ROWID') ? 1 : 0},"dflt_value":null,"pk":1},{"cid":1,"name":"x","type":"INTEGER","notnull":0,"dflt_value":null,"pk":0}]`

@@ -1,7 +1,9 @@
 import { AccountsBackend } from './accounts';
+import { MarketBackend } from './market';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
+export { MarketBackend, MARKET_CATALOG_PATH, type MarketQuoteChange, type MarketRateLimit, type MarketSeedInstrument } from './market';
 export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
@@ -13,10 +15,11 @@ export { BackendClock, envelope, type BackendContext, type BackendModule, type B
 // `BackendControl` of scripted faults.
 export interface StandInModules {
   accounts: AccountsBackend;
+  market: MarketBackend;
 }
 
 export function createStandInModules(): StandInModules {
-  return { accounts: new AccountsBackend() };
+  return { accounts: new AccountsBackend(), market: new MarketBackend() };
 }
 
 export interface StandIn {

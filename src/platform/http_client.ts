@@ -45,3 +45,14 @@ export const HTTP_CLIENT_CALLS: FacilityCalls<HttpClient> = {
     }),
   ],
 };
+
+type HttpTransportErrorCode = HttpTransportError['code'];
+const transportErrorCodes: readonly string[] = ['connect_timeout', 'request_timeout', 'network', 'invalid_url', 'response_too_large'];
+
+// The code of a transport failure of the device's client, also when it came back over the
+// device connection (where it arrives as an error of the same name and code); none otherwise.
+export function httpTransportErrorCode(error: unknown): HttpTransportErrorCode | undefined {
+  if (!(error instanceof Error) || error.name !== 'HttpTransportError') return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && transportErrorCodes.includes(code) ? (code as HttpTransportErrorCode) : undefined;
+}

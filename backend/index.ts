@@ -1,9 +1,11 @@
 import { AccountsBackend } from './accounts';
 import { AppConfigBackend } from './app_config';
+import { MarketBackend } from './market';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
 export { AppConfigBackend, type AppConfigOptions, type AppConfigPolicy, type AppConfigStore } from './app_config';
+export { MarketBackend, MARKET_CATALOG_PATH, type MarketQuoteChange, type MarketRateLimit, type MarketSeedInstrument } from './market';
 export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
@@ -16,10 +18,11 @@ export { BackendClock, envelope, type BackendContext, type BackendModule, type B
 export interface StandInModules {
   accounts: AccountsBackend;
   appConfig: AppConfigBackend;
+  market: MarketBackend;
 }
 
 export function createStandInModules(): StandInModules {
-  return { accounts: new AccountsBackend(), appConfig: new AppConfigBackend() };
+  return { accounts: new AccountsBackend(), appConfig: new AppConfigBackend(), market: new MarketBackend() };
 }
 
 export interface StandIn {

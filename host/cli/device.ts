@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { readOpenedUpdateLinks } from '../app_updates_host';
-import { Device } from '../device';
+import { Device, DeviceDataFolderError } from '../device';
+import { exitUnusableDataFolder } from '../host_process';
 import { isDocumentName } from '../documents_host';
 import { NoSuchShownNotificationError, readNotificationState, recordTap } from '../notifications_host';
 import type { PermissionAnswer } from '../permissions_host';
@@ -34,7 +35,13 @@ function fail(message?: string): never {
 }
 
 const args = process.argv.slice(2);
-const device = new Device();
+let device: Device;
+try {
+  device = new Device();
+} catch (e) {
+  if (e instanceof DeviceDataFolderError) exitUnusableDataFolder(e);
+  throw e;
+}
 
 switch (args[0]) {
   case 'info':

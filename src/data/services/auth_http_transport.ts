@@ -1,5 +1,6 @@
 import type { HttpClient, HttpRequest } from '../../platform/http_client';
 import { platform } from '../../platform/platform';
+import { boundedTextExchange, BoundedExchangeError } from './bounded_http_exchange';
 import type { JsonObject } from '../models/auth_dtos';
 
 // What a transport gives back: the status, the whole body as text and the "retry-after" header.
@@ -91,28 +92,13 @@ export class IoAuthHttpTransport extends AuthHttpTransport {
       headers['content-length'] = String(bytes.byteLength);
     }
     if (accessToken !== null) headers.authorization = `Bearer ${accessToken}`;
-    const request: HttpRequest = { method, url: uri, headers, body: bytes, timeoutMs: this.timeoutMs, maxResponseBytes: this.maxBodyBytes };
-
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new AuthHttpSendError('timeout')), this.timeoutMs);
-    });
-    const exchange = this.http().send(request);
-    // A response that arrives after the time-out is dropped.
-    exchange.catch(() => undefined);
     let response;
     try {
-      response = await Promise.race([exchange, timedOut]);
-    } finally {
-      clearTimeout(timer);
+      response = await boundedTextExchange(this.http(), { method, url: uri, headers, body: bytes }, { timeoutMs: this.timeoutMs, maxBodyBytes: this.maxBodyBytes });
+    } catch (error) {
+      if (!(error instanceof BoundedExchangeError)) throw error;
+      throw new AuthHttpSendError(error.reason === 'too_large' ? 'failed' : error.reason);
     }
-    if (response.body.byteLength > this.maxBodyBytes) throw new AuthHttpSendError('failed');
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
-    } catch {
-      throw new AuthHttpSendError('malformed_body');
-    }
-    return new AuthHttpResponse(response.status, text, response.headers['retry-after'] ?? null);
+    return new AuthHttpResponse(response.status, response.text, response.headers['retry-after'] ?? null);
   }
 }

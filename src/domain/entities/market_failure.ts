@@ -1,3 +1,6 @@
+/** What a rate-limited catalogue read tells the user. */
+export const MARKET_RATE_LIMITED_MESSAGE = 'تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد تلاش کنید.';
+
 export interface MarketFailureFields {
   /** snake_case code, such as "market_rate_limited". */
   code: string;

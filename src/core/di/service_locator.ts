@@ -93,6 +93,32 @@ import { GetCashBalanceSummaryUseCase } from '../../domain/usecases/get_cash_bal
 import { ComputeNetWorthUseCase } from '../../domain/usecases/compute_net_worth_use_case';
 import { AssetMarketQuoteResolver } from '../../domain/services/asset_market_quote_resolver';
 import { RevalueAssetsFromMarketPricesUseCase } from '../../domain/usecases/revalue_assets_from_market_prices_use_case';
+import { BudgetRepository } from '../../domain/repositories/budget_repository';
+import { BudgetRepositoryImpl } from '../../data/repositories/budget_repository_impl';
+import { AlertRepository } from '../../domain/repositories/alert_repository';
+import { AlertRepositoryImpl } from '../../data/repositories/alert_repository_impl';
+import { FinanceNotificationRepository } from '../../domain/repositories/finance_notification_repository';
+import { FinanceNotificationRepositoryImpl } from '../../data/repositories/finance_notification_repository_impl';
+import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../domain/usecases/budget_use_cases';
+import { AddAlertUseCase, GetAlertsUseCase, MarkAlertReadUseCase } from '../../domain/usecases/alert_use_cases';
+import {
+  GetBudgetNotificationPreferenceUseCase,
+  GetFinanceNotificationSettingsUseCase,
+  SaveBudgetNotificationPreferenceUseCase,
+  SaveFinanceNotificationSettingsUseCase,
+} from '../../domain/usecases/finance_notification_use_cases';
+import { BudgetUsageCalculator } from '../../domain/services/budget_usage_calculator';
+import { BudgetNotificationEvaluator } from '../../domain/services/budget_notification_evaluator';
+import { FinanceMissionStreakCalculator } from '../../domain/services/finance_mission_streak_calculator';
+import { BudgetNotificationCoordinator } from '../../services/budget_notification_coordinator';
+import { UncategorizedTransactionMissionReconciler } from '../../services/uncategorized_transaction_mission_reconciler';
+import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
+import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
+import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
+import { FinancialObligationRepository } from '../../domain/repositories/financial_obligation_repository';
+import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
+import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
+import { ObligationsCubit } from '../../presentation/blocs/obligations/obligations_cubit';
 import { AppConfig } from '../config/app_config';
 import { MarketApiClient } from '../../data/services/market_api_client';
 import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
@@ -129,12 +155,19 @@ export interface StartupServiceTypes {
   obligationReminders?: ServiceToken<{ reconcile(): Promise<unknown> }>;
   // Offered after a failed set-up while the data can still be saved.
   emergencyBackupCreator?: ServiceToken<EmergencyBackupCandidate>;
+  // Return to the foreground: after the budget alerts and the notification repair above, these
+  // start in this order, none awaited (with the instalment reminders between car and budgets).
+  smsIngestion?: ServiceToken<{ requestActivation(): Promise<unknown> }>;
+  carNotificationReconciler?: ServiceToken<{ reconcile(): Promise<unknown> }>;
+  budgetNotificationCoordinator?: ServiceToken<{ reconcile(): Promise<unknown> }>;
+  missionReconciler?: ServiceToken<{ reconcile(): Promise<unknown> }>;
 }
 
 export interface ServiceStartup {
   setupServiceLocator(): Promise<void>;
   initializeAppPlatformServices(): Promise<void>;
   startupEmergencyBackup(): Promise<FullBackupCreator | null>;
+  resumeServices(): Promise<void>;
 }
 
 function ignore(): void {}
@@ -174,16 +207,47 @@ export function createServiceStartup(options: {
     }
   }
 
-  async function _initializePlatformServices(): Promise<void> {
-    if (types.budgetAlertCoordinator) {
+  // Budget alerts inside the restore guard; any failure is left to the next trigger.
+  async function _reconcileBudgetAlerts(): Promise<void> {
+    if (!types.budgetAlertCoordinator) return;
+    try {
+      const guard = registry.get(RestoreLifecycleCoordinator);
+      const alerts = registry.get(types.budgetAlertCoordinator);
+      await guard.run(() => alerts.reconcile());
+    } catch {
+      // Reconciled again on the next trigger.
+    }
+  }
+
+  // Looks the type up and starts the call without waiting; failures are the callee's.
+  function _start<T>(type: ServiceToken<T> | undefined, call: (service: T) => Promise<unknown>): void {
+    if (!type) return;
+    try {
+      call(registry.get(type)).catch(ignore);
+    } catch {
+      // Not made now; the next trigger tries again.
+    }
+  }
+
+  async function _resumeServices(): Promise<void> {
+    await _reconcileBudgetAlerts();
+    if (types.restoreNotificationRepair) {
       try {
-        const guard = registry.get(RestoreLifecycleCoordinator);
-        const alerts = registry.get(types.budgetAlertCoordinator);
-        await guard.run(() => alerts.reconcile());
+        await registry.get(types.restoreNotificationRepair).run();
       } catch {
-        // Reconciled again on the next trigger.
+        // Nothing more until the repair succeeds on a later return.
+        return;
       }
     }
+    _start(types.smsIngestion, (s) => s.requestActivation());
+    _start(types.carNotificationReconciler, (s) => s.reconcile());
+    _start(types.obligationReminders, (s) => s.reconcile());
+    _start(types.budgetNotificationCoordinator, (s) => s.reconcile());
+    _start(types.missionReconciler, (s) => s.reconcile());
+  }
+
+  async function _initializePlatformServices(): Promise<void> {
+    await _reconcileBudgetAlerts();
     let notificationsReady = false;
     try {
       if (types.notificationGateway) await registry.get(types.notificationGateway).initialize();
@@ -219,6 +283,12 @@ export function createServiceStartup(options: {
       const creator = registry.get(type);
       return (await creator.canAttempt()) ? creator : null;
     },
+
+    async resumeServices() {
+      if (!registry.isRegistered(_ServicesReady)) return;
+      if (registry.isRegistered(RestoreLifecycleCoordinator) && registry.get(RestoreLifecycleCoordinator).isPaused) return;
+      await _resumeServices();
+    },
   };
 }
 
@@ -252,6 +322,8 @@ export async function _registerServices(
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
   });
+  // 4
+  registry.registerLazySingleton(FinancialObligationRepository, () => new FinancialObligationRepositoryImpl(registry.get(AppDatabase), () => new Date()));
   // 5
   registry.registerLazySingleton(AuthSessionStore, () => new SecureAuthSessionStore());
   // 6 and 7
@@ -394,8 +466,21 @@ export async function _registerServices(
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 46: the same hook as row 45's.
+  registry.registerLazySingleton(
+    BudgetRepository,
+    () =>
+      new BudgetRepositoryImpl(registry.get(AppDatabase), () => {
+        registry.get(FinancialReadChanges).notify();
+        registry.get(FinanceNotificationMutationDispatcher).request();
+      }),
+  );
+  // 50
+  registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
   registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
+  // 57
+  registry.registerLazySingleton(FinanceNotificationRepository, () => new FinanceNotificationRepositoryImpl(registry.get(AppDatabase)));
   // 63 and 64
   registry.registerLazySingleton(
     PeriodNotificationPermissionRepository,
@@ -455,6 +540,14 @@ export async function _registerServices(
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
   );
+  // 86 to 88
+  registry.registerLazySingleton(GetBudgetsUseCase, () => new GetBudgetsUseCase(registry.get(BudgetRepository)));
+  registry.registerLazySingleton(UpsertBudgetUseCase, () => new UpsertBudgetUseCase(registry.get(BudgetRepository)));
+  registry.registerLazySingleton(DeleteBudgetUseCase, () => new DeleteBudgetUseCase(registry.get(BudgetRepository)));
+  // 100 to 102
+  registry.registerLazySingleton(GetAlertsUseCase, () => new GetAlertsUseCase(registry.get(AlertRepository)));
+  registry.registerLazySingleton(AddAlertUseCase, () => new AddAlertUseCase(registry.get(AlertRepository)));
+  registry.registerLazySingleton(MarkAlertReadUseCase, () => new MarkAlertReadUseCase(registry.get(AlertRepository)));
   // 103 to 106
   registry.registerLazySingleton(GetTagsUseCase, () => new GetTagsUseCase(registry.get(TagRepository)));
   registry.registerLazySingleton(UpsertTagUseCase, () => new UpsertTagUseCase(registry.get(TagRepository)));
@@ -490,10 +583,102 @@ export async function _registerServices(
     CarNotificationTimezoneProvider,
     () => new CarNotificationTimezoneProviderImpl(registry.get(PeriodNotificationTimeZoneService)),
   );
-  // 153: the budget alert, budget notification and mission passes join here as rows 150 to 152
-  // are registered; until then a request runs no pass.
-  registry.registerLazySingleton(FinanceNotificationMutationDispatcher, () => new FinanceNotificationMutationDispatcher(), {
-    dispose: (dispatcher) => dispatcher.dispose(),
+  // 147 to 149
+  registry.registerLazySingleton(BudgetUsageCalculator, () => BudgetUsageCalculator.instance);
+  registry.registerLazySingleton(BudgetNotificationEvaluator, () => new BudgetNotificationEvaluator());
+  registry.registerLazySingleton(FinanceMissionStreakCalculator, () => new FinanceMissionStreakCalculator());
+  // 150: the permission-status reader is bound to row 63 when the coordinator is made.
+  registry.registerLazySingleton(BudgetNotificationCoordinator, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new BudgetNotificationCoordinator(
+      registry.get(BudgetRepository),
+      registry.get(BudgetUsageCalculator),
+      registry.get(BudgetNotificationEvaluator),
+      registry.get(FinanceNotificationRepository),
+      registry.get(AppNotificationGateway),
+      () => permissions.getStatus(),
+      registry.get(TransactionRepository),
+    );
+  });
+  // 151: the permission-status and time-zone readers are bound to rows 63 and 146 when it is made.
+  registry.registerLazySingleton(UncategorizedTransactionMissionReconciler, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    const timeZone = registry.get(CarNotificationTimezoneProvider);
+    return new UncategorizedTransactionMissionReconciler(
+      registry.get(AppNotificationGateway),
+      () => permissions.getStatus(),
+      registry.get(GetUncategorizedTransactionsUseCase),
+      () => timeZone.initializeAndGetIdentifier(),
+      registry.get(FinanceNotificationRepository),
+      registry.get(FinanceMissionStreakCalculator),
+    );
+  });
+  // 152
+  registry.registerLazySingleton(
+    BudgetAlertCoordinator,
+    () => new BudgetAlertCoordinator(registry.get(AlertRepository), registry.get(BudgetRepository), registry.get(TransactionRepository)),
+  );
+  // 153: each pass looks up its objects when it runs; the alert pass is refused while a restore
+  // has paused the system.
+  registry.registerLazySingleton(
+    FinanceNotificationMutationDispatcher,
+    () =>
+      new FinanceNotificationMutationDispatcher({
+        budgetAlertPass: () => registry.get(RestoreLifecycleCoordinator).run(() => registry.get(BudgetAlertCoordinator).reconcile()),
+        budgetNotificationPass: () => registry.get(BudgetNotificationCoordinator).reconcile(),
+        missionPass: () => registry.get(UncategorizedTransactionMissionReconciler).reconcile(),
+      }),
+    { dispose: (dispatcher) => dispatcher.dispose() },
+  );
+  // 154 to 157
+  registry.registerLazySingleton(
+    GetFinanceNotificationSettingsUseCase,
+    () => new GetFinanceNotificationSettingsUseCase(registry.get(FinanceNotificationRepository)),
+  );
+  registry.registerLazySingleton(
+    SaveFinanceNotificationSettingsUseCase,
+    () => new SaveFinanceNotificationSettingsUseCase(registry.get(FinanceNotificationRepository)),
+  );
+  registry.registerLazySingleton(
+    GetBudgetNotificationPreferenceUseCase,
+    () => new GetBudgetNotificationPreferenceUseCase(registry.get(FinanceNotificationRepository)),
+  );
+  registry.registerLazySingleton(
+    SaveBudgetNotificationPreferenceUseCase,
+    () => new SaveBudgetNotificationPreferenceUseCase(registry.get(FinanceNotificationRepository)),
+  );
+  // 158 and 159
+  registry.registerFactory(
+    FinanceNotificationSettingsCubit,
+    () =>
+      new FinanceNotificationSettingsCubit(
+        registry.get(GetFinanceNotificationSettingsUseCase),
+        registry.get(SaveFinanceNotificationSettingsUseCase),
+        registry.get(PeriodNotificationPermissionRepository),
+        registry.get(BudgetNotificationCoordinator),
+        registry.get(UncategorizedTransactionMissionReconciler),
+      ),
+  );
+  registry.registerFactory(FinanceMissionCubit, () => new FinanceMissionCubit(registry.get(UncategorizedTransactionMissionReconciler)));
+  // 165: the permission-status reader is row 63's `getStatus`.
+  registry.registerLazySingleton(FinancialObligationReminders, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new FinancialObligationReminders(
+      registry.get(FinancialObligationRepository),
+      registry.get(AppNotificationGateway),
+      registry.get(CarNotificationTimezoneProvider),
+      () => permissions.getStatus(),
+    );
+  });
+  // 166: the permission reader and request are row 63's `getStatus` and `requestPermission`.
+  registry.registerFactory(ObligationsCubit, () => {
+    const permissions = registry.get(PeriodNotificationPermissionRepository);
+    return new ObligationsCubit(
+      registry.get(FinancialObligationRepository),
+      registry.get(FinancialObligationReminders),
+      () => permissions.getStatus(),
+      () => permissions.requestPermission(),
+    );
   });
   // 178 and 179
   registry.registerLazySingleton(
@@ -540,8 +725,13 @@ export async function _registerServices(
 const startupServiceTypes: StartupServiceTypes = {
   appDatabase: AppDatabase,
   backfillAcceptedReviewBalanceMetadata: BackfillAcceptedReviewBalanceMetadataUseCase,
+  budgetAlertCoordinator: BudgetAlertCoordinator,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
+  obligationReminders: FinancialObligationReminders,
+  smsIngestion: SmsIngestionLifecycleCoordinator,
+  budgetNotificationCoordinator: BudgetNotificationCoordinator,
+  missionReconciler: UncategorizedTransactionMissionReconciler,
 };
 
 const appStartup = createServiceStartup({
@@ -564,4 +754,11 @@ export function initializeAppPlatformServices(): Promise<void> {
 // The emergency backup creator when an emergency backup can be attempted now, otherwise null.
 export function startupEmergencyBackup(): Promise<FullBackupCreator | null> {
   return appStartup.startupEmergencyBackup();
+}
+
+// The services' part of the return to the foreground, unless a restore has paused the system:
+// budget alerts, the notification repair, then SMS activation and every reminder pass started
+// without waiting. Never fails.
+export function resumeServices(): Promise<void> {
+  return appStartup.resumeServices();
 }

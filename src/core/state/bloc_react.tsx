@@ -143,3 +143,14 @@ export function useBloc<H>(token: Token<H>): H {
 export function useMaybeBloc<H>(token: Token<H>): H | null {
   return find(useContext(ProvidedContext), token);
 }
+
+// A lookup of the nearest provided object for `token` that makes it only when called; fails when
+// none is provided above.
+export function useBlocLookup<H>(token: Token<H>): () => H {
+  const start = useContext(ProvidedContext);
+  return useCallback(() => {
+    const found = find(start, token);
+    if (found === null) throw new Error(`No ${token.name} is provided above this view`);
+    return found;
+  }, [start, token]);
+}

@@ -20,6 +20,8 @@ import {
 import * as ledger from './app_database_ledger';
 import * as sms from './app_database_sms';
 import * as assets from './app_database_assets';
+import * as budgets from './app_database_budgets';
+import * as financeNotifications from './app_database_finance_notifications';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
 import type { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
 import type { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
@@ -34,6 +36,14 @@ import type { TransactionFilter } from '../../../domain/entities/transaction_fil
 import type { TransactionModel } from '../../models/transaction_model';
 import type { AssetModel } from '../../models/asset_model';
 import type { AssetValuationUpdate } from '../../../domain/entities/asset_valuation';
+import type { AlertModel } from '../../models/alert_model';
+import type { BudgetModel } from '../../models/budget_model';
+import type {
+  BudgetNotificationEventModel,
+  BudgetNotificationPreferenceModel,
+  FinanceMissionDayModel,
+  FinanceNotificationSettingsModel,
+} from '../../models/finance_notification_models';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
 import { DatabaseEncryptionRecovery } from './database_encryption_recovery';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
@@ -529,6 +539,74 @@ export class AppDatabase {
   async updateMarketValuations(updates: readonly AssetValuationUpdate[]): Promise<number> {
     assets.checkValuationBatch(updates);
     return assets.writeMarketValuations(await this.database, updates);
+  }
+
+  // Budgets and alerts (app_database_budgets), each on the live connection.
+
+  async getBudgets(): Promise<BudgetModel[]> {
+    return budgets.getBudgets(await this.database);
+  }
+
+  async upsertBudget(model: BudgetModel): Promise<number> {
+    return budgets.upsertBudget(await this.database, model);
+  }
+
+  async deleteBudget(id: number): Promise<void> {
+    return budgets.deleteBudget(await this.database, id);
+  }
+
+  async insertAlert(model: AlertModel): Promise<number> {
+    return budgets.insertAlert(await this.database, model);
+  }
+
+  async getAlerts(): Promise<AlertModel[]> {
+    return budgets.getAlerts(await this.database);
+  }
+
+  async markAlertRead(id: number): Promise<boolean> {
+    return budgets.markAlertRead(await this.database, id);
+  }
+
+  // Finance notifications (app_database_finance_notifications), each on the live connection.
+
+  async getFinanceNotificationSettings(): Promise<FinanceNotificationSettingsModel> {
+    return financeNotifications.getFinanceNotificationSettings(await this.database);
+  }
+
+  async saveFinanceNotificationSettings(model: FinanceNotificationSettingsModel): Promise<void> {
+    return financeNotifications.saveFinanceNotificationSettings(await this.database, model);
+  }
+
+  async saveFinanceNotificationTimezone(timezone: string, updatedAt: Date): Promise<void> {
+    return financeNotifications.saveFinanceNotificationTimezone(await this.database, timezone, updatedAt);
+  }
+
+  async getBudgetNotificationPreference(budgetId: number): Promise<BudgetNotificationPreferenceModel | null> {
+    return financeNotifications.getBudgetNotificationPreference(await this.database, budgetId);
+  }
+
+  async saveBudgetNotificationPreference(model: BudgetNotificationPreferenceModel): Promise<void> {
+    return financeNotifications.saveBudgetNotificationPreference(await this.database, model);
+  }
+
+  async getBudgetNotificationEvents(budgetId: number, periodKey: string): Promise<BudgetNotificationEventModel[]> {
+    return financeNotifications.getBudgetNotificationEvents(await this.database, budgetId, periodKey);
+  }
+
+  async reserveBudgetNotificationEvent(model: BudgetNotificationEventModel): Promise<BudgetNotificationEventModel> {
+    return financeNotifications.reserveBudgetNotificationEvent(await this.database, model);
+  }
+
+  async updateBudgetNotificationEvent(model: BudgetNotificationEventModel): Promise<void> {
+    return financeNotifications.updateBudgetNotificationEvent(await this.database, model);
+  }
+
+  async recordFinanceMissionDay(model: FinanceMissionDayModel): Promise<boolean> {
+    return financeNotifications.recordFinanceMissionDay(await this.database, model);
+  }
+
+  async getFinanceMissionDays(): Promise<FinanceMissionDayModel[]> {
+    return financeNotifications.getFinanceMissionDays(await this.database);
   }
 
   // Routines shared by feature methods; each runs on the caller's transaction.

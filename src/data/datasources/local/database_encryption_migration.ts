@@ -73,6 +73,12 @@ interface CheckOptions {
   tableSet: boolean;
 }
 
+interface CheckedFingerprint {
+  fingerprint?: string;
+  checkFailure?: { error: unknown };
+  fingerprintFailure?: { error: unknown };
+}
+
 // Converts one plaintext database file into an SQLCipher database under the installation key,
 // working on a journaled copy that is proved three times to hold the same contents before it is
 // installed. The same object verifies an encrypted file and finishes or rolls back an
@@ -201,10 +207,17 @@ export class DatabaseEncryptionMigration {
     const migrationTime = this.clock();
     await AppDatabase.prepareEncryptionStage(working, migrationTime);
     await AppDatabase.prepareEncryptionStage(stage, migrationTime);
-    await this.check(working, { encrypted: false, tableSet: true });
-    await this.check(stage, { encrypted: true, tableSet: true });
-    const upgraded = await this.fingerprint(working);
-    if ((await this.fingerprint(stage)) !== upgraded) fail(DatabaseEncryptionFailure.verificationFailed);
+    // The two files are read at once, each on its own connection; failures count in the order
+    // working check, stage check, working fingerprint, stage fingerprint.
+    const [workingRead, stageRead] = await Promise.all([
+      this.checkedFingerprint(working, { encrypted: false, tableSet: true }),
+      this.checkedFingerprint(stage, { encrypted: true, tableSet: true }),
+    ]);
+    for (const failure of [workingRead.checkFailure, stageRead.checkFailure, workingRead.fingerprintFailure, stageRead.fingerprintFailure]) {
+      if (failure) throw failure.error;
+    }
+    const upgraded = workingRead.fingerprint!;
+    if (stageRead.fingerprint !== upgraded) fail(DatabaseEncryptionFailure.verificationFailed);
     await this.makeSelfContained(stage);
     await this.close(working);
     await this.close(stage);
@@ -289,6 +302,20 @@ export class DatabaseEncryptionMigration {
     const mode = await db.rawQuery('PRAGMA journal_mode = DELETE');
     const value = soleValue(mode);
     if (typeof value !== 'string' || value.toLowerCase() !== 'delete') fail(DatabaseEncryptionFailure.invalidDatabase);
+  }
+
+  // The checks, then the fingerprint, of one database; what failed is answered, not raised.
+  private async checkedFingerprint(db: SqlDatabase, o: CheckOptions): Promise<CheckedFingerprint> {
+    try {
+      await this.check(db, o);
+    } catch (error) {
+      return { checkFailure: { error } };
+    }
+    try {
+      return { fingerprint: await this.fingerprint(db) };
+    } catch (error) {
+      return { fingerprintFailure: { error } };
+    }
   }
 
   private async fingerprint(db: SqlDatabase): Promise<string> {

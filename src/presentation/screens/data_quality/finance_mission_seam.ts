@@ -2,6 +2,8 @@
 
 import type { StateHolder } from '../../../core/state/state_holder';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { sl } from '../../../core/di/service_registry';
+import { FinanceMissionCubit } from '../../blocs/finance_notifications/finance_mission_cubit';
 
 /** The mission progress the mission card shows. */
 export interface MissionProgressView {
@@ -13,8 +15,12 @@ export interface MissionProgressView {
 /** A mission state holder: its state may carry a progress; `load` reconciles the mission. */
 export type MissionHolder = StateHolder<{ readonly progress?: MissionProgressView }> & { load(): unknown };
 
-// Seam of the budgets subsystem: its FinanceMissionCubit and FinanceNotificationSettingsScreen are made and opened here.
-export const financeMissionHolderFactory: (() => MissionHolder) | null = null;
+/** A new mission holder for the screen, which loads it and closes it with itself. */
+export const financeMissionHolderFactory: (() => MissionHolder) | null = () =>
+  // Its state is read only through `progress`.
+  sl.get(FinanceMissionCubit) as unknown as MissionHolder;
+
+// Seam of the budgets screens: FinanceNotificationSettingsScreen is opened here.
 
 export function openFinanceNotificationSettingsScreen(_navigator: AppNavigator): Promise<void> {
   return Promise.resolve();

@@ -1,4 +1,5 @@
 import type { AuthOtpChallengeDto, AuthUserDto } from '../../../data/models/auth_dtos';
+import { sameInstant } from '../auth/auth_state';
 
 export type AccountStatus =
   | 'loading'
@@ -25,10 +26,6 @@ export interface AccountStateFields {
   grantExpiresAt?: Date | null;
   message?: string | null;
   deletionOutcomeUncertain?: boolean;
-}
-
-function sameInstant(a: Date | null, b: Date | null): boolean {
-  return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
 
 // One state of the account page; every change is a new value.

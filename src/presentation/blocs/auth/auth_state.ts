@@ -39,7 +39,8 @@ export interface AuthStateFields {
   hasStoredSession: boolean;
 }
 
-function sameInstant(a: Date | null, b: Date | null): boolean {
+// Two optional instants are the same.
+export function sameInstant(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
 

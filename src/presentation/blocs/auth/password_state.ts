@@ -1,4 +1,5 @@
 import type { AuthOtpChallengeDto } from '../../../data/models/auth_dtos';
+import { sameInstant } from './auth_state';
 
 export type PasswordStep = 'phone' | 'code' | 'password' | 'complete';
 
@@ -16,10 +17,6 @@ export interface PasswordStateFields {
   resendAvailableAt?: Date | null;
   grantExpiresAt?: Date | null;
   message?: string | null;
-}
-
-function sameInstant(a: Date | null, b: Date | null): boolean {
-  return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
 
 function sameChallenge(a: AuthOtpChallengeDto | null, b: AuthOtpChallengeDto | null): boolean {

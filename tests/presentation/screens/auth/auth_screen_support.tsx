@@ -5,8 +5,7 @@ import { sl } from '../../../../src/core/di/service_registry';
 import { BlocProvider } from '../../../../src/core/state/bloc_react';
 import { AuthRepository } from '../../../../src/domain/repositories/auth_repository';
 import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
-import type { AuthCubit } from '../../../../src/presentation/blocs/auth/auth_cubit';
-import { AuthCubit as AuthCubitToken } from '../../../../src/presentation/blocs/auth/auth_cubit';
+import { AuthCubit } from '../../../../src/presentation/blocs/auth/auth_cubit';
 import { AppNavigator, AppNavigatorView } from '../../../../src/presentation/navigation/app_navigator';
 import { AppSnackbarHost, appSnackbars } from '../../../../src/presentation/navigation/app_snackbar';
 import { createAuthStack, type AuthStack } from '../../../support/auth_stack';
@@ -112,7 +111,7 @@ export function renderWithAuth(auth: AuthCubit, root: ReactNode) {
   const navigator = new AppNavigator(root);
   const view = render(
     <AppThemeScope>
-      <BlocProvider token={AuthCubitToken} value={auth}>
+      <BlocProvider token={AuthCubit} value={auth}>
         <AppNavigatorView navigator={navigator} />
       </BlocProvider>
       <AppSnackbarHost />

@@ -145,6 +145,8 @@ function invalidRequest(request: HttpRequest): string | null {
       if (typeof value !== 'string') return `header ${JSON.stringify(name)}`;
     }
   }
-  if (request.body !== undefined && typeof request.body !== 'string' && !(request.body instanceof Uint8Array)) return 'the body is neither text nor bytes';
+  // Bytes made in another realm (a test's DOM window) are bytes too.
+  const bytes = ArrayBuffer.isView(request.body) && Object.prototype.toString.call(request.body) === '[object Uint8Array]';
+  if (request.body !== undefined && typeof request.body !== 'string' && !bytes) return 'the body is neither text nor bytes';
   return null;
 }

@@ -13,6 +13,8 @@ import {
 } from '../../data/backup/backup_document_clients';
 import { FullBackupCreationService, FullBackupCreator } from '../../data/backup/full_backup_creation_service';
 import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergency_backup_creator';
+import { FullBackupRestorer, FullBackupRestoreService, RESTORE_REMINDERS_MARKER_SUFFIX } from '../../data/backup/full_backup_restore_service';
+import { RestoreNotificationRepair, restoreReminderRepairPass } from '../../services/restore_notification_repair';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
@@ -423,6 +425,8 @@ export async function _registerServices(
     },
     { dispose: (creator) => creator.closePending() },
   );
+  // 33
+  registry.registerLazySingleton(FullBackupRestorer, () => new FullBackupRestoreService(registry.get(AppDatabase), registry.get(RestoreLifecycleCoordinator)));
   // 34: the device's notification system.
   registry.registerLazySingleton(LocalNotificationScheduler, () => new LocalNotificationScheduler());
   // 35 and 36
@@ -707,6 +711,23 @@ export async function _registerServices(
     GetSpendingPlanContextUseCase,
     () => new GetSpendingPlanContextUseCase(registry.get(GetCashBalanceSummaryUseCase), registry.get(FinancialObligationRepository), () => new Date(), mayRead),
   );
+  // 164: the marker lies beside the live database file; each pass of the repair looks up its
+  // object when it runs.
+  registry.registerLazySingleton(
+    RestoreNotificationRepair,
+    () =>
+      new RestoreNotificationRepair(
+        async () => `${await registry.get(AppDatabase).databaseFile}${RESTORE_REMINDERS_MARKER_SUFFIX}`,
+        registry.get(AppNotificationGateway),
+        restoreReminderRepairPass({
+          // Seam of the vehicles subsystem: the first pass is `CarNotificationReconciler.reconcile` (row 160).
+          obligations: () => registry.get(FinancialObligationReminders).reconcile(),
+          budgets: () => registry.get(BudgetNotificationCoordinator).reconcile(),
+          mission: () => registry.get(UncategorizedTransactionMissionReconciler).reconcile(),
+          // Seam of the cycle-tracking subsystem: the last pass is `SyncPeriodRemindersUseCase.call` (row 182).
+        }),
+      ),
+  );
   // 165: the permission-status reader is row 63's `getStatus`.
   registry.registerLazySingleton(FinancialObligationReminders, () => {
     const permissions = registry.get(PeriodNotificationPermissionRepository);
@@ -775,6 +796,7 @@ const startupServiceTypes: StartupServiceTypes = {
   budgetAlertCoordinator: BudgetAlertCoordinator,
   emergencyBackupCreator: StartupEmergencyBackupCreator,
   notificationGateway: AppNotificationGateway,
+  restoreNotificationRepair: RestoreNotificationRepair,
   obligationReminders: FinancialObligationReminders,
   smsIngestion: SmsIngestionLifecycleCoordinator,
   budgetNotificationCoordinator: BudgetNotificationCoordinator,

@@ -1,11 +1,10 @@
-// The application's return to the foreground: the page becoming visible again.
+// The application's return to the foreground: the page becoming visible or focused again.
+
+import { AppLifecycleState, appLifecycle } from '../../core/lifecycle/app_lifecycle';
 
 /** Calls `listener` each time the application is resumed; the answer removes it. */
 export function onAppResumed(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
+  return appLifecycle.addObserver((state) => {
+    if (state === AppLifecycleState.resumed) listener();
+  });
 }

@@ -86,6 +86,8 @@ export type EncryptionRecoveryProbe = (databaseFile: string) => Promise<boolean>
 // The encrypted-snapshot service of a SQLCipher-managed live database.
 export interface EncryptedSnapshotService {
   create(destination: string, key: DatabaseKey | null, encrypted: boolean, source: SqlDatabase): Promise<string>;
+  // An encrypted copy of a plaintext database file under the key.
+  encryptPortable(destination: string, key: DatabaseKey, source: string): Promise<string>;
   closePending(): Promise<void>;
 }
 
@@ -410,6 +412,30 @@ export class AppDatabase {
     return this.requireSnapshots().create(destination, null, this.key !== null, db);
   }
 
+  // The extracted database of a backup as it can be installed: re-keyed under the live key when
+  // the live database is encrypted, otherwise the file itself.
+  async prepareRestoreDatabase(extracted: string): Promise<string> {
+    if (!this.connectionFactory || !this.key) return extracted;
+    return this.requireSnapshots().encryptPortable(`${extracted}.install`, this.key, extracted);
+  }
+
+  // A rollback copy of the live database (keyed like it) at `target`. The database is left closed
+  // and marked as being replaced; on failure it is reopened for access.
+  async createRestoreRollbackSnapshot(target: string): Promise<string> {
+    this.refuseWhileReplacing();
+    await this.closeForReplacement();
+    try {
+      await this.openDatabase(true);
+      await this._createSnapshot(target, this.live!, { rollback: true });
+      await this.closeForReplacement();
+      return target;
+    } catch (e) {
+      await this.closeForReplacement();
+      await this.reopenAfterReplacement({ releaseForAccess: true });
+      throw e;
+    }
+  }
+
   private requireSnapshots(): EncryptedSnapshotService {
     const service = this.snapshots();
     if (!service) throw new DatabaseStateError('encrypted_snapshot_unavailable');
@@ -434,7 +460,7 @@ export class AppDatabase {
       }
       if (!supported) throw new DatabaseSnapshotUnsupportedException();
       // The engine takes the written file only as a bound parameter.
-      await db.execute('VACUUM INTO ?', [destination]);
+      await db.vacuumInto(destination);
       if (!(await this.fs.exists(destination))) throw new DatabaseStateError('SQLite snapshot was not created.');
       return destination;
     } catch (e) {

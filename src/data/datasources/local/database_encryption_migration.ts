@@ -73,6 +73,12 @@ interface CheckOptions {
   tableSet: boolean;
 }
 
+interface CheckedFingerprint {
+  fingerprint?: string;
+  checkFailure?: { error: unknown };
+  fingerprintFailure?: { error: unknown };
+}
+
 // Converts one plaintext database file into an SQLCipher database under the installation key,
 // working on a journaled copy that is proved three times to hold the same contents before it is
 // installed. The same object verifies an encrypted file and finishes or rolls back an
@@ -201,10 +207,17 @@ export class DatabaseEncryptionMigration {
     const migrationTime = this.clock();
     await AppDatabase.prepareEncryptionStage(working, migrationTime);
     await AppDatabase.prepareEncryptionStage(stage, migrationTime);
-    await this.check(working, { encrypted: false, tableSet: true });
-    await this.check(stage, { encrypted: true, tableSet: true });
-    const upgraded = await this.fingerprint(working);
-    if ((await this.fingerprint(stage)) !== upgraded) fail(DatabaseEncryptionFailure.verificationFailed);
+    // The two files are read at once, each on its own connection; failures count in the order
+    // working check, stage check, working fingerprint, stage fingerprint.
+    const [workingRead, stageRead] = await Promise.all([
+      this.checkedFingerprint(working, { encrypted: false, tableSet: true }),
+      this.checkedFingerprint(stage, { encrypted: true, tableSet: true }),
+    ]);
+    for (const failure of [workingRead.checkFailure, stageRead.checkFailure, workingRead.fingerprintFailure, stageRead.fingerprintFailure]) {
+      if (failure) throw failure.error;
+    }
+    const upgraded = workingRead.fingerprint!;
+    if (stageRead.fingerprint !== upgraded) fail(DatabaseEncryptionFailure.verificationFailed);
     await this.makeSelfContained(stage);
     await this.close(working);
     await this.close(stage);
@@ -291,6 +304,20 @@ export class DatabaseEncryptionMigration {
     if (typeof value !== 'string' || value.toLowerCase() !== 'delete') fail(DatabaseEncryptionFailure.invalidDatabase);
   }
 
+  // The checks, then the fingerprint, of one database; what failed is answered, not raised.
+  private async checkedFingerprint(db: SqlDatabase, o: CheckOptions): Promise<CheckedFingerprint> {
+    try {
+      await this.check(db, o);
+    } catch (error) {
+      return { checkFailure: { error } };
+    }
+    try {
+      return { fingerprint: await this.fingerprint(db) };
+    } catch (error) {
+      return { fingerprintFailure: { error } };
+    }
+  }
+
   private async fingerprint(db: SqlDatabase): Promise<string> {
     try {
       return await databaseContentsFingerprint(db, { createHasher: () => this.p.crypto.createSha256() });
@@ -301,7 +328,7 @@ export class DatabaseEncryptionMigration {
 
   // Copies the whole schema and every row of the working copy into the encrypted stage.
   private async importWorkingCopy(stage: SqlDatabase, working: string, version: number): Promise<void> {
-    await stage.execute('ATTACH DATABASE ? AS zuno_encryption_source KEY ?', [readOnlyFileUri(working), '']);
+    await stage.attachDatabase(readOnlyFileUri(working), 'zuno_encryption_source', '');
     let failure: { error: unknown } | null = null;
     try {
       await stage.rawQuery('SELECT sqlcipher_export(?, ?)', ['main', 'zuno_encryption_source']);
@@ -310,7 +337,7 @@ export class DatabaseEncryptionMigration {
       failure = { error };
     }
     try {
-      await stage.execute('DETACH DATABASE zuno_encryption_source');
+      await stage.detachDatabase('zuno_encryption_source');
     } catch (error) {
       failure ??= { error };
     }

@@ -84,15 +84,15 @@ export function computeCategoryExpenses(
 }
 
 export interface ReportsCubitOptions {
-  /** The range of the first load; the application-wide holder keeps `all`, the reports screen asks for `last30`. */
-  initialRange?: ReportRange;
   aggregator?: ReportChartAggregator;
   now?: () => Date;
 }
 
 /**
  * The income/expense report of one range: totals, expense per category and the chart buckets,
- * from one read of the ledger. Starts its first load when made; only the newest request publishes.
+ * from one read of the ledger; only the newest request publishes. Starts in the initial state
+ * (range `all`): its maker calls `refreshRange` at once, without arguments for the application's
+ * holder, with `last30` for the reports screen's own.
  */
 export class ReportsCubit extends Cubit<ReportsState> {
   private requests = 0;
@@ -107,7 +107,6 @@ export class ReportsCubit extends Cubit<ReportsState> {
     super(ReportsState.initial);
     this.aggregator = options.aggregator ?? new ReportChartAggregator();
     this.now = options.now ?? (() => new Date());
-    void this.refreshRange(options.initialRange === undefined ? {} : { range: options.initialRange });
   }
 
   /**

@@ -324,13 +324,15 @@ describe('snapshots', () => {
     expect(await p.fs.exists(destination)).toBe(false);
   });
 
-  it('hands an encrypted live database to the snapshot service: plaintext for backups, keyed for rollback', async () => {
+  it('hands an encrypted live database to the snapshot service: plaintext for backups, keyed for rollback and restore', async () => {
     const factory = connectionFactory();
     await makeEncryptedLive(factory);
     const calls: { destination: string; key: DatabaseKey | null; encrypted: boolean; source: SqlDatabase }[] = [];
+    const portable: { destination: string; key: DatabaseKey; source: string }[] = [];
     const made: unknown[] = [];
     const service: EncryptedSnapshotService = {
       create: async (destination, k, encrypted, source) => (calls.push({ destination, key: k, encrypted, source }), destination),
+      encryptPortable: async (destination, k, source) => (portable.push({ destination, key: k, source }), destination),
       closePending: async () => undefined,
     };
     const app = database({
@@ -344,6 +346,9 @@ describe('snapshots', () => {
       [`${dbDir}/backup.db`, null, true, true],
       [`${dbDir}/rollback.db`, true, true, true],
     ]);
+    // An extracted backup database is re-keyed under the live key beside itself.
+    expect(await app.prepareRestoreDatabase(`${dbDir}/extracted.db`)).toBe(`${dbDir}/extracted.db.install`);
+    expect(portable.map((c) => [c.destination, c.key.equals(key), c.source])).toEqual([[`${dbDir}/extracted.db.install`, true, `${dbDir}/extracted.db`]]);
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ schemaVersion: 17, connectionFactory: factory });
   });

@@ -11,6 +11,7 @@ import { DatabaseKey } from '../../../../src/data/datasources/local/database_key
 import { encodeBase64 } from '../../../../src/data/datasources/local/base64';
 import { EngineDatabaseFactory, type DatabaseExecutor, type SqlDatabase } from '../../../../src/data/datasources/local/sql_database';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { FINGERPRINT_FIXTURE_DIGEST, fingerprintFixture } from './fingerprint_fixture';
 
 let t: TestDevice;
 let dbDir: string;
@@ -71,6 +72,23 @@ describe('databaseContentsFingerprint', () => {
       '[3,1e+21,"x",null,9007199254740993]\n' +
       '[4,1.5e-7,null,null,0.1]\n';
     expect(await fingerprint(db)).toBe(sha256(expected));
+    await db.close();
+  });
+
+  it('keeps the digest of a fixed database, plaintext and encrypted', async () => {
+    const db = await plain();
+    await db.transaction(async (txn) => {
+      for (const statement of fingerprintFixture) await txn.execute(statement);
+    });
+    expect(await fingerprint(db)).toBe(FINGERPRINT_FIXTURE_DIGEST);
+    const key = DatabaseKey.fromEncoded(encodeBase64(new Uint8Array(32).fill(3)));
+    const factory = new DatabaseConnectionFactory({ fs: t.platform.fs, plaintextFactory: new EngineDatabaseFactory(t.platform.sqlcipher, false), encryptedFactory: new EngineDatabaseFactory(t.platform.sqlcipher, true) });
+    const encrypted = await factory.createEncrypted(`${dbDir}/golden-encrypted.db`, key);
+    await encrypted.execute('ATTACH DATABASE ? AS source KEY ?', [`${dbDir}/f${n - 1}.db`, '']);
+    await encrypted.rawQuery("SELECT sqlcipher_export('main', 'source')");
+    await encrypted.execute('DETACH DATABASE source');
+    expect(await fingerprint(encrypted)).toBe(FINGERPRINT_FIXTURE_DIGEST);
+    await encrypted.close();
     await db.close();
   });
 
@@ -145,23 +163,27 @@ describe('databaseContentsFingerprint', () => {
       });
       const pages: number[] = [];
       const pageSql: string[] = [];
+      const exactPages: string[] = [];
       const counting: DatabaseExecutor = Object.create(db, {
         rawQuery: {
           value: async (sql: string, args?: unknown[]) => {
             const result = await db.rawQuery(sql, args as never);
-            if (sql.startsWith('SELECT substr(typeof')) {
-              pages.push(result.length);
+            // Integers alone: every page is one row of the engine's text, none goes the exact way.
+            if (sql.startsWith('SELECT group_concat')) {
+              pages.push(Number(result[0].n));
               pageSql.push(sql);
             }
+            if (sql.startsWith('SELECT substr(typeof')) exactPages.push(sql);
             return result;
           },
         },
       });
       const digest = await fingerprint(counting);
+      expect(exactPages).toEqual([]);
       expect(pages).toHaveLength(queries);
       // A rowid key is followed from page to page; other tables page by offset.
       const byKey = ddl.includes('PRIMARY KEY') && !ddl.includes('WITHOUT ROWID');
-      expect(pageSql.every((q) => q.includes('OFFSET') === !byKey)).toBe(true);
+      expect(pageSql.every((q) => q.includes('OFFSET ?') === !byKey)).toBe(true);
       expect(pages.reduce((a, b) => a + b, 0)).toBe(count);
       const info = keyed
         ? `[{"cid":0,"name":"id","type":"INTEGER","notnull":${ddl.includes('WITHOUT ROWID') ? 1 : 0},"dflt_value":null,"pk":1},{"cid":1,"name":"x","type":"INTEGER","notnull":0,"dflt_value":null,"pk":0}]`

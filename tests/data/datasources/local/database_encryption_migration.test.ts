@@ -6,6 +6,7 @@ import { EngineDatabaseFactory, type SqlDatabase } from '../../../../src/data/da
 import type { Platform } from '../../../../src/platform/platform';
 import { failingPlatform } from '../../../support/mortal_platform';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { until } from '../../../support/until';
 import { databaseDirectoryEntries } from './crash_support';
 import { diskState, encryptionStack, fingerprintOf, hasPlainHeader, writePlaintextLedger } from './encryption_support';
 import { stripToVersion } from './expected_schema';
@@ -116,6 +117,77 @@ describe('upgrades during the migration', () => {
       expect((await migrated.rawQuery('SELECT createdAt FROM car_notification_settings'))[0].createdAt).toBe(migrationTime);
     } finally {
       await migrated.close();
+    }
+  });
+});
+
+describe('the upgraded working copy and the stage', () => {
+  // The working copy's second connection and the stage's: their integrity checks of the same
+  // step must overlap, and the answers of either can be made to fail.
+  function watchedEngine(fail: { working: boolean; stage: boolean }) {
+    const recovery = `${live}.encryption-recovery`;
+    const paths = new Map<number, string>();
+    let workingOpens = 0;
+    let upgradedCopy = -1;
+    let stageChecks = 0;
+    let overlapped = false;
+    const engine = p.sqlcipher;
+    const watched: Platform = {
+      ...p,
+      sqlcipher: {
+        open: async (o) => {
+          const h = await engine.open(o);
+          paths.set(h, o.path);
+          if (o.path === `${recovery}/work/source.db` && ++workingOpens === 2) upgradedCopy = h;
+          return h;
+        },
+        close: (h) => engine.close(h),
+        run: (h, sql, params) => engine.run(h, sql, params),
+        batch: (h, statements) => engine.batch(h, statements),
+        exec: (h, sql) => engine.exec(h, sql),
+        attach: (h, options) => engine.attach(h, options),
+        detach: (h, alias) => engine.detach(h, alias),
+        vacuumInto: (h, path, schema) => engine.vacuumInto(h, path, schema),
+        query: async (h, sql, params) => {
+          const isStage = paths.get(h) === `${recovery}/encrypted.db`;
+          if (sql === 'PRAGMA integrity_check' && isStage) stageChecks++;
+          if (h === upgradedCopy && sql === 'PRAGMA integrity_check') {
+            // Held until the stage's check of the same step has started.
+            await until(() => stageChecks === 2, "the stage's check", 5_000);
+            overlapped = true;
+          }
+          if (fail.working && overlapped && h === upgradedCopy && sql === 'PRAGMA user_version') return [{ user_version: 'seventeen' }];
+          if (fail.stage && isStage && stageChecks === 2 && sql === 'PRAGMA integrity_check') return [{ integrity_check: 'page 7 is damaged' }];
+          return engine.query(h, sql, params);
+        },
+      },
+    };
+    return { watched, overlapped: () => overlapped };
+  }
+
+  it.each([
+    ['both fail: the working copy counts first', { working: true, stage: true }, 'unsupportedSchema'],
+    ['only the stage fails', { working: false, stage: true }, 'invalidDatabase'],
+    ['only the working copy fails', { working: true, stage: false }, 'unsupportedSchema'],
+  ])('are checked at once; %s', async (_name, fail, failure) => {
+    await writePlaintextLedger(p, live);
+    const plaintext = readFileSync(live);
+    const { watched, overlapped } = watchedEngine(fail);
+    expect(await failureOf(migrationOn(watched).prepareExisting())).toBe(failure);
+    expect(overlapped()).toBe(true);
+    expect(readFileSync(live).equals(plaintext)).toBe(true);
+  });
+
+  it('are checked at once and migrate when both pass', async () => {
+    const original = await writePlaintextLedger(p, live);
+    const { watched, overlapped } = watchedEngine({ working: false, stage: false });
+    const key = await migrationOn(watched).prepareExisting();
+    expect(overlapped()).toBe(true);
+    const db = await openEncrypted(key);
+    try {
+      expect(await fingerprintOf(p, db)).toBe(original);
+    } finally {
+      await db.close();
     }
   });
 });

@@ -13,7 +13,6 @@ import { ReportsCubit, resolveReportRange } from '../../../../src/presentation/b
 import { ReportsState, type ReportRange } from '../../../../src/presentation/blocs/reports/reports_state';
 import { openLedgerDatabase, transaction } from '../../../data/support';
 import { jalali } from '../../../services/sms/sms_test_support';
-import { until } from '../../../support/until';
 
 type Ctx = Awaited<ReturnType<typeof openLedgerDatabase>>;
 const NOW = jalali(1403, 7, 15, 10, 0);
@@ -60,26 +59,25 @@ describe('ReportsCubit', () => {
   const spend = (amount: number, fields: { type?: TransactionType; categoryId?: string; at?: Date } = {}) =>
     ledger.insert(transaction({ amount, type: fields.type ?? 'debit', categoryId: fields.categoryId, timestamp: fields.at ?? NOW }));
 
-  async function loaded(options: { initialRange?: ReportRange; getTransactions?: GetTransactionsUseCase } = {}) {
-    const cubit = new ReportsCubit(options.getTransactions ?? new GetTransactionsUseCase(ledger), new GetCategoriesUseCase(categories), {
-      initialRange: options.initialRange,
-      now: () => NOW,
-    });
-    await until(() => cubit.state.status === 'success' || cubit.state.status === 'failure', 'the first load');
+  async function loaded(options: { range?: ReportRange; getTransactions?: GetTransactionsUseCase } = {}) {
+    const cubit = new ReportsCubit(options.getTransactions ?? new GetTransactionsUseCase(ledger), new GetCategoriesUseCase(categories), { now: () => NOW });
+    await cubit.refreshRange(options.range === undefined ? {} : { range: options.range });
     return cubit;
   }
 
-  it('starts loading at once: all time for the application, the last 30 days for the screen', async () => {
-    const app = new ReportsCubit(new GetTransactionsUseCase(ledger), new GetCategoriesUseCase(categories), { now: () => NOW });
-    expect([app.state.status, app.state.range]).toEqual(['loading', 'all']);
-    await until(() => app.state.status === 'success');
-    expect([app.state.summary.income, app.state.summary.expense, app.state.categoryExpenses, app.state.cashflowBuckets]).toEqual([0, 0, [], []]);
+  it('starts in the initial state; all time is empty on a new install, the last 30 days are 30 empty days', async () => {
+    const cubit = new ReportsCubit(new GetTransactionsUseCase(ledger), new GetCategoriesUseCase(categories), { now: () => NOW });
+    expect(cubit.state).toBe(ReportsState.initial);
+    const statuses: string[] = [];
+    cubit.stream.listen((s) => statuses.push(s.status));
+    await cubit.refreshRange();
+    expect(statuses).toEqual(['loading', 'success']);
+    expect([cubit.state.range, cubit.state.summary.income, cubit.state.summary.expense, cubit.state.categoryExpenses, cubit.state.cashflowBuckets]).toEqual(['all', 0, 0, [], []]);
 
-    const screen = await loaded({ initialRange: 'last30' });
-    expect(screen.state.range).toBe('last30');
-    expect(screen.state.cashflowBuckets.map((b) => [b.bucket, b.income, b.expense])).toEqual(Array(30).fill(['day', 0, 0]));
-    expect(show(screen.state.cashflowBuckets[29].start)).toBe('1403/07/15 00:00:00.000');
-    await Promise.all([app.close(), screen.close()]);
+    await cubit.refreshRange({ range: 'last30' });
+    expect(cubit.state.cashflowBuckets.map((b) => [b.bucket, b.income, b.expense])).toEqual(Array(30).fill(['day', 0, 0]));
+    expect(show(cubit.state.cashflowBuckets[29].start)).toBe('1403/07/15 00:00:00.000');
+    await cubit.close();
   });
 
   it('sums credits as income and debits, purchases and fees as expense, per category in order of appearance', async () => {
@@ -106,7 +104,7 @@ describe('ReportsCubit', () => {
   it('keeps custom dates across a refresh without arguments, and drops them for another range', async () => {
     await spend(100, { at: jalali(1402, 3, 3) });
     await spend(10, { at: jalali(1403, 7, 10) });
-    const cubit = await loaded({ initialRange: 'last7' });
+    const cubit = await loaded({ range: 'last7' });
     expect(cubit.state.summary.expense).toBe(10);
 
     await cubit.refreshRange({ range: 'custom', start: jalali(1402, 3, 1), end: jalali(1402, 3, 31, 23, 59) });
@@ -129,8 +127,9 @@ describe('ReportsCubit', () => {
       }
     })(ledger);
     const cubit = new ReportsCubit(gated, new GetCategoriesUseCase(categories), { now: () => NOW });
+    const first = cubit.refreshRange();
     gates[0].done.complete([]);
-    await until(() => cubit.state.status === 'success');
+    await first;
 
     const published: string[] = [];
     cubit.stream.listen((s) => published.push(`${s.range}:${s.status}`));

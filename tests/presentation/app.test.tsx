@@ -1,0 +1,231 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { PocketLedgerApp } from '../../src/app';
+import { BroadcastStream } from '../../src/core/async/broadcast_stream';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { AppLifecycle } from '../../src/core/lifecycle/app_lifecycle';
+import { PermissionService } from '../../src/core/permissions/permission_service';
+import { useBloc, useBlocLookup } from '../../src/core/state/bloc_react';
+import { Cubit } from '../../src/core/state/cubit';
+import { AppThemeController } from '../../src/core/theme/app_theme_controller';
+import { emptyMonthlySummary } from '../../src/domain/entities/monthly_summary';
+import { MarketPrices } from '../../src/domain/entities/market_ticker';
+import type { TransactionEntity } from '../../src/domain/entities/transaction_entity';
+import { TransactionRepository } from '../../src/domain/repositories/transaction_repository';
+import { ComputeNetWorthUseCase } from '../../src/domain/usecases/compute_net_worth_use_case';
+import { DeleteAssetUseCase } from '../../src/domain/usecases/delete_asset_use_case';
+import { DeleteCategoryUseCase } from '../../src/domain/usecases/delete_category_use_case';
+import { GetAssetsUseCase } from '../../src/domain/usecases/get_assets_use_case';
+import { GetCategoriesUseCase } from '../../src/domain/usecases/get_categories_use_case';
+import { GetMarketPricesUseCase } from '../../src/domain/usecases/get_market_prices_use_case';
+import { GetMonthlySummaryUseCase } from '../../src/domain/usecases/get_monthly_summary_use_case';
+import { GetTransactionsUseCase } from '../../src/domain/usecases/get_transactions_use_case';
+import { RefreshMarketPricesAndAssetsUseCase } from '../../src/domain/usecases/refresh_market_prices_and_assets_use_case';
+import { UpsertAssetUseCase } from '../../src/domain/usecases/upsert_asset_use_case';
+import { UpsertCategoryUseCase } from '../../src/domain/usecases/upsert_category_use_case';
+import { AuthCubit } from '../../src/presentation/blocs/auth/auth_cubit';
+import { AuthState } from '../../src/presentation/blocs/auth/auth_state';
+import { MarketPriceCubit } from '../../src/presentation/blocs/market_price/market_price_cubit';
+import { PermissionBloc, PermissionCheckRequested, PermissionRequestPressed } from '../../src/presentation/blocs/permission/permission_bloc';
+import { ReportsCubit } from '../../src/presentation/blocs/reports/reports_cubit';
+import { TransactionsBloc, TransactionsRequested } from '../../src/presentation/blocs/transactions/transactions_bloc';
+import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
+import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
+import type { PlatformPermissionStatus } from '../../src/platform/permissions';
+import { transaction } from '../data/support';
+
+class FakeAuth extends Cubit<AuthState> {
+  readonly bootstrapSession = vi.fn(async () => {});
+  readonly reconcileSession = vi.fn(async () => {});
+  constructor() {
+    super(AuthState.initial);
+  }
+}
+
+function fakeLifecycle() {
+  const win = new EventTarget();
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const lifecycle = new AppLifecycle(() => ({ window: win as unknown as Window, document: doc as unknown as Document }));
+  return {
+    lifecycle,
+    leave: () => act(() => void win.dispatchEvent(new Event('blur'))),
+    resume: () =>
+      act(() => {
+        win.dispatchEvent(new Event('blur'));
+        win.dispatchEvent(new Event('focus'));
+      }),
+  };
+}
+
+function setUp(permission: PlatformPermissionStatus = 'denied') {
+  const registry = new ServiceRegistry();
+  const restore = new RestoreLifecycleCoordinator();
+  const sms = {
+    requestActivation: vi.fn(async () => {}),
+    onPermissionGranted: vi.fn(async () => {}),
+  };
+  const auth = new FakeAuth();
+  const device = { permission };
+  let transactions: TransactionEntity[] = [];
+  const inserted = new BroadcastStream<TransactionEntity>();
+  const ledger = {
+    getTransactions: vi.fn(async () => transactions),
+    computeNetWorth: vi.fn(async () => Promise.reject(new Error('not needed'))),
+    getAssets: vi.fn(async () => []),
+    getCategories: vi.fn(async () => []),
+    refreshPrices: vi.fn(async () => ({ prices: MarketPrices.empty, revaluation: { revaluedCount: 0, skippedCount: 0 } })),
+  };
+  registry.registerSingleton(RestoreLifecycleCoordinator, restore);
+  registry.registerSingleton(SmsIngestionLifecycleCoordinator, sms as unknown as SmsIngestionLifecycleCoordinator);
+  registry.registerFactory(AuthCubit, () => auth as unknown as AuthCubit);
+  registry.registerSingleton(AppThemeController, new AppThemeController());
+  registry.registerSingleton(PermissionService, {
+    hasSmsPermission: async () => device.permission === 'granted',
+    requestSmsPermission: async () => device.permission,
+  } as PermissionService);
+  registry.registerSingleton(GetTransactionsUseCase, { call: ledger.getTransactions } as unknown as GetTransactionsUseCase);
+  registry.registerSingleton(GetMonthlySummaryUseCase, { call: async () => emptyMonthlySummary } as unknown as GetMonthlySummaryUseCase);
+  registry.registerSingleton(TransactionRepository, { onTransactionInserted: inserted.stream } as unknown as TransactionRepository);
+  registry.registerSingleton(GetAssetsUseCase, { call: ledger.getAssets } as unknown as GetAssetsUseCase);
+  registry.registerSingleton(UpsertAssetUseCase, {} as UpsertAssetUseCase);
+  registry.registerSingleton(DeleteAssetUseCase, {} as DeleteAssetUseCase);
+  registry.registerSingleton(ComputeNetWorthUseCase, { call: ledger.computeNetWorth } as unknown as ComputeNetWorthUseCase);
+  registry.registerSingleton(GetCategoriesUseCase, { call: ledger.getCategories } as unknown as GetCategoriesUseCase);
+  registry.registerSingleton(UpsertCategoryUseCase, {} as UpsertCategoryUseCase);
+  registry.registerSingleton(DeleteCategoryUseCase, {} as DeleteCategoryUseCase);
+  registry.registerSingleton(RefreshMarketPricesAndAssetsUseCase, { call: ledger.refreshPrices } as unknown as RefreshMarketPricesAndAssetsUseCase);
+  registry.registerSingleton(GetMarketPricesUseCase, { call: async () => MarketPrices.empty } as unknown as GetMarketPricesUseCase);
+  const resumeServices = vi.fn(async () => {});
+  const page = fakeLifecycle();
+  const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit; reports?: () => ReportsCubit } = {};
+  function Holders() {
+    held.permissions = useBloc(PermissionBloc);
+    held.transactions = useBloc(TransactionsBloc);
+    held.prices = useBloc(MarketPriceCubit);
+    held.reports = useBlocLookup(ReportsCubit);
+    return null;
+  }
+  const view = render(<PocketLedgerApp registry={registry} resumeServices={resumeServices} lifecycle={page.lifecycle} firstPage={() => <Holders />} />);
+  return {
+    ...view,
+    ...page,
+    resumeServices,
+    registry,
+    restore,
+    sms,
+    auth,
+    device,
+    ledger,
+    held,
+    setTransactions: (list: TransactionEntity[]) => {
+      transactions = list;
+    },
+  };
+}
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+async function settle() {
+  for (let i = 0; i < 5; i++) await flush();
+}
+
+describe('PocketLedgerApp', () => {
+  it('starts the session, one SMS activation and the watched holders at once, and the others on first use', async () => {
+    const { auth, sms, ledger, held } = setUp();
+    await settle();
+    expect(auth.bootstrapSession).toHaveBeenCalledTimes(1);
+    expect(sms.requestActivation).toHaveBeenCalledTimes(1);
+    expect(ledger.getTransactions).toHaveBeenCalledTimes(1);
+    expect(ledger.getAssets).toHaveBeenCalledTimes(1);
+    expect(ledger.refreshPrices).toHaveBeenCalledTimes(1);
+    expect(held.permissions!.state.status).toBe('denied');
+    // Categories are made when a screen first uses them.
+    expect(ledger.getCategories).not.toHaveBeenCalled();
+    expect(document.title).toBe('zuno');
+  });
+
+  it('on each return to the foreground reconciles the session, then runs the services\' resume work', async () => {
+    const { resume, leave, auth, resumeServices, sms } = setUp();
+    await settle();
+    leave();
+    await settle();
+    expect(auth.reconcileSession).not.toHaveBeenCalled();
+    expect(resumeServices).not.toHaveBeenCalled();
+    resume();
+    await settle();
+    expect(auth.reconcileSession).toHaveBeenCalledTimes(1);
+    expect(resumeServices).toHaveBeenCalledTimes(1);
+    // The start-up activation is the only one the root asks for itself.
+    expect(sms.requestActivation).toHaveBeenCalledTimes(1);
+    resume();
+    await settle();
+    expect(resumeServices).toHaveBeenCalledTimes(2);
+  });
+
+  it('only reconciles the session on a return while a restore has paused the system', async () => {
+    const { resume, auth, restore, resumeServices } = setUp();
+    await settle();
+    await restore.pauseAndDrain();
+    resume();
+    await settle();
+    expect(auth.reconcileSession).toHaveBeenCalledTimes(1);
+    expect(resumeServices).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the first status after start (unknown to granted)', 'granted', [], 0],
+    ['denied to granted', 'denied', ['grant', 'check'], 1],
+    ['permanently denied to granted', 'denied', ['deny-forever', 'request', 'grant', 'check'], 1],
+    ['a request that grants it', 'denied', ['grant', 'request'], 1],
+  ] as const)('activates SMS ingestion for a permission that turns granted from %s', async (_name, initial, steps, expected) => {
+    const { held, device, sms } = setUp(initial);
+    await settle();
+    const bloc = held.permissions!;
+    for (const step of steps) {
+      if (step === 'grant') device.permission = 'granted';
+      else if (step === 'deny-forever') device.permission = 'permanentlyDenied';
+      else if (step === 'check') {
+        act(() => bloc.add(new PermissionCheckRequested()));
+        await settle();
+      } else if (step === 'request') {
+        act(() => bloc.add(new PermissionRequestPressed()));
+        await settle();
+      }
+    }
+    expect(bloc.state.status).toBe('granted');
+    expect(sms.onPermissionGranted).toHaveBeenCalledTimes(expected);
+  });
+
+  it('reloads the holdings after a price load that revalued at least one, once per change to success', async () => {
+    const { held, ledger } = setUp();
+    await settle();
+    expect(ledger.getAssets).toHaveBeenCalledTimes(1);
+    ledger.refreshPrices.mockResolvedValue({ prices: MarketPrices.empty, revaluation: { revaluedCount: 2, skippedCount: 0 } });
+    await act(() => held.prices!.load());
+    await settle();
+    expect(ledger.getAssets).toHaveBeenCalledTimes(2);
+    ledger.refreshPrices.mockResolvedValue({ prices: MarketPrices.empty, revaluation: { revaluedCount: 0, skippedCount: 1 } });
+    await act(() => held.prices!.load());
+    await settle();
+    expect(ledger.getAssets).toHaveBeenCalledTimes(2);
+  });
+
+  it('refreshes net worth, then the all-time reports, when the transactions list is replaced, not for a state that keeps the same list', async () => {
+    const { held, ledger, setTransactions } = setUp();
+    await settle();
+    // Nothing makes the reports holder before a screen reads it; once made it loads all time.
+    const reads = ledger.getTransactions.mock.calls.length;
+    const reports = held.reports!();
+    await settle();
+    expect([reports.state.range, reports.state.status, ledger.getTransactions.mock.calls.length]).toEqual(['all', 'success', reads + 1]);
+    const computed = ledger.computeNetWorth.mock.calls.length;
+    // The same list object comes back: the reload's states keep it.
+    act(() => held.transactions!.add(new TransactionsRequested()));
+    await settle();
+    expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed);
+    setTransactions([transaction({ id: 1, type: 'credit', amount: 500, description: 'واریز' })]);
+    act(() => held.transactions!.add(new TransactionsRequested()));
+    await settle();
+    expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed + 1);
+    expect([reports.state.range, reports.state.status, reports.state.summary.income]).toEqual(['all', 'success', 500]);
+  });
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '../../../src/core/di/service_registry';
+import { BlocProvider } from '../../../src/core/state/bloc_react';
+import { setPlatform, type Platform } from '../../../src/platform/platform';
+import { MarketPriceCubit } from '../../../src/presentation/blocs/market_price/market_price_cubit';
+import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
+import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
+import { MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
+import { BudgetNotificationCoordinator } from '../../../src/services/budget_notification_coordinator';
+import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
+import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
+import { transaction } from '../../data/support';
+import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
+
+let frames: FrameRequestCallback[] = [];
+function runFrame() {
+  const pending = frames;
+  frames = [];
+  act(() => pending.forEach((f) => f(0)));
+}
+
+const closeApp = vi.fn(async () => {});
+
+beforeEach(() => {
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    frames[id - 1] = () => {};
+  });
+  closeApp.mockClear();
+  setPlatform({ appCloser: { close: closeApp } } as unknown as Platform);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPlatform(null);
+});
+
+
+function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
+  const registry = new ServiceRegistry();
+  const car = new CarNotificationNavigationController();
+  const finance = new FinanceNotificationNavigationController();
+  const budgets = { reconcile: vi.fn(async () => {}) };
+  const mission = { reconcile: vi.fn(async () => {}) };
+  registry.registerSingleton(CarNotificationNavigationController, car);
+  registry.registerSingleton(FinanceNotificationNavigationController, finance);
+  registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
+  registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
+  const prices = { load: vi.fn(async () => {}) };
+  const main = (
+    <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
+      <MainNavScreen registry={registry} />
+    </BlocProvider>
+  );
+  const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;
+  const view = renderApp(page, options.fixture ? { transactionsBloc: options.fixture.transactionsBloc, categoryBloc: options.fixture.categoryBloc } : {});
+  return { ...view, registry, car, finance, budgets, mission, prices };
+}
+
+const bar = () => within(screen.getByTestId('main_navigation_glass'));
+const tab = (label: string) => bar().getByRole('button', { name: label });
+const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+describe('MainNavScreen', () => {
+  it('shows the five destinations in order, home first, and keeps every page alive while another is shown', () => {
+    setUp();
+    expect(bar().getAllByRole('button').map((b) => b.textContent)).toEqual(['خانه', 'ثبت سریع', 'خدمات', 'دارایی‌ها', 'گزارش‌ها']);
+    expect(tab('خانه')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('main_destination_home')).toBeVisible();
+    const homePage = screen.getByTestId('main_destination_home').firstElementChild;
+
+    fireEvent.click(tab('گزارش‌ها'));
+    expect(screen.getByTestId('main_destination_reports')).toBeVisible();
+    expect(screen.getByTestId('main_destination_home')).not.toBeVisible();
+    expect(tab('گزارش‌ها')).toHaveAttribute('aria-current', 'page');
+
+    fireEvent.click(tab('خانه'));
+    expect(screen.getByTestId('main_destination_home').firstElementChild).toBe(homePage);
+  });
+
+  it('loads market prices when the assets destination is chosen from another one, not when it is chosen again', () => {
+    const { prices } = setUp();
+    fireEvent.click(tab('دارایی‌ها'));
+    fireEvent.click(tab('دارایی‌ها'));
+    expect(prices.load).toHaveBeenCalledTimes(1);
+    fireEvent.click(tab('خدمات'));
+    fireEvent.click(tab('دارایی‌ها'));
+    expect(prices.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('after its first frame attaches the notification handlers and starts the budget notification and mission reconciliations', async () => {
+    const { budgets, mission, car, unmount } = setUp();
+    expect(budgets.reconcile).not.toHaveBeenCalled();
+    // A car reminder tapped before the main screen was there waits for it.
+    car.acceptPayload(JSON.stringify({ v: 1, type: 'deadline', entityId: 3, carId: 4 }));
+    runFrame();
+    expect(budgets.reconcile).toHaveBeenCalledTimes(1);
+    expect(mission.reconcile).toHaveBeenCalledTimes(1);
+    // No garage yet: the tapped reminder has no target.
+    await waitFor(() => expect(screen.getByText('این یادآوری دیگر به مورد فعالی مرتبط نیست.')).toBeInTheDocument());
+    unmount();
+  });
+
+  it('asks before leaving on a back request, once at a time, and closes the application only when confirmed', async () => {
+    setUp();
+    back();
+    const dialog = await screen.findByTestId('main_exit_dialog');
+    expect(within(dialog).getByText('خروج از زونو')).toBeInTheDocument();
+    expect(within(dialog).getByText('می‌خواهید از برنامه خارج شوید؟')).toBeInTheDocument();
+    back();
+    expect(screen.getAllByTestId('main_exit_dialog')).toHaveLength(1);
+
+    // Dismissed by tapping outside: the application stays open.
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(screen.queryByTestId('main_exit_dialog')).toBeNull());
+    fireEvent.click(tab('گزارش‌ها'));
+
+    back();
+    fireEvent.click(await screen.findByTestId('main_exit_cancel'));
+    await waitFor(() => expect(screen.queryByTestId('main_exit_dialog')).toBeNull());
+    expect(closeApp).not.toHaveBeenCalled();
+
+    back();
+    fireEvent.click(await screen.findByTestId('main_exit_confirm'));
+    await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+  });
+
+  it('leaves a back request to a page pushed on top of it', async () => {
+    const { navigator } = setUp();
+    act(() => void navigator.push(<p data-testid="pushed">pushed</p>));
+    back();
+    await flush();
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    expect(screen.queryByTestId('main_exit_dialog')).toBeNull();
+  });
+
+  it('only closes the keyboard on a back request while the keyboard is open', async () => {
+    setUp({ keyboard: 300 });
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    back();
+    await flush();
+    expect(document.activeElement).not.toBe(field);
+    expect(screen.queryByTestId('main_exit_dialog')).toBeNull();
+    field.remove();
+  });
+
+  it('opens the uncategorised transactions of a mission notification tapped before it existed, right after its first frame', async () => {
+    const fixture = await openLedgerFixture();
+    try {
+      await fixture.transactions.insert(transaction({ type: 'credit', description: 'واریز حقوق' }));
+      await fixture.loadTransactions();
+      const { finance, navigator } = setUp({ fixture });
+      finance.acceptPayload('finance_uncategorized');
+      expect(navigator.depth).toBe(1);
+      runFrame();
+      await waitFor(() => expect(navigator.depth).toBe(2));
+      expect(await screen.findByText('واریز حقوق')).toBeInTheDocument();
+    } finally {
+      await fixture.dispose();
+    }
+  });
+});

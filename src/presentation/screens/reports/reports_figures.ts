@@ -1,0 +1,112 @@
+// The numbers behind the reports screen's figures: the net cashflow chart's scale, slots and
+// labels, the top categories, and the texts of their amounts.
+
+import { formatCompactCurrencyAmount, formatIrrAmount } from '../../../core/utils/money_formatter';
+import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
+import type { CategoryExpenseStat } from '../../blocs/reports/reports_state';
+
+/** "۰ ریال" for zero and below, else the compact amount with the unit. */
+export function compactRialText(amount: number): string {
+  return amount <= 0 ? '۰ ریال' : `${formatCompactCurrencyAmount(amount)} ریال`;
+}
+
+/** A whole rial amount in the "fa" decimal pattern, with the unit. */
+export function rialText(amount: number): string {
+  return `${formatIrrAmount(Math.round(amount))} ریال`;
+}
+
+export interface CashflowTotals {
+  readonly income: number;
+  readonly expense: number;
+  /** Income minus expense. */
+  readonly net: number;
+}
+
+export function cashflowTotals(buckets: readonly ReportCashflowBucket[]): CashflowTotals {
+  let income = 0;
+  let expense = 0;
+  for (const b of buckets) {
+    income += b.income;
+    expense += b.expense;
+  }
+  return { income, expense, net: income - expense };
+}
+
+/** The half-height M of the axis: 1.22 times the largest |net|, or 1 when every net is 0. */
+export function cashflowAxisMax(buckets: readonly ReportCashflowBucket[]): number {
+  let largest = 0;
+  for (const b of buckets) largest = Math.max(largest, Math.abs(b.income - b.expense));
+  return largest === 0 ? 1 : 1.22 * largest;
+}
+
+/** Every how many buckets a bottom label is written. */
+export function cashflowLabelInterval(n: number): number {
+  if (n <= 7) return 1;
+  if (n <= 14) return 2;
+  if (n <= 31) return 5;
+  if (n <= 60) return 7;
+  return Math.ceil(n / 8);
+}
+
+/** Whether bucket `i` of `n` shows its label: the first, the last and every k-th. */
+export function cashflowLabelShown(i: number, n: number): boolean {
+  return i === 0 || i === n - 1 || i % cashflowLabelInterval(n) === 0;
+}
+
+/** The width in px that each bucket gets; narrower as the range grows. */
+export function cashflowSlotWidth(n: number): number {
+  if (n <= 10) return 44;
+  if (n <= 31) return 30;
+  if (n <= 60) return 22;
+  return 16;
+}
+
+/** Bottom labels are turned slantwise by this many radians on ranges of more than ten buckets. */
+export const CASHFLOW_LABEL_ANGLE = -0.72;
+
+export function cashflowLabelsSlanted(n: number): boolean {
+  return n > 10;
+}
+
+/** At least the available width, otherwise n slots wide. */
+export function cashflowChartWidth(n: number, available: number): number {
+  return Math.max(available, n * cashflowSlotWidth(n));
+}
+
+/** The four lines of a bar's tooltip. */
+export function cashflowTooltipLines(bucket: ReportCashflowBucket): readonly [string, string, string, string] {
+  return [
+    bucket.label,
+    `خالص: ${formatIrrAmount(bucket.income - bucket.expense)} ریال`,
+    `ورودی: ${formatIrrAmount(bucket.income)}`,
+    `خروجی: ${formatIrrAmount(bucket.expense)}`,
+  ];
+}
+
+export interface CategoryRow {
+  readonly stat: CategoryExpenseStat;
+  /** Share of all categories' expense, "12.5%" (left to right). */
+  readonly shareText: string;
+  /** Bar fill, 0 to 1: the square root of the total over the largest kept total. */
+  readonly fill: number;
+}
+
+export interface TopCategories {
+  /** The sum over every category, not only the kept ones. */
+  readonly total: number;
+  readonly rows: readonly CategoryRow[];
+}
+
+/** The six largest categories, with their share of all categories and their bar fill. */
+export function topCategories(stats: readonly CategoryExpenseStat[], keep = 6): TopCategories {
+  const sorted = [...stats].sort((a, b) => b.total - a.total).slice(0, keep);
+  let total = 0;
+  for (const s of stats) total += s.total;
+  const largest = sorted.reduce((max, s) => Math.max(max, s.total), 0);
+  const rows = sorted.map((stat) => ({
+    stat,
+    shareText: `${(total === 0 ? 0 : (stat.total / total) * 100).toFixed(1)}%`,
+    fill: largest === 0 ? 0 : Math.sqrt(Math.min(1, Math.max(0, stat.total / largest))),
+  }));
+  return { total, rows };
+}

@@ -19,6 +19,7 @@ import { BudgetCubit } from '../../../src/presentation/blocs/budgets/budget_cubi
 import { CategoriesRequested } from '../../../src/presentation/blocs/categories/category_bloc';
 import { appSnackbars } from '../../../src/presentation/navigation/app_snackbar';
 import { BudgetsScreen } from '../../../src/presentation/screens/budgets/budgets_screen';
+import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
 import { transaction } from '../../data/support';
 import { openLedgerFixture, renderPushed, resetSnackbars, topPage, type LedgerFixture } from './screen_support';
 
@@ -61,6 +62,7 @@ afterEach(async () => {
   await ledger.dispose();
 });
 
+// Renders the screen, which loads the budgets again as it opens.
 function open(initialBudgetId: number | null = null) {
   return renderPushed(
     <BlocProvider token={BudgetCubit} value={cubit}>
@@ -69,6 +71,9 @@ function open(initialBudgetId: number | null = null) {
     { transactionsBloc: ledger.transactionsBloc, categoryBloc: ledger.categoryBloc },
   );
 }
+
+// The screen's own load has finished.
+const settled = () => waitFor(() => expect(cubit.state.status).toBe('success'));
 
 const save = (fields: Partial<ConstructorParameters<typeof BudgetEntity>[0]> = {}) =>
   budgets.upsertBudget(new BudgetEntity({ scope: 'overall', amountLimit: 1_000_000, ...fields }));
@@ -87,8 +92,8 @@ describe('BudgetsScreen', () => {
     const orphan = await save({ scope: 'category', categoryId: 'gone', amountLimit: 5_000 });
     await save({ amountLimit: 7_000, isActive: false });
     await spend(15_000, 'food');
-    await cubit.load();
     open();
+    await settled();
 
     const card = (id: number) => screen.getByTestId(`budget_card_${id}`);
     await screen.findByTestId(`budget_card_${over}`);
@@ -110,10 +115,27 @@ describe('BudgetsScreen', () => {
     expect(within(card(orphan)).getByTestId(`budget_title_${orphan}`)).toHaveTextContent('بدون دسته');
   });
 
+  it('loads the usages again when it opens and on each change signal while it is shown', async () => {
+    const changes = new FinancialReadChanges();
+    registry.registerSingleton(FinancialReadChanges, changes);
+    const id = await save({ scope: 'category', categoryId: 'food', amountLimit: 100_000 });
+    await cubit.load();
+    await spend(30_000, 'food');
+    open();
+    const percent = () => screen.getByTestId(`budget_percent_${id}`);
+    await waitFor(() => expect(percent()).toHaveTextContent('۳۰٪ مصرف شده'));
+    await spend(55_000, 'food');
+    changes.notify();
+    await waitFor(() => expect(percent()).toHaveTextContent('۸۵٪ مصرف شده'));
+    expect(screen.getByTestId(`budget_card_${id}`)).toHaveTextContent('نزدیک سقف بودجه');
+    await changes.close();
+  });
+
   it('answers a tapped notification for a deleted budget once with a message, and keeps the list usable', async () => {
     await save();
     await cubit.load();
     open(999);
+    await settled();
     await waitFor(() => expect(appSnackbars.current?.message).toBe('این بودجه دیگر در دسترس نیست.'));
     expect(appSnackbars.current?.autoHideDuration).toBe(4000);
     await act(() => cubit.load());
@@ -139,8 +161,8 @@ describe('BudgetsScreen', () => {
   });
 
   it('adds a category budget with its notification switch, moves it to overall, then deactivates it off the list', async () => {
-    await cubit.load();
     open();
+    await settled();
     await userEvent.click(within(await screen.findByTestId('budgets_empty')).getByRole('button', { name: 'افزودن بودجه' }));
     const form = await screen.findByTestId('budget_form');
     await waitFor(() => expect(within(form).getByTestId('budget_notification_note')).toHaveTextContent('هشدارهای کلی بودجه اکنون غیرفعال‌اند'));
@@ -181,8 +203,8 @@ describe('BudgetsScreen', () => {
 
   it('keeps the stored id after a failed preference save, so saving again adds no second budget', async () => {
     failingPreferenceSaves = 1;
-    await cubit.load();
     open();
+    await settled();
     await userEvent.click(await screen.findByTestId('budgets_add'));
     const form = await screen.findByTestId('budget_form');
     await userEvent.type(within(form).getByTestId('budget_amount'), '500000');
@@ -199,8 +221,8 @@ describe('BudgetsScreen', () => {
 
   it('deletes a budget only after the confirmation', async () => {
     const id = await save();
-    await cubit.load();
     open();
+    await settled();
     const card = await screen.findByTestId(`budget_card_${id}`);
     await userEvent.click(within(card).getByRole('button', { name: 'حذف بودجه' }));
     const dialog = await screen.findByRole('dialog', { name: 'حذف بودجه' });
@@ -221,8 +243,8 @@ describe('BudgetsScreen', () => {
     await spend(40_000, 'food');
     await spend(70_000, 'fun');
     await ledger.loadTransactions();
-    await cubit.load();
     const view = open();
+    await settled();
     await userEvent.click(await screen.findByTestId(`budget_transactions_${id}`));
     await waitFor(() => expect(view.navigator.depth).toBe(3));
     const page = topPage();
@@ -250,8 +272,10 @@ describe('BudgetsScreen', () => {
     );
     const failure = await screen.findByTestId('budgets_failure');
     expect(failure).toHaveTextContent('خطا در بارگذاری بودجه‌ها');
+    await waitFor(() => expect(broken.state.status).toBe('failure'));
+    const before = reads;
     await userEvent.click(within(failure).getByRole('button', { name: 'تلاش دوباره' }));
-    await waitFor(() => expect(reads).toBe(2));
+    await waitFor(() => expect(reads).toBe(before + 1));
     await broken.close();
   });
 });

@@ -36,6 +36,7 @@ import { AppPage } from '../../widgets/app_page';
 import { textScaleFactor } from '../../widgets/text_scale';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
@@ -126,6 +127,15 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
 
   useEffect(() => afterNextFrame(() => latestTry.current(cubit.state)), [cubit]);
   useBlocListener(cubit, (s) => latestTry.current(s));
+
+  // The application-wide holder keeps the usages of its last load: the screen loads them again
+  // when it opens and whenever the ledger or the budgets change while it is shown.
+  useEffect(() => {
+    void cubit.load();
+    if (!registry.isRegistered(FinancialReadChanges)) return;
+    const subscription = registry.get(FinancialReadChanges).stream.listen(() => void cubit.load());
+    return () => void subscription.cancel();
+  }, [cubit, registry]);
 
   const remove = async (budget: BudgetEntity) => {
     const id = budget.id;

@@ -2,7 +2,6 @@
 
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
@@ -24,10 +23,8 @@ import {
 } from '../../../domain/usecases/finance_notification_use_cases';
 import type { BudgetCubit } from '../../blocs/budgets/budget_cubit';
 import type { CategoryBloc } from '../../blocs/categories/category_bloc';
-import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
+import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
-import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
-import { useIsMounted } from '../../widgets/use_is_mounted';
 
 export const BUDGET_FORM_TEXTS = {
   newTitle: 'افزودن بودجه',
@@ -64,7 +61,6 @@ interface FieldErrors {
 
 export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }: BudgetFormSheetProps) {
   const scheme = colorSchemeOf(useTheme());
-  const isMounted = useIsMounted();
   const categoryState = useBlocState(categories);
   const isNew = budget === undefined;
   const categoryList = categoryState.categories;
@@ -75,8 +71,7 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
   const [reminderEnabled, setReminderEnabled] = useState(true);
   const [globalAlerts, setGlobalAlerts] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({ category: null, amount: null });
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const sheetSave = useSheetSave(onClose, (error) => (error instanceof BudgetAmountException ? error.persianMessage : BUDGET_FORM_TEXTS.saveFailed));
   const preference = useRef<BudgetNotificationPreference | null>(null);
   // Once stored, a budget keeps its id and creation time, so that a retry after a failed
   // preference save updates that row instead of adding another.
@@ -120,8 +115,8 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
     return next.category === null && next.amount === null;
   };
 
-  const save = async () => {
-    if (saving || !validate()) return;
+  const save = () => {
+    if (sheetSave.saving || !validate()) return;
     const limit = budgetAmountFromDigits(normalizeNumberInput(amount.trim())) ?? 0;
     const now = new Date();
     stored.current.createdAt ??= now;
@@ -136,9 +131,7 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
       isActive,
       createdAt: stored.current.createdAt,
     });
-    setSaving(true);
-    setFailure(null);
-    try {
+    void sheetSave.run(async () => {
       const id = await cubit.save(entity);
       stored.current.id = id;
       await registry.get(SaveBudgetNotificationPreferenceUseCase).call(
@@ -149,92 +142,70 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
           updatedAt: now,
         }),
       );
-    } catch (error) {
-      if (isMounted()) {
-        setSaving(false);
-        setFailure(error instanceof BudgetAmountException ? error.persianMessage : BUDGET_FORM_TEXTS.saveFailed);
-      }
-      return;
-    }
-    if (isMounted()) onClose();
+    });
   };
 
   const title = isNew ? BUDGET_FORM_TEXTS.newTitle : BUDGET_FORM_TEXTS.editTitle;
   return (
-    <AppBottomSheet open fullHeight onDismiss={onClose} label={title} data-testid="budget_form">
-      <ModalBottomSheetSafeArea>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
+    <FormSheet
+      fullHeight
+      title={title}
+      data-testid="budget_form"
+      onClose={onClose}
+      onSubmit={save}
+      save={sheetSave}
+      submitLabel={isNew ? BUDGET_FORM_TEXTS.create : BUDGET_FORM_TEXTS.saveChanges}
+      submitTestId="budget_save"
+    >
+      <TextField
+        select
+        label={BUDGET_FORM_TEXTS.scope}
+        value={scope}
+        onChange={(e) => setScope(BudgetScope.fromName(e.target.value))}
+        fullWidth
+        slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'budget_scope' } as object } }}
+      >
+        <MenuItem value="overall">{BUDGET_FORM_TEXTS.overall}</MenuItem>
+        <MenuItem value="category">{BUDGET_FORM_TEXTS.category}</MenuItem>
+      </TextField>
+      {scope === 'category' ? (
+        <TextField
+          select
+          label={BUDGET_FORM_TEXTS.categoryField}
+          value={chosenCategory}
+          onChange={(e) => setCategoryId(String(e.target.value))}
+          error={errors.category !== null}
+          helperText={errors.category ?? undefined}
+          fullWidth
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'budget_category' } as object } }}
         >
-          <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-            {title}
-          </Typography>
-          <TextField
-            select
-            label={BUDGET_FORM_TEXTS.scope}
-            value={scope}
-            onChange={(e) => setScope(BudgetScope.fromName(e.target.value))}
-            fullWidth
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'budget_scope' } as object } }}
-          >
-            <MenuItem value="overall">{BUDGET_FORM_TEXTS.overall}</MenuItem>
-            <MenuItem value="category">{BUDGET_FORM_TEXTS.category}</MenuItem>
-          </TextField>
-          {scope === 'category' ? (
-            <TextField
-              select
-              label={BUDGET_FORM_TEXTS.categoryField}
-              value={chosenCategory}
-              onChange={(e) => setCategoryId(String(e.target.value))}
-              error={errors.category !== null}
-              helperText={errors.category ?? undefined}
-              fullWidth
-              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'budget_category' } as object } }}
-            >
-              {categoryList.map((c) => (
-                <MenuItem key={c.id} value={c.id}>
-                  {c.name}
-                </MenuItem>
-              ))}
-            </TextField>
-          ) : null}
-          <FormattedTextField
-            label={BUDGET_FORM_TEXTS.amount}
-            formatter={moneyFieldFormatter}
-            value={amount}
-            onValueChange={setAmount}
-            error={errors.amount !== null}
-            helperText={errors.amount ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'budget_amount' } }}
-          />
-          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setIsActive(e.target.checked)} />} label={BUDGET_FORM_TEXTS.active} />
-          <Box>
-            <FormControlLabel
-              control={<Switch checked={reminderEnabled} onChange={(e) => setReminderEnabled(e.target.checked)} />}
-              label={BUDGET_FORM_TEXTS.notification}
-            />
-            <Typography data-testid="budget_notification_note" sx={{ fontSize: 13, color: scheme.onSurfaceVariant, px: 1.5 }}>
-              {globalAlerts ? BUDGET_FORM_TEXTS.notificationOn : BUDGET_FORM_TEXTS.notificationGlobalOff}
-            </Typography>
-          </Box>
-          {failure !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
-              {failure}
-            </Typography>
-          ) : null}
-          <Button type="submit" variant="contained" fullWidth size="large" disabled={saving} data-testid="budget_save">
-            {isNew ? BUDGET_FORM_TEXTS.create : BUDGET_FORM_TEXTS.saveChanges}
-          </Button>
-        </Box>
-      </ModalBottomSheetSafeArea>
-    </AppBottomSheet>
+          {categoryList.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {c.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <FormattedTextField
+        label={BUDGET_FORM_TEXTS.amount}
+        formatter={moneyFieldFormatter}
+        value={amount}
+        onValueChange={setAmount}
+        error={errors.amount !== null}
+        helperText={errors.amount ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'budget_amount' } }}
+      />
+      <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setIsActive(e.target.checked)} />} label={BUDGET_FORM_TEXTS.active} />
+      <Box>
+        <FormControlLabel
+          control={<Switch checked={reminderEnabled} onChange={(e) => setReminderEnabled(e.target.checked)} />}
+          label={BUDGET_FORM_TEXTS.notification}
+        />
+        <Typography data-testid="budget_notification_note" sx={{ fontSize: 13, color: scheme.onSurfaceVariant, px: 1.5 }}>
+          {globalAlerts ? BUDGET_FORM_TEXTS.notificationOn : BUDGET_FORM_TEXTS.notificationGlobalOff}
+        </Typography>
+      </Box>
+    </FormSheet>
   );
 }

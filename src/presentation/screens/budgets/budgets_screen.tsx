@@ -30,12 +30,11 @@ import type { BudgetState, BudgetUsage } from '../../blocs/budgets/budget_state'
 import { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
-import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
 import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
 import { textScaleFactor } from '../../widgets/text_scale';
 import { useElementWidth } from '../../widgets/use_element_width';
-import { useIsMounted } from '../../widgets/use_is_mounted';
+import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
@@ -106,8 +105,7 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
   const state = useBlocState(cubit);
   const categories = useBlocState(categoryBloc).categories;
   const navigator = useAppNavigator();
-  const isMounted = useIsMounted();
-  const { confirm, dialog } = useConfirmDialog();
+  const { removeAfterConfirm, dialog } = useConfirmedRemoval();
   const [form, setForm] = useState<FormRequest | null>(null);
   const formKeys = useRef(0);
   const initialAttempted = useRef(false);
@@ -140,13 +138,11 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
   const remove = async (budget: BudgetEntity) => {
     const id = budget.id;
     if (id === undefined) return;
-    const yes = await confirm({ title: BUDGETS_TEXTS.delete, message: BUDGETS_TEXTS.deleteMessage, confirmLabel: BUDGETS_TEXTS.delete, destructive: true, confirmTestId: 'budget_delete_confirm' });
-    if (!yes || !isMounted()) return;
-    try {
-      await cubit.remove(id);
-    } catch {
-      if (isMounted()) appSnackbars.show(BUDGETS_TEXTS.deleteFailed);
-    }
+    await removeAfterConfirm(
+      { title: BUDGETS_TEXTS.delete, message: BUDGETS_TEXTS.deleteMessage, confirmLabel: BUDGETS_TEXTS.delete, confirmTestId: 'budget_delete_confirm' },
+      () => cubit.remove(id),
+      BUDGETS_TEXTS.deleteFailed,
+    );
   };
 
   const openTransactions = (budget: BudgetEntity) => {

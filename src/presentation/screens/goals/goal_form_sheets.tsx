@@ -1,22 +1,16 @@
 // The income goal and savings goal sheets; each saves through the goals screen's holder.
 
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatIrrAmount } from '../../../core/utils/money_formatter';
 import { moneyFieldFormatter, normalizeNumberInput, wholeAmountFromDigits } from '../../../core/utils/thousands_separator_input_formatter';
 import { IncomeGoal } from '../../../domain/entities/income_goal';
 import { SavingsGoal, type SavingsGoalMode } from '../../../domain/entities/savings_goal';
 import type { GoalsCubit } from '../../blocs/goals/goals_cubit';
-import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
+import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
-import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
-import { useIsMounted } from '../../widgets/use_is_mounted';
 
 export const GOAL_FORM_TEXTS = {
   newIncome: 'هدف درآمد جدید',
@@ -47,83 +41,11 @@ function positive(text: string): boolean {
 
 const startText = (value: number | undefined) => (value === undefined ? '' : formatIrrAmount(Math.round(value)));
 
-// Waits for the holder's save: the sheet closes once it is stored, and stays open with a message otherwise.
-function useSheetSave(onClose: () => void) {
-  const isMounted = useIsMounted();
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const run = async (save: () => Promise<void>) => {
-    if (saving) return;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await save();
-    } catch {
-      if (isMounted()) {
-        setSaving(false);
-        setFailure(GOAL_FORM_TEXTS.saveFailed);
-      }
-      return;
-    }
-    if (isMounted()) onClose();
-  };
-  return { saving, failure, run };
-}
-
-function GoalSheet({
-  title,
-  testId,
-  onClose,
-  onSubmit,
-  saving,
-  failure,
-  children,
-}: {
-  title: string;
-  testId: string;
-  onClose(): void;
-  onSubmit(): void;
-  saving: boolean;
-  failure: string | null;
-  children: ReactNode;
-}) {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <AppBottomSheet open onDismiss={onClose} label={title} data-testid={testId}>
-      <ModalBottomSheetSafeArea>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            onSubmit();
-          }}
-          sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
-        >
-          <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-            {title}
-          </Typography>
-          {children}
-          {failure !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
-              {failure}
-            </Typography>
-          ) : null}
-          <Button type="submit" variant="contained" fullWidth size="large" disabled={saving} data-testid="goal_save">
-            {GOAL_FORM_TEXTS.save}
-          </Button>
-        </Box>
-      </ModalBottomSheetSafeArea>
-    </AppBottomSheet>
-  );
-}
-
 export function IncomeGoalFormSheet({ goal, cubit, onClose }: { goal?: IncomeGoal; cubit: GoalsCubit; onClose(): void }) {
   const [name, setName] = useState(goal?.name ?? '');
   const [target, setTarget] = useState(startText(goal?.targetAmountIrr));
   const [errors, setErrors] = useState<{ name: string | null; target: string | null }>({ name: null, target: null });
-  const { saving, failure, run } = useSheetSave(onClose);
+  const save = useSheetSave(onClose, () => GOAL_FORM_TEXTS.saveFailed);
 
   const submit = () => {
     const next = { name: name.length === 0 ? GOAL_FORM_TEXTS.nameRequired : null, target: positive(target) ? null : GOAL_FORM_TEXTS.incomeTargetInvalid };
@@ -139,17 +61,18 @@ export function IncomeGoalFormSheet({ goal, cubit, onClose }: { goal?: IncomeGoa
       isActive: true,
       createdAt: goal?.createdAt ?? now,
     });
-    void run(() => cubit.saveIncomeGoal(saved));
+    void save.run(() => cubit.saveIncomeGoal(saved));
   };
 
   return (
-    <GoalSheet
+    <FormSheet
       title={goal === undefined ? GOAL_FORM_TEXTS.newIncome : GOAL_FORM_TEXTS.edit}
-      testId="income_goal_form"
+      data-testid="income_goal_form"
       onClose={onClose}
       onSubmit={submit}
-      saving={saving}
-      failure={failure}
+      save={save}
+      submitLabel={GOAL_FORM_TEXTS.save}
+      submitTestId="goal_save"
     >
       <TextField
         label={GOAL_FORM_TEXTS.name}
@@ -170,7 +93,7 @@ export function IncomeGoalFormSheet({ goal, cubit, onClose }: { goal?: IncomeGoa
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'income_goal_target' } }}
       />
-    </GoalSheet>
+    </FormSheet>
   );
 }
 
@@ -179,7 +102,7 @@ export function SavingsGoalFormSheet({ goal, cubit, onClose }: { goal?: SavingsG
   const [amount, setAmount] = useState(startText(goal?.fixedAmountIrr));
   const [percent, setPercent] = useState(startText(goal?.percent));
   const [error, setError] = useState<string | null>(null);
-  const { saving, failure, run } = useSheetSave(onClose);
+  const save = useSheetSave(onClose, () => GOAL_FORM_TEXTS.saveFailed);
 
   const submit = () => {
     let problem: string | null = null;
@@ -200,7 +123,7 @@ export function SavingsGoalFormSheet({ goal, cubit, onClose }: { goal?: SavingsG
       isActive: true,
       createdAt: goal?.createdAt ?? new Date(),
     });
-    void run(() => cubit.saveSavingsGoal(saved));
+    void save.run(() => cubit.saveSavingsGoal(saved));
   };
 
   const chip = (value: SavingsGoalMode, label: string) => (
@@ -218,13 +141,14 @@ export function SavingsGoalFormSheet({ goal, cubit, onClose }: { goal?: SavingsG
   );
 
   return (
-    <GoalSheet
+    <FormSheet
       title={goal === undefined ? GOAL_FORM_TEXTS.newSavings : GOAL_FORM_TEXTS.edit}
-      testId="savings_goal_form"
+      data-testid="savings_goal_form"
       onClose={onClose}
       onSubmit={submit}
-      saving={saving}
-      failure={failure}
+      save={save}
+      submitLabel={GOAL_FORM_TEXTS.save}
+      submitTestId="goal_save"
     >
       <Box role="group" aria-label="نوع هدف" sx={{ display: 'flex', gap: 1 }}>
         {chip('fixed', GOAL_FORM_TEXTS.fixedMode)}
@@ -255,6 +179,6 @@ export function SavingsGoalFormSheet({ goal, cubit, onClose }: { goal?: SavingsG
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'savings_goal_percent' } }}
         />
       )}
-    </GoalSheet>
+    </FormSheet>
   );
 }

@@ -29,12 +29,10 @@ import {
 } from '../../../domain/usecases/goal_use_cases';
 import { GoalsCubit } from '../../blocs/goals/goals_cubit';
 import type { AppNavigator } from '../../navigation/app_navigator';
-import { appSnackbars } from '../../navigation/app_snackbar';
-import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
 import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useIsMounted } from '../../widgets/use_is_mounted';
+import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { IncomeGoalFormSheet, SavingsGoalFormSheet } from './goal_form_sheets';
 
@@ -101,20 +99,16 @@ type OpenForm = { kind: 'income'; goal?: IncomeGoal } | { kind: 'savings'; goal?
 function GoalsView() {
   const cubit = useBloc(GoalsCubit);
   const state = useBlocState(cubit);
-  const isMounted = useIsMounted();
-  const { confirm, dialog } = useConfirmDialog();
+  const { removeAfterConfirm, dialog } = useConfirmedRemoval();
   const [form, setForm] = useState<(OpenForm & { key: number }) | null>(null);
   const open = (request: OpenForm) => setForm((previous) => ({ ...request, key: (previous?.key ?? 0) + 1 }));
 
-  const askRemove = async (remove: () => Promise<void>) => {
-    const yes = await confirm({ title: GOALS_TEXTS.deleteTitle, message: GOALS_TEXTS.deleteMessage, confirmLabel: GOALS_TEXTS.delete, destructive: true, confirmTestId: 'goal_delete_confirm' });
-    if (!yes || !isMounted()) return;
-    try {
-      await remove();
-    } catch {
-      if (isMounted()) appSnackbars.show(GOALS_TEXTS.deleteFailed);
-    }
-  };
+  const askRemove = (remove: () => Promise<void>) =>
+    removeAfterConfirm(
+      { title: GOALS_TEXTS.deleteTitle, message: GOALS_TEXTS.deleteMessage, confirmLabel: GOALS_TEXTS.delete, confirmTestId: 'goal_delete_confirm' },
+      remove,
+      GOALS_TEXTS.deleteFailed,
+    );
 
   let body: ReactNode;
   if (state.status === 'loading' && state.incomeProgress.length === 0 && state.savingsProgress.length === 0) {

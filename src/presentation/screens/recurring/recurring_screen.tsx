@@ -2,7 +2,6 @@
 
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -26,13 +25,12 @@ import {
 import { RecurringCubit } from '../../blocs/recurring/recurring_cubit';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
-import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
-import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
 import { AppPage } from '../../widgets/app_page';
+import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
-import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 
 export const RECURRING_TEXTS = {
@@ -93,7 +91,7 @@ function RecurringView() {
   const state = useBlocState(cubit);
   const scheme = colorSchemeOf(useTheme());
   const isMounted = useIsMounted();
-  const { confirm, dialog } = useConfirmDialog();
+  const { removeAfterConfirm, dialog } = useConfirmedRemoval();
   const [form, setForm] = useState<{ rule?: RecurringRule; key: number } | null>(null);
   const open = (rule?: RecurringRule) => setForm((previous) => ({ rule, key: (previous?.key ?? 0) + 1 }));
 
@@ -105,15 +103,12 @@ function RecurringView() {
     }
   };
 
-  const askRemove = async (id: number) => {
-    const yes = await confirm({ title: RECURRING_TEXTS.deleteTitle, message: RECURRING_TEXTS.deleteMessage, confirmLabel: RECURRING_TEXTS.delete, destructive: true, confirmTestId: 'recurring_delete_confirm' });
-    if (!yes || !isMounted()) return;
-    try {
-      await cubit.remove(id);
-    } catch {
-      if (isMounted()) appSnackbars.show(RECURRING_TEXTS.deleteFailed);
-    }
-  };
+  const askRemove = (id: number) =>
+    removeAfterConfirm(
+      { title: RECURRING_TEXTS.deleteTitle, message: RECURRING_TEXTS.deleteMessage, confirmLabel: RECURRING_TEXTS.delete, confirmTestId: 'recurring_delete_confirm' },
+      () => cubit.remove(id),
+      RECURRING_TEXTS.deleteFailed,
+    );
 
   let body: ReactNode;
   if (state.status === 'loading' && state.rules.length === 0) {
@@ -206,19 +201,15 @@ function RuleCard({
 }
 
 function RecurringFormSheet({ rule, cubit, onClose }: { rule?: RecurringRule; cubit: RecurringCubit; onClose(): void }) {
-  const scheme = colorSchemeOf(useTheme());
-  const isMounted = useIsMounted();
   const [name, setName] = useState(rule?.name ?? '');
   const [amount, setAmount] = useState(rule ? money(rule.amountIrr) : '');
   const [day, setDay] = useState(rule ? String(rule.dayOfMonth) : '1');
   const [isActive, setIsActive] = useState(rule?.isActive ?? true);
   const [errors, setErrors] = useState<{ name: string | null; amount: string | null; day: string | null }>({ name: null, amount: null, day: null });
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const save = useSheetSave(onClose, () => RECURRING_TEXTS.saveFailed);
   const title = rule === undefined ? RECURRING_TEXTS.add : RECURRING_TEXTS.editTitle;
 
-  const submit = async () => {
-    if (saving) return;
+  const submit = () => {
     const amountValue = wholeAmountFromDigits(normalizeNumberInput(amount));
     const next = {
       name: name.length === 0 ? RECURRING_TEXTS.nameRequired : null,
@@ -239,76 +230,41 @@ function RecurringFormSheet({ rule, cubit, onClose }: { rule?: RecurringRule; cu
       createdAt: rule?.createdAt ?? now,
       updatedAt: now,
     });
-    setSaving(true);
-    setFailure(null);
-    try {
-      await cubit.save(saved);
-    } catch {
-      if (isMounted()) {
-        setSaving(false);
-        setFailure(RECURRING_TEXTS.saveFailed);
-      }
-      return;
-    }
-    if (isMounted()) onClose();
+    void save.run(() => cubit.save(saved));
   };
 
   return (
-    <AppBottomSheet open onDismiss={onClose} label={title} data-testid="recurring_form">
-      <ModalBottomSheetSafeArea>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
-          sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
-        >
-          <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-            {title}
-          </Typography>
-          <TextField
-            label={RECURRING_TEXTS.name}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            error={errors.name !== null}
-            helperText={errors.name ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { 'data-testid': 'recurring_name' } }}
-          />
-          <FormattedTextField
-            label={RECURRING_TEXTS.amount}
-            formatter={moneyFieldFormatter}
-            value={amount}
-            onValueChange={setAmount}
-            error={errors.amount !== null}
-            helperText={errors.amount ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'recurring_amount' } }}
-          />
-          <TextField
-            label={RECURRING_TEXTS.day}
-            value={day}
-            onChange={(e) => setDay(e.target.value.replace(/[^0-9]/g, ''))}
-            error={errors.day !== null}
-            helperText={errors.day ?? undefined}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr', 'data-testid': 'recurring_day' } }}
-          />
-          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setIsActive(e.target.checked)} />} label={RECURRING_TEXTS.active} />
-          {failure !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
-              {failure}
-            </Typography>
-          ) : null}
-          <Button type="submit" variant="contained" fullWidth size="large" disabled={saving} data-testid="recurring_save">
-            {RECURRING_TEXTS.save}
-          </Button>
-        </Box>
-      </ModalBottomSheetSafeArea>
-    </AppBottomSheet>
+    <FormSheet title={title} data-testid="recurring_form" onClose={onClose} onSubmit={submit} save={save} submitLabel={RECURRING_TEXTS.save} submitTestId="recurring_save">
+      <TextField
+        label={RECURRING_TEXTS.name}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== null}
+        helperText={errors.name ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { 'data-testid': 'recurring_name' } }}
+      />
+      <FormattedTextField
+        label={RECURRING_TEXTS.amount}
+        formatter={moneyFieldFormatter}
+        value={amount}
+        onValueChange={setAmount}
+        error={errors.amount !== null}
+        helperText={errors.amount ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'recurring_amount' } }}
+      />
+      <TextField
+        label={RECURRING_TEXTS.day}
+        value={day}
+        onChange={(e) => setDay(e.target.value.replace(/[^0-9]/g, ''))}
+        error={errors.day !== null}
+        helperText={errors.day ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr', 'data-testid': 'recurring_day' } }}
+      />
+      <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setIsActive(e.target.checked)} />} label={RECURRING_TEXTS.active} />
+    </FormSheet>
   );
 }
 

@@ -46,7 +46,13 @@ beforeEach(async () => {
   failingPreferenceSaves = 0;
   budgets = new BudgetRepositoryImpl(ledger.app);
   notifications = new FlakyNotifications(ledger.app);
-  cubit = new BudgetCubit(new GetBudgetsUseCase(budgets), new UpsertBudgetUseCase(budgets), new DeleteBudgetUseCase(budgets), new GetTransactionsUseCase(ledger.transactions));
+  cubit = new BudgetCubit(
+    new GetBudgetsUseCase(budgets),
+    new UpsertBudgetUseCase(budgets),
+    new DeleteBudgetUseCase(budgets),
+    new GetTransactionsUseCase(ledger.transactions),
+    new GetFinanceNotificationSettingsUseCase(notifications),
+  );
   registry = new ServiceRegistry();
   registry.registerLazySingleton(GetFinanceNotificationSettingsUseCase, () => new GetFinanceNotificationSettingsUseCase(notifications));
   registry.registerLazySingleton(GetBudgetNotificationPreferenceUseCase, () => new GetBudgetNotificationPreferenceUseCase(notifications));
@@ -262,6 +268,7 @@ describe('BudgetsScreen', () => {
       new UpsertBudgetUseCase(budgets),
       new DeleteBudgetUseCase(budgets),
       new GetTransactionsUseCase(ledger.transactions),
+      new GetFinanceNotificationSettingsUseCase(notifications),
     );
     await broken.load();
     renderPushed(

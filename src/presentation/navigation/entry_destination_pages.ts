@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { BackupExportScreen } from '../screens/backup/backup_export_screen';
 import type { StateHolder } from '../../core/state/state_holder';
 
 /** What the entry gate reads of the update state. */
@@ -41,5 +42,5 @@ export const entryDestinationPages: {
   signIn: null,
   update: null,
   updateAccountAccess: null,
-  emergencyBackup: null,
+  emergencyBackup: () => createElement(BackupExportScreen, { backupOnly: true }),
 };

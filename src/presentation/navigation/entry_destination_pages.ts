@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
-import { BackupExportScreen } from '../screens/backup/backup_export_screen';
 import type { StateHolder } from '../../core/state/state_holder';
+import { OtpLoginScreen } from '../screens/auth/otp_login_screen';
+import { BackupExportScreen } from '../screens/backup/backup_export_screen';
 
 /** What the entry gate reads of the update state. */
 export interface EntryUpdateState {
@@ -39,7 +40,7 @@ export const entryDestinationPages: {
   updateAccountAccess: (() => ReactNode) | null;
   emergencyBackup: (() => ReactNode) | null;
 } = {
-  signIn: null,
+  signIn: (actions) => createElement(OtpLoginScreen, actions),
   update: null,
   updateAccountAccess: null,
   emergencyBackup: () => createElement(BackupExportScreen, { backupOnly: true }),

@@ -78,7 +78,7 @@ describe('the emergency backup from the start-up failure page', () => {
       expect(await emergency.isEnabled()).toBe(true);
 
       // The saved document is a complete backup that a reader of the format alone can open.
-      const scratch = join(app.dataDir, 'reader');
+      const scratch = join(app.host.device.dirs.tmp, 'reader');
       mkdirSync(scratch, { recursive: true });
       const read = readBackupStreaming(join(app.host.device.dirs.sharedDocuments, documents[0].name), 'رمز اضطراری', join(scratch, 'plain'), scratch);
       expect(read.manifest.sourceDatabaseSchemaVersion).toBe(17);

@@ -89,8 +89,10 @@ describe('backup and restore on the device', () => {
 
     await restoreWith(u, 'رمز نادرست');
     expect(await screen.findByText('رمز عبور یا فایل پشتیبان معتبر نیست.', {}, slow)).toBeTruthy();
-    expect(await descriptions()).toEqual(['در پشتیبان', 'پس از پشتیبان']);
+    // The message comes first; the page is idle again once the picked copy is gone.
+    await vi.waitFor(() => expect(screen.getByTestId('backup_action_restore').querySelector('button')!.disabled).toBe(false), slow);
     expect(leftovers()).toEqual([]);
+    expect(await descriptions()).toEqual(['در پشتیبان', 'پس از پشتیبان']);
     expect(coordinator.isPaused).toBe(false);
     act(() => resetSnackbars());
 

@@ -22,7 +22,6 @@ import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import { SmsReviewQueueBloc } from '../../blocs/sms_review/sms_review_queue_bloc';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
-import { financeNotificationPages } from '../../navigation/notification_tap_handlers';
 import { AppPage } from '../../widgets/app_page';
 import {
   FinancialEmptyState,
@@ -38,6 +37,7 @@ import {
 import { FinancialReadView } from '../../widgets/financial_read_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openObligationDetail } from '../obligations/obligation_detail_screen';
 import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
 
@@ -86,9 +86,7 @@ export async function openInboxItem(navigator: AppNavigator, item: FinancialInbo
       throw new Error('car_deadlines_unavailable');
     case 'budget': {
       const budgetId = required(item.referenceId);
-      const page = financeNotificationPages.budgets?.(budgetId);
-      if (page == null) throw new Error('budgets_unavailable');
-      await navigator.push(page);
+      await openBudgetsScreen(navigator, { initialBudgetId: budgetId });
       return;
     }
   }

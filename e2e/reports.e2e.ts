@@ -1,0 +1,152 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../host/device';
+import type { NewSms } from '../host/sms_host';
+import { formatJalali, jalaliPartsOf, localDayStart } from '../src/core/utils/date_utils';
+import { toPersianDigits } from '../src/core/utils/persian_digits';
+import { lines } from '../tests/services/sms/sms_test_support';
+import { closeBrowser, launchApp } from './support/harness';
+
+afterAll(() => closeBrowser());
+
+const shots = join(projectRoot, 'test-results');
+
+// A Blu message of `daysAgo` days before now at 09:30: a credit ("نشست") or a debit ("پرید").
+function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: number): NewSms {
+  const day = new Date(localDayStart(new Date(), -daysAgo).getTime() + 9.5 * 3_600_000);
+  const verb = kind === 'credit' ? 'به حساب شما نشست.' : 'از حساب شما پرید.';
+  const header = kind === 'credit' ? ['بلو', 'واریز پول'] : ['بلو'];
+  return {
+    sender: 'BLU',
+    body: lines(...header, `علی عزیز، ${amount.toLocaleString('en-US')} ریال ${verb}`, 'موجودی: 9,000,000 ریال', '09:30', formatJalali(day, { includeTime: false })),
+    identityTimestamp: day.getTime() + n,
+  };
+}
+
+const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
+
+async function back(page: Page) {
+  await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
+}
+
+// The descriptions of the transaction rows on the top page.
+async function rowTitles(page: Page): Promise<string[]> {
+  const rows = topRoute(page).getByTestId('transaction_row');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  return rows.evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent ?? ''));
+}
+
+describe('the reports tab', () => {
+  it('shows the last 30 days, opens every figure as its transactions, and takes a custom Jalali range from the picker', async () => {
+    const app = await launchApp({
+      prepare: (host) => {
+        host.device.permissions.setStatus('sms', 'granted');
+        host.device.permissions.setStatus('notifications', 'granted');
+        host.device.sms.importHistory([blu(1, 'credit', 5_000_000, 2), blu(2, 'debit', 1_200_000, 1), blu(3, 'debit', 300_000, 0), blu(4, 'debit', 7_000_000, 45)]);
+      },
+    });
+    try {
+      const { page } = app;
+      mkdirSync(shots, { recursive: true });
+      await page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 30_000 });
+      const bar = page.getByTestId('main_navigation_glass');
+      await expect.poll(() => bar.isVisible(), { timeout: 30_000 }).toBe(true);
+      await bar.getByRole('button', { name: 'گزارش‌ها' }).click();
+      const reports = page.getByTestId('main_destination_reports');
+      // The ledger is read again when the range chip is chosen.
+      await expect
+        .poll(
+          async () => {
+            await reports.getByTestId('reports_range_last30').click();
+            return reports.getByTestId('reports_income_amount').textContent();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe('۵٬۰۰۰٬۰۰۰ ریال');
+      expect(await reports.getByTestId('reports_expense_amount').textContent()).toBe('۱٬۵۰۰٬۰۰۰ ریال');
+      expect(await reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('true');
+      const today = new Date();
+      const day = (d: Date) => formatJalali(d, { includeYear: false, includeTime: false });
+      expect(await reports.getByTestId('reports_range_custom').textContent()).toBe(`${day(localDayStart(today, -29))} - ${day(today)}`);
+
+      // The chart: thirty day buckets, mirrored so that the first day is on the right.
+      const chart = reports.getByTestId('cashflow_chart');
+      expect(await chart.getAttribute('data-bars')).toBe('30');
+      const labels = chart.locator('.MuiChartsAxis-tickLabel');
+      const firstX = (await labels.first().boundingBox())!.x;
+      const lastX = (await labels.last().boundingBox())!.x;
+      expect(firstX).toBeGreaterThan(lastX);
+      expect(await reports.getByTestId('reports_cashflow_net').textContent()).toBe('۳٫۵ میلیون ریال');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-light.png') });
+
+      // Touching the last bar (today: −300,000) shows its tooltip.
+      await reports.getByTestId('reports_cashflow').scrollIntoViewIfNeeded();
+      const bars = chart.locator('[data-series="net"] .MuiBarChart-element');
+      const todayBar = bars.last();
+      await todayBar.hover();
+      const tooltip = page.getByTestId('cashflow_tooltip');
+      await expect.poll(() => tooltip.isVisible()).toBe(true);
+      const tip = await tooltip.innerText();
+      expect(tip).toContain('خالص: \u200E\u2212۳۰۰٬۰۰۰ ریال');
+      expect(tip).toContain('ورودی: ۰');
+      expect(tip).toContain('خروجی: ۳۰۰٬۰۰۰');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-chart-tooltip.png') });
+      await page.mouse.move(5, 5);
+
+      // Income: the credit only.
+      await reports.getByTestId('reports_income').click();
+      expect(await rowTitles(page)).toEqual(['واریز بلو']);
+      await back(page);
+      // Expense: the two debits of the range, not the older one.
+      await reports.getByTestId('reports_expense').click();
+      expect(await rowTitles(page)).toEqual(['برداشت بلو', 'برداشت بلو']);
+      await back(page);
+      // The one category row: the uncategorised expenses.
+      const category = reports.getByTestId('reports_category_0');
+      await category.scrollIntoViewIfNeeded();
+      expect(await category.textContent()).toContain('بدون دسته');
+      await category.click();
+      expect(await rowTitles(page)).toEqual(['برداشت بلو', 'برداشت بلو']);
+      await back(page);
+
+      // A custom range from the 10th to the 20th of the month the picker opens on (the month of the
+      // range's first day), picked on the Jalali calendar.
+      const { year, month } = jalaliPartsOf(localDayStart(today, -29));
+      await reports.getByTestId('reports_range_custom').click();
+      const picker = page.getByTestId('persian_date_range_picker');
+      await picker.waitFor();
+      await picker.getByRole('gridcell', { name: '۱۰', exact: true }).click();
+      await picker.getByRole('gridcell', { name: '۲۰', exact: true }).click();
+      const headline = await page.getByTestId('persian_date_range_picker_headline').textContent();
+      expect(headline).toMatch(new RegExp(`^از ۱۰ .+ ${toPersianDigits(String(year))} تا ۲۰ .+ ${toPersianDigits(String(year))}$`));
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-range-picker.png') });
+      await page.getByTestId('persian_date_range_picker_confirm').click();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      await expect.poll(() => reports.getByTestId('reports_range_custom').textContent()).toBe(`${pad(month)}/10 - ${pad(month)}/20`);
+      expect(await reports.getByTestId('reports_range_custom').getAttribute('data-highlighted')).toBe('true');
+      expect(await reports.getByTestId(`reports_month_${year}/${pad(month)}`).getAttribute('aria-pressed')).toBe('true');
+      expect(await reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('false');
+      expect(await chart.getAttribute('data-bars')).toBe('11');
+
+      // A month chip: an earlier month without transactions.
+      const older = reports.getByTestId(/^reports_month_\d/).nth(3);
+      const label = (await older.textContent())!;
+      await older.click();
+      await expect.poll(() => older.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => reports.getByTestId('reports_income_amount').textContent()).toBe('۰ ریال');
+      expect(await reports.getByTestId('reports_range_custom').textContent()).toMatch(new RegExp(`^${label.slice(5)}/01 - ${label.slice(5)}/(29|30|31)$`));
+
+      await reports.getByTestId('reports_range_last30').click();
+      await expect.poll(() => reports.getByTestId('reports_income_amount').textContent()).toBe('۵٬۰۰۰٬۰۰۰ ریال');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-dark.png') });
+      await reports.getByTestId('reports_cashflow').scrollIntoViewIfNeeded();
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-dark-chart.png') });
+      await page.emulateMedia({ colorScheme: 'light' });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
+import { GetCategoriesUseCase } from '../../../src/domain/usecases/get_categories_use_case';
+import { GetTransactionsUseCase } from '../../../src/domain/usecases/get_transactions_use_case';
 import { BlocProvider } from '../../../src/core/state/bloc_react';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
 import { MarketPriceCubit } from '../../../src/presentation/blocs/market_price/market_price_cubit';
@@ -47,6 +49,10 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(FinanceNotificationNavigationController, finance);
   registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
+  // The reports destination reads the ledger through these.
+  const ledger = options.fixture?.transactions;
+  registry.registerSingleton(GetTransactionsUseCase, ledger ? new GetTransactionsUseCase(ledger) : ({ call: async () => [] } as unknown as GetTransactionsUseCase));
+  registry.registerSingleton(GetCategoriesUseCase, options.fixture ? new GetCategoriesUseCase(options.fixture.categories) : ({ call: async () => [] } as unknown as GetCategoriesUseCase));
   const prices = { load: vi.fn(async () => {}) };
   const main = (
     <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>

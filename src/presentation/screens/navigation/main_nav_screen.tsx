@@ -64,7 +64,7 @@ const notificationPages: typeof financeNotificationPages = {
   uncategorizedTransactions: (title) => <TransactionsScreen uncategorizedOnly expenseOnly={false} title={title} />,
 };
 
-function pageOf(destination: MainNavigationDestination): ReactNode {
+function pageOf(destination: MainNavigationDestination, registry: ServiceRegistry): ReactNode {
   switch (destination) {
     case MainNavigationDestination.home:
       return <HomeScreen />;
@@ -75,7 +75,7 @@ function pageOf(destination: MainNavigationDestination): ReactNode {
     case MainNavigationDestination.assets:
       return <AssetsScreen />;
     case MainNavigationDestination.reports:
-      return <ReportsScreen />;
+      return <ReportsScreen registry={registry} />;
   }
 }
 
@@ -101,7 +101,7 @@ export function MainNavScreen({ registry = sl }: MainNavScreenProps) {
   const isMounted = useIsMounted();
   const prices = useBlocLookup(MarketPriceCubit);
   const [selected, setSelected] = useState<MainNavigationDestination>(MainNavigationDestination.home);
-  const [pages] = useState(() => mainNavigationDestinations.map((d) => ({ destination: d, page: pageOf(d) })));
+  const [pages] = useState(() => mainNavigationDestinations.map((d) => ({ destination: d, page: pageOf(d, registry) })));
   const exitDialog = usePromiseDialog<true, boolean>();
   const exitDialogOpen = useRef(false);
   const latest = useRef({ route, insets, selected });

@@ -1,0 +1,63 @@
+// Screens that the services hub, the settings screen and the privacy screen open but whose
+// features are not part of the application yet. Each opener is filled where its screen lands
+// (it then pushes that screen and completes when it is closed); until then it does nothing.
+
+import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
+import type { AppNavigator } from './app_navigator';
+
+const nothingOpened = (): Promise<void> => Promise.resolve();
+
+/** `BudgetsScreen`, filled by the budgets screens. */
+export function openBudgetsScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `GoalsScreen`, filled by the goals screen. */
+export function openGoalsScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `RecurringScreen`, filled by the recurring rules screen. */
+export function openRecurringScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `FinancialInboxScreen`, filled by the financial inbox screen. */
+export function openFinancialInboxScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `SpendingPlanScreen`, filled by the spending plan screen. */
+export function openSpendingPlanScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `BackupExportScreen` in its ordinary mode (not the emergency one), filled by the backup screen. */
+export function openBackupExportScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `AccountScreen` with `updateMode` false, filled by the account screens. */
+export function openAccountScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** `OtpLoginScreen`, filled by the account screens. */
+export function openOtpLoginScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+/** The first row of the settings list (`AppUpdateSettingsTile`), filled by the updates. */
+export const settingsUpdateTile: (() => ReactNode) | null = null;
+
+// Seam of the vehicles subsystem: `CarsScreen` is pushed here.
+export function openCarsScreen(_navigator: AppNavigator): Promise<void> {
+  return nothingOpened();
+}
+
+// Seam of the cycle-tracking subsystem: `PeriodHomeScreen` is pushed here; the card's accent is the primary colour of `periodTheme` (seed #8266A8 at the theme's brightness).
+export const periodHome = {
+  open: (_navigator: AppNavigator): Promise<void> => nothingOpened(),
+  accent: (theme: Theme): string => (theme.palette.mode === 'dark' ? '#d7bafb' : '#6b538c'),
+};

@@ -45,6 +45,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
     <ButtonBase
       data-testid={testId}
       data-busy={isBusy ? 'true' : 'false'}
+      data-accent={accent}
       aria-label={`${title}، ${subtitle}`}
       onClick={() => {
         open().catch(() => {

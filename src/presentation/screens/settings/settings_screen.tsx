@@ -107,7 +107,8 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
   const [banks, setBanks] = useState<readonly BankEntity[]>([]);
 
   const loadBanks = useCallback(async () => {
-    const list = await banksRepository.getBanks();
+    // The repository hands out its own list, changed in place: show a copy.
+    const list = [...(await banksRepository.getBanks())];
     if (isMounted()) setBanks(list);
   }, [banksRepository, isMounted]);
 

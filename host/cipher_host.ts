@@ -49,7 +49,9 @@ export class CipherHost implements StreamCipher {
       const size = (await h.stat()).size;
       const start = input.offset ?? 0;
       const length = input.length ?? size - start;
-      if (start < 0 || length < 0 || start + length > size) throw new RangeError('Byte range lies beyond the end of the file');
+      if (!Number.isSafeInteger(start) || !Number.isSafeInteger(length) || start < 0 || length < 0 || start + length > size) {
+        throw new RangeError('Byte range lies beyond the end of the file');
+      }
       const buf = Buffer.alloc(CHUNK);
       let pos = start;
       const end = start + length;

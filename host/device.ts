@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
@@ -34,6 +34,27 @@ export interface DeviceDirs {
   sharedDocuments: string;
 }
 
+// The data folder (or one inside it) is not a folder this process may write.
+export class DeviceDataFolderError extends Error {
+  override name = 'DeviceDataFolderError';
+  readonly code = 'device_data_folder_unusable';
+}
+
+function prepareFolder(path: string): void {
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR') throw new DeviceDataFolderError(`The device data folder cannot be used: ${path} is not a folder`);
+    throw new DeviceDataFolderError(`The device data folder cannot be used: ${path} cannot be made (${code ?? 'error'})`);
+  }
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch {
+    throw new DeviceDataFolderError(`The device data folder cannot be used: ${path} cannot be written`);
+  }
+}
+
 export class DeviceBusyError extends Error {
   override name = 'DeviceBusyError';
   readonly code = 'device_busy';
@@ -51,11 +72,16 @@ export class HostSession {
   private readonly cipher: CipherHost;
   private readonly sms: SmsSessionChannels;
   private readonly notifications: NotificationSession;
-  private disposed = false;
+  private disposing: Promise<void> | null = null;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
 
-  constructor(readonly device: Device) {
+  // ready: resolves once the previous page's handles are all released; nothing of this page
+  // may touch the device before.
+  constructor(
+    readonly device: Device,
+    readonly ready: Promise<void> = Promise.resolve(),
+  ) {
     const guard = device.guard;
     this.sql = new SqlCipherHost(guard);
     this.cipher = new CipherHost(guard);
@@ -86,17 +112,24 @@ export class HostSession {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.disposing !== null;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.cipher.disposeAll();
-    this.sms.dispose();
-    this.notifications.dispose();
-    await this.sql.disposeAll();
-    this.device.sessionEnded(this);
+  // Releases every handle; running statements are interrupted. Resolves when all are gone.
+  dispose(): Promise<void> {
+    this.disposing ??= (async () => {
+      // Released after the page before it, so that releases never overtake one another.
+      await this.ready;
+      this.cipher.disposeAll();
+      this.sms.dispose();
+      this.notifications.dispose();
+      try {
+        await this.sql.disposeAll();
+      } finally {
+        this.device.sessionEnded(this);
+      }
+    })();
+    return this.disposing;
   }
 }
 
@@ -127,8 +160,9 @@ export class Device {
       notifications: join(root, 'notifications'),
       sharedDocuments: join(root, 'shared-documents'),
     };
-    for (const d of Object.values(this.dirs)) mkdirSync(d, { recursive: true });
-    this.guard = new PathGuard(root);
+    for (const d of Object.values(this.dirs)) prepareFolder(d);
+    // The page's own folders; the rest of the device is reached only through its facilities.
+    this.guard = new PathGuard([this.dirs.databases, this.dirs.documents, this.dirs.tmp]);
     this.files = new FilesHost(this.guard, this.dirs.tmp);
     this.locations = new LocationsHost({ documents: this.dirs.documents, tmp: this.dirs.tmp, databases: this.dirs.databases });
     this.secureStorage = new SecureStorageHost(this.dirs.secureStorage);
@@ -159,10 +193,11 @@ export class Device {
     return this.active;
   }
 
-  // One page at a time, as one app process.
+  // One page at a time, as one app process; a new one starts once the last one's handles are gone.
   openSession(): HostSession {
     if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
-    this.active = new HostSession(this);
+    const previous = this.active ? this.active.dispose().catch(() => undefined) : Promise.resolve();
+    this.active = new HostSession(this, previous);
     return this.active;
   }
 

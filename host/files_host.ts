@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import type { ByteRange, DirectoryEntry, FileKind, FileStat, FileSystem, StorageLocations } from '../src/platform/file_system';
 import type { PathGuard } from './path_guard';
 
@@ -90,10 +90,17 @@ export class FilesHost implements FileSystem {
   readFile(path: string, range?: ByteRange): Promise<Uint8Array> {
     return wrap(async () => {
       const p = this.guard.resolve(path);
-      if (!range) return new Uint8Array(await fsp.readFile(p));
-      checkRange(range);
+      if (range) checkRange(range);
       const h = await fsp.open(p, 'r');
       try {
+        // Never more than the file holds, nor more than one answer may carry.
+        const size = (await h.stat()).size;
+        if (!range) {
+          checkReadLength(size);
+          return new Uint8Array(await h.readFile());
+        }
+        if (range.offset + range.length > size) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
+        checkReadLength(range.length);
         const buf = Buffer.alloc(range.length);
         let done = 0;
         while (done < range.length) {
@@ -110,7 +117,15 @@ export class FilesHost implements FileSystem {
   }
 
   readText(path: string): Promise<string> {
-    return wrap(async () => fsp.readFile(this.guard.resolve(path), 'utf8'));
+    return wrap(async () => {
+      const h = await fsp.open(this.guard.resolve(path), 'r');
+      try {
+        checkReadLength((await h.stat()).size);
+        return await h.readFile('utf8');
+      } finally {
+        await h.close();
+      }
+    });
   }
 
   writeFileDurable(path: string, data: Uint8Array | string): Promise<void> {
@@ -264,9 +279,10 @@ export class FilesHost implements FileSystem {
 
   createTempDirectory(prefix: string): Promise<string> {
     return wrap(async () => {
-      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(prefix)) throw new FileOperationError('EINVAL', 'Invalid directory prefix');
+      // One name inside the temporary folder: never "." or "..", nor hidden.
+      if (typeof prefix !== 'string' || !/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}$/.test(prefix)) throw new FileOperationError('EINVAL', 'Invalid directory prefix');
       await fsp.mkdir(this.tmpDir, { recursive: true });
-      return fsp.mkdtemp(join(this.tmpDir, prefix));
+      return fsp.mkdtemp(`${this.tmpDir}${sep}${prefix}`);
     });
   }
 
@@ -288,7 +304,15 @@ export class FilesHost implements FileSystem {
   }
 }
 
+// Largest read one call answers.
+export const MAX_READ_BYTES = 64 * 1024 * 1024;
+
+function checkReadLength(length: number): void {
+  if (length > MAX_READ_BYTES) throw new FileOperationError('EFBIG', `A read answers at most ${MAX_READ_BYTES} bytes`);
+}
+
 function checkRange(range: ByteRange): void {
+  if (typeof range !== 'object' || range === null) throw new FileOperationError('EINVAL', 'Invalid byte range');
   if (!Number.isSafeInteger(range.offset) || !Number.isSafeInteger(range.length) || range.offset < 0 || range.length < 0) {
     throw new FileOperationError('EINVAL', 'Invalid byte range');
   }

@@ -1,4 +1,14 @@
+import { DeviceDataFolderError } from './device';
 import { startHost, type HostServerOptions, type RunningHost } from './server';
+
+// The exit code of a process whose device data folder cannot be used (EX_CANTCREAT).
+export const EXIT_DATA_FOLDER_UNUSABLE = 73;
+
+// One line that says what is wrong, and the exit code; no stack trace.
+export function exitUnusableDataFolder(e: DeviceDataFolderError): never {
+  console.error(e.message);
+  process.exit(EXIT_DATA_FOLDER_UNUSABLE);
+}
 
 // How long a stop may take before the process ends regardless.
 export const STOP_GRACE_MS = 3000;
@@ -14,7 +24,13 @@ export interface HostProcessOptions extends HostServerOptions {
 // SIGTERM within STOP_GRACE_MS (a second signal ends it at once).
 export async function runHostProcess(options: HostProcessOptions = {}): Promise<RunningHost> {
   const { notices = [], alsoStop, ...hostOptions } = options;
-  const host = await startHost(hostOptions);
+  let host: RunningHost;
+  try {
+    host = await startHost(hostOptions);
+  } catch (e) {
+    if (e instanceof DeviceDataFolderError) exitUnusableDataFolder(e);
+    throw e;
+  }
   console.log(`Device data: ${host.device.dirs.root}`);
   for (const line of notices) console.log(line);
   console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);

@@ -44,6 +44,8 @@ export class HttpHost implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    const invalid = invalidRequest(request);
+    if (invalid) return Promise.reject(new TypeError(`Invalid HTTP request: ${invalid}`));
     let url: URL;
     try {
       url = new URL(request.url);
@@ -75,45 +77,74 @@ export class HttpHost implements HttpClient {
     }
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
+      let req: http.ClientRequest | null = null;
       const fail = (e: HttpTransportError) => {
         if (settled) return;
         settled = true;
         clearTimeout(total);
         clearTimeout(connectTimer);
-        req.destroy();
+        req?.destroy();
         reject(e);
       };
       const total = setTimeout(() => fail(new HttpTransportError('request_timeout', 'Request timed out')), totalMs);
       const connectTimer = setTimeout(() => fail(new HttpTransportError('connect_timeout', 'Connection timed out')), this.connectMs);
-      const req = lib.request(options, (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (c: Buffer) => {
-          size += c.length;
-          if (size > maxBytes) fail(new HttpTransportError('response_too_large', 'Response body is too large'));
-          else chunks.push(c);
+      try {
+        req = lib.request(options, (res) => {
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (size > maxBytes) fail(new HttpTransportError('response_too_large', 'Response body is too large'));
+            else chunks.push(c);
+          });
+          res.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
+          res.on('aborted', () => fail(new HttpTransportError('network', 'Connection failed')));
+          res.on('end', () => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(total);
+            clearTimeout(connectTimer);
+            const headers: Record<string, string> = {};
+            for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+            const body = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) });
+          });
         });
-        res.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
-        res.on('aborted', () => fail(new HttpTransportError('network', 'Connection failed')));
-        res.on('end', () => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(total);
-          clearTimeout(connectTimer);
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) });
+        req.on('socket', (socket) => {
+          const done = () => clearTimeout(connectTimer);
+          if (url.protocol === 'https:') socket.once('secureConnect', done);
+          else socket.once('connect', done);
         });
-      });
-      req.on('socket', (socket) => {
-        const done = () => clearTimeout(connectTimer);
-        if (url.protocol === 'https:') socket.once('secureConnect', done);
-        else socket.once('connect', done);
-      });
-      req.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
-      if (request.body !== undefined) req.write(typeof request.body === 'string' ? request.body : Buffer.from(request.body));
-      req.end();
+        req.on('error', () => fail(new HttpTransportError('network', 'Connection failed')));
+        if (request.body !== undefined) req.write(typeof request.body === 'string' ? request.body : Buffer.from(request.body));
+        req.end();
+      } catch {
+        // Whatever Node refuses while starting the request ends it here, timers included.
+        fail(new HttpTransportError('network', 'Connection failed'));
+      }
     });
   }
+}
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+
+// What Node would refuse only once the request is under way.
+function invalidRequest(request: HttpRequest): string | null {
+  if (typeof request !== 'object' || request === null) return 'not a request';
+  if (!METHODS.has(request.method)) return `method ${JSON.stringify(String(request.method))}`;
+  if (typeof request.url !== 'string') return 'the address is not text';
+  if (request.headers !== undefined) {
+    if (typeof request.headers !== 'object' || request.headers === null) return 'headers are not a map';
+    for (const [name, value] of Object.entries(request.headers)) {
+      try {
+        http.validateHeaderName(name);
+        http.validateHeaderValue(name, value);
+      } catch {
+        return `header ${JSON.stringify(name)}`;
+      }
+      if (typeof value !== 'string') return `header ${JSON.stringify(name)}`;
+    }
+  }
+  if (request.body !== undefined && typeof request.body !== 'string' && !(request.body instanceof Uint8Array)) return 'the body is neither text nor bytes';
+  return null;
 }

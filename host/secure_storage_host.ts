@@ -4,35 +4,66 @@ import { join } from 'node:path';
 import { SecureStorageReadError, type SecureStorage, type SecureStoreOptions } from '../src/platform/secure_storage';
 import { fsyncDirectory } from './files_host';
 
+function validCall(options: unknown, key: unknown): boolean {
+  return typeof options === 'object' && options !== null && typeof (options as SecureStoreOptions).store === 'string' && typeof key === 'string';
+}
+
 // Each store is one file of AES-256-GCM sealed JSON under a device key readable only by its owner.
 export class SecureStorageHost implements SecureStorage {
   private readonly chains = new Map<string, Promise<unknown>>();
   private deviceKey: Buffer | null = null;
+  private loadingKey: Promise<Buffer> | null = null;
 
   constructor(private readonly dir: string) {}
 
-  private async key(): Promise<Buffer> {
-    if (this.deviceKey) return this.deviceKey;
+  // Every first use at once shares one read (or creation) of the device key.
+  private key(): Promise<Buffer> {
+    if (this.deviceKey) return Promise.resolve(this.deviceKey);
+    this.loadingKey ??= this.loadKey().finally(() => {
+      this.loadingKey = null;
+    });
+    return this.loadingKey;
+  }
+
+  private async loadKey(): Promise<Buffer> {
     await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const file = join(this.dir, 'device.key');
-    try {
-      const k = await fsp.readFile(file);
-      if (k.length !== 32) throw new SecureStorageReadError('Device key is damaged');
-      this.deviceKey = k;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e instanceof SecureStorageReadError ? e : new SecureStorageReadError('Device key is unreadable');
-      const k = randomBytes(32);
-      const h = await fsp.open(file, 'wx', 0o600);
+    const read = async (): Promise<Buffer | null> => {
       try {
-        await h.writeFile(k);
+        const k = await fsp.readFile(file);
+        if (k.length !== 32) throw new SecureStorageReadError('Device key is damaged');
+        return k;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e instanceof SecureStorageReadError ? e : new SecureStorageReadError('Device key is unreadable');
+      }
+    };
+    let k = await read();
+    if (!k) {
+      const fresh = randomBytes(32);
+      // Written whole under a private name, then linked into place: another process that made
+      // the key first wins, and its key is the one read.
+      const pending = `${file}.${randomBytes(4).toString('hex')}.pending`;
+      const h = await fsp.open(pending, 'wx', 0o600);
+      try {
+        await h.writeFile(fresh);
         await h.sync();
       } finally {
         await h.close();
       }
+      try {
+        await fsp.link(pending, file);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new SecureStorageReadError('Device key cannot be written');
+      } finally {
+        await fsp.rm(pending, { force: true });
+      }
       await fsyncDirectory(this.dir);
-      this.deviceKey = k;
+      k = await read();
+      if (!k) throw new SecureStorageReadError('Device key is unreadable');
     }
-    return this.deviceKey;
+    this.deviceKey = k;
+    return k;
   }
 
   private storeFile(store: string): string {
@@ -99,6 +130,7 @@ export class SecureStorageHost implements SecureStorage {
   }
 
   read(options: SecureStoreOptions, key: string): Promise<string | null> {
+    if (!validCall(options, key)) return Promise.reject(new TypeError('Secure storage takes store options and a text key'));
     return this.serial(options.store, async () => {
       const values = await this.load(options);
       return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : null;
@@ -106,6 +138,7 @@ export class SecureStorageHost implements SecureStorage {
   }
 
   write(options: SecureStoreOptions, key: string, value: string): Promise<void> {
+    if (!validCall(options, key)) return Promise.reject(new TypeError('Secure storage takes store options and a text key'));
     if (typeof value !== 'string') return Promise.reject(new TypeError('Secure storage holds text only'));
     return this.serial(options.store, async () => {
       const values = await this.load(options);
@@ -115,6 +148,7 @@ export class SecureStorageHost implements SecureStorage {
   }
 
   delete(options: SecureStoreOptions, key: string): Promise<void> {
+    if (!validCall(options, key)) return Promise.reject(new TypeError('Secure storage takes store options and a text key'));
     return this.serial(options.store, async () => {
       const values = await this.load(options);
       if (!Object.prototype.hasOwnProperty.call(values, key)) return;

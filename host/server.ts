@@ -42,7 +42,9 @@ export const CLOSE_BUSY = 4001;
 export const CLOSE_APP_CLOSED = 4000;
 const CLOSE_UNSUPPORTED = 1003;
 const CLOSE_INVALID = 1007;
+const CLOSE_POLICY = 1008;
 const CLOSE_INTERNAL = 1011;
+const MAX_EARLY_FRAMES = 64;
 
 // Largest frame a page may send; a frame announcing more closes its socket.
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -141,31 +143,44 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       } else ws.close(CLOSE_INTERNAL, 'device unavailable');
       return;
     }
-    const listeners: Array<(d: Uint8Array) => void> = [];
+    // Frames that arrive before the device is ready for this page wait (a page sends none).
+    const early: Uint8Array[] = [];
+    let deliver: ((d: Uint8Array) => void) | null = null;
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       if (!isBinary) {
         ws.close(CLOSE_UNSUPPORTED, 'binary frames only');
         return;
       }
       const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      for (const l of listeners) l(bytes);
+      if (deliver) deliver(bytes);
+      else if (early.length < MAX_EARLY_FRAMES) early.push(bytes);
+      else ws.close(CLOSE_POLICY, 'too many frames before the device was ready');
     });
-    const endpoint = createRpcEndpoint(
-      {
-        post: (d) => {
-          if (ws.readyState === ws.OPEN) ws.send(d);
-        },
-        on: (l) => listeners.push(l),
-        fail: () => ws.close(CLOSE_INVALID, 'invalid message'),
-      },
-      exposeServices(session.services, HOST_SERVICE_CALLS),
-    );
-    session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
-    ws.send(encodeMessage({ hello: 'ready' }));
+    let endpoint: { close(): void } | null = null;
     ws.on('close', () => {
-      listeners.length = 0;
-      endpoint.close();
+      deliver = null;
+      early.length = 0;
+      endpoint?.close();
       void session.dispose().catch(() => undefined);
+    });
+    // The previous page's statements and files are released first.
+    void session.ready.then(() => {
+      if (ws.readyState !== ws.OPEN) return;
+      let listener: ((d: Uint8Array) => void) | null = null;
+      endpoint = createRpcEndpoint(
+        {
+          post: (d) => {
+            if (ws.readyState === ws.OPEN) ws.send(d);
+          },
+          on: (l) => (listener = l),
+          fail: () => ws.close(CLOSE_INVALID, 'invalid message'),
+        },
+        exposeServices(session.services, HOST_SERVICE_CALLS),
+      );
+      session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
+      ws.send(encodeMessage({ hello: 'ready' }));
+      deliver = (d) => listener?.(d);
+      for (const d of early.splice(0)) deliver(d);
     });
   };
 

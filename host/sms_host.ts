@@ -1,4 +1,4 @@
-import { closeSync, existsSync, openSync, readFileSync, statSync, unlinkSync, unwatchFile, watchFile, writeSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SmsInboxChannel, SmsPageAnswer, SmsPageRequest, SmsStreamChannel } from '../src/platform/sms_channels';
 
@@ -93,7 +93,9 @@ export class SmsCenter {
   private emittedUpTo = 0;
   private readonly subscribers = new Map<number, Subscriber>();
   private nextSubscription = 1;
-  private watching = false;
+  // Looks at the inbox's size on a timer while anyone listens: a file watcher's first look can
+  // come after a message written just after subscribing, which it would then never report.
+  private watcher: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly dir: string) {
     this.file = join(dir, 'inbox.jsonl');
@@ -120,7 +122,14 @@ export class SmsCenter {
       this.emittedUpTo = r.rowId;
       if (!r.live) continue;
       const event = { body: r.body, sender: r.sender, identityTimestamp: r.identityTimestamp };
-      for (const s of this.subscribers.values()) s.onEvent(event);
+      for (const s of this.subscribers.values()) {
+        // One listener's failure is its own: the others and the device go on.
+        try {
+          s.onEvent(event);
+        } catch {
+          // nothing to do for it here
+        }
+      }
     }
   }
 
@@ -155,21 +164,27 @@ export class SmsCenter {
   subscribe(s: Subscriber): number {
     const id = this.nextSubscription++;
     this.subscribers.set(id, s);
-    if (!this.watching) {
+    if (!this.watcher) {
       // Messages received while nobody listened are only in the inbox.
       this.refresh();
       this.emittedUpTo = Math.max(this.emittedUpTo, this.lastRowId());
-      this.watching = true;
-      watchFile(this.file, { interval: 150 }, () => this.pump());
+      this.watcher = setInterval(() => {
+        try {
+          this.pump();
+        } catch {
+          // read again at the next look
+        }
+      }, 150);
+      this.watcher.unref?.();
     }
     return id;
   }
 
   unsubscribe(id: number): void {
     this.subscribers.delete(id);
-    if (this.subscribers.size === 0 && this.watching) {
-      unwatchFile(this.file);
-      this.watching = false;
+    if (this.subscribers.size === 0 && this.watcher) {
+      clearInterval(this.watcher);
+      this.watcher = null;
     }
   }
 
@@ -177,7 +192,11 @@ export class SmsCenter {
   endStreams(): void {
     for (const [id, s] of [...this.subscribers]) {
       this.unsubscribe(id);
-      s.onDone();
+      try {
+        s.onDone();
+      } catch {
+        // as above
+      }
     }
   }
 }
@@ -192,11 +211,15 @@ export class SmsSessionChannels {
     this.inbox = {
       invokeMethod: async (method, args) => {
         if (method !== 'getSmsPage') throw Object.assign(new Error(`No method ${String(method)} on the SMS inbox channel`), { code: 'not_implemented' });
+        if (typeof args !== 'object' || args === null) throw new TypeError('getSmsPage takes a request map');
         return center.page(args);
       },
     };
     this.stream = {
       listen: async (onEvent, onError, onDone) => {
+        if (typeof onEvent !== 'function' || typeof onError !== 'function' || typeof onDone !== 'function') {
+          throw new TypeError('The SMS stream needs three callbacks');
+        }
         const id = center.subscribe({ onEvent, onError, onDone });
         this.owned.add(id);
         return id;

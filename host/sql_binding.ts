@@ -1,3 +1,5 @@
+import { sqlTokens } from '../src/platform/sql_text';
+
 // The native binding sends every number outside the 32-bit range as a REAL. To keep integers
 // integers, such parameters are written into the statement as integer literals; they are checked
 // safe integers, so the text is only digits and a sign.
@@ -12,34 +14,11 @@ function needsLiteral(v: unknown): v is number {
 // Offsets of the positional "?" placeholders outside literals, identifiers and comments.
 export function placeholderOffsets(sql: string): number[] {
   const out: number[] = [];
-  let i = 0;
-  const n = sql.length;
-  while (i < n) {
-    const c = sql[i];
-    if (c === "'" || c === '"' || c === '`') {
-      const close = c;
-      i++;
-      while (i < n) {
-        if (sql[i] === close) {
-          if (sql[i + 1] === close) i += 2;
-          else break;
-        } else i++;
-      }
-      i++;
-    } else if (c === '[') {
-      while (i < n && sql[i] !== ']') i++;
-      i++;
-    } else if (c === '-' && sql[i + 1] === '-') {
-      while (i < n && sql[i] !== '\n') i++;
-    } else if (c === '/' && sql[i + 1] === '*') {
-      const end = sql.indexOf('*/', i + 2);
-      i = end < 0 ? n : end + 2;
-    } else if (c === '?') {
-      // "?NNN" names an explicit position; those are not rewritten.
-      if (/[0-9]/.test(sql[i + 1] ?? '')) throw new Error('Numbered parameters are not supported');
-      out.push(i);
-      i++;
-    } else i++;
+  for (const t of sqlTokens(sql)) {
+    if (t.kind !== 'parameter' || t.text[0] !== '?') continue;
+    // "?NNN" names an explicit position; those are not rewritten.
+    if (t.text.length > 1) throw new Error('Numbered parameters are not supported');
+    out.push(t.start);
   }
   return out;
 }

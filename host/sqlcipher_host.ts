@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
+import { boundFileStatement, fileNamingPart } from '../src/platform/sql_text';
 import type {
+  SqlAttachOptions,
   SqlCipherEngine,
   SqlOpenOptions,
   SqlRow,
@@ -13,6 +15,7 @@ import { bindIntegers } from './sql_binding';
 const require = createRequire(import.meta.url);
 
 interface NativeDb {
+  interrupt(): void;
   run(sql: string, params: unknown[], cb: (this: { changes: number; lastID: number }, err: Error | null) => void): void;
   all(sql: string, params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
   exec(sql: string, cb: (err: Error | null) => void): void;
@@ -77,24 +80,58 @@ function fromNative(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
-const ATTACH = /^\s*ATTACH\b/i;
-const VACUUM_INTO = /\bVACUUM\b[\s\S]*\bINTO\b/i;
+const ALIAS = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+function checkAlias(alias: unknown): string {
+  if (typeof alias !== 'string' || !ALIAS.test(alias)) throw new SqlEngineError('SQLITE_MISUSE', 'A database alias is letters, digits and "_"');
+  return alias;
+}
+
+// A key as the engine takes it; the text never reaches an error message.
+function checkKey(key: unknown): string {
+  if (key === null || key === undefined) return '';
+  if (typeof key !== 'string' || key.includes('\0')) throw new SqlEngineError('SQLITE_MISUSE', 'A database key is text without NUL characters');
+  return key;
+}
+
+function refusedStatement(part: string): SqlEngineError {
+  return new SqlEngineError('SQLITE_MISUSE', `${part} is not allowed in a statement: attach, detach and vacuumInto name other files`);
+}
 
 class Connection {
   private chain: Promise<unknown> = Promise.resolve();
   closed = false;
+  // Set when its session ends: queued statements fail and the running one is interrupted.
+  closing = false;
   constructor(readonly db: NativeDb) {}
 
   // Statements of one connection run strictly one after another.
   serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(op, op);
+    const run = () => (this.closing ? Promise.reject(new SqlEngineError('SQLITE_MISUSE', 'Database connection is closed')) : op());
+    const next = this.chain.then(run, run);
     this.chain = next.catch(() => undefined);
     return next;
   }
+
+  // Resolves once nothing of this connection runs or waits.
+  async idle(): Promise<void> {
+    for (;;) {
+      const tail = this.chain;
+      await tail;
+      if (tail === this.chain) return;
+    }
+  }
+}
+
+function nativeClose(db: NativeDb): Promise<void> {
+  return new Promise<void>((resolve, reject) => db.close((err) => (err ? reject(engineError(err)) : resolve())));
 }
 
 // Handles are unique across sessions, so a stale one never names another page's connection.
 let nextHandle = 1;
+
+// How often a session's ending interrupts a statement that is still running.
+const INTERRUPT_EVERY_MS = 20;
 
 export class SqlCipherHost implements SqlCipherEngine {
   private readonly connections = new Map<number, Connection>();
@@ -102,27 +139,30 @@ export class SqlCipherHost implements SqlCipherEngine {
   constructor(private readonly guard: PathGuard) {}
 
   async open(options: SqlOpenOptions): Promise<number> {
+    if (typeof options !== 'object' || options === null) throw new SqlEngineError('SQLITE_MISUSE', 'Open options are missing');
     const native = loadSqlCipher();
-    const file = this.guard.resolveDatabaseName(options.path);
+    const key = checkKey(options.key);
     let mode = native.OPEN_URI | native.OPEN_FULLMUTEX;
     if (options.mode === 'readOnly') mode |= native.OPEN_READONLY;
     else if (options.mode === 'readWrite') mode |= native.OPEN_READWRITE;
     else if (options.mode === 'readWriteCreate') mode |= native.OPEN_READWRITE | native.OPEN_CREATE;
     else throw new SqlEngineError('SQLITE_MISUSE', 'Unknown open mode');
+    const file = this.guard.resolveDatabaseName(options.path);
     const db = await new Promise<NativeDb>((resolve, reject) => {
       const d: NativeDb = new native.Database(file, mode, (err) => (err ? reject(engineError(err)) : resolve(d)));
     });
     const conn = new Connection(db);
-    // The engine would otherwise write its own diagnostics to stderr.
-    await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;').catch(() => undefined);
-    if (options.key) {
-      const quoted = options.key.replace(/'/g, "''");
-      try {
-        await this.execOn(conn, `PRAGMA key = '${quoted}';`);
-      } catch (e) {
-        await new Promise<void>((r) => db.close(() => r()));
-        throw engineError(e);
+    try {
+      // The engine would otherwise write its own diagnostics to stderr.
+      await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;').catch(() => undefined);
+      if (key) {
+        await this.execOn(conn, `PRAGMA key = '${key.replace(/'/g, "''")}';`).catch((e: unknown) => {
+          throw new SqlEngineError(engineError(e).code, 'The database key could not be applied');
+        });
       }
+    } catch (e) {
+      await nativeClose(db).catch(() => undefined);
+      throw e;
     }
     const handle = nextHandle++;
     this.connections.set(handle, conn);
@@ -131,35 +171,54 @@ export class SqlCipherHost implements SqlCipherEngine {
 
   private conn(handle: number): Connection {
     const c = this.connections.get(handle);
-    if (!c || c.closed) throw new SqlEngineError('SQLITE_MISUSE', 'Database connection is closed');
+    if (!c || c.closed || c.closing) throw new SqlEngineError('SQLITE_MISUSE', 'Database connection is closed');
     return c;
-  }
-
-  private checkPaths(sql: string, params: SqlValue[]): SqlValue[] {
-    const attach = ATTACH.test(sql);
-    if (!attach && !VACUUM_INTO.test(sql)) return params;
-    // The file of ATTACH and VACUUM INTO must be the first bound parameter.
-    const shape = attach ? /^\s*ATTACH\s+(?:DATABASE\s+)?\?/i : /^\s*VACUUM\s+(?:\w+\s+)?INTO\s+\?/i;
-    if (!shape.test(sql) || typeof params[0] !== 'string') {
-      throw new SqlEngineError('SQLITE_MISUSE', 'The attached or written file must be a bound parameter');
-    }
-    const copy = [...params];
-    copy[0] = this.guard.resolveDatabaseName(params[0]);
-    return copy;
   }
 
   private execOn(conn: Connection, sql: string): Promise<void> {
     return conn.serial(() => new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve()))));
   }
 
-  private runOn(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
-    const bound = bindIntegers(sql, this.checkPaths(sql, params).map(toNative));
+  private nativeRun(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
+    const bound = bindIntegers(sql, params.map(toNative));
     return new Promise<SqlRunResult>((resolve, reject) =>
       conn.db.run(bound.sql, bound.params, function (err) {
         if (err) reject(engineError(err));
         else resolve({ changes: this.changes, lastInsertRowid: this.lastID });
       }),
     );
+  }
+
+  private attachOn(conn: Connection, options: SqlAttachOptions): Promise<SqlRunResult> {
+    const alias = checkAlias(options?.alias);
+    const key = checkKey(options.key);
+    const file = this.guard.resolveDatabaseName(options.path);
+    return this.nativeRun(conn, `ATTACH DATABASE ? AS "${alias}" KEY ?`, [file, key]);
+  }
+
+  private detachOn(conn: Connection, alias: unknown): Promise<SqlRunResult> {
+    return this.nativeRun(conn, `DETACH DATABASE "${checkAlias(alias)}"`, []);
+  }
+
+  private vacuumOn(conn: Connection, path: unknown, schema: unknown = 'main'): Promise<SqlRunResult> {
+    const file = this.guard.resolveDatabaseName(path);
+    return this.nativeRun(conn, `VACUUM "${checkAlias(schema)}" INTO ?`, [file]);
+  }
+
+  // One statement of the page. A text naming another file is refused, except the one bound form
+  // of ATTACH, DETACH or VACUUM INTO, which is taken as the call of its own (its file checked).
+  private runOn(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
+    if (typeof sql !== 'string') throw new SqlEngineError('SQLITE_MISUSE', 'A statement is text');
+    if (!Array.isArray(params)) throw new SqlEngineError('SQLITE_MISUSE', 'Parameters are a list');
+    const part = fileNamingPart(sql);
+    if (part === null) return this.nativeRun(conn, sql, params);
+    const bound = boundFileStatement(sql);
+    if (bound?.kind === 'attach' && params.length === 2 && typeof params[0] === 'string') {
+      return this.attachOn(conn, { path: params[0], alias: bound.alias, key: params[1] as string });
+    }
+    if (bound?.kind === 'detach' && params.length === 0) return this.detachOn(conn, bound.alias);
+    if (bound?.kind === 'vacuumInto' && params.length === 1 && typeof params[0] === 'string') return this.vacuumOn(conn, params[0], bound.schema);
+    throw refusedStatement(part);
   }
 
   async run(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
@@ -169,8 +228,12 @@ export class SqlCipherHost implements SqlCipherEngine {
 
   async query(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     const conn = this.conn(handle);
-    return conn.serial(() => {
-      const bound = bindIntegers(sql, this.checkPaths(sql, params).map(toNative));
+    return conn.serial(async () => {
+      if (typeof sql === 'string' && fileNamingPart(sql) !== null) {
+        await this.runOn(conn, sql, params);
+        return [];
+      }
+      const bound = bindIntegers(sql, params.map(toNative));
       return new Promise<SqlRow[]>((resolve, reject) =>
         conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(rows.map(fromNative)))),
       );
@@ -187,38 +250,71 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   async exec(handle: number, sql: string): Promise<void> {
-    if (ATTACH.test(sql) || VACUUM_INTO.test(sql)) {
-      return Promise.reject(new SqlEngineError('SQLITE_MISUSE', 'ATTACH and VACUUM INTO need bound parameters'));
+    const conn = this.conn(handle);
+    const part = typeof sql === 'string' ? fileNamingPart(sql) : null;
+    if (part !== null) {
+      const bound = boundFileStatement(sql);
+      if (bound?.kind !== 'detach') throw refusedStatement(part);
+      await conn.serial(() => this.detachOn(conn, bound.alias));
+      return;
     }
-    return this.execOn(this.conn(handle), sql);
+    return this.execOn(conn, sql);
+  }
+
+  async attach(handle: number, options: SqlAttachOptions): Promise<void> {
+    const conn = this.conn(handle);
+    await conn.serial(() => this.attachOn(conn, options));
+  }
+
+  async detach(handle: number, alias: string): Promise<void> {
+    const conn = this.conn(handle);
+    await conn.serial(() => this.detachOn(conn, alias));
+  }
+
+  async vacuumInto(handle: number, path: string, schema?: string): Promise<void> {
+    const conn = this.conn(handle);
+    await conn.serial(() => this.vacuumOn(conn, path, schema));
   }
 
   async close(handle: number): Promise<void> {
     const conn = this.connections.get(handle);
-    if (!conn || conn.closed) return;
-    await conn.serial(
-      () =>
-        new Promise<void>((resolve, reject) =>
-          conn.db.close((err) => {
-            if (err) reject(engineError(err));
-            else {
-              conn.closed = true;
-              resolve();
-            }
-          }),
-        ),
-    );
+    if (!conn || conn.closed || conn.closing) return;
+    await conn.serial(async () => {
+      await nativeClose(conn.db);
+      conn.closed = true;
+    });
     this.connections.delete(handle);
   }
 
-  // Closes every connection of the session (a page that went away).
+  // Ends every connection of the session (a page that went away): what waits is refused, what
+  // runs is interrupted until it stops, then each is closed.
   async disposeAll(): Promise<void> {
-    for (const handle of [...this.connections.keys()]) {
-      try {
-        await this.close(handle);
-      } catch {
+    const all = [...this.connections.entries()];
+    await Promise.all(
+      all.map(async ([handle, conn]) => {
+        if (conn.closed) {
+          this.connections.delete(handle);
+          return;
+        }
+        conn.closing = true;
+        const interrupt = () => {
+          try {
+            conn.db.interrupt();
+          } catch {
+            // closing already
+          }
+        };
+        interrupt();
+        const timer = setInterval(interrupt, INTERRUPT_EVERY_MS);
+        try {
+          await conn.idle();
+        } finally {
+          clearInterval(timer);
+        }
+        await nativeClose(conn.db).catch(() => undefined);
+        conn.closed = true;
         this.connections.delete(handle);
-      }
-    }
+      }),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { Device } from '../device';
+import { Device, DeviceDataFolderError } from '../device';
+import { exitUnusableDataFolder } from '../host_process';
 import { isDocumentName } from '../documents_host';
 import { NoSuchShownNotificationError, readNotificationState, recordTap } from '../notifications_host';
 import type { PermissionAnswer } from '../permissions_host';
@@ -32,7 +33,13 @@ function fail(message?: string): never {
 }
 
 const args = process.argv.slice(2);
-const device = new Device();
+let device: Device;
+try {
+  device = new Device();
+} catch (e) {
+  if (e instanceof DeviceDataFolderError) exitUnusableDataFolder(e);
+  throw e;
+}
 
 switch (args[0]) {
   case 'info':

@@ -93,6 +93,10 @@ export const arg = {
     const expected = `{ ${fields.map(([k, c]) => `${k}: ${c.expected}`).join('; ')} }`;
     return check(expected, (v) => isPlainObject(v) && fields.every(([k, c]) => c.test(Object.prototype.hasOwnProperty.call(v, k) ? v[k] : undefined)));
   },
+  // A check narrowed by a further condition.
+  refine<T>(c: ArgCheck<T>, expected: string, test: (value: T) => boolean): ArgCheck<T> {
+    return check(expected, (v) => c.test(v) && test(v as T));
+  },
   // Anything the wire carries; the facility checks it itself.
   any: check<any>('any value', () => true),
 };

@@ -1,6 +1,7 @@
 import { arg, type FacilityCalls } from './call_checks';
 
-// Files of the device. Every path must lie inside the device data folder.
+// Files of the device. Every path must lie inside the app's own folders: databases, documents
+// and temporary (StorageLocations names them).
 
 export type FileKind = 'file' | 'directory' | 'link' | 'other';
 

@@ -1,4 +1,5 @@
 import { arg, type ArgCheck, type FacilityCalls } from './call_checks';
+import { fileNamingPart } from './sql_text';
 
 // SQLCipher engine of the device. Handles are numbers owned by the page's session.
 
@@ -8,7 +9,8 @@ export type SqlRow = Record<string, SqlValue>;
 export type SqlOpenMode = 'readOnly' | 'readWrite' | 'readWriteCreate';
 
 export interface SqlOpenOptions {
-  // A path inside the device data folder, or a "file:" URI naming one.
+  // A path inside the app's folders, or a "file:" URI naming one ("mode", "cache", "immutable" and
+  // "nolock" are the parameters it may hold).
   path: string;
   // null or "" opens a plaintext file.
   key: string | null;
@@ -20,11 +22,22 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+export interface SqlAttachOptions {
+  // A path inside the app's folders, or a "file:" URI naming one.
+  path: string;
+  // A name of letters, digits and "_".
+  alias: string;
+  // null or "" attaches a plaintext file.
+  key: string | null;
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
 }
 
+// Another file is named only through attach and vacuumInto: the page's statements (run, query,
+// batch, exec) may hold no ATTACH, DETACH, VACUUM INTO, file or logging pragma.
 export interface SqlCipherEngine {
   open(options: SqlOpenOptions): Promise<number>;
   // Runs one statement that returns no rows.
@@ -36,20 +49,29 @@ export interface SqlCipherEngine {
   // Runs a script of several statements without parameters.
   exec(handle: number, sql: string): Promise<void>;
   close(handle: number): Promise<void>;
+  attach(handle: number, options: SqlAttachOptions): Promise<void>;
+  detach(handle: number, alias: string): Promise<void>;
+  // Writes a copy of the schema ("main" unless named) into a new file.
+  vacuumInto(handle: number, path: string, schema?: string): Promise<void>;
 }
 
 // Bound parameters beyond the engine's own limit are refused before they reach it.
 const MAX_PARAMETERS = 32766;
 const handle = arg.integer(1);
-const sqlText = arg.text();
+const sqlText = arg.refine(arg.text(), 'SQL that names no other file (attach, detach and vacuumInto do that)', (sql) => fileNamingPart(sql) === null);
+const path = arg.text(4096);
+const alias = arg.text(64);
 const sqlValue: ArgCheck<SqlValue> = arg.anyOf(arg.number, arg.text(), arg.bytes(), arg.null, arg.bigint);
 const sqlParams = arg.optional(arg.list(sqlValue, MAX_PARAMETERS));
 
 export const SQLCIPHER_ENGINE_CALLS: FacilityCalls<SqlCipherEngine> = {
-  open: [arg.object({ path: arg.text(4096), key: arg.nullable(arg.text(4096)), mode: arg.oneOf('readOnly', 'readWrite', 'readWriteCreate') })],
+  open: [arg.object({ path, key: arg.nullable(arg.text(4096)), mode: arg.oneOf('readOnly', 'readWrite', 'readWriteCreate') })],
   run: [handle, sqlText, sqlParams],
   query: [handle, sqlText, sqlParams],
   batch: [handle, arg.list(arg.object({ sql: sqlText, params: sqlParams }))],
   exec: [handle, sqlText],
   close: [handle],
+  attach: [handle, arg.object({ path, alias, key: arg.nullable(arg.text(4096)) })],
+  detach: [handle, alias],
+  vacuumInto: [handle, path, arg.optional(alias)],
 };

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { connect as tcpConnect, type Socket } from 'node:net';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, connect as tcpConnect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,9 @@ import WS from 'ws';
 import { connectPlatform, DeviceBusyError, type ConnectedPlatform } from '../../src/platform/connect_platform';
 import type { SecureStoreOptions } from '../../src/platform/secure_storage';
 import { BIGINT_EXT, decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
-import { spawnHost, type HostProcess } from '../support/host_process';
+import { appendToInbox } from '../../host/sms_host';
+import { EXIT_DATA_FOLDER_UNUSABLE } from '../../host/host_process';
+import { runToEnd, spawnHost, type HostProcess } from '../support/host_process';
 
 // The real host, in its own process, probed as a hostile client would: raw frames over its
 // socket and raw requests over HTTP. After each probe the host still serves a page, nothing
@@ -17,13 +19,14 @@ import { spawnHost, type HostProcess } from '../support/host_process';
 const SECRET_VALUE = 'stored-secret-value-7781';
 const DB_KEY = 'database-key-never-echoed-5521';
 const DB_STORE: SecureStoreOptions = { store: 'zuno_database', resetOnError: false };
+const HTTP_LIMIT_MS = 1000;
 
 let host: HostProcess;
 let parent: string;
 let dataDir: string;
 let outside: string;
 let secrets: Buffer[];
-const origin = () => `http://127.0.0.1:${host.port}`;
+const origin = (port = host.port) => `http://127.0.0.1:${port}`;
 
 beforeAll(async () => {
   parent = mkdtempSync(join(tmpdir(), 'zuno-hostile-'));
@@ -34,7 +37,8 @@ beforeAll(async () => {
   mkdirSync(dist);
   writeFileSync(join(outside, 'victim.txt'), 'keep me');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>page</title>');
-  host = await spawnHost({ dataDir, distDir: dist });
+  // The HTTP client's limits are short, so that a request can outlast them within a test.
+  host = await spawnHost({ dataDir, distDir: dist, HOST_HTTP_TIMEOUT_MS: String(HTTP_LIMIT_MS) });
   const p = await openPage();
   await p.secureStorage.write(DB_STORE, 'zuno.database.key.v1', SECRET_VALUE);
   const h = await p.sqlcipher.open({ path: join(dataDir, 'databases', 'live.db'), key: DB_KEY, mode: 'readWriteCreate' });
@@ -80,11 +84,18 @@ async function openPage(): Promise<ConnectedPlatform> {
   };
   // The previous page's socket may still be closing on the host's side.
   return retry(() =>
-    connectPlatform(`ws://127.0.0.1:${host.port}/rpc`).catch((e: unknown) => {
+    within(connectPlatform(`ws://127.0.0.1:${host.port}/rpc`), 'the device to greet the page').catch((e: unknown) => {
       if (e instanceof DeviceBusyError) return null;
       throw e;
     }),
   );
+}
+
+// The promise, or a failure once 15 s have gone by.
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_r, reject) => (timer = setTimeout(() => reject(new Error(`Waited too long for ${what}`)), 15_000)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 // Tries again while the attempt answers null, for at most 15 s.
@@ -125,13 +136,24 @@ function expectNoSecret(bytes: Buffer[]): void {
   expect(host.output()).not.toMatch(/Error:|at .*\.ts:\d+/);
 }
 
-async function probe(run: (received: Buffer[]) => Promise<void>): Promise<void> {
+// Sockets a probe opened; whatever happens, they are gone before the next one.
+const openSockets = new Set<{ destroy(): void; closed: Promise<void> }>();
+
+// `changedByTest`: folders the test itself writes into.
+async function probe(run: (received: Buffer[]) => Promise<void>, changedByTest: string[] = []): Promise<void> {
   expect(host.alive).toBe(true);
-  const before = guardedState();
+  const guarded = () => Object.fromEntries(Object.entries(guardedState()).filter(([k]) => !changedByTest.some((d) => k.startsWith(`${d}/`))));
+  const before = guarded();
   const received: Buffer[] = [];
-  await run(received);
+  try {
+    await run(received);
+  } finally {
+    for (const s of openSockets) s.destroy();
+    await Promise.all([...openSockets].map((s) => s.closed));
+    openSockets.clear();
+  }
   await hostStillServes();
-  expect(guardedState()).toEqual(before);
+  expect(guarded()).toEqual(before);
   expectNoSecret(received);
 }
 
@@ -162,11 +184,12 @@ class Inbox {
   }
 }
 
-async function hostileSocket(received: Buffer[]): Promise<{ ws: WS; inbox: Inbox }> {
+async function hostileSocket(received: Buffer[], port = host.port): Promise<{ ws: WS; inbox: Inbox }> {
   // As a page would, it waits until the previous one has gone.
   return retry(async () => {
     const inbox = new Inbox();
-    const ws = new WS(`ws://127.0.0.1:${host.port}/rpc`, { origin: origin() });
+    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port) });
+    openSockets.add({ destroy: () => ws.terminate(), closed: new Promise((r) => ws.once('close', () => r())) });
     ws.on('message', (data: Buffer, binary: boolean) => {
       received.push(data);
       inbox.push({ kind: 'message', data, binary });
@@ -181,16 +204,62 @@ async function hostileSocket(received: Buffer[]): Promise<{ ws: WS; inbox: Inbox
 
 const request = (m: unknown, a: unknown, i: unknown = 'hostile') => encodeMessage({ t: 'q', m, a, i });
 
-async function reply(inbox: Inbox): Promise<{ i: string; r?: unknown; e?: Error }> {
-  const ev = await inbox.next();
-  if (ev.kind !== 'message') throw new Error(`socket closed (${ev.code}) instead of answering`);
-  return decodeMessage(ev.data) as { i: string; r?: unknown; e?: Error };
+interface Reply {
+  t: string;
+  i: string;
+  r?: unknown;
+  e?: Error & { code?: string };
+  m?: string;
+  a?: unknown[];
+}
+
+// The next reply; callbacks the host calls meanwhile go to `events`.
+async function reply(inbox: Inbox, events: Reply[] = []): Promise<Reply> {
+  for (;;) {
+    const ev = await inbox.next();
+    if (ev.kind !== 'message') throw new Error(`socket closed (${ev.code}) instead of answering`);
+    const msg = decodeMessage(ev.data) as Reply;
+    if (msg.t === 's') return msg;
+    events.push(msg);
+  }
+}
+
+// A page of the hostile client's own: calls made one at a time over its socket.
+async function hostilePage(received: Buffer[], port = host.port) {
+  const { ws, inbox } = await hostileSocket(received, port);
+  const events: Reply[] = [];
+  let n = 0;
+  const call = async (method: string, args: unknown[]): Promise<Reply> => {
+    const id = `call-${++n}`;
+    ws.send(request(method, args, id));
+    const r = await reply(inbox, events);
+    expect(r.i).toBe(id);
+    return r;
+  };
+  // The answer of a call that must succeed.
+  const ok = async (method: string, args: unknown[]): Promise<unknown> => {
+    const r = await call(method, args);
+    expect(r.e, `${method} failed: ${r.e?.message}`).toBeUndefined();
+    return r.r;
+  };
+  // The next call the host makes of its own (a callback).
+  const event = async (): Promise<Reply> => {
+    const held = events.shift();
+    if (held) return held;
+    for (;;) {
+      const ev = await inbox.next();
+      if (ev.kind !== 'message') throw new Error(`socket closed (${ev.code}) before the host called back`);
+      const msg = decodeMessage(ev.data) as Reply;
+      if (msg.t === 'q') return msg;
+    }
+  };
+  return { ws, inbox, call, ok, event, close: () => answersAndCloses(ws, inbox) };
 }
 
 // The socket still answers an ordinary call, then closes in order.
 async function answersAndCloses(ws: WS, inbox: Inbox): Promise<void> {
   ws.send(request('packageInfo.read', [], 'ordinary'));
-  const r = await reply(inbox);
+  const r = await reply(inbox, []);
   expect(r.i).toBe('ordinary');
   expect(r.r).toMatchObject({ packageName: 'pocket-ledger' });
   ws.close();
@@ -300,6 +369,7 @@ async function rawConnection(received: Buffer[]): Promise<RawConnection> {
   socket.on('error', () => undefined);
   let text = '';
   const closed = new Promise<void>((r) => socket.on('close', () => r()));
+  openSockets.add({ destroy: () => socket.destroy(), closed });
   socket.on('data', (d: Buffer) => {
     received.push(d);
     text += d.toString('latin1');
@@ -409,5 +479,242 @@ describe('HTTP requests', () => {
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
       expect(statuses).toContain(status);
     });
+  });
+});
+
+// ---- calls that would reach other files, break the host or hang it ----
+
+const db = () => join(dataDir, 'databases', 'live.db');
+
+describe('SQL that names other files', () => {
+  const outsideFile = (name: string) => join(outside, name);
+  it.each<[string, string, () => unknown[]]>([
+    ['a comment before ATTACH', 'sqlcipher.run', () => ['/* quiet */ ATTACH DATABASE ? AS x KEY ?', [outsideFile('a.db'), '']]],
+    ['ATTACH as a later statement', 'sqlcipher.exec', () => [`SELECT 1; ATTACH DATABASE '${outsideFile('b.db')}' AS x`]],
+    ['an attached path built by an expression', 'sqlcipher.run', () => ["ATTACH DATABASE ? || '/../../outside/c.db' AS x KEY ?", [join(dataDir, 'databases'), '']]],
+    ['the bound ATTACH form, which has its own call', 'sqlcipher.run', () => ['ATTACH DATABASE ? AS x KEY ?', [join(dataDir, 'databases', 'ok.db'), '']]],
+    ['EXPLAIN ATTACH', 'sqlcipher.query', () => ['EXPLAIN ATTACH DATABASE ? AS x KEY ?', [outsideFile('d.db'), '']]],
+    ['VACUUM INTO a literal after a comment', 'sqlcipher.exec', () => [`-- copy\nVACUUM main INTO '${outsideFile('e.db')}'`]],
+    ['VACUUM INTO a parameter', 'sqlcipher.query', () => ['VACUUM INTO ?', [outsideFile('f.db')]]],
+    ['DETACH', 'sqlcipher.run', () => ['DETACH DATABASE main']],
+    ['PRAGMA cipher_log', 'sqlcipher.query', () => [`PRAGMA cipher_log = '${outsideFile('log.txt')}'`]],
+    ['PRAGMA cipher_log of a schema', 'sqlcipher.query', () => [`PRAGMA main . cipher_log = '${outsideFile('log2.txt')}'`]],
+    ['PRAGMA cipher_log_level', 'sqlcipher.exec', () => ['PRAGMA cipher_log_level = DEBUG']],
+    ['a quoted pragma name', 'sqlcipher.query', () => [`PRAGMA "cipher_profile" = '${outsideFile('profile.txt')}'`]],
+    ['PRAGMA temp_store_directory', 'sqlcipher.run', () => [`PRAGMA temp_store_directory = '${outside}'`]],
+    ['load_extension', 'sqlcipher.query', () => [`SELECT load_extension('${outsideFile('x.so')}')`]],
+    ['ATTACH inside a batch', 'sqlcipher.batch', () => [[{ sql: 'SELECT 1' }, { sql: 'ATTACH DATABASE ? AS y KEY ?', params: [outsideFile('g.db'), ''] }]]],
+  ])('%s is refused', async (_name, method, args) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWrite' }]);
+      const r = await page.call(method, [h, ...args()]);
+      expect(r.e).toMatchObject({ code: 'invalid_argument' });
+      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA database_list'])).toHaveLength(1);
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
+    expect(readdirSync(outside)).toEqual(['victim.txt']);
+  });
+
+  it.each<[string, string, () => unknown[]]>([
+    ['a file outside', 'sqlcipher.attach', () => [{ path: join(outside, 'a.db'), alias: 'x', key: '' }]],
+    ['a "vfs" URI parameter', 'sqlcipher.attach', () => [{ path: `file:${join(dataDir, 'databases', 'v.db')}?vfs=unix-none`, alias: 'x', key: '' }]],
+    ['a percent-encoded "vfs" parameter', 'sqlcipher.attach', () => [{ path: `file:${join(dataDir, 'databases', 'v.db')}?%76fs=unix-dotfile`, alias: 'x', key: '' }]],
+    ['a "modeof" parameter naming another file', 'sqlcipher.attach', () => [{ path: `file:${join(dataDir, 'databases', 'v.db')}?mode=rwc&modeof=${join(outside, 'victim.txt')}`, alias: 'x', key: '' }]],
+    ['a percent-encoded way out', 'sqlcipher.attach', () => [{ path: `file:${join(dataDir, 'databases')}/..%2f..%2foutside%2fh.db`, alias: 'x', key: '' }]],
+    ['the device key', 'sqlcipher.attach', () => [{ path: join(dataDir, 'secure-storage', 'device.key'), alias: 'x', key: '' }]],
+    ['a copy outside', 'sqlcipher.vacuumInto', () => [join(outside, 'i.db')]],
+    ['a copy among the shared documents', 'sqlcipher.vacuumInto', () => [join(dataDir, 'shared-documents', 'j.db')]],
+  ])('attach and vacuumInto refuse %s', async (_name, method, args) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWrite' }]);
+      const r = await page.call(method, [h, ...args()]);
+      expect(r.e).toMatchObject({ code: 'path_outside_device' });
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
+    expect(readdirSync(outside)).toEqual(['victim.txt']);
+  });
+
+  it("reaches the app's own files through attach, detach and vacuumInto, and keeps words in literals and comments", async () => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      // A connection that may create files, as an attached file takes its connection's rights.
+      const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWriteCreate' }]);
+      expect(await page.ok('sqlcipher.query', [h, "SELECT 'ATTACH DATABASE x' AS a /* VACUUM INTO y */ -- PRAGMA cipher_log\n"])).toEqual([{ a: 'ATTACH DATABASE x' }]);
+      expect(await page.ok('sqlcipher.query', [h, 'SELECT ? AS "attach"', ['DETACH']])).toEqual([{ attach: 'DETACH' }]);
+      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA cipher_default_kdf_iter'])).toHaveLength(1);
+      const other = join(dataDir, 'databases', 'other.db');
+      await page.ok('sqlcipher.attach', [h, { path: other, alias: 'other', key: 'other-key' }]);
+      await page.ok('sqlcipher.exec', [h, 'CREATE TABLE other.t (x); INSERT INTO other.t VALUES (1)']);
+      await page.ok('sqlcipher.detach', [h, 'other']);
+      const copy = join(dataDir, 'tmp', `copy-${Date.now()}.db`);
+      await page.ok('sqlcipher.vacuumInto', [h, copy]);
+      await page.ok('sqlcipher.close', [h]);
+      const c = await page.ok('sqlcipher.open', [{ path: `file:${other}?mode=ro`, key: 'other-key', mode: 'readOnly' }]);
+      expect(await page.ok('sqlcipher.query', [c, 'SELECT x FROM t'])).toEqual([{ x: 1 }]);
+      await page.ok('sqlcipher.close', [c]);
+      await page.ok('files.deleteFile', [other]);
+      await page.ok('files.deleteFile', [copy]);
+      await page.close();
+    });
+  });
+});
+
+describe("files outside the app's folders", () => {
+  const device = (...p: string[]) => join(dataDir, ...p);
+  it.each<[string, string, () => unknown[]]>([
+    ['reading the device key', 'files.readFile', () => [device('secure-storage', 'device.key')]],
+    ['hashing the device key', 'files.sha256File', () => [device('secure-storage', 'device.key')]],
+    ['copying the device key', 'files.copyFileDurable', () => [device('secure-storage', 'device.key'), device('documents', 'k')]],
+    ['deleting the device key', 'files.deleteFile', () => [device('secure-storage', 'device.key')]],
+    ['deleting the secure storage', 'files.deleteDirectory', () => [device('secure-storage'), { recursive: true }]],
+    ['granting permissions by file', 'files.writeFile', () => [device('permissions.json'), '{"sms":{"status":"granted"}}']],
+    ['editing the SMS inbox', 'files.writeFile', () => [device('sms', 'inbox.jsonl'), '{}\n', { append: true }]],
+    ['listing the data folder', 'files.list', () => [dataDir, { recursive: true }]],
+    ['writing among the shared documents', 'files.writeFileDurable', () => [device('shared-documents', 'x.zuno-backup'), 'x']],
+    ['moving a file out', 'files.rename', () => [device('documents', 'probe.txt'), device('probe.txt')]],
+    ['a link from the documents to the secure storage', 'files.readFile', () => [device('documents', 'keys', 'device.key')]],
+    ['encrypting the device key', 'cipher.encryptFile', () => [new Uint8Array(32), new Uint8Array(12), { path: device('secure-storage', 'device.key') }, { path: device('documents', 'sealed') }]],
+    ['opening a secure store as a database', 'sqlcipher.open', () => [{ path: device('secure-storage', 'zuno_database.store'), key: null, mode: 'readOnly' }]],
+    ['a temporary directory named ".."', 'files.createTempDirectory', () => ['..']],
+  ])('%s is refused', async (_name, method, args) => {
+    writeFileSync(device('documents', 'probe.txt'), 'probe');
+    rmSync(device('documents', 'keys'), { force: true });
+    symlinkSync(device('secure-storage'), device('documents', 'keys'));
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const r = await page.call(method, args());
+      expect(r.e).toBeInstanceOf(Error);
+      expect(['path_outside_device', 'EINVAL']).toContain(r.e!.code);
+      await page.close();
+    });
+    expect(readFileSync(device('documents', 'probe.txt'), 'utf8')).toBe('probe');
+  });
+});
+
+describe('arguments of the wrong kind or size', () => {
+  const sparse = () => join(dataDir, 'documents', 'sparse.bin');
+  beforeAll(() => {
+    // 3 GiB that take no room on disk.
+    writeFileSync(sparse(), '');
+    truncateSync(sparse(), 3 * 1024 ** 3);
+  });
+  it.each<[string, string, () => unknown[], string]>([
+    ['a read of 2 GiB', 'files.readFile', () => [sparse(), { offset: 0, length: 2 ** 31 }], 'EFBIG'],
+    ['a whole read of 3 GiB', 'files.readFile', () => [sparse()], 'EFBIG'],
+    ['a read past the end', 'files.readFile', () => [db(), { offset: 0, length: 2 ** 31 }], 'ERANGE'],
+    ['a negative offset', 'files.readFile', () => [db(), { offset: -1, length: 1 }], 'invalid_argument'],
+    ['a path that is a number', 'files.readFile', () => [123], 'invalid_argument'],
+    ['data that is a map', 'files.writeFile', () => [join(dataDir, 'documents', 'w'), { not: 'bytes' }], 'invalid_argument'],
+    ['a key that is a number', 'sqlcipher.open', () => [{ path: join(dataDir, 'databases', 'never.db'), key: 42, mode: 'readWriteCreate' }], 'invalid_argument'],
+    ['an unknown open mode', 'sqlcipher.open', () => [{ path: join(dataDir, 'databases', 'never.db'), key: null, mode: 'create' }], 'invalid_argument'],
+    ['a handle that is text', 'sqlcipher.query', () => ['1', 'SELECT 1'], 'invalid_argument'],
+    ['a parameter that is a map', 'sqlcipher.query', () => [1, 'SELECT ?', [{}]], 'invalid_argument'],
+    ['a secure key that is a map', 'secureStorage.read', () => [DB_STORE, {}], 'invalid_argument'],
+    ['a secure value that is a number', 'secureStorage.write', () => [DB_STORE, 'k', 42], 'invalid_argument'],
+    ['a file range of text', 'cipher.encryptFile', () => [new Uint8Array(32), new Uint8Array(12), { path: db(), offset: 'x' }, { path: join(dataDir, 'tmp', 'o') }], 'invalid_argument'],
+    ['an HTTP method of its own', 'http.send', () => [{ method: 'BREW', url: 'http://127.0.0.1:1/' }], 'invalid_argument'],
+    ['a permission that does not exist', 'permissions.request', () => ['camera'], 'invalid_argument'],
+    ['an SMS listener that is no callback', 'smsStream.listen', () => [1, 2, 3], 'invalid_argument'],
+    ['too many arguments', 'packageInfo.read', () => [1], 'invalid_argument'],
+  ])('%s is answered with an error', async (_name, method, args, code) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const r = await page.call(method, args());
+      expect(r.e).toMatchObject({ code });
+      await page.close();
+    });
+    expect(readdirSync(join(dataDir, 'databases'))).not.toContain('never.db');
+  });
+
+  it('an SMS arriving after a listener that was no callback reaches the listeners that are', async () => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      expect((await page.call('smsStream.listen', [1, { __zunoCallback: 'x' }, null])).e).toMatchObject({ code: 'invalid_argument' });
+      await page.ok('smsStream.listen', [{ __zunoCallback: 1 }, { __zunoCallback: 2 }, { __zunoCallback: 3 }]);
+      appendToInbox(join(dataDir, 'sms'), [{ sender: 'Bank', body: 'live message' }], true);
+      const event = await page.event();
+      expect(event).toMatchObject({ m: '$rpc.callback', a: [1, [{ body: 'live message', sender: 'Bank' }]] });
+      await page.close();
+    }, [join(dataDir, 'sms')]);
+  });
+});
+
+describe('requests and statements that outlive their call or their page', () => {
+  it('an HTTP header holding a line break is refused, and the host lives past the request limit', async () => {
+    // A server that takes the connection and never answers.
+    const hole = createNetServer(() => undefined);
+    await new Promise<void>((r) => hole.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(hole.address() as AddressInfo).port}/`;
+    try {
+      await probe(async (received) => {
+        const page = await hostilePage(received);
+        expect((await page.call('http.send', [{ method: 'GET', url, headers: { 'x-a': 'a\r\nInjected: b' } }])).e).toMatchObject({ name: 'TypeError' });
+        // This one ends at the limit, later than anything the refused one could have left running.
+        expect((await page.call('http.send', [{ method: 'GET', url }])).e).toMatchObject({ code: 'request_timeout' });
+        await page.close();
+      });
+    } finally {
+      hole.close();
+    }
+  });
+
+  const runaway = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c';
+
+  it('statements still running when their page goes are stopped: the next page and the page server are served', async () => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      // As many as the engine has threads, so that nothing else could run beside them.
+      for (let i = 0; i < 4; i++) {
+        const h = await page.ok('sqlcipher.open', [{ path: join(dataDir, 'databases', `runaway${i}.db`), key: null, mode: 'readWriteCreate' }]);
+        page.ws.send(request('sqlcipher.query', [h, runaway], `runaway-${i}`));
+      }
+      page.ws.terminate();
+    });
+    const res = await fetch(`http://127.0.0.1:${host.port}/`);
+    expect(res.status).toBe(200);
+  });
+
+  it('SIGTERM stops the host within a few seconds, statements running or not', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'zuno-sigterm-'));
+    const other = await spawnHost({ dataDir: join(own, 'device'), distDir: join(parent, 'dist') });
+    try {
+      const page = await hostilePage([], other.port);
+      const h = await page.ok('sqlcipher.open', [{ path: join(own, 'device', 'databases', 'r.db'), key: null, mode: 'readWriteCreate' }]);
+      for (let i = 0; i < 3; i++) page.ws.send(request('sqlcipher.query', [h, runaway], `runaway-${i}`));
+      const started = Date.now();
+      other.child.kill('SIGTERM');
+      const ended = await Promise.race([other.exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
+      expect(ended).toEqual({ code: 0, signal: null });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await other.kill();
+      for (const s of openSockets) s.destroy();
+      openSockets.clear();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a data folder the host cannot use', () => {
+  it.each<[string, (folder: string) => void]>([
+    ['the data folder is a file', (folder) => writeFileSync(folder, 'x')],
+    ['a folder inside it is a file', (folder) => (mkdirSync(folder), writeFileSync(join(folder, 'databases'), 'x'))],
+  ])('%s: the host and the command line say so in one line and exit', async (_name, make) => {
+    const own = mkdtempSync(join(tmpdir(), 'zuno-folder-'));
+    try {
+      const folder = join(own, 'device');
+      make(folder);
+      for (const script of ['tests/support/host_process_main.ts', 'host/cli/device.ts']) {
+        const end = await runToEnd(script, ['info'], { DEVICE_DATA_DIR: folder, HOST_DIST_DIR: join(parent, 'dist'), PORT: '0' });
+        expect(end.code, script).toBe(EXIT_DATA_FOLDER_UNUSABLE);
+        expect(end.output.trim().split('\n'), script).toEqual([expect.stringMatching(/^The device data folder cannot be used: .*device.* is not a folder$/)]);
+      }
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 });

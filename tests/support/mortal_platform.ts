@@ -51,6 +51,7 @@ export function isStateStep(call: PlatformCall): boolean {
   // Reading opens and their closes change nothing on disk.
   const mode = call.method === 'open' ? (call.args[0] as { mode: string }).mode : call.databaseMode;
   if (call.method === 'open' || call.method === 'close') return mode !== 'readOnly';
+  if (call.method === 'attach' || call.method === 'detach') return true;
   const sql = typeof call.args[1] === 'string' ? call.args[1] : '';
   return /^\s*(COMMIT|ATTACH|DETACH)\b|sqlcipher_export|journal_mode\s*=|wal_checkpoint/i.test(sql);
 }
@@ -60,7 +61,7 @@ export function describeCall(call: PlatformCall, base = ''): string {
   const short = (v: string) => (base && v.startsWith(base) ? v.slice(base.length + 1) : v);
   if (call.facility === 'sqlcipher') {
     if (call.method === 'open') return `open ${short((call.args[0] as { path: string }).path)}`;
-    const sql = call.method === 'close' ? '' : `${String(call.args[1]).split(/\s+/).slice(0, 2).join(' ')} `;
+    const sql = call.method === 'close' || call.method === 'attach' || call.method === 'vacuumInto' ? '' : `${String(call.args[1]).split(/\s+/).slice(0, 2).join(' ')} `;
     return `${call.method} ${sql}on ${short(call.databasePath ?? '?')}`;
   }
   if (call.facility === 'secureStorage') return `${call.method} ${String(call.args[1])}`;

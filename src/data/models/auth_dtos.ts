@@ -256,6 +256,15 @@ export class AuthOtpChallengeDto {
     const expiresAt = requiredDateTime(json, 'expires_at');
     return new AuthOtpChallengeDto(challengeId, expiresAt, retryAfter);
   }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AuthOtpChallengeDto &&
+      other.challengeId === this.challengeId &&
+      other.expiresAt.getTime() === this.expiresAt.getTime() &&
+      other.retryAfterSeconds === this.retryAfterSeconds
+    );
+  }
 }
 
 // What a verified code gives: a signed-in session or a grant for one sensitive operation.

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 interface RouteEntry {
   readonly id: number;
@@ -144,6 +144,18 @@ export function useMaybeAppNavigator(): AppNavigator | null {
 
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
+}
+
+// A test, to call at any time (also after an await), of whether this view's page is the top page
+// of its navigator; true outside a navigator.
+export function useIsCurrentRoute(): () => boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteEntryContext);
+  return useCallback(() => {
+    if (navigator === null || route === null) return true;
+    const routes = navigator.snapshot();
+    return routes[routes.length - 1] === route;
+  }, [navigator, route]);
 }
 
 // While `blocked` is true, back requests (`maybePop`) leave this view's page in place.

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { StateHolder } from '../../core/state/state_holder';
+import { OtpLoginScreen } from '../screens/auth/otp_login_screen';
 
 /** What the entry gate reads of the update state. */
 export interface EntryUpdateState {
@@ -38,7 +39,7 @@ export const entryDestinationPages: {
   updateAccountAccess: (() => ReactNode) | null;
   emergencyBackup: (() => ReactNode) | null;
 } = {
-  signIn: null,
+  signIn: (actions) => createElement(OtpLoginScreen, actions),
   update: null,
   updateAccountAccess: null,
   emergencyBackup: null,

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AndroidBackupDocumentSaver,
@@ -71,7 +71,10 @@ const workDirectories = () => readdirSync(tmp).filter((n) => n.startsWith('zuno_
 async function extract(file: string) {
   const work = join(tmp, `read-${Math.random().toString(36).slice(2)}`);
   mkdirSync(work);
-  return new FullBackupEncryptionService({ platform: p }).extractVerifiedBundle(file, join(work, 'out'), PASSWORD, work);
+  // The page reaches the shared documents only through the document channel: the test copies it in.
+  const copy = join(work, basename(file));
+  copyFileSync(file, copy);
+  return new FullBackupEncryptionService({ platform: p }).extractVerifiedBundle(copy, join(work, 'out'), PASSWORD, work);
 }
 
 describe('creating a backup', () => {

@@ -19,7 +19,7 @@ describe('a backup of a 100,000-transaction ledger', () => {
       await stack.app.closeForReplacement();
       await stack.startup.close();
 
-      const scratch = join(t.dataDir, 'reader');
+      const scratch = join(t.dataDir, 'tmp', 'reader');
       mkdirSync(scratch);
       const read = readBackupStreaming(join(t.dataDir, 'shared-documents', result.fileName), BACKUP_PASSWORD, join(scratch, 'bundle'), scratch);
       expect(read.header.kdfIterations).toBe(210000);

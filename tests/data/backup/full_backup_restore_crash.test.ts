@@ -46,7 +46,8 @@ async function prepare(): Promise<Device> {
   await db.insert('quick_capture_notes', { type: 'voice', title: 'قدیمی', audioPath: join(audio, 'old.m4a'), createdAt: 1, updatedAt: 1 });
   await stack.app.closeForReplacement();
   await stack.startup.close();
-  const backup = join(t.dataDir, 'shared-documents', 'sweep.zuno-backup');
+  // Where the document picker leaves a picked file.
+  const backup = join(t.dataDir, 'tmp', 'picked', 'sweep.zuno-backup');
   mkdirSync(join(backup, '..'), { recursive: true });
   writeFileSync(backup, backupBytes);
   return { t, backup, live: join(await p.locations.databasesDirectory(), 'pocket_ledger.db'), audio };

@@ -221,7 +221,8 @@ describe('restoring a plan', () => {
     const saved: string[] = [];
     const saver = new (class extends BackupDocumentSaver {
       async save(file: string, name: string) {
-        const copy = join(t.dataDir, 'shared-documents', name);
+        // Kept where the document picker would leave it when the user picks it again.
+        const copy = join(t.dataDir, 'tmp', 'picked', name);
         mkdirSync(join(copy, '..'), { recursive: true });
         writeFileSync(copy, readFileSync(file));
         saved.push(copy);

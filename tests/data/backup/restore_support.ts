@@ -49,9 +49,9 @@ export interface CraftOptions {
 }
 
 // A backup file written only from the format's description (no application code packs it), in
-// the device's shared documents; answers its path.
+// the app's temporary folder, where the document picker leaves a picked file; answers its path.
 export async function craftBackup(p: Platform, dataDir: string, name: string, options: CraftOptions = {}): Promise<string> {
-  const scratch = join(dataDir, 'craft');
+  const scratch = join(dataDir, 'tmp', 'craft');
   mkdirSync(scratch, { recursive: true });
   const dbPath = join(scratch, `${name}.db`);
   await writeBackupDatabase(p, dbPath, async (db) => {
@@ -64,9 +64,9 @@ export async function craftBackup(p: Platform, dataDir: string, name: string, op
     options.manifest?.(m);
   });
   const bodies = options.withoutAudio ? [database] : [database, MEMO];
-  const shared = join(dataDir, 'shared-documents');
-  mkdirSync(shared, { recursive: true });
-  const file = join(shared, `${name}.zuno-backup`);
+  const picked = join(dataDir, 'tmp', 'picked');
+  mkdirSync(picked, { recursive: true });
+  const file = join(picked, `${name}.zuno-backup`);
   writeFileSync(file, sealBundle(bundleOf(manifest, bodies), options.password ?? RESTORE_PASSWORD));
   return file;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../src/core/async/completer';
@@ -73,7 +73,9 @@ const leftovers = () => readdirSync(tmp).filter((n) => n.startsWith('zuno_'));
 async function readSaved(name: string) {
   const work = join(tmp, 'reader');
   mkdirSync(work);
-  return new FullBackupEncryptionService({ platform: p }).extractVerifiedBundle(join(t.dataDir, 'shared-documents', name), join(work, 'out'), PASSWORD, work);
+  // The page reaches the shared documents only through the document channel: the test copies it in.
+  copyFileSync(join(t.dataDir, 'shared-documents', name), join(work, name));
+  return new FullBackupEncryptionService({ platform: p }).extractVerifiedBundle(join(work, name), join(work, 'out'), PASSWORD, work);
 }
 
 async function openedCopy<T>(file: string, read: (db: Awaited<ReturnType<EngineDatabaseFactory['openDatabase']>>) => Promise<T>): Promise<T> {

@@ -144,6 +144,9 @@ describe('StartupSmsSyncUseCase on the ledger store', () => {
       batch: (h, statements) => engine.batch(h, statements),
       exec: (h, sql) => engine.exec(h, sql),
       close: (h) => engine.close(h),
+      attach: (h, options) => engine.attach(h, options),
+      detach: (h, alias) => engine.detach(h, alias),
+      vacuumInto: (h, path, schema) => engine.vacuumInto(h, path, schema),
     };
     const app = new AppDatabase({ fs: t.platform.fs, locations: t.platform.locations, plainEngine: new EngineDatabaseFactory(counting, false) });
     const db = await app.database;

@@ -108,6 +108,8 @@ function setUp(options: { auth?: AuthState; permission?: PlatformPermissionStatu
             controller={controller}
             updates={updates}
             pages={{
+              // The gate's own account choice in place of the sign-in page, which has its own tests.
+              signIn: null,
               main: () => <p data-testid="main-page">main</p>,
               update: (args) => <UpdatePage args={args} />,
               emergencyBackup: () => <BackupPage />,

@@ -460,7 +460,7 @@ export class AppDatabase {
       }
       if (!supported) throw new DatabaseSnapshotUnsupportedException();
       // The engine takes the written file only as a bound parameter.
-      await db.execute('VACUUM INTO ?', [destination]);
+      await db.vacuumInto(destination);
       if (!(await this.fs.exists(destination))) throw new DatabaseStateError('SQLite snapshot was not created.');
       return destination;
     } catch (e) {

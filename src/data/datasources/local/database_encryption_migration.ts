@@ -328,7 +328,7 @@ export class DatabaseEncryptionMigration {
 
   // Copies the whole schema and every row of the working copy into the encrypted stage.
   private async importWorkingCopy(stage: SqlDatabase, working: string, version: number): Promise<void> {
-    await stage.execute('ATTACH DATABASE ? AS zuno_encryption_source KEY ?', [readOnlyFileUri(working), '']);
+    await stage.attachDatabase(readOnlyFileUri(working), 'zuno_encryption_source', '');
     let failure: { error: unknown } | null = null;
     try {
       await stage.rawQuery('SELECT sqlcipher_export(?, ?)', ['main', 'zuno_encryption_source']);
@@ -337,7 +337,7 @@ export class DatabaseEncryptionMigration {
       failure = { error };
     }
     try {
-      await stage.execute('DETACH DATABASE zuno_encryption_source');
+      await stage.detachDatabase('zuno_encryption_source');
     } catch (error) {
       failure ??= { error };
     }

@@ -279,6 +279,20 @@ export class SqlDatabase extends ExecutorBase {
     return this.gated(() => this.engine.query(this.handle, sql, args));
   }
 
+  // Attaches another database file under the alias; an empty key attaches a plaintext file.
+  attachDatabase(path: string, alias: string, key: string): Promise<void> {
+    return this.gated(() => this.engine.attach(this.handle, { path, alias, key }));
+  }
+
+  detachDatabase(alias: string): Promise<void> {
+    return this.gated(() => this.engine.detach(this.handle, alias));
+  }
+
+  // Writes a copy of the database into a new file.
+  vacuumInto(path: string): Promise<void> {
+    return this.gated(() => this.engine.vacuumInto(this.handle, path));
+  }
+
   // Runs the action in one engine transaction: committed when it succeeds, rolled back when it
   // fails (the action's error reaches the caller unchanged); its answer is the transaction's.
   transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {

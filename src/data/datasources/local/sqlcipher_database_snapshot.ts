@@ -225,7 +225,7 @@ export class SqlCipherDatabaseSnapshot implements EncryptedSnapshotService {
         const attached = await resolvedPath(this.p.fs, file);
         const copy = await resolvedPath(this.p.fs, joinPath(this.workspace, 'snapshot.db'));
         if (!isStrictlyInside(this.workspaceRoot, attached) || attached !== copy) throw new Error('foreign attachment');
-        await source.execute(`DETACH DATABASE ${SNAPSHOT_ALIAS}`);
+        await source.detachDatabase(SNAPSHOT_ALIAS);
       }
       this.attachedSource = null;
     } catch {
@@ -307,7 +307,7 @@ export class SqlCipherDatabaseSnapshot implements EncryptedSnapshotService {
     await fs.writeFile(copy, new Uint8Array(0));
     await fs.flushDirectory(workspace);
     this.attachedSource = source;
-    await source.execute(`ATTACH DATABASE ? AS ${SNAPSHOT_ALIAS} KEY ?`, [copy, key ? key.encoded : '']);
+    await source.attachDatabase(copy, SNAPSHOT_ALIAS, key ? key.encoded : '');
     const expected = await source.transaction(async (txn) => {
       this.phase = SqlCipherSnapshotPhase.preflight;
       await this.check(txn, 'main', checkSourceCipher);

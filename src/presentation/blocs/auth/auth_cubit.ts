@@ -6,12 +6,11 @@ import { AuthApiException } from '../../../data/services/auth_api_exceptions';
 import type { AuthConsentPolicy } from '../../../data/services/auth_consent_policy';
 import { AuthSessionSnapshot, type AuthSessionPhase } from '../../../data/services/auth_session_manager';
 import type { AuthRepository } from '../../../domain/repositories/auth_repository';
+import { coolDownEnd, failureCoolDownEnd } from './auth_cool_down';
 import { AuthMessages, AuthState, type AuthStateFields, type AuthStatus } from './auth_state';
 import { safeAuthMessage } from './safe_auth_message';
 
-// The longest cool-down a backend answer can impose; a longer "retry-after" is kept on the
-// failure but waits only this long here, so a wrong value cannot lock sign-in for good.
-export const MAX_AUTH_COOL_DOWN_SECONDS = 900;
+export { MAX_AUTH_COOL_DOWN_SECONDS } from './auth_cool_down';
 
 const VALID_CODE = /^[0-9]{6}$/;
 
@@ -42,7 +41,8 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly bootstrapping = new SingleFlight<void>();
   private readonly reconciling = new SingleFlight<void>();
   private readonly subscription: Subscription;
-  private readonly now: () => Date;
+  // The clock of every time comparison of sign-in.
+  readonly now: () => Date;
 
   constructor(
     private readonly repository: AuthRepository,
@@ -85,15 +85,12 @@ export class AuthCubit extends Cubit<AuthState> {
     });
   }
 
-  // The instant `seconds` from now, with the wait bounded.
   private coolDown(seconds: number): Date {
-    return new Date(this.now().getTime() + Math.min(seconds, MAX_AUTH_COOL_DOWN_SECONDS) * 1000);
+    return coolDownEnd(this.now(), seconds);
   }
 
   private coolDownOf(failure: unknown): Date | null {
-    return failure instanceof AuthApiException && failure.retryAfterSeconds !== null && failure.retryAfterSeconds >= 1
-      ? this.coolDown(failure.retryAfterSeconds)
-      : null;
+    return failureCoolDownEnd(this.now(), failure);
   }
 
   private get coolingDown(): boolean {

@@ -23,6 +23,9 @@ export const AuthMessages = {
   logoutNotConfirmed: 'خروج روی این دستگاه انجام شد؛ خروج از سرور تایید نشد.',
   logoutFailed: 'خروج از حساب انجام نشد. دوباره تلاش کنید.',
   credentialCleanupIncomplete: 'نشست این دستگاه غیرفعال شد؛ پاک‌سازی امن اعتبارنامه‌ها کامل نشد.',
+  // The password and deletion flows, checked before anything is sent.
+  invalidOrExpiredCode: 'کد شش‌رقمی معتبر و منقضی‌نشده وارد کنید.',
+  grantExpired: 'مجوز تایید منقضی شد. دوباره کد بگیرید.',
 } as const;
 
 export interface AuthStateFields {
@@ -36,7 +39,8 @@ export interface AuthStateFields {
   hasStoredSession: boolean;
 }
 
-function sameInstant(a: Date | null, b: Date | null): boolean {
+// Two optional instants are the same.
+export function sameInstant(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();
 }
 

@@ -145,6 +145,9 @@ describe('the upgraded working copy and the stage', () => {
         run: (h, sql, params) => engine.run(h, sql, params),
         batch: (h, statements) => engine.batch(h, statements),
         exec: (h, sql) => engine.exec(h, sql),
+        attach: (h, options) => engine.attach(h, options),
+        detach: (h, alias) => engine.detach(h, alias),
+        vacuumInto: (h, path, schema) => engine.vacuumInto(h, path, schema),
         query: async (h, sql, params) => {
           const isStage = paths.get(h) === `${recovery}/encrypted.db`;
           if (sql === 'PRAGMA integrity_check' && isStage) stageChecks++;

@@ -33,7 +33,7 @@ afterEach(async () => {
   await t.dispose();
 });
 
-const snapshotDir = () => `${t.dataDir}/shared-documents`;
+const snapshotDir = () => `${t.dataDir}/documents`;
 
 async function snapshotFailure(promise: Promise<unknown>): Promise<SqlCipherSnapshotException> {
   const e = await promise.then(
@@ -119,6 +119,9 @@ describe('copies of the live database', () => {
       batch: (h, s) => p.sqlcipher.batch(h, s),
       exec: (h, sql) => p.sqlcipher.exec(h, sql),
       run: (h, sql, params) => (statements.push({ sql, handle: h }), p.sqlcipher.run(h, sql, params)),
+      attach: (h, o) => (statements.push({ sql: 'ATTACH', handle: h }), p.sqlcipher.attach(h, o)),
+      detach: (h, alias) => (statements.push({ sql: 'DETACH', handle: h }), p.sqlcipher.detach(h, alias)),
+      vacuumInto: (h, path, schema) => p.sqlcipher.vacuumInto(h, path, schema),
       query: async (h, sql, params) => {
         statements.push({ sql, handle: h });
         if (/sqlcipher_export/.test(sql)) {
@@ -216,6 +219,9 @@ describe('refusals', () => {
       run: (h, sql, params) => p.sqlcipher.run(h, sql, params),
       batch: (h, s) => p.sqlcipher.batch(h, s),
       exec: (h, sql) => p.sqlcipher.exec(h, sql),
+      attach: (h, o) => p.sqlcipher.attach(h, o),
+      detach: (h, alias) => p.sqlcipher.detach(h, alias),
+      vacuumInto: (h, path, schema) => p.sqlcipher.vacuumInto(h, path, schema),
       query: (h, sql, params) => (/sqlcipher_export/.test(sql) ? Promise.reject(new Error('disk full')) : p.sqlcipher.query(h, sql, params)),
     };
     const source = await new EngineDatabaseFactory(failingExport, true).openDatabase(live, { readOnly: false, password: stack.app.databaseKey!.encoded });

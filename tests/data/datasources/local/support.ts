@@ -18,6 +18,9 @@ export function wrapEngine(engine: SqlCipherEngine, o: EngineOverrides): SqlCiph
     exec: (h, sql) => engine.exec(h, sql),
     query: (h, sql, params) => (o.query ? o.query(h, sql, params, () => engine.query(h, sql, params)) : engine.query(h, sql, params)),
     close: (h) => (o.close ? o.close(h, () => engine.close(h)) : engine.close(h)),
+    attach: (h, options) => engine.attach(h, options),
+    detach: (h, alias) => engine.detach(h, alias),
+    vacuumInto: (h, path, schema) => engine.vacuumInto(h, path, schema),
   };
 }
 

@@ -1,0 +1,165 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SCRIPTED_MESSAGE_FA } from '../backend';
+import { projectRoot } from '../host/device';
+import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+
+afterAll(() => closeBrowser());
+
+const shots = join(projectRoot, 'test-results');
+const OTP = { path: '/api/v1/auth/otp/request/' };
+
+const root = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+// The code the stand-in printed for a phone, as the SMS carried it.
+function printedCode(app: AppUnderTest, phone: string): string {
+  const line = [...app.backendPrinted].reverse().find((l) => l.startsWith(`SMS to ${phone} `));
+  const code = line === undefined ? undefined : /code ([0-9]{6})$/.exec(line)?.[1];
+  if (code === undefined) throw new Error(`no code was printed for ${phone}`);
+  return code;
+}
+
+// Notes in the page whether the success splash was ever attached.
+const watchSplash = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { splashSeen: boolean };
+    w.splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="auth_otp_success_splash"]')) w.splashSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+const splashSeen = (page: Page) => page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen);
+
+function launch(): Promise<AppUnderTest> {
+  return launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+}
+
+describe('the account pages in the browser against the stand-in', () => {
+  it('signs a new account in with the printed code (number typed in Persian digits), with the consent and the splash, sets a password, and stays signed in', async () => {
+    const app = await launch();
+    try {
+      const { page } = app;
+      await untilRoot(page, 'entry/login');
+      await heading(page, 'ورود به زونو').waitFor();
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-sign-in-light.png') });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-sign-in-dark.png') });
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      const phone = '+989331234567';
+      await page.getByTestId('auth_phone_input').pressSequentially('۰۹۳۳۱۲۳۴۵۶۷');
+      await page.getByRole('button', { name: 'دریافت کد', exact: true }).click();
+      await heading(page, 'تأیید شماره همراه').waitFor();
+      expect(await page.getByTestId('auth_otp_phone_number').textContent()).toBe('۰۹۳۳۱۲۳۴۵۶۷');
+      expect(await page.getByTestId('auth_code_expiry').textContent()).toMatch(/^اعتبار کد: [۰-۹]+ ثانیه$/);
+      expect(await page.getByRole('button', { name: /^ارسال دوباره تا [۰-۹]+ ثانیه$/ }).isDisabled()).toBe(true);
+
+      const code = printedCode(app, phone);
+      await page.getByTestId('auth_code_input').pressSequentially(code);
+      // The cells read left to right in the right-to-left page, each digit in Persian.
+      const cells = await Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => ({ text: await page.getByTestId(`auth_otp_cell_${i}`).textContent(), box: await page.getByTestId(`auth_otp_cell_${i}`).boundingBox() })));
+      expect(cells.map((c) => c.text).join('')).toBe(code.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]));
+      for (let i = 1; i < 6; i++) expect(cells[i].box!.x).toBeGreaterThan(cells[i - 1].box!.x);
+      await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+      await expect.poll(() => page.getByTestId('auth_error_message').textContent()).toBe('ساخت حساب به پذیرش نسخه جاری سیاست حریم خصوصی نیاز دارد.');
+      expect(await page.getByRole('button', { name: 'تأیید و ورود' }).isDisabled()).toBe(true);
+      await page.getByRole('checkbox', { name: 'سیاست حریم خصوصی را می‌پذیرم' }).check();
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-code-step-light.png') });
+
+      await watchSplash(page);
+      await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+      await page.getByTestId('auth_otp_success_splash').waitFor({ state: 'attached', timeout: 15_000 }).then(
+        () => page.screenshot({ path: join(shots, 'account-splash-light.png') }),
+        () => undefined,
+      );
+      await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor({ timeout: 15_000 });
+      expect(await splashSeen(page)).toBe(true);
+      expect(await page.getByText('تنظیم رمز اختیاری است. ورود با کد پیامکی همچنان در دسترس خواهد بود.').isVisible()).toBe(true);
+      await page.getByTestId('password_new').fill('my own secret');
+      await page.getByTestId('password_confirm').fill('my own secret');
+      await page.getByTestId('password_save').click();
+      await expect.poll(() => page.getByText('رمز عبور تنظیم شد.').isVisible()).toBe(true);
+      await untilRoot(page, 'entry/main');
+      expect(app.standIn!.modules.accounts.account(phone)).toMatchObject({ hasPassword: true, privacyPolicyVersion: 'v2', activeSessions: 1 });
+
+      const again = await app.relaunch();
+      await untilRoot(again, 'entry/main');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a wrong password, resets it by code with back refused while busy, and signs in with the new one', async () => {
+    const app = await launch();
+    try {
+      const { page } = app;
+      const phone = '+989351112233';
+      app.standIn!.modules.accounts.seedUser({ phone, password: 'the old secret' });
+      await untilRoot(page, 'entry/login');
+      await page.getByRole('button', { name: 'ورود با رمز عبور' }).click();
+      await page.getByTestId('auth_phone_input').fill('09351112233');
+      await page.getByTestId('auth_password_input').fill('not the secret');
+      await page.getByRole('button', { name: 'ورود', exact: true }).click();
+      await expect.poll(() => page.getByTestId('auth_error_message').textContent()).toBe('شماره همراه یا رمز عبور معتبر نیست.');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-password-refused-light.png') });
+
+      await page.getByTestId('auth_password_recovery').click();
+      const reset = page.locator('[data-route-depth="1"]');
+      await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).waitFor();
+      expect(await reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۱ از ۳ · شماره همراه');
+      await reset.getByTestId('password_phone').fill('۰۹۳۵۱۱۱۲۲۳۳');
+      app.standIn!.backend.control.stall(OTP);
+      await reset.getByTestId('password_request').click();
+      await expect.poll(() => reset.getByTestId('password_phone').isDisabled()).toBe(true);
+      await reset.getByRole('button', { name: 'بازگشت' }).click();
+      expect(await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).isVisible()).toBe(true);
+      await expect.poll(() => app.standIn!.backend.control.requests.some((r) => r.path === OTP.path)).toBe(true);
+      app.standIn!.backend.releaseStalled();
+
+      await reset.getByRole('heading', { name: 'تأیید شماره همراه' }).waitFor();
+      expect(await reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۲ از ۳ · تایید کد');
+      await reset.getByTestId('password_code').pressSequentially(printedCode(app, phone));
+      await reset.getByTestId('password_verify').click();
+      await reset.getByRole('heading', { name: 'یک رمز مطمئن انتخاب کنید' }).waitFor();
+      await reset.getByTestId('password_new').fill('the new secret');
+      await reset.getByTestId('password_confirm').fill('the new secret');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-password-reset-light.png') });
+      await reset.getByTestId('password_save').click();
+      await expect.poll(() => page.getByText('رمز عبور تغییر کرد. دوباره وارد حساب شوید.').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('[data-route-depth="1"]').count()).toBe(0);
+
+      await page.getByTestId('auth_password_input').fill('the new secret');
+      await page.getByRole('button', { name: 'ورود', exact: true }).click();
+      await untilRoot(page, 'entry/main');
+      expect(await page.textContent('body')).not.toContain(SCRIPTED_MESSAGE_FA);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with reduced motion requested, a code sign-in completes without the splash', async () => {
+    const app = await launch();
+    try {
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const phone = '+989361234567';
+      app.standIn!.modules.accounts.seedUser({ phone, password: 'has one already' });
+      await untilRoot(page, 'entry/login');
+      await page.getByTestId('auth_phone_input').fill('09361234567');
+      await page.getByRole('button', { name: 'دریافت کد', exact: true }).click();
+      await heading(page, 'تأیید شماره همراه').waitFor();
+      await page.getByTestId('auth_code_input').pressSequentially(printedCode(app, phone));
+      await watchSplash(page);
+      await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+      await untilRoot(page, 'entry/main');
+      expect(await splashSeen(page)).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+});

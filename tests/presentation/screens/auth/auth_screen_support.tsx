@@ -1,0 +1,131 @@
+import { act, configure, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { ReactNode } from 'react';
+import { sl } from '../../../../src/core/di/service_registry';
+import { BlocProvider } from '../../../../src/core/state/bloc_react';
+import { AuthRepository } from '../../../../src/domain/repositories/auth_repository';
+import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
+import { AuthCubit } from '../../../../src/presentation/blocs/auth/auth_cubit';
+import { AppNavigator, AppNavigatorView } from '../../../../src/presentation/navigation/app_navigator';
+import { AppSnackbarHost, appSnackbars } from '../../../../src/presentation/navigation/app_snackbar';
+import { createAuthStack, type AuthStack } from '../../../support/auth_stack';
+import { startTestStandIn, type TestStandIn } from '../../../support/stand_in';
+import { createTestDevice, type TestDevice } from '../../../support/test_device';
+
+// Real backend exchanges take longer while the machine is busy.
+configure({ asyncUtilTimeout: 8000 });
+
+export interface AuthScreenFixture {
+  readonly s: TestStandIn;
+  readonly t: TestDevice;
+  readonly stack: AuthStack;
+  readonly auth: AuthCubit;
+  // The application's clock: real time shifted by `shift`.
+  now(): Date;
+  shift(ms: number): void;
+  // A new phone number per test (canonical), and how a user types it.
+  nextPhone(): string;
+  // Rebuilds the account services with a short exchange limit (for answers that never come).
+  withTimeout(ms: number): Promise<void>;
+  // The last code the stand-in printed for a phone, as the SMS carried it.
+  printedCode(phone: string): string;
+}
+
+export const typed = (phone: string) => phone.replace('+98', '0');
+
+// One stand-in per file; a device, the account services and the application-wide sign-in holder
+// per test.
+export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
+  let s: TestStandIn;
+  let t: TestDevice;
+  let stack: AuthStack;
+  let auth: AuthCubit;
+  let offset = 0;
+  let seq = 0;
+  const now = () => new Date(Date.now() + offset);
+
+  // The services, also registered where the pages look them up.
+  async function build(timeoutMs?: number) {
+    stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now, timeoutMs });
+    auth = stack.cubit();
+    if (sl.scopeCount > 1) await sl.popScope();
+    sl.pushNewScope('account-pages');
+    sl.registerSingleton(AuthRepository, stack.repository);
+  }
+
+  beforeAll(async () => {
+    s = await startTestStandIn();
+  });
+  afterAll(() => s.stop());
+  beforeEach(async () => {
+    offset = 0;
+    t = createTestDevice(undefined, { http: s.http });
+    await build();
+    s.backend.control.reset();
+    act(() => appSnackbars.clear());
+  });
+  afterEach(async () => {
+    s.backend.releaseStalled();
+    await sl.popScope();
+    await stack.close();
+    await t.dispose();
+  });
+
+  return {
+    get s() {
+      return s;
+    },
+    get t() {
+      return t;
+    },
+    get stack() {
+      return stack;
+    },
+    get auth() {
+      return auth;
+    },
+    now,
+    shift(ms: number) {
+      offset += ms;
+    },
+    nextPhone() {
+      seq += 1;
+      return `+98${prefix}${String(10_000_000 + seq).slice(1)}`;
+    },
+    async withTimeout(ms: number) {
+      await stack.close();
+      await build(ms);
+    },
+    printedCode(phone: string) {
+      const line = [...s.printed].reverse().find((l) => l.startsWith(`SMS to ${phone} `));
+      const code = line === undefined ? null : /code ([0-9]{6})$/.exec(line)?.[1];
+      if (!code) throw new Error(`no code was printed for ${phone}`);
+      return code;
+    },
+  };
+}
+
+// Renders `root` as the first page of a navigator, under the theme, the sign-in holder and the
+// snack bar.
+export function renderWithAuth(auth: AuthCubit, root: ReactNode) {
+  const navigator = new AppNavigator(root);
+  const view = render(
+    <AppThemeScope>
+      <BlocProvider token={AuthCubit} value={auth}>
+        <AppNavigatorView navigator={navigator} />
+      </BlocProvider>
+      <AppSnackbarHost />
+    </AppThemeScope>,
+  );
+  return { ...view, navigator };
+}
+
+// Pushes `page` above a blank first page, as another screen would.
+export function renderPushedWithAuth(auth: AuthCubit, page: ReactNode) {
+  const view = renderWithAuth(auth, <p>root</p>);
+  let pushed!: Promise<unknown>;
+  act(() => {
+    pushed = view.navigator.push(page);
+  });
+  return { ...view, pushed };
+}

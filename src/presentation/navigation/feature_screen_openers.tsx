@@ -38,16 +38,6 @@ export function openBackupExportScreen(_navigator: AppNavigator): Promise<void> 
   return nothingOpened();
 }
 
-/** `AccountScreen` with `updateMode` false, filled by the account screens. */
-export function openAccountScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
-/** `OtpLoginScreen`, filled by the account screens. */
-export function openOtpLoginScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
 /** The first row of the settings list (`AppUpdateSettingsTile`), filled by the updates. */
 export const settingsUpdateTile: (() => ReactNode) | null = null;
 

@@ -29,8 +29,24 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
     openRecurringScreen: marker('RecurringScreen'),
     openFinancialInboxScreen: marker('FinancialInboxScreen'),
     openBackupExportScreen: marker('BackupExportScreen'),
-    openAccountScreen: marker('AccountScreen'),
-    openOtpLoginScreen: marker('OtpLoginScreen'),
+  };
+});
+vi.mock('../../../src/presentation/screens/account/account_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openAccountScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(`AccountScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'AccountScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/auth/otp_login_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openOtpLoginScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(`OtpLoginScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'OtpLoginScreen'));
+    },
   };
 });
 vi.mock('../../../src/presentation/screens/categories/categories_screen', async () => {
@@ -181,7 +197,8 @@ describe('SettingsScreen', () => {
       fireEvent.click(list().getByRole('button', { name: 'خروج' }));
       expect(holder.logout).toHaveBeenCalledTimes(1);
     }
-    expect(opened.calls).toEqual(opens === null ? [] : [opens]);
+    // The account page opens out of its update mode; the sign-in page with its defaults.
+    expect(opened.calls).toEqual(opens === null ? [] : [opens === 'AccountScreen' ? 'AccountScreen[]' : 'OtpLoginScreen[]']);
   });
 
   it('follows the account holder as its state changes', async () => {

@@ -24,16 +24,16 @@ import { BankRepository } from '../../../domain/repositories/bank_repository';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import {
-  openAccountScreen,
   openBackupExportScreen,
   openBudgetsScreen,
   openFinancialInboxScreen,
   openGoalsScreen,
-  openOtpLoginScreen,
   openRecurringScreen,
   settingsUpdateTile,
 } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
+import { openAccountScreen } from '../account/account_screen';
+import { openOtpLoginScreen } from '../auth/otp_login_screen';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openCategoriesScreen } from '../categories/categories_screen';
 import { openFinanceNotificationSettingsScreen } from '../data_quality/finance_mission_seam';

@@ -38,6 +38,13 @@ describe('services hub and settings', () => {
       await page.screenshot({ animations: 'disabled', path: join(shots, 'services-light.png') });
       await hub.getByTestId('services_scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.screenshot({ animations: 'disabled', path: join(shots, 'services-light-bottom.png') });
+      // The scroll offset outlives a visit to another destination.
+      const offset = () => hub.getByTestId('services_scroll').evaluate((el) => el.scrollTop);
+      const scrolled = await offset();
+      expect(scrolled).toBeGreaterThan(100);
+      await bar.getByRole('button', { name: 'گزارش‌ها' }).click();
+      await bar.getByRole('button', { name: 'خدمات' }).click();
+      await expect.poll(offset).toBe(scrolled);
       await hub.getByTestId('services_scroll').evaluate((el) => el.scrollTo(0, 0));
 
       // The transactions screen and back.

@@ -128,6 +128,11 @@ export class HttpHost implements HttpClient {
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
+// Bytes from any realm (a page's or the host's own): the type tag, not the constructor.
+function isBytes(v: unknown): boolean {
+  return ArrayBuffer.isView(v) && Object.prototype.toString.call(v) === '[object Uint8Array]';
+}
+
 // What Node would refuse only once the request is under way.
 function invalidRequest(request: HttpRequest): string | null {
   if (typeof request !== 'object' || request === null) return 'not a request';
@@ -145,6 +150,6 @@ function invalidRequest(request: HttpRequest): string | null {
       if (typeof value !== 'string') return `header ${JSON.stringify(name)}`;
     }
   }
-  if (request.body !== undefined && typeof request.body !== 'string' && !(request.body instanceof Uint8Array)) return 'the body is neither text nor bytes';
+  if (request.body !== undefined && typeof request.body !== 'string' && !isBytes(request.body)) return 'the body is neither text nor bytes';
   return null;
 }

@@ -14,8 +14,13 @@ import { bindIntegers } from './sql_binding';
 
 const require = createRequire(import.meta.url);
 
+interface NativeStatement {
+  all(params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
+  finalize(cb: (err: Error | null) => void): void;
+}
 interface NativeDb {
   interrupt(): void;
+  prepare(sql: string, cb: (err: Error | null) => void): NativeStatement;
   run(sql: string, params: unknown[], cb: (this: { changes: number; lastID: number }, err: Error | null) => void): void;
   all(sql: string, params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
   exec(sql: string, cb: (err: Error | null) => void): void;
@@ -72,12 +77,15 @@ function toNative(v: SqlValue): unknown {
   return v;
 }
 
-function fromNative(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [k, v] of Object.entries(row)) {
-    out[k] = Buffer.isBuffer(v) ? new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) : (v as SqlValue);
+// The engine's rows become the answer as they are: only blobs are replaced, by plain byte arrays.
+function fromNative(rows: Record<string, unknown>[]): SqlRow[] {
+  for (const row of rows) {
+    for (const k in row) {
+      const v = row[k];
+      if (Buffer.isBuffer(v)) row[k] = new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+    }
   }
-  return out;
+  return rows as SqlRow[];
 }
 
 const ALIAS = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
@@ -103,7 +111,27 @@ class Connection {
   closed = false;
   // Set when its session ends: queued statements fail and the running one is interrupted.
   closing = false;
+  // The last query with bound parameters stays prepared while the same query follows (page after
+  // page); every other statement, attach, detach and the close finalise it first.
+  private kept: { sql: string; statement: NativeStatement } | null = null;
   constructor(readonly db: NativeDb) {}
+
+  async prepared(sql: string): Promise<NativeStatement> {
+    if (this.kept?.sql === sql) return this.kept.statement;
+    await this.finalizeKept();
+    const statement = await new Promise<NativeStatement>((resolve, reject) => {
+      const st: NativeStatement = this.db.prepare(sql, (err) => (err ? reject(engineError(err)) : resolve(st)));
+    });
+    this.kept = { sql, statement };
+    return statement;
+  }
+
+  async finalizeKept(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return;
+    this.kept = null;
+    await new Promise<void>((resolve) => kept.statement.finalize(() => resolve()));
+  }
 
   // Statements of one connection run strictly one after another.
   serial<T>(op: () => Promise<T>): Promise<T> {
@@ -176,11 +204,15 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   private execOn(conn: Connection, sql: string): Promise<void> {
-    return conn.serial(() => new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve()))));
+    return conn.serial(async () => {
+      await conn.finalizeKept();
+      return new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve())));
+    });
   }
 
-  private nativeRun(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
+  private async nativeRun(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
     const bound = bindIntegers(sql, params.map(toNative));
+    await conn.finalizeKept();
     return new Promise<SqlRunResult>((resolve, reject) =>
       conn.db.run(bound.sql, bound.params, function (err) {
         if (err) reject(engineError(err));
@@ -234,8 +266,20 @@ export class SqlCipherHost implements SqlCipherEngine {
         return [];
       }
       const bound = bindIntegers(sql, params.map(toNative));
+      // Bound parameters replace all earlier ones, so only a query with them runs on the kept
+      // statement; one without runs on its own.
+      if (bound.params.length === 0) {
+        await conn.finalizeKept();
+        return new Promise<SqlRow[]>((resolve, reject) =>
+          conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(fromNative(rows)))),
+        );
+      }
+      const statement = await conn.prepared(bound.sql);
       return new Promise<SqlRow[]>((resolve, reject) =>
-        conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(rows.map(fromNative)))),
+        statement.all(bound.params, (err, rows) => {
+          if (!err) resolve(fromNative(rows));
+          else void conn.finalizeKept().finally(() => reject(engineError(err)));
+        }),
       );
     });
   }
@@ -280,6 +324,7 @@ export class SqlCipherHost implements SqlCipherEngine {
     const conn = this.connections.get(handle);
     if (!conn || conn.closed || conn.closing) return;
     await conn.serial(async () => {
+      await conn.finalizeKept();
       await nativeClose(conn.db);
       conn.closed = true;
     });
@@ -311,6 +356,7 @@ export class SqlCipherHost implements SqlCipherEngine {
         } finally {
           clearInterval(timer);
         }
+        await conn.finalizeKept();
         await nativeClose(conn.db).catch(() => undefined);
         conn.closed = true;
         this.connections.delete(handle);

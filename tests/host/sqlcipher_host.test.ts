@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSqlCipher } from '../../host/sqlcipher_host';
 import type { Platform } from '../../src/platform/platform';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
@@ -162,5 +163,88 @@ describe('SQLCipher engine', () => {
     expect(batch.map((b) => b.changes)).toEqual([10, 9]);
     await t.session.dispose();
     await expect(p.sqlcipher.query(h, 'SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('hands blobs over as byte arrays of their own', async () => {
+    const h = await keyed('blobs.db');
+    const [row] = await p.sqlcipher.query(h, "SELECT x'00ff10' AS b, ? AS echoed", [new Uint8Array([7, 8])]);
+    for (const v of [row.b, row.echoed] as Uint8Array[]) {
+      expect(Buffer.isBuffer(v)).toBe(false);
+      expect(v.buffer.byteLength).toBe(v.byteLength);
+    }
+    expect(row).toEqual({ b: new Uint8Array([0, 255, 16]), echoed: new Uint8Array([7, 8]) });
+  });
+
+  describe('a query asked again with new parameters', () => {
+    async function pages(h: number) {
+      await p.sqlcipher.exec(h, 'CREATE TABLE t (id INTEGER PRIMARY KEY, x)');
+      await p.sqlcipher.exec(h, 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) INSERT INTO t SELECT i, i * 10 FROM n');
+      const page = (after: number) => p.sqlcipher.query(h, 'SELECT group_concat(x) AS xs FROM (SELECT x FROM t WHERE id > ? ORDER BY id LIMIT ?)', [after, 3]);
+      return page;
+    }
+
+    it('runs on one prepared statement, with only the parameters it is given', async () => {
+      const h = await keyed('kept.db', null);
+      const page = await pages(h);
+      const prepare = vi.spyOn(loadSqlCipher().Database.prototype as unknown as { prepare: () => unknown }, 'prepare');
+      try {
+        expect(await page(0)).toEqual([{ xs: '10,20,30' }]);
+        expect(await page(3)).toEqual([{ xs: '40,50,60' }]);
+        expect(await page(39)).toEqual([{ xs: '400' }]);
+        expect(prepare).toHaveBeenCalledOnce();
+        // Placeholders left without a value are null, never the values of an earlier call.
+        expect(await p.sqlcipher.query(h, 'SELECT ? AS a, ? AS b', [1, 2])).toEqual([{ a: 1, b: 2 }]);
+        expect(await p.sqlcipher.query(h, 'SELECT ? AS a, ? AS b', [3])).toEqual([{ a: 3, b: null }]);
+        expect(await p.sqlcipher.query(h, 'SELECT ? AS a, ? AS b')).toEqual([{ a: null, b: null }]);
+      } finally {
+        prepare.mockRestore();
+      }
+    });
+
+    it.each([
+      ['a checkpoint and a change of journal mode', '10,20,30', async (h: number) => {
+        expect(await p.sqlcipher.query(h, 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+        expect(await p.sqlcipher.query(h, 'PRAGMA journal_mode = DELETE')).toEqual([{ journal_mode: 'delete' }]);
+      }],
+      ['a schema change', '7', async (h: number) => {
+        await p.sqlcipher.exec(h, 'DROP TABLE t; CREATE TABLE t (id INTEGER PRIMARY KEY, x); INSERT INTO t VALUES (1, 7)');
+      }],
+      ['an attached file detached again', '10,20,30', async (h: number) => {
+        await p.sqlcipher.attach(h, { path: join(dbDir, 'other.db'), alias: 'other', key: '' });
+        await p.sqlcipher.detach(h, 'other');
+      }],
+    ])('lets %s follow, answers again after it and closes', async (_name, after, between) => {
+      const h = await keyed('follow.db', null);
+      await p.sqlcipher.query(h, 'PRAGMA journal_mode = WAL');
+      const page = await pages(h);
+      expect(await page(0)).toEqual([{ xs: '10,20,30' }]);
+      await between(h);
+      expect(await page(0)).toEqual([{ xs: after }]);
+      await expect(p.sqlcipher.close(h)).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['run', (h: number) => p.sqlcipher.run(h, 'DROP TABLE t')],
+      ['exec', (h: number) => p.sqlcipher.exec(h, 'DROP TABLE t')],
+      ['a query without parameters', (h: number) => p.sqlcipher.query(h, 'DROP TABLE t')],
+    ])('is finalised before a statement through %s that needs none kept open', async (_name, drop) => {
+      const h = await keyed('explain.db', null);
+      await p.sqlcipher.exec(h, 'CREATE TABLE t (x)');
+      const plan = await p.sqlcipher.query(h, 'EXPLAIN QUERY PLAN SELECT x FROM t WHERE x = ?', [1]);
+      expect(plan).toHaveLength(1);
+      await drop(h);
+      expect(await p.sqlcipher.query(h, "SELECT count(*) AS n FROM sqlite_master WHERE name = ?", ['t'])).toEqual([{ n: 0 }]);
+      await p.sqlcipher.close(h);
+    });
+
+    it('fails a failing call alone and answers the next one', async () => {
+      const h = await keyed('fails.db', null);
+      await p.sqlcipher.exec(h, 'CREATE TABLE t (x)');
+      const cast = (v: unknown) => p.sqlcipher.query(h, 'SELECT json(?) AS j', [v as string]);
+      expect(await cast('[1]')).toEqual([{ j: '[1]' }]);
+      await expect(cast('not json')).rejects.toMatchObject({ name: 'SqlEngineError' });
+      expect(await cast('{"a":2}')).toEqual([{ j: '{"a":2}' }]);
+      await p.sqlcipher.close(h);
+    });
   });
 });

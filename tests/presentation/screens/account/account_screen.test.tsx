@@ -127,6 +127,7 @@ describe('AccountScreen', () => {
 
   it('counts the request control down and makes it active again at zero', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    f.freezeClock();
     try {
       const phone = await signedIn();
       await open();

@@ -8,6 +8,7 @@ import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
 import { AuthCubit } from '../../../../src/presentation/blocs/auth/auth_cubit';
 import { AppNavigator, AppNavigatorView } from '../../../../src/presentation/navigation/app_navigator';
 import { AppSnackbarHost, appSnackbars } from '../../../../src/presentation/navigation/app_snackbar';
+import { toAsciiDigits } from '../../../../src/core/utils/persian_digits';
 import { createAuthStack, type AuthStack } from '../../../support/auth_stack';
 import { startTestStandIn, type TestStandIn } from '../../../support/stand_in';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
@@ -20,9 +21,10 @@ export interface AuthScreenFixture {
   readonly t: TestDevice;
   readonly stack: AuthStack;
   readonly auth: AuthCubit;
-  // The application's clock: real time shifted by `shift`.
+  // The application's clock: real time shifted by `shift`, or, once frozen, still but for `shift`.
   now(): Date;
   shift(ms: number): void;
+  freezeClock(): void;
   // A new phone number per test (canonical), and how a user types it.
   nextPhone(): string;
   // Rebuilds the account services with a short exchange limit (for answers that never come).
@@ -41,8 +43,9 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
   let stack: AuthStack;
   let auth: AuthCubit;
   let offset = 0;
+  let frozenAt: number | null = null;
   let seq = 0;
-  const now = () => new Date(Date.now() + offset);
+  const now = () => new Date((frozenAt ?? Date.now()) + offset);
 
   // The services, also registered where the pages look them up.
   async function build(timeoutMs?: number) {
@@ -59,6 +62,7 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
   afterAll(() => s.stop());
   beforeEach(async () => {
     offset = 0;
+    frozenAt = null;
     t = createTestDevice(undefined, { http: s.http });
     await build();
     s.backend.control.reset();
@@ -87,6 +91,9 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
     now,
     shift(ms: number) {
       offset += ms;
+    },
+    freezeClock() {
+      frozenAt = Date.now();
     },
     nextPhone() {
       seq += 1;
@@ -128,4 +135,11 @@ export function renderPushedWithAuth(auth: AuthCubit, page: ReactNode) {
     pushed = view.navigator.push(page);
   });
   return { ...view, pushed };
+}
+
+// The seconds of a count-down text such as "ارسال دوباره تا ۶۰ ثانیه".
+export function countdownSeconds(element: HTMLElement, prefix: string): number {
+  const match = new RegExp(`^${prefix}([۰-۹]+) ثانیه$`).exec(element.textContent ?? '');
+  if (match === null) throw new Error(`not a count-down: ${element.textContent}`);
+  return Number(toAsciiDigits(match[1]));
 }

@@ -5,7 +5,7 @@ import { SCRIPTED_MESSAGE_FA } from '../../../../backend';
 import { lightColorScheme } from '../../../../src/core/theme/app_color_scheme';
 import { toPersianDigits } from '../../../../src/core/utils/persian_digits';
 import { OtpLoginScreen } from '../../../../src/presentation/screens/auth/otp_login_screen';
-import { renderPushedWithAuth, renderWithAuth, typed, useAuthScreenFixture } from './auth_screen_support';
+import { countdownSeconds, renderPushedWithAuth, renderWithAuth, typed, useAuthScreenFixture } from './auth_screen_support';
 
 const f = useAuthScreenFixture('939');
 const OTP = { path: '/api/v1/auth/otp/request/' };
@@ -48,8 +48,11 @@ describe('sign-in by code', () => {
     const phone = f.nextPhone();
     await requestCode(phone);
     expect(screen.getByTestId('auth_otp_phone_number')).toHaveTextContent(toPersianDigits(typed(phone)));
-    expect(screen.getByTestId('auth_code_expiry')).toHaveTextContent('اعتبار کد: ۱۲۰ ثانیه');
-    expect(button('ارسال دوباره تا ۶۰ ثانیه')).toBeDisabled();
+    // The expiry is the backend's, the time it took to get here already counted off.
+    expect(countdownSeconds(screen.getByTestId('auth_code_expiry'), 'اعتبار کد: ')).toBeGreaterThan(110);
+    expect(countdownSeconds(screen.getByTestId('auth_code_expiry'), 'اعتبار کد: ')).toBeLessThanOrEqual(120);
+    expect(countdownSeconds(screen.getByRole('button', { name: /^ارسال دوباره تا / }), 'ارسال دوباره تا ')).toBeGreaterThan(55);
+    expect(screen.getByRole('button', { name: /^ارسال دوباره تا / })).toBeDisabled();
     expect(codeInput()).toHaveFocus();
 
     const code = f.printedCode(phone);
@@ -107,7 +110,7 @@ describe('sign-in by code', () => {
       await userEvent.click(button('تأیید و ورود'));
       expect(await screen.findByTestId('auth_error_message')).toHaveTextContent('کد نامعتبر یا منقضی شده است. دوباره تلاش کنید.');
       await userEvent.click(button('ارسال دوباره کد'));
-      await waitFor(() => expect(screen.getByTestId('auth_code_expiry')).toHaveTextContent('اعتبار کد: ۱۲۰ ثانیه'));
+      await waitFor(() => expect(countdownSeconds(screen.getByTestId('auth_code_expiry'), 'اعتبار کد: ')).toBeGreaterThan(110));
       expect(codeInput()).toHaveValue('');
     } finally {
       vi.useRealTimers();
@@ -116,6 +119,7 @@ describe('sign-in by code', () => {
 
   it('counts a refused request (429) down once a second with the primary action disabled in both modes, until the mode changes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    f.freezeClock();
     try {
       openRoot();
       f.s.backend.control.rateLimited('otp_rate_limited', '90', OTP);

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SCRIPTED_MESSAGE_FA } from '../../../../backend';
 import { PasswordScreen } from '../../../../src/presentation/screens/auth/password_screen';
-import { renderPushedWithAuth, typed, useAuthScreenFixture } from './auth_screen_support';
+import { countdownSeconds, renderPushedWithAuth, typed, useAuthScreenFixture } from './auth_screen_support';
 
 const f = useAuthScreenFixture('936');
 const OTP = { path: '/api/v1/auth/otp/request/' };
@@ -27,7 +27,7 @@ describe('PasswordScreen', () => {
     await userEvent.click(screen.getByTestId('password_request'));
     expect(await screen.findByRole('heading', { name: 'تأیید شماره همراه' })).toBeInTheDocument();
     expect(stepLine()).toHaveTextContent('مرحله ۲ از ۳ · تایید کد');
-    expect(screen.getByTestId('password_request')).toHaveTextContent('ارسال دوباره تا ۶۰ ثانیه');
+    expect(countdownSeconds(screen.getByTestId('password_request'), 'ارسال دوباره تا ')).toBeGreaterThan(55);
     expect(screen.getByTestId('password_request')).toBeDisabled();
 
     await userEvent.type(screen.getByTestId('password_code'), f.printedCode(phone));
@@ -66,6 +66,7 @@ describe('PasswordScreen', () => {
 
   it('counts a refused request down on its button, and the keyboard action does nothing meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    f.freezeClock();
     try {
       open({ isReset: true });
       f.s.backend.control.rateLimited('otp_rate_limited', '90', OTP);

@@ -5,7 +5,7 @@ import { BroadcastStream } from '../../src/core/async/broadcast_stream';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppLifecycle } from '../../src/core/lifecycle/app_lifecycle';
 import { PermissionService } from '../../src/core/permissions/permission_service';
-import { useBloc } from '../../src/core/state/bloc_react';
+import { useBloc, useBlocLookup } from '../../src/core/state/bloc_react';
 import { Cubit } from '../../src/core/state/cubit';
 import { AppThemeController } from '../../src/core/theme/app_theme_controller';
 import { emptyMonthlySummary } from '../../src/domain/entities/monthly_summary';
@@ -27,6 +27,7 @@ import { AuthCubit } from '../../src/presentation/blocs/auth/auth_cubit';
 import { AuthState } from '../../src/presentation/blocs/auth/auth_state';
 import { MarketPriceCubit } from '../../src/presentation/blocs/market_price/market_price_cubit';
 import { PermissionBloc, PermissionCheckRequested, PermissionRequestPressed } from '../../src/presentation/blocs/permission/permission_bloc';
+import { ReportsCubit } from '../../src/presentation/blocs/reports/reports_cubit';
 import { TransactionsBloc, TransactionsRequested } from '../../src/presentation/blocs/transactions/transactions_bloc';
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
@@ -96,11 +97,12 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
   registry.registerSingleton(GetMarketPricesUseCase, { call: async () => MarketPrices.empty } as unknown as GetMarketPricesUseCase);
   const resumeServices = vi.fn(async () => {});
   const page = fakeLifecycle();
-  const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit } = {};
+  const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit; reports?: () => ReportsCubit } = {};
   function Holders() {
     held.permissions = useBloc(PermissionBloc);
     held.transactions = useBloc(TransactionsBloc);
     held.prices = useBloc(MarketPriceCubit);
+    held.reports = useBlocLookup(ReportsCubit);
     return null;
   }
   const view = render(<PocketLedgerApp registry={registry} resumeServices={resumeServices} lifecycle={page.lifecycle} firstPage={() => <Holders />} />);
@@ -207,17 +209,23 @@ describe('PocketLedgerApp', () => {
     expect(ledger.getAssets).toHaveBeenCalledTimes(2);
   });
 
-  it('refreshes net worth when the transactions list is replaced, not for a state that keeps the same list', async () => {
+  it('refreshes net worth, then the all-time reports, when the transactions list is replaced, not for a state that keeps the same list', async () => {
     const { held, ledger, setTransactions } = setUp();
     await settle();
+    // Nothing makes the reports holder before a screen reads it; once made it loads all time.
+    const reads = ledger.getTransactions.mock.calls.length;
+    const reports = held.reports!();
+    await settle();
+    expect([reports.state.range, reports.state.status, ledger.getTransactions.mock.calls.length]).toEqual(['all', 'success', reads + 1]);
     const computed = ledger.computeNetWorth.mock.calls.length;
     // The same list object comes back: the reload's states keep it.
     act(() => held.transactions!.add(new TransactionsRequested()));
     await settle();
     expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed);
-    setTransactions([transaction({ id: 1, description: 'واریز' })]);
+    setTransactions([transaction({ id: 1, type: 'credit', amount: 500, description: 'واریز' })]);
     act(() => held.transactions!.add(new TransactionsRequested()));
     await settle();
     expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed + 1);
+    expect([reports.state.range, reports.state.status, reports.state.summary.income]).toEqual(['all', 'success', 500]);
   });
 });

@@ -117,6 +117,11 @@ import { UncategorizedTransactionMissionReconciler } from '../../services/uncate
 import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
+import { CarDeadlineRepository, EmptyCarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
+import { CarDeadlineStatusCalculator } from '../../domain/services/car_deadline_status_calculator';
+import { GetFinancialInboxUseCase } from '../../domain/usecases/get_financial_inbox_use_case';
+import { GetFinancialInsightsUseCase } from '../../domain/usecases/get_financial_insights_use_case';
+import { GetSpendingPlanContextUseCase } from '../../domain/usecases/get_spending_plan_context_use_case';
 import { FinancialObligationRepository } from '../../domain/repositories/financial_obligation_repository';
 import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
 import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
@@ -483,8 +488,12 @@ export async function _registerServices(
   registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
   registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
+  // 55
+  registry.registerLazySingleton(CarDeadlineRepository, () => new EmptyCarDeadlineRepository());
   // 57
   registry.registerLazySingleton(FinanceNotificationRepository, () => new FinanceNotificationRepositoryImpl(registry.get(AppDatabase)));
+  // 59
+  registry.registerLazySingleton(CarDeadlineStatusCalculator, () => new CarDeadlineStatusCalculator());
   // 63 and 64
   registry.registerLazySingleton(
     PeriodNotificationPermissionRepository,
@@ -617,10 +626,16 @@ export async function _registerServices(
       registry.get(FinanceMissionStreakCalculator),
     );
   });
-  // 152
+  // 152: row 57 supplies the warning percent that every budget view shares.
   registry.registerLazySingleton(
     BudgetAlertCoordinator,
-    () => new BudgetAlertCoordinator(registry.get(AlertRepository), registry.get(BudgetRepository), registry.get(TransactionRepository)),
+    () =>
+      new BudgetAlertCoordinator(
+        registry.get(AlertRepository),
+        registry.get(BudgetRepository),
+        registry.get(TransactionRepository),
+        registry.get(FinanceNotificationRepository),
+      ),
   );
   // 153: each pass looks up its objects when it runs; the alert pass is refused while a restore
   // has paused the system.
@@ -664,6 +679,38 @@ export async function _registerServices(
       ),
   );
   registry.registerFactory(FinanceMissionCubit, () => new FinanceMissionCubit(registry.get(UncategorizedTransactionMissionReconciler)));
+  // 161 to 163: the may-read test looks up row 24 at each call.
+  const mayRead = () => !registry.get(RestoreLifecycleCoordinator).isPaused;
+  registry.registerLazySingleton(
+    GetFinancialInboxUseCase,
+    () =>
+      new GetFinancialInboxUseCase(
+        registry.get(SmsIngestionRepository),
+        registry.get(FinancialObligationRepository),
+        registry.get(BudgetRepository),
+        registry.get(TransactionRepository),
+        registry.get(CarDeadlineRepository),
+        registry.get(FinanceNotificationRepository),
+        () => new Date(),
+        mayRead,
+        registry.get(CarDeadlineStatusCalculator),
+      ),
+  );
+  registry.registerLazySingleton(
+    GetFinancialInsightsUseCase,
+    () =>
+      new GetFinancialInsightsUseCase(
+        registry.get(TransactionRepository),
+        registry.get(BudgetRepository),
+        registry.get(CategoryRepository),
+        () => new Date(),
+        mayRead,
+      ),
+  );
+  registry.registerLazySingleton(
+    GetSpendingPlanContextUseCase,
+    () => new GetSpendingPlanContextUseCase(registry.get(GetCashBalanceSummaryUseCase), registry.get(FinancialObligationRepository), () => new Date(), mayRead),
+  );
   // 164: the marker lies beside the live database file; each pass of the repair looks up its
   // object when it runs.
   registry.registerLazySingleton(

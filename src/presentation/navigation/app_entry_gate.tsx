@@ -14,6 +14,7 @@ import { StateError } from '../../core/errors/state_error';
 import { useBloc, useBlocState } from '../../core/state/bloc_react';
 import { colorSchemeOf } from '../../core/theme/app_theme';
 import { AuthCubit } from '../blocs/auth/auth_cubit';
+import { AuthNotice, AuthPrimaryAction, AuthScaffold } from '../screens/auth/auth_page_views';
 import { PermissionBloc, PermissionStatus } from '../blocs/permission/permission_bloc';
 import { MainNavScreen } from '../screens/navigation/main_nav_screen';
 import { PermissionsScreen } from '../screens/permissions/permissions_screen';
@@ -146,7 +147,7 @@ export const ENTRY_SHIELD_HOLD_TEXT = 'در حال تکمیل عملیات جا�
 
 /** The gate's pages; each one left out is taken from `entryDestinationPages` or is the gate's own. */
 export interface EntryGatePages {
-  signIn?: ((actions: SignInPageActions) => ReactNode) | null;
+  signIn?: (actions: SignInPageActions) => ReactNode;
   main?: () => ReactNode;
   update?: ((args: UpdatePageArgs) => ReactNode) | null;
   updateAccountAccess?: (() => ReactNode) | null;
@@ -357,9 +358,8 @@ class EntryGateLogic {
       case EntryDestination.splash:
         throw new StateError('Splash is the initial route.');
       case EntryDestination.login: {
-        const signIn = pages.signIn === undefined ? entryDestinationPages.signIn : pages.signIn;
-        const actions: SignInPageActions = { onAuthenticated: this.loginCompleted, onContinueWithoutAccount: this.continueWithoutAccount };
-        return signIn !== null ? signIn(actions) : <EntryAccountChoiceScreen onContinueWithoutAccount={this.continueWithoutAccount} />;
+        const signIn = pages.signIn ?? entryDestinationPages.signIn;
+        return signIn({ onAuthenticated: this.loginCompleted, onContinueWithoutAccount: this.continueWithoutAccount });
       }
       case EntryDestination.permissions:
         return <PermissionsScreen initialStatus={this.deps.permissions.state.status} onContinue={this.continueToMain} />;
@@ -521,36 +521,6 @@ function EntryBlankScreen() {
   return <Box sx={{ height: '100%' }} />;
 }
 
-export const CONTINUE_WITHOUT_ACCOUNT_LABEL = 'ادامه بدون حساب';
-
-// The login root while no sign-in page is part of the application: only the way on without an account.
-function EntryAccountChoiceScreen({ onContinueWithoutAccount }: { onContinueWithoutAccount: () => void }) {
-  return (
-    <Box
-      dir="rtl"
-      data-testid="app_entry_account_choice"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: '24px',
-        pt: 'calc(24px + env(safe-area-inset-top))',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800 }}>
-        زونو
-      </Typography>
-      <Box sx={{ height: 24 }} />
-      <Button variant="text" onClick={onContinueWithoutAccount}>
-        {CONTINUE_WITHOUT_ACCOUNT_LABEL}
-      </Button>
-    </Box>
-  );
-}
-
 export const SESSION_READ_ERROR_TEXTS = {
   title: 'بررسی نشست زونو',
   heading: 'نشست شما خوانده نشد',
@@ -564,59 +534,15 @@ export const SESSION_READ_ERROR_TEXTS = {
 function SessionReadErrorScreen() {
   const auth = useBloc(AuthCubit);
   const state = useBlocState(auth);
-  const scheme = colorSchemeOf(useTheme());
   const busy = state.status === 'checking';
   const t = SESSION_READ_ERROR_TEXTS;
   return (
-    <Box
-      dir="rtl"
-      data-testid="app_entry_storage_error"
-      sx={{ minHeight: '100%', overflowY: 'auto', p: '24px', pt: 'calc(24px + env(safe-area-inset-top))', pb: 'calc(24px + env(safe-area-inset-bottom))' }}
-    >
-      <Box sx={{ maxWidth: 440, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>{t.title}</Typography>
+    <Box data-testid="app_entry_storage_error" sx={{ height: '100%' }}>
+      <AuthScaffold barTitle={t.title} heading={t.heading} description={t.description} icon={<LockOutlined />}>
+        <AuthNotice message={t.notice} icon={<InfoOutlined />} />
         <Box sx={{ height: 24 }} />
-        <Box
-          sx={{ width: 64, height: 64, borderRadius: '20px', bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, display: 'grid', placeItems: 'center' }}
-        >
-          <LockOutlined sx={{ fontSize: 32 }} />
-        </Box>
-        <Box sx={{ height: 16 }} />
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
-          {t.heading}
-        </Typography>
-        <Box sx={{ height: 8 }} />
-        <Typography sx={{ color: scheme.onSurfaceVariant }}>{t.description}</Typography>
-        <Box sx={{ height: 24 }} />
-        <Box
-          role="status"
-          sx={{
-            width: '100%',
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'flex-start',
-            textAlign: 'start',
-            p: 2,
-            borderRadius: '16px',
-            bgcolor: scheme.surfaceContainerLow,
-            border: `1px solid ${scheme.outlineVariant}`,
-          }}
-        >
-          <InfoOutlined sx={{ color: scheme.primary }} />
-          <Typography sx={{ fontSize: 14 }}>{t.notice}</Typography>
-        </Box>
-        <Box sx={{ height: 24 }} />
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
-          onClick={() => void auth.bootstrapSession()}
-        >
-          {busy ? t.checking : t.retry}
-        </Button>
-      </Box>
+        <AuthPrimaryAction label={busy ? t.checking : t.retry} busy={busy} onClick={() => void auth.bootstrapSession()} />
+      </AuthScaffold>
     </Box>
   );
 }

@@ -34,7 +34,7 @@ export interface UpdatePageArgs {
  * and the encrypted backup page in its emergency mode (`BackupExportScreen`) by backup and restore.
  */
 export const entryDestinationPages: {
-  signIn: ((actions: SignInPageActions) => ReactNode) | null;
+  signIn: (actions: SignInPageActions) => ReactNode;
   update: ((args: UpdatePageArgs) => ReactNode) | null;
   updateAccountAccess: (() => ReactNode) | null;
   emergencyBackup: (() => ReactNode) | null;

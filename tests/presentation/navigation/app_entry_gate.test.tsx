@@ -14,7 +14,7 @@ import {
   ENTRY_SHIELD_PREPARING_TEXT,
 } from '../../../src/presentation/navigation/app_entry_gate';
 import { AppNavigator, AppNavigatorView, useAppNavigator } from '../../../src/presentation/navigation/app_navigator';
-import type { EntryUpdateState, UpdatePageArgs } from '../../../src/presentation/navigation/entry_destination_pages';
+import type { EntryUpdateState, SignInPageActions, UpdatePageArgs } from '../../../src/presentation/navigation/entry_destination_pages';
 
 let frames: FrameRequestCallback[] = [];
 
@@ -77,6 +77,16 @@ function UpdatePage({ args }: { args: UpdatePageArgs }) {
   );
 }
 
+// In place of the sign-in page, which has its own tests.
+function SignInPage({ actions }: { actions: SignInPageActions }) {
+  return (
+    <div data-testid="sign-in-page">
+      <button onClick={actions.onContinueWithoutAccount}>ادامه بدون حساب</button>
+      <button onClick={() => void actions.onAuthenticated()}>signed in</button>
+    </div>
+  );
+}
+
 function BackupPage() {
   const navigator = useAppNavigator();
   return (
@@ -108,8 +118,7 @@ function setUp(options: { auth?: AuthState; permission?: PlatformPermissionStatu
             controller={controller}
             updates={updates}
             pages={{
-              // The gate's own account choice in place of the sign-in page, which has its own tests.
-              signIn: null,
+              signIn: (actions) => <SignInPage actions={actions} />,
               main: () => <p data-testid="main-page">main</p>,
               update: (args) => <UpdatePage args={args} />,
               emergencyBackup: () => <BackupPage />,
@@ -274,14 +283,25 @@ describe('AppEntryGate', () => {
     expect(controller.entryBlocked).toBe(true);
 
     // On the sign-in page a session that comes and goes replaces the page with a new one.
-    const page = screen.getByTestId('app_entry_account_choice');
+    const page = screen.getByTestId('sign-in-page');
     act(() => holder.set('authenticated', true));
     await settle();
-    expect(screen.getByTestId('app_entry_account_choice')).toBe(page);
+    expect(screen.getByTestId('sign-in-page')).toBe(page);
     act(() => holder.set('unauthenticated', false));
     await settle();
     expect(root()).toBe('entry/login');
-    expect(screen.getByTestId('app_entry_account_choice')).not.toBe(page);
+    expect(screen.getByTestId('sign-in-page')).not.toBe(page);
+  });
+
+  it('keeps the sign-in page until it reports the completed sign-in, then opens the application', async () => {
+    const { controller, auth: holder } = setUp({ auth: signedOut, permission: 'granted' });
+    await finishSplash(controller);
+    act(() => holder.set('authenticated', true));
+    await settle();
+    expect(root()).toBe('entry/login');
+    fireEvent.click(screen.getByRole('button', { name: 'signed in' }));
+    await settle();
+    expect(root()).toBe('entry/main');
   });
 
   it('retries reading the session from the read error screen and moves on when it succeeds', async () => {

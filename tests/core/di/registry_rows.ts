@@ -7,8 +7,7 @@ export type OpenFeature =
   | 'goals'
   // The update policy and its state holder.
   | 'updates'
-  // Reports and insights: income/expense totals, expense by category, the financial inbox,
-  // insights and the spending plan context.
+  // Income/expense totals and expense by category as use cases of their own.
   | 'reports'
   // The vehicle book.
   | 'vehicles'
@@ -96,11 +95,11 @@ export const registryRows: readonly RegistryRow[] = [
   row(52, 'QuickCaptureRepository', { open: 'quickCapture' }),
   row(53, 'CarRepository', { open: 'vehicles' }),
   row(54, 'CarMaintenanceRepository', { open: 'vehicles' }),
-  row(55, 'CarDeadlineRepository', { open: 'vehicles' }),
+  row(55, 'CarDeadlineRepository'),
   row(56, 'CarNotificationRepository', { open: 'vehicles' }),
   row(57, 'FinanceNotificationRepository'),
   row(58, 'CarMaintenanceDueCalculator', { open: 'vehicles' }),
-  row(59, 'CarDeadlineStatusCalculator', { open: 'vehicles' }),
+  row(59, 'CarDeadlineStatusCalculator'),
   row(60, 'PeriodSettingsRepository', { open: 'cycle' }),
   row(61, 'PeriodReminderSettingsRepository', { open: 'cycle' }),
   row(62, 'PeriodLogRepository', { open: 'cycle' }),
@@ -202,9 +201,9 @@ export const registryRows: readonly RegistryRow[] = [
   row(158, 'FinanceNotificationSettingsCubit', { kind: 'factory' }),
   row(159, 'FinanceMissionCubit', { kind: 'factory' }),
   row(160, 'CarNotificationReconciler', { open: 'vehicles' }),
-  row(161, 'GetFinancialInboxUseCase', { open: 'reports' }),
-  row(162, 'GetFinancialInsightsUseCase', { open: 'reports' }),
-  row(163, 'GetSpendingPlanContextUseCase', { open: 'reports' }),
+  row(161, 'GetFinancialInboxUseCase'),
+  row(162, 'GetFinancialInsightsUseCase'),
+  row(163, 'GetSpendingPlanContextUseCase'),
   row(164, 'RestoreNotificationRepair'),
   row(165, 'FinancialObligationReminders'),
   row(166, 'ObligationsCubit', { kind: 'factory' }),
@@ -264,6 +263,8 @@ export const madeAs: Readonly<Record<string, string | readonly string[]>> = {
   BackupDocumentPicker: 'AndroidBackupDocumentPicker',
   FullBackupCreator: 'FullBackupCreationService',
   FullBackupRestorer: 'FullBackupRestoreService',
+  // No cars and no deadlines until the vehicle book's store is built.
+  CarDeadlineRepository: 'EmptyCarDeadlineRepository',
   TransactionRepository: 'TransactionRepositoryImpl',
   SmsIngestionRepository: 'TransactionRepositoryImpl',
   SmsReviewResolutionRepository: 'TransactionRepositoryImpl',

@@ -126,7 +126,7 @@ import { FinancialObligationRepository } from '../../domain/repositories/financi
 import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
 import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
 import { ObligationsCubit } from '../../presentation/blocs/obligations/obligations_cubit';
-import { AppConfig } from '../config/app_config';
+import { AppConfig, distributionChannelName } from '../config/app_config';
 import { MarketApiClient } from '../../data/services/market_api_client';
 import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
 import { MarketRepository } from '../../domain/repositories/market_repository';
@@ -137,6 +137,11 @@ import { MockMarketPriceClient } from '../../data/services/mock_market_price_cli
 import { BackendMarketPriceSource } from '../../data/services/backend_market_price_source';
 import { GetMarketPricesUseCase } from '../../domain/usecases/get_market_prices_use_case';
 import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refresh_market_prices_and_assets_use_case';
+import { AppUpdateRepository } from '../../domain/repositories/app_update_repository';
+import { AppUpdateRepositoryImpl } from '../../data/repositories/app_update_repository_impl';
+import { AppUpdateApiClient } from '../../data/services/app_update/app_update_api_client';
+import { PlatformAppUpdateSecureStorage, SecureAppUpdateStore } from '../../data/services/app_update/app_update_store';
+import { AppUpdateCubit } from '../../presentation/blocs/app_update/app_update_cubit';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -348,6 +353,14 @@ export async function _registerServices(
   );
   // 10
   registry.registerFactory(AuthCubit, () => new AuthCubit(registry.get(AuthRepository), consentPolicy));
+  // 11: the build's distribution channel ("direct").
+  registry.registerLazySingleton(AppUpdateRepository, () =>
+    AppUpdateRepositoryImpl.fromChannelName(new AppUpdateApiClient(), new SecureAppUpdateStore(new PlatformAppUpdateSecureStorage()), {
+      channelName: distributionChannelName,
+    }),
+  );
+  // 12
+  registry.registerFactory(AppUpdateCubit, () => new AppUpdateCubit(registry.get(AppUpdateRepository)));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14

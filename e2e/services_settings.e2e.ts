@@ -71,6 +71,11 @@ describe('services hub and settings', () => {
       await bar.getByRole('button', { name: 'خانه' }).click();
       await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
       await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('تنظیمات');
+      // The update row comes first, then the account row.
+      const firstRows = await topRoute(page).getByTestId('settings_list').evaluate((list) =>
+        [...list.children].slice(0, 2).map((li) => li.querySelector('[data-testid]')?.getAttribute('data-testid')),
+      );
+      expect(firstRows).toEqual(['app_update_settings_tile', 'settings_account']);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'settings-light.png') });
 
       // Privacy and back.

@@ -2,7 +2,6 @@
 // features are not part of the application yet. Each opener is filled where its screen lands
 // (it then pushes that screen and completes when it is closed); until then it does nothing.
 
-import type { ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import type { AppNavigator } from './app_navigator';
 
@@ -37,9 +36,6 @@ export function openSpendingPlanScreen(_navigator: AppNavigator): Promise<void> 
 export function openBackupExportScreen(_navigator: AppNavigator): Promise<void> {
   return nothingOpened();
 }
-
-/** The first row of the settings list (`AppUpdateSettingsTile`), filled by the updates. */
-export const settingsUpdateTile: (() => ReactNode) | null = null;
 
 // Seam of the vehicles subsystem: `CarsScreen` is pushed here.
 export function openCarsScreen(_navigator: AppNavigator): Promise<void> {

@@ -5,8 +5,6 @@
 export type OpenFeature =
   // Goals and recurring rules: their stores and use cases.
   | 'goals'
-  // The update policy and its state holder.
-  | 'updates'
   // Income/expense totals and expense by category as use cases of their own.
   | 'reports'
   // The vehicle book.
@@ -51,8 +49,8 @@ export const registryRows: readonly RegistryRow[] = [
   row(8, 'AuthSessionManager', { disposal: true }),
   row(9, 'AuthRepository', { disposal: true }),
   row(10, 'AuthCubit', { kind: 'factory' }),
-  row(11, 'AppUpdateRepository', { open: 'updates' }),
-  row(12, 'AppUpdateCubit', { kind: 'factory', open: 'updates' }),
+  row(11, 'AppUpdateRepository'),
+  row(12, 'AppUpdateCubit', { kind: 'factory' }),
   row(13, 'AppThemeController'),
   row(14, 'SmsSenderSettingsRepository'),
   row(15, 'SmsSenderSettingsCubit', { kind: 'factory' }),

@@ -2,6 +2,7 @@
 // memory only) and entries to the screens of other features.
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -16,11 +17,12 @@ import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
-import { useBloc, useBlocState } from '../../../core/state/bloc_react';
+import { useBloc, useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
 import { AppThemeController, ThemeMode } from '../../../core/theme/app_theme_controller';
 import { useAppThemeMode } from '../../../core/theme/app_theme_scope';
 import type { BankEntity } from '../../../domain/entities/bank_entity';
 import { BankRepository } from '../../../domain/repositories/bank_repository';
+import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import {
@@ -29,9 +31,9 @@ import {
   openFinancialInboxScreen,
   openGoalsScreen,
   openRecurringScreen,
-  settingsUpdateTile,
 } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
+import { AppUpdateSettingsTile } from '../../widgets/app_update/app_update_settings_tile';
 import { openAccountScreen } from '../account/account_screen';
 import { openOtpLoginScreen } from '../auth/otp_login_screen';
 import { useIsMounted } from '../../widgets/use_is_mounted';
@@ -105,6 +107,7 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
   const [banksRepository] = useState(() => registry.get(BankRepository));
   const [themeController] = useState(() => registry.get(AppThemeController));
   const [banks, setBanks] = useState<readonly BankEntity[]>([]);
+  const withUpdates = useMaybeBloc(AppUpdateCubit) !== null;
 
   const loadBanks = useCallback(async () => {
     // The repository hands out its own list, changed in place: show a copy.
@@ -131,7 +134,13 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
   return (
     <AppPage title={SETTINGS_TITLE}>
       <List data-testid="settings_list" sx={{ pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        {settingsUpdateTile !== null ? settingsUpdateTile() : null}
+        {withUpdates ? (
+          <ListItem>
+            <Box sx={{ width: '100%' }}>
+              <AppUpdateSettingsTile />
+            </Box>
+          </ListItem>
+        ) : null}
         <AccountRow navigator={navigator} />
         <Divider component="li" />
         <ListItem>

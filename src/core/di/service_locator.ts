@@ -99,9 +99,26 @@ import { BudgetRepository } from '../../domain/repositories/budget_repository';
 import { BudgetRepositoryImpl } from '../../data/repositories/budget_repository_impl';
 import { AlertRepository } from '../../domain/repositories/alert_repository';
 import { AlertRepositoryImpl } from '../../data/repositories/alert_repository_impl';
+import { IncomeGoalRepository } from '../../domain/repositories/income_goal_repository';
+import { IncomeGoalRepositoryImpl } from '../../data/repositories/income_goal_repository_impl';
+import { SavingsGoalRepository } from '../../domain/repositories/savings_goal_repository';
+import { SavingsGoalRepositoryImpl } from '../../data/repositories/savings_goal_repository_impl';
+import { RecurringRuleRepository } from '../../domain/repositories/recurring_rule_repository';
+import { RecurringRuleRepositoryImpl } from '../../data/repositories/recurring_rule_repository_impl';
 import { FinanceNotificationRepository } from '../../domain/repositories/finance_notification_repository';
 import { FinanceNotificationRepositoryImpl } from '../../data/repositories/finance_notification_repository_impl';
 import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../domain/usecases/budget_use_cases';
+import {
+  ComputeIncomeProgressUseCase,
+  ComputeSavingsProgressUseCase,
+  DeleteIncomeGoalUseCase,
+  DeleteSavingsGoalUseCase,
+  GetIncomeGoalsUseCase,
+  GetSavingsGoalsUseCase,
+  UpsertIncomeGoalUseCase,
+  UpsertSavingsGoalUseCase,
+} from '../../domain/usecases/goal_use_cases';
+import { DeleteRecurringRuleUseCase, GetRecurringRulesUseCase, UpsertRecurringRuleUseCase } from '../../domain/usecases/recurring_rule_use_cases';
 import { AddAlertUseCase, GetAlertsUseCase, MarkAlertReadUseCase } from '../../domain/usecases/alert_use_cases';
 import {
   GetBudgetNotificationPreferenceUseCase,
@@ -497,6 +514,10 @@ export async function _registerServices(
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 47 to 49
+  registry.registerLazySingleton(IncomeGoalRepository, () => new IncomeGoalRepositoryImpl(registry.get(AppDatabase)));
+  registry.registerLazySingleton(SavingsGoalRepository, () => new SavingsGoalRepositoryImpl(registry.get(AppDatabase)));
+  registry.registerLazySingleton(RecurringRuleRepository, () => new RecurringRuleRepositoryImpl(registry.get(AppDatabase)));
   // 50
   registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
@@ -570,6 +591,20 @@ export async function _registerServices(
   registry.registerLazySingleton(GetBudgetsUseCase, () => new GetBudgetsUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(UpsertBudgetUseCase, () => new UpsertBudgetUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(DeleteBudgetUseCase, () => new DeleteBudgetUseCase(registry.get(BudgetRepository)));
+  // 89 to 92
+  registry.registerLazySingleton(GetIncomeGoalsUseCase, () => new GetIncomeGoalsUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(UpsertIncomeGoalUseCase, () => new UpsertIncomeGoalUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(DeleteIncomeGoalUseCase, () => new DeleteIncomeGoalUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(ComputeIncomeProgressUseCase, () => new ComputeIncomeProgressUseCase(registry.get(TransactionRepository)));
+  // 93 to 96
+  registry.registerLazySingleton(GetSavingsGoalsUseCase, () => new GetSavingsGoalsUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(UpsertSavingsGoalUseCase, () => new UpsertSavingsGoalUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(DeleteSavingsGoalUseCase, () => new DeleteSavingsGoalUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(ComputeSavingsProgressUseCase, () => new ComputeSavingsProgressUseCase(registry.get(TransactionRepository)));
+  // 97 to 99
+  registry.registerLazySingleton(GetRecurringRulesUseCase, () => new GetRecurringRulesUseCase(registry.get(RecurringRuleRepository)));
+  registry.registerLazySingleton(UpsertRecurringRuleUseCase, () => new UpsertRecurringRuleUseCase(registry.get(RecurringRuleRepository)));
+  registry.registerLazySingleton(DeleteRecurringRuleUseCase, () => new DeleteRecurringRuleUseCase(registry.get(RecurringRuleRepository)));
   // 100 to 102
   registry.registerLazySingleton(GetAlertsUseCase, () => new GetAlertsUseCase(registry.get(AlertRepository)));
   registry.registerLazySingleton(AddAlertUseCase, () => new AddAlertUseCase(registry.get(AlertRepository)));

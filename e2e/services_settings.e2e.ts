@@ -62,6 +62,17 @@ describe('services hub and settings', () => {
       await expect.poll(() => depth(page)).toBe(1);
       await expect.poll(() => hub.getByTestId('service_obligations').isVisible()).toBe(true);
 
+      // The budgets and goals screens and back.
+      for (const [key, title] of [
+        ['service_budgets', 'بودجه‌ها'],
+        ['service_goals', 'اهداف درآمد و پس‌انداز'],
+      ] as const) {
+        await hub.getByTestId(key).click();
+        await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe(title);
+        await back(page);
+        await expect.poll(() => depth(page)).toBe(1);
+      }
+
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => hub.getByTestId('service_cars').getAttribute('data-accent')).not.toBe(null);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'services-dark.png') });
@@ -89,6 +100,12 @@ describe('services hub and settings', () => {
       await expect.poll(() => page.getByText('این قابلیت در نسخه‌های بعدی اضافه خواهد شد.').isVisible()).toBe(true);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'parser-reliability-light.png') });
       await back(page);
+      await back(page);
+      await expect.poll(() => depth(page)).toBe(2);
+
+      // The recurring payments from the settings list and back.
+      await topRoute(page).getByText('پرداخت‌های تکراری', { exact: true }).click();
+      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe('پرداخت‌های تکراری');
       await back(page);
       await expect.poll(() => depth(page)).toBe(2);
 

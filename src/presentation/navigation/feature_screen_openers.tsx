@@ -7,21 +7,6 @@ import type { AppNavigator } from './app_navigator';
 
 const nothingOpened = (): Promise<void> => Promise.resolve();
 
-/** `BudgetsScreen`, filled by the budgets screens. */
-export function openBudgetsScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
-/** `GoalsScreen`, filled by the goals screen. */
-export function openGoalsScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
-/** `RecurringScreen`, filled by the recurring rules screen. */
-export function openRecurringScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
 /** `FinancialInboxScreen`, filled by the financial inbox screen. */
 export function openFinancialInboxScreen(_navigator: AppNavigator): Promise<void> {
   return nothingOpened();

@@ -3,8 +3,6 @@
 // of the application yet; its registration is expected once that feature lands, at its place.
 
 export type OpenFeature =
-  // Goals and recurring rules: their stores and use cases.
-  | 'goals'
   // Income/expense totals and expense by category as use cases of their own.
   | 'reports'
   // The vehicle book.
@@ -85,9 +83,9 @@ export const registryRows: readonly RegistryRow[] = [
   row(44, 'AssetRepository'),
   row(45, 'CategoryRepository'),
   row(46, 'BudgetRepository'),
-  row(47, 'IncomeGoalRepository', { open: 'goals' }),
-  row(48, 'SavingsGoalRepository', { open: 'goals' }),
-  row(49, 'RecurringRuleRepository', { open: 'goals' }),
+  row(47, 'IncomeGoalRepository'),
+  row(48, 'SavingsGoalRepository'),
+  row(49, 'RecurringRuleRepository'),
   row(50, 'AlertRepository'),
   row(51, 'TagRepository'),
   row(52, 'QuickCaptureRepository', { open: 'quickCapture' }),
@@ -127,17 +125,17 @@ export const registryRows: readonly RegistryRow[] = [
   row(86, 'GetBudgetsUseCase'),
   row(87, 'UpsertBudgetUseCase'),
   row(88, 'DeleteBudgetUseCase'),
-  row(89, 'GetIncomeGoalsUseCase', { open: 'goals' }),
-  row(90, 'UpsertIncomeGoalUseCase', { open: 'goals' }),
-  row(91, 'DeleteIncomeGoalUseCase', { open: 'goals' }),
-  row(92, 'ComputeIncomeProgressUseCase', { open: 'goals' }),
-  row(93, 'GetSavingsGoalsUseCase', { open: 'goals' }),
-  row(94, 'UpsertSavingsGoalUseCase', { open: 'goals' }),
-  row(95, 'DeleteSavingsGoalUseCase', { open: 'goals' }),
-  row(96, 'ComputeSavingsProgressUseCase', { open: 'goals' }),
-  row(97, 'GetRecurringRulesUseCase', { open: 'goals' }),
-  row(98, 'UpsertRecurringRuleUseCase', { open: 'goals' }),
-  row(99, 'DeleteRecurringRuleUseCase', { open: 'goals' }),
+  row(89, 'GetIncomeGoalsUseCase'),
+  row(90, 'UpsertIncomeGoalUseCase'),
+  row(91, 'DeleteIncomeGoalUseCase'),
+  row(92, 'ComputeIncomeProgressUseCase'),
+  row(93, 'GetSavingsGoalsUseCase'),
+  row(94, 'UpsertSavingsGoalUseCase'),
+  row(95, 'DeleteSavingsGoalUseCase'),
+  row(96, 'ComputeSavingsProgressUseCase'),
+  row(97, 'GetRecurringRulesUseCase'),
+  row(98, 'UpsertRecurringRuleUseCase'),
+  row(99, 'DeleteRecurringRuleUseCase'),
   row(100, 'GetAlertsUseCase'),
   row(101, 'AddAlertUseCase'),
   row(102, 'MarkAlertReadUseCase'),

@@ -21,8 +21,6 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
   };
   return {
     ...actual,
-    openBudgetsScreen: marker('BudgetsScreen'),
-    openGoalsScreen: marker('GoalsScreen'),
     openFinancialInboxScreen: marker('FinancialInboxScreen'),
     openSpendingPlanScreen: marker('SpendingPlanScreen'),
     openCarsScreen: marker('CarsScreen'),
@@ -35,6 +33,24 @@ vi.mock('../../../src/presentation/screens/transactions/transactions_screen', as
     openTransactionsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
       opened.calls.push({ name: 'TransactionsScreen', args });
       return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'TransactionsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/budgets/budgets_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openBudgetsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push({ name: 'BudgetsScreen', args });
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'BudgetsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/goals/goals_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openGoalsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push({ name: 'GoalsScreen', args });
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'GoalsScreen'));
     },
   };
 });

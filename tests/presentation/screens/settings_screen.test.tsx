@@ -24,9 +24,6 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
   };
   return {
     ...actual,
-    openBudgetsScreen: marker('BudgetsScreen'),
-    openGoalsScreen: marker('GoalsScreen'),
-    openRecurringScreen: marker('RecurringScreen'),
     openFinancialInboxScreen: marker('FinancialInboxScreen'),
     openBackupExportScreen: marker('BackupExportScreen'),
   };
@@ -67,12 +64,39 @@ vi.mock('../../../src/presentation/screens/data_quality/data_quality_screen', as
     },
   };
 });
-vi.mock('../../../src/presentation/screens/data_quality/finance_mission_seam', async () => {
+vi.mock('../../../src/presentation/screens/budgets/finance_notification_settings_screen', async () => {
   const { createElement } = await import('react');
   return {
-    openFinanceNotificationSettingsScreen: (navigator: AppNavigator) => {
-      opened.calls.push('FinanceNotificationSettingsScreen');
+    openFinanceNotificationSettingsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'FinanceNotificationSettingsScreen' : `FinanceNotificationSettingsScreen${JSON.stringify(args)}`);
       return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'FinanceNotificationSettingsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/budgets/budgets_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openBudgetsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'BudgetsScreen' : `BudgetsScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'BudgetsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/goals/goals_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openGoalsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'GoalsScreen' : `GoalsScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'GoalsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/presentation/screens/recurring/recurring_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openRecurringRulesScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'RecurringScreen' : `RecurringScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'RecurringScreen'));
     },
   };
 });

@@ -19,10 +19,8 @@ import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import {
-  openBudgetsScreen,
   openCarsScreen,
   openFinancialInboxScreen,
-  openGoalsScreen,
   openSpendingPlanScreen,
   periodHome,
 } from '../../navigation/feature_screen_openers';
@@ -30,6 +28,8 @@ import { useMainNavigationContentBottomInset } from '../../navigation/main_navig
 import { FinancialSectionHeading } from '../../widgets/financial_section_heading';
 import { ServiceCard } from '../../widgets/service_card';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { openBudgetsScreen } from '../budgets/budgets_screen';
+import { openGoalsScreen } from '../goals/goals_screen';
 import { openObligationsScreen } from '../obligations/obligations_screen';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 
@@ -67,7 +67,7 @@ export const serviceEntries = {
   ),
   obligations: entry('service_obligations', 'بدهی‌ها و اقساط', 'وام‌ها، پرداخت‌ها و سررسیدها', <PaymentsRounded />, 'primary', openObligationsScreen),
   financialInbox: entry('service_financial_inbox', 'صندوق مالی', 'موارد نیازمند رسیدگی', <InboxRounded />, 'info', openFinancialInboxScreen),
-  budgets: entry('service_budgets', 'بودجه', 'برنامه‌ریزی و کنترل هوشمند مخارج', <AccountBalanceWalletRounded />, 'primary', openBudgetsScreen),
+  budgets: entry('service_budgets', 'بودجه', 'برنامه‌ریزی و کنترل هوشمند مخارج', <AccountBalanceWalletRounded />, 'primary', (navigator) => openBudgetsScreen(navigator)),
   goals: entry('service_goals', 'اهداف مالی', 'پیگیری اهداف پس‌انداز و درآمد', <FlagRounded />, 'warning', openGoalsScreen),
   spendingPlan: entry('service_spending_plan', 'برنامه خرج', 'برآورد با فرض‌های شما', <CalculateRounded />, 'primary', openSpendingPlanScreen),
   cars: entry('service_cars', 'خودرو', 'هزینه‌ها، سرویس‌ها و موعدهای خودرو', <DirectionsCarRounded />, 'tertiary', openCarsScreen),

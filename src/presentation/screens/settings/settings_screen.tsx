@@ -27,10 +27,7 @@ import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import {
   openBackupExportScreen,
-  openBudgetsScreen,
   openFinancialInboxScreen,
-  openGoalsScreen,
-  openRecurringScreen,
 } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
 import { AppUpdateSettingsTile } from '../../widgets/app_update/app_update_settings_tile';
@@ -38,7 +35,10 @@ import { openAccountScreen } from '../account/account_screen';
 import { openOtpLoginScreen } from '../auth/otp_login_screen';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openCategoriesScreen } from '../categories/categories_screen';
-import { openFinanceNotificationSettingsScreen } from '../data_quality/finance_mission_seam';
+import { openBudgetsScreen } from '../budgets/budgets_screen';
+import { openFinanceNotificationSettingsScreen } from '../budgets/finance_notification_settings_screen';
+import { openGoalsScreen } from '../goals/goals_screen';
+import { openRecurringRulesScreen } from '../recurring/recurring_screen';
 import { openDataQualityScreen } from '../data_quality/data_quality_screen';
 import { openSmsSenderSettingsScreen } from '../sms_sender_settings/sms_sender_settings_screen';
 import { openParserReliabilityScreen } from './parser_reliability_screen';
@@ -88,9 +88,9 @@ export const settingsEntries: readonly SettingsEntry[] = [
 export const moreSettingsEntries: readonly SettingsEntry[] = [
   { title: 'تنظیمات یادآوری مالی', subtitle: 'هشدارهای بودجه و ماموریت دسته‌بندی روزانه', open: openFinanceNotificationSettingsScreen },
   { title: 'مدیریت دسته‌بندی‌ها', subtitle: 'افزودن / ویرایش / حذف دسته‌ها', open: openCategoriesScreen },
-  { title: 'بودجه‌ها', subtitle: 'سقف هزینه ماهانه (کل یا دسته)', open: openBudgetsScreen },
+  { title: 'بودجه‌ها', subtitle: 'سقف هزینه ماهانه (کل یا دسته)', open: (navigator) => openBudgetsScreen(navigator) },
   { title: 'اهداف درآمد و پس‌انداز', subtitle: 'پیگیری هدف‌های ماهانه', open: openGoalsScreen },
-  { title: 'پرداخت‌های تکراری', subtitle: 'ثبت هزینه‌های ثابت ماهانه', open: openRecurringScreen },
+  { title: 'پرداخت‌های تکراری', subtitle: 'ثبت هزینه‌های ثابت ماهانه', open: openRecurringRulesScreen },
   { title: 'صندوق مالی', subtitle: 'بودجه‌ها، اقساط و موارد نیازمند رسیدگی', open: openFinancialInboxScreen },
   { title: 'کیفیت داده', subtitle: 'تراکنش‌های بدون دسته را ببینید', open: openDataQualityScreen },
 ];

@@ -5,6 +5,7 @@ import { AppUpdateCubit } from '../blocs/app_update/app_update_cubit';
 import { AppUpdateScreen } from '../screens/app_update/app_update_screen';
 import { UpdateAccountAccessScreen } from '../screens/app_update/update_account_access_screen';
 import { OtpLoginScreen } from '../screens/auth/otp_login_screen';
+import { BackupExportScreen } from '../screens/backup/backup_export_screen';
 
 /** What the entry gate reads of the update state. */
 export interface EntryUpdateState {
@@ -54,5 +55,5 @@ export const entryDestinationPages: {
     return updates instanceof AppUpdateCubit ? createElement(BlocProvider<AppUpdateCubit>, { token: AppUpdateCubit, value: updates }, page) : page;
   },
   updateAccountAccess: () => createElement(UpdateAccountAccessScreen),
-  emergencyBackup: null,
+  emergencyBackup: () => createElement(BackupExportScreen, { backupOnly: true }),
 };

@@ -103,6 +103,12 @@ describe('services hub and settings', () => {
       await back(page);
       await expect.poll(() => depth(page)).toBe(2);
 
+      // The backup page from the settings list and back.
+      await topRoute(page).getByText('برنامه آینده برای نگهداری و انتقال امن داده‌های مالی').click();
+      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe('پشتیبان‌گیری و خروجی داده‌ها');
+      await back(page);
+      await expect.poll(() => depth(page)).toBe(2);
+
       // The recurring payments from the settings list and back.
       await topRoute(page).getByText('پرداخت‌های تکراری', { exact: true }).click();
       await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe('پرداخت‌های تکراری');

@@ -17,11 +17,6 @@ export function openSpendingPlanScreen(_navigator: AppNavigator): Promise<void> 
   return nothingOpened();
 }
 
-/** `BackupExportScreen` in its ordinary mode (not the emergency one), filled by the backup screen. */
-export function openBackupExportScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
 // Seam of the vehicles subsystem: `CarsScreen` is pushed here.
 export function openCarsScreen(_navigator: AppNavigator): Promise<void> {
   return nothingOpened();

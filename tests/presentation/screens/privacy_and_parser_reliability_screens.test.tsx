@@ -7,13 +7,11 @@ import { ParserReliabilityScreen } from '../../../src/presentation/screens/setti
 import { renderPushed, resetSnackbars, topPage } from './screen_support';
 
 const opened = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/presentation/navigation/feature_screen_openers')>();
+vi.mock('../../../src/presentation/screens/backup/backup_export_screen', async () => {
   const { createElement } = await import('react');
   return {
-    ...actual,
-    openBackupExportScreen: (navigator: AppNavigator) => {
-      opened.calls.push('BackupExportScreen');
+    openBackupExportScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'BackupExportScreen' : `BackupExportScreen${JSON.stringify(args)}`);
       return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'BackupExportScreen'));
     },
   };

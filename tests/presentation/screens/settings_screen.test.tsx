@@ -25,7 +25,6 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
   return {
     ...actual,
     openFinancialInboxScreen: marker('FinancialInboxScreen'),
-    openBackupExportScreen: marker('BackupExportScreen'),
   };
 });
 vi.mock('../../../src/presentation/screens/account/account_screen', async () => {
@@ -122,6 +121,16 @@ class FakeAuth extends Cubit<AuthState> {
 
 const auth = (status: AuthStatus, hasStoredSession: boolean, message: string | null = null) =>
   new AuthState({ status, hasStoredSession, message });
+
+vi.mock('../../../src/presentation/screens/backup/backup_export_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    openBackupExportScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push(args.length === 0 ? 'BackupExportScreen' : `BackupExportScreen${JSON.stringify(args)}`);
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'BackupExportScreen'));
+    },
+  };
+});
 
 beforeEach(() => {
   opened.calls = [];

@@ -20,8 +20,8 @@ import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
-import { openBackupExportScreen } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
+import { openBackupExportScreen } from '../backup/backup_export_screen';
 import { openParserReliabilityScreen } from './parser_reliability_screen';
 
 export const PRIVACY_TITLE = 'حریم خصوصی و امنیت داده‌ها';

@@ -26,10 +26,10 @@ import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import {
-  openBackupExportScreen,
   openFinancialInboxScreen,
 } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
+import { openBackupExportScreen } from '../backup/backup_export_screen';
 import { AppUpdateSettingsTile } from '../../widgets/app_update/app_update_settings_tile';
 import { openAccountScreen } from '../account/account_screen';
 import { openOtpLoginScreen } from '../auth/otp_login_screen';

@@ -7,16 +7,6 @@ import type { AppNavigator } from './app_navigator';
 
 const nothingOpened = (): Promise<void> => Promise.resolve();
 
-/** `FinancialInboxScreen`, filled by the financial inbox screen. */
-export function openFinancialInboxScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
-/** `SpendingPlanScreen`, filled by the spending plan screen. */
-export function openSpendingPlanScreen(_navigator: AppNavigator): Promise<void> {
-  return nothingOpened();
-}
-
 // Seam of the vehicles subsystem: `CarsScreen` is pushed here.
 export function openCarsScreen(_navigator: AppNavigator): Promise<void> {
   return nothingOpened();

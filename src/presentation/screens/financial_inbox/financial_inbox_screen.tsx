@@ -70,8 +70,8 @@ export async function openInboxItem(navigator: AppNavigator, item: FinancialInbo
   switch (item.kind) {
     case 'installment': {
       const obligationId = required(item.referenceId);
-      const cubit = registry.get(ObligationsCubit);
-      await openObligationDetail(navigator, obligationId, () => cubit);
+      // The page makes its own holder and closes it with itself.
+      await openObligationDetail(navigator, obligationId, () => registry.get(ObligationsCubit));
       return;
     }
     case 'smsReview': {

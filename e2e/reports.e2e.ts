@@ -111,6 +111,25 @@ describe('the reports tab', () => {
       expect(await rowTitles(page)).toEqual(['برداشت بلو', 'برداشت بلو']);
       await back(page);
 
+      // The insights entry: the month's change against the month before, whose base is zero; its
+      // card opens the two debits behind it.
+      await reports.getByTestId('reports_financial_insights').click();
+      const change = topRoute(page).getByTestId('insight_expense_change');
+      await expect.poll(() => change.isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('نگاه مالی');
+      expect(await change.innerText()).toContain('مبنای دوره قبل صفر است؛ درصد قابل محاسبه نیست.');
+      expect(await change.innerText()).toContain('۱٬۵۰۰٬۰۰۰');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'insights-light.png') });
+      await change.click();
+      const evidence = topRoute(page).getByTestId(/^evidence_transaction_/);
+      await expect.poll(() => evidence.count(), { timeout: 15_000 }).toBe(2);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'insight-evidence-dark.png') });
+      await page.emulateMedia({ colorScheme: 'light' });
+      await back(page);
+      await back(page);
+      await expect.poll(() => page.locator('[data-route-depth]').count()).toBe(1);
+
       // A custom range from the 10th to the 20th of the month the picker opens on (the month of the
       // range's first day), picked on the Jalali calendar.
       const { year, month } = jalaliPartsOf(localDayStart(today, -29));

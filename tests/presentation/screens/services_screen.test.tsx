@@ -21,6 +21,8 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
   };
   return {
     ...actual,
+    openFinancialInboxScreen: marker('FinancialInboxScreen'),
+    openSpendingPlanScreen: marker('SpendingPlanScreen'),
     openCarsScreen: marker('CarsScreen'),
     periodHome: { ...actual.periodHome, open: marker('PeriodHomeScreen') },
   };
@@ -40,24 +42,6 @@ vi.mock('../../../src/presentation/screens/budgets/budgets_screen', async () => 
     openBudgetsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
       opened.calls.push({ name: 'BudgetsScreen', args });
       return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'BudgetsScreen'));
-    },
-  };
-});
-vi.mock('../../../src/presentation/screens/financial_inbox/financial_inbox_screen', async () => {
-  const { createElement } = await import('react');
-  return {
-    openFinancialInboxScreen: (navigator: AppNavigator, ...args: unknown[]) => {
-      opened.calls.push({ name: 'FinancialInboxScreen', args });
-      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'FinancialInboxScreen'));
-    },
-  };
-});
-vi.mock('../../../src/presentation/screens/spending_plan/spending_plan_screen', async () => {
-  const { createElement } = await import('react');
-  return {
-    openSpendingPlanScreen: (navigator: AppNavigator, ...args: unknown[]) => {
-      opened.calls.push({ name: 'SpendingPlanScreen', args });
-      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'SpendingPlanScreen'));
     },
   };
 });

@@ -15,13 +15,16 @@ import { renderApp, topPage } from './screen_support';
 
 // Screens of other features are replaced by a page that names them.
 const opened = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../../../src/presentation/screens/financial_inbox/financial_inbox_screen', async () => {
+vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/navigation/feature_screen_openers')>();
   const { createElement } = await import('react');
+  const marker = (name: string) => (navigator: AppNavigator) => {
+    opened.calls.push(name);
+    return navigator.push(createElement('p', { 'data-testid': 'opened' }, name));
+  };
   return {
-    openFinancialInboxScreen: (navigator: AppNavigator) => {
-      opened.calls.push('FinancialInboxScreen');
-      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'FinancialInboxScreen'));
-    },
+    ...actual,
+    openFinancialInboxScreen: marker('FinancialInboxScreen'),
   };
 });
 vi.mock('../../../src/presentation/screens/account/account_screen', async () => {

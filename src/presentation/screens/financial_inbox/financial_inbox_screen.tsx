@@ -22,6 +22,7 @@ import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import { SmsReviewQueueBloc } from '../../blocs/sms_review/sms_review_queue_bloc';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
+import { openCarDeadlineOverview } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
 import {
   FinancialEmptyState,
@@ -80,10 +81,8 @@ export async function openInboxItem(navigator: AppNavigator, item: FinancialInbo
       return;
     }
     case 'carDeadline':
-      required(item.carId);
-      required(item.carName);
-      // Vehicles (not built yet): CarDeadlineOverviewScreen for the item's car is pushed here.
-      throw new Error('car_deadlines_unavailable');
+      await openCarDeadlineOverview(navigator, required(item.carId), required(item.carName));
+      return;
     case 'budget': {
       const budgetId = required(item.referenceId);
       await openBudgetsScreen(navigator, { initialBudgetId: budgetId });

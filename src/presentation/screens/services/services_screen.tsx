@@ -18,16 +18,19 @@ import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
-import { openCarsScreen, periodHome } from '../../navigation/feature_screen_openers';
+import {
+  openCarsScreen,
+  openFinancialInboxScreen,
+  openSpendingPlanScreen,
+  periodHome,
+} from '../../navigation/feature_screen_openers';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { FinancialSectionHeading } from '../../widgets/financial_section_heading';
 import { ServiceCard } from '../../widgets/service_card';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
-import { openFinancialInboxScreen } from '../financial_inbox/financial_inbox_screen';
 import { openGoalsScreen } from '../goals/goals_screen';
 import { openObligationsScreen } from '../obligations/obligations_screen';
-import { openSpendingPlanScreen } from '../spending_plan/spending_plan_screen';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 
 export const SERVICES_TITLE = 'خدمات';

@@ -25,6 +25,9 @@ import { BankRepository } from '../../../domain/repositories/bank_repository';
 import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { AuthCubit } from '../../blocs/auth/auth_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
+import {
+  openFinancialInboxScreen,
+} from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
 import { openBackupExportScreen } from '../backup/backup_export_screen';
 import { AppUpdateSettingsTile } from '../../widgets/app_update/app_update_settings_tile';
@@ -34,7 +37,6 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openCategoriesScreen } from '../categories/categories_screen';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openFinanceNotificationSettingsScreen } from '../budgets/finance_notification_settings_screen';
-import { openFinancialInboxScreen } from '../financial_inbox/financial_inbox_screen';
 import { openGoalsScreen } from '../goals/goals_screen';
 import { openRecurringRulesScreen } from '../recurring/recurring_screen';
 import { openDataQualityScreen } from '../data_quality/data_quality_screen';

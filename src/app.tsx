@@ -37,6 +37,7 @@ import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_na
 import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 import type { EntryUpdateHolder } from './presentation/navigation/entry_destination_pages';
 import { OnboardingScreen } from './presentation/screens/onboarding/onboarding_screen';
+import { VehicleHolders } from './seams/vehicles';
 import { RestoreLifecycleCoordinator } from './services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 
@@ -166,9 +167,10 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
                     onCreate={(cubit) => void cubit.load()}
                   >
                     <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
-                      {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                      <RootListeners registry={registry} />
-                      <Shell root={root} registry={registry} firstPage={firstPage} />
+                      <VehicleHolders registry={registry}>
+                        <RootListeners registry={registry} />
+                        <Shell root={root} registry={registry} firstPage={firstPage} />
+                      </VehicleHolders>
                     </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>

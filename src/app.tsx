@@ -38,6 +38,7 @@ import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 import { listenSystemBack } from './presentation/navigation/system_back';
 import type { EntryUpdateHolder } from './presentation/navigation/entry_destination_pages';
 import { OnboardingScreen } from './presentation/screens/onboarding/onboarding_screen';
+import { VehicleHolders } from './seams/vehicles';
 import { RestoreLifecycleCoordinator } from './services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 
@@ -167,9 +168,10 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
                     onCreate={(cubit) => void cubit.load()}
                   >
                     <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
-                      {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                      <RootListeners registry={registry} />
-                      <Shell root={root} registry={registry} firstPage={firstPage} />
+                      <VehicleHolders registry={registry}>
+                        <RootListeners registry={registry} />
+                        <Shell root={root} registry={registry} firstPage={firstPage} />
+                      </VehicleHolders>
                     </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>

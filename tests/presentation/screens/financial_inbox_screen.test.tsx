@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Completer } from '../../../src/core/async/completer';
@@ -15,6 +15,20 @@ import { FinancialReadChanges } from '../../../src/services/financial_read_chang
 import { draft } from '../../domain/support/obligation_fixtures';
 import { openObligationScreens, type ObligationScreens } from './obligation_screen_support';
 import { renderPushed, topPage } from './screen_support';
+
+// The car screens are not part of the application: their seam is replaced by a page that names them.
+const carPages = vi.hoisted(() => ({ opened: [] as unknown[] }));
+vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/seams/vehicles')>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    openCarDeadlineOverview: (navigator: import('../../../src/presentation/navigation/app_navigator').AppNavigator, car: unknown) => {
+      carPages.opened.push(car);
+      return navigator.push(createElement('p', { 'data-testid': 'car_deadlines' }, 'CarDeadlineOverviewScreen'));
+    },
+  };
+});
 
 // A loader whose answer the test sets; every call counts and may wait for a gate.
 class Inbox {
@@ -75,7 +89,7 @@ afterEach(async () => {
   await s.dispose();
 });
 
-const car = (fields: { carName?: string | null } = {}) =>
+const car = (fields: { carName?: string | null; carId?: number | null } = {}) =>
   new FinancialInboxItem({ id: 'car:3:12', kind: 'carDeadline', title: 'بیمه شخص ثالث', priority: 2, date: jalaliLocalDate(1403, 11, 3), referenceId: 12, carId: 3, carName: 'پژو ۲۰۶', ...fields });
 
 async function loanItem() {
@@ -181,9 +195,22 @@ describe('FinancialInboxScreen', () => {
     expect(await screen.findByTestId('inbox_item_sms:pending')).toBeInTheDocument();
   });
 
+  it("opens a car deadline's overview for its car and reloads when it closes", async () => {
+    const user = userEvent.setup();
+    carPages.opened.length = 0;
+    inbox.set([car()]);
+    const view = renderPushed(<FinancialInboxScreen registry={registry} />);
+    await user.click(await screen.findByTestId('inbox_item_car:3:12'));
+    expect(await screen.findByTestId('car_deadlines')).toBeInTheDocument();
+    expect(carPages.opened).toEqual([{ carId: 3, carName: 'پژو ۲۰۶' }]);
+    const before = inbox.calls;
+    act(() => void view.navigator.pop());
+    await waitFor(() => expect(inbox.calls).toBe(before + 1));
+  });
+
   it.each([
-    ['a car deadline, whose screen is not part of the application', car()],
     ['a car deadline without its car name', car({ carName: null })],
+    ['a car deadline without its car', car({ carId: null })],
   ])('tells when %s cannot be opened and leaves the list usable', async (_name, item) => {
     const user = userEvent.setup();
     inbox.set([item, FinancialInboxItem.smsReview()]);

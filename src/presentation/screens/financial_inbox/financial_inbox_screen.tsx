@@ -22,7 +22,6 @@ import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import { SmsReviewQueueBloc } from '../../blocs/sms_review/sms_review_queue_bloc';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
-import { openCarDeadlineOverview } from '../../navigation/feature_screen_openers';
 import { AppPage } from '../../widgets/app_page';
 import {
   FinancialEmptyState,
@@ -41,6 +40,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openObligationDetail } from '../obligations/obligation_detail_screen';
 import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
+import { openCarDeadlineOverview } from '../../../seams/vehicles';
 
 export const FINANCIAL_INBOX_TITLE = 'صندوق مالی';
 export const INBOX_OPEN_FAILED_TEXT = 'باز کردن این مورد انجام نشد.';
@@ -81,7 +81,7 @@ export async function openInboxItem(navigator: AppNavigator, item: FinancialInbo
       return;
     }
     case 'carDeadline':
-      await openCarDeadlineOverview(navigator, required(item.carId), required(item.carName));
+      await openCarDeadlineOverview(navigator, { carId: required(item.carId), carName: required(item.carName) });
       return;
     case 'budget': {
       const budgetId = required(item.referenceId);

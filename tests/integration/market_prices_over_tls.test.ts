@@ -61,7 +61,7 @@ let assets: AssetsBloc;
 let unsubscribe: () => Promise<void>;
 
 beforeEach(async () => {
-  s.backend.control.reset();
+  await s.reset();
   s.modules.market.reset();
   ctx = await openLedgerDatabase();
   db = ctx.db;

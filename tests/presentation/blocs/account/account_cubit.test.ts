@@ -49,7 +49,7 @@ beforeEach(async () => {
   t = createTestDevice(undefined, { http: s.http });
   await makeStack();
   newCubit();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   s.backend.releaseStalled();

@@ -45,7 +45,7 @@ beforeEach(async () => {
   clock = new Date();
   t = createTestDevice(undefined, { http: s.http });
   await newCubit();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   await stack.close();

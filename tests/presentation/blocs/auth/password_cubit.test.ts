@@ -39,7 +39,7 @@ beforeEach(async () => {
   cubits = [];
   t = createTestDevice(undefined, { http: s.http });
   await makeStack();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   s.backend.releaseStalled();

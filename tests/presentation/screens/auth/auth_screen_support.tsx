@@ -63,7 +63,7 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
     frozenAt = null;
     t = createTestDevice(undefined, { http: s.http });
     await build();
-    s.backend.control.reset();
+    await s.reset();
     act(() => appSnackbars.clear());
   });
   afterEach(async () => {

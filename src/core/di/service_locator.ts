@@ -50,6 +50,7 @@ import { BankRepository } from '../../domain/repositories/bank_repository';
 import { CategoryRepositoryImpl } from '../../data/repositories/category_repository_impl';
 import { CategoryRepository } from '../../domain/repositories/category_repository';
 import { GetTransactionsUseCase } from '../../domain/usecases/get_transactions_use_case';
+import { GetExpenseByCategoryUseCase, GetIncomeExpenseSummaryUseCase } from '../../domain/usecases/income_expense_report_use_cases';
 import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summary_use_case';
 import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
 import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
@@ -134,7 +135,9 @@ import { UncategorizedTransactionMissionReconciler } from '../../services/uncate
 import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
-import { CarDeadlineRepository, EmptyCarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
+import { CarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
+import { carReminderRepairPass, EmptyCarDeadlineRepository, vehicleStartupTypes } from '../../seams/vehicles';
+import { periodReminderRepairPass } from '../../seams/cycle_tracking';
 import { CarDeadlineStatusCalculator } from '../../domain/services/car_deadline_status_calculator';
 import { GetFinancialInboxUseCase } from '../../domain/usecases/get_financial_inbox_use_case';
 import { GetFinancialInsightsUseCase } from '../../domain/usecases/get_financial_insights_use_case';
@@ -587,6 +590,9 @@ export async function _registerServices(
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
   );
+  // 84 and 85
+  registry.registerLazySingleton(GetIncomeExpenseSummaryUseCase, () => new GetIncomeExpenseSummaryUseCase(registry.get(TransactionRepository)));
+  registry.registerLazySingleton(GetExpenseByCategoryUseCase, () => new GetExpenseByCategoryUseCase(registry.get(TransactionRepository)));
   // 86 to 88
   registry.registerLazySingleton(GetBudgetsUseCase, () => new GetBudgetsUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(UpsertBudgetUseCase, () => new UpsertBudgetUseCase(registry.get(BudgetRepository)));
@@ -768,11 +774,11 @@ export async function _registerServices(
         async () => `${await registry.get(AppDatabase).databaseFile}${RESTORE_REMINDERS_MARKER_SUFFIX}`,
         registry.get(AppNotificationGateway),
         restoreReminderRepairPass({
-          // Seam of the vehicles subsystem: the first pass is `CarNotificationReconciler.reconcile` (row 160).
+          car: carReminderRepairPass(registry),
           obligations: () => registry.get(FinancialObligationReminders).reconcile(),
           budgets: () => registry.get(BudgetNotificationCoordinator).reconcile(),
           mission: () => registry.get(UncategorizedTransactionMissionReconciler).reconcile(),
-          // Seam of the cycle-tracking subsystem: the last pass is `SyncPeriodRemindersUseCase.call` (row 182).
+          period: periodReminderRepairPass(registry),
         }),
       ),
   );
@@ -849,6 +855,7 @@ const startupServiceTypes: StartupServiceTypes = {
   smsIngestion: SmsIngestionLifecycleCoordinator,
   budgetNotificationCoordinator: BudgetNotificationCoordinator,
   missionReconciler: UncategorizedTransactionMissionReconciler,
+  ...vehicleStartupTypes,
 };
 
 const appStartup = createServiceStartup({

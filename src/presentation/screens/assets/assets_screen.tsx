@@ -84,7 +84,13 @@ export function AssetsScreen({ registry = sl }: AssetsScreenProps) {
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
 
-  const [tab, setTab] = useState(0);
+  const [tab, setTabState] = useState(0);
+  const body = useRef<HTMLDivElement | null>(null);
+  // Each tab starts at its top.
+  const setTab = (next: number) => {
+    if (body.current !== null) body.current.scrollTop = 0;
+    setTabState(next);
+  };
   const [controls, setControlsState] = useState<MarketControls>({ categoryKey: 'all', searchText: '', sortMode: TickerSortMode.nameAsc });
   const controlsRef = useRef(controls);
   const setControls = (next: MarketControls) => {
@@ -186,6 +192,7 @@ export function AssetsScreen({ registry = sl }: AssetsScreenProps) {
   return (
     <AppPage
       title="دارایی‌ها"
+      bodyRef={body}
       floatingAction={
         <Fab variant="extended" color="primary" data-testid="add_asset" onClick={() => void openForm()} sx={{ mb: `${clearance}px` }}>
           <AddRounded sx={{ marginInlineEnd: 1 }} />

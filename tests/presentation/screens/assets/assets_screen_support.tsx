@@ -124,9 +124,10 @@ export async function openAssetsFixture(options: AssetsFixtureOptions = {}) {
     },
     // Loads the holdings as the root application does at its creation.
     async loadAssets() {
+      const before = assetsBloc.state.assets;
       await act(async () => {
         assetsBloc.add(AssetsRequested.instance);
-        await waitFor(() => expect(assetsBloc.state.status).toBe('success'));
+        await waitFor(() => expect([assetsBloc.state.status, assetsBloc.state.assets !== before]).toEqual(['success', true]));
       });
     },
     async dispose() {

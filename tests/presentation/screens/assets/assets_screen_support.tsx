@@ -30,6 +30,8 @@ import { AssetsScreen } from '../../../../src/presentation/screens/assets/assets
 import { FixedCashSummary, MemoryAssets } from '../../../domain/support/net_worth_fakes';
 import { openLedgerDatabase } from '../../../data/support';
 import { renderApp } from '../screen_support';
+import { MarketPageDto } from '../../../../src/data/models/market_dtos';
+import { itemId, itemJson, pageJson, type Json } from '../../../data/market_json';
 
 type Answer = MarketPage | MarketFailure | Completer<MarketPage>;
 
@@ -177,4 +179,57 @@ export function holding(fields: Partial<AssetHoldingFields> = {}): AssetHolding 
     lastUpdatedAt: new Date(2025, 0, 10, 9, 30),
     ...fields,
   });
+}
+
+/** A catalogue share of the stand-in's kind: priced per share in tomans. */
+export function shareJson(code: string, symbol: string, nameFa: string, overrides: Json = {}): Json {
+  return itemJson({
+    id: itemId(),
+    canonical_id: `brsapi:allsymbols:${code}`,
+    external_id: code,
+    symbol,
+    name_fa: nameFa,
+    group: 'stocks',
+    category: 'stocks',
+    instrument_type: 'share',
+    source_feed: 'allsymbols',
+    unit: 'share',
+    source_unit: 'share',
+    price: '420',
+    source_price: '420',
+    price_label_fa: 'آخرین قیمت',
+    change_percent: '-0.40',
+    ...overrides,
+  });
+}
+
+/** A catalogue gold gram of the stand-in's kind. */
+export function goldJson(code: string, nameFa: string, overrides: Json = {}): Json {
+  return itemJson({
+    id: itemId(),
+    canonical_id: `brsapi:gold_currency:${code}`,
+    external_id: code,
+    symbol: code,
+    name_fa: nameFa,
+    group: 'gold_fx',
+    category: 'gold',
+    instrument_type: 'gold',
+    unit: 'gram',
+    source_unit: 'gram',
+    price: '7350000',
+    source_price: '7350000',
+    price_label_fa: 'قیمت هر گرم',
+    change_percent: '0.84',
+    ...overrides,
+  });
+}
+
+/** A catalogue page of these items. */
+export function catalogPage(items: Json[], fields: Json = {}): MarketPage {
+  return MarketPageDto.fromJson(pageJson({ total: items.length, ...fields }, items));
+}
+
+/** The instrument of one item. */
+export function catalogInstrument(item: Json): MarketInstrument {
+  return catalogPage([item]).items[0];
 }

@@ -27,7 +27,7 @@ const TWO_YEARS_MS = 2 * 365 * 86_400_000;
 type Connection = Awaited<ReturnType<SqlCipherEngine['open']>>;
 
 // `rows` transactions spread evenly over the two years before 1404/01/01.
-async function fillLedger(engine: SqlCipherEngine, raw: Connection, rows: number): Promise<void> {
+export async function fillLedger(engine: SqlCipherEngine, raw: Connection, rows: number): Promise<void> {
   const end = jalaliLocalDate(1404, 1, 1).getTime();
   const begin = end - TWO_YEARS_MS;
   const step = TWO_YEARS_MS / rows;

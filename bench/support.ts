@@ -1,5 +1,14 @@
 // Shared helpers for benchmarks: every figure is printed beside a baseline from the same run.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Device } from '../host/device';
+import { AppDatabase } from '../src/data/datasources/local/app_database';
+import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
+import { assemblePlatform, type Platform } from '../src/platform/platform';
+import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
+
 export interface BenchLine {
   name: string;
   value: number;
@@ -33,3 +42,29 @@ export function formatLine(l: BenchLine): string {
 }
 
 export type Bench = () => Promise<BenchLine[]>;
+
+// A fresh device with a plain ledger database and a second, raw connection to the same file for
+// the engine baselines; both are closed and the folder removed after `run`.
+export async function withBenchDatabase<T>(
+  prefix: string,
+  run: (db: { platform: Platform; app: AppDatabase; raw: Awaited<ReturnType<SqlCipherEngine['open']>> }) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const device = new Device({ dataDir });
+  const session = device.openSession();
+  const platform = assemblePlatform(session.services);
+  try {
+    const app = new AppDatabase({ fs: platform.fs, locations: platform.locations, plainEngine: new EngineDatabaseFactory(platform.sqlcipher, false) });
+    await app.database;
+    const raw = await platform.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    try {
+      return await run({ platform, app, raw });
+    } finally {
+      await platform.sqlcipher.close(raw);
+      await app.closeForReplacement();
+    }
+  } finally {
+    await session.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -5,12 +5,13 @@ import { resumeServices as resumeAppServices } from './core/di/service_locator';
 import { sl, type ServiceRegistry } from './core/di/service_registry';
 import { AppLifecycleState, appLifecycle, type AppLifecycle } from './core/lifecycle/app_lifecycle';
 import { PermissionService } from './core/permissions/permission_service';
-import { BlocProvider, useBloc, useBlocListener, useBlocLookup } from './core/state/bloc_react';
+import { BlocProvider, useBloc, useBlocListener, useBlocLookup, useMadeBlocLookup } from './core/state/bloc_react';
 import { AppThemeController } from './core/theme/app_theme_controller';
 import { AppThemeScope, useAppThemeMode } from './core/theme/app_theme_scope';
 import { TransactionRepository } from './domain/repositories/transaction_repository';
 import { ComputeNetWorthUseCase } from './domain/usecases/compute_net_worth_use_case';
 import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from './domain/usecases/budget_use_cases';
+import { GetFinanceNotificationSettingsUseCase } from './domain/usecases/finance_notification_use_cases';
 import { DeleteAssetUseCase } from './domain/usecases/delete_asset_use_case';
 import { DeleteCategoryUseCase } from './domain/usecases/delete_category_use_case';
 import { GetAssetAllocationSummaryUseCase } from './domain/usecases/get_asset_allocation_summary_use_case';
@@ -20,6 +21,7 @@ import { GetMonthlySummaryUseCase } from './domain/usecases/get_monthly_summary_
 import { GetTransactionsUseCase } from './domain/usecases/get_transactions_use_case';
 import { UpsertAssetUseCase } from './domain/usecases/upsert_asset_use_case';
 import { UpsertCategoryUseCase } from './domain/usecases/upsert_category_use_case';
+import { AppUpdateCubit } from './presentation/blocs/app_update/app_update_cubit';
 import { AssetsBloc, AssetsRequested } from './presentation/blocs/assets/assets_bloc';
 import { AuthCubit } from './presentation/blocs/auth/auth_cubit';
 import { BudgetCubit } from './presentation/blocs/budgets/budget_cubit';
@@ -28,6 +30,7 @@ import { MarketPriceCubit } from './presentation/blocs/market_price/market_price
 import { createMarketPriceCubit, reloadAssetsAfterRevaluation } from './presentation/blocs/market_price/market_price_wiring';
 import { NetWorthCubit } from './presentation/blocs/net_worth/net_worth_cubit';
 import { PermissionBloc, PermissionCheckRequested, PermissionStatus } from './presentation/blocs/permission/permission_bloc';
+import { ReportsCubit } from './presentation/blocs/reports/reports_cubit';
 import { TransactionsBloc, TransactionsRequested } from './presentation/blocs/transactions/transactions_bloc';
 import { AppEntryController, AppEntryGate, type AppNavigatorKey } from './presentation/navigation/app_entry_gate';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
@@ -107,8 +110,9 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
   }, [root, lifecycle]);
 
   // The providers, in this order; "lazy" ones are made when a screen or a listener first looks them up.
-  // The update holder (AppUpdateCubit) is provided first, made at once with `bootstrap`, once the updates are part of the application.
-  return (
+  // The update holder comes first, made at once and bootstrapped, when the registry has it.
+  const [withUpdates] = useState(() => registry.isRegistered(AppUpdateCubit));
+  const holders = (
     <BlocProvider
       token={AuthCubit}
       lazy={false}
@@ -143,23 +147,29 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
                 create={() => new CategoryBloc(registry.get(GetCategoriesUseCase), registry.get(UpsertCategoryUseCase), registry.get(DeleteCategoryUseCase))}
                 onCreate={(bloc) => bloc.add(new CategoriesRequested())}
               >
-                {/* The reports holder (ReportsCubit, made on first use with `refreshRange`) is provided here once it is part of the application. */}
                 <BlocProvider
-                  token={BudgetCubit}
-                  create={() =>
-                    new BudgetCubit(
-                      registry.get(GetBudgetsUseCase),
-                      registry.get(UpsertBudgetUseCase),
-                      registry.get(DeleteBudgetUseCase),
-                      registry.get(GetTransactionsUseCase),
-                    )
-                  }
-                  onCreate={(cubit) => void cubit.load()}
+                  token={ReportsCubit}
+                  create={() => new ReportsCubit(registry.get(GetTransactionsUseCase), registry.get(GetCategoriesUseCase))}
+                  onCreate={(cubit) => void cubit.refreshRange()}
                 >
-                  <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
-                    {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                    <RootListeners registry={registry} />
-                    <Shell root={root} registry={registry} firstPage={firstPage} />
+                  <BlocProvider
+                    token={BudgetCubit}
+                    create={() =>
+                      new BudgetCubit(
+                        registry.get(GetBudgetsUseCase),
+                        registry.get(UpsertBudgetUseCase),
+                        registry.get(DeleteBudgetUseCase),
+                        registry.get(GetTransactionsUseCase),
+                        registry.get(GetFinanceNotificationSettingsUseCase),
+                      )
+                    }
+                    onCreate={(cubit) => void cubit.load()}
+                  >
+                    <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
+                      {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
+                      <RootListeners registry={registry} />
+                      <Shell root={root} registry={registry} firstPage={firstPage} />
+                    </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
@@ -167,6 +177,20 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
           </BlocProvider>
         </BlocProvider>
       </BlocProvider>
+    </BlocProvider>
+  );
+  if (!withUpdates) return holders;
+  return (
+    <BlocProvider
+      token={AppUpdateCubit}
+      lazy={false}
+      create={() => registry.get(AppUpdateCubit)}
+      onCreate={(updates) => {
+        root.updates = updates;
+        void updates.bootstrap();
+      }}
+    >
+      {holders}
     </BlocProvider>
   );
 }
@@ -179,6 +203,8 @@ function RootListeners({ registry }: { registry: ServiceRegistry }) {
   const prices = useBloc(MarketPriceCubit);
   const transactions = useBloc(TransactionsBloc);
   const netWorth = useBlocLookup(NetWorthCubit);
+  // The reports holder reloads itself when first made, so only a made one is refreshed.
+  const reports = useMadeBlocLookup(ReportsCubit);
 
   // 1: a known permission status that turns to granted activates SMS ingestion.
   useBlocListener(
@@ -193,18 +219,29 @@ function RootListeners({ registry }: { registry: ServiceRegistry }) {
     },
     { listenWhen: (previous, current) => previous.status !== PermissionStatus.unknown && previous.status !== current.status },
   );
-  // 2: another holdings list refreshes net worth.
-  useBlocListener(assets, () => void netWorth().refresh(), { listenWhen: (previous, current) => previous.assets !== current.assets });
+  // 2 and 5: another holdings list refreshes net worth, then the reports.
+  useBlocListener(
+    assets,
+    () => {
+      void netWorth().refresh();
+      void reports()?.refreshRange();
+    },
+    { listenWhen: (previous, current) => previous.assets !== current.assets },
+  );
   // 3: a price load that revalued holdings reloads them.
   useEffect(() => {
     const subscription = reloadAssetsAfterRevaluation(prices, assets);
     return () => void subscription.cancel();
   }, [prices, assets]);
-  // 4: another transactions list refreshes net worth, then the reports (with the reports holder).
-  useBlocListener(transactions, () => void netWorth().refresh(), {
-    listenWhen: (previous, current) => previous.transactions !== current.transactions,
-  });
-  // 5: another holdings list refreshes the reports (with the reports holder).
+  // 4: another transactions list refreshes net worth, then the reports.
+  useBlocListener(
+    transactions,
+    () => {
+      void netWorth().refresh();
+      void reports()?.refreshRange();
+    },
+    { listenWhen: (previous, current) => previous.transactions !== current.transactions },
+  );
   return null;
 }
 

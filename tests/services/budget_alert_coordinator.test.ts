@@ -61,6 +61,22 @@ describe('budget alerts', () => {
     expect(credits).toBeGreaterThan(0);
   });
 
+  it('warn from the warning percent of the settings, the one the cards, notifications and inbox use', async () => {
+    await f.configure({ budgetWarningPercent: 60 });
+    const id = await f.addBudget({ amountLimit: 100_000 });
+    await f.spend(65_000);
+    await f.budgetAlerts.reconcile();
+    expect(await alerts()).toEqual([['budgetWarning', 'بودجه کلی به 65% رسیده است', id, null, false]]);
+  });
+
+  it('store nothing under a stored warning percent out of range', async () => {
+    await f.addBudget({ amountLimit: 100_000 });
+    await f.spend(99_000);
+    await (await f.app.database).rawUpdate('UPDATE finance_notification_settings SET budget_warning_percent = 40');
+    await expect(f.budgetAlerts.reconcile()).rejects.toThrow('invalid_budget_warning');
+    expect(await alerts()).toEqual([]);
+  });
+
   it('store an alert of another kind without the month check, and mark alerts read', async () => {
     const a = new AlertEntity({ type: 'budgetWarning', message: 'x', createdAt: f.now() });
     const first = await f.alerts.insertAlert(a);

@@ -63,7 +63,7 @@ export async function openFinanceNotifications(options: { now: Date; permission?
     new FinanceMissionStreakCalculator(),
     now,
   );
-  const budgetAlerts = new BudgetAlertCoordinator(alerts, budgets, transactions, calculator, now);
+  const budgetAlerts = new BudgetAlertCoordinator(alerts, budgets, transactions, settings, calculator, now);
 
   return {
     clock,

@@ -59,6 +59,8 @@ type Token<T> = abstract new (...args: any[]) => T;
 interface ProvidedEntry {
   token: Token<unknown>;
   get(): unknown;
+  // The object when it exists already; never makes it.
+  peek(): unknown;
   parent: ProvidedEntry | null;
 }
 
@@ -108,6 +110,10 @@ export function BlocProvider<H extends object>(props: BlocProviderProps<H>) {
       }
       return owned.current;
     },
+    peek() {
+      const p = latest.current;
+      return p.value !== undefined ? p.value : owned.current;
+    },
   }));
   entry.parent = parent;
 
@@ -152,5 +158,17 @@ export function useBlocLookup<H>(token: Token<H>): () => H {
     const found = find(start, token);
     if (found === null) throw new Error(`No ${token.name} is provided above this view`);
     return found;
+  }, [start, token]);
+}
+
+// A lookup of the nearest provided object for `token` that answers it only once something has made
+// it, and null before; it never makes the object. Fails when none is provided above.
+export function useMadeBlocLookup<H>(token: Token<H>): () => H | null {
+  const start = useContext(ProvidedContext);
+  return useCallback(() => {
+    for (let e = start; e; e = e.parent) {
+      if (e.token === token) return e.peek() as H | null;
+    }
+    throw new Error(`No ${token.name} is provided above this view`);
   }, [start, token]);
 }

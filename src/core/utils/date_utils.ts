@@ -28,6 +28,49 @@ export class AppDateRange {
   }
 }
 
+/**
+ * The first instant of the local calendar day of `date`, moved by `days` calendar days. Steps go by
+ * dates, not by 24 hours, so days of 23 or 25 hours (a daylight-saving change) are neither
+ * skipped nor repeated; where midnight does not exist the day starts at its first instant.
+ */
+export function localDayStart(date: Date, days = 0): Date {
+  const d = new Date(date.getTime());
+  d.setHours(12, 0, 0, 0);
+  if (days !== 0) d.setDate(d.getDate() + days);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** The last millisecond of the local calendar day of `date`. */
+export function localDayEnd(date: Date): Date {
+  return new Date(localDayStart(date, 1).getTime() - 1);
+}
+
+/** A calendar date (month 1 to 12) as a whole day count, free of the zone's day lengths. */
+export function calendarDayNumber(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return Math.round(d.getTime() / DAY_MS);
+}
+
+/** Calendar days from the local date of `from` to the local date of `to`; negative when `to` is earlier. */
+export function localCalendarDaysBetween(from: Date, to: Date): number {
+  return (
+    calendarDayNumber(to.getFullYear(), to.getMonth() + 1, to.getDate()) -
+    calendarDayNumber(from.getFullYear(), from.getMonth() + 1, from.getDate())
+  );
+}
+
+/** The last `count` local calendar days up to the day of `now`, oldest first, each from its first to its last instant. */
+export function lastLocalDays(now: Date, count: number): AppDateRange[] {
+  const days: AppDateRange[] = [];
+  for (let n = count - 1; n >= 0; n--) {
+    const start = localDayStart(now, -n);
+    days.push(new AppDateRange(start, localDayEnd(start)));
+  }
+  return days;
+}
+
 /** Whether the Jalali year is a leap year (Esfand has 30 days). */
 export function isJalaliLeapYear(year: number): boolean {
   return isLeapYear(jalaliLocalDate(year, 1, 1));
@@ -50,8 +93,9 @@ export function jalaliPartsOf(date: Date): { year: number; month: number; day: n
   return { year: getYear(date), month: getMonth(date) + 1, day: getDate(date) };
 }
 
+// One millisecond before the next day's first instant, so a day of 23 or 25 hours ends in full.
 function endOfJalaliDay(year: number, month: number, day: number): Date {
-  return new Date(jalaliLocalDate(year, month, day).getTime() + DAY_MS - 1);
+  return new Date(jalaliLocalDate(year, month, day + 1).getTime() - 1);
 }
 
 /** The Jalali month that holds `date`. */

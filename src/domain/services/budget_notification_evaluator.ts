@@ -1,6 +1,6 @@
 import type { BudgetNotificationEvent, BudgetNotificationEventKind, BudgetNotificationPreference } from '../entities/budget_notification';
 import type { FinanceNotificationSettings } from '../entities/finance_notification_settings';
-import { isBudgetExceeded, reachesWarningPercent, type BudgetUsageSnapshot } from './budget_usage_calculator';
+import { isBudgetExceeded, reachesBudgetWarning, type BudgetUsageSnapshot } from './budget_usage_calculator';
 
 /** 31-bit hash of a text: h × 31 + each UTF-16 code unit, keeping the low 31 bits. */
 export function notificationCopyHash(text: string): number {
@@ -38,14 +38,14 @@ export class BudgetNotificationEvaluator {
     const emitted = new Set(events.filter((e) => e.state === 'emitted').map((e) => e.kind));
     const pending = new Set(events.filter((e) => e.state === 'pending').map((e) => e.kind));
 
-    if (isBudgetExceeded(usage.ratio) && settings.budgetLimitEnabled) {
+    if (isBudgetExceeded(usage) && settings.budgetLimitEnabled) {
       const reserve: BudgetNotificationEventKind[] = [];
       if (!emitted.has('limitReached')) reserve.push('limitReached');
       if (settings.budgetWarningEnabled && !emitted.has('warning')) reserve.push('warning');
       const show = reserve.includes('limitReached') || pending.has('limitReached') ? 'limitReached' : null;
       return new BudgetNotificationEvaluation(reserve, show);
     }
-    if (!settings.budgetWarningEnabled || !reachesWarningPercent(usage.ratio, settings.budgetWarningPercent)) {
+    if (!settings.budgetWarningEnabled || !reachesBudgetWarning(usage, settings.budgetWarningPercent)) {
       return BudgetNotificationEvaluation.empty;
     }
     const reserve: BudgetNotificationEventKind[] = emitted.has('warning') ? [] : ['warning'];

@@ -3,27 +3,6 @@ import { jalaliMonthRangeFor, jalaliPartsOf, type AppDateRange } from '../../cor
 import type { BudgetEntity } from '../entities/budget_entity';
 import type { TransactionEntity, TransactionType } from '../entities/transaction_entity';
 
-// The thresholds of budget usage, in one place: the budget cards and the in-app alerts warn from
-// 80 % of the limit and count the limit as passed from 100 %; the notifications warn from the
-// percent chosen in the finance notification settings.
-export const BUDGET_WARNING_RATIO = 0.8;
-export const BUDGET_EXCEEDED_RATIO = 1;
-
-/** From 80 % up to, not including, the limit. */
-export function isBudgetWarning(ratio: number): boolean {
-  return ratio >= BUDGET_WARNING_RATIO && ratio < BUDGET_EXCEEDED_RATIO;
-}
-
-/** At the limit or beyond. */
-export function isBudgetExceeded(ratio: number): boolean {
-  return ratio >= BUDGET_EXCEEDED_RATIO;
-}
-
-/** Whether usage has reached a warning threshold given in whole percent. */
-export function reachesWarningPercent(ratio: number, warningPercent: number): boolean {
-  return ratio * 100 >= warningPercent;
-}
-
 const EXPENSE_TYPES: ReadonlySet<TransactionType> = new Set<TransactionType>(['debit', 'purchase', 'fee']);
 
 /** How much of a budget's limit was spent in one Jalali month. */
@@ -82,4 +61,38 @@ export class BudgetUsageCalculator {
     if (!Number.isFinite(ratio)) throw new StateError('non_finite_budget_percentage');
     return new BudgetUsageSnapshot(budget, spent, budget.amountLimit - spent, ratio, this.periodKey(date));
   }
+}
+
+// The one warning rule, shared by the budget cards, the in-app alerts, the budget notifications and
+// the financial inbox: a budget warns once its spending reaches the warning percent of the finance
+// notification settings (50 to 95; 80 unless the user chose another) and is exceeded from 100 % of
+// its limit. Spending and limit are compared exactly (spent × 100 against percent × limit), so a
+// ratio such as 0.57 × 100 = 56.99… cannot fall short of 57. A limit of 0 or less never warns.
+
+export const DEFAULT_BUDGET_WARNING_PERCENT = 80;
+export const MIN_BUDGET_WARNING_PERCENT = 50;
+export const MAX_BUDGET_WARNING_PERCENT = 95;
+
+/** The warning percent as given; below 50 or above 95 fails with the state error "invalid_budget_warning". */
+export function checkedBudgetWarningPercent(percent: number): number {
+  if (!(percent >= MIN_BUDGET_WARNING_PERCENT && percent <= MAX_BUDGET_WARNING_PERCENT)) throw new StateError('invalid_budget_warning');
+  return percent;
+}
+
+/** At the limit or beyond. */
+export function isBudgetExceeded(usage: BudgetUsageSnapshot): boolean {
+  const limit = usage.budget.amountLimit;
+  return limit > 0 && usage.spent >= limit;
+}
+
+/** At or above the warning percent, exceeded budgets included. Fails as `checkedBudgetWarningPercent`. */
+export function reachesBudgetWarning(usage: BudgetUsageSnapshot, warningPercent: number): boolean {
+  const percent = checkedBudgetWarningPercent(warningPercent);
+  const limit = usage.budget.amountLimit;
+  return limit > 0 && usage.spent * 100 >= percent * limit;
+}
+
+/** From the warning percent up to, not including, the limit. */
+export function isBudgetWarning(usage: BudgetUsageSnapshot, warningPercent: number): boolean {
+  return reachesBudgetWarning(usage, warningPercent) && !isBudgetExceeded(usage);
 }

@@ -1,7 +1,7 @@
+import { calendarDayNumber } from '../../core/utils/date_utils';
 import type { FinanceMissionDay } from '../entities/finance_mission';
 
 const DATE_KEY = /^(\d{4,})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -10,13 +10,6 @@ function pad(n: number, width: number): string {
 /** The local date of `date` as "2025-03-04": a year of at least four digits, two-digit month and day. */
 export function localDateKey(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-// The calendar day of a local date as a whole day count, free of the zone's day lengths.
-function dayNumber(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.round(d.getTime() / DAY_MS);
 }
 
 /** The day number of a date key, or null when the key is not a calendar date. */
@@ -28,7 +21,7 @@ function dayNumberOfKey(key: string): number | null {
   const check = new Date(0);
   check.setUTCFullYear(year, month - 1, day);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return dayNumber(year, month, day);
+  return calendarDayNumber(year, month, day);
 }
 
 export interface FinanceMissionStreaks {
@@ -53,7 +46,7 @@ export class FinanceMissionStreakCalculator {
       best = Math.max(best, run);
     }
     let current = 0;
-    for (let n = dayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate()); completed.has(n); n--) current++;
+    for (let n = calendarDayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate()); completed.has(n); n--) current++;
     return { bestStreak: best, currentStreak: current };
   }
 }

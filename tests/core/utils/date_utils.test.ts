@@ -9,7 +9,12 @@ import {
   jalaliMonthLength,
   jalaliMonthRangeFor,
   jalaliYearRangeFor,
+  lastLocalDays,
+  localCalendarDaysBetween,
+  localDayEnd,
+  localDayStart,
 } from '../../../src/core/utils/date_utils';
+import { inTimeZone } from '../../support/time_zone';
 
 const DAY_MS = 86_400_000;
 
@@ -154,5 +159,62 @@ describe('AppDateRange', () => {
     expect(Object.isFrozen(range)).toBe(true);
     expect(range.equals(new AppDateRange(local(2024, 1, 1), local(2024, 1, 2)))).toBe(true);
     expect(range.equals(new AppDateRange(local(2024, 1, 1), local(2024, 1, 3)))).toBe(false);
+  });
+});
+
+describe('calendar days across a daylight-saving change', () => {
+  const HOUR = 3_600_000;
+
+  describe('Tehran in 1398', () => {
+    it.each([
+      // moment, days moved, expected first instant, its length in hours
+      ['noon of the day without a midnight', local(2019, 3, 22, 12), 0, local(2019, 3, 22, 1), 23],
+      ['the evening before it, one day on', local(2019, 3, 21, 23, 30), 1, local(2019, 3, 22, 1), 23],
+      ['two days after it, one day back', local(2019, 3, 23, 0, 10), -1, local(2019, 3, 22, 1), 23],
+      ['the day of 25 hours', local(2019, 9, 21, 23, 30), 0, local(2019, 9, 21), 25],
+      ['the second 23:30 of that day', new Date(local(2019, 9, 21, 23, 30).getTime() + HOUR), 0, local(2019, 9, 21), 25],
+      ['the day after it, 29 back', local(2019, 9, 22, 8), -29, local(2019, 8, 24), 24],
+    ])('%s', (_case, moment, days, start, hours) => {
+      const dayStart = localDayStart(moment, days);
+      expect(dayStart).toEqual(start);
+      expect(localDayEnd(dayStart).getTime() + 1 - dayStart.getTime()).toBe(hours * HOUR);
+    });
+
+    it('counts calendar days, not 24-hour steps', () => {
+      expect(localCalendarDaysBetween(local(2019, 3, 21, 23, 59), local(2019, 3, 23, 0, 0))).toBe(2);
+      expect(localCalendarDaysBetween(local(2019, 9, 22, 0, 0), local(2019, 9, 21, 23, 59))).toBe(-1);
+      expect(localCalendarDaysBetween(local(2019, 3, 1), local(2019, 10, 1))).toBe(214);
+    });
+
+    it.each([
+      ['the spring change', local(2019, 3, 25, 9), ['12/28', '12/29', '01/01', '01/02', '01/03', '01/04', '01/05']],
+      ['the autumn change', local(2019, 9, 24, 9), ['06/27', '06/28', '06/29', '06/30', '06/31', '07/01', '07/02']],
+    ])('the last seven days over %s: seven dates, back to back', (_case, now, labels) => {
+      const days = lastLocalDays(now, 7);
+      expect(days.map((d) => formatJalali(d.start, { includeTime: false, includeYear: false }))).toEqual(labels);
+      for (let i = 1; i < days.length; i++) expect(days[i - 1].end.getTime() + 1).toBe(days[i].start.getTime());
+      expect(days[6].end).toEqual(local(now.getFullYear(), now.getMonth() + 1, now.getDate(), 23, 59, 59, 999));
+    });
+  });
+
+  describe('Europe/Berlin', () => {
+    inTimeZone('Europe/Berlin');
+
+    it.each([
+      ['31 March 2024', new Date(2024, 2, 31, 12), 23],
+      ['27 October 2024', new Date(2024, 9, 27, 12), 25],
+    ])('%s: starts at midnight and lasts %i hours', (_case, moment, hours) => {
+      const start = localDayStart(moment);
+      expect(start.getHours()).toBe(0);
+      expect(localDayEnd(moment).getTime() + 1 - start.getTime()).toBe(hours * HOUR);
+      expect(lastLocalDays(new Date(moment.getTime() + 3 * 86_400_000), 30).map((d) => d.start.getHours())).toEqual(Array(30).fill(0));
+    });
+
+    it('ends a Jalali month at the last millisecond before the next month', () => {
+      for (let month = 1; month <= 12; month++) {
+        const range = jalaliMonthRangeFor(jalaliLocalDate(1403, month, 10));
+        expect(range.end.getTime() + 1).toBe(jalaliLocalDate(1403, month + 1, 1).getTime());
+      }
+    });
   });
 });

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BudgetEntity } from '../../../src/domain/entities/budget_entity';
 import type { TransactionType } from '../../../src/domain/entities/transaction_entity';
 import { BudgetNotificationCopyBank, notificationCopyHash } from '../../../src/domain/services/budget_notification_evaluator';
-import { BudgetUsageCalculator, isBudgetExceeded, isBudgetWarning } from '../../../src/domain/services/budget_usage_calculator';
+import {
+  BudgetUsageCalculator,
+  checkedBudgetWarningPercent,
+  isBudgetExceeded,
+  isBudgetWarning,
+  reachesBudgetWarning,
+} from '../../../src/domain/services/budget_usage_calculator';
 import { transaction } from '../../data/support';
 import { jalali } from '../../services/sms/sms_test_support';
 
@@ -13,14 +19,25 @@ const food = new BudgetEntity({ id: 2, scope: 'category', categoryId: 'food', am
 const tx = (amount: number, type: TransactionType = 'debit', categoryId?: string, timestamp = NOW) => transaction({ amount, type, categoryId, timestamp });
 
 describe('BudgetUsageCalculator', () => {
+  // [case, limit, spent, warning percent, reaches the warning, warning, exceeded]
   it.each([
-    ['exactly 80 %', 80_000, true, false],
-    ['79.99 %', 79_990, false, false],
-    ['exactly the limit', 100_000, false, true],
-    ['past the limit', 120_000, false, true],
-  ])('%s: warning %s, exceeded %s', (_case, spent, warning, exceeded) => {
-    const { ratio } = calc.calculate(overall(), NOW, [tx(spent)]);
-    expect([isBudgetWarning(ratio), isBudgetExceeded(ratio)]).toEqual([warning, exceeded]);
+    ['exactly 80 %', 100_000, 80_000, 80, true, true, false],
+    ['79.99 %', 100_000, 79_990, 80, false, false, false],
+    ['exactly the limit', 100_000, 100_000, 80, true, false, true],
+    ['past the limit', 100_000, 120_000, 80, true, false, true],
+    ['65 % under a chosen 60 %', 100_000, 65_000, 60, true, true, false],
+    ['65 % under a chosen 70 %', 100_000, 65_000, 70, false, false, false],
+    // 0.57 × 100 is 56.99… in floating point: the exact comparison still counts it.
+    ['exactly 57 %', 100, 57, 57, true, true, false],
+    ['one rial under the limit', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 1, 95, true, true, false],
+  ])('%s', (_case, limit, spent, percent, reaches, warning, exceeded) => {
+    const usage = calc.calculate(overall(limit), NOW, [tx(spent)]);
+    expect([reachesBudgetWarning(usage, percent), isBudgetWarning(usage, percent), isBudgetExceeded(usage)]).toEqual([reaches, warning, exceeded]);
+  });
+
+  it.each([[49], [96], [Number.NaN]])('refuses the warning percent %s', (percent) => {
+    expect(() => checkedBudgetWarningPercent(percent)).toThrow('invalid_budget_warning');
+    expect(() => reachesBudgetWarning(calc.calculate(overall(), NOW, [tx(1)]), percent)).toThrow('invalid_budget_warning');
   });
 
   it('counts debits, purchases and fees, never credits or unknown transactions', () => {
@@ -36,7 +53,7 @@ describe('BudgetUsageCalculator', () => {
 
   it('gives a limit of 0 the ratio 0 and a negative remainder', () => {
     const s = calc.calculate(overall(0), NOW, [tx(5000)]);
-    expect([s.ratio, s.remaining, isBudgetWarning(s.ratio), isBudgetExceeded(s.ratio)]).toEqual([0, -5000, false, false]);
+    expect([s.ratio, s.remaining, reachesBudgetWarning(s, 50), isBudgetExceeded(s)]).toEqual([0, -5000, false, false]);
   });
 
   it('counts the last millisecond of the Jalali month and not the first of the next', () => {

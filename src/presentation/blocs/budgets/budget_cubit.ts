@@ -1,8 +1,9 @@
 import { Cubit } from '../../../core/state/cubit';
 import type { BudgetEntity } from '../../../domain/entities/budget_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
-import { BudgetUsageCalculator, isBudgetExceeded, isBudgetWarning } from '../../../domain/services/budget_usage_calculator';
+import { BudgetUsageCalculator, checkedBudgetWarningPercent, isBudgetExceeded, isBudgetWarning } from '../../../domain/services/budget_usage_calculator';
 import type { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../../domain/usecases/budget_use_cases';
+import type { GetFinanceNotificationSettingsUseCase } from '../../../domain/usecases/finance_notification_use_cases';
 import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
 import { BudgetState, BudgetStatus, BudgetUsage } from './budget_state';
 
@@ -17,6 +18,8 @@ export class BudgetCubit extends Cubit<BudgetState> {
     private readonly upsertBudget: UpsertBudgetUseCase,
     private readonly deleteBudget: DeleteBudgetUseCase,
     private readonly getTransactions: GetTransactionsUseCase,
+    /** Supplies the warning percent of the cards. */
+    private readonly getSettings: GetFinanceNotificationSettingsUseCase,
     private readonly calculator: BudgetUsageCalculator = BudgetUsageCalculator.instance,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -53,6 +56,7 @@ export class BudgetCubit extends Cubit<BudgetState> {
   }
 
   private async usagesOf(budgets: readonly BudgetEntity[]): Promise<BudgetUsage[]> {
+    const warningPercent = checkedBudgetWarningPercent((await this.getSettings.call()).budgetWarningPercent);
     const now = this.now();
     const range = this.calculator.periodRange(now);
     const transactions = await this.getTransactions.call({ filter: new TransactionFilter({ start: range.start, end: range.end }) });
@@ -60,7 +64,7 @@ export class BudgetCubit extends Cubit<BudgetState> {
     for (const budget of budgets) {
       if (!budget.isActive) continue;
       const s = this.calculator.calculate(budget, now, transactions);
-      usages.push(new BudgetUsage(budget, s.spent, s.remaining, s.ratio, isBudgetWarning(s.ratio), isBudgetExceeded(s.ratio)));
+      usages.push(new BudgetUsage(budget, s.spent, s.remaining, s.ratio, isBudgetWarning(s, warningPercent), isBudgetExceeded(s)));
     }
     return usages;
   }

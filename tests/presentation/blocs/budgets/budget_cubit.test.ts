@@ -5,6 +5,8 @@ import { TransactionRepositoryImpl } from '../../../../src/data/repositories/tra
 import { BudgetEntity } from '../../../../src/domain/entities/budget_entity';
 import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../../../src/domain/usecases/budget_use_cases';
 import { GetTransactionsUseCase } from '../../../../src/domain/usecases/get_transactions_use_case';
+import { FinanceNotificationRepositoryImpl } from '../../../../src/data/repositories/finance_notification_repository_impl';
+import { GetFinanceNotificationSettingsUseCase } from '../../../../src/domain/usecases/finance_notification_use_cases';
 import { BudgetCubit, BUDGETS_LOAD_FAILED_TEXT } from '../../../../src/presentation/blocs/budgets/budget_cubit';
 import { openLedgerDatabase, transaction } from '../../../data/support';
 import { jalali } from '../../../services/sms/sms_test_support';
@@ -15,16 +17,26 @@ const NOW = jalali(1403, 7, 15, 10, 0);
 let ctx: Ctx;
 let budgets: BudgetRepositoryImpl;
 let ledger: TransactionRepositoryImpl;
+let settings: FinanceNotificationRepositoryImpl;
 
 beforeEach(async () => {
   ctx = await openLedgerDatabase();
   budgets = new BudgetRepositoryImpl(ctx.app, undefined, () => NOW);
   ledger = new TransactionRepositoryImpl(ctx.app);
+  settings = new FinanceNotificationRepositoryImpl(ctx.app, () => NOW);
 });
 afterEach(() => ctx.dispose());
 
 function cubit(getBudgets: GetBudgetsUseCase = new GetBudgetsUseCase(budgets)) {
-  return new BudgetCubit(getBudgets, new UpsertBudgetUseCase(budgets), new DeleteBudgetUseCase(budgets), new GetTransactionsUseCase(ledger), undefined, () => NOW);
+  return new BudgetCubit(
+    getBudgets,
+    new UpsertBudgetUseCase(budgets),
+    new DeleteBudgetUseCase(budgets),
+    new GetTransactionsUseCase(ledger),
+    new GetFinanceNotificationSettingsUseCase(settings),
+    undefined,
+    () => NOW,
+  );
 }
 
 const spend = (amount: number, categoryId?: string, timestamp = NOW) => ledger.insert(transaction({ amount, categoryId, timestamp }));
@@ -43,6 +55,22 @@ describe('BudgetCubit', () => {
     expect(statuses).toEqual(['loading', 'success']);
     expect(c.state.budgets.length).toBe(2);
     expect(c.state.usages.map((u) => [u.budget.id, u.spent, u.remaining, u.isWarning, u.isExceeded])).toEqual([[food, 85_000, 15_000, true, false]]);
+    await c.close();
+  });
+
+  it('warns from the warning percent of the settings', async () => {
+    const id = await budgets.upsertBudget(new BudgetEntity({ scope: 'overall', amountLimit: 100_000 }));
+    await spend(65_000);
+    const c = cubit();
+    await c.load();
+    expect(c.state.usages.map((u) => [u.budget.id, u.isWarning])).toEqual([[id, false]]);
+    await settings.saveSettings((await settings.getSettings()).copyWith({ budgetWarningPercent: 60, updatedAt: NOW }));
+    await c.load();
+    expect(c.state.usages.map((u) => [u.budget.id, u.isWarning])).toEqual([[id, true]]);
+    // A stored percent out of range is no rule to draw cards by.
+    await ctx.db.rawUpdate('UPDATE finance_notification_settings SET budget_warning_percent = 99');
+    await c.load();
+    expect([c.state.status, c.state.error]).toEqual(['failure', BUDGETS_LOAD_FAILED_TEXT]);
     await c.close();
   });
 

@@ -1,0 +1,16 @@
+import type { CarDeadlineAttention } from '../entities/car_deadline';
+
+export abstract class CarDeadlineRepository {
+  /**
+   * Every enabled deadline with a due date no later than local midnight of the day of `now` plus its
+   * reminder days, with its car's name, by due date and then id. Storage failures reach the caller.
+   */
+  abstract getFleetAttention(now: Date): Promise<CarDeadlineAttention[]>;
+}
+
+// Seam of the vehicle book: no cars and no deadlines until its store is built.
+export class EmptyCarDeadlineRepository extends CarDeadlineRepository {
+  getFleetAttention(): Promise<CarDeadlineAttention[]> {
+    return Promise.resolve([]);
+  }
+}

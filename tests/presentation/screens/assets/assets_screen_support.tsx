@@ -127,10 +127,8 @@ export async function openAssetsFixture(options: AssetsFixtureOptions = {}) {
     // Loads the holdings as the root application does at its creation.
     async loadAssets() {
       const before = assetsBloc.state.assets;
-      await act(async () => {
-        assetsBloc.add(AssetsRequested.instance);
-        await waitFor(() => expect([assetsBloc.state.status, assetsBloc.state.assets !== before]).toEqual(['success', true]));
-      });
+      act(() => assetsBloc.add(AssetsRequested.instance));
+      await waitFor(() => expect([assetsBloc.state.status, assetsBloc.state.assets !== before]).toEqual(['success', true]));
     },
     async dispose() {
       await prices.close();

@@ -46,6 +46,13 @@ describe('assets and market prices against the backend stand-in', () => {
       await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۳ از ۳ نماد');
       const names = await assets.locator('[data-testid^="market_symbol_zuno:"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
       expect(names.sort()).toEqual(['ربع سکه', 'سکه امامی', 'نیم سکه']);
+      // Arabic yeh and kaf together, and a blank where the name has a zero-width non-joiner.
+      await assets.getByTestId('market_search').fill('\u0646\u064A\u0645 \u0633\u0643');
+      await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱ از ۱ نماد');
+      expect(await assets.locator('[data-testid^="market_symbol_zuno:"]').getAttribute('aria-label')).toBe('نیم سکه');
+      await assets.getByTestId('market_search').fill('\u0628\u064A\u062A \u0643\u0648\u064A\u0646');
+      await expect.poll(() => assets.locator('[data-testid^="market_symbol_zuno:"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual(['بیت‌کوین']);
+      expect(await assets.getByTestId('market_count').textContent()).toBe('۱ از ۱ نماد');
       await assets.getByRole('button', { name: 'پاک کردن جستجو' }).click();
       await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
 

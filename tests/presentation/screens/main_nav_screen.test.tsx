@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { GetCategoriesUseCase } from '../../../src/domain/usecases/get_categories_use_case';
 import { GetTransactionsUseCase } from '../../../src/domain/usecases/get_transactions_use_case';
-import { BlocProvider } from '../../../src/core/state/bloc_react';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
-import { MarketPriceCubit } from '../../../src/presentation/blocs/market_price/market_price_cubit';
 import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
 import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
 import { MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
@@ -13,6 +11,7 @@ import { BudgetNotificationCoordinator } from '../../../src/services/budget_noti
 import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
 import { transaction } from '../../data/support';
+import { memoryAssetHolders, withAssetHolders } from './assets/assets_screen_support';
 import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
 
 let frames: FrameRequestCallback[] = [];
@@ -53,12 +52,9 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   const ledger = options.fixture?.transactions;
   registry.registerSingleton(GetTransactionsUseCase, ledger ? new GetTransactionsUseCase(ledger) : ({ call: async () => [] } as unknown as GetTransactionsUseCase));
   registry.registerSingleton(GetCategoriesUseCase, options.fixture ? new GetCategoriesUseCase(options.fixture.categories) : ({ call: async () => [] } as unknown as GetCategoriesUseCase));
-  const prices = { load: vi.fn(async () => {}) };
-  const main = (
-    <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
-      <MainNavScreen registry={registry} />
-    </BlocProvider>
-  );
+  const holders = memoryAssetHolders();
+  const prices = { load: vi.spyOn(holders.prices, 'load').mockResolvedValue() };
+  const main = withAssetHolders(holders, <MainNavScreen registry={registry} />);
   const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;
   const view = renderApp(page, options.fixture ? { transactionsBloc: options.fixture.transactionsBloc, categoryBloc: options.fixture.categoryBloc } : {});
   return { ...view, registry, car, finance, budgets, mission, prices };

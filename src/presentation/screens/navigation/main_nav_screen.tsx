@@ -73,7 +73,7 @@ function pageOf(destination: MainNavigationDestination, registry: ServiceRegistr
     case MainNavigationDestination.services:
       return <ServicesScreen />;
     case MainNavigationDestination.assets:
-      return <AssetsScreen />;
+      return <AssetsScreen registry={registry} />;
     case MainNavigationDestination.reports:
       return <ReportsScreen registry={registry} />;
   }

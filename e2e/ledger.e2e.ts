@@ -1,17 +1,39 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import type { NewSms } from '../host/sms_host';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
-import { bluDebit, tejaratForReview } from '../tests/services/sms_test_messages';
+import { lines } from '../tests/services/sms/sms_test_support';
+import { bluDebit, RECEIVED_MILLIS, tejaratForReview } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, depth, topRoute, topTitle } from './support/routes';
+import { back, backToMain, bothThemes, depth, shot, topRoute, topTitle } from './support/routes';
 
 const shots = join(projectRoot, 'test-results');
 
 let app: AppUnderTest;
+
+// Bank messages that were in the inbox before the application first started.
+const inboxHistory: NewSms[] = [
+  {
+    sender: 'BLU',
+    body: lines('بلو', 'پوزش بابت اختلال', 'علی عزیز، 1,500,000 ریال به حساب شما نشست.', 'موجودی: 12,345,000 ریال', '08:00', '1403/02/14'),
+    identityTimestamp: RECEIVED_MILLIS - 90_000,
+  },
+  {
+    sender: 'BLU',
+    body: lines('بلو', 'سود شما', 'علی عزیز، 125,000 ریال بابت سود ماهانه به حساب نشست.', 'موجودی: 10,125,000 ریال', '00:10', '1403/02/14'),
+    identityTimestamp: RECEIVED_MILLIS - 80_000,
+  },
+  {
+    sender: 'BLU',
+    body: lines('بلو', 'علی عزیز، 350,000 ریال از حساب شما پرید.', 'موجودی: 4,650,000 ریال', '18:20', '1403/02/13'),
+    identityTimestamp: RECEIVED_MILLIS - 70_000,
+  },
+];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -20,6 +42,7 @@ beforeAll(async () => {
     prepare: (host) => {
       host.device.permissions.setStatus('sms', 'granted');
       host.device.permissions.setStatus('notifications', 'granted');
+      host.device.sms.importHistory(inboxHistory);
     },
   });
   await enterMain(app);
@@ -29,6 +52,15 @@ afterAll(async () => {
   await app?.close();
   await closeBrowser();
 });
+
+const run = promisify(execFile);
+
+// `npm run device -- sms send`: the message reaches the device's inbox from outside the host.
+async function sendSmsFromCommandLine(message: NewSms): Promise<void> {
+  await run('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'sms', 'send', '--sender', message.sender, '--body', message.body], {
+    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
+  });
+}
 
 const bar = (page: Page) => page.getByTestId('main_navigation_glass');
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
@@ -65,11 +97,60 @@ const bluAt = (n: number, time: string, sender = 'BLU'): NewSms => {
 };
 
 describe('the ledger and bank SMS in the browser', () => {
+  it('turns the bank messages already in the inbox into transactions; search and type narrow the list, and a filter left on one visit is gone on the next', async () => {
+    const { page } = app;
+    await openTransactions(page);
+    const list = topRoute(page);
+    const rows = list.getByTestId('transaction_row');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+    // Newest first, each with its bank's title, its date and time, and its amount in tomans.
+    expect(await rows.evaluateAll((els) => els.map((el) => el.querySelector('p')!.textContent))).toEqual(['واریز بلو', 'واریز بلو', 'برداشت بلو']);
+    expect(await money(rowsAt(page, '1403/02/14 08:00').getByTestId('transaction_amount'))).toBe('۱۵۰ هزار تومان');
+    expect(await money(rowsAt(page, '1403/02/14 00:10').getByTestId('transaction_amount'))).toBe('۱۲٫۵ هزار تومان');
+    expect(await money(rowsAt(page, '1403/02/13 18:20').getByTestId('transaction_amount'))).toBe('۳۵ هزار تومان');
+    await bothThemes(page, 'ledger-list');
+
+    // Only the credits.
+    await list.getByTestId('transaction_type_filter').click();
+    await page.getByRole('menuitem', { name: 'واریز', exact: true }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: واریز');
+    expect(await list.getByTestId('transaction_filter_chip_type').textContent()).toBe('واریز');
+    expect(await rowsAt(page, '1403/02/13 18:20').count()).toBe(0);
+
+    // The search reads the message text as well: only the monthly interest says this.
+    await list.getByLabel('جستجو در تراکنش‌ها').fill('سود ماهانه');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rowsAt(page, '1403/02/14 00:10').count()).toBe(1);
+    expect(await list.getByTestId('transaction_filter_chip_search').textContent()).toBe('سود ماهانه');
+    await shot(page, 'ledger-filtered');
+
+    // The type chip removed, the search alone still holds; a search nothing matches says so.
+    await list.getByTestId('transaction_filter_chip_type_remove').click();
+    await expect.poll(() => list.getByTestId('transaction_filter_chip_type').count()).toBe(0);
+    expect(await list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: همه');
+    expect(await rows.count()).toBe(1);
+    await list.getByLabel('جستجو در تراکنش‌ها').fill('کارمزد ویژه');
+    await expect.poll(() => list.getByTestId('transactions_empty').isVisible()).toBe(true);
+    expect(await list.getByText('نتیجه‌ای با این فیلترها پیدا نشد').isVisible()).toBe(true);
+    await list.getByLabel('جستجو در تراکنش‌ها').fill('برداشت');
+    await expect.poll(() => rows.count()).toBe(1);
+
+    // Left with the search on: the next visit shows no filter and lists everything.
+    await back(page);
+    await openTransactions(page);
+    expect(await topRoute(page).getByLabel('جستجو در تراکنش‌ها').inputValue()).toBe('');
+    expect(await topRoute(page).getByTestId('transaction_filter_chips').count()).toBe(0);
+    await expect.poll(() => topRoute(page).getByTestId('transaction_row').count()).toBe(3);
+    await back(page);
+  });
+
   it('lists a delivered bank SMS in tomans, then sets its category, corrects its amount and deletes it with an undo', async () => {
     const { page } = app;
     // A category to choose, made on the categories screen of the settings.
     await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
     await expect.poll(() => topRoute(page).getByText('هنوز دسته‌ای ثبت نشده است.').isVisible()).toBe(true);
+    await bothThemes(page, 'ledger-categories');
     await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
     await page.getByTestId('category_form').getByLabel('نام دسته').fill('  خوراک ');
     await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
@@ -77,19 +158,19 @@ describe('the ledger and bank SMS in the browser', () => {
 
     await openTransactions(page);
     const message = bluDebit(41);
-    app.host.device.sms.deliver(message);
+    await sendSmsFromCommandLine(message);
     const row = rowsAt(page, '1403/02/15 09:41');
     await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(1);
     // 42,000 rials, shown as compact tomans in Persian digits.
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۴٫۲ هزار تومان');
     expect(await row.getByTestId('transaction_category_chip').textContent()).toBe('بدون دسته‌بندی');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-list.png') });
 
     await row.click();
     await expect.poll(() => topTitle(page)).toBe('جزئیات تراکنش');
     const detail = topRoute(page);
     expect(await money(detail.getByTestId('transaction_detail_amount'))).toBe('۴٫۲ هزار تومان');
     expect(await money(detail.getByTestId('transaction_detail_balance'))).toBe('۴۶۵ هزار تومان');
+    await bothThemes(page, 'ledger-detail');
 
     // The SMS text only after a confirmation.
     expect(await detail.getByTestId('transaction_sms_text').count()).toBe(0);
@@ -108,12 +189,12 @@ describe('the ledger and bank SMS in the browser', () => {
     const sheet = page.getByTestId('transaction_correction_sheet');
     expect(await sheet.getByLabel('مبلغ').inputValue()).toBe('42000');
     await sheet.getByLabel('مبلغ').fill('۱۲٬۵۰۰٫۵');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-correction.png') });
+    await shot(page, 'ledger-correction');
     await sheet.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await expect.poll(() => money(detail.getByTestId('transaction_detail_amount'))).toBe('۱٫۲۵ هزار تومان');
     await untilMessage(page, 'تراکنش با موفقیت اصلاح شد');
     expect(await detail.getByTestId('transaction_detail_category').getAttribute('aria-label')).toBe('دسته: خوراک');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-detail.png') });
+    await shot(page, 'ledger-detail-corrected');
 
     await back(page);
     await expect.poll(() => money(row.getByTestId('transaction_amount'))).toBe('۱٫۲۵ هزار تومان');
@@ -125,7 +206,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
     await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
     await expect.poll(() => row.count()).toBe(0);
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-deleted.png') });
+    await shot(page, 'ledger-deleted');
     await snackbar(page).getByRole('button', { name: 'بازگردانی' }).click();
     await expect.poll(() => row.count()).toBe(1);
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۱٫۲۵ هزار تومان');
@@ -151,19 +232,20 @@ describe('the ledger and bank SMS in the browser', () => {
     const candidate = topRoute(page).getByTestId(/^sms-review-candidate-\d+$/);
     await expect.poll(() => candidate.count(), { timeout: 30_000 }).toBe(1);
     expect(await money(candidate)).toBe('۸۰۰ تومان');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-review-queue.png') });
+    await bothThemes(page, 'ledger-review-queue');
 
     await candidate.click();
     await expect.poll(() => topTitle(page)).toBe('بررسی تراکنش');
     const review = topRoute(page);
     expect(await review.getByTestId('sms-review-date').textContent()).toBe('1403/02/15');
     expect(await review.getByTestId('sms-review-time').textContent()).toBe('09:30');
+    await bothThemes(page, 'ledger-review-candidate');
     await review.getByTestId('sms-review-date').click();
     const picker = page.getByTestId('persian_date_picker');
     await picker.getByRole('gridcell', { name: '۱۰', exact: true }).click();
     await page.getByTestId('persian_date_picker_confirm').click();
     await expect.poll(() => review.getByTestId('sms-review-date').textContent()).toBe('1403/02/10');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-review-candidate.png') });
+    await shot(page, 'ledger-review-date-changed');
     await review.getByTestId('sms-review-accept').click();
 
     await expect.poll(() => topTitle(page)).toBe('تراکنش‌های نیازمند بررسی');
@@ -190,6 +272,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await openSettingsEntry(page, 'سرشماره‌های بانکی');
     const screen = topRoute(page);
     await expect.poll(() => screen.getByText('سرشمارهٔ دستی ثبت نشده است.').isVisible()).toBe(true);
+    await bothThemes(page, 'ledger-senders-empty');
 
     const chooseBank = async (name: string) => {
       await page.getByTestId('sms_sender_bank').click();
@@ -207,7 +290,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await page.getByTestId('sms_sender_input').fill(' b-l u ');
     await page.getByTestId('save_sms_sender').click();
     await expect.poll(() => page.getByTestId('sms_sender_form_error').textContent()).toBe('این سرشماره در فهرست پیش‌فرض بانک‌ها ثبت شده است.');
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-sender-refused.png') });
+    await shot(page, 'ledger-sender-refused');
     await sheet.getByRole('button', { name: 'انصراف' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await screen.getByText('سرشمارهٔ دستی ثبت نشده است.').isVisible()).toBe(true);
@@ -224,7 +307,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => topRoute(page).getByTestId('remove_sms_sender_Blu Alerts').isVisible()).toBe(true);
     expect(await topRoute(page).getByText('سرشمارهٔ دستی ثبت نشده است.').count()).toBe(0);
-    await page.screenshot({ animations: 'disabled', path: join(shots, 'ledger-senders.png') });
+    await shot(page, 'ledger-senders');
 
     // A message from that sender now imports, under the sender it came from.
     await openTransactions(page);

@@ -1,5 +1,7 @@
-import { expect } from 'vitest';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { projectRoot } from '../../host/device';
 
 // The page on top of the navigator's stack, and how many there are.
 export const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
@@ -20,3 +22,21 @@ export async function backToMain(page: Page): Promise<void> {
 
 // The level-one heading of the top page.
 export const topTitle = (page: Page) => topRoute(page).getByRole('heading', { level: 1 }).textContent();
+
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+// Saves the page as `test-results/<name>.png`.
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ animations: 'disabled', path: join(projectRoot, 'test-results', `${name}.png`) });
+}
+
+// A screen shown for the first time, in the light theme and then, once it has been drawn, the dark one.
+export async function bothThemes(page: Page, name: string): Promise<void> {
+  const light = await bodyBackground(page);
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => bodyBackground(page)).not.toBe(light);
+  await shot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => bodyBackground(page)).toBe(light);
+}

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
 import type { NewSms } from '../host/sms_host';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
@@ -10,7 +9,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebit, RECEIVED_MILLIS, tejaratForReview } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, bothThemes, depth, shot, topRoute, topTitle } from './support/routes';
+import { back, bothThemes, money, openSettingsEntry, openTransactions, rowsAt, shot, snackbar, topRoute, topTitle, untilMessage } from './support/routes';
 
 const shots = join(projectRoot, 'test-results');
 
@@ -61,34 +60,6 @@ async function sendSmsFromCommandLine(message: NewSms): Promise<void> {
     env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
   });
 }
-
-const bar = (page: Page) => page.getByTestId('main_navigation_glass');
-const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
-// Messages are shown one after another, each for a few seconds.
-const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 15_000 }).toContain(text);
-
-async function openTransactions(page: Page): Promise<void> {
-  await backToMain(page);
-  await bar(page).getByRole('button', { name: 'خدمات' }).click();
-  await page.getByTestId('main_destination_services').getByTestId('service_transactions').click();
-  await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
-}
-
-async function openSettingsEntry(page: Page, title: string): Promise<void> {
-  await backToMain(page);
-  await bar(page).getByRole('button', { name: 'خانه' }).click();
-  await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
-  await expect.poll(() => topTitle(page)).toBe('تنظیمات');
-  await topRoute(page).getByText(title, { exact: true }).click();
-  await expect.poll(() => depth(page)).toBe(3);
-}
-
-// The rows of the transactions list whose date line is `date` ("1403/02/15 09:41").
-const rowsAt = (page: Page, date: string) => topRoute(page).getByTestId('transaction_row').filter({ hasText: date });
-
-// An amount as read on screen: the number, then its unit ("۴٫۲ هزار تومان").
-const money = (amount: Locator) =>
-  amount.evaluate((el) => `${el.querySelector('[data-part="number"]')!.textContent} ${el.querySelector('[data-part="unit"]')!.textContent}`);
 
 // A high-confidence bank message whose time line is `time`, so each flow finds its own row.
 const bluAt = (n: number, time: string, sender = 'BLU'): NewSms => {

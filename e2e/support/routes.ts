@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { projectRoot } from '../../host/device';
 
@@ -40,3 +40,33 @@ export async function bothThemes(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => bodyBackground(page)).toBe(light);
 }
+
+export const bar = (page: Page) => page.getByTestId('main_navigation_glass');
+export const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
+// Messages are shown one after another, each for a few seconds.
+export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 15_000 }).toContain(text);
+
+// The transactions screen, from the services tab.
+export async function openTransactions(page: Page): Promise<void> {
+  await backToMain(page);
+  await bar(page).getByRole('button', { name: 'خدمات' }).click();
+  await page.getByTestId('main_destination_services').getByTestId('service_transactions').click();
+  await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
+}
+
+// The settings entry titled `title`, from the home tab.
+export async function openSettingsEntry(page: Page, title: string): Promise<void> {
+  await backToMain(page);
+  await bar(page).getByRole('button', { name: 'خانه' }).click();
+  await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
+  await expect.poll(() => topTitle(page)).toBe('تنظیمات');
+  await topRoute(page).getByText(title, { exact: true }).click();
+  await expect.poll(() => depth(page)).toBe(3);
+}
+
+// The rows of the transactions list whose date line is `date` ("1403/02/15 09:41").
+export const rowsAt = (page: Page, date: string) => topRoute(page).getByTestId('transaction_row').filter({ hasText: date });
+
+// An amount as read on screen: the number, then its unit ("۴٫۲ هزار تومان").
+export const money = (amount: Locator) =>
+  amount.evaluate((el) => `${el.querySelector('[data-part="number"]')!.textContent} ${el.querySelector('[data-part="unit"]')!.textContent}`);

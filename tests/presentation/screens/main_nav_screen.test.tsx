@@ -11,7 +11,8 @@ import { BudgetNotificationCoordinator } from '../../../src/services/budget_noti
 import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
 import { transaction } from '../../data/support';
-import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
+import { DashboardProviders, dashboardHolders } from './home/home_support';
+import { openLedgerFixture, renderApp, topPage, type LedgerFixture } from './screen_support';
 
 let frames: FrameRequestCallback[] = [];
 function runFrame() {
@@ -48,10 +49,14 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
   const prices = { load: vi.fn(async () => {}) };
+  // The home destination reads the application-wide holders; idle ones unless a ledger is given.
+  const holders = dashboardHolders(options.fixture ? { transactions: options.fixture.transactionsBloc, categories: options.fixture.categoryBloc } : {});
   const main = (
-    <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
-      <MainNavScreen registry={registry} />
-    </BlocProvider>
+    <DashboardProviders holders={holders}>
+      <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
+        <MainNavScreen registry={registry} />
+      </BlocProvider>
+    </DashboardProviders>
   );
   const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;
   const view = renderApp(page, options.fixture ? { transactionsBloc: options.fixture.transactionsBloc, categoryBloc: options.fixture.categoryBloc } : {});
@@ -158,7 +163,8 @@ describe('MainNavScreen', () => {
       expect(navigator.depth).toBe(1);
       runFrame();
       await waitFor(() => expect(navigator.depth).toBe(2));
-      expect(await screen.findByText('واریز حقوق')).toBeInTheDocument();
+      // On the pushed page; the home below lists it too.
+      expect(await within(topPage()).findByText('واریز حقوق')).toBeInTheDocument();
     } finally {
       await fixture.dispose();
     }

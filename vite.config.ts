@@ -18,6 +18,8 @@ export default defineConfig({
     __ZUNO_WEB_HOST__: buildValue('ZUNO_WEB_HOST'),
     __ZUNO_DISTRIBUTION_CHANNEL__: buildValue('ZUNO_DISTRIBUTION_CHANNEL'),
     __ZUNO_PRIVACY_POLICY_VERSION__: buildValue('ZUNO_PRIVACY_POLICY_VERSION'),
+    __ZUNO_BAZAAR_HOST__: buildValue('ZUNO_BAZAAR_HOST'),
+    __ZUNO_MYKET_HOST__: buildValue('ZUNO_MYKET_HOST'),
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
 });

@@ -9,6 +9,8 @@ const define = {
   __ZUNO_WEB_HOST__: JSON.stringify('zuno.example'),
   __ZUNO_DISTRIBUTION_CHANNEL__: JSON.stringify('direct'),
   __ZUNO_PRIVACY_POLICY_VERSION__: JSON.stringify('v2'),
+  __ZUNO_BAZAAR_HOST__: JSON.stringify('bazaar.example'),
+  __ZUNO_MYKET_HOST__: JSON.stringify('myket.example'),
 };
 
 export default defineConfig({

@@ -1,8 +1,10 @@
 import { AccountsBackend } from './accounts';
+import { AppConfigBackend } from './app_config';
 import { MarketBackend } from './market';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
+export { AppConfigBackend, type AppConfigOptions, type AppConfigPolicy, type AppConfigStore } from './app_config';
 export { MarketBackend, MARKET_CATALOG_PATH, type MarketQuoteChange, type MarketRateLimit, type MarketSeedInstrument } from './market';
 export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
 export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
@@ -15,11 +17,12 @@ export { BackendClock, envelope, type BackendContext, type BackendModule, type B
 // `BackendControl` of scripted faults.
 export interface StandInModules {
   accounts: AccountsBackend;
+  appConfig: AppConfigBackend;
   market: MarketBackend;
 }
 
 export function createStandInModules(): StandInModules {
-  return { accounts: new AccountsBackend(), market: new MarketBackend() };
+  return { accounts: new AccountsBackend(), appConfig: new AppConfigBackend(), market: new MarketBackend() };
 }
 
 export interface StandIn {

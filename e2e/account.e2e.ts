@@ -162,4 +162,76 @@ describe('the account pages in the browser against the stand-in', () => {
       await app.close();
     }
   });
+
+  it('while an update blocks entry, the account page in update mode signs out, a password sign-in brings it back, and the account is deleted after the code and the confirmation', async () => {
+    const app = await launch();
+    try {
+      const phone = '+989371234567';
+      app.standIn!.modules.accounts.seedUser({ phone, password: 'my own secret' });
+      await untilRoot(app.page, 'entry/login');
+      await app.page.getByRole('button', { name: 'ورود با رمز عبور' }).click();
+      await app.page.getByTestId('auth_phone_input').fill('09371234567');
+      await app.page.getByTestId('auth_password_input').fill('my own secret');
+      await app.page.getByRole('button', { name: 'ورود', exact: true }).click();
+      await untilRoot(app.page, 'entry/main');
+
+      app.standIn!.modules.appConfig.requireBuild(2, 3);
+      const page = await app.relaunch();
+      await untilRoot(page, 'entry/update');
+      const pushed = page.locator('[data-route-depth="1"]');
+      await page.getByTestId('app_update_account').click();
+      await pushed.getByText('حساب فعال').waitFor({ timeout: 15_000 });
+      expect(await pushed.getByText('خروج و حذف حساب تا زمان به‌روزرسانی در دسترس است.').isVisible()).toBe(true);
+      expect(await pushed.getByTestId('account_title').textContent()).toBe('0937***4567');
+      expect(await pushed.getByText('دسترسی به حساب').count()).toBe(0);
+      expect(await pushed.getByTestId('account_privacy_row').textContent()).toContain('v2');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-update-mode-light.png') });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-update-mode-dark.png') });
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      // Sign-out closes the page; the update screen stays.
+      await pushed.getByRole('button', { name: 'خروج از حساب' }).click();
+      await expect.poll(() => pushed.count()).toBe(0);
+      expect(await root(page)).toBe('entry/update');
+      expect(app.standIn!.modules.accounts.account(phone)!.activeSessions).toBe(0);
+
+      // Signed out, the account row leads through the sign-in page back to the account page.
+      await page.getByTestId('app_update_account').click();
+      await pushed.getByRole('heading', { name: 'ورود به زونو' }).waitFor();
+      expect(await pushed.getByRole('button', { name: 'بازگشت' }).isVisible()).toBe(true);
+      await pushed.getByRole('button', { name: 'ورود با رمز عبور' }).click();
+      await pushed.getByTestId('auth_phone_input').fill('09371234567');
+      await pushed.getByTestId('auth_password_input').fill('my own secret');
+      await pushed.getByRole('button', { name: 'ورود', exact: true }).click();
+      await pushed.getByText('حساب فعال').waitFor({ timeout: 15_000 });
+
+      await pushed.getByTestId('account_delete_start').click();
+      await pushed.getByTestId('account_delete_phone').fill('۰۹۳۷۱۲۳۴۵۶۷');
+      await pushed.getByTestId('account_delete_request').click();
+      await pushed.getByTestId('account_delete_code').waitFor();
+      expect(await pushed.getByTestId('account_delete_request').textContent()).toMatch(/^ارسال دوباره تا [۰-۹]+ ثانیه$/);
+      await pushed.getByTestId('account_delete_code').pressSequentially(printedCode(app, phone));
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-delete-code-light.png') });
+      await pushed.getByTestId('account_delete_verify').click();
+      const dialog = page.getByRole('dialog', { name: 'حذف حساب زونو؟' });
+      await dialog.waitFor();
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'account-delete-dialog-light.png') });
+
+      const DELETE = { method: 'DELETE', path: '/api/v1/me/' };
+      app.standIn!.backend.control.stall(DELETE);
+      await dialog.getByRole('button', { name: 'تایید حذف حساب' }).click();
+      await expect.poll(() => app.standIn!.backend.control.requests.some((r) => r.method === 'DELETE')).toBe(true);
+      await pushed.getByRole('button', { name: 'بازگشت' }).click();
+      expect(await pushed.getByText('حساب زونو', { exact: true }).count()).toBeGreaterThan(0);
+      app.standIn!.backend.releaseStalled();
+      await expect.poll(() => page.getByText('درخواست حذف حساب پذیرفته شد؛ داده‌های محلی شما باقی است.').isVisible()).toBe(true);
+      await expect.poll(() => pushed.count()).toBe(0);
+      expect(await root(page)).toBe('entry/update');
+      expect(app.standIn!.modules.accounts.account(phone)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -95,7 +95,7 @@ describe('entering the application', () => {
         ['خانه', 'home'],
       ] as const) {
         await bar.getByRole('button', { name: label }).click();
-        await expect.poll(() => page.getByTestId(`main_destination_${destination}`).getByRole('heading', { name: label }).isVisible()).toBe(true);
+        await expect.poll(() => page.getByTestId(`main_destination_${destination}`).getByRole('heading', { level: 1, name: label, exact: true }).isVisible()).toBe(true);
       }
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-main-light.png') });
       await page.emulateMedia({ colorScheme: 'dark' });

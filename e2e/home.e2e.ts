@@ -5,7 +5,8 @@ import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali, localDayStart } from '../src/core/utils/date_utils';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { enterMain } from './support/enter_main';
+import { closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -49,11 +50,6 @@ function tejaratDebit(daysAgo: number, amount: string, balance: string): NewSms 
 }
 
 const home = (page: Page) => page.getByTestId('main_destination_home');
-
-async function enterMain(app: AppUnderTest): Promise<void> {
-  await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 30_000 });
-  await expect.poll(() => app.page.getByTestId('main_navigation_glass').isVisible(), { timeout: 30_000 }).toBe(true);
-}
 
 // What the home shows of the ledger: the recent rows and the weekly chart's day labels.
 async function homeSnapshot(page: Page) {

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
+import { AppUpdatesHost } from './app_updates_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
@@ -32,6 +33,7 @@ export interface DeviceDirs {
   sms: string;
   notifications: string;
   sharedDocuments: string;
+  appUpdates: string;
 }
 
 // The data folder (or one inside it) is not a folder this process may write.
@@ -61,8 +63,13 @@ export class DeviceBusyError extends Error {
 }
 
 export function readPackageInfo(): PackageInfoData {
-  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { name: string; version: string; buildNumber?: string };
-  return { packageName: pkg.name, versionName: pkg.version, buildNumber: pkg.buildNumber ?? '1' };
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    name: string;
+    version: string;
+    applicationId?: string;
+    buildNumber?: string;
+  };
+  return { packageName: pkg.applicationId ?? pkg.name, versionName: pkg.version, buildNumber: pkg.buildNumber ?? '1' };
 }
 
 // One page's hold on the device: every handle it opened is released with it.
@@ -108,6 +115,7 @@ export class HostSession {
       permissions: device.permissions,
       backupDocument: device.documents.channel,
       notifications: this.notifications.facility,
+      appUpdates: device.appUpdates,
     };
   }
 
@@ -146,6 +154,7 @@ export class Device {
   readonly permissions: PermissionsHost;
   readonly documents: DocumentsHost;
   readonly notifications: NotificationCenter;
+  readonly appUpdates: AppUpdatesHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -159,6 +168,7 @@ export class Device {
       sms: join(root, 'sms'),
       notifications: join(root, 'notifications'),
       sharedDocuments: join(root, 'shared-documents'),
+      appUpdates: join(root, 'app-updates'),
     };
     for (const d of Object.values(this.dirs)) prepareFolder(d);
     // The page's own folders; the rest of the device is reached only through its facilities.
@@ -177,6 +187,7 @@ export class Device {
       privateFolders: [this.dirs.databases, this.dirs.documents, this.dirs.tmp],
     });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
+    this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
   }
 
   // The device switched on: scheduled notifications fire from now on (those that fell due while it

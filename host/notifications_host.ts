@@ -156,7 +156,7 @@ function checkChannel(v: unknown): NotificationChannelSpec {
 }
 
 // Writes `data` to `file` so that a crash leaves either the old or the new content.
-function replaceFileDurably(file: string, data: string): void {
+export function replaceFileDurably(file: string, data: string): void {
   const tmp = `${file}.${randomBytes(4).toString('hex')}.pending`;
   const fd = openSync(tmp, 'wx', 0o600);
   try {

@@ -21,6 +21,7 @@ import { GetMonthlySummaryUseCase } from './domain/usecases/get_monthly_summary_
 import { GetTransactionsUseCase } from './domain/usecases/get_transactions_use_case';
 import { UpsertAssetUseCase } from './domain/usecases/upsert_asset_use_case';
 import { UpsertCategoryUseCase } from './domain/usecases/upsert_category_use_case';
+import { AppUpdateCubit } from './presentation/blocs/app_update/app_update_cubit';
 import { AssetsBloc, AssetsRequested } from './presentation/blocs/assets/assets_bloc';
 import { AuthCubit } from './presentation/blocs/auth/auth_cubit';
 import { BudgetCubit } from './presentation/blocs/budgets/budget_cubit';
@@ -109,8 +110,9 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
   }, [root, lifecycle]);
 
   // The providers, in this order; "lazy" ones are made when a screen or a listener first looks them up.
-  // The update holder (AppUpdateCubit) is provided first, made at once with `bootstrap`, once the updates are part of the application.
-  return (
+  // The update holder comes first, made at once and bootstrapped, when the registry has it.
+  const [withUpdates] = useState(() => registry.isRegistered(AppUpdateCubit));
+  const holders = (
     <BlocProvider
       token={AuthCubit}
       lazy={false}
@@ -175,6 +177,20 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
           </BlocProvider>
         </BlocProvider>
       </BlocProvider>
+    </BlocProvider>
+  );
+  if (!withUpdates) return holders;
+  return (
+    <BlocProvider
+      token={AppUpdateCubit}
+      lazy={false}
+      create={() => registry.get(AppUpdateCubit)}
+      onCreate={(updates) => {
+        root.updates = updates;
+        void updates.bootstrap();
+      }}
+    >
+      {holders}
     </BlocProvider>
   );
 }

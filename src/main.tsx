@@ -4,6 +4,7 @@ import { bindPlatform } from './core/di/platform_binding';
 import { initializeAppPlatformServices, setupServiceLocator, startupEmergencyBackup } from './core/di/service_locator';
 import { connectPlatform, DeviceBusyError } from './platform/connect_platform';
 import { AppBootstrap } from './presentation/navigation/app_bootstrap';
+import { BackupExportScreen } from './presentation/screens/backup/backup_export_screen';
 
 const container = document.getElementById('root')!;
 const root = createRoot(container);
@@ -49,5 +50,6 @@ root.render(
     root={<PocketLedgerApp />}
     optionalStartup={initializeAppPlatformServices}
     emergencyBackupLookup={startupEmergencyBackup}
+    emergencyBackupPage={(creator) => <BackupExportScreen backupCreator={creator} backupOnly />}
   />,
 );

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { readOpenedUpdateLinks } from '../app_updates_host';
 import { Device, DeviceDataFolderError } from '../device';
 import { exitUnusableDataFolder } from '../host_process';
 import { isDocumentName } from '../documents_host';
@@ -10,7 +11,8 @@ import type { PlatformPermission, PlatformPermissionStatus } from '../../src/pla
 
 // The device's own command line, as a phone's developer tools would be.
 const USAGE = `usage: npm run device -- <command>
-  info                                      data folder and installed version
+  info                                      data folder, installed version and the update
+                                            addresses the app opened
   sms send --sender S --body B              deliver a message now (inbox and live stream)
   sms import FILE                           add messages to the inbox (JSON lines: sender, body, timestamp)
   sms list                                  print the inbox
@@ -43,7 +45,9 @@ try {
 
 switch (args[0]) {
   case 'info':
-    console.log(JSON.stringify({ dataDir: device.dirs.root, ...device.packageInfo }, null, 2));
+    console.log(
+      JSON.stringify({ dataDir: device.dirs.root, ...device.packageInfo, openedUpdateLinks: readOpenedUpdateLinks(device.dirs.appUpdates) }, null, 2),
+    );
     break;
   case 'sms': {
     const sub = args[1];

@@ -1,3 +1,4 @@
+import { APP_UPDATES_CALLS, type AppUpdatesChannel } from './app_update_channel';
 import { BACKUP_DOCUMENT_CALLS, type BackupDocumentChannel } from './backup_document_channel';
 import type { FacilityCalls } from './call_checks';
 import { STREAM_CIPHER_CALLS, type StreamCipher } from './cipher';
@@ -27,6 +28,7 @@ export interface HostServices {
   permissions: Permissions;
   backupDocument: BackupDocumentChannel;
   notifications: NotificationsFacility;
+  appUpdates: AppUpdatesChannel;
 }
 
 // The host's side of closing the app.
@@ -50,6 +52,7 @@ export const HOST_SERVICE_CALLS: { readonly [F in keyof HostServices]: FacilityC
   permissions: PERMISSIONS_CALLS,
   notifications: NOTIFICATIONS_CALLS,
   backupDocument: BACKUP_DOCUMENT_CALLS,
+  appUpdates: APP_UPDATES_CALLS,
 };
 
 // What the application uses.
@@ -68,6 +71,7 @@ export interface Platform {
   permissions: Permissions;
   backupDocument: BackupDocumentChannel;
   notifications: NotificationScheduler;
+  appUpdates: AppUpdatesChannel;
 }
 
 export interface AssembleOptions {
@@ -105,6 +109,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     permissions: host.permissions,
     backupDocument: host.backupDocument,
     notifications: notificationSchedulerOver(host.notifications),
+    appUpdates: host.appUpdates,
   };
 }
 

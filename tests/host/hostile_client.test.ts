@@ -120,7 +120,7 @@ async function hostStillServes(): Promise<void> {
   expect(host.alive).toBe(true);
   const p = await openPage();
   try {
-    expect((await p.packageInfo.read()).packageName).toBe('pocket-ledger');
+    expect((await p.packageInfo.read()).packageName).toBe('app.zuno.pocket_ledger');
     expect(await p.secureStorage.read(DB_STORE, 'zuno.database.key.v1')).toBe(SECRET_VALUE);
     const h = await p.sqlcipher.open({ path: join(dataDir, 'databases', 'live.db'), key: DB_KEY, mode: 'readWrite' });
     expect(await p.sqlcipher.query(h, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
@@ -261,7 +261,7 @@ async function answersAndCloses(ws: WS, inbox: Inbox): Promise<void> {
   ws.send(request('packageInfo.read', [], 'ordinary'));
   const r = await reply(inbox, []);
   expect(r.i).toBe('ordinary');
-  expect(r.r).toMatchObject({ packageName: 'pocket-ledger' });
+  expect(r.r).toMatchObject({ packageName: 'app.zuno.pocket_ledger' });
   ws.close();
   while ((await inbox.next()).kind !== 'close');
 }

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpHost } from '../../host/http_host';
 
@@ -29,6 +30,14 @@ describe('HTTP client', () => {
     expect(res.status).toBe(201);
     expect(res.headers['x-method']).toBe('POST');
     expect(new TextDecoder().decode(res.body)).toBe('{"a":"ب"}');
+  });
+
+  it('sends bytes made in another realm, as a DOM window makes them', async () => {
+    const body = runInNewContext('new Uint8Array([123, 125])') as Uint8Array;
+    expect(body instanceof Uint8Array).toBe(false);
+    const res = await new HttpHost().send({ method: 'POST', url: `${base}/echo`, body });
+    expect(new TextDecoder().decode(res.body)).toBe('{}');
+    await expect(new HttpHost().send({ method: 'POST', url: `${base}/echo`, body: [1, 2] as unknown as Uint8Array })).rejects.toThrow('neither text nor bytes');
   });
 
   it('returns a redirect as it is', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import { connectPlatform, type ConnectedPlatform } from '../../src/platform/connect_platform';
 import { decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
+import { readOpenedUpdateLinks } from '../../host/app_updates_host';
 import { startHost, type RunningHost } from '../../host/server';
 
 let host: RunningHost;
@@ -108,6 +109,21 @@ describe('the device over its socket', () => {
       const picked = (await p.backupDocument.invokeMethod('selectBackupDocument')) as { localPath: string; fileName: string };
       expect(picked.fileName).toBe('socket.zuno-backup');
       expect(await p.fs.readFile(picked.localPath)).toEqual(new Uint8Array([1, 2, 3]));
+    } finally {
+      p.disconnect();
+      await expect.poll(() => host.device.activeSession).toBeNull();
+    }
+  });
+
+  it('opens an update address over the page\'s socket and refuses a malformed request', async () => {
+    const p = await connect();
+    try {
+      expect(await p.appUpdates.invokeMethod('openUpdateUrl', { url: 'https://zuno.example/download' })).toBe(true);
+      await expect(p.appUpdates.invokeMethod('openUpdateUrl', { url: 7 } as unknown as { url: string })).rejects.toMatchObject({ code: 'invalid_argument' });
+      await expect(p.appUpdates.invokeMethod('launch' as 'openUpdateUrl', { url: 'https://zuno.example/download' })).rejects.toMatchObject({
+        code: 'invalid_argument',
+      });
+      expect(readOpenedUpdateLinks(host.device.dirs.appUpdates).map((l) => l.url)).toEqual(['https://zuno.example/download']);
     } finally {
       p.disconnect();
       await expect.poll(() => host.device.activeSession).toBeNull();

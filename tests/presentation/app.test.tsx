@@ -23,6 +23,10 @@ import { GetTransactionsUseCase } from '../../src/domain/usecases/get_transactio
 import { RefreshMarketPricesAndAssetsUseCase } from '../../src/domain/usecases/refresh_market_prices_and_assets_use_case';
 import { UpsertAssetUseCase } from '../../src/domain/usecases/upsert_asset_use_case';
 import { UpsertCategoryUseCase } from '../../src/domain/usecases/upsert_category_use_case';
+import { AppUpdatePolicy } from '../../src/domain/entities/app_update/app_update_policy';
+import { InstalledAppInfo } from '../../src/domain/entities/app_update/installed_app_info';
+import { AppUpdateLocalSnapshot, AppUpdateRepository } from '../../src/domain/repositories/app_update_repository';
+import { AppUpdateCubit } from '../../src/presentation/blocs/app_update/app_update_cubit';
 import { AuthCubit } from '../../src/presentation/blocs/auth/auth_cubit';
 import { AuthState } from '../../src/presentation/blocs/auth/auth_state';
 import { MarketPriceCubit } from '../../src/presentation/blocs/market_price/market_price_cubit';
@@ -57,8 +61,40 @@ function fakeLifecycle() {
   };
 }
 
-function setUp(permission: PlatformPermissionStatus = 'denied') {
+// The update state of an installed build 5 that the backend requires to be at least 6.
+class RequiringRepository extends AppUpdateRepository {
+  readonly installed = new InstalledAppInfo('app.zuno.pocket_ledger', '1.0.0', 5n);
+  async restoreLocal() {
+    return new AppUpdateLocalSnapshot(this.installed, null);
+  }
+  async fetchPolicy() {
+    return new AppUpdatePolicy({
+      store: 'direct',
+      schemaVersion: 2n,
+      configVersion: 1n,
+      minRequiredVersionCode: 6n,
+      minSupportedVersionCode: 1n,
+      latestVersionCode: 6n,
+      updateUrl: 'https://zuno.example/download',
+      onlineMaintenance: false,
+      marketEnabled: true,
+      purchasesEnabled: false,
+    });
+  }
+}
+
+function setUp(permission: PlatformPermissionStatus = 'denied', options: { updates?: boolean } = {}) {
   const registry = new ServiceRegistry();
+  const updates: AppUpdateCubit[] = [];
+  if (options.updates) {
+    registry.registerFactory(AppUpdateCubit, () => {
+      const cubit = new AppUpdateCubit(new RequiringRepository());
+      vi.spyOn(cubit, 'bootstrap');
+      vi.spyOn(cubit, 'onResumed');
+      updates.push(cubit);
+      return cubit;
+    });
+  }
   const restore = new RestoreLifecycleCoordinator();
   const sms = {
     requestActivation: vi.fn(async () => {}),
@@ -97,7 +133,7 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
   registry.registerSingleton(GetMarketPricesUseCase, { call: async () => MarketPrices.empty } as unknown as GetMarketPricesUseCase);
   const resumeServices = vi.fn(async () => {});
   const page = fakeLifecycle();
-  const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit; reports?: () => ReportsCubit } = {};
+  const held: { permissions?: PermissionBloc; transactions?: TransactionsBloc; prices?: MarketPriceCubit; reports?: () => ReportsCubit; finishSplash?: () => void } = {};
   function Holders() {
     held.permissions = useBloc(PermissionBloc);
     held.transactions = useBloc(TransactionsBloc);
@@ -105,7 +141,7 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
     held.reports = useBlocLookup(ReportsCubit);
     return null;
   }
-  const view = render(<PocketLedgerApp registry={registry} resumeServices={resumeServices} lifecycle={page.lifecycle} firstPage={() => <Holders />} />);
+  const view = render(<PocketLedgerApp registry={registry} resumeServices={resumeServices} lifecycle={page.lifecycle} firstPage={(finishSplash) => ((held.finishSplash = finishSplash), <Holders />)} />);
   return {
     ...view,
     ...page,
@@ -117,6 +153,7 @@ function setUp(permission: PlatformPermissionStatus = 'denied') {
     device,
     ledger,
     held,
+    updates,
     setTransactions: (list: TransactionEntity[]) => {
       transactions = list;
     },
@@ -227,5 +264,23 @@ describe('PocketLedgerApp', () => {
     await settle();
     expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed + 1);
     expect([reports.state.range, reports.state.status, reports.state.summary.income]).toEqual(['all', 'success', 500]);
+  });
+
+  it('makes one update holder, bootstraps it, checks it again on each return, and blocks entry with the update screen while an update is required', async () => {
+    const { updates, held, resume, auth } = setUp('granted', { updates: true });
+    await settle();
+    expect(updates).toHaveLength(1);
+    const [cubit] = updates;
+    expect(cubit.bootstrap).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(cubit.state.requiredUpdate).toBe(true));
+    act(() => held.finishSplash!());
+    await settle();
+    const root = () => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute;
+    await vi.waitFor(() => expect(root()).toBe('entry/update'));
+    expect(document.body).toHaveTextContent('زونو را به‌روزرسانی کنید');
+    resume();
+    await settle();
+    expect(cubit.onResumed).toHaveBeenCalledTimes(1);
+    expect(auth.reconcileSession.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(cubit.onResumed).mock.invocationCallOrder[0]);
   });
 });

@@ -17,6 +17,10 @@ export const productWebHost: string = typeof __ZUNO_WEB_HOST__ === 'string' ? __
 // "direct", "bazaar" or "myket"; the update repository reads it.
 export const distributionChannelName: string =
   typeof __ZUNO_DISTRIBUTION_CHANNEL__ === 'string' ? __ZUNO_DISTRIBUTION_CHANNEL__ : BUILD_DEFAULTS.ZUNO_DISTRIBUTION_CHANNEL;
+// Host names of the two stores' web sites; a store build is updated from "/app/" and its
+// package name there.
+export const bazaarStoreHost: string = typeof __ZUNO_BAZAAR_HOST__ === 'string' ? __ZUNO_BAZAAR_HOST__ : BUILD_DEFAULTS.ZUNO_BAZAAR_HOST;
+export const myketStoreHost: string = typeof __ZUNO_MYKET_HOST__ === 'string' ? __ZUNO_MYKET_HOST__ : BUILD_DEFAULTS.ZUNO_MYKET_HOST;
 
 const maxPrivacyPolicyVersionCodePoints = 32;
 

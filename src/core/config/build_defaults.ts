@@ -6,4 +6,6 @@ export const BUILD_DEFAULTS = {
   ZUNO_WEB_HOST: 'zuno.example',
   ZUNO_DISTRIBUTION_CHANNEL: 'direct',
   ZUNO_PRIVACY_POLICY_VERSION: 'v2',
+  ZUNO_BAZAAR_HOST: 'bazaar.example',
+  ZUNO_MYKET_HOST: 'myket.example',
 } as const;

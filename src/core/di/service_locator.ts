@@ -99,9 +99,26 @@ import { BudgetRepository } from '../../domain/repositories/budget_repository';
 import { BudgetRepositoryImpl } from '../../data/repositories/budget_repository_impl';
 import { AlertRepository } from '../../domain/repositories/alert_repository';
 import { AlertRepositoryImpl } from '../../data/repositories/alert_repository_impl';
+import { IncomeGoalRepository } from '../../domain/repositories/income_goal_repository';
+import { IncomeGoalRepositoryImpl } from '../../data/repositories/income_goal_repository_impl';
+import { SavingsGoalRepository } from '../../domain/repositories/savings_goal_repository';
+import { SavingsGoalRepositoryImpl } from '../../data/repositories/savings_goal_repository_impl';
+import { RecurringRuleRepository } from '../../domain/repositories/recurring_rule_repository';
+import { RecurringRuleRepositoryImpl } from '../../data/repositories/recurring_rule_repository_impl';
 import { FinanceNotificationRepository } from '../../domain/repositories/finance_notification_repository';
 import { FinanceNotificationRepositoryImpl } from '../../data/repositories/finance_notification_repository_impl';
 import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../domain/usecases/budget_use_cases';
+import {
+  ComputeIncomeProgressUseCase,
+  ComputeSavingsProgressUseCase,
+  DeleteIncomeGoalUseCase,
+  DeleteSavingsGoalUseCase,
+  GetIncomeGoalsUseCase,
+  GetSavingsGoalsUseCase,
+  UpsertIncomeGoalUseCase,
+  UpsertSavingsGoalUseCase,
+} from '../../domain/usecases/goal_use_cases';
+import { DeleteRecurringRuleUseCase, GetRecurringRulesUseCase, UpsertRecurringRuleUseCase } from '../../domain/usecases/recurring_rule_use_cases';
 import { AddAlertUseCase, GetAlertsUseCase, MarkAlertReadUseCase } from '../../domain/usecases/alert_use_cases';
 import {
   GetBudgetNotificationPreferenceUseCase,
@@ -126,7 +143,7 @@ import { FinancialObligationRepository } from '../../domain/repositories/financi
 import { FinancialObligationRepositoryImpl } from '../../data/repositories/financial_obligation_repository_impl';
 import { FinancialObligationReminders } from '../../services/financial_obligation_reminders';
 import { ObligationsCubit } from '../../presentation/blocs/obligations/obligations_cubit';
-import { AppConfig } from '../config/app_config';
+import { AppConfig, distributionChannelName } from '../config/app_config';
 import { MarketApiClient } from '../../data/services/market_api_client';
 import { MarketRepositoryImpl } from '../../data/repositories/market_repository_impl';
 import { MarketRepository } from '../../domain/repositories/market_repository';
@@ -137,6 +154,11 @@ import { MockMarketPriceClient } from '../../data/services/mock_market_price_cli
 import { BackendMarketPriceSource } from '../../data/services/backend_market_price_source';
 import { GetMarketPricesUseCase } from '../../domain/usecases/get_market_prices_use_case';
 import { RefreshMarketPricesAndAssetsUseCase } from '../../domain/usecases/refresh_market_prices_and_assets_use_case';
+import { AppUpdateRepository } from '../../domain/repositories/app_update_repository';
+import { AppUpdateRepositoryImpl } from '../../data/repositories/app_update_repository_impl';
+import { AppUpdateApiClient } from '../../data/services/app_update/app_update_api_client';
+import { PlatformAppUpdateSecureStorage, SecureAppUpdateStore } from '../../data/services/app_update/app_update_store';
+import { AppUpdateCubit } from '../../presentation/blocs/app_update/app_update_cubit';
 
 // Stage markers: a stage is done exactly when its marker is registered.
 class _ServicesRegistered {}
@@ -348,6 +370,14 @@ export async function _registerServices(
   );
   // 10
   registry.registerFactory(AuthCubit, () => new AuthCubit(registry.get(AuthRepository), consentPolicy));
+  // 11: the build's distribution channel ("direct").
+  registry.registerLazySingleton(AppUpdateRepository, () =>
+    AppUpdateRepositoryImpl.fromChannelName(new AppUpdateApiClient(), new SecureAppUpdateStore(new PlatformAppUpdateSecureStorage()), {
+      channelName: distributionChannelName,
+    }),
+  );
+  // 12
+  registry.registerFactory(AppUpdateCubit, () => new AppUpdateCubit(registry.get(AppUpdateRepository)));
   // 13
   registry.registerLazySingleton(AppThemeController, () => new AppThemeController());
   // 14
@@ -484,6 +514,10 @@ export async function _registerServices(
         registry.get(FinanceNotificationMutationDispatcher).request();
       }),
   );
+  // 47 to 49
+  registry.registerLazySingleton(IncomeGoalRepository, () => new IncomeGoalRepositoryImpl(registry.get(AppDatabase)));
+  registry.registerLazySingleton(SavingsGoalRepository, () => new SavingsGoalRepositoryImpl(registry.get(AppDatabase)));
+  registry.registerLazySingleton(RecurringRuleRepository, () => new RecurringRuleRepositoryImpl(registry.get(AppDatabase)));
   // 50
   registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
@@ -557,6 +591,20 @@ export async function _registerServices(
   registry.registerLazySingleton(GetBudgetsUseCase, () => new GetBudgetsUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(UpsertBudgetUseCase, () => new UpsertBudgetUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(DeleteBudgetUseCase, () => new DeleteBudgetUseCase(registry.get(BudgetRepository)));
+  // 89 to 92
+  registry.registerLazySingleton(GetIncomeGoalsUseCase, () => new GetIncomeGoalsUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(UpsertIncomeGoalUseCase, () => new UpsertIncomeGoalUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(DeleteIncomeGoalUseCase, () => new DeleteIncomeGoalUseCase(registry.get(IncomeGoalRepository)));
+  registry.registerLazySingleton(ComputeIncomeProgressUseCase, () => new ComputeIncomeProgressUseCase(registry.get(TransactionRepository)));
+  // 93 to 96
+  registry.registerLazySingleton(GetSavingsGoalsUseCase, () => new GetSavingsGoalsUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(UpsertSavingsGoalUseCase, () => new UpsertSavingsGoalUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(DeleteSavingsGoalUseCase, () => new DeleteSavingsGoalUseCase(registry.get(SavingsGoalRepository)));
+  registry.registerLazySingleton(ComputeSavingsProgressUseCase, () => new ComputeSavingsProgressUseCase(registry.get(TransactionRepository)));
+  // 97 to 99
+  registry.registerLazySingleton(GetRecurringRulesUseCase, () => new GetRecurringRulesUseCase(registry.get(RecurringRuleRepository)));
+  registry.registerLazySingleton(UpsertRecurringRuleUseCase, () => new UpsertRecurringRuleUseCase(registry.get(RecurringRuleRepository)));
+  registry.registerLazySingleton(DeleteRecurringRuleUseCase, () => new DeleteRecurringRuleUseCase(registry.get(RecurringRuleRepository)));
   // 100 to 102
   registry.registerLazySingleton(GetAlertsUseCase, () => new GetAlertsUseCase(registry.get(AlertRepository)));
   registry.registerLazySingleton(AddAlertUseCase, () => new AddAlertUseCase(registry.get(AlertRepository)));

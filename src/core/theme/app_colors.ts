@@ -67,3 +67,14 @@ export function estimateBrightnessForColor(argb: number): 'light' | 'dark' {
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   return (luminance + 0.05) * (luminance + 0.05) > 0.15 ? 'light' : 'dark';
 }
+
+/** `foreground`, with its opacity, painted over `background`: the colour that results. */
+export function alphaBlend(foreground: string, background: string): string {
+  const f = parseCssColor(foreground);
+  const b = parseCssColor(background);
+  if (f.a <= 0) return rgbaToCss(b);
+  const back = b.a * (1 - f.a);
+  const out = f.a + back;
+  const channel = (p: number, q: number) => Math.round(clamp((p * f.a + q * back) / out, 0, 255));
+  return rgbaToCss({ r: channel(f.r, b.r), g: channel(f.g, b.g), b: channel(f.b, b.b), a: clamp(out, 0, 1) });
+}

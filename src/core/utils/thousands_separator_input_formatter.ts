@@ -72,19 +72,44 @@ function formatInteger(value: bigint): string {
   return toPersianDigits(groupDigits(value.toString(), PERSIAN_GROUP_SEPARATOR));
 }
 
-/** Whole numbers in Persian digits grouped by "٬". */
+/** Whole numbers in Persian digits grouped by "٬"; an edit beyond `maxValue` (when given) is refused. */
 export class ThousandsSeparatorInputFormatter extends TextInputFormatter {
-  constructor(readonly locale: string = 'fa') {
+  private readonly max: bigint;
+
+  constructor(
+    readonly locale: string = 'fa',
+    options: { maxValue?: number } = {},
+  ) {
     super();
+    this.max = options.maxValue === undefined ? INT64_MAX : BigInt(options.maxValue);
   }
 
   override formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const digits = normalizeNumberInput(newValue.text);
     if (digits.length === 0) return TextEditingValue.empty;
     const value = parseInt64(digits);
-    if (value === null) return oldValue;
+    if (value === null || value > this.max) return oldValue;
     return TextEditingValue.collapsedAtEnd(formatInteger(value));
   }
+}
+
+/** The largest amount a money field takes: whole rials up to 2^53−1, at most 16 digits. */
+export const MAX_MONEY_FIELD_AMOUNT = Number.MAX_SAFE_INTEGER;
+const MAX_MONEY_FIELD_DIGITS = 16;
+
+/** The formatter of money fields: grouped Persian digits, no more than `MAX_MONEY_FIELD_AMOUNT`. */
+export const moneyFieldFormatter = new ThousandsSeparatorInputFormatter('fa', { maxValue: MAX_MONEY_FIELD_AMOUNT });
+
+/**
+ * Reads the ASCII digits of a normalised money field as whole rials: null for an empty field,
+ * for anything but digits and for more than 16 digits or a value beyond 2^53−1.
+ */
+export function wholeAmountFromDigits(digits: string): number | null {
+  if (!/^[0-9]+$/.test(digits)) return null;
+  const significant = digits.replace(/^0+(?=[0-9])/, '');
+  if (significant.length > MAX_MONEY_FIELD_DIGITS) return null;
+  const amount = Number(significant);
+  return amount <= MAX_MONEY_FIELD_AMOUNT ? amount : null;
 }
 
 /** Decimal numbers: the integer part in grouped Persian digits, "٫", the fraction as typed. */

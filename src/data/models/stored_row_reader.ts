@@ -3,7 +3,7 @@ import type { SqlArgument } from '../datasources/local/sql_database';
 
 export type StoredRow = Readonly<Record<string, SqlArgument>>;
 
-/** A stored row of the budgets and finance notification tables that does not read. */
+/** A stored row of the budgets, goals, recurring rules and finance notification tables that does not read. */
 export class StoredRowFormatException extends FormatException {
   constructor(
     readonly table: string,
@@ -34,6 +34,15 @@ export class StoredRowReader {
     if (absent(v)) return undefined;
     if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
     if (typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)) return Number(v);
+    return this.fail(column);
+  }
+
+  /** A finite number (a whole one within ±(2^53−1) when stored as a big integer), or undefined for an empty column. */
+  real(column: string): number | undefined {
+    const v = this.row[column];
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+    if (typeof v === 'bigint') return this.integer(column);
+    if (absent(v)) return undefined;
     return this.fail(column);
   }
 

@@ -39,11 +39,13 @@ export interface BudgetEntityFields {
   updatedAt?: Date | null;
 }
 
-function copyOf(date: Date | null | undefined): Date | undefined {
+/** A copy of an optional date; null reads as absent. */
+export function copyOfDate(date: Date | null | undefined): Date | undefined {
   return date ? new Date(date.getTime()) : undefined;
 }
 
-function sameTime(a: Date | undefined, b: Date | undefined): boolean {
+/** Both absent, or the same instant. */
+export function sameDate(a: Date | undefined, b: Date | undefined): boolean {
   return a?.getTime() === b?.getTime();
 }
 
@@ -70,10 +72,10 @@ export class BudgetEntity {
     this.categoryId = fields.categoryId ?? undefined;
     this.period = fields.period ?? 'monthly';
     this.amountLimit = fields.amountLimit;
-    this.startsAt = copyOf(fields.startsAt);
+    this.startsAt = copyOfDate(fields.startsAt);
     this.isActive = fields.isActive ?? true;
-    this.createdAt = copyOf(fields.createdAt);
-    this.updatedAt = copyOf(fields.updatedAt);
+    this.createdAt = copyOfDate(fields.createdAt);
+    this.updatedAt = copyOfDate(fields.updatedAt);
   }
 
   get fields(): BudgetEntityFields {
@@ -103,10 +105,10 @@ export class BudgetEntity {
       this.categoryId === other.categoryId &&
       this.period === other.period &&
       Object.is(this.amountLimit, other.amountLimit) &&
-      sameTime(this.startsAt, other.startsAt) &&
+      sameDate(this.startsAt, other.startsAt) &&
       this.isActive === other.isActive &&
-      sameTime(this.createdAt, other.createdAt) &&
-      sameTime(this.updatedAt, other.updatedAt)
+      sameDate(this.createdAt, other.createdAt) &&
+      sameDate(this.updatedAt, other.updatedAt)
     );
   }
 }

@@ -1,8 +1,8 @@
+import { wholeAmountFromDigits } from '../../core/utils/thousands_separator_input_formatter';
 import type { BudgetEntity } from '../entities/budget_entity';
 
 /** The largest budget limit: whole rials up to 2^53−1 (16 digits). */
 export const MAX_BUDGET_AMOUNT = Number.MAX_SAFE_INTEGER;
-const MAX_BUDGET_AMOUNT_DIGITS = 16;
 
 /** A budget limit that is not a whole number of rials from 0 to 2^53−1. */
 export class BudgetAmountException extends Error {
@@ -34,11 +34,7 @@ export function checkBudgetAmount(amount: number): number {
  * more than 16 digits or a value beyond 2^53−1, which no budget can hold.
  */
 export function budgetAmountFromDigits(digits: string): number | null {
-  if (!/^[0-9]+$/.test(digits)) return null;
-  const significant = digits.replace(/^0+(?=[0-9])/, '');
-  if (significant.length > MAX_BUDGET_AMOUNT_DIGITS) return null;
-  const amount = Number(significant);
-  return amount <= MAX_BUDGET_AMOUNT ? amount : null;
+  return wholeAmountFromDigits(digits);
 }
 
 export abstract class BudgetRepository {

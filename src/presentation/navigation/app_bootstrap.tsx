@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { afterNextFrame } from '../../core/async/after_next_frame';
 import { StartupFailureKind, startupFailureKindOf } from '../../core/errors/startup_failure';
 import { AppNavigator, AppNavigatorView } from './app_navigator';
+import { AppSnackbarHost } from './app_snackbar';
 import { AppThemeScope } from '../../core/theme/app_theme_scope';
 
 export const startupFailureMessages = {
@@ -185,6 +186,8 @@ export function AppBootstrap<C>(props: AppBootstrapProps<C>) {
       <BootstrapContext.Provider value={view}>
         <AppNavigatorView navigator={navigator} />
       </BootstrapContext.Provider>
+      {/* The emergency backup page reports its outcome here. */}
+      <AppSnackbarHost />
     </AppThemeScope>
   );
 }

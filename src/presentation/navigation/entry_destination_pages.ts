@@ -1,6 +1,11 @@
 import { createElement, type ReactNode } from 'react';
-import type { StateHolder } from '../../core/state/state_holder';
+import type { EventStream } from '../../core/async/broadcast_stream';
+import { BlocProvider } from '../../core/state/bloc_react';
+import { AppUpdateCubit } from '../blocs/app_update/app_update_cubit';
+import { AppUpdateScreen } from '../screens/app_update/app_update_screen';
+import { UpdateAccountAccessScreen } from '../screens/app_update/update_account_access_screen';
 import { OtpLoginScreen } from '../screens/auth/otp_login_screen';
+import { BackupExportScreen } from '../screens/backup/backup_export_screen';
 
 /** What the entry gate reads of the update state. */
 export interface EntryUpdateState {
@@ -10,7 +15,11 @@ export interface EntryUpdateState {
   readonly recoveryRequired: boolean;
 }
 
-export type EntryUpdateHolder = StateHolder<EntryUpdateState>;
+// The update state holder as the gate reads it: its state and the stream of later states.
+export interface EntryUpdateHolder {
+  readonly state: EntryUpdateState;
+  readonly stream: EventStream<EntryUpdateState>;
+}
 
 export interface SignInPageActions {
   /** Awaited by the sign-in page once a sign-in has completed. */
@@ -40,7 +49,11 @@ export const entryDestinationPages: {
   emergencyBackup: (() => ReactNode) | null;
 } = {
   signIn: (actions) => createElement(OtpLoginScreen, actions),
-  update: null,
-  updateAccountAccess: null,
-  emergencyBackup: null,
+  // The page reads the gate's update holder.
+  update: ({ updates, onEncryptedBackup, onAccount }) => {
+    const page = createElement(AppUpdateScreen, { onOpenBackup: onEncryptedBackup, onOpenAccount: onAccount });
+    return updates instanceof AppUpdateCubit ? createElement(BlocProvider<AppUpdateCubit>, { token: AppUpdateCubit, value: updates }, page) : page;
+  },
+  updateAccountAccess: () => createElement(UpdateAccountAccessScreen),
+  emergencyBackup: () => createElement(BackupExportScreen, { backupOnly: true }),
 };

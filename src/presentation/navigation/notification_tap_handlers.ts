@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { sl } from '../../core/di/service_registry';
 import type { CarNotificationPayload } from '../../domain/values/car_notification_payload';
 import type { FinanceNotificationPayload } from '../../domain/values/finance_notification_payload';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
+import { BudgetsScreen } from '../screens/budgets/budgets_screen';
 import type { AppNavigator } from './app_navigator';
 import { appSnackbars, type AppSnackbarQueue } from './app_snackbar';
 import { CarNotificationNavigationController } from './car_notification_navigation_controller';
@@ -12,15 +13,15 @@ export const MISSING_NOTIFICATION_TARGET_TEXT = 'این یادآوری دیگر 
 export const UNCATEGORIZED_MISSION_TITLE = 'ماموریت دسته‌بندی امروز';
 
 /**
- * The pages a tapped finance notification opens, filled by the screens' modules as they exist:
- * the budgets page (with the budget to show first, or none) and the transactions page showing
- * only uncategorised transactions (expenses and income alike) under the given title.
+ * The pages a tapped finance notification opens: the budgets page (with the budget to show
+ * first, or none) and the transactions page showing only uncategorised transactions (expenses
+ * and income alike) under the given title, filled by the main screen.
  */
 export const financeNotificationPages: {
   budgets: ((initialBudgetId: number | null) => ReactNode) | null;
   uncategorizedTransactions: ((title: string) => ReactNode) | null;
 } = {
-  budgets: null,
+  budgets: (initialBudgetId) => createElement(BudgetsScreen, { initialBudgetId }),
   uncategorizedTransactions: null,
 };
 

@@ -1,19 +1,12 @@
 import { useSyncExternalStore } from 'react';
-
-const BASE_FONT_PX = 16;
-
-function read(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / BASE_FONT_PX : 1;
-}
+import { textScaleFactor } from './text_scale';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }
 
-/** The user's text scale: the page's root font size over the default 16 px. */
+/** The user's text scale, read again when the window is resized. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribe, read, () => 1);
+  return useSyncExternalStore(subscribe, textScaleFactor, () => 1);
 }

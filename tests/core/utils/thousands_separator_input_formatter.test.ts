@@ -4,7 +4,9 @@ import {
   TextEditingValue,
   ThousandsSeparatorInputFormatter,
   normalizeDecimalNumberInput,
+  moneyFieldFormatter,
   normalizeNumberInput,
+  wholeAmountFromDigits,
 } from '../../../src/core/utils/thousands_separator_input_formatter';
 
 describe('normalizeNumberInput', () => {
@@ -100,6 +102,28 @@ describe('ThousandsSeparatorInputFormatter', () => {
   it('reads back through normalizeNumberInput', () => {
     const shown = formatter.formatEditUpdate(TextEditingValue.empty, typed('12345678')).text;
     expect(normalizeNumberInput(shown)).toBe('12345678');
+  });
+});
+
+describe('money fields', () => {
+  it('take whole rials up to 2^53−1 and refuse the digit that goes beyond', () => {
+    const max = moneyFieldFormatter.formatEditUpdate(TextEditingValue.empty, typed('9007199254740991'));
+    expect(max.text).toBe('۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱');
+    expect(moneyFieldFormatter.formatEditUpdate(max, typed('9007199254740992'))).toBe(max);
+    expect(moneyFieldFormatter.formatEditUpdate(max, typed(`${max.text}1`))).toBe(max);
+    expect(normalizeNumberInput(max.text)).toBe('9007199254740991');
+  });
+
+  it.each([
+    ['', null],
+    ['0', 0],
+    ['0000000000000000000042', 42],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['12345678901234567', null],
+    ['12a', null],
+  ])('read %j as %j', (digits, expected) => {
+    expect(wholeAmountFromDigits(digits)).toBe(expected);
   });
 });
 

@@ -21,6 +21,7 @@ import * as ledger from './app_database_ledger';
 import * as sms from './app_database_sms';
 import * as assets from './app_database_assets';
 import * as budgets from './app_database_budgets';
+import * as goals from './app_database_goals';
 import * as financeNotifications from './app_database_finance_notifications';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
 import type { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
@@ -38,6 +39,9 @@ import type { AssetModel } from '../../models/asset_model';
 import type { AssetValuationUpdate } from '../../../domain/entities/asset_valuation';
 import type { AlertModel } from '../../models/alert_model';
 import type { BudgetModel } from '../../models/budget_model';
+import type { IncomeGoalModel } from '../../models/income_goal_model';
+import type { RecurringRuleModel } from '../../models/recurring_rule_model';
+import type { SavingsGoalModel } from '../../models/savings_goal_model';
 import type {
   BudgetNotificationEventModel,
   BudgetNotificationPreferenceModel,
@@ -591,6 +595,44 @@ export class AppDatabase {
 
   async markAlertRead(id: number): Promise<boolean> {
     return budgets.markAlertRead(await this.database, id);
+  }
+
+  // Goals and recurring rules (app_database_goals), each on the live connection.
+
+  async getSavingsGoals(): Promise<SavingsGoalModel[]> {
+    return goals.getSavingsGoals(await this.database);
+  }
+
+  async upsertSavingsGoal(model: SavingsGoalModel): Promise<number> {
+    return goals.upsertSavingsGoal(await this.database, model);
+  }
+
+  async deleteSavingsGoal(id: number): Promise<void> {
+    return goals.deleteSavingsGoal(await this.database, id);
+  }
+
+  async getIncomeGoals(): Promise<IncomeGoalModel[]> {
+    return goals.getIncomeGoals(await this.database);
+  }
+
+  async upsertIncomeGoal(model: IncomeGoalModel): Promise<number> {
+    return goals.upsertIncomeGoal(await this.database, model);
+  }
+
+  async deleteIncomeGoal(id: number): Promise<void> {
+    return goals.deleteIncomeGoal(await this.database, id);
+  }
+
+  async getRecurringRules(): Promise<RecurringRuleModel[]> {
+    return goals.getRecurringRules(await this.database);
+  }
+
+  async upsertRecurringRule(model: RecurringRuleModel): Promise<number> {
+    return goals.upsertRecurringRule(await this.database, model);
+  }
+
+  async deleteRecurringRule(id: number): Promise<void> {
+    return goals.deleteRecurringRule(await this.database, id);
   }
 
   // Finance notifications (app_database_finance_notifications), each on the live connection.

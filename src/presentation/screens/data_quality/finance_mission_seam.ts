@@ -1,7 +1,6 @@
 // What the data-quality screen uses of the daily categorisation mission and its reminder settings.
 
 import type { StateHolder } from '../../../core/state/state_holder';
-import type { AppNavigator } from '../../navigation/app_navigator';
 import { sl } from '../../../core/di/service_registry';
 import { FinanceMissionCubit } from '../../blocs/finance_notifications/finance_mission_cubit';
 
@@ -20,8 +19,5 @@ export const financeMissionHolderFactory: (() => MissionHolder) | null = () =>
   // Its state is read only through `progress`.
   sl.get(FinanceMissionCubit) as unknown as MissionHolder;
 
-// Seam of the budgets screens: FinanceNotificationSettingsScreen is opened here.
-
-export function openFinanceNotificationSettingsScreen(_navigator: AppNavigator): Promise<void> {
-  return Promise.resolve();
-}
+/** Pushes the finance notification settings screen; completes when it is closed. */
+export { openFinanceNotificationSettingsScreen } from '../budgets/finance_notification_settings_screen';

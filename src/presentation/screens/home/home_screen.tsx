@@ -58,14 +58,17 @@ import { openTransactionDetail } from '../transactions/transaction_detail_screen
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { openBankCashBalanceScreen } from './bank_cash_balance_screen';
-import { homeUpdateBanner, openSettingsPage } from './home_seams';
+import { AppUpdateBanner } from '../../widgets/app_update/app_update_banner';
+import { openSettingsScreen } from '../settings/settings_screen';
 import { HomeAssetAllocationCard } from './widgets/home_asset_allocation_card';
 import { HomeExpenseCategoryCard } from './widgets/home_expense_category_card';
 import { HomeFinancialAttention } from './widgets/home_financial_attention';
 
+export const HOME_SETTINGS_LABEL = 'تنظیمات';
+
 export const homeTexts = {
   title: 'زونو',
-  settings: 'تنظیمات',
+  settings: HOME_SETTINGS_LABEL,
   cash: 'موجودی نقد',
   cashFailed: 'نمایش موجودی نقد ممکن نشد',
   cashNone: 'هنوز موجودی بانکی معتبری ثبت نشده است.',
@@ -113,13 +116,14 @@ export function HomeScreen({ registry = sl }: HomeScreenProps) {
     return Promise.resolve();
   };
 
-  const banner = homeUpdateBanner?.() ?? null;
   return (
     <AppPage title={homeTexts.title} actions={<HomeSettingsAction />}>
       <PullToRefresh onRefresh={refresh} data-testid="home_refresh">
         <Box data-testid="home_navigation_safe_area" sx={{ pb: `${Math.max(16, bottomInset)}px` }}>
           <Box data-testid="home_scroll_view" sx={{ p: 2 }}>
-            {banner !== null ? <Box sx={{ mb: 1.5, '&:empty': { display: 'none' } }}>{banner}</Box> : null}
+            <Box sx={{ mb: 1.5, '&:empty': { display: 'none' } }}>
+              <AppUpdateBanner />
+            </Box>
             <HomeAssetAllocationCard />
             <Box sx={{ height: 12 }} />
             <HomeCashBalanceCard />
@@ -143,7 +147,7 @@ export function HomeSettingsAction() {
     if (opening.current) return;
     opening.current = true;
     try {
-      await openSettingsPage(navigator);
+      await openSettingsScreen(navigator);
     } finally {
       opening.current = false;
     }

@@ -33,6 +33,8 @@ import {
 import { useMaybeAppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { ParserReliabilityScreen } from '../settings/parser_reliability_screen';
+import { PrivacyScreen } from '../settings/privacy_screen';
 
 export const PERMISSIONS_TEXTS = {
   appBarTitle: 'فعال‌سازی پیامک بانکی',
@@ -69,14 +71,10 @@ const STATUS_CARDS: Readonly<Record<CardStatus, { tone: 'primary' | 'error'; ico
   denied: { tone: 'error', icon: <SmsFailedOutlined />, title: 'مجوز پیامک فعال نیست', text: 'بدون این مجوز، شناسایی خودکار تراکنش‌های بانکی انجام نمی‌شود.' },
 };
 
-/**
- * The pages behind the two link rows, filled here when their screens exist: the privacy page
- * (`PrivacyScreen`) and the parser reliability page (`ParserReliabilityScreen`), both of the
- * services hub and settings. A row whose page is not there yet is shown disabled.
- */
+/** The pages behind the two link rows; a row without a page is shown disabled. */
 export const permissionLinkPages: { privacy: (() => ReactNode) | null; parserReliability: (() => ReactNode) | null } = {
-  privacy: null,
-  parserReliability: null,
+  privacy: () => <PrivacyScreen />,
+  parserReliability: () => <ParserReliabilityScreen />,
 };
 
 const LINKS = [

@@ -11,7 +11,7 @@ import { HomeFinancialAttention } from '../../../../src/presentation/screens/hom
 import { FinancialReadChanges } from '../../../../src/services/financial_read_changes';
 
 const seams = vi.hoisted(() => ({ openInbox: vi.fn<() => Promise<void>>(async () => {}) }));
-vi.mock('../../../../src/presentation/screens/home/home_seams', async (importOriginal) => ({
+vi.mock('../../../../src/presentation/navigation/feature_screen_openers', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   openFinancialInboxScreen: () => seams.openInbox(),
 }));

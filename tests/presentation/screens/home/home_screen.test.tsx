@@ -14,9 +14,9 @@ import { openLedgerFixture } from '../screen_support';
 import { StubHolder, dashboardHolders, emptyRegistry, renderDashboard } from './home_support';
 
 const seams = vi.hoisted(() => ({ openSettings: vi.fn<() => Promise<void>>(async () => {}) }));
-vi.mock('../../../../src/presentation/screens/home/home_seams', async (importOriginal) => ({
+vi.mock('../../../../src/presentation/screens/settings/settings_screen', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  openSettingsPage: () => seams.openSettings(),
+  openSettingsScreen: () => seams.openSettings(),
 }));
 
 beforeEach(() => seams.openSettings.mockReset());

@@ -16,7 +16,7 @@ import { useAppNavigator } from '../../../navigation/app_navigator';
 import { FinancialReadView } from '../../../widgets/financial_read_view';
 import { FinancialToolEntry } from '../../../widgets/financial_tool_entry';
 import { useIsMounted } from '../../../widgets/use_is_mounted';
-import { openFinancialInboxScreen } from '../home_seams';
+import { openFinancialInboxScreen } from '../../../navigation/feature_screen_openers';
 
 export const financialAttentionTexts = {
   needsAttention: ' مورد نیازمند توجه',

@@ -1,0 +1,89 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AppUnderTest } from './support/harness';
+import { readOpenedUpdateLinks } from '../host/app_updates_host';
+import { projectRoot } from '../host/device';
+import { closeBrowser, launchApp } from './support/harness';
+
+afterAll(() => closeBrowser());
+
+const shots = join(projectRoot, 'test-results');
+const APP_CONFIG = { method: 'GET', path: '/api/v1/app-config/' };
+const REFUSED = 'پاسخ بررسی نسخه معتبر نیست. دوباره تلاش کنید.';
+const UNAVAILABLE = 'بررسی نسخه فعلاً ممکن نیست. دوباره تلاش کنید.';
+
+const root = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const policyRequests = (app: AppUnderTest) => app.standIn!.backend.control.requests.filter((r) => r.path === APP_CONFIG.path).length;
+
+// Presses the update screen's retry and waits until that check has come back with `message`.
+async function retry(app: AppUnderTest, page: Page, message: string): Promise<void> {
+  const before = policyRequests(app);
+  await page.getByTestId('app_update_check').click();
+  await expect.poll(() => policyRequests(app)).toBe(before + 1);
+  await expect.poll(() => page.getByTestId('app_update_check').isEnabled()).toBe(true);
+  expect(await page.getByRole('status').first().textContent()).toBe(message);
+}
+
+describe('app updates in the browser against the stand-in', () => {
+  it('blocks entry while a newer build is required, also after a reload without an answer, refuses bad policies that would lift it, and lets the user in once lifted', async () => {
+    const app = await launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+    try {
+      const config = app.standIn!.modules.appConfig;
+      const control = app.standIn!.backend.control;
+      // The installed build (package.json's 1) is up to date: the gate goes on to sign-in.
+      await untilRoot(app.page, 'entry/login');
+
+      config.requireBuild(2, 3);
+      let page = await app.relaunch();
+      await untilRoot(page, 'entry/update');
+      await page.getByRole('heading', { name: 'زونو را به‌روزرسانی کنید' }).waitFor();
+      expect(await page.getByText('نسخه نصب‌شده: ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
+      expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
+      expect((await page.getByTestId('app_update_download').boundingBox())!.width).toBeGreaterThan(300);
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-light.png') });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-dark.png') });
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await page.getByTestId('app_update_download').click();
+      await expect.poll(() => readOpenedUpdateLinks(app.host.device.dirs.appUpdates).map((l) => l.url)).toEqual(['https://zuno.example/download']);
+
+      // A reload while the backend gives no answer: the cached requirement alone blocks entry.
+      control.stall(APP_CONFIG);
+      page = await app.relaunch();
+      await untilRoot(page, 'entry/update');
+      await expect.poll(() => page.getByTestId('app_update_check').isDisabled()).toBe(true);
+      expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-no-answer-light.png') });
+
+      // Answers that would lift the requirement if they were taken: 2.0 for an integer, a
+      // non-canonical download address, a body over 64 KiB and a redirect. Each is refused and
+      // entry stays blocked.
+      const lifting = JSON.stringify({ ...config.policy(), min_required_version_code: 1, latest_version_code: 1 });
+      config.setRawBody(lifting.replace('"min_required_version_code":1', '"min_required_version_code":1.0'));
+      app.standIn!.backend.releaseStalled();
+      await expect.poll(() => page.getByRole('status').first().textContent()).toBe(REFUSED);
+      config.setRawBody(lifting.replace('"https://zuno.example/download"', '"https://ZUNO.example/download"'));
+      await retry(app, page, REFUSED);
+      config.setRawBody(lifting.replace('"store":"direct"', `"store":"direct"${' '.repeat(70_000)}`));
+      await retry(app, page, REFUSED);
+      config.requireBuild(1, 1);
+      control.redirect(302, `${app.standIn!.backend.origin}${APP_CONFIG.path}?store=direct`, APP_CONFIG);
+      await retry(app, page, UNAVAILABLE);
+      expect(await root(page)).toBe('entry/update');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-refused-light.png') });
+
+      // The backend itself lifts it: the next check opens the gate.
+      await page.getByTestId('app_update_check').click();
+      await untilRoot(page, 'entry/login');
+      page = await app.relaunch();
+      await untilRoot(page, 'entry/login');
+    } finally {
+      await app.close();
+    }
+  });
+});

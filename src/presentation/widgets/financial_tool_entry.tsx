@@ -1,6 +1,6 @@
 // A tappable row that opens a financial tool: compact icon, title, subtitle and a chevron.
 
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { colorSchemeOf } from '../../core/theme/app_theme';
 import { FinancialIcon } from './financial_icon';
+import { useGuardedAction } from './use_guarded_action';
 
 export interface FinancialToolEntryProps {
   icon: ReactNode;
@@ -20,18 +21,7 @@ export interface FinancialToolEntryProps {
 
 export function FinancialToolEntry({ icon, title, subtitle, onOpen, 'data-testid': testId }: FinancialToolEntryProps) {
   const scheme = colorSchemeOf(useTheme());
-  const busy = useRef(false);
-
-  // The busy mark is cleared also when the action fails; the failure goes on to the caller.
-  const open = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await onOpen();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const { run: open } = useGuardedAction(onOpen);
 
   return (
     <ButtonBase

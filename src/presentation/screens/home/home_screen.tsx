@@ -53,6 +53,7 @@ import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScaleDown } from '../../widgets/scale_down';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { useGuardedAction } from '../../widgets/use_guarded_action';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
 import { openTransactionDetail } from '../transactions/transaction_detail_screen';
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
@@ -142,16 +143,7 @@ export function HomeScreen({ registry = sl }: HomeScreenProps) {
 /** Opens the settings page; further presses do nothing while it is open. */
 export function HomeSettingsAction() {
   const navigator = useAppNavigator();
-  const opening = useRef(false);
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await openSettingsScreen(navigator);
-    } finally {
-      opening.current = false;
-    }
-  };
+  const { run: open } = useGuardedAction(() => openSettingsScreen(navigator));
   return (
     <Tooltip title={homeTexts.settings}>
       <IconButton aria-label={homeTexts.settings} data-testid="home_settings_action" onClick={() => void open().catch(() => {})}>

@@ -50,6 +50,7 @@ import { BankRepository } from '../../domain/repositories/bank_repository';
 import { CategoryRepositoryImpl } from '../../data/repositories/category_repository_impl';
 import { CategoryRepository } from '../../domain/repositories/category_repository';
 import { GetTransactionsUseCase } from '../../domain/usecases/get_transactions_use_case';
+import { GetExpenseByCategoryUseCase, GetIncomeExpenseSummaryUseCase } from '../../domain/usecases/income_expense_report_use_cases';
 import { GetMonthlySummaryUseCase } from '../../domain/usecases/get_monthly_summary_use_case';
 import { GetCategoriesUseCase } from '../../domain/usecases/get_categories_use_case';
 import { UpsertCategoryUseCase } from '../../domain/usecases/upsert_category_use_case';
@@ -587,6 +588,9 @@ export async function _registerServices(
     ComputeNetWorthUseCase,
     () => new ComputeNetWorthUseCase(registry.get(AssetRepository), registry.get(GetCashBalanceSummaryUseCase)),
   );
+  // 84 and 85
+  registry.registerLazySingleton(GetIncomeExpenseSummaryUseCase, () => new GetIncomeExpenseSummaryUseCase(registry.get(TransactionRepository)));
+  registry.registerLazySingleton(GetExpenseByCategoryUseCase, () => new GetExpenseByCategoryUseCase(registry.get(TransactionRepository)));
   // 86 to 88
   registry.registerLazySingleton(GetBudgetsUseCase, () => new GetBudgetsUseCase(registry.get(BudgetRepository)));
   registry.registerLazySingleton(UpsertBudgetUseCase, () => new UpsertBudgetUseCase(registry.get(BudgetRepository)));

@@ -3,8 +3,6 @@
 // of the application yet; its registration is expected once that feature lands, at its place.
 
 export type OpenFeature =
-  // Income/expense totals and expense by category as use cases of their own.
-  | 'reports'
   // The vehicle book.
   | 'vehicles'
   // Cycle tracking beyond the notification permission and time-zone services.
@@ -120,8 +118,8 @@ export const registryRows: readonly RegistryRow[] = [
   row(81, 'DeleteCategoryUseCase'),
   row(82, 'GetCashBalanceSummaryUseCase'),
   row(83, 'ComputeNetWorthUseCase'),
-  row(84, 'GetIncomeExpenseSummaryUseCase', { open: 'reports' }),
-  row(85, 'GetExpenseByCategoryUseCase', { open: 'reports' }),
+  row(84, 'GetIncomeExpenseSummaryUseCase'),
+  row(85, 'GetExpenseByCategoryUseCase'),
   row(86, 'GetBudgetsUseCase'),
   row(87, 'UpsertBudgetUseCase'),
   row(88, 'DeleteBudgetUseCase'),

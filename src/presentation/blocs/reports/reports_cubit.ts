@@ -1,18 +1,11 @@
-import { StateError } from '../../../core/errors/state_error';
 import { Cubit } from '../../../core/state/cubit';
 import { jalaliMonthRangeFor, jalaliYearRangeFor, localDayEnd, localDayStart } from '../../../core/utils/date_utils';
-import type { CategoryEntity } from '../../../domain/entities/category_entity';
-import type { TransactionEntity, TransactionType } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { ReportChartAggregator } from '../../../domain/services/report_chart_aggregator';
 import type { GetCategoriesUseCase } from '../../../domain/usecases/get_categories_use_case';
 import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
-import { CategoryExpenseStat, IncomeExpenseSummary, ReportRange, ReportsState, ReportsStatus } from './reports_state';
-
-const EXPENSE_TYPES: ReadonlySet<TransactionType> = new Set<TransactionType>(['debit', 'purchase', 'fee']);
-
-export const UNKNOWN_CATEGORY_NAME = 'دسته';
-export const UNCATEGORIZED_NAME = 'بدون دسته';
+import { computeCategoryExpenses, computeIncomeExpenseSummary } from '../../../domain/usecases/income_expense_report_use_cases';
+import { ReportRange, ReportsState, ReportsStatus } from './reports_state';
 
 /**
  * The bounds of a report range for `now`. "Last 7 days" and "last 30 days" count calendar days up
@@ -41,46 +34,6 @@ export function resolveReportRange(
     case 'custom':
       return { start: given.start, end: given.end };
   }
-}
-
-/** Income and expense of the transactions; `unknown` counts in neither. Fails with "non_finite_report_summary". */
-export function computeIncomeExpenseSummary(transactions: readonly TransactionEntity[]): IncomeExpenseSummary {
-  let income = 0;
-  let expense = 0;
-  for (const t of transactions) {
-    if (t.type === 'credit') income += t.amount;
-    else if (EXPENSE_TYPES.has(t.type)) expense += t.amount;
-  }
-  if (!Number.isFinite(income) || !Number.isFinite(expense)) throw new StateError('non_finite_report_summary');
-  return new IncomeExpenseSummary(income, expense);
-}
-
-/**
- * The expense per category in the order the groups first appear in the transactions; a missing
- * and an empty category id are one uncategorised group. Not sorted.
- */
-export function computeCategoryExpenses(
-  transactions: readonly TransactionEntity[],
-  categories: readonly CategoryEntity[],
-): CategoryExpenseStat[] {
-  const byId = new Map<string, CategoryEntity>();
-  for (const c of categories) byId.set(c.id, c);
-  const totals = new Map<string, number>();
-  for (const t of transactions) {
-    if (!EXPENSE_TYPES.has(t.type)) continue;
-    const key = t.categoryId ?? '';
-    totals.set(key, (totals.get(key) ?? 0) + t.amount);
-  }
-  const stats: CategoryExpenseStat[] = [];
-  for (const [key, total] of totals) {
-    if (key === '') {
-      stats.push(new CategoryExpenseStat(undefined, UNCATEGORIZED_NAME, total, undefined));
-    } else {
-      const category = byId.get(key);
-      stats.push(new CategoryExpenseStat(key, category?.name ?? UNKNOWN_CATEGORY_NAME, total, category?.color));
-    }
-  }
-  return stats;
 }
 
 export interface ReportsCubitOptions {

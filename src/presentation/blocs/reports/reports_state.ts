@@ -1,4 +1,7 @@
+import { CategoryExpenseStat, IncomeExpenseSummary } from '../../../domain/entities/income_expense_report';
 import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
+
+export { CategoryExpenseStat, IncomeExpenseSummary };
 
 // Declared order; the range resolution relies on it.
 const reportRangeValues = Object.freeze(['all', 'last7', 'last30', 'thisMonth', 'thisYear', 'custom'] as const);
@@ -21,32 +24,6 @@ export const ReportsStatus = Object.freeze({
   failure: 'failure',
 } as const);
 export type ReportsStatus = (typeof ReportsStatus)[keyof typeof ReportsStatus];
-
-/** Income (credits) and expense (debits, purchases, fees) of a report, in rials. */
-export class IncomeExpenseSummary {
-  constructor(
-    readonly income: number,
-    readonly expense: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly empty = new IncomeExpenseSummary(0, 0);
-}
-
-/** The expense of one category of a report; no category id for the uncategorised group. */
-export class CategoryExpenseStat {
-  constructor(
-    readonly categoryId: string | undefined,
-    readonly name: string,
-    /** Rials. */
-    readonly total: number,
-    /** 32-bit ARGB; absent for an unknown category and for the uncategorised group. */
-    readonly color: number | undefined,
-  ) {
-    Object.freeze(this);
-  }
-}
 
 export interface ReportsStateFields {
   summary: IncomeExpenseSummary;

@@ -7,7 +7,7 @@ import { TransactionRepositoryImpl } from '../src/data/repositories/transaction_
 import { BudgetEntity } from '../src/domain/entities/budget_entity';
 import { CategoryEntity } from '../src/domain/entities/category_entity';
 import { ObligationDraft } from '../src/domain/entities/financial_obligation';
-import { EmptyCarDeadlineRepository } from '../src/domain/repositories/car_deadline_repository';
+import { EmptyCarDeadlineRepository } from '../src/seams/vehicles';
 import { GetCategoriesUseCase } from '../src/domain/usecases/get_categories_use_case';
 import { GetFinancialInboxUseCase } from '../src/domain/usecases/get_financial_inbox_use_case';
 import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_use_case';

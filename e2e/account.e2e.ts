@@ -108,8 +108,15 @@ describe('the account pages in the browser against the stand-in', () => {
       await expect.poll(() => page.getByTestId('auth_error_message').textContent()).toBe('شماره همراه یا رمز عبور معتبر نیست.');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'account-password-refused-light.png') });
 
-      await page.getByTestId('auth_password_recovery').click();
+      // The device's Back leaves a page opened above the sign-in page.
       const reset = page.locator('[data-route-depth="1"]');
+      await page.getByTestId('auth_password_recovery').click();
+      await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).waitFor();
+      await page.goBack();
+      await expect.poll(() => reset.count()).toBe(0);
+      expect(await page.getByTestId('auth_password_recovery').isVisible()).toBe(true);
+
+      await page.getByTestId('auth_password_recovery').click();
       await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).waitFor();
       expect(await reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۱ از ۳ · شماره همراه');
       await reset.getByTestId('password_phone').fill('۰۹۳۵۱۱۱۲۲۳۳');
@@ -117,6 +124,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await reset.getByTestId('password_request').click();
       await expect.poll(() => reset.getByTestId('password_phone').isDisabled()).toBe(true);
       await reset.getByRole('button', { name: 'بازگشت' }).click();
+      await page.goBack();
       expect(await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).isVisible()).toBe(true);
       await expect.poll(() => app.standIn!.backend.control.requests.some((r) => r.path === OTP.path)).toBe(true);
       app.standIn!.backend.releaseStalled();

@@ -35,8 +35,10 @@ import { TransactionsBloc, TransactionsRequested } from './presentation/blocs/tr
 import { AppEntryController, AppEntryGate, type AppNavigatorKey } from './presentation/navigation/app_entry_gate';
 import { AppNavigator, AppNavigatorView } from './presentation/navigation/app_navigator';
 import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
+import { listenSystemBack } from './presentation/navigation/system_back';
 import type { EntryUpdateHolder } from './presentation/navigation/entry_destination_pages';
 import { OnboardingScreen } from './presentation/screens/onboarding/onboarding_screen';
+import { VehicleHolders } from './seams/vehicles';
 import { RestoreLifecycleCoordinator } from './services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 
@@ -166,9 +168,10 @@ export function PocketLedgerApp({ registry = sl, resumeServices = resumeAppServi
                     onCreate={(cubit) => void cubit.load()}
                   >
                     <BlocProvider token={MarketPriceCubit} create={() => createMarketPriceCubit(registry)} onCreate={(cubit) => void cubit.load()}>
-                      {/* Vehicles (not built yet): the garage holder CarsCubit, made on first use with `load`, is provided here. */}
-                      <RootListeners registry={registry} />
-                      <Shell root={root} registry={registry} firstPage={firstPage} />
+                      <VehicleHolders registry={registry}>
+                        <RootListeners registry={registry} />
+                        <Shell root={root} registry={registry} firstPage={firstPage} />
+                      </VehicleHolders>
                     </BlocProvider>
                   </BlocProvider>
                 </BlocProvider>
@@ -269,6 +272,8 @@ function Shell({ root, registry, firstPage }: { root: PocketLedgerAppState; regi
 function KeyedNavigator({ navigatorKey, firstPage }: { navigatorKey: AppNavigatorKey; firstPage: ReactNode }) {
   const [navigator] = useState(() => new AppNavigator(firstPage));
   useLayoutEffect(() => navigatorKey.attach(navigator), [navigatorKey, navigator]);
+  // Back leaves the page above the root wherever no screen answers it (the entry pages).
+  useEffect(() => listenSystemBack(() => void navigator.maybePop(), { fallback: true }), [navigator]);
   return <AppNavigatorView navigator={navigator} />;
 }
 

@@ -135,7 +135,9 @@ import { UncategorizedTransactionMissionReconciler } from '../../services/uncate
 import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator';
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
-import { CarDeadlineRepository, EmptyCarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
+import { CarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
+import { carReminderRepairPass, EmptyCarDeadlineRepository, vehicleStartupTypes } from '../../seams/vehicles';
+import { periodReminderRepairPass } from '../../seams/cycle_tracking';
 import { CarDeadlineStatusCalculator } from '../../domain/services/car_deadline_status_calculator';
 import { GetFinancialInboxUseCase } from '../../domain/usecases/get_financial_inbox_use_case';
 import { GetFinancialInsightsUseCase } from '../../domain/usecases/get_financial_insights_use_case';
@@ -772,11 +774,11 @@ export async function _registerServices(
         async () => `${await registry.get(AppDatabase).databaseFile}${RESTORE_REMINDERS_MARKER_SUFFIX}`,
         registry.get(AppNotificationGateway),
         restoreReminderRepairPass({
-          // Seam of the vehicles subsystem: the first pass is `CarNotificationReconciler.reconcile` (row 160).
+          car: carReminderRepairPass(registry),
           obligations: () => registry.get(FinancialObligationReminders).reconcile(),
           budgets: () => registry.get(BudgetNotificationCoordinator).reconcile(),
           mission: () => registry.get(UncategorizedTransactionMissionReconciler).reconcile(),
-          // Seam of the cycle-tracking subsystem: the last pass is `SyncPeriodRemindersUseCase.call` (row 182).
+          period: periodReminderRepairPass(registry),
         }),
       ),
   );
@@ -853,6 +855,7 @@ const startupServiceTypes: StartupServiceTypes = {
   smsIngestion: SmsIngestionLifecycleCoordinator,
   budgetNotificationCoordinator: BudgetNotificationCoordinator,
   missionReconciler: UncategorizedTransactionMissionReconciler,
+  ...vehicleStartupTypes,
 };
 
 const appStartup = createServiceStartup({

@@ -7,10 +7,3 @@ export abstract class CarDeadlineRepository {
    */
   abstract getFleetAttention(now: Date): Promise<CarDeadlineAttention[]>;
 }
-
-// Seam of the vehicle book: no cars and no deadlines until its store is built.
-export class EmptyCarDeadlineRepository extends CarDeadlineRepository {
-  getFleetAttention(): Promise<CarDeadlineAttention[]> {
-    return Promise.resolve([]);
-  }
-}

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { sl } from '../../core/di/service_registry';
 import type { CarNotificationPayload } from '../../domain/values/car_notification_payload';
 import type { FinanceNotificationPayload } from '../../domain/values/finance_notification_payload';
+import { openCarReminderTarget } from '../../seams/vehicles';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
 import { BudgetsScreen } from '../screens/budgets/budgets_screen';
 import type { AppNavigator } from './app_navigator';
@@ -76,10 +77,10 @@ export function createNotificationTapHandlers(context: NotificationTapContext): 
       refresh();
     },
 
-    async handleNotification(_payload) {
+    async handleNotification(payload) {
       if (!context.isMounted()) return;
-      // Vehicles (not built yet): no garage, so no car owns the reminder; opening its deadline or maintenance page goes here.
-      showMissingNotificationTarget();
+      const target = await openCarReminderTarget({ navigator: context.navigator, payload, isMounted: context.isMounted });
+      if (target === 'missing' && context.isMounted()) showMissingNotificationTarget();
     },
 
     showMissingNotificationTarget,

@@ -7,14 +7,32 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
-/** Calls `onBack` for each back request while listening; returns the operation that stops. */
-export function listenSystemBack(onBack: () => void): () => void {
+// The latest screen listener answers a back request; the fallbacks (the navigator's own pop)
+// answer only while no screen listens.
+const screenListeners: Array<() => void> = [];
+const fallbackListeners: Array<() => void> = [];
+
+function onPopState(): void {
+  window.history.pushState({ [GUARD]: true }, '');
+  const answer = screenListeners[screenListeners.length - 1] ?? fallbackListeners[fallbackListeners.length - 1];
+  answer?.();
+}
+
+/**
+ * Calls `onBack` for each back request while listening; returns the operation that stops. A
+ * `fallback` listener hears requests only while no other listener is there.
+ */
+export function listenSystemBack(onBack: () => void, options: { fallback?: boolean } = {}): () => void {
   if (typeof window === 'undefined') return () => {};
   if (!isGuard(window.history.state)) window.history.pushState({ [GUARD]: true }, '');
-  const onPopState = () => {
-    window.history.pushState({ [GUARD]: true }, '');
-    onBack();
+  const list = options.fallback === true ? fallbackListeners : screenListeners;
+  const entry = () => onBack();
+  if (screenListeners.length + fallbackListeners.length === 0) window.addEventListener('popstate', onPopState);
+  list.push(entry);
+  return () => {
+    const at = list.lastIndexOf(entry);
+    if (at < 0) return;
+    list.splice(at, 1);
+    if (screenListeners.length + fallbackListeners.length === 0) window.removeEventListener('popstate', onPopState);
   };
-  window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
 }

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Completer } from '../../../src/core/async/completer';
-import { Cubit } from '../../../src/core/state/cubit';
 import { lightColorScheme } from '../../../src/core/theme/app_color_scheme';
+import { FinanceMissionProgress } from '../../../src/domain/entities/finance_mission';
 import type { TransactionEntity } from '../../../src/domain/entities/transaction_entity';
+import { FinanceNotificationResult } from '../../../src/domain/values/finance_notifications';
 import { GetUncategorizedTransactionsUseCase } from '../../../src/domain/usecases/get_uncategorized_transactions_use_case';
 import { DataQualityCubit } from '../../../src/presentation/blocs/data_quality/data_quality_cubit';
 import { DataQualityScreen } from '../../../src/presentation/screens/data_quality/data_quality_screen';
-import type { MissionProgressView } from '../../../src/presentation/screens/data_quality/finance_mission_seam';
+import { FinanceMissionCubit } from '../../../src/presentation/blocs/finance_notifications/finance_mission_cubit';
+import type { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { transaction } from '../../data/support';
 import { openLedgerFixture, renderPushed, resetSnackbars, type LedgerFixture } from './screen_support';
 
@@ -22,25 +24,30 @@ afterEach(async () => {
   await ledger.dispose();
 });
 
-class FakeMission extends Cubit<{ readonly progress?: MissionProgressView }> {
+// A mission holder whose reconciliation answers the given progress, or fails without one.
+class FakeMission {
   loads = 0;
-  constructor(private readonly progress: MissionProgressView | undefined) {
-    super({});
-  }
-  load() {
-    this.loads++;
-    this.emit({ progress: this.progress });
+  readonly cubit: FinanceMissionCubit;
+  constructor(progress: FinanceMissionProgress | undefined) {
+    const reconciler = {
+      reconcile: async () => {
+        this.loads++;
+        return progress ? FinanceNotificationResult.success(progress) : FinanceNotificationResult.failed<FinanceMissionProgress>('scheduling');
+      },
+    } as unknown as UncategorizedTransactionMissionReconciler;
+    this.cubit = new FinanceMissionCubit(reconciler);
   }
 }
 
 function open(options: { mission?: FakeMission; cubit?: DataQualityCubit; settings?: () => void } = {}) {
   const cubit = options.cubit ?? new DataQualityCubit(new GetUncategorizedTransactionsUseCase(ledger.transactions));
+  const mission = options.mission ?? new FakeMission(undefined);
   return {
     cubit,
     ...renderPushed(
       <DataQualityScreen
         createCubit={() => cubit}
-        createMission={options.mission ? () => options.mission! : null}
+        createMission={() => mission.cubit}
         openNotificationSettings={async () => options.settings?.()}
       />,
       { transactionsBloc: ledger.transactionsBloc, categoryBloc: ledger.categoryBloc },
@@ -92,9 +99,9 @@ describe('DataQualityScreen', () => {
   });
 
   it.each([
-    [{ uncategorizedCount: 4, currentStreak: 3, bestStreak: 7 }, '۴ تراکنش برای دسته‌بندی باقی مانده است.', '۳ روز نظم پیوسته • بهترین: ۷'],
-    [{ uncategorizedCount: 0, currentStreak: 1, bestStreak: 1 }, 'همه تراکنش‌ها دسته‌بندی شدند؛ تصویر مالی امروزت کامل است.', '۱ روز نظم پیوسته • بهترین: ۱'],
-    [{ uncategorizedCount: 2, currentStreak: 0, bestStreak: 9 }, '۲ تراکنش برای دسته‌بندی باقی مانده است.', 'از امروز شروع کن'],
+    [new FinanceMissionProgress(4, 3, 7, false), '۴ تراکنش برای دسته‌بندی باقی مانده است.', '۳ روز نظم پیوسته • بهترین: ۷'],
+    [new FinanceMissionProgress(0, 1, 1, true), 'همه تراکنش‌ها دسته‌بندی شدند؛ تصویر مالی امروزت کامل است.', '۱ روز نظم پیوسته • بهترین: ۱'],
+    [new FinanceMissionProgress(2, 0, 9, false), '۲ تراکنش برای دسته‌بندی باقی مانده است.', 'از امروز شروع کن'],
   ])('draws the mission card from the mission progress %j', async (progress, body, streak) => {
     await ledger.transactions.insert(transaction());
     const mission = new FakeMission(progress);
@@ -159,7 +166,7 @@ describe('DataQualityScreen', () => {
   it('opens the day mission on uncategorised transactions and reloads both holders when it closes', async () => {
     await ledger.transactions.insert(transaction({ description: 'بی‌دسته' }));
     await ledger.transactions.insert(transaction({ description: 'دسته‌دار', categoryId: 'food' }));
-    const mission = new FakeMission({ uncategorizedCount: 1, currentStreak: 0, bestStreak: 0 });
+    const mission = new FakeMission(new FinanceMissionProgress(1, 0, 0, false));
     const { navigator, cubit } = open({ mission });
     await userEvent.click(await screen.findByRole('button', { name: 'شروع دسته‌بندی' }));
     expect(await screen.findByTestId('transaction_filter_chip_uncategorized')).toBeInTheDocument();

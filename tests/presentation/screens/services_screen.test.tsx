@@ -23,8 +23,31 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
     ...actual,
     openFinancialInboxScreen: marker('FinancialInboxScreen'),
     openSpendingPlanScreen: marker('SpendingPlanScreen'),
-    openCarsScreen: marker('CarsScreen'),
-    periodHome: { ...actual.periodHome, open: marker('PeriodHomeScreen') },
+  };
+});
+vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/seams/vehicles')>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    openCarsScreen: (navigator: AppNavigator, ...args: unknown[]) => {
+      opened.calls.push({ name: 'CarsScreen', args });
+      return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'CarsScreen'));
+    },
+  };
+});
+vi.mock('../../../src/seams/cycle_tracking', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/seams/cycle_tracking')>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    periodHome: {
+      ...actual.periodHome,
+      open: (navigator: AppNavigator, ...args: unknown[]) => {
+        opened.calls.push({ name: 'PeriodHomeScreen', args });
+        return navigator.push(createElement('p', { 'data-testid': 'opened' }, 'PeriodHomeScreen'));
+      },
+    },
   };
 });
 vi.mock('../../../src/presentation/screens/transactions/transactions_screen', async () => {

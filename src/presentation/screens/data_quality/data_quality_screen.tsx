@@ -19,13 +19,15 @@ import RuleFolderOutlined from '@mui/icons-material/RuleFolderOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { sl } from '../../../core/di/service_registry';
-import { BlocProvider, useBloc, useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
+import { BlocProvider, useBloc, useBlocState } from '../../../core/state/bloc_react';
 import { appCardPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
+import type { FinanceMissionProgress } from '../../../domain/entities/finance_mission';
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { GetUncategorizedTransactionsUseCase } from '../../../domain/usecases/get_uncategorized_transactions_use_case';
 import { DataQualityCubit } from '../../blocs/data_quality/data_quality_cubit';
+import { FinanceMissionCubit } from '../../blocs/finance_notifications/finance_mission_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
 import { MoneyAmountText } from '../../widgets/money_amount_text';
@@ -34,12 +36,9 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openTransactionDetail } from '../transactions/transaction_detail_screen';
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
-import { financeMissionHolderFactory, openFinanceNotificationSettingsScreen, type MissionHolder, type MissionProgressView } from './finance_mission_seam';
+import { openFinanceNotificationSettingsScreen } from '../budgets/finance_notification_settings_screen';
 
 export const MISSION_TRANSACTIONS_TITLE = 'ماموریت دسته‌بندی امروز';
-
-// Provider token of the screen's mission holder.
-abstract class MissionHolderToken {}
 
 function useCardSx(): SxProps<Theme> {
   const card = appCardPaletteOf(useTheme());
@@ -63,7 +62,7 @@ function SummaryCard({ count }: { count: number }) {
   );
 }
 
-function MissionCard({ progress, rows, onSettings, onStart }: { progress: MissionProgressView | undefined; rows: number; onSettings(): void; onStart(): void }) {
+function MissionCard({ progress, rows, onSettings, onStart }: { progress: FinanceMissionProgress | undefined; rows: number; onSettings(): void; onStart(): void }) {
   const scheme = colorSchemeOf(useTheme());
   const count = progress?.uncategorizedCount ?? rows;
   const streak = progress?.currentStreak ?? 0;
@@ -122,7 +121,8 @@ function UncategorizedCard({ transaction, onOpen }: { transaction: TransactionEn
 function DataQualityBody({ openSettings }: { openSettings(navigator: AppNavigator): Promise<void> }) {
   const cubit = useBloc(DataQualityCubit);
   const state = useBlocState(cubit);
-  const mission = useMaybeBloc(MissionHolderToken) as unknown as MissionHolder | null;
+  const mission = useBloc(FinanceMissionCubit);
+  const progress = useBlocState(mission).progress;
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   const scheme = colorSchemeOf(useTheme());
@@ -132,7 +132,7 @@ function DataQualityBody({ openSettings }: { openSettings(navigator: AppNavigato
     await openTransactionsScreen(navigator, { uncategorizedOnly: true, expenseOnly: false, title: MISSION_TRANSACTIONS_TITLE });
     if (!isMounted()) return;
     await cubit.load();
-    await mission?.load();
+    await mission.load();
   };
 
   if (state.status === 'loading' && state.uncategorized.length === 0) {
@@ -158,11 +158,7 @@ function DataQualityBody({ openSettings }: { openSettings(navigator: AppNavigato
     <PullToRefresh onRefresh={() => cubit.load()} data-testid="data_quality_list">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <SummaryCard count={rows.length} />
-        {mission !== null ? (
-          <MissionFromHolder mission={mission} rows={rows.length} onSettings={() => void openSettings(navigator)} onStart={() => void startMission()} />
-        ) : (
-          <MissionCard progress={undefined} rows={rows.length} onSettings={() => void openSettings(navigator)} onStart={() => void startMission()} />
-        )}
+        <MissionCard progress={progress} rows={rows.length} onSettings={() => void openSettings(navigator)} onStart={() => void startMission()} />
         {rows.length === 0 ? (
           <Card data-testid="data_quality_all_done" sx={{ ...cardSx, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
             <CheckCircleOutlineRounded sx={{ fontSize: 40, color: scheme.primary }} />
@@ -188,22 +184,17 @@ function DataQualityBody({ openSettings }: { openSettings(navigator: AppNavigato
   );
 }
 
-function MissionFromHolder({ mission, ...rest }: { mission: MissionHolder; rows: number; onSettings(): void; onStart(): void }) {
-  const state = useBlocState(mission);
-  return <MissionCard progress={state.progress} {...rest} />;
-}
-
 export interface DataQualityScreenProps {
   /** The screen's list holder; by default a new one over the registered use case. */
   createCubit?: () => DataQualityCubit;
-  /** Makes the screen's mission holder; null when there is no mission. */
-  createMission?: (() => MissionHolder) | null;
+  /** The screen's mission holder; by default a new one from the registry. */
+  createMission?: () => FinanceMissionCubit;
   openNotificationSettings?: (navigator: AppNavigator) => Promise<void>;
 }
 
 export function DataQualityScreen({
   createCubit = () => new DataQualityCubit(sl.get(GetUncategorizedTransactionsUseCase)),
-  createMission = financeMissionHolderFactory,
+  createMission = () => sl.get(FinanceMissionCubit),
   openNotificationSettings = openFinanceNotificationSettingsScreen,
 }: DataQualityScreenProps) {
   // Both holders are made on first use, loaded at once and closed with the screen.
@@ -214,13 +205,9 @@ export function DataQualityScreen({
   );
   return (
     <AppPage title="کیفیت داده تراکنش‌ها">
-      {createMission !== null ? (
-        <BlocProvider token={MissionHolderToken} create={createMission as unknown as () => MissionHolderToken} onCreate={(m) => void (m as unknown as MissionHolder).load()}>
-          {body}
-        </BlocProvider>
-      ) : (
-        body
-      )}
+      <BlocProvider token={FinanceMissionCubit} create={createMission} onCreate={(m) => void m.load()}>
+        {body}
+      </BlocProvider>
     </AppPage>
   );
 }

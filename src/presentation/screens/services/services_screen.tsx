@@ -18,12 +18,9 @@ import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
-import {
-  openCarsScreen,
-  openFinancialInboxScreen,
-  openSpendingPlanScreen,
-  periodHome,
-} from '../../navigation/feature_screen_openers';
+import { periodHome } from '../../../seams/cycle_tracking';
+import { openCarsScreen } from '../../../seams/vehicles';
+import { openFinancialInboxScreen, openSpendingPlanScreen } from '../../navigation/feature_screen_openers';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { FinancialSectionHeading } from '../../widgets/financial_section_heading';
 import { ServiceCard } from '../../widgets/service_card';

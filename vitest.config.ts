@@ -20,6 +20,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Tehran' },
     testTimeout: 180_000,
     hookTimeout: 180_000,
+    // `expect.poll` waits for real work, which a loaded machine slows down many times over.
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,

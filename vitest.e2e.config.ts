@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // `expect.poll` waits for real work, which a loaded machine slows down many times over.
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: false,
     globalSetup: ['e2e/support/global_setup.ts'],
   },

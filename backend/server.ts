@@ -30,6 +30,9 @@ export interface RunningBackend {
   readonly clock: BackendClock;
   // Answers every stalled request with the module's own answer now.
   releaseStalled(): void;
+  // Resolves once no connection is open and no request is being handled, so that a request a
+  // client gave up on before it arrived can no longer take an answer scripted after it.
+  idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,6 +60,10 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     });
     req.on('end', () => resolve(over ? null : Buffer.concat(chunks)));
     req.on('error', reject);
+    // A client that went away before its body was complete.
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('request aborted'));
+    });
   });
 }
 
@@ -96,6 +103,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
   const sockets = new Set<Socket>();
   const held = new Set<Held>();
+  let handling = 0;
+  let idleWaiters: Array<() => void> = [];
+  const checkIdle = () => {
+    if (sockets.size > 0 || handling > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const w of waiters) w();
+  };
 
   const own = async (request: BackendRequest): Promise<BackendReply> => {
     const route = routes.get(`${request.method} ${request.path}`);
@@ -173,14 +188,23 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   };
 
   const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem }, (req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
-    });
+    handling += 1;
+    handle(req, res)
+      .catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      })
+      .finally(() => {
+        handling -= 1;
+        checkIdle();
+      });
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+    s.on('close', () => {
+      sockets.delete(s);
+      checkIdle();
+    });
   });
   // A client that breaks off its TLS handshake is no concern of the stand-in.
   server.on('tlsClientError', () => {});
@@ -202,6 +226,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     clock,
     releaseStalled() {
       for (const h of [...held]) h.release();
+    },
+    idle() {
+      return new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        checkIdle();
+      });
     },
     async stop() {
       for (const h of [...held]) h.cancel();

@@ -10,8 +10,8 @@ beforeAll(async () => {
   client = new HttpHost(s.http);
 });
 afterAll(() => s.stop());
-beforeEach(() => {
-  s.backend.control.reset();
+beforeEach(async () => {
+  await s.reset();
   s.modules.market.reset();
 });
 

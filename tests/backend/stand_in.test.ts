@@ -12,7 +12,7 @@ beforeAll(async () => {
   client = new HttpHost(s.http);
 });
 afterAll(() => s.stop());
-beforeEach(() => s.backend.control.reset());
+beforeEach(() => s.reset());
 
 const json = (r: HttpResponse) => JSON.parse(new TextDecoder().decode(r.body)) as Record<string, unknown>;
 const me = () => `${s.backend.origin}/api/v1/me/`;

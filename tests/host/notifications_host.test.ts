@@ -281,7 +281,7 @@ describe('taps on shown notifications', () => {
 
     const out = cli(t, 'notifications', 'tap', '2');
     expect(out.stdout).toContain('tapped 2');
-    await expect.poll(() => taps.length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => taps.length).toBe(2);
     expect(taps[1]).toEqual({ id: 2, payload: 'from the command line' });
     const missing = cli(t, 'notifications', 'tap', '2');
     expect(missing.status).toBe(1);

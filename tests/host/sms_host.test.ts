@@ -59,7 +59,7 @@ describe('the device SMS inbox and stream', () => {
     const events: Array<{ body: string; identityTimestamp: number }> = [];
     await t.platform.smsStream.listen((e) => events.push(e as { body: string; identityTimestamp: number }), () => {}, () => {});
     cli('sms', 'send', '--sender', 'Sepah', '--body', 'خط۱\\nخط۲');
-    await expect.poll(() => events.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => events.length).toBe(1);
     expect(events[0].body).toBe('خط۱\nخط۲');
     const lines = join(t.dataDir, 'in.jsonl');
     writeFileSync(lines, [1, 2, 3].map((i) => JSON.stringify({ sender: 'Mellat', body: `b${i}`, timestamp: 1_700_000_000_000 + i })).join('\n'));

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppUpdateRepositoryImpl } from '../../src/data/repositories/app_update_repository_impl';
 import { AppUpdateApiClient } from '../../src/data/services/app_update/app_update_api_client';
-import { IoAppUpdateHttpTransport } from '../../src/data/services/app_update/app_update_http_transport';
+import { AppUpdateHttpTransport, IoAppUpdateHttpTransport, type AppUpdateHttpResponse } from '../../src/data/services/app_update/app_update_http_transport';
 import { PlatformAppUpdateSecureStorage, SecureAppUpdateStore } from '../../src/data/services/app_update/app_update_store';
 import { PackageInfoInstalledAppInfoProvider } from '../../src/data/services/app_update/installed_app_info_provider';
 import { AppUpdateCubit } from '../../src/presentation/blocs/app_update/app_update_cubit';
+import type { HttpClient } from '../../src/platform/http_client';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 import { startTestStandIn, type TestStandIn } from '../support/stand_in';
 
@@ -12,15 +13,29 @@ const PATH = '/api/v1/app-config/';
 
 let s: TestStandIn;
 let device: TestDevice;
+// The time limit of checks while the stand-in is scripted to stall; unset, checks keep the 20 s
+// default, so that no answered check races a short limit.
+let limitMs: number | undefined;
+
+// The device's transport, with the limit as it is when a check starts.
+class DeviceTransport extends AppUpdateHttpTransport {
+  constructor(private readonly http: () => HttpClient) {
+    super();
+  }
+  get(uri: string): Promise<AppUpdateHttpResponse> {
+    return new IoAppUpdateHttpTransport({ http: this.http, timeoutMs: limitMs }).get(uri);
+  }
+}
 
 beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-beforeEach(() => {
-  s.backend.control.reset();
+beforeEach(async () => {
+  await s.reset();
   s.modules.appConfig.reset();
   device = createTestDevice(undefined, { http: s.http });
+  limitMs = undefined;
 });
 afterEach(() => device.dispose());
 
@@ -28,13 +43,14 @@ afterEach(() => device.dispose());
 async function launch(): Promise<AppUpdateCubit> {
   const platform = device.platform;
   const repository = AppUpdateRepositoryImpl.fromChannelName(
-    new AppUpdateApiClient(s.backend.origin, new IoAppUpdateHttpTransport({ http: () => platform.http, timeoutMs: 500 }), 500),
+    new AppUpdateApiClient(s.backend.origin, new DeviceTransport(() => platform.http)),
     new SecureAppUpdateStore(new PlatformAppUpdateSecureStorage(() => platform.secureStorage)),
     { channelName: 'direct', installedAppInfoProvider: new PackageInfoInstalledAppInfoProvider(() => platform.packageInfo) },
   );
   const cubit = new AppUpdateCubit(repository);
   await cubit.bootstrap();
-  await expect.poll(() => cubit.state.checking).toBe(false);
+  // The first check goes over TLS to the stand-in: real work, which a loaded machine slows down.
+  await expect.poll(() => cubit.state.checking, { timeout: 30_000 }).toBe(false);
   return cubit;
 }
 
@@ -62,9 +78,11 @@ describe('update state over TLS against the stand-in', () => {
 
     await device.restart();
     s.backend.control.stall({ path: PATH, method: 'GET' });
+    limitMs = 500;
     const offline = await launch();
     expect(offline.state).toMatchObject({ requiredUpdate: true, blocksEntry: true, message: 'ارتباط برای بررسی نسخه برقرار نشد. دوباره تلاش کنید.' });
     s.backend.releaseStalled();
+    limitMs = undefined;
 
     s.modules.appConfig.requireBuild(installedBuild(), installedBuild() + 1);
     await offline.check({ force: true });

@@ -23,15 +23,17 @@ import { marketTickerLookup, reloadAssetsAfterRevaluation } from '../../src/pres
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 import { assetHolding, openLedgerDatabase } from '../data/support';
 import { startTestStandIn, type TestStandIn } from '../support/stand_in';
+import { until } from '../support/until';
 
 const CATALOG = { path: '/api/v1/market/catalog/' };
 const STALL_LIMIT_MS = 300;
 
-// Runs a step after each answered request, given its number (1 for the first).
+// Runs a step after each answered request, given its number (1 for the first). Requests go
+// through `inner`, which a test may swap for one with a short time limit.
 class SteppedTransport extends MarketHttpTransport {
   count = 0;
   after: (n: number) => void = () => {};
-  constructor(private readonly inner: MarketHttpTransport) {
+  constructor(public inner: MarketHttpTransport) {
     super();
   }
   async get(uri: string): Promise<MarketHttpResponse> {
@@ -59,12 +61,12 @@ let assets: AssetsBloc;
 let unsubscribe: () => Promise<void>;
 
 beforeEach(async () => {
-  s.backend.control.reset();
+  await s.reset();
   s.modules.market.reset();
   ctx = await openLedgerDatabase();
   db = ctx.db;
   const holdings = new AssetRepositoryImpl(ctx.app);
-  transport = new SteppedTransport(new IoMarketHttpTransport({ http: () => new HttpHost(s.http), timeoutMs: STALL_LIMIT_MS }));
+  transport = new SteppedTransport(new IoMarketHttpTransport({ http: () => new HttpHost(s.http) }));
   market = new MarketRepositoryImpl(new MarketApiClient({ baseUrl: s.backend.origin, transport }));
   const getPrices = new GetMarketPricesUseCase(new BackendMarketPriceSource(market, holdings));
   const guard = new RestoreLifecycleCoordinator();
@@ -92,10 +94,11 @@ afterEach(async () => {
 const values = async () =>
   Object.fromEntries(((await db.rawQuery('SELECT name, unitPriceIrr, totalValueIrr FROM assets')) as Array<{ name: string; unitPriceIrr: number; totalValueIrr: number }>).map((r) => [r.name, [r.unitPriceIrr, r.totalValueIrr]]));
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
-  expect(check()).toBe(true);
-}
+// From now on requests end after the short limit: only for a request scripted to stall, so
+// that no answered request races it.
+const shortLimit = () => {
+  transport.inner = new IoMarketHttpTransport({ http: () => new HttpHost(s.http), timeoutMs: STALL_LIMIT_MS });
+};
 
 describe('price loads against the stand-in over TLS', () => {
   it('revalues the holdings it can price, and the holdings list reloads', async () => {
@@ -108,13 +111,13 @@ describe('price loads against the stand-in over TLS', () => {
       euro: [800_000, 80_000_000],
       cash: [800_000, 80_000_000],
     });
-    await until(() => assets.state.status === 'success');
+    await until(() => assets.state.status === 'success', 'the holdings list');
     expect(assets.state.assets.find((a) => a.name === 'gold')?.totalValueIrr).toBe(735_000_000);
 
     s.modules.market.movePrices(10);
     await prices.load();
     expect((await values()).gold).toEqual([80_850_000, 808_500_000]);
-    await until(() => assets.state.assets.find((a) => a.name === 'gold')?.totalValueIrr === 808_500_000);
+    await until(() => assets.state.assets.find((a) => a.name === 'gold')?.totalValueIrr === 808_500_000, 'the reloaded holdings list');
   });
 
   it('turns a catalogue page into a backend snapshot', async () => {
@@ -167,7 +170,14 @@ describe('price loads against the stand-in over TLS', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a stall past the time limit', () => s.backend.control.stall(CATALOG), 'ارتباط با بازار برقرار نشد. دوباره تلاش کنید.'],
+    [
+      'a stall past the time limit',
+      () => {
+        shortLimit();
+        s.backend.control.stall(CATALOG);
+      },
+      'ارتباط با بازار برقرار نشد. دوباره تلاش کنید.',
+    ],
     ['a body over 1 MiB', () => s.backend.control.oversized(1_048_577, 200, CATALOG), 'پاسخ سرویس بازار معتبر نیست.'],
     ['malformed UTF-8', () => s.backend.control.badUtf8(200, CATALOG), 'پاسخ سرویس بازار معتبر نیست.'],
     ['a redirect', () => s.backend.control.redirect(307, `${s.backend.origin}/api/v1/market/catalog/`, CATALOG), 'دریافت داده‌های بازار انجام نشد. دوباره تلاش کنید.'],

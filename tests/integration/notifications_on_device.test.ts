@@ -96,7 +96,7 @@ describe('notifications on the running device', () => {
         scheduleMode: 'inexactAllowWhileIdle',
       });
       expect((await app.gateway.pendingRequests()).map((p) => p.id)).toEqual([300000001]);
-      await expect.poll(() => host.device.notifications.shown.map((s) => s.id), { timeout: 10_000, interval: 100 }).toEqual([300000001]);
+      await expect.poll(() => host.device.notifications.shown.map((s) => s.id), { interval: 100 }).toEqual([300000001]);
       expect(await app.gateway.pendingRequests()).toEqual([]);
       const listed = JSON.parse(cli('notifications', 'list').stdout) as { shown: Array<{ id: number; payload: string }> };
       expect(listed.shown).toEqual([expect.objectContaining({ id: 300000001, payload: 'finance_uncategorized', title: 'ماموریت امروز' })]);
@@ -118,7 +118,7 @@ describe('notifications on the running device', () => {
     await first.gateway.initialize();
     await first.gateway.show(budgetNotice(300000010, 7));
     expect(cli('notifications', 'tap', '300000010').status).toBe(0);
-    await expect.poll(() => first.opened, { timeout: 10_000 }).toEqual(['finance_budget:7']);
+    await expect.poll(() => first.opened).toEqual(['finance_budget:7']);
     // Shown and tapped again right after its page was closed: the same payload counts once.
     await first.gateway.show(budgetNotice(300000010, 7));
     host.device.notifications.tap(300000010);

@@ -127,7 +127,7 @@ describe('an activation killed with SIGKILL', () => {
     expect(new Set(killed.records.map((r) => r.ingestion_status))).toEqual(new Set(['autoImported', 'reviewPending', 'failed']));
     expect(killed.candidates).toHaveLength(21);
     expect(killed).toEqual(whole);
-  }, 120_000);
+  }, 300_000);
 
   it('during the transaction of a page of new messages: nothing is lost or doubled', async () => {
     const { atKill, killed, whole } = await afterKill(async () => undefined, '^INSERT INTO "transactions"', 100);
@@ -139,5 +139,5 @@ describe('an activation killed with SIGKILL', () => {
     expect(atKill.transactions.length).toBeLessThan(100);
     expect(killed.transactions.length).toBeGreaterThan(300);
     expect(killed).toEqual(whole);
-  }, 120_000);
+  }, 300_000);
 });

@@ -1,10 +1,12 @@
 // Makes a full backup of the live database as a process of its own, on the device folder given
-// as the first argument. When a state-changing step whose description contains the second
-// argument is about to run ("during") or has run ("after"), it prints "REACHED" and carries on
-// (during) or waits there (after), so that whoever started it can kill it at that point. Prints
-// "SAVED" when the backup was saved.
+// as the first argument. When a cipher call whose name is the second argument has written its
+// first bytes ("during"), or a state-changing step whose description contains it has run
+// ("after"), it prints "REACHED" and holds there, so that whoever started it can kill it at that
+// point. Prints "SAVED" when the backup was saved.
 //
 //   npx tsx tests/support/backup_creation_process.ts <device data folder> <step> during|after
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { Device } from '../../host/device';
 import { assemblePlatform, type Platform } from '../../src/platform/platform';
 import { createBackup } from '../data/backup/backup_crash_support';
@@ -22,18 +24,47 @@ const device = new Device({ dataDir });
 const base = assemblePlatform(device.openSession().services);
 // The test that starts this process made its database with the same cheap key derivation.
 await cheapenKeyDerivation(base);
-const announce = (label: string) => label.includes(step) && process.stdout.write('REACHED\n');
 
-// Announces a matching cipher call as it starts; the call itself goes on until the process is
-// killed.
+// The file a streaming cipher call writes as it goes: its output, or for a decryption the
+// temporary file beside it that is renamed into place at the end.
+function streamedFile(method: string, output: { path: string }): string | undefined {
+  if (method !== 'decryptFile') return output.path;
+  const prefix = `.${basename(output.path)}.`;
+  const name = readdirSync(dirname(output.path)).find((n) => n.startsWith(prefix) && n.endsWith('.decrypting'));
+  return name === undefined ? undefined : join(dirname(output.path), name);
+}
+
+// Looks at every turn of the event loop while the call runs; once it has written its first bytes,
+// announces it and blocks the process for good, so that the rest of the call never runs and the
+// kill lands in its middle however late it comes.
+function holdOnceWriting(method: string, output: { path: string }, call: Promise<unknown>): void {
+  let settled = false;
+  call.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const look = () => {
+    if (settled) return;
+    const file = streamedFile(method, output);
+    if (file !== undefined && existsSync(file) && statSync(file).size > 0) {
+      process.stdout.write('REACHED\n');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+    }
+    setImmediate(look);
+  };
+  setImmediate(look);
+}
+
+// Holds the process inside the matching cipher call.
 function announcing(p: Platform): Platform {
   const aesGcm = new Proxy(p.crypto.aesGcm, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        announce(`${String(name)} `);
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (String(name) === step) holdOnceWriting(step, args[args.length - 1] as { path: string }, Promise.resolve(result));
+        return result;
       };
     },
   });

@@ -1,5 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// `findBy…` and `waitFor` wait for real work: database reads, backend exchanges over TLS, MUI
+// transitions rendered by jsdom. On a heavily loaded machine that takes many times longer than
+// alone (a view test that takes 4 s alone took 60 s with the whole suite beside busy processes,
+// and one month slide of its date picker takes a second alone), so they wait up to 30 s; a wait
+// that holds returns at once.
+configure({ asyncUtilTimeout: 30_000 });
 
 afterEach(() => cleanup());

@@ -6,6 +6,10 @@ export interface TestStandIn extends StandIn {
   printed: string[];
   // The device's HTTP setting that trusts this stand-in's CA.
   http: HttpHostOptions;
+  // Before each test: answers what an earlier test left stalled, waits until every request an
+  // earlier test started (or gave up on before it arrived) has been seen through, then drops the
+  // scripted answers and the record of requests.
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -17,6 +21,11 @@ export async function startTestStandIn(): Promise<TestStandIn> {
     ...standIn,
     printed,
     http: { extraCaPem: [standIn.backend.caPem] },
+    async reset() {
+      standIn.backend.releaseStalled();
+      await standIn.backend.idle();
+      standIn.backend.control.reset();
+    },
     stop: () => standIn.backend.stop(),
   };
 }

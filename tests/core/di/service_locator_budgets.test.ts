@@ -96,13 +96,13 @@ describe('budget registrations', () => {
     const ledger = registry.get(TransactionRepository);
     for (let i = 0; i < 100; i++) await ledger.insert(transaction({ amount: 1000 + i, timestamp: new Date() }));
     expect(requests).toBe(100);
-    await until(() => done.includes('mission'), 'the passes', 10_000);
+    await until(() => done.includes('mission'), 'the passes');
     expect(runs.map((r) => r.pass)).toEqual(['alerts', 'notifications', 'mission']);
     expect(runs[0].at - lastRequest).toBeGreaterThanOrEqual(249);
 
     // The burst left nothing behind: one more change costs exactly one more run.
     await ledger.insert(transaction({ timestamp: new Date() }));
-    await until(() => done.filter((p) => p === 'mission').length === 2, 'the next run', 10_000);
+    await until(() => done.filter((p) => p === 'mission').length === 2, 'the next run');
     expect(runs.map((r) => r.pass)).toEqual(['alerts', 'notifications', 'mission', 'alerts', 'notifications', 'mission']);
   });
 
@@ -110,7 +110,7 @@ describe('budget registrations', () => {
     const { runs, done } = recordPasses();
     await registry.get(RestoreLifecycleCoordinator).pauseAndDrain();
     registry.get(FinanceNotificationMutationDispatcher).request();
-    await until(() => done.includes('mission'), 'the passes', 10_000);
+    await until(() => done.includes('mission'), 'the passes');
     expect(runs.map((r) => r.pass)).toEqual(['notifications', 'mission']);
     registry.get(RestoreLifecycleCoordinator).resume();
   });

@@ -103,42 +103,40 @@ describe('a restore that ends after any step', () => {
     expect(steps.filter((s) => !s.committed).length).toBeGreaterThan(20);
   });
 
-  it('at each of them, opens the old data or the backup, never a mix, with the journal finished', async () => {
-    const sweep = async ({ index, label, committed }: (typeof steps)[number]) => {
-      const d = await prepare();
-      try {
-        const first = await restoreUntil(d, index);
-        expect(first.mortal.dead, label).toBe(true);
-        const journaled = existsSync(`${d.live}.restore-recovery/journal.json`) || existsSync(`${d.live}.restore-committed`);
+  // One test a step, a few at a time: each has the whole time limit, however loaded the machine.
+  it.concurrent.each(steps)('at step $index ($label), opens the old data or the backup, never a mix, with the journal finished', async ({ index, label, committed }) => {
+    const d = await prepare();
+    try {
+      const first = await restoreUntil(d, index);
+      expect(first.mortal.dead, label).toBe(true);
+      const journaled = existsSync(`${d.live}.restore-recovery/journal.json`) || existsSync(`${d.live}.restore-committed`);
 
-        const p = await d.t.restart();
-        const stack = encryptionStack(p);
-        const contents = await visibleContents(await stack.app.database, d.t.dataDir);
-        const restored = contents.transactions.length === 2;
-        expect(restored, label).toBe(committed);
-        expect(contents.transactions[0].description, label).toBe(restored ? 'از پشتیبان ۱' : 'پیش از بازیابی');
-        expect(tree(d.audio), label).toEqual(restored ? NEW_MEMOS : OLD_MEMOS);
-        for (const note of contents.notes) {
-          if (note.id === 5) continue;
-          expect(note.audioPath, label).toBe(`~/documents/quick_captures/audio/${restored ? MEMO_NAME : 'old.m4a'}`);
-        }
-        // The journal is finished: only the live file, and the reminder marker once it was written.
-        const besideLive = readdirSync(join(d.live, '..')).filter((n) => n !== 'pocket_ledger.db.restore-reminders');
-        expect(besideLive, label).toEqual(['pocket_ledger.db']);
-        if (restored) expect(existsSync(`${d.live}.restore-reminders`), label).toBe(true);
-        const staging = () => readdirSync(join(d.audio, '..')).filter((n) => n.startsWith('.zuno_restore_audio_'));
-        if (journaled) expect(staging(), label).toEqual([]);
-
-        // What an installation that ended before its journal left is removed by the next validation.
-        const service = new FullBackupRestoreService(stack.app, new RestoreLifecycleCoordinator(), { platform: p });
-        if (staging().length > 0) await (await service.validate(d.backup, RESTORE_PASSWORD)).dispose();
-        expect(staging(), label).toEqual([]);
-        await stack.app.closeForReplacement();
-        await stack.startup.close();
-      } finally {
-        await d.t.dispose();
+      const p = await d.t.restart();
+      const stack = encryptionStack(p);
+      const contents = await visibleContents(await stack.app.database, d.t.dataDir);
+      const restored = contents.transactions.length === 2;
+      expect(restored, label).toBe(committed);
+      expect(contents.transactions[0].description, label).toBe(restored ? 'از پشتیبان ۱' : 'پیش از بازیابی');
+      expect(tree(d.audio), label).toEqual(restored ? NEW_MEMOS : OLD_MEMOS);
+      for (const note of contents.notes) {
+        if (note.id === 5) continue;
+        expect(note.audioPath, label).toBe(`~/documents/quick_captures/audio/${restored ? MEMO_NAME : 'old.m4a'}`);
       }
-    };
-    for (let i = 0; i < steps.length; i += 6) await Promise.all(steps.slice(i, i + 6).map(sweep));
+      // The journal is finished: only the live file, and the reminder marker once it was written.
+      const besideLive = readdirSync(join(d.live, '..')).filter((n) => n !== 'pocket_ledger.db.restore-reminders');
+      expect(besideLive, label).toEqual(['pocket_ledger.db']);
+      if (restored) expect(existsSync(`${d.live}.restore-reminders`), label).toBe(true);
+      const staging = () => readdirSync(join(d.audio, '..')).filter((n) => n.startsWith('.zuno_restore_audio_'));
+      if (journaled) expect(staging(), label).toEqual([]);
+
+      // What an installation that ended before its journal left is removed by the next validation.
+      const service = new FullBackupRestoreService(stack.app, new RestoreLifecycleCoordinator(), { platform: p });
+      if (staging().length > 0) await (await service.validate(d.backup, RESTORE_PASSWORD)).dispose();
+      expect(staging(), label).toEqual([]);
+      await stack.app.closeForReplacement();
+      await stack.startup.close();
+    } finally {
+      await d.t.dispose();
+    }
   });
 });

@@ -27,8 +27,8 @@ beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-beforeEach(() => {
-  s.backend.control.reset();
+beforeEach(async () => {
+  await s.reset();
   s.modules.appConfig.reset();
   device = createTestDevice(undefined, { http: s.http });
 });

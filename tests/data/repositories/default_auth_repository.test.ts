@@ -34,7 +34,7 @@ beforeEach(async () => {
   clock = null;
   t = createTestDevice(undefined, { http: s.http });
   stack = await makeStack();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   await stack.close();

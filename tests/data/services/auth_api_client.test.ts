@@ -28,7 +28,7 @@ afterAll(async () => {
   await device.dispose();
   await s.stop();
 });
-beforeEach(() => s.backend.control.reset());
+beforeEach(() => s.reset());
 
 // Sends nothing; records what would have been sent.
 class RecordingTransport extends AuthHttpTransport {

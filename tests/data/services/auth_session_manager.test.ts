@@ -35,7 +35,7 @@ beforeEach(async () => {
   stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now });
   published = [];
   stack.manager.sessionChanges.listen((snapshot) => published.push(snapshot));
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   await stack.close();

@@ -22,7 +22,7 @@ beforeAll(async () => {
   host = new HttpHost(s.http);
 });
 afterAll(() => s.stop());
-beforeEach(() => s.backend.control.reset());
+beforeEach(() => s.reset());
 
 const transport = (timeoutMs?: number) => new IoMarketHttpTransport({ http: () => host, timeoutMs });
 const api = (timeoutMs?: number) => new MarketApiClient({ baseUrl: s.backend.origin, transport: transport(timeoutMs) });

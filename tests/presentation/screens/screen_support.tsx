@@ -1,4 +1,4 @@
-import { act, configure, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../../../src/core/state/bloc_react';
@@ -15,9 +15,6 @@ import { TransactionsBloc, TransactionsRequested } from '../../../src/presentati
 import { AppNavigator, AppNavigatorView } from '../../../src/presentation/navigation/app_navigator';
 import { AppSnackbarHost, appSnackbars } from '../../../src/presentation/navigation/app_snackbar';
 import { openLedgerDatabase } from '../../data/support';
-
-// Real database work and picker transitions take longer while the machine is busy.
-configure({ asyncUtilTimeout: 5000 });
 
 // The ledger of a real device with the two application-wide holders over it.
 export async function openLedgerFixture() {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../../../host/device';
 import { createTestDevice } from '../../../support/test_device';
-import { until } from '../../../support/until';
 import { databaseDirectoryEntries } from './crash_support';
 import { encryptionStack, fingerprintOf, hasPlainHeader, storedKey, writePlaintextLedger } from './encryption_support';
 
@@ -17,25 +16,28 @@ interface Killed {
   pid: number;
 }
 
+// Files that must have bytes and files that must exist for the process to hold in the middle
+// of its step.
+interface Hold {
+  nonEmpty: string[];
+  exists: string[];
+}
+
 // Starts the start-up as a node process of its own (no npm or shell in between) and kills it
-// with SIGKILL: in "during" mode once the chosen step has started and `killWhen` holds, in
-// "after" mode once the step has completed.
-function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', killWhen: () => boolean): Promise<Killed> {
+// with SIGKILL: in "during" mode once the process holds itself inside the chosen step with `hold`
+// true, in "after" mode once the step has completed.
+function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', hold?: Hold): Promise<Killed> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, step, mode], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+    const args = [script, dataDir, step, mode, ...(hold === undefined ? [] : [JSON.stringify(hold)])];
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     let output = '';
-    let killing = false;
-    const kill = async () => {
-      killing = true;
-      try {
-        await until(() => killWhen() || child.exitCode !== null, 'the moment to kill', 60_000);
-      } finally {
-        child.kill('SIGKILL');
-      }
-    };
+    let killed = false;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (!killing && output.includes(mode === 'during' ? 'STARTED' : 'REACHED')) kill().catch(reject);
+      if (!killed && output.includes(mode === 'during' ? 'HOLDING' : 'REACHED')) {
+        killed = true;
+        child.kill('SIGKILL');
+      }
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
@@ -70,13 +72,14 @@ const sizeOf = (path: string) => (existsSync(path) ? statSync(path).size : 0);
 
 describe('a migration process killed with SIGKILL', () => {
   // The export has spilled pages into the stage file while its rollback journal is open.
-  const midExport = (journal: string) => sizeOf(`${journal}/encrypted.db`) > 0 && existsSync(`${journal}/encrypted.db-journal`);
-  it.concurrent.each<[string, string, 'during' | 'after', ((journal: string) => boolean)?]>([
+  const midExport = (journal: string): Hold => ({ nonEmpty: [`${journal}/encrypted.db`], exists: [`${journal}/encrypted.db-journal`] });
+  const holds = (h: Hold) => h.nonEmpty.every((f) => sizeOf(f) > 0) && h.exists.every((f) => existsSync(f));
+  it.concurrent.each<[string, string, 'during' | 'after', ((journal: string) => Hold)?]>([
     ['in the middle of exporting into the encrypted stage, with part of the stage written', 'sqlcipher_export', 'during', midExport],
     ['right after the log was copied into the journal', 'copyFileDurable databases/pocket_ledger.db-wal', 'after'],
     ['with the plaintext file moved aside', 'rename databases/pocket_ledger.db → ', 'after'],
     ['right after the commit', 'rename databases/pocket_ledger.db.encryption-committed.pending', 'after'],
-  ])('%s: the worker is gone and the next start finds every row', async (_name, step, mode, ready) => {
+  ])('%s: the worker is gone and the next start finds every row', async (_name, step, mode, holdAt) => {
     const t = createTestDevice();
     try {
       const live = `${await t.platform.locations.databasesDirectory()}/pocket_ledger.db`;
@@ -84,14 +87,14 @@ describe('a migration process killed with SIGKILL', () => {
       await t.session.dispose();
       const journal = `${live}.encryption-recovery`;
 
-      const killed = await startAndKill(t.dataDir, step, mode, () => ready?.(journal) ?? true);
+      const killed = await startAndKill(t.dataDir, step, mode, holdAt?.(journal));
       expect(killed.signal).toBe('SIGKILL');
       expect(killed.output).toContain(mode === 'during' ? 'STARTED' : 'REACHED');
       expect(killed.output).not.toContain('OPENED');
       if (mode === 'during') {
         // Killed before the step completed: the half-written stage and its hot journal are on disk.
         expect(killed.output).not.toContain('FINISHED');
-        expect(ready!(journal)).toBe(true);
+        expect(holds(holdAt!(journal))).toBe(true);
       }
       expect(isRunning(killed.pid)).toBe(false);
       expect(processesNaming(t.dataDir)).toEqual([]);

@@ -153,7 +153,7 @@ describe('the upgraded working copy and the stage', () => {
           if (sql === 'PRAGMA integrity_check' && isStage) stageChecks++;
           if (h === upgradedCopy && sql === 'PRAGMA integrity_check') {
             // Held until the stage's check of the same step has started.
-            await until(() => stageChecks === 2, "the stage's check", 5_000);
+            await until(() => stageChecks === 2, "the stage's check");
             overlapped = true;
           }
           if (fail.working && overlapped && h === upgradedCopy && sql === 'PRAGMA user_version') return [{ user_version: 'seventeen' }];

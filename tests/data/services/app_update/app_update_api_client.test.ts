@@ -19,8 +19,8 @@ afterAll(async () => {
   await device.dispose();
   await s.stop();
 });
-beforeEach(() => {
-  s.backend.control.reset();
+beforeEach(async () => {
+  await s.reset();
   s.modules.appConfig.reset();
 });
 

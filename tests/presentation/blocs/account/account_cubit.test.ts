@@ -34,8 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function makeStack(timeoutMs?: number): Promise<void> {
-  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now, timeoutMs });
+async function makeStack(): Promise<void> {
+  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now });
 }
 
 function newCubit(): void {
@@ -49,7 +49,7 @@ beforeEach(async () => {
   t = createTestDevice(undefined, { http: s.http });
   await makeStack();
   newCubit();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   s.backend.releaseStalled();
@@ -174,12 +174,9 @@ describe('deletion', () => {
   });
 
   it('calls a deletion that timed out uncertain, keeps that through a reload that fails, and clears it only when ready', async () => {
-    await stack.close();
-    await makeStack(1500);
-    newCubit();
     await awaitingConfirmation();
     s.backend.control.stall(DELETE);
-    await cubit.confirmDeletion();
+    await stack.transport.limitedTo(1500, () => cubit.confirmDeletion());
     expect([cubit.state.status, cubit.state.deletionOutcomeUncertain, cubit.state.message]).toEqual(['failure', true, AccountMessages.deletionUncertain]);
     expect(cubit.state.user).not.toBeNull();
 

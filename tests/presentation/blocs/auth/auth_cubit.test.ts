@@ -34,8 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function newCubit(timeoutMs?: number): Promise<void> {
-  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now, timeoutMs });
+async function newCubit(): Promise<void> {
+  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now });
   cubit = stack.cubit();
   states = [];
   cubit.stream.listen((x) => states.push(x));
@@ -45,7 +45,7 @@ beforeEach(async () => {
   clock = new Date();
   t = createTestDevice(undefined, { http: s.http });
   await newCubit();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   await stack.close();
@@ -168,7 +168,9 @@ describe('cool-downs', () => {
 });
 
 describe('bad answers reach the user only as fixed messages', () => {
-  it.each([
+  // A stalled request gets a short limit (the stand-in never answers it); answered ones keep the
+  // default, so that none of them races a short limit.
+  it.each<[string, () => void, unknown, number?]>([
     ['a wrong success status', () => s.backend.control.status(200, { challenge_id: 'c', expires_at: '2030-01-01T00:00:00Z', retry_after_seconds: 60 }, OTP), new AuthProtocolException(200)],
     ['a 2xx with a bad body', () => s.backend.control.status(202, { challenge_id: '', expires_at: '2030-01-01T00:00:00Z', retry_after_seconds: 60 }, OTP), new AuthProtocolException(202)],
     ['an envelope missing a field', () => s.backend.control.error(400, 'invalid_request', { match: OTP, omit: ['request_id'] }), new AuthProtocolException(400)],
@@ -178,12 +180,11 @@ describe('bad answers reach the user only as fixed messages', () => {
     ['bad UTF-8', () => s.backend.control.badUtf8(202, OTP), new AuthTransportException()],
     ['a redirect', () => s.backend.control.redirect(302, 'https://127.0.0.1:9/', OTP), new AuthProtocolException(302)],
     ['a body over the cap', () => s.backend.control.oversized(1024 * 1024 + 10, 202, OTP), new AuthTransportException()],
-    ['a stall past the limit', () => s.backend.control.stall(OTP), new AuthTransportException()],
-  ])('%s', async (_name, script, expected) => {
-    await stack.close();
-    await newCubit(300);
+    ['a stall past the limit', () => s.backend.control.stall(OTP), new AuthTransportException(), 300],
+  ])('%s', async (_name, script, expected, limitMs) => {
     script();
-    await cubit.requestOtp(typed(nextPhone()));
+    const request = () => cubit.requestOtp(typed(nextPhone()));
+    await (limitMs === undefined ? request() : stack.transport.limitedTo(limitMs, request));
     expect(cubit.state.status).toBe('failure');
     expect(cubit.state.message).toBe(safeAuthMessage(expected));
     expect(JSON.stringify(states)).not.toContain(SCRIPTED_MESSAGE_FA);
@@ -224,10 +225,10 @@ describe('session changes from elsewhere', () => {
     await signedInByPassword();
     s.backend.control.stall({ path: '/api/v1/auth/logout/' });
     await stack.close();
-    await newCubit(300);
+    await newCubit();
     await cubit.bootstrapSession();
     await until(() => cubit.state.status === 'authenticated');
-    await cubit.logout();
+    await stack.transport.limitedTo(300, () => cubit.logout());
     expect([cubit.state.status, cubit.state.message, cubit.state.hasStoredSession]).toEqual(['unauthenticated', AuthMessages.logoutNotConfirmed, false]);
     expect(await stack.store.read()).toBeNull();
   });

@@ -30,8 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function makeStack(timeoutMs?: number): Promise<void> {
-  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now, timeoutMs });
+async function makeStack(): Promise<void> {
+  stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now });
 }
 
 beforeEach(async () => {
@@ -39,7 +39,7 @@ beforeEach(async () => {
   cubits = [];
   t = createTestDevice(undefined, { http: s.http });
   await makeStack();
-  s.backend.control.reset();
+  await s.reset();
 });
 afterEach(async () => {
   s.backend.releaseStalled();
@@ -206,15 +206,15 @@ describe('backend refusals', () => {
     expect(s.backend.control.requests.filter((r) => r.path.startsWith('/api/v1/auth/otp/'))).toHaveLength(2);
   });
 
-  it.each([
+  // Only the request that never comes gets a short limit; the answered one keeps the default.
+  it.each<[string, () => void, number?]>([
     ['the backend failing with 500', () => s.backend.control.error(500, 'server_error', { match: CHANGE })],
-    ['an answer that never comes', () => s.backend.control.stall(CHANGE)],
-  ])('calls the outcome uncertain after %s and drops the grant', async (_, fault) => {
-    await stack.close();
-    await makeStack(1500);
+    ['an answer that never comes', () => s.backend.control.stall(CHANGE), 1500],
+  ])('calls the outcome uncertain after %s and drops the grant', async (_, fault, limitMs) => {
     const c = await atPasswordStep(nextPhone());
     fault();
-    await c.save('long enough one', 'long enough one');
+    const save = () => c.save('long enough one', 'long enough one');
+    await (limitMs === undefined ? save() : stack.transport.limitedTo(limitMs, save));
     expect([c.state.step, c.state.grantExpiresAt, c.state.message]).toEqual(['phone', null, PasswordMessages.outcomeUncertain]);
   });
 

@@ -95,13 +95,14 @@ describe('AccountScreen', () => {
   });
 
   it('after a deletion that timed out hides the deletion and offers only the re-check', async () => {
-    await f.withTimeout(1500);
     const phone = await signedIn();
     await open();
     const dialog = await toConfirmation(phone);
     f.s.backend.control.stall(DELETE);
+    f.limitExchanges(1500);
     await userEvent.click(within(dialog).getByRole('button', { name: 'تایید حذف حساب' }));
     expect(await screen.findByTestId('account_message')).toHaveTextContent('نتیجه حذف حساب مشخص نیست؛ پیش از هر اقدام، وضعیت حساب را بررسی کنید.');
+    f.limitExchanges(undefined);
     expect(screen.queryByTestId('account_delete_start')).toBeNull();
     expect(screen.queryByTestId('account_delete_form')).toBeNull();
     // The stand-in dropped the request it held when the device gave up: the account is still there.

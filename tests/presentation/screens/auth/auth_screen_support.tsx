@@ -1,4 +1,4 @@
-import { act, configure, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ReactNode } from 'react';
 import { sl } from '../../../../src/core/di/service_registry';
@@ -13,9 +13,6 @@ import { createAuthStack, type AuthStack } from '../../../support/auth_stack';
 import { startTestStandIn, type TestStandIn } from '../../../support/stand_in';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
 
-// Real backend exchanges take longer while the machine is busy.
-configure({ asyncUtilTimeout: 8000 });
-
 export interface AuthScreenFixture {
   readonly s: TestStandIn;
   readonly t: TestDevice;
@@ -27,8 +24,9 @@ export interface AuthScreenFixture {
   freezeClock(): void;
   // A new phone number per test (canonical), and how a user types it.
   nextPhone(): string;
-  // Rebuilds the account services with a short exchange limit (for answers that never come).
-  withTimeout(ms: number): Promise<void>;
+  // A short limit for the exchanges started from now on, set just before a request the stand-in
+  // is scripted to stall; undefined restores the 20 s default for answered requests.
+  limitExchanges(ms: number | undefined): void;
   // The last code the stand-in printed for a phone, as the SMS carried it.
   printedCode(phone: string): string;
 }
@@ -48,8 +46,8 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
   const now = () => new Date((frozenAt ?? Date.now()) + offset);
 
   // The services, also registered where the pages look them up.
-  async function build(timeoutMs?: number) {
-    stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now, timeoutMs });
+  async function build() {
+    stack = await createAuthStack({ baseUrl: s.backend.origin, platform: () => t.platform, now });
     auth = stack.cubit();
     if (sl.scopeCount > 1) await sl.popScope();
     sl.pushNewScope('account-pages');
@@ -65,7 +63,7 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
     frozenAt = null;
     t = createTestDevice(undefined, { http: s.http });
     await build();
-    s.backend.control.reset();
+    await s.reset();
     act(() => appSnackbars.clear());
   });
   afterEach(async () => {
@@ -99,9 +97,8 @@ export function useAuthScreenFixture(prefix: string): AuthScreenFixture {
       seq += 1;
       return `+98${prefix}${String(10_000_000 + seq).slice(1)}`;
     },
-    async withTimeout(ms: number) {
-      await stack.close();
-      await build(ms);
+    limitExchanges(ms: number | undefined) {
+      stack.transport.limitMs = ms;
     },
     printedCode(phone: string) {
       const line = [...s.printed].reverse().find((l) => l.startsWith(`SMS to ${phone} `));

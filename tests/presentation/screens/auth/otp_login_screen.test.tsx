@@ -145,10 +145,10 @@ describe('sign-in by code', () => {
   });
 
   it('reports a connection that drops before the answer is complete', async () => {
-    await f.withTimeout(1200);
     openRoot();
     f.s.backend.control.stallBody(OTP);
     await userEvent.type(phoneInput(), typed(f.nextPhone()));
+    f.limitExchanges(1200);
     await userEvent.click(button('دریافت کد'));
     expect(phoneInput()).toBeDisabled();
     expect(await screen.findByTestId('auth_error_message')).toHaveTextContent('اتصال برقرار نشد. اینترنت خود را بررسی کنید.');

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -8,7 +7,7 @@ import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -59,14 +58,9 @@ function debitNow(amount: number): NewSms {
   };
 }
 
-// What `npm run device -- notifications list` prints: the shown finance notifications.
-function shownFinanceNotifications(app: AppUnderTest): Array<{ id: number; payload: string | null }> {
-  const run = spawnSync('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'notifications', 'list'], {
-    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-  const listed = JSON.parse(run.stdout) as { shown: Array<{ id: number; channel: string; payload: string | null }> };
+// The shown finance notifications, as the device's command line lists them.
+async function shownFinanceNotifications(app: AppUnderTest): Promise<Array<{ id: number; payload: string | null }>> {
+  const listed = await deviceNotifications(app);
   return listed.shown
     .filter((n) => n.channel === 'zuno_finance_missions')
     .map(({ id, payload }) => ({ id, payload }))

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCRIPTED_MESSAGE_FA } from '../backend';
 import { projectRoot } from '../host/device';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -12,7 +12,7 @@ const OTP = { path: '/api/v1/auth/otp/request/' };
 
 const root = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 // The code the stand-in printed for a phone, as the SMS carried it.

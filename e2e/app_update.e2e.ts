@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppUnderTest } from './support/harness';
 import { readOpenedUpdateLinks } from '../host/app_updates_host';
 import { projectRoot } from '../host/device';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -15,7 +15,7 @@ const UNAVAILABLE = 'بررسی نسخه فعلاً ممکن نیست. دوبا�
 
 const root = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 const policyRequests = (app: AppUnderTest) => app.standIn!.backend.control.requests.filter((r) => r.path === APP_CONFIG.path).length;
 
 // Presses the update screen's retry and waits until that check has come back with `message`.

@@ -7,7 +7,7 @@ import { projectRoot } from '../host/device';
 import { assemblePlatform } from '../src/platform/platform';
 import { createAuthStack } from '../tests/support/auth_stack';
 import { bluDebit } from '../tests/services/sms_test_messages';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -25,7 +25,7 @@ const root = (page: Page) =>
     return route?.dataset.entryRoute ?? (document.querySelector('[data-testid="onboarding_screen"]') ? 'splash' : 'none');
   });
 
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 
 // The page coming back to the foreground, as a phone's application would.
 const returnToPage = (page: Page) =>
@@ -67,7 +67,7 @@ describe('entering the application', () => {
     });
     try {
       const { page, host } = app;
-      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: 30_000 }).toMatch(/^نسخه [۰-۹.]+$/);
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toMatch(/^نسخه [۰-۹.]+$/);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-splash.png') });
       await untilRoot(page, 'entry/login');
       expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);

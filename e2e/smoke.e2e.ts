@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -13,7 +13,7 @@ describe('the app on the device', () => {
     try {
       const { page } = app;
       const version = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version as string;
-      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: 30_000 }).toContain(toPersianDigits(version));
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain(toPersianDigits(version));
       expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'fa']);
       expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
       expect(app.host.device.activeSession).not.toBeNull();

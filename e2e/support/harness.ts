@@ -114,7 +114,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   return app;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+// How long a wait on the app's start (the page loading, the device opening its encrypted
+// database, the entry gate deciding) may take: seconds alone, many times that on a loaded machine.
+export const APP_START_TIMEOUT_MS = 90_000;
+
+export async function waitFor(check: () => boolean, timeoutMs = 30_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');

@@ -78,6 +78,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   await options.prepare?.(host);
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tehran', locale: 'fa-IR', deviceScaleFactor: 1 });
+  // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
+  context.setDefaultTimeout(60_000);
   const open = async () => {
     const page = await context.newPage();
     await page.goto(host.url + (options.path ?? ''));

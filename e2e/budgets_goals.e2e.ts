@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
+import { listedNotifications } from './support/device_cli';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
@@ -60,13 +60,8 @@ function debitNow(amount: number): NewSms {
 }
 
 // What `npm run device -- notifications list` prints: the shown finance notifications.
-function shownFinanceNotifications(app: AppUnderTest): Array<{ id: number; payload: string | null }> {
-  const run = spawnSync('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'notifications', 'list'], {
-    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-  const listed = JSON.parse(run.stdout) as { shown: Array<{ id: number; channel: string; payload: string | null }> };
+async function shownFinanceNotifications(app: AppUnderTest): Promise<Array<{ id: number; payload: string | null }>> {
+  const listed = await listedNotifications<{ shown: Array<{ id: number; channel: string; payload: string | null }> }>(app);
   return listed.shown
     .filter((n) => n.channel === 'zuno_finance_missions')
     .map(({ id, payload }) => ({ id, payload }))

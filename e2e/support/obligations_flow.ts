@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { projectRoot } from '../../host/device';
+import { listedNotifications } from './device_cli';
 import type { AppUnderTest } from './harness';
 
 const shots = join(projectRoot, 'test-results');
@@ -17,13 +17,8 @@ interface Listed {
 }
 
 // What `npm run device -- notifications list` prints: the instalment reminders among the pending ones.
-function instalmentReminders(app: AppUnderTest): Listed[] {
-  const run = spawnSync('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'notifications', 'list'], {
-    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-  const listed = JSON.parse(run.stdout) as { pending: Listed[] };
+async function instalmentReminders(app: AppUnderTest): Promise<Listed[]> {
+  const listed = await listedNotifications<{ pending: Listed[] }>(app);
   return listed.pending.filter((n) => n.channel === 'zuno_obligation_reminders').sort((a, b) => a.id - b.id);
 }
 
@@ -57,7 +52,7 @@ export async function runObligationsFlow(app: AppUnderTest, openObligations: (pa
 
   // The holder shows a change only after its reminder pass, so the device list is settled now.
   // Due today, the first instalment's reminder (a day before at 09:00) has passed: 11 reminders.
-  const created = instalmentReminders(app);
+  const created = await instalmentReminders(app);
   expect(created).toHaveLength(11);
   for (const r of created) {
     expect(r.title).toBe('یادآوری سررسید قسط');
@@ -75,7 +70,7 @@ export async function runObligationsFlow(app: AppUnderTest, openObligations: (pa
   expect(await page.getByTestId('payment_amount').inputValue()).toBe('۱٬۰۰۰٬۰۰۰');
   await page.getByTestId('confirm_payment').click();
   await expect.poll(() => page.getByTestId(`installment_status_${second}`).textContent()).toBe('پرداخت‌شده');
-  expect(instalmentReminders(app).map((r) => r.id)).not.toContain(400000000 + Number(second));
+  expect((await instalmentReminders(app)).map((r) => r.id)).not.toContain(400000000 + Number(second));
 
   // The third partly: its reminder stays.
   await page.getByTestId(`pay_${third}`).click();
@@ -83,8 +78,8 @@ export async function runObligationsFlow(app: AppUnderTest, openObligations: (pa
   await page.getByTestId('confirm_payment').click();
   await expect.poll(() => page.getByTestId(`installment_status_${third}`).textContent()).toBe('پرداخت بخشی');
   expect(await page.getByTestId('obligation_metric_پرداخت‌شده').textContent()).toContain('۱٬۴۰۰٬۰۰۰');
-  expect(instalmentReminders(app).map((r) => r.id)).toContain(400000000 + Number(third));
-  expect(instalmentReminders(app)).toHaveLength(10);
+  expect((await instalmentReminders(app)).map((r) => r.id)).toContain(400000000 + Number(third));
+  expect(await instalmentReminders(app)).toHaveLength(10);
   await page.screenshot({ path: join(shots, 'obligations-detail.png') });
 
   // Correcting the second back to nothing brings its reminder back at the same time.
@@ -93,11 +88,11 @@ export async function runObligationsFlow(app: AppUnderTest, openObligations: (pa
   await page.getByTestId('payment_amount').fill('0');
   await page.getByTestId('confirm_payment').click();
   await expect.poll(() => page.getByTestId(`installment_status_${second}`).textContent()).toBe('در انتظار پرداخت');
-  expect(instalmentReminders(app)).toEqual(created);
+  expect(await instalmentReminders(app)).toEqual(created);
 
   await page.getByRole('button', { name: 'حذف' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
   await expect.poll(() => page.getByTestId('obligations_empty').isVisible()).toBe(true);
-  expect(instalmentReminders(app)).toEqual([]);
+  expect(await instalmentReminders(app)).toEqual([]);
   await page.screenshot({ path: join(shots, 'obligations-deleted.png') });
 }

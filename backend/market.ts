@@ -272,6 +272,12 @@ function oneOf<T extends string>(values: readonly T[], value: string | null): T 
   return value as T;
 }
 
+// Search compares trimmed, lower-cased text with the Arabic yeh and kaf read as the Persian
+// letters and a zero-width non-joiner as a blank, as Persian keyboards differ in these.
+function searchForm(text: string): string {
+  return text.trim().toLowerCase().replace(/\u064A/g, '\u06CC').replace(/\u0643/g, '\u06A9').replace(/\u200C/g, ' ');
+}
+
 // Moves a decimal text by `percent`, keeping its number of fraction digits.
 function moved(price: string, percent: number): string {
   const scale = price.includes('.') ? price.split('.')[1].length : 0;
@@ -386,12 +392,12 @@ export class MarketBackend implements BackendModule {
       offset = decoded.o;
     }
 
-    const needle = search.trim().toLowerCase();
+    const needle = searchForm(search);
     const matching = this.entries.filter(
       (e) =>
         (group === null || e.group === group) &&
         (category === null || category === 'all' || e.category === category) &&
-        (needle === '' || [e.nameFa, e.nameEn, e.symbol, e.externalId, e.canonicalId].some((t) => t.toLowerCase().includes(needle))),
+        (needle === '' || [e.nameFa, e.nameEn, e.symbol, e.externalId, e.canonicalId].some((t) => searchForm(t).includes(needle))),
     );
     const ordered = sortEntries(matching, ordering);
     const size = Math.min(limit, this.maxPageSize);

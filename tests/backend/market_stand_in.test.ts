@@ -42,6 +42,15 @@ describe('market catalogue of the stand-in', () => {
     expect(usd.items.map((i) => i.canonical_id).sort()).toEqual(['brsapi:gold_currency:USD_IRT', 'brsapi:gold_currency:USD_IRT_HAVALE']);
   });
 
+  it('searches Persian names alike whether yeh and kaf are typed in their Arabic or Persian form', async () => {
+    const names = async (search: string) => (await page({ search, ordering: 'name', limit: '100' })).items.map((i) => i.name_fa).sort();
+    const coins = await names('سکه');
+    expect(coins).toEqual(['ربع سکه', 'سکه امامی', 'نیم سکه']);
+    expect(await names('سكه')).toEqual(coins);
+    expect(await names('نيم')).toEqual(['نیم سکه']);
+    expect(await names('بیت کوین')).toEqual(['بیت‌کوین']);
+  });
+
   it('orders rankings by change and names their metric', async () => {
     const growth = await page({ ordering: 'growth', limit: '3' });
     const changes = growth.items.map((i) => Number(i.change_percent));

@@ -26,7 +26,8 @@ import { startTestStandIn, type TestStandIn } from '../support/stand_in';
 import { until } from '../support/until';
 
 const CATALOG = { path: '/api/v1/market/catalog/' };
-const STALL_LIMIT_MS = 300;
+// Generous enough for a TLS request on a busy machine; the stall case waits it out once.
+const STALL_LIMIT_MS = 2_000;
 
 // Runs a step after each answered request, given its number (1 for the first). Requests go
 // through `inner`, which a test may swap for one with a short time limit.

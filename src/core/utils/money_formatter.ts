@@ -50,10 +50,10 @@ function asciiFormatter(maxFractionDigits: number): Intl.NumberFormat {
 }
 
 /**
- * Formats with the number symbols of "fa": the pattern "#,##0" (no fraction)
- * or "#,##0.###" (up to three fraction digits, no trailing zeros).
+ * Formats with the number symbols of "fa": grouping and up to `maxFractionDigits` fraction
+ * digits without trailing zeros ("#,##0", "#,##0.###", …).
  */
-function formatLocalized(amount: number, maxFractionDigits: 0 | 3): string {
+export function formatLocalizedNumber(amount: number, maxFractionDigits: number): string {
   if (Number.isNaN(amount)) return 'ناعدد';
   if (!Number.isFinite(amount)) return amount < 0 ? `${PERSIAN_MINUS_SIGN}∞` : '∞';
   const ascii = asciiFormatter(maxFractionDigits).format(Math.abs(amount));
@@ -75,7 +75,7 @@ export function usesWholeCurrencyPresentation(currency: string): boolean {
 
 /** The amount in the "fa" locale; the currency only picks whole or fractional form. */
 export function formatCurrencyAmount(amount: number, currency: string): string {
-  return formatLocalized(amount, usesWholeCurrencyPresentation(currency) ? 0 : 3);
+  return formatLocalizedNumber(amount, usesWholeCurrencyPresentation(currency) ? 0 : 3);
 }
 
 /** Whole rials, grouped. */
@@ -133,7 +133,7 @@ function compactMagnitudeFor(amount: number): CompactMagnitude {
 /** Rounds to three fraction digits, halves away from zero, then formats "#,##0.###". */
 function formatScaledValue(value: number): string {
   const rounded = (Math.sign(value) * Math.round(Math.abs(value) * 1000)) / 1000;
-  return formatLocalized(rounded, 3);
+  return formatLocalizedNumber(rounded, 3);
 }
 
 /** Compact rials without a unit word: "۱٫۵ میلیون" for 1,500,000. */

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { BlocProvider } from '../../../src/core/state/bloc_react';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
-import { MarketPriceCubit } from '../../../src/presentation/blocs/market_price/market_price_cubit';
 import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
 import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
 import { MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
@@ -11,6 +9,7 @@ import { BudgetNotificationCoordinator } from '../../../src/services/budget_noti
 import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
 import { transaction } from '../../data/support';
+import { memoryAssetHolders, withAssetHolders } from './assets/assets_screen_support';
 import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
 
 let frames: FrameRequestCallback[] = [];
@@ -47,12 +46,9 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(FinanceNotificationNavigationController, finance);
   registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
-  const prices = { load: vi.fn(async () => {}) };
-  const main = (
-    <BlocProvider token={MarketPriceCubit} value={prices as unknown as MarketPriceCubit}>
-      <MainNavScreen registry={registry} />
-    </BlocProvider>
-  );
+  const holders = memoryAssetHolders();
+  const prices = { load: vi.spyOn(holders.prices, 'load').mockResolvedValue() };
+  const main = withAssetHolders(holders, <MainNavScreen registry={registry} />);
   const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;
   const view = renderApp(page, options.fixture ? { transactionsBloc: options.fixture.transactionsBloc, categoryBloc: options.fixture.categoryBloc } : {});
   return { ...view, registry, car, finance, budgets, mission, prices };

@@ -64,7 +64,7 @@ const notificationPages: typeof financeNotificationPages = {
   uncategorizedTransactions: (title) => <TransactionsScreen uncategorizedOnly expenseOnly={false} title={title} />,
 };
 
-function pageOf(destination: MainNavigationDestination): ReactNode {
+function pageOf(destination: MainNavigationDestination, registry: ServiceRegistry): ReactNode {
   switch (destination) {
     case MainNavigationDestination.home:
       return <HomeScreen />;
@@ -73,7 +73,7 @@ function pageOf(destination: MainNavigationDestination): ReactNode {
     case MainNavigationDestination.services:
       return <ServicesScreen />;
     case MainNavigationDestination.assets:
-      return <AssetsScreen />;
+      return <AssetsScreen registry={registry} />;
     case MainNavigationDestination.reports:
       return <ReportsScreen />;
   }
@@ -101,7 +101,7 @@ export function MainNavScreen({ registry = sl }: MainNavScreenProps) {
   const isMounted = useIsMounted();
   const prices = useBlocLookup(MarketPriceCubit);
   const [selected, setSelected] = useState<MainNavigationDestination>(MainNavigationDestination.home);
-  const [pages] = useState(() => mainNavigationDestinations.map((d) => ({ destination: d, page: pageOf(d) })));
+  const [pages] = useState(() => mainNavigationDestinations.map((d) => ({ destination: d, page: pageOf(d, registry) })));
   const exitDialog = usePromiseDialog<true, boolean>();
   const exitDialogOpen = useRef(false);
   const latest = useRef({ route, insets, selected });

@@ -1,5 +1,5 @@
 import { Button, Snackbar } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export const defaultSnackbarDuration = 4000;
 
@@ -21,6 +21,7 @@ export interface SnackbarMessage {
 export class AppSnackbarQueue {
   private queue: readonly SnackbarMessage[] = [];
   private nextId = 1;
+  private clearance = 0;
   private readonly listeners = new Set<() => void>();
 
   get current(): SnackbarMessage | null {
@@ -29,6 +30,18 @@ export class AppSnackbarQueue {
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  // Height kept free at the bottom of the screen, below the messages (a bottom bar on top).
+  get bottomClearance(): number {
+    return this.clearance;
+  }
+
+  setBottomClearance(height: number): void {
+    const next = Number.isFinite(height) && height > 0 ? height : 0;
+    if (next === this.clearance) return;
+    this.clearance = next;
+    this.changed();
   }
 
   show(message: string, options: { autoHideDuration?: number; action?: SnackbarAction; persist?: boolean } = {}): void {
@@ -74,6 +87,14 @@ export class AppSnackbarQueue {
 // The application's one snack bar queue.
 export const appSnackbars = new AppSnackbarQueue();
 
+// Keeps the messages above a bottom bar of `height` while the calling page is shown.
+export function useSnackbarBottomClearance(height: number, queue: AppSnackbarQueue = appSnackbars): void {
+  useEffect(() => {
+    queue.setBottomClearance(height);
+    return () => queue.setBottomClearance(0);
+  }, [queue, height]);
+}
+
 // Shows the queue's messages one at a time at the bottom of the screen.
 export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQueue }) {
   const current = useSyncExternalStore(
@@ -86,6 +107,11 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
     () => queue.pending > 1,
     () => queue.pending > 1,
   );
+  const clearance = useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.bottomClearance,
+    () => queue.bottomClearance,
+  );
   const [closedId, setClosedId] = useState<number | null>(null);
   const open = current !== null && closedId !== current.id;
   const autoHideDuration = current?.persist && !othersWaiting ? null : current?.autoHideDuration;
@@ -95,6 +121,7 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
       open={open}
       message={current?.message}
       autoHideDuration={autoHideDuration}
+      sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
       onClose={(_, reason) => {
         if (reason === 'clickaway' || !current) return;
         setClosedId(current.id);

@@ -55,4 +55,17 @@ describe('AppSnackbarHost', () => {
     expect(screen.queryByText('حذف شد')).toBeNull();
     expect(screen.getByText('بعدی')).toBeInTheDocument();
   });
+
+  it('lifts the messages above the bottom clearance while one is set, and back down once it is cleared', () => {
+    const queue = new AppSnackbarQueue();
+    render(<AppSnackbarHost queue={queue} />);
+    act(() => queue.show('حذف شد', { action: { label: 'بازگردانی', onClick: () => {} }, persist: true }));
+    const root = () => screen.getByText('حذف شد').closest('.MuiSnackbar-root') as HTMLElement;
+    const bottom = () => getComputedStyle(root()).bottom;
+    const resting = bottom();
+    act(() => queue.setBottomClearance(72));
+    expect(bottom()).toBe('80px');
+    act(() => queue.setBottomClearance(0));
+    expect(bottom()).toBe(resting);
+  });
 });

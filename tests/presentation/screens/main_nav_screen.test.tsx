@@ -4,7 +4,8 @@ import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
 import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
 import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
-import { MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
+import { appSnackbars } from '../../../src/presentation/navigation/app_snackbar';
+import { MAIN_NAVIGATION_BAR_HEIGHT, MainNavScreen } from '../../../src/presentation/screens/navigation/main_nav_screen';
 import { BudgetNotificationCoordinator } from '../../../src/services/budget_notification_coordinator';
 import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
@@ -130,6 +131,18 @@ describe('MainNavScreen', () => {
     await flush();
     expect(screen.queryByTestId('pushed')).toBeNull();
     expect(screen.queryByTestId('main_exit_dialog')).toBeNull();
+  });
+
+  it('keeps messages above its bar while it is on top, not under a page pushed over it, nor once gone', async () => {
+    const { navigator, unmount } = setUp();
+    expect(appSnackbars.bottomClearance).toBe(MAIN_NAVIGATION_BAR_HEIGHT);
+    act(() => void navigator.push(<p data-testid="pushed">pushed</p>));
+    expect(appSnackbars.bottomClearance).toBe(0);
+    back();
+    await flush();
+    expect(appSnackbars.bottomClearance).toBe(MAIN_NAVIGATION_BAR_HEIGHT);
+    unmount();
+    expect(appSnackbars.bottomClearance).toBe(0);
   });
 
   it('only closes the keyboard on a back request while the keyboard is open', async () => {

@@ -22,6 +22,7 @@ import { MarketPriceCubit } from '../../blocs/market_price/market_price_cubit';
 import { BudgetNotificationCoordinator } from '../../../services/budget_notification_coordinator';
 import { UncategorizedTransactionMissionReconciler } from '../../../services/uncategorized_transaction_mission_reconciler';
 import { useAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
+import { useSnackbarBottomClearance } from '../../navigation/app_snackbar';
 import { CarNotificationNavigationController } from '../../navigation/car_notification_navigation_controller';
 import { closeApplication } from '../../navigation/close_application';
 import { FinanceNotificationNavigationController } from '../../navigation/finance_notification_navigation_controller';
@@ -106,6 +107,8 @@ export function MainNavScreen({ registry = sl }: MainNavScreenProps) {
   const exitDialogOpen = useRef(false);
   const latest = useRef({ route, insets, selected });
   latest.current = { route, insets, selected };
+  // Messages stay above the bar while this screen is on top; a page pushed over it has no bar.
+  useSnackbarBottomClearance(route.isCurrent ? MAIN_NAVIGATION_BAR_HEIGHT + insets.viewPadding.bottom : 0);
 
   // After the first frame: the tapped-notification handlers, then the two reconciliations.
   useEffect(() => {

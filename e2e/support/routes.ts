@@ -1,0 +1,72 @@
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { projectRoot } from '../../host/device';
+
+// The page on top of the navigator's stack, and how many there are.
+export const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
+export const depth = (page: Page) => page.locator('[data-route-depth]').count();
+
+// The top page's back button.
+export async function back(page: Page): Promise<void> {
+  await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
+}
+
+// Back to the main screen, one page at a time.
+export async function backToMain(page: Page): Promise<void> {
+  for (let d = await depth(page); d > 1; d--) {
+    await back(page);
+    await expect.poll(() => depth(page)).toBe(d - 1);
+  }
+}
+
+// The level-one heading of the top page.
+export const topTitle = (page: Page) => topRoute(page).getByRole('heading', { level: 1 }).textContent();
+
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+// Saves the page as `test-results/<name>.png`.
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ animations: 'disabled', path: join(projectRoot, 'test-results', `${name}.png`) });
+}
+
+// A screen shown for the first time, in the light theme and then, once it has been drawn, the dark one.
+export async function bothThemes(page: Page, name: string): Promise<void> {
+  const light = await bodyBackground(page);
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => bodyBackground(page)).not.toBe(light);
+  await shot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => bodyBackground(page)).toBe(light);
+}
+
+export const bar = (page: Page) => page.getByTestId('main_navigation_glass');
+export const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
+// Messages are shown one after another, each for a few seconds.
+export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 60_000 }).toContain(text);
+
+// The transactions screen, from the services tab.
+export async function openTransactions(page: Page): Promise<void> {
+  await backToMain(page);
+  await bar(page).getByRole('button', { name: 'خدمات' }).click();
+  await page.getByTestId('main_destination_services').getByTestId('service_transactions').click();
+  await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
+}
+
+// The settings entry titled `title`, from the home tab.
+export async function openSettingsEntry(page: Page, title: string): Promise<void> {
+  await backToMain(page);
+  await bar(page).getByRole('button', { name: 'خانه' }).click();
+  await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
+  await expect.poll(() => topTitle(page)).toBe('تنظیمات');
+  await topRoute(page).getByText(title, { exact: true }).click();
+  await expect.poll(() => depth(page)).toBe(3);
+}
+
+// The rows of the transactions list whose date line is `date` ("1403/02/15 09:41").
+export const rowsAt = (page: Page, date: string) => topRoute(page).getByTestId('transaction_row').filter({ hasText: date });
+
+// An amount as read on screen: the number, then its unit ("۴٫۲ هزار تومان").
+export const money = (amount: Locator) =>
+  amount.evaluate((el) => `${el.querySelector('[data-part="number"]')!.textContent} ${el.querySelector('[data-part="unit"]')!.textContent}`);

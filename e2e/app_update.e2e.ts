@@ -5,6 +5,8 @@ import type { AppUnderTest } from './support/harness';
 import { readOpenedUpdateLinks } from '../host/app_updates_host';
 import { projectRoot } from '../host/device';
 import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
+import { enterMain } from './support/enter_main';
+import { backToMain, bar, bothThemes, openSettings, shot, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -82,6 +84,72 @@ describe('app updates in the browser against the stand-in', () => {
       await untilRoot(page, 'entry/login');
       page = await app.relaunch();
       await untilRoot(page, 'entry/login');
+    } finally {
+      await app.close();
+    }
+  });
+  it('offers an optional build with the home banner and the settings tile; a dismissed offer stays hidden for that build and comes back for a newer one', async () => {
+    const app = await launchApp({
+      backend: true,
+      prepare: (host) => {
+        host.device.permissions.setStatus('sms', 'granted');
+        host.device.permissions.setStatus('notifications', 'granted');
+      },
+    });
+    try {
+      const config = app.standIn!.modules.appConfig;
+      config.offerBuild(2);
+      const { page } = app;
+      await enterMain(app);
+      const home = page.getByTestId('main_destination_home');
+      const banner = home.getByTestId('app_update_banner');
+      await expect.poll(() => banner.isVisible(), { timeout: 30_000 }).toBe(true);
+      expect(await banner.getByRole('heading', { level: 2 }).textContent()).toBe('نسخه جدید زونو آماده است');
+      expect(await banner.getByTestId('app_update_banner_download').textContent()).toBe('دریافت نسخه جدید');
+      await bothThemes(page, 'app-update-banner');
+
+      // The settings tile says the same, with its own download button.
+      const tile = (p = page) => topRoute(p).getByTestId('app_update_settings_tile');
+      await openSettings(page);
+      expect(await tile().getByText('نسخه ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
+      expect(await tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
+      expect(await tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
+      await bothThemes(page, 'app-update-settings-tile');
+
+      // Closed on home: gone, while the tile still offers the build.
+      await backToMain(page);
+      await banner.getByTestId('app_update_dismiss').click();
+      await expect.poll(() => banner.count()).toBe(0);
+      await shot(page, 'app-update-banner-dismissed');
+      await openSettings(page);
+      expect(await tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
+      expect(await tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
+
+      // Checked again with the same latest build: it stays dismissed.
+      const before = policyRequests(app);
+      await tile().getByTestId('app_update_settings_check').click();
+      await expect.poll(() => policyRequests(app)).toBe(before + 1);
+      await expect.poll(() => tile().getByTestId('app_update_settings_check').isEnabled()).toBe(true);
+      await backToMain(page);
+      expect(await banner.count()).toBe(0);
+
+      // A newer build is offered again; its download opens the address.
+      config.offerBuild(3);
+      await openSettings(page);
+      await tile().getByTestId('app_update_settings_check').click();
+      await expect.poll(() => policyRequests(app)).toBe(before + 2);
+      await backToMain(page);
+      await expect.poll(() => banner.isVisible()).toBe(true);
+      await banner.getByTestId('app_update_banner_download').click();
+      await expect.poll(() => readOpenedUpdateLinks(app.host.device.dirs.appUpdates).map((l) => l.url)).toEqual(['https://zuno.example/download']);
+
+      // Dismissed once more, then the application is started again: a new process offers it anew.
+      await banner.getByTestId('app_update_dismiss').click();
+      await expect.poll(() => banner.count()).toBe(0);
+      const next = await app.relaunch();
+      await enterMain(app);
+      await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible(), { timeout: 30_000 }).toBe(true);
+      expect(await bar(next).isVisible()).toBe(true);
     } finally {
       await app.close();
     }

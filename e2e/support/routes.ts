@@ -54,12 +54,17 @@ export async function openTransactions(page: Page): Promise<void> {
   await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
 }
 
-// The settings entry titled `title`, from the home tab.
-export async function openSettingsEntry(page: Page, title: string): Promise<void> {
+// The settings screen, from the home tab.
+export async function openSettings(page: Page): Promise<void> {
   await backToMain(page);
   await bar(page).getByRole('button', { name: 'خانه' }).click();
   await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
   await expect.poll(() => topTitle(page)).toBe('تنظیمات');
+}
+
+// The settings entry titled `title`.
+export async function openSettingsEntry(page: Page, title: string): Promise<void> {
+  await openSettings(page);
   await topRoute(page).getByText(title, { exact: true }).click();
   await expect.poll(() => depth(page)).toBe(3);
 }

@@ -1,10 +1,12 @@
 // The home tab of the main screen; the home dashboard takes this page's place.
 import { useRef } from 'react';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useAppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
+import { AppUpdateBanner } from '../../widgets/app_update/app_update_banner';
 import { openSettingsScreen } from '../settings/settings_screen';
 
 export const HOME_SETTINGS_LABEL = 'تنظیمات';
@@ -32,5 +34,11 @@ export function HomeSettingsAction() {
 }
 
 export function HomeScreen() {
-  return <AppPage title="خانه" actions={<HomeSettingsAction />} />;
+  return (
+    <AppPage title="خانه" actions={<HomeSettingsAction />}>
+      <Box sx={{ p: 2, '&:empty': { display: 'none' } }}>
+        <AppUpdateBanner />
+      </Box>
+    </AppPage>
+  );
 }

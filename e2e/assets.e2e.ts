@@ -88,12 +88,24 @@ describe('assets and market prices against the backend stand-in', () => {
       expect(await assets.getByTestId('holdings_count').textContent()).toBe('۱ دارایی');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-holdings-light.png') });
 
+      // The home's net worth (14.7 million tomans) and allocation hold the gold.
+      const home = page.getByTestId('main_destination_home');
+      const netWorth = home.getByTestId('home_asset_allocation_net_worth');
+      const allocation = home.getByTestId('home_asset_allocation_chart');
+      await bar.getByRole('button', { name: 'خانه' }).click();
+      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۴٫۷');
+      expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
+
       // The price moves by 10 %; returning to the tab reloads prices and revalues the holding.
       app.standIn!.modules.market.movePrices(10);
-      await bar.getByRole('button', { name: 'خانه' }).click();
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       await expect.poll(() => holding.getByTestId('asset_total_value').textContent(), { timeout: 20_000 }).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
       expect(await holding.getByTestId('asset_metric_1').textContent()).toBe('۸۰٬۸۵۰٬۰۰۰ ریال');
+      await bar.getByRole('button', { name: 'خانه' }).click();
+      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۶٫۱۷');
+      expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
+      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-home-revalued-light.png') });
+      await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
 
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-holdings-dark.png') });

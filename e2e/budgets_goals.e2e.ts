@@ -6,9 +6,8 @@ import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
-import { listedNotifications } from './support/device_cli';
 import { enterMain } from './support/enter_main';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -59,9 +58,9 @@ function debitNow(amount: number): NewSms {
   };
 }
 
-// What `npm run device -- notifications list` prints: the shown finance notifications.
+// The shown finance notifications, as the device's command line lists them.
 async function shownFinanceNotifications(app: AppUnderTest): Promise<Array<{ id: number; payload: string | null }>> {
-  const listed = await listedNotifications<{ shown: Array<{ id: number; channel: string; payload: string | null }> }>(app);
+  const listed = await deviceNotifications(app);
   return listed.shown
     .filter((n) => n.channel === 'zuno_finance_missions')
     .map(({ id, payload }) => ({ id, payload }))

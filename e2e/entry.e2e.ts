@@ -87,15 +87,16 @@ describe('entering the application', () => {
       await page.getByTestId('permissions_continue').click();
       await untilRoot(page, 'entry/main');
       const bar = page.getByTestId('main_navigation_glass');
-      for (const [label, destination] of [
-        ['ثبت سریع', 'quickCapture'],
-        ['خدمات', 'services'],
-        ['دارایی‌ها', 'assets'],
-        ['گزارش‌ها', 'reports'],
-        ['خانه', 'home'],
+      for (const [label, destination, heading] of [
+        ['ثبت سریع', 'quickCapture', 'ثبت سریع'],
+        ['خدمات', 'services', 'خدمات'],
+        ['دارایی‌ها', 'assets', 'دارایی‌ها'],
+        ['گزارش‌ها', 'reports', 'گزارش‌ها'],
+        // The home's app bar carries the application's name.
+        ['خانه', 'home', 'زونو'],
       ] as const) {
         await bar.getByRole('button', { name: label }).click();
-        await expect.poll(() => page.getByTestId(`main_destination_${destination}`).getByRole('heading', { level: 1, name: label, exact: true }).isVisible()).toBe(true);
+        await expect.poll(() => page.getByTestId(`main_destination_${destination}`).getByRole('heading', { level: 1, name: heading, exact: true }).isVisible()).toBe(true);
       }
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-main-light.png') });
       await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,14 +1,12 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { NewSms } from '../host/sms_host';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebit, RECEIVED_MILLIS, tejaratForReview } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { closeBrowser, deviceCommand, launchApp, type AppUnderTest } from './support/harness';
 import { back, bothThemes, money, openSettingsEntry, openTransactions, rowsAt, shot, snackbar, topRoute, topTitle, untilMessage } from './support/routes';
 
 const shots = join(projectRoot, 'test-results');
@@ -52,13 +50,9 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const run = promisify(execFile);
-
 // `npm run device -- sms send`: the message reaches the device's inbox from outside the host.
 async function sendSmsFromCommandLine(message: NewSms): Promise<void> {
-  await run('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), 'sms', 'send', '--sender', message.sender, '--body', message.body], {
-    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
-  });
+  await deviceCommand(app, ['sms', 'send', '--sender', message.sender, '--body', message.body]);
 }
 
 // A high-confidence bank message whose time line is `time`, so each flow finds its own row.

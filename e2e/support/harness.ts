@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { projectRoot } from '../../host/device';
 import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
@@ -126,4 +127,36 @@ export async function waitFor(check: () => boolean, timeoutMs = 30_000): Promise
     if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+const execFileAsync = promisify(execFile);
+
+// `npm run device -- …` on the app's device folder, without blocking the host that runs in this
+// process; resolves with what the command printed.
+export async function deviceCommand(app: AppUnderTest, args: readonly string[]): Promise<string> {
+  const { stdout } = await execFileAsync('npx', ['tsx', join(projectRoot, 'host/cli/device.ts'), ...args], {
+    env: { ...process.env, DEVICE_DATA_DIR: app.dataDir },
+    encoding: 'utf8',
+  });
+  return stdout;
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | null;
+  channel: string;
+  shownAt: string;
+}
+
+export interface PendingNotification extends Omit<ShownNotification, 'shownAt'> {
+  at: string;
+  timeZone: string;
+  repeats: 'daily' | 'once';
+}
+
+// What `notifications list` prints: the pending and the shown notifications.
+export async function deviceNotifications(app: AppUnderTest): Promise<{ pending: PendingNotification[]; shown: ShownNotification[] }> {
+  return JSON.parse(await deviceCommand(app, ['notifications', 'list'])) as { pending: PendingNotification[]; shown: ShownNotification[] };
 }

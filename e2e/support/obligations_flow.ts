@@ -3,22 +3,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { projectRoot } from '../../host/device';
-import { listedNotifications } from './device_cli';
-import type { AppUnderTest } from './harness';
+import { deviceNotifications, type AppUnderTest, type PendingNotification } from './harness';
 
 const shots = join(projectRoot, 'test-results');
 
-interface Listed {
-  id: number;
-  title: string;
-  channel: string;
-  at: string;
-  repeats: string;
-}
-
-// What `npm run device -- notifications list` prints: the instalment reminders among the pending ones.
-async function instalmentReminders(app: AppUnderTest): Promise<Listed[]> {
-  const listed = await listedNotifications<{ pending: Listed[] }>(app);
+// The instalment reminders among the pending notifications the device's command line lists.
+async function instalmentReminders(app: AppUnderTest): Promise<PendingNotification[]> {
+  const listed = await deviceNotifications(app);
   return listed.pending.filter((n) => n.channel === 'zuno_obligation_reminders').sort((a, b) => a.id - b.id);
 }
 

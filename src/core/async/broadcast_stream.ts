@@ -139,3 +139,13 @@ export class BroadcastStream<T> implements EventStream<T> {
     else queueMicrotask(task);
   }
 }
+
+// The events of `source` that pass `test`; errors and the end pass through.
+export function whereEvents<T>(source: EventStream<T>, test: (value: T) => boolean): EventStream<T> {
+  return {
+    listen: (onData, options) =>
+      source.listen((value) => {
+        if (test(value)) onData(value);
+      }, options),
+  };
+}

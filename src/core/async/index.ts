@@ -4,5 +4,5 @@ export { afterNextFrame } from './after_next_frame';
 export { SerialQueue } from './serial_queue';
 export { CoalescedTask } from './coalesced_task';
 export { SingleFlight } from './single_flight';
-export { BroadcastStream } from './broadcast_stream';
+export { BroadcastStream, whereEvents } from './broadcast_stream';
 export type { EventStream, Subscription, ListenOptions, BroadcastStreamOptions } from './broadcast_stream';

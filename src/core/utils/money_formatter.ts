@@ -83,6 +83,16 @@ export function formatIrrAmount(amount: number): string {
   return formatCurrencyAmount(amount, 'IRR');
 }
 
+/** Rounds to a whole number, halves away from zero. */
+export function roundHalfAwayFromZero(amount: number): number {
+  return Math.sign(amount) * Math.round(Math.abs(amount));
+}
+
+/** Rounded to whole rials (halves away from zero), grouped, followed by " ریال". */
+export function formatWholeRials(amount: number): string {
+  return `${formatIrrAmount(roundHalfAwayFromZero(amount))} ریال`;
+}
+
 /** Whole tomans, grouped; the amount is already in tomans. */
 export function formatTomanAmount(amount: number): string {
   return formatCurrencyAmount(amount, 'IRT');

@@ -34,3 +34,21 @@ export function groupDigits(digits: string, separator: string): string {
   }
   return out;
 }
+
+const fixedFormatters = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number with the symbols of "fa", without grouping and with `minFractionDigits` to
+ * `maxFractionDigits` fraction digits: the patterns "0", "0.0" and "0.#".
+ */
+export function formatPersianFixed(value: number, minFractionDigits: number, maxFractionDigits: number): string {
+  const key = `${minFractionDigits}:${maxFractionDigits}`;
+  let f = fixedFormatters.get(key);
+  if (f === undefined) {
+    f = new Intl.NumberFormat('en-US', { minimumFractionDigits: minFractionDigits, maximumFractionDigits: maxFractionDigits, useGrouping: false });
+    fixedFormatters.set(key, f);
+  }
+  const ascii = f.format(Math.abs(value));
+  const text = toPersianDigits(ascii.replace('.', PERSIAN_DECIMAL_SEPARATOR));
+  return value < 0 && /[1-9]/.test(ascii) ? PERSIAN_MINUS_SIGN + text : text;
+}

@@ -22,6 +22,11 @@ export class TransactionFilter {
     this.query = fields.query ?? undefined;
   }
 
+  /** Selects every transaction: no bound, no type and no search text. */
+  get selectsAll(): boolean {
+    return this.start === undefined && this.end === undefined && this.type === undefined && (this.query === undefined || this.query.length === 0);
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof TransactionFilter &&

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 interface RouteEntry {
   readonly id: number;
@@ -7,6 +7,8 @@ interface RouteEntry {
   readonly settle: (result: unknown) => void;
   // Each answers whether the page may be left by a back request now.
   readonly backGuards: Set<() => boolean>;
+  // Values that the page's views keep under their storage keys while the page lives.
+  readonly storage: Map<string, unknown>;
 }
 
 // A stack of pages. The top page is shown; the pages below stay mounted (and keep their state)
@@ -81,7 +83,7 @@ export class AppNavigator {
   }
 
   private entry(page: ReactNode, settle: (r: unknown) => void): RouteEntry {
-    return { id: this.nextId++, page, settle, backGuards: new Set() };
+    return { id: this.nextId++, page, settle, backGuards: new Set(), storage: new Map() };
   }
 
   private changed(): void {
@@ -171,4 +173,19 @@ export function useBackGuard(blocked: boolean): void {
       route.backGuards.delete(allows);
     };
   }, [route]);
+}
+
+// A state kept for this view's page under `key`: it outlives the view (a rebuild, a hidden
+// destination) and goes with the page. Outside a navigator it lives with the view.
+export function usePageStorage<T>(key: string, initial: T): [T, (value: T) => void] {
+  const storage = useContext(RouteEntryContext)?.storage ?? null;
+  const [value, setValue] = useState<T>(() => (storage?.has(key) ? (storage.get(key) as T) : initial));
+  const set = useCallback(
+    (next: T) => {
+      storage?.set(key, next);
+      setValue(next);
+    },
+    [storage, key],
+  );
+  return [value, set];
 }

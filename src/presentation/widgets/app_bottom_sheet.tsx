@@ -17,15 +17,31 @@ export interface AppBottomSheetProps {
   height?: string;
   /** The accessible name of the sheet. */
   label?: string;
+  /** Radius of the top corners, 24 by default. */
+  cornerRadius?: number;
+  /** Entrance and exit in ms; the theme's by default. */
+  transitionDuration?: { enter: number; exit: number };
   children?: ReactNode;
   'data-testid'?: string;
 }
 
-export function AppBottomSheet({ open, onDismiss, dismissible = true, fullHeight = false, height, label, children, 'data-testid': testId }: AppBottomSheetProps) {
+export function AppBottomSheet({
+  open,
+  onDismiss,
+  dismissible = true,
+  fullHeight = false,
+  height,
+  label,
+  cornerRadius = 24,
+  transitionDuration,
+  children,
+  'data-testid': testId,
+}: AppBottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
       open={open}
+      transitionDuration={transitionDuration}
       onClose={() => {
         if (dismissible) onDismiss();
       }}
@@ -35,8 +51,8 @@ export function AppBottomSheet({ open, onDismiss, dismissible = true, fullHeight
           'aria-label': label,
           'data-testid': testId,
           sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
+            borderTopLeftRadius: cornerRadius,
+            borderTopRightRadius: cornerRadius,
             maxHeight: fullHeight ? '100%' : '90%',
             height,
             display: 'flex',

@@ -1,12 +1,13 @@
 // A frosted, tappable card of the services hub: glyph, title and subtitle in an accent colour.
 
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { alphaBlend } from '../../core/theme/app_colors';
 import { appCardPaletteOf, colorSchemeOf } from '../../core/theme/app_theme';
+import { useGuardedAction } from './use_guarded_action';
 
 export interface ServiceCardProps {
   icon: ReactNode;
@@ -23,23 +24,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
   const dark = theme.palette.mode === 'dark';
   const card = appCardPaletteOf(theme);
   const scheme = colorSchemeOf(theme);
-  // The ref answers a second tap at once; the state shows the flag.
-  const busy = useRef(false);
-  const [isBusy, setBusy] = useState(false);
-
-  // Runs the tap action unless one is running; the flag is cleared also when the action fails,
-  // whose error then goes on to the caller.
-  const open = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      await onTap();
-    } finally {
-      busy.current = false;
-      setBusy(false);
-    }
-  };
+  const { run: open, busy: isBusy } = useGuardedAction(onTap);
 
   return (
     <ButtonBase

@@ -10,8 +10,9 @@ import { BudgetNotificationCoordinator } from '../../../src/services/budget_noti
 import { UncategorizedTransactionMissionReconciler } from '../../../src/services/uncategorized_transaction_mission_reconciler';
 import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/presentation/widgets/view_insets';
 import { transaction } from '../../data/support';
+import { DashboardProviders, dashboardHolders } from './home/home_support';
 import { memoryAssetHolders, withAssetHolders } from './assets/assets_screen_support';
-import { openLedgerFixture, renderApp, type LedgerFixture } from './screen_support';
+import { openLedgerFixture, renderApp, topPage, type LedgerFixture } from './screen_support';
 
 let frames: FrameRequestCallback[] = [];
 function runFrame() {
@@ -49,7 +50,10 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
   const holders = memoryAssetHolders();
   const prices = { load: vi.spyOn(holders.prices, 'load').mockResolvedValue() };
-  const main = withAssetHolders(holders, <MainNavScreen registry={registry} />);
+  // The home destination reads the application-wide holders; idle ones unless a ledger is given.
+  // The assets destination's real holders stand inside them.
+  const dashboard = dashboardHolders(options.fixture ? { transactions: options.fixture.transactionsBloc, categories: options.fixture.categoryBloc } : {});
+  const main = <DashboardProviders holders={dashboard}>{withAssetHolders(holders, <MainNavScreen registry={registry} />)}</DashboardProviders>;
   const page = options.keyboard ? <ViewInsetsScope value={viewInsetsFrom(zeroEdgeInsets, options.keyboard)}>{main}</ViewInsetsScope> : main;
   const view = renderApp(page, options.fixture ? { transactionsBloc: options.fixture.transactionsBloc, categoryBloc: options.fixture.categoryBloc } : {});
   return { ...view, registry, car, finance, budgets, mission, prices };
@@ -167,7 +171,8 @@ describe('MainNavScreen', () => {
       expect(navigator.depth).toBe(1);
       runFrame();
       await waitFor(() => expect(navigator.depth).toBe(2));
-      expect(await screen.findByText('واریز حقوق')).toBeInTheDocument();
+      // On the pushed page; the home below lists it too.
+      expect(await within(topPage()).findByText('واریز حقوق')).toBeInTheDocument();
     } finally {
       await fixture.dispose();
     }

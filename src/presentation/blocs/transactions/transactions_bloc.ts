@@ -23,15 +23,25 @@ export const transactionsSaveFailedMessage = 'ذخیره تغییرات انجا
 export interface TransactionsStateFields {
   status: TransactionsStatus;
   transactions: readonly TransactionEntity[];
+  allTransactions?: readonly TransactionEntity[];
   summary: MonthlySummary;
   filter: TransactionFilter;
   errorMessage?: string;
 }
 
+function sameTransactions(a: readonly TransactionEntity[], b: readonly TransactionEntity[]): boolean {
+  return a === b || (a.length === b.length && a.every((t, i) => t.equals(b[i])));
+}
+
 export class TransactionsState {
   readonly status: TransactionsStatus;
-  /** Newest first. */
+  /** Newest first, under the filter. */
   readonly transactions: readonly TransactionEntity[];
+  /**
+   * Every transaction, newest first, whatever the filter: the same list as `transactions` while
+   * the filter is empty. The dashboards read this one, so a screen's filter never shows there.
+   */
+  readonly allTransactions: readonly TransactionEntity[];
   /** The current Jalali month, whatever the filter. */
   readonly summary: MonthlySummary;
   readonly filter: TransactionFilter;
@@ -40,6 +50,7 @@ export class TransactionsState {
   constructor(fields: TransactionsStateFields) {
     this.status = fields.status;
     this.transactions = fields.transactions;
+    this.allTransactions = fields.allTransactions ?? fields.transactions;
     this.summary = fields.summary;
     this.filter = fields.filter;
     this.errorMessage = fields.errorMessage;
@@ -55,14 +66,18 @@ export class TransactionsState {
   copyWith(fields: {
     status?: TransactionsStatus;
     transactions?: readonly TransactionEntity[];
+    allTransactions?: readonly TransactionEntity[];
     summary?: MonthlySummary;
     filter?: TransactionFilter;
     errorMessage?: string;
     clearError?: boolean;
   }): TransactionsState {
+    // An unfiltered list given alone is the whole ledger too.
+    const followsList = this.allTransactions === this.transactions && fields.transactions !== undefined;
     return new TransactionsState({
       status: fields.status ?? this.status,
       transactions: fields.transactions ?? this.transactions,
+      allTransactions: fields.allTransactions ?? (followsList ? fields.transactions : this.allTransactions),
       summary: fields.summary ?? this.summary,
       filter: fields.filter ?? this.filter,
       errorMessage: fields.clearError ? undefined : (fields.errorMessage ?? this.errorMessage),
@@ -76,8 +91,9 @@ export class TransactionsState {
       other.errorMessage === this.errorMessage &&
       other.filter.equals(this.filter) &&
       monthlySummariesEqual(other.summary, this.summary) &&
-      other.transactions.length === this.transactions.length &&
-      other.transactions.every((t, i) => t.equals(this.transactions[i]))
+      sameTransactions(other.transactions, this.transactions) &&
+      ((other.allTransactions === other.transactions && this.allTransactions === this.transactions) ||
+        sameTransactions(other.allTransactions, this.allTransactions))
     );
   }
 }
@@ -165,6 +181,10 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   // Mutations run one after another; a failed one does not hold up the next.
   private readonly mutations = new SerialQueue();
   private generation = 0;
+  // Counts the loads that may follow a change of the ledger; the state's unfiltered list was read
+  // by the load of number `allTransactionsVersion`.
+  private ledgerVersion = 0;
+  private allTransactionsVersion = -1;
   private closing = false;
   private closeRun: Promise<void> | undefined;
 
@@ -218,14 +238,23 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private async _load(emit: TransactionsEmitter, filter?: TransactionFilter): Promise<void> {
     if (!this._active(emit)) return;
     const generation = ++this.generation;
+    // A new filter alone changes nothing in the ledger: the unfiltered list already held, when it
+    // was read after the last change, is kept instead of read again.
+    if (filter === undefined) this.ledgerVersion++;
+    const ledgerVersion = this.ledgerVersion;
     const applied = filter ?? this.state.filter;
     emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
     const current = () => this._active(emit) && generation === this.generation;
     try {
       const transactions = await this.getTransactions.call({ filter: applied });
+      let allTransactions: readonly TransactionEntity[] = transactions;
+      if (!applied.selectsAll) {
+        allTransactions = this.allTransactionsVersion === ledgerVersion ? this.state.allTransactions : await this.getTransactions.call();
+      }
       const summary = await this.getMonthlySummary.call(this.clock());
       if (!current()) return;
-      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, summary }));
+      this.allTransactionsVersion = ledgerVersion;
+      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary }));
     } catch {
       if (!current()) return;
       emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));

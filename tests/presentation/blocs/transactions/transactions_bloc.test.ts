@@ -123,14 +123,57 @@ describe('loads', () => {
     bloc.add(new TransactionsFilterApplied(second));
     await until(() => repo.reads.length === 2, 'two reads');
     repo.reads[1].answer.complete([transaction({ id: 2, type: 'credit' })]);
+    // Nothing was read unfiltered yet, so the second load reads the whole ledger too.
+    await until(() => repo.reads.length === 3, 'the unfiltered read');
+    expect(repo.reads[2].filter).toBeUndefined();
+    repo.reads[2].answer.complete([transaction({ id: 2, type: 'credit' }), transaction({ id: 1 })]);
     await until(() => bloc.state.status === 'success', 'success');
     repo.reads[0].answer.complete([transaction({ id: 1 })]);
     await tick();
     await tick();
     expect(bloc.state.filter.equals(second)).toBe(true);
     expect(bloc.state.transactions.map((t) => t.id)).toEqual([2]);
+    expect(bloc.state.allTransactions.map((t) => t.id)).toEqual([2, 1]);
     expect(states.filter((s) => s.status === 'success')).toHaveLength(1);
-    expect(repo.reads.map((r) => r.filter?.type)).toEqual(['debit', 'credit']);
+    expect(repo.reads.map((r) => r.filter?.type)).toEqual(['debit', 'credit', undefined]);
+  });
+
+  it('keeps the whole ledger beside a filtered list, reading it again only after the ledger may have changed', async () => {
+    const repo = new ScriptedRepository();
+    let ledger = [transaction({ id: 3, type: 'debit' }), transaction({ id: 2, type: 'credit' }), transaction({ id: 1, type: 'debit' })];
+    const unfilteredReads = () => repo.log.filter((l) => l === 'read all').length;
+    repo.autoAnswer = (filter) => {
+      if (filter === undefined || filter.selectsAll) repo.log.push('read all');
+      return ledger.filter((t) => filter?.type === undefined || t.type === filter.type);
+    };
+    const { bloc } = tracked(repo);
+
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    expect(bloc.state.allTransactions).toBe(bloc.state.transactions);
+    expect(unfilteredReads()).toBe(1);
+
+    // A screen's filter: its list, and the ledger held from the load before.
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ type: 'credit' })));
+    await until(() => bloc.state.transactions.length === 1);
+    expect(bloc.state.transactions.map((t) => t.id)).toEqual([2]);
+    expect(bloc.state.allTransactions.map((t) => t.id)).toEqual([3, 2, 1]);
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ type: 'debit', query: 'x' })));
+    await until(() => bloc.state.transactions.length === 2);
+    expect(unfilteredReads()).toBe(1);
+
+    // A reload under the filter may follow a change: both lists are read again.
+    ledger = [transaction({ id: 4, type: 'credit' }), ...ledger];
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.allTransactions.length === 4);
+    expect(unfilteredReads()).toBe(2);
+    expect(bloc.state.transactions.map((t) => t.id)).toEqual([3, 1]);
+
+    // The empty filter again: one read serves both.
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ query: '' })));
+    await until(() => bloc.state.transactions.length === 4);
+    expect(bloc.state.allTransactions).toBe(bloc.state.transactions);
+    expect(unfilteredReads()).toBe(3);
   });
 
   it('keeps the last list and summary visible when a load fails', async () => {
@@ -279,6 +322,10 @@ describe('TransactionsState', () => {
     expect(s.copyWith({ status: 'loading', clearError: true }).errorMessage).toBeUndefined();
     expect(s.equals(TransactionsState.initial.copyWith({ status: 'failure', errorMessage: 'x' }))).toBe(true);
     expect(s.equals(s.copyWith({ transactions: [transaction()] }))).toBe(false);
+    expect(s.copyWith({ transactions: [transaction({ id: 5 })] }).allTransactions.map((t) => t.id)).toEqual([5]);
+    const filtered = s.copyWith({ transactions: [transaction({ id: 1 })], allTransactions: [transaction({ id: 1 }), transaction({ id: 2 })] });
+    expect(filtered.copyWith({ transactions: [] }).allTransactions).toHaveLength(2);
+    expect(filtered.equals(filtered.copyWith({ allTransactions: [transaction({ id: 1 })] }))).toBe(false);
     expect(TransactionsState.initial.summary).toEqual({ credits: 0, debits: 0 });
   });
 });

@@ -103,7 +103,7 @@ describe('app updates in the browser against the stand-in', () => {
       await enterMain(app);
       const home = page.getByTestId('main_destination_home');
       const banner = home.getByTestId('app_update_banner');
-      await expect.poll(() => banner.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => banner.isVisible()).toBe(true);
       expect(await banner.getByRole('heading', { level: 2 }).textContent()).toBe('نسخه جدید زونو آماده است');
       expect(await banner.getByTestId('app_update_banner_download').textContent()).toBe('دریافت نسخه جدید');
       await bothThemes(page, 'app-update-banner');
@@ -148,7 +148,7 @@ describe('app updates in the browser against the stand-in', () => {
       await expect.poll(() => banner.count()).toBe(0);
       const next = await app.relaunch();
       await enterMain(app);
-      await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible()).toBe(true);
       expect(await bar(next).isVisible()).toBe(true);
     } finally {
       await app.close();

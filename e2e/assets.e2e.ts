@@ -32,7 +32,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       const assets = page.getByTestId('main_destination_assets');
       const card = (id: string) => assets.getByTestId(`market_symbol_${id}`);
-      await expect.poll(() => card(GOLD).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => card(GOLD).isVisible()).toBe(true);
       expect(await assets.getByTestId('market_status_pill').textContent()).toBe('آخرین قیمت‌های ثبت‌شده');
       expect(await assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
       expect(await card(GOLD).getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
@@ -93,16 +93,16 @@ describe('assets and market prices against the backend stand-in', () => {
       const netWorth = home.getByTestId('home_asset_allocation_net_worth');
       const allocation = home.getByTestId('home_asset_allocation_chart');
       await bar.getByRole('button', { name: 'خانه' }).click();
-      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۴٫۷');
+      await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۴٫۷');
       expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
 
       // The price moves by 10 %; returning to the tab reloads prices and revalues the holding.
       app.standIn!.modules.market.movePrices(10);
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
-      await expect.poll(() => holding.getByTestId('asset_total_value').textContent(), { timeout: 20_000 }).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
+      await expect.poll(() => holding.getByTestId('asset_total_value').textContent()).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
       expect(await holding.getByTestId('asset_metric_1').textContent()).toBe('۸۰٬۸۵۰٬۰۰۰ ریال');
       await bar.getByRole('button', { name: 'خانه' }).click();
-      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۶٫۱۷');
+      await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۶٫۱۷');
       expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-home-revalued-light.png') });
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();

@@ -44,7 +44,7 @@ describe('the emergency backup from the start-up failure page', () => {
       await emergency.click();
 
       // Only the backup, with the three sections that do not concern restoring.
-      await expect.poll(() => page.getByRole('heading', { name: 'پشتیبان‌گیری و خروجی داده‌ها' }).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByRole('heading', { name: 'پشتیبان‌گیری و خروجی داده‌ها' }).isVisible()).toBe(true);
       expect(await page.getByTestId('backup_section').count()).toBe(3);
       expect(await page.getByTestId('backup_action_restore').count()).toBe(0);
       expect(await page.getByTestId('backup_action_csv').count()).toBe(0);

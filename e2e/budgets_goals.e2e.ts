@@ -73,7 +73,7 @@ async function spendInCategory(app: AppUnderTest, amount: number, category: stri
   app.host.device.sms.deliver(debitNow(amount));
   await openService(page, 'service_transactions');
   const chip = topRoute(page).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true });
-  await expect.poll(() => chip.count(), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => chip.count()).toBe(1);
   await chip.click();
   await page.getByTestId('category_selector').getByText(category, { exact: true }).click();
   await expect.poll(() => topRoute(page).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true }).count()).toBe(0);

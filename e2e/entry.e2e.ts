@@ -114,7 +114,7 @@ describe('entering the application', () => {
       // Granted in the system settings; back in the application the message in the inbox is read.
       host.device.permissions.setStatus('sms', 'granted');
       await returnToPage(page);
-      await expect.poll(() => ledger.getByText('برداشت').first().isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => ledger.getByText('برداشت').first().isVisible()).toBe(true);
       expect(await ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-ledger-after-grant.png') });
 

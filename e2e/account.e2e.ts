@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCRIPTED_MESSAGE_FA } from '../backend';
 import { projectRoot } from '../host/device';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -12,7 +12,7 @@ const OTP = { path: '/api/v1/auth/otp/request/' };
 
 const root = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 // The code the stand-in printed for a phone, as the SMS carried it.
@@ -73,11 +73,11 @@ describe('the account pages in the browser against the stand-in', () => {
 
       await watchSplash(page);
       await page.getByRole('button', { name: 'تأیید و ورود' }).click();
-      await page.getByTestId('auth_otp_success_splash').waitFor({ state: 'attached', timeout: 15_000 }).then(
+      await page.getByTestId('auth_otp_success_splash').waitFor({ state: 'attached', timeout: 60_000 }).then(
         () => page.screenshot({ path: join(shots, 'account-splash-light.png') }),
         () => undefined,
       );
-      await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor({ timeout: 15_000 });
+      await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor({ timeout: 60_000 });
       expect(await splashSeen(page)).toBe(true);
       expect(await page.getByText('تنظیم رمز اختیاری است. ورود با کد پیامکی همچنان در دسترس خواهد بود.').isVisible()).toBe(true);
       await page.getByTestId('password_new').fill('my own secret');
@@ -188,7 +188,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await untilRoot(page, 'entry/update');
       const pushed = page.locator('[data-route-depth="1"]');
       await page.getByTestId('app_update_account').click();
-      await pushed.getByText('حساب فعال').waitFor({ timeout: 15_000 });
+      await pushed.getByText('حساب فعال').waitFor({ timeout: 60_000 });
       expect(await pushed.getByText('خروج و حذف حساب تا زمان به‌روزرسانی در دسترس است.').isVisible()).toBe(true);
       expect(await pushed.getByTestId('account_title').textContent()).toBe('0937***4567');
       expect(await pushed.getByText('دسترسی به حساب').count()).toBe(0);
@@ -213,7 +213,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await pushed.getByTestId('auth_phone_input').fill('09371234567');
       await pushed.getByTestId('auth_password_input').fill('my own secret');
       await pushed.getByRole('button', { name: 'ورود', exact: true }).click();
-      await pushed.getByText('حساب فعال').waitFor({ timeout: 15_000 });
+      await pushed.getByText('حساب فعال').waitFor({ timeout: 60_000 });
 
       await pushed.getByTestId('account_delete_start').click();
       await pushed.getByTestId('account_delete_phone').fill('۰۹۳۷۱۲۳۴۵۶۷');

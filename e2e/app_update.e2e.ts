@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { AppUnderTest } from './support/harness';
 import { readOpenedUpdateLinks } from '../host/app_updates_host';
 import { projectRoot } from '../host/device';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 import { enterMain } from './support/enter_main';
 import { backToMain, bar, bothThemes, openSettings, shot, topRoute } from './support/routes';
 
@@ -17,7 +17,7 @@ const UNAVAILABLE = 'بررسی نسخه فعلاً ممکن نیست. دوبا�
 
 const root = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('[data-route-depth="0"] [data-entry-route]')?.dataset.entryRoute ?? 'none');
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 const policyRequests = (app: AppUnderTest) => app.standIn!.backend.control.requests.filter((r) => r.path === APP_CONFIG.path).length;
 
 // Presses the update screen's retry and waits until that check has come back with `message`.
@@ -103,7 +103,7 @@ describe('app updates in the browser against the stand-in', () => {
       await enterMain(app);
       const home = page.getByTestId('main_destination_home');
       const banner = home.getByTestId('app_update_banner');
-      await expect.poll(() => banner.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => banner.isVisible()).toBe(true);
       expect(await banner.getByRole('heading', { level: 2 }).textContent()).toBe('نسخه جدید زونو آماده است');
       expect(await banner.getByTestId('app_update_banner_download').textContent()).toBe('دریافت نسخه جدید');
       await bothThemes(page, 'app-update-banner');
@@ -148,7 +148,7 @@ describe('app updates in the browser against the stand-in', () => {
       await expect.poll(() => banner.count()).toBe(0);
       const next = await app.relaunch();
       await enterMain(app);
-      await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible()).toBe(true);
       expect(await bar(next).isVisible()).toBe(true);
     } finally {
       await app.close();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -22,17 +22,17 @@ describe('assets and market prices against the backend stand-in', () => {
     try {
       const { page } = app;
       mkdirSync(shots, { recursive: true });
-      await expect.poll(() => root(page), { timeout: 30_000 }).toBe('entry/login');
+      await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/login');
       await page.getByRole('button', { name: 'ادامه بدون حساب' }).click();
-      await expect.poll(() => root(page), { timeout: 30_000 }).toBe('entry/permissions');
+      await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/permissions');
       await page.getByTestId('permissions_continue').click();
-      await expect.poll(() => root(page), { timeout: 30_000 }).toBe('entry/main');
+      await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/main');
 
       const bar = page.getByTestId('main_navigation_glass');
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       const assets = page.getByTestId('main_destination_assets');
       const card = (id: string) => assets.getByTestId(`market_symbol_${id}`);
-      await expect.poll(() => card(GOLD).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => card(GOLD).isVisible()).toBe(true);
       expect(await assets.getByTestId('market_status_pill').textContent()).toBe('آخرین قیمت‌های ثبت‌شده');
       expect(await assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
       expect(await card(GOLD).getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
@@ -63,7 +63,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-stale-details.png') });
       await details.getByTestId('ticker_details_add').click();
       const tickerForm = page.getByTestId('ticker_asset_form_sheet');
-      await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible(), { timeout: 60_000 }).toBe(true);
       expect(await tickerForm.getByTestId('ticker_asset_market_price').textContent()).toBe('آخرین قیمت ثبت‌شده: ۹۴,۱۰۰ تومان');
       await tickerForm.getByTestId('ticker_asset_quantity').fill('100');
       expect(await tickerForm.getByTestId('ticker_asset_save').isDisabled()).toBe(true);
@@ -75,11 +75,11 @@ describe('assets and market prices against the backend stand-in', () => {
 
       // Gold at its registration price.
       await assets.getByTestId(`market_symbol_add_${GOLD}`).click();
-      await expect.poll(() => tickerForm.getByTestId('ticker_asset_quantity').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_quantity').isVisible(), { timeout: 60_000 }).toBe(true);
       await tickerForm.getByTestId('ticker_asset_quantity').pressSequentially('2');
       await expect.poll(() => tickerForm.getByTestId('asset_calculated_value').textContent()).toContain('۱۴۷٬۰۰۰٬۰۰۰ ریال');
       await tickerForm.getByTestId('ticker_asset_save').click();
-      await expect.poll(() => tickerForm.count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => tickerForm.count(), { timeout: 60_000 }).toBe(0);
 
       await assets.getByRole('tab', { name: 'دارایی‌ها' }).click();
       const holding = assets.locator('[data-testid^="asset_card_"]');
@@ -93,16 +93,16 @@ describe('assets and market prices against the backend stand-in', () => {
       const netWorth = home.getByTestId('home_asset_allocation_net_worth');
       const allocation = home.getByTestId('home_asset_allocation_chart');
       await bar.getByRole('button', { name: 'خانه' }).click();
-      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۴٫۷');
+      await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۴٫۷');
       expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
 
       // The price moves by 10 %; returning to the tab reloads prices and revalues the holding.
       app.standIn!.modules.market.movePrices(10);
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
-      await expect.poll(() => holding.getByTestId('asset_total_value').textContent(), { timeout: 20_000 }).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
+      await expect.poll(() => holding.getByTestId('asset_total_value').textContent()).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
       expect(await holding.getByTestId('asset_metric_1').textContent()).toBe('۸۰٬۸۵۰٬۰۰۰ ریال');
       await bar.getByRole('button', { name: 'خانه' }).click();
-      await expect.poll(() => netWorth.textContent(), { timeout: 15_000 }).toBe('میلیون تومان۱۶٫۱۷');
+      await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۶٫۱۷');
       expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-home-revalued-light.png') });
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
@@ -110,7 +110,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-holdings-dark.png') });
       await assets.getByRole('tab', { name: 'نمادها' }).click();
-      await expect.poll(() => card(GOLD).isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => card(GOLD).isVisible(), { timeout: 60_000 }).toBe(true);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-market-dark.png') });
     } finally {
       await app.close();

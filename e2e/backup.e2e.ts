@@ -7,7 +7,7 @@ import { createDatabaseSchema } from '../src/data/datasources/local/app_database
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform } from '../src/platform/platform';
 import { readBackupStreaming } from '../tests/data/backup/backup_file_format';
-import { closeBrowser, launchApp, waitFor } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, waitFor } from './support/harness';
 
 const shots = join(projectRoot, 'test-results');
 
@@ -40,11 +40,11 @@ describe('the emergency backup from the start-up failure page', () => {
       const digest = () => createHash('sha256').update(readFileSync(live)).digest('hex');
       const before = digest();
       const emergency = page.getByTestId('startup-emergency-backup');
-      await expect.poll(() => emergency.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => emergency.isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       await emergency.click();
 
       // Only the backup, with the three sections that do not concern restoring.
-      await expect.poll(() => page.getByRole('heading', { name: 'پشتیبان‌گیری و خروجی داده‌ها' }).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByRole('heading', { name: 'پشتیبان‌گیری و خروجی داده‌ها' }).isVisible()).toBe(true);
       expect(await page.getByTestId('backup_section').count()).toBe(3);
       expect(await page.getByTestId('backup_action_restore').count()).toBe(0);
       expect(await page.getByTestId('backup_action_csv').count()).toBe(0);
@@ -74,7 +74,7 @@ describe('the emergency backup from the start-up failure page', () => {
 
       // Back on the failure page, the retry and the backup buttons are there again.
       await page.getByRole('button', { name: 'بازگشت' }).click();
-      await expect.poll(() => page.getByTestId('startup-retry').isEnabled(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('startup-retry').isEnabled(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       expect(await emergency.isEnabled()).toBe(true);
 
       // The saved document is a complete backup that a reader of the format alone can open.

@@ -59,7 +59,7 @@ async function setCategory(page: Page, date: string, name: string): Promise<void
 async function ledger(page: Page): Promise<Array<[string, string]>> {
   await openTransactions(page);
   const rows = topRoute(page).getByTestId('transaction_row');
-  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
   const listed = await rows.evaluateAll((els) =>
     els.map((el) => [el.querySelectorAll('p')[1].textContent!, el.querySelector('[data-testid="transaction_category_chip"]')!.textContent!] as [string, string]),
   );
@@ -99,7 +99,7 @@ describe('restoring a backup in the browser', () => {
       // The contents to back up: one category, given to the groceries.
       await addCategory(page, 'خوراک');
       await openTransactions(page);
-      await expect.poll(() => topRoute(page).getByTestId('transaction_row').count(), { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => topRoute(page).getByTestId('transaction_row').count()).toBe(2);
       await setCategory(page, GROCERIES, 'خوراک');
       const backedUp: Array<[string, string]> = [
         [SALARY, 'بدون دسته‌بندی'],
@@ -155,7 +155,7 @@ describe('restoring a backup in the browser', () => {
       await done.waitFor({ timeout: 60_000 });
       await bothThemes(page, 'restore-done');
       await done.getByRole('button', { name: 'بستن زونو' }).click();
-      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 30_000 }).toBe('زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.');
+      await expect.poll(() => page.getByTestId('app-closed').textContent()).toBe('زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.');
       expect(pickedCopies(app)).toEqual([]);
 
       // The next start shows what the backup held.

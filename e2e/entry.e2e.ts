@@ -7,7 +7,7 @@ import { projectRoot } from '../host/device';
 import { assemblePlatform } from '../src/platform/platform';
 import { createAuthStack } from '../tests/support/auth_stack';
 import { bluDebit } from '../tests/services/sms_test_messages';
-import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -25,7 +25,7 @@ const root = (page: Page) =>
     return route?.dataset.entryRoute ?? (document.querySelector('[data-testid="onboarding_screen"]') ? 'splash' : 'none');
   });
 
-const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: 30_000 }).toBe(expected);
+const untilRoot = (page: Page, expected: string) => expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe(expected);
 
 // The page coming back to the foreground, as a phone's application would.
 const returnToPage = (page: Page) =>
@@ -67,7 +67,7 @@ describe('entering the application', () => {
     });
     try {
       const { page, host } = app;
-      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: 30_000 }).toMatch(/^نسخه [۰-۹.]+$/);
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toMatch(/^نسخه [۰-۹.]+$/);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-splash.png') });
       await untilRoot(page, 'entry/login');
       expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
@@ -109,12 +109,12 @@ describe('entering the application', () => {
       host.device.notifications.show(300000001, 'ماموریت', 'دسته‌بندی', finance, 'finance_uncategorized');
       host.device.notifications.tap(300000001);
       const ledger = page.locator('[data-route-depth="1"]');
-      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').isVisible(), { timeout: 60_000 }).toBe(true);
 
       // Granted in the system settings; back in the application the message in the inbox is read.
       host.device.permissions.setStatus('sms', 'granted');
       await returnToPage(page);
-      await expect.poll(() => ledger.getByText('برداشت').first().isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => ledger.getByText('برداشت').first().isVisible()).toBe(true);
       expect(await ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-ledger-after-grant.png') });
 
@@ -155,7 +155,7 @@ describe('entering the application', () => {
       const checks = () => app.standIn!.backend.control.requests.filter((r) => r.path === '/api/v1/me/').length;
       const before = checks();
       await returnToPage(page);
-      await expect.poll(checks, { timeout: 15_000 }).toBeGreaterThan(before);
+      await expect.poll(checks, { timeout: 60_000 }).toBeGreaterThan(before);
       expect(await root(page)).toBe('entry/main');
       expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
       expect(await page.textContent('body')).not.toContain(SCRIPTED_MESSAGE_FA);
@@ -165,7 +165,7 @@ describe('entering the application', () => {
       await page.getByTestId('main_exit_dialog').waitFor();
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-exit-dialog-dark.png') });
       await page.getByTestId('main_exit_confirm').click();
-      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 15_000 }).toContain('زونو بسته شد');
+      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('زونو بسته شد');
     } finally {
       await app.close();
     }

@@ -73,7 +73,7 @@ describe('the home dashboard', () => {
       const { page, host } = app;
       await enterMain(app);
       const view = home(page);
-      await expect.poll(() => view.getByTestId('home_recent_empty').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => view.getByTestId('home_recent_empty').isVisible()).toBe(true);
       await expect.poll(() => view.getByTestId('home_asset_allocation_empty').isVisible()).toBe(true);
       await expect.poll(() => view.getByTestId('home_cash_balance_card').innerText()).toContain('هنوز موجودی بانکی معتبری ثبت نشده است.');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'home-empty-light.png') });
@@ -91,10 +91,10 @@ describe('the home dashboard', () => {
         host.device.sms.deliver(sms);
       }
       const tiles = view.locator('[data-testid^="home_transaction_"]');
-      await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => tiles.count()).toBe(3);
       const cash = view.getByTestId('home_cash_balance_card');
       // 53,000,000 + 96,500,000 rials is 14.95 million tomans.
-      await expect.poll(() => cash.innerText(), { timeout: 15_000 }).toContain('۱۴٫۹۵');
+      await expect.poll(() => cash.innerText()).toContain('۱۴٫۹۵');
       await expect.poll(() => view.getByTestId('home_asset_allocation_chart').getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، پول نقد، ۱۰۰ درصد');
 
       // The details: this week's expense per day, labelled with the Jalali dates in Persian digits.
@@ -125,7 +125,7 @@ describe('the home dashboard', () => {
       const ledger = page.locator('[data-route-depth="1"]');
       await ledger.getByTestId('transaction_type_filter').click();
       await page.getByRole('menuitem', { name: 'واریز' }).click();
-      await expect.poll(() => ledger.getByTestId('transaction_row').count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => ledger.getByTestId('transaction_row').count()).toBe(1);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'home-ledger-credit.png') });
       await ledger.getByRole('button', { name: 'بازگشت' }).click();
       await expect.poll(() => page.locator('[data-route-depth="1"]').count()).toBe(0);

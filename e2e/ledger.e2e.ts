@@ -67,7 +67,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await openTransactions(page);
     const list = topRoute(page);
     const rows = list.getByTestId('transaction_row');
-    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     // Newest first, each with its bank's title, its date and time, and its amount in tomans.
     expect(await rows.evaluateAll((els) => els.map((el) => el.querySelector('p')!.textContent))).toEqual(['واریز بلو', 'واریز بلو', 'برداشت بلو']);
     expect(await money(rowsAt(page, '1403/02/14 08:00').getByTestId('transaction_amount'))).toBe('۱۵۰ هزار تومان');
@@ -125,7 +125,7 @@ describe('the ledger and bank SMS in the browser', () => {
     const message = bluDebit(41);
     await sendSmsFromCommandLine(message);
     const row = rowsAt(page, '1403/02/15 09:41');
-    await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => row.count()).toBe(1);
     // 42,000 rials, shown as compact tomans in Persian digits.
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۴٫۲ هزار تومان');
     expect(await row.getByTestId('transaction_category_chip').textContent()).toBe('بدون دسته‌بندی');
@@ -195,7 +195,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await topRoute(page).getByTestId('sms-review-queue-entry').click();
     await expect.poll(() => topTitle(page)).toBe('تراکنش‌های نیازمند بررسی');
     const candidate = topRoute(page).getByTestId(/^sms-review-candidate-\d+$/);
-    await expect.poll(() => candidate.count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => candidate.count()).toBe(1);
     expect(await money(candidate)).toBe('۸۰۰ تومان');
     await bothThemes(page, 'ledger-review-queue');
 
@@ -225,7 +225,7 @@ describe('the ledger and bank SMS in the browser', () => {
     // and it added nothing.
     app.host.device.sms.deliver(message);
     app.host.device.sms.deliver(bluAt(43, '10:15'));
-    await expect.poll(() => rowsAt(page, '1403/02/15 10:15').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => rowsAt(page, '1403/02/15 10:15').count()).toBe(1);
     expect(await accepted.count()).toBe(1);
     expect(await rowsAt(page, '1403/02/15 09:30').count()).toBe(0);
     await topRoute(page).getByTestId('sms-review-queue-entry').click();
@@ -278,7 +278,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await openTransactions(page);
     app.host.device.sms.deliver({ ...bluAt(44, '11:05', 'Blu Alerts'), identityTimestamp: Date.now() });
     const row = rowsAt(page, '1403/02/15 11:05');
-    await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => row.count()).toBe(1);
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۴٫۵ هزار تومان');
     await row.click();
     await expect.poll(() => topTitle(page)).toBe('جزئیات تراکنش');

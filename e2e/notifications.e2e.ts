@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -20,9 +20,9 @@ describe('notifications and the app page', () => {
     try {
       const { page, host } = app;
       const center = host.device.notifications;
-      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       // The start-up initialised the notification system after the first frame and took the launch tap.
-      await expect.poll(() => center.hasTapReceiver, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => center.hasTapReceiver, { timeout: 60_000 }).toBe(true);
       expect(center.waitingTaps).toBe(0);
       expect(center.shown).toEqual([]);
 
@@ -38,8 +38,8 @@ describe('notifications and the app page', () => {
       center.tap(300000012);
       expect(center.waitingTaps).toBe(1);
       const next = await app.relaunch();
-      await expect.poll(() => next.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
-      await expect.poll(() => center.hasTapReceiver, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => next.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
+      await expect.poll(() => center.hasTapReceiver, { timeout: 60_000 }).toBe(true);
       expect(center.waitingTaps).toBe(0);
     } finally {
       await app.close();

@@ -72,7 +72,7 @@ describe('shared pickers in Chromium', () => {
     const page = await openGallery('?open=date');
     try {
       const dialog = page.getByTestId('persian_date_picker');
-      await expect.poll(() => dialog.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await page.getByTestId('persian_date_picker_headline').textContent()).toBe('یک‌شنبه ۵ فروردین ۱۴۰۳');
       expect(await dialog.getByText('فروردین ۱۴۰۳', { exact: true }).count()).toBe(1);
       expect(await dialog.getByRole('columnheader').allTextContents()).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
@@ -98,7 +98,7 @@ describe('shared pickers in Chromium', () => {
     const page = await openGallery('?open=time');
     try {
       const dialog = page.getByTestId('persian_time_picker');
-      await expect.poll(() => dialog.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await page.getByTestId('persian_time_picker_hours').textContent()).toBe('۱۹');
       expect(await page.getByTestId('persian_time_picker_minutes').textContent()).toBe('۰۵');
       const numbers = await dialog.getByRole('option').allTextContents();
@@ -119,7 +119,7 @@ describe('shared pickers in Chromium', () => {
     try {
       const dialog = page.getByTestId('persian_date_range_picker');
       const headline = page.getByTestId('persian_date_range_picker_headline');
-      await expect.poll(() => dialog.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
       expect(await headline.textContent()).toBe('از ۳ فروردین ۱۴۰۳ تا ۱۲ فروردین ۱۴۰۳');
       await dialogShown(page);
       await page.screenshot({ path: join(shots, 'pickers-range.png') });

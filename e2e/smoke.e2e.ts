@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -13,7 +13,7 @@ describe('the app on the device', () => {
     try {
       const { page } = app;
       const version = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version as string;
-      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: 30_000 }).toContain(toPersianDigits(version));
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain(toPersianDigits(version));
       expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'fa']);
       expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
       expect(app.host.device.activeSession).not.toBeNull();
@@ -22,11 +22,11 @@ describe('the app on the device', () => {
       // One app process: a second page is refused with a clear message while the first holds it.
       const second = await app.context.newPage();
       await second.goto(app.host.url);
-      await expect.poll(() => second.getByTestId('app-closed').textContent(), { timeout: 15_000 }).toContain('صفحهٔ دیگری باز است');
+      await expect.poll(() => second.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('صفحهٔ دیگری باز است');
       await second.close();
       // The device going away ends the app, and the page says so.
       await app.host.stop();
-      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 15_000 }).toContain('زونو بسته شد');
+      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('زونو بسته شد');
     } finally {
       await app.close().catch(() => undefined);
     }

@@ -6,7 +6,7 @@ import { projectRoot } from '../host/device';
 import { createDatabaseSchema } from '../src/data/datasources/local/app_database_schema';
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform } from '../src/platform/platform';
-import { closeBrowser, launchApp } from './support/harness';
+import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
 
 const shots = join(projectRoot, 'test-results');
 
@@ -28,7 +28,7 @@ describe('start-up on the device', () => {
     try {
       await app.context.addInitScript(WATCH_PROGRESS);
       const page = await app.relaunch();
-      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       expect(await page.evaluate(() => (window as unknown as { __sawProgress: boolean }).__sawProgress)).toBe(true);
       await expect(page.getByTestId('startup-failure-message').count()).resolves.toBe(0);
     } finally {
@@ -47,10 +47,10 @@ describe('start-up on the device', () => {
       const dirs = app.host.device.dirs;
       const store = join(dirs.secureStorage, 'zuno_database.store');
       const message = page.getByTestId('startup-failure-message');
-      await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی به داده‌های این نصب قابل خواندن نیست');
+      await expect.poll(() => message.textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain('کلید دسترسی به داده‌های این نصب قابل خواندن نیست');
       await expect(page.getByTestId('startup-retry').isVisible()).resolves.toBe(true);
       // There is no plaintext database to save.
-      await expect.poll(() => page.getByTestId('startup-retry').isEnabled(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('startup-retry').isEnabled(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       await expect(page.getByTestId('startup-emergency-backup').count()).resolves.toBe(0);
       // Nothing was created without the key, and the unreadable store was left as it was.
       expect(readdirSync(dirs.databases)).toEqual([]);
@@ -59,14 +59,14 @@ describe('start-up on the device', () => {
       // The retry runs a new attempt (the message goes and comes back), which fails the same way.
       const shown = await message.elementHandle();
       await page.getByTestId('startup-retry').click();
-      await expect.poll(() => shown!.evaluate((e) => e.isConnected), { timeout: 30_000 }).toBe(false);
-      await expect.poll(() => message.textContent(), { timeout: 30_000 }).toContain('کلید دسترسی');
+      await expect.poll(() => shown!.evaluate((e) => e.isConnected), { timeout: APP_START_TIMEOUT_MS }).toBe(false);
+      await expect.poll(() => message.textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain('کلید دسترسی');
       expect(readdirSync(dirs.databases)).toEqual([]);
       expect(readFileSync(store, 'utf8')).toBe('not a store');
 
       rmSync(store);
       await page.getByTestId('startup-retry').click();
-      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       // With a readable store the attempt makes the key and the database.
       expect(readdirSync(dirs.databases)).toContain('pocket_ledger.db');
       expect(readFileSync(store, 'utf8')).not.toBe('not a store');
@@ -99,9 +99,9 @@ describe('start-up on the device', () => {
       const live = join(app.host.device.dirs.databases, 'pocket_ledger.db');
       const digest = () => createHash('sha256').update(readFileSync(live)).digest('hex');
       const before = digest();
-      await expect.poll(() => page.getByTestId('startup-failure-message').textContent(), { timeout: 30_000 }).toContain('کلید دسترسی');
+      await expect.poll(() => page.getByTestId('startup-failure-message').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain('کلید دسترسی');
       const backup = page.getByTestId('startup-emergency-backup');
-      await expect.poll(() => backup.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => backup.isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       expect(await backup.textContent()).toBe('پشتیبان رمزگذاری‌شده');
       expect(await backup.isEnabled()).toBe(true);
       // Asking whether a backup can be made only read the plaintext file.

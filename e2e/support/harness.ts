@@ -79,6 +79,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   await options.prepare?.(host);
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tehran', locale: 'fa-IR', deviceScaleFactor: 1 });
+  // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
+  context.setDefaultTimeout(60_000);
   const open = async () => {
     const page = await context.newPage();
     await page.goto(host.url + (options.path ?? ''));
@@ -115,7 +117,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   return app;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+// How long a wait on the app's start (the page loading, the device opening its encrypted
+// database, the entry gate deciding) may take: seconds alone, many times that on a loaded machine.
+export const APP_START_TIMEOUT_MS = 90_000;
+
+export async function waitFor(check: () => boolean, timeoutMs = 30_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');

@@ -23,7 +23,7 @@ export async function runObligationsFlow(app: AppUnderTest, openObligations: (pa
   const { page } = app;
   await openObligations(page);
   mkdirSync(shots, { recursive: true });
-  await expect.poll(() => page.getByTestId('add_obligation').isVisible(), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
   await page.getByTestId('add_obligation').click();
   await page.getByTestId('obligation_title').fill('وام خودرو');
   await page.getByTestId('obligation_amount').pressSequentially('12000005');

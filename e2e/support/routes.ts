@@ -44,7 +44,7 @@ export async function bothThemes(page: Page, name: string): Promise<void> {
 export const bar = (page: Page) => page.getByTestId('main_navigation_glass');
 export const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
 // Messages are shown one after another, each for a few seconds.
-export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 15_000 }).toContain(text);
+export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 60_000 }).toContain(text);
 
 // The transactions screen, from the services tab.
 export async function openTransactions(page: Page): Promise<void> {

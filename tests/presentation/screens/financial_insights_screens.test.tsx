@@ -120,6 +120,22 @@ describe('FinancialInsightsScreen', () => {
     expect(within(ring).getByText('۱۰۰٪')).toBeInTheDocument();
   });
 
+  it.each([
+    ['the default text size', '', 'row'],
+    ['text scaled to exactly 20 points', `${(20 / 14) * 16}px`, 'row'],
+    ['larger text', '24px', 'stacked'],
+  ])('with %s lays the share ring and its text out as %s', async (_name, rootFontSize, layout) => {
+    document.documentElement.style.fontSize = rootFontSize;
+    try {
+      insights.set([insight({ kind: 'categoryShare', amount: 1_000_000, referenceAmount: 3_000_000, percent: 33 })]);
+      renderPushed(<FinancialInsightsScreen registry={registry} />);
+      const ring = await screen.findByTestId('insight_share_categoryShare:1');
+      expect(ring.parentElement).toHaveAttribute('data-layout', layout);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('opens one evidence page at a time and reloads when it closes', async () => {
     const user = userEvent.setup();
     const shown = insight({ kind: 'budgetExceeded', title: 'بودجه خوراک' });

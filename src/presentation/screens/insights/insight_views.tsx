@@ -24,6 +24,7 @@ import {
   useOwnedFinancialReadCubit,
 } from '../../widgets/financial_intelligence_views';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { useTextScale } from '../../widgets/use_text_scale';
 
 /** The insights holder of a screen: the registry's insights use case as loader. */
 export function useInsightsCubit(registry: ServiceRegistry): FinancialReadCubit<FinancialInsightsResult> {
@@ -118,13 +119,14 @@ function CategoryShareVisual({ insight, color }: { insight: FinancialInsight; co
   const theme = useTheme();
   const box = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(box);
+  const textScale = useTextScale();
   const fraction = insight.referenceAmount === 0 ? 0 : clamp01(insight.amount / insight.referenceAmount);
   const percentText = formatIrrAmount(roundHalfAway(insight.percent ?? 0));
-  const sideBySide = width === undefined || width >= 280;
+  const sideBySide = (width === undefined || width >= 280) && 14 * textScale <= 20;
   const radius = 48;
   const circumference = 2 * Math.PI * radius;
   return (
-    <Box ref={box} sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', alignItems: sideBySide ? 'center' : 'flex-start', gap: '16px' }}>
+    <Box ref={box} data-layout={sideBySide ? 'row' : 'stacked'} sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', alignItems: sideBySide ? 'center' : 'flex-start', gap: '16px' }}>
       <Box
         role="img"
         data-testid={`insight_share_${insight.id}`}

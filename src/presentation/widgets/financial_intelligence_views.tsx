@@ -20,6 +20,7 @@ import { financialSourceName, type FinancialDataSource } from '../../domain/enti
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinancialReadCubit } from '../blocs/financial_read/financial_read_cubit';
 import { PullToRefresh } from './pull_to_refresh';
+import { TappableSurface } from './tappable_surface';
 import { useIsMounted } from './use_is_mounted';
 
 export { FinancialSectionHeading } from './financial_section_heading';
@@ -75,17 +76,10 @@ export function FinancialSurface({ children, onTap, accent, emphasized = false, 
     background: `linear-gradient(135deg, ${alpha(color, emphasized ? 0.12 : 0.05)}, ${alpha(color, emphasized ? 0.03 : 0.01)}), ${scheme.surfaceContainerLowest}`,
     color: scheme.onSurface,
   } as const;
-  if (onTap) {
-    return (
-      <ButtonBase component="div" role="button" data-testid={testId} aria-label={label} onClick={onTap} sx={sx}>
-        {children}
-      </ButtonBase>
-    );
-  }
   return (
-    <Box data-testid={testId} aria-label={label} sx={sx}>
+    <TappableSurface onTap={onTap} sx={sx} data-testid={testId} aria-label={label}>
       {children}
-    </Box>
+    </TappableSurface>
   );
 }
 

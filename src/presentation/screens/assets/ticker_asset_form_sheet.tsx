@@ -37,16 +37,6 @@ const quantityFormatter = new DecimalNumberInputFormatter('fa');
 /** The kinds a holding of a ticker may take, in declared order. */
 const TICKER_HOLDING_TYPES: readonly AssetType[] = AssetType.values.filter((t) => t !== AssetType.cash);
 
-const typeWords: Readonly<Record<AssetType, string>> = Object.freeze({
-  cash: 'نقدی',
-  fxUsd: 'دلار',
-  gold: 'طلا',
-  silver: 'نقره',
-  crypto: 'رمزارز',
-  stock: 'بورس',
-  boxBlue: 'باکس بلو',
-});
-
 interface FormState {
   ticker: MarketTicker;
   /** The kind to store; none until the user picks one for a ticker of no certain kind. */
@@ -197,7 +187,7 @@ function TickerAssetForm({ ticker: sheetTicker, type: mappedType, existing, reso
   const t = form.ticker;
   const registrationPrice = t.registrationPriceIrr;
   const stale = isStale(t);
-  const typeWord = t.instrument?.category === 'fx' ? 'ارز' : form.type === undefined ? 'نامشخص' : typeWords[form.type];
+  const typeWord = t.instrument?.category === 'fx' ? 'ارز' : form.type === undefined ? 'نامشخص' : AssetType.label(form.type);
   const quote = t.instrument?.quote;
   const enabled = canUsePrice(form) && form.type !== undefined;
 

@@ -2,7 +2,6 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
@@ -21,6 +20,7 @@ import { BlocProvider } from '../../../core/state/bloc_react';
 import { InstallmentState, type ObligationType } from '../../../domain/entities/financial_obligation';
 import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { TappableSurface } from '../../widgets/tappable_surface';
 
 /** ASCII digits as Persian digits; everything else stays. */
 export function obligationPersianText(text: string): string {
@@ -74,17 +74,10 @@ export function ObligationSurface({ children, emphasized = false, alert = false,
     boxShadow: `0 ${emphasized ? 8 : 4}px ${emphasized ? 20 : 12}px ${alpha(card.shadow, emphasized ? 0.12 : 0.06)}`,
     color: scheme.onSurface,
   } as const;
-  if (onTap) {
-    return (
-      <ButtonBase component="div" role="button" data-testid={testId} aria-label={label} onClick={onTap} sx={sx}>
-        {children}
-      </ButtonBase>
-    );
-  }
   return (
-    <Box data-testid={testId} aria-label={label} sx={sx}>
+    <TappableSurface onTap={onTap} sx={sx} data-testid={testId} aria-label={label}>
       {children}
-    </Box>
+    </TappableSurface>
   );
 }
 

@@ -1,38 +1,15 @@
 import { decodeStrictJson, encodeStrictJson, isStrictJsonObject } from '../../../core/utils/strict_json';
-import { platform } from '../../../platform/platform';
-import { SHARED_SECURE_STORE, type SecureStorage } from '../../../platform/secure_storage';
 import { AppUpdateException } from '../../../domain/entities/app_update/app_update_exception';
 import { AppUpdatePolicy } from '../../../domain/entities/app_update/app_update_policy';
 import type { DistributionChannel } from '../../../domain/entities/app_update/distribution_channel';
 import { FormatException } from '../../../core/errors/format_exception';
 import { encodeBase64 } from '../../datasources/local/base64';
+import { AuthSecureKeyValueStorage, PlatformAuthSecureKeyValueStorage } from '../auth_secure_key_value_storage';
 
 const KEY_PREFIX = 'zuno.app_update.required.v1.';
 
-export abstract class AppUpdateSecureStorage {
-  abstract read(key: string): Promise<string | null>;
-  abstract write(key: string, value: string): Promise<void>;
-  abstract delete(key: string): Promise<void>;
-}
-
-// The device's secure storage in the shared configuration.
-export class PlatformAppUpdateSecureStorage extends AppUpdateSecureStorage {
-  constructor(private readonly storage: () => SecureStorage = () => platform().secureStorage) {
-    super();
-  }
-
-  read(key: string): Promise<string | null> {
-    return this.storage().read(SHARED_SECURE_STORE, key);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    return this.storage().write(SHARED_SECURE_STORE, key, value);
-  }
-
-  delete(key: string): Promise<void> {
-    return this.storage().delete(SHARED_SECURE_STORE, key);
-  }
-}
+// The update store sits on the same key-value view of the shared secure storage as the account entries.
+export { AuthSecureKeyValueStorage as AppUpdateSecureStorage, PlatformAuthSecureKeyValueStorage as PlatformAppUpdateSecureStorage };
 
 function base64Url(text: string): string {
   return encodeBase64(new TextEncoder().encode(text)).replace(/\+/g, '-').replace(/\//g, '_');
@@ -68,7 +45,7 @@ export abstract class AppUpdateStore {
 // One entry per context: {"cache_version":1,"context":identity,"policy":{…}}. An entry that does
 // not read back as a valid policy for exactly this context fails and is left as it is.
 export class SecureAppUpdateStore extends AppUpdateStore {
-  constructor(private readonly storage: AppUpdateSecureStorage = new PlatformAppUpdateSecureStorage()) {
+  constructor(private readonly storage: AuthSecureKeyValueStorage = new PlatformAuthSecureKeyValueStorage()) {
     super();
   }
 

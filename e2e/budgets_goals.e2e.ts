@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
@@ -8,42 +8,13 @@ import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
+import { back, backToMain, bothThemes, depth, openService, openSettingsEntry, shot, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
 const WARNING = 300000010;
 const LIMIT = 300000011;
-
-const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
-const depth = (page: Page) => page.locator('[data-route-depth]').count();
-const back = (page: Page) => topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
-const shot = (page: Page, name: string) => page.screenshot({ animations: 'disabled', path: join(shots, `${name}.png`) });
-
-async function bothThemes(page: Page, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await shot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openService(page: Page, key: string): Promise<void> {
-  await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'خدمات' }).click();
-  await page.getByTestId('main_destination_services').getByTestId(key).click();
-  await expect.poll(() => depth(page)).toBe(2);
-}
-
-async function openSetting(page: Page, title: string): Promise<void> {
-  await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'خانه' }).click();
-  await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
-  await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('تنظیمات');
-  await topRoute(page).getByText(title, { exact: true }).click();
-  await expect.poll(() => depth(page)).toBe(3);
-}
-
-async function backToMain(page: Page): Promise<void> {
-  while ((await depth(page)) > 1) await back(page);
-}
 
 let messages = 0;
 
@@ -98,7 +69,7 @@ describe('budgets, goals and recurring payments', () => {
       await enterMain(app);
 
       // A category to budget for.
-      await openSetting(page, 'مدیریت دسته‌بندی‌ها');
+      await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
       await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
       await page.getByTestId('category_form').getByLabel('نام دسته').fill('خوراک');
       await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
@@ -241,7 +212,7 @@ describe('budgets, goals and recurring payments', () => {
       expect(await goals.getByTestId(/^savings_goal_\d+$/).count()).toBe(1);
       await backToMain(page);
 
-      await openSetting(page, 'پرداخت‌های تکراری');
+      await openSettingsEntry(page, 'پرداخت‌های تکراری');
       const rules = topRoute(page);
       await expect.poll(() => rules.getByTestId('recurring_empty').isVisible(), { timeout: 60_000 }).toBe(true);
       for (const [name, amount, day] of [

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
@@ -8,32 +7,11 @@ import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
+import { back, backToMain, bothThemes, depth, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
-
-const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
-const depth = (page: Page) => page.locator('[data-route-depth]').count();
-const back = (page: Page) => topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
-const shot = (page: Page, name: string) => page.screenshot({ animations: 'disabled', path: join(shots, `${name}.png`) });
-
-async function bothThemes(page: Page, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await shot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openService(page: Page, key: string): Promise<void> {
-  await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'خدمات' }).click();
-  await page.getByTestId('main_destination_services').getByTestId(key).click();
-  await expect.poll(() => depth(page)).toBe(2);
-}
-
-async function backToMain(page: Page): Promise<void> {
-  while ((await depth(page)) > 1) await back(page);
-}
 
 // A Blu debit of this morning, imported automatically.
 function bluDebitToday(amount: number): NewSms {
@@ -73,7 +51,7 @@ describe('the financial inbox', () => {
 
       // A debt due today.
       await openService(page, 'service_obligations');
-      await expect.poll(() => page.getByTestId('add_obligation').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
       await page.getByTestId('add_obligation').click();
       await page.getByTestId('obligation_title').fill('وام مسکن');
       await page.getByTestId('obligation_amount').pressSequentially('2000000');
@@ -83,7 +61,7 @@ describe('the financial inbox', () => {
 
       // A monthly budget of 100,000 rials, 90 % used by this morning's debit.
       await openService(page, 'service_budgets');
-      await expect.poll(() => topRoute(page).getByTestId('budgets_add').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => topRoute(page).getByTestId('budgets_add').isVisible()).toBe(true);
       await topRoute(page).getByTestId('budgets_add').click();
       const form = page.getByTestId('budget_form');
       await form.getByTestId('budget_amount').pressSequentially('100000');
@@ -91,7 +69,7 @@ describe('the financial inbox', () => {
       const card = topRoute(page).getByTestId(/^budget_card_\d+$/);
       await expect.poll(() => card.count()).toBe(1);
       const budgetId = (await card.getAttribute('data-testid'))!.slice('budget_card_'.length);
-      await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${budgetId}`).textContent(), { timeout: 15_000 }).toBe('۹۰٪ مصرف شده');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${budgetId}`).textContent()).toBe('۹۰٪ مصرف شده');
       await backToMain(page);
 
       // The inbox: the instalment first, then the review, then the budget.
@@ -99,7 +77,7 @@ describe('the financial inbox', () => {
       const inbox = topRoute(page);
       expect(await inbox.getByRole('heading', { level: 1 }).textContent()).toBe('صندوق مالی');
       const rows = inbox.getByTestId(/^inbox_item_/);
-      await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))), { timeout: 15_000 }).toEqual([
+      await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual([
         'installment',
         'smsReview',
         'budget',
@@ -116,7 +94,7 @@ describe('the financial inbox', () => {
       // The instalment opens its debt; paying it takes it off the list once the page is closed.
       await instalment.click();
       await expect.poll(() => depth(page)).toBe(3);
-      await expect.poll(() => topRoute(page).getByTestId('obligation_detail_summary').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => topRoute(page).getByTestId('obligation_detail_summary').isVisible()).toBe(true);
       await topRoute(page).getByTestId(/^pay_\d+$/).first().click();
       expect(await page.getByTestId('payment_amount').inputValue()).toBe('۲٬۰۰۰٬۰۰۰');
       await page.getByTestId('confirm_payment').click();
@@ -129,11 +107,11 @@ describe('the financial inbox', () => {
       await inbox.locator('[data-kind="smsReview"]').click();
       await expect.poll(() => depth(page)).toBe(3);
       const candidate = topRoute(page).getByTestId(/^sms-review-candidate-\d+$/);
-      await expect.poll(() => candidate.count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => candidate.count()).toBe(1);
       await candidate.click();
       await expect.poll(() => depth(page)).toBe(4);
       await topRoute(page).getByTestId('sms-review-accept').click();
-      await expect.poll(() => depth(page), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => depth(page)).toBe(3);
       await expect.poll(() => topRoute(page).getByText('موردی برای بررسی نیست').isVisible()).toBe(true);
       await back(page);
       await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['budget']);
@@ -142,13 +120,13 @@ describe('the financial inbox', () => {
       // The budget opens the budgets with its own form; raising the limit clears the warning.
       await inbox.locator('[data-kind="budget"]').click();
       await expect.poll(() => depth(page)).toBe(3);
-      await expect.poll(() => form.isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => form.isVisible()).toBe(true);
       await form.getByTestId('budget_amount').fill('');
       await form.getByTestId('budget_amount').pressSequentially('10000000');
       await form.getByRole('button', { name: 'ذخیره تغییرات' }).click();
       await expect.poll(() => form.count()).toBe(0);
       await back(page);
-      await expect.poll(() => inbox.getByTestId('inbox_empty').isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => inbox.getByTestId('inbox_empty').isVisible()).toBe(true);
       expect(await inbox.getByTestId('inbox_empty').textContent()).toBe('موردی نیازمند رسیدگی نیست.');
       expect(await rows.count()).toBe(0);
       await page.mouse.move(195, 600);

@@ -8,6 +8,7 @@ import { formatJalali, jalaliPartsOf, localDayStart } from '../src/core/utils/da
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { closeBrowser, launchApp } from './support/harness';
+import { back, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -25,16 +26,10 @@ function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: numbe
   };
 }
 
-const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
-
-async function back(page: Page) {
-  await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
-}
-
 // The descriptions of the transaction rows on the top page.
 async function rowTitles(page: Page): Promise<string[]> {
   const rows = topRoute(page).getByTestId('transaction_row');
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => rows.count()).toBeGreaterThan(0);
   return rows.evaluateAll((els) => els.map((e) => e.querySelector('p')?.textContent ?? ''));
 }
 
@@ -52,7 +47,7 @@ describe('the reports tab', () => {
       mkdirSync(shots, { recursive: true });
       await page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 30_000 });
       const bar = page.getByTestId('main_navigation_glass');
-      await expect.poll(() => bar.isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => bar.isVisible()).toBe(true);
       await bar.getByRole('button', { name: 'گزارش‌ها' }).click();
       const reports = page.getByTestId('main_destination_reports');
       // The ledger is read again when the range chip is chosen.
@@ -115,14 +110,14 @@ describe('the reports tab', () => {
       // card opens the two debits behind it.
       await reports.getByTestId('reports_financial_insights').click();
       const change = topRoute(page).getByTestId('insight_expense_change');
-      await expect.poll(() => change.isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => change.isVisible()).toBe(true);
       expect(await topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('نگاه مالی');
       expect(await change.innerText()).toContain('مبنای دوره قبل صفر است؛ درصد قابل محاسبه نیست.');
       expect(await change.innerText()).toContain('۱٬۵۰۰٬۰۰۰');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'insights-light.png') });
       await change.click();
       const evidence = topRoute(page).getByTestId(/^evidence_transaction_/);
-      await expect.poll(() => evidence.count(), { timeout: 15_000 }).toBe(2);
+      await expect.poll(() => evidence.count()).toBe(2);
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.screenshot({ animations: 'disabled', path: join(shots, 'insight-evidence-dark.png') });
       await page.emulateMedia({ colorScheme: 'light' });

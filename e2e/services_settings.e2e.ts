@@ -5,16 +5,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
+import { back, depth, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
 
-const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
-const depth = (page: Page) => page.locator('[data-route-depth]').count();
-const back = async (page: Page) => {
-  await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
-};
 // The page background of the top route, which follows the theme.
 const background = (page: Page) => topRoute(page).evaluate((el) => getComputedStyle(el).backgroundColor);
 

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
@@ -9,20 +8,11 @@ import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
+import { back, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
-
-const topRoute = (page: Page) => page.locator('[data-route-depth]').last();
-const depth = (page: Page) => page.locator('[data-route-depth]').count();
-const back = (page: Page) => topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
-
-async function openService(page: Page, key: string): Promise<void> {
-  await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'خدمات' }).click();
-  await page.getByTestId('main_destination_services').getByTestId(key).click();
-  await expect.poll(() => depth(page)).toBe(2);
-}
 
 // A Blu debit of this morning that leaves 4,650,000 rials in the account.
 function bluDebitToday(): NewSms {
@@ -51,7 +41,7 @@ describe('the spending plan', () => {
 
       // A debt of 2,000,000 rials due today.
       await openService(page, 'service_obligations');
-      await expect.poll(() => page.getByTestId('add_obligation').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
       await page.getByTestId('add_obligation').click();
       await page.getByTestId('obligation_title').fill('وام مسکن');
       await page.getByTestId('obligation_amount').pressSequentially('2000000');
@@ -63,7 +53,7 @@ describe('the spending plan', () => {
       const plan = topRoute(page);
       expect(await plan.getByRole('heading', { level: 1 }).textContent()).toBe('برنامه خرج');
       const evidence = plan.getByTestId('planning_cash_evidence');
-      await expect.poll(() => evidence.isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => evidence.isVisible()).toBe(true);
       expect(await evidence.innerText()).toContain('۴٬۶۵۰٬۰۰۰ ریال • آخرین مشاهدات');
       await evidence.getByText('موجودی‌های ثبت‌شده').click();
       await plan.getByTestId('use_observed_cash').click();

@@ -46,6 +46,13 @@ export const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
 // Messages are shown one after another, each for a few seconds.
 export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 60_000 }).toContain(text);
 
+// The service whose card has the key `key`, from the services tab.
+export async function openService(page: Page, key: string): Promise<void> {
+  await bar(page).getByRole('button', { name: 'خدمات' }).click();
+  await page.getByTestId('main_destination_services').getByTestId(key).click();
+  await expect.poll(() => depth(page)).toBe(2);
+}
+
 // The transactions screen, from the services tab.
 export async function openTransactions(page: Page): Promise<void> {
   await backToMain(page);

@@ -1,20 +1,17 @@
 // The home screen's card while an optional update is offered.
 
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
-import { DOWNLOAD_NEW_VERSION } from '../../screens/app_update/app_update_texts';
+import { AppUpdateDownloadButton } from './app_update_download_button';
 
 export const appUpdateBannerTexts = {
   title: 'نسخه جدید زونو آماده است',
@@ -52,16 +49,7 @@ function ShownBanner({ cubit }: { cubit: AppUpdateCubit }) {
       <Box role="status" aria-live="polite">
         {state.message !== null ? <Typography sx={{ mt: 1, fontSize: 13, color: scheme.error }}>{state.message}</Typography> : null}
       </Box>
-      <Button
-        data-testid="app_update_banner_download"
-        variant="text"
-        disabled={state.openingDownload}
-        startIcon={state.openingDownload ? <CircularProgress size={16} color="inherit" /> : <DownloadRounded />}
-        onClick={() => void cubit.openDownload()}
-        sx={{ mt: 0.5 }}
-      >
-        {DOWNLOAD_NEW_VERSION}
-      </Button>
+      <AppUpdateDownloadButton cubit={cubit} opening={state.openingDownload} data-testid="app_update_banner_download" />
     </Card>
   );
 }

@@ -1,22 +1,21 @@
 // The first entry of the settings screen: the installed version, the update status and a check.
 
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { EvaluateAppUpdate } from '../../../domain/usecases/evaluate_app_update';
 import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
+import { AppUpdateDownloadButton } from './app_update_download_button';
 import type { AppUpdateState } from '../../blocs/app_update/app_update_state';
-import { DOWNLOAD_NEW_VERSION, versionAndBuild } from '../../screens/app_update/app_update_texts';
+import { versionAndBuild } from '../../screens/app_update/app_update_texts';
 
 export const appUpdateTileTexts = {
   title: 'به‌روزرسانی زونو',
@@ -85,16 +84,7 @@ function ShownTile({ cubit }: { cubit: AppUpdateCubit }) {
         {statusLine(state, available)}
       </Typography>
       {state.requiredUpdate || available ? (
-        <Button
-          data-testid="app_update_settings_download"
-          variant="text"
-          disabled={state.openingDownload}
-          startIcon={state.openingDownload ? <CircularProgress size={16} color="inherit" /> : <DownloadRounded />}
-          onClick={() => void cubit.openDownload()}
-          sx={{ mt: 0.5 }}
-        >
-          {DOWNLOAD_NEW_VERSION}
-        </Button>
+        <AppUpdateDownloadButton cubit={cubit} opening={state.openingDownload} data-testid="app_update_settings_download" />
       ) : null}
     </Card>
   );

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { suiteZone } from './e2e/support/zone';
 
-process.env.TZ = 'Asia/Tehran';
+process.env.TZ = suiteZone();
 
 export default defineConfig({
   test: {

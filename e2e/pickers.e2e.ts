@@ -47,7 +47,7 @@ afterAll(async () => {
 async function openGallery(query: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    timezoneId: 'Asia/Tehran',
+    timezoneId: process.env.TZ,
     locale: 'fa-IR',
     deviceScaleFactor: 1,
   });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
-import { formatJalali, jalaliPartsOf, localDayStart } from '../src/core/utils/date_utils';
+import { formatJalali, jalaliMonthRangeFor, jalaliPartsOf, localCalendarDaysBetween, localDayStart } from '../src/core/utils/date_utils';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { closeBrowser, launchApp } from './support/harness';
@@ -14,16 +14,27 @@ afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
 
-// A Blu message of `daysAgo` days before now at 09:30: a credit ("نشست") or a debit ("پرید").
-function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: number): NewSms {
-  const day = new Date(localDayStart(new Date(), -daysAgo).getTime() + 9.5 * 3_600_000);
+// A Blu message of the local day `daysAgo` days before today, at `time`: a credit ("نشست") or a
+// debit ("پرید").
+function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: number, time = '09:30'): NewSms {
+  const [hours, minutes] = time.split(':').map(Number);
+  const day = localDayStart(new Date(), -daysAgo);
+  day.setHours(hours, minutes);
   const verb = kind === 'credit' ? 'به حساب شما نشست.' : 'از حساب شما پرید.';
   const header = kind === 'credit' ? ['بلو', 'واریز پول'] : ['بلو'];
   return {
     sender: 'BLU',
-    body: lines(...header, `علی عزیز، ${amount.toLocaleString('en-US')} ریال ${verb}`, 'موجودی: 9,000,000 ریال', '09:30', formatJalali(day, { includeTime: false })),
+    body: lines(...header, `علی عزیز، ${amount.toLocaleString('en-US')} ریال ${verb}`, 'موجودی: 9,000,000 ریال', time, formatJalali(day, { includeTime: false })),
     identityTimestamp: day.getTime() + n,
   };
+}
+
+// Days before today of a day in the Jalali month before last: outside the last 30 days, and outside
+// both ranges of the month's comparison whatever today's day of the month.
+function daysAgoInMonthBeforeLast(): number {
+  const today = localDayStart(new Date());
+  const previousMonthStart = jalaliMonthRangeFor(localDayStart(jalaliMonthRangeFor(today).start, -1)).start;
+  return localCalendarDaysBetween(previousMonthStart, today) + 5;
 }
 
 // The descriptions of the transaction rows on the top page.
@@ -39,7 +50,12 @@ describe('the reports tab', () => {
       prepare: (host) => {
         host.device.permissions.setStatus('sms', 'granted');
         host.device.permissions.setStatus('notifications', 'granted');
-        host.device.sms.importHistory([blu(1, 'credit', 5_000_000, 2), blu(2, 'debit', 1_200_000, 1), blu(3, 'debit', 300_000, 0), blu(4, 'debit', 7_000_000, 45)]);
+        host.device.sms.importHistory([
+          blu(1, 'credit', 5_000_000, 2),
+          blu(2, 'debit', 1_200_000, 0, '08:10'),
+          blu(3, 'debit', 300_000, 0),
+          blu(4, 'debit', 7_000_000, daysAgoInMonthBeforeLast()),
+        ]);
       },
     });
     try {
@@ -76,7 +92,7 @@ describe('the reports tab', () => {
       expect(await reports.getByTestId('reports_cashflow_net').textContent()).toBe('۳٫۵ میلیون ریال');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-light.png') });
 
-      // Touching the last bar (today: −300,000) shows its tooltip.
+      // Touching the last bar (today: −1,500,000) shows its tooltip.
       await reports.getByTestId('reports_cashflow').scrollIntoViewIfNeeded();
       const bars = chart.locator('[data-series="net"] .MuiBarChart-element');
       const todayBar = bars.last();
@@ -84,9 +100,9 @@ describe('the reports tab', () => {
       const tooltip = page.getByTestId('cashflow_tooltip');
       await expect.poll(() => tooltip.isVisible()).toBe(true);
       const tip = await tooltip.innerText();
-      expect(tip).toContain('خالص: \u200E\u2212۳۰۰٬۰۰۰ ریال');
+      expect(tip).toContain('خالص: \u200E\u2212۱٬۵۰۰٬۰۰۰ ریال');
       expect(tip).toContain('ورودی: ۰');
-      expect(tip).toContain('خروجی: ۳۰۰٬۰۰۰');
+      expect(tip).toContain('خروجی: ۱٬۵۰۰٬۰۰۰');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-chart-tooltip.png') });
       await page.mouse.move(5, 5);
 

@@ -78,7 +78,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   let host = await startHost({ dataDir, port: 0, http });
   await options.prepare?.(host);
   const b = await sharedBrowser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tehran', locale: 'fa-IR', deviceScaleFactor: 1 });
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });
   // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
   context.setDefaultTimeout(60_000);
   const open = async () => {

@@ -8,7 +8,7 @@
 // With a hold (JSON: files that must have bytes, files that must exist), it looks at them without
 // pause while the step runs (the engine works on a thread of its own) and, once they are all so,
 // prints "HOLDING" and stops itself with SIGSTOP: the step stays half done until the process is
-// killed, however long that takes.
+// killed, however long that takes, or continued with SIGCONT.
 // "after": prints "REACHED" once the step completed and then makes no further call.
 // Prints "OPENED" when the start-up finished. A timer keeps the process alive while it waits;
 // it ends by itself only when its standard input closes (whoever started it is gone).
@@ -37,10 +37,15 @@ const holds = (h: Hold) => h.nonEmpty.every((f) => existsSync(f) && statSync(f).
 
 function holdWhenReady(h: Hold): void {
   const look = () => {
+    if (finished) return;
     if (holds(h)) {
       process.stdout.write('HOLDING\n');
+      // The engine's thread can change the files between the look and the stop (a commit that
+      // drops its journal). Whoever started the process then lets it go on with SIGCONT, and it
+      // looks again.
       process.kill(process.pid, 'SIGSTOP');
-    } else if (!finished) setImmediate(look);
+    }
+    setImmediate(look);
   };
   setImmediate(look);
 }

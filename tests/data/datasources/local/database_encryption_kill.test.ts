@@ -23,21 +23,38 @@ interface Hold {
   exists: string[];
 }
 
+const sizeOf = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+const holds = (h: Hold) => h.nonEmpty.every((f) => sizeOf(f) > 0) && h.exists.every((f) => existsSync(f));
+
 // Starts the start-up as a node process of its own (no npm or shell in between) and kills it
 // with SIGKILL: in "during" mode once the process holds itself inside the chosen step with `hold`
-// true, in "after" mode once the step has completed.
+// true (checked again while it is stopped), in "after" mode once the step has completed.
 function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', hold?: Hold): Promise<Killed> {
   return new Promise((resolve, reject) => {
     const args = [script, dataDir, step, mode, ...(hold === undefined ? [] : [JSON.stringify(hold)])];
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     let output = '';
     let killed = false;
+    let holdsSeen = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (!killed && output.includes(mode === 'during' ? 'HOLDING' : 'REACHED')) {
+      if (killed) return;
+      if (mode === 'after') {
+        if (output.includes('REACHED')) {
+          killed = true;
+          child.kill('SIGKILL');
+        }
+        return;
+      }
+      const holdsNow = output.split('HOLDING').length - 1;
+      if (holdsNow === holdsSeen) return;
+      holdsSeen = holdsNow;
+      // The process has stopped itself: the files are as it found them, unless the engine changed
+      // them before the stop took hold; then it goes on until it holds again.
+      if (hold === undefined || holds(hold)) {
         killed = true;
         child.kill('SIGKILL');
-      }
+      } else child.kill('SIGCONT');
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
@@ -68,12 +85,9 @@ function processesNaming(text: string): number[] {
   return found;
 }
 
-const sizeOf = (path: string) => (existsSync(path) ? statSync(path).size : 0);
-
 describe('a migration process killed with SIGKILL', () => {
   // The export has spilled pages into the stage file while its rollback journal is open.
   const midExport = (journal: string): Hold => ({ nonEmpty: [`${journal}/encrypted.db`], exists: [`${journal}/encrypted.db-journal`] });
-  const holds = (h: Hold) => h.nonEmpty.every((f) => sizeOf(f) > 0) && h.exists.every((f) => existsSync(f));
   it.concurrent.each<[string, string, 'during' | 'after', ((journal: string) => Hold)?]>([
     ['in the middle of exporting into the encrypted stage, with part of the stage written', 'sqlcipher_export', 'during', midExport],
     ['right after the log was copied into the journal', 'copyFileDurable databases/pocket_ledger.db-wal', 'after'],

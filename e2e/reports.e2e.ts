@@ -172,7 +172,8 @@ describe('the reports tab', () => {
       await expect.poll(() => reports.getByTestId('reports_income_amount').textContent()).toBe('۵٬۰۰۰٬۰۰۰ ریال');
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-dark.png') });
-      await reports.getByTestId('reports_cashflow').scrollIntoViewIfNeeded();
+      // The chart area opens on the first day; today's bars are at its far end.
+      await bars.last().scrollIntoViewIfNeeded();
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-dark-chart.png') });
       await page.emulateMedia({ colorScheme: 'light' });
     } finally {

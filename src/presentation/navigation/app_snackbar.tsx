@@ -3,6 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export const defaultSnackbarDuration = 4000;
 
+const heightOrZero = (height: number) => (Number.isFinite(height) && height > 0 ? height : 0);
+
 export interface SnackbarAction {
   label: string;
   onClick: () => void;
@@ -22,6 +24,7 @@ export class AppSnackbarQueue {
   private queue: readonly SnackbarMessage[] = [];
   private nextId = 1;
   private clearance = 0;
+  private shown = 0;
   private readonly listeners = new Set<() => void>();
 
   get current(): SnackbarMessage | null {
@@ -38,9 +41,21 @@ export class AppSnackbarQueue {
   }
 
   setBottomClearance(height: number): void {
-    const next = Number.isFinite(height) && height > 0 ? height : 0;
+    const next = heightOrZero(height);
     if (next === this.clearance) return;
     this.clearance = next;
+    this.changed();
+  }
+
+  // Height of the message on screen (0 while none is): a floating button rises by it.
+  get shownHeight(): number {
+    return this.shown;
+  }
+
+  setShownHeight(height: number): void {
+    const next = heightOrZero(height);
+    if (next === this.shown) return;
+    this.shown = next;
     this.changed();
   }
 
@@ -95,6 +110,15 @@ export function useSnackbarBottomClearance(height: number, queue: AppSnackbarQue
   }, [queue, height]);
 }
 
+// How far a floating button at the bottom rises so that the message shown under it stays clear.
+export function useSnackbarLift(queue: AppSnackbarQueue = appSnackbars): number {
+  return useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.shownHeight,
+    () => queue.shownHeight,
+  );
+}
+
 // Shows the queue's messages one at a time at the bottom of the screen.
 export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQueue }) {
   const current = useSyncExternalStore(
@@ -114,6 +138,12 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
   );
   const [closedId, setClosedId] = useState<number | null>(null);
   const open = current !== null && closedId !== current.id;
+  // The message's height, measured as it enters; nothing is lifted once it starts to leave.
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    queue.setShownHeight(open ? height : 0);
+    return () => queue.setShownHeight(0);
+  }, [queue, open, height]);
   const autoHideDuration = current?.persist && !othersWaiting ? null : current?.autoHideDuration;
   return (
     <Snackbar
@@ -126,7 +156,12 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
         if (reason === 'clickaway' || !current) return;
         setClosedId(current.id);
       }}
-      slotProps={{ transition: { onExited: () => current && queue.next(current.id) } }}
+      slotProps={{
+        transition: {
+          onEnter: (message: HTMLElement) => setHeight(message.offsetHeight),
+          onExited: () => current && queue.next(current.id),
+        },
+      }}
       action={
         current?.action ? (
           <Button

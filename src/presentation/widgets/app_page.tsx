@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppBackIcon } from '../../core/theme/app_back_icon';
 import { useBackGuard, useMaybeAppNavigator } from '../navigation/app_navigator';
+import { useSnackbarLift } from '../navigation/app_snackbar';
 
 export const BACK_BUTTON_LABEL = 'بازگشت';
 
@@ -18,7 +19,7 @@ export interface AppPageProps {
   actions?: ReactNode;
   /** False keeps the page: the back button is disabled and back requests are refused. */
   canLeave?: boolean;
-  /** Shown over the body at the bottom end (an extended floating button). */
+  /** Shown over the body at the bottom end (an extended floating button), above a snack bar message. */
   floatingAction?: ReactNode;
   onBodyScroll?: UIEventHandler<HTMLDivElement>;
   bodyRef?: React.Ref<HTMLDivElement>;
@@ -29,6 +30,7 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
   const navigator = useMaybeAppNavigator();
   useBackGuard(!canLeave);
   const showBack = navigator !== null && navigator.canPop;
+  const lift = useSnackbarLift();
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
@@ -52,7 +54,12 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
         {children}
       </Box>
       {floatingAction ? (
-        <Box sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floatingAction}</Box>
+        <Box
+          data-testid="app_page_floating_action"
+          sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 16 + lift, zIndex: 2, transition: 'bottom 150ms ease-out' }}
+        >
+          {floatingAction}
+        </Box>
       ) : null}
     </Box>
   );

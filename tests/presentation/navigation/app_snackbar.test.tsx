@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSnackbarHost, AppSnackbarQueue } from '../../../src/presentation/navigation/app_snackbar';
+import { AppSnackbarHost, AppSnackbarQueue, appSnackbars } from '../../../src/presentation/navigation/app_snackbar';
+import { AppPage } from '../../../src/presentation/widgets/app_page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -67,5 +68,29 @@ describe('AppSnackbarHost', () => {
     expect(bottom()).toBe('80px');
     act(() => queue.setBottomClearance(0));
     expect(bottom()).toBe(resting);
+  });
+
+  it("lifts a page's floating button by the message's height while it is shown, and lowers it as the message leaves", () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('MuiSnackbarContent-root') ? 48 : 0;
+    });
+    try {
+      render(
+        <>
+          <AppPage title="بودجه‌ها" floatingAction={<button type="button">افزودن</button>} />
+          <AppSnackbarHost />
+        </>,
+      );
+      const fab = () => getComputedStyle(screen.getByTestId('app_page_floating_action')).bottom;
+      expect(fab()).toBe('16px');
+      act(() => appSnackbars.show('دسته‌بندی تراکنش به‌روزرسانی شد'));
+      expect(fab()).toBe('64px');
+      advance(5000);
+      expect(screen.queryByText('دسته‌بندی تراکنش به‌روزرسانی شد')).toBeNull();
+      expect(fab()).toBe('16px');
+    } finally {
+      height.mockRestore();
+      act(() => appSnackbars.clear());
+    }
   });
 });

@@ -238,7 +238,11 @@ export function FinancialToolEntry({ icon, title, subtitle, onOpen, color, 'data
     <ButtonBase
       data-testid={testId}
       aria-label={`${title}، ${subtitle}`}
-      onClick={() => void guard.run(() => latest.current())}
+      onClick={() => {
+        guard.run(() => latest.current()).catch(() => {
+          // What it opened failed; the row is usable again.
+        });
+      }}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '12px', py: '12px', px: '4px', borderRadius: '12px', textAlign: 'start', justifyContent: 'flex-start' }}
     >
       <FinancialIcon icon={icon} color={color} compact />

@@ -87,6 +87,29 @@ describe('FinancialToolEntry', () => {
     await act(async () => gate.complete());
   });
 
+  it('takes a failed open action on a tap without leaving its failure unhandled, and opens again at the next tap', async () => {
+    const user = userEvent.setup();
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      let runs = 0;
+      const failingOpen = () => {
+        runs++;
+        return Promise.reject(new Error('push failed'));
+      };
+      render(<FinancialToolEntry data-testid="entry" icon={null} title="صندوق مالی" subtitle="باز نشد" onOpen={failingOpen} />);
+      await user.click(screen.getByTestId('entry'));
+      // Rejections nobody handled are reported once the current turn's promise jobs have run.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      await user.click(screen.getByTestId('entry'));
+      expect(runs).toBe(2);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   it('clears the busy mark after a failed action and passes the failure on', async () => {
     const guard = new BusyGuard();
     const failing = guard.run(async () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
+import Fade from '@mui/material/Fade';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -25,6 +26,9 @@ export const expenseCategoryTexts = {
 const SHOWN_AT_ONCE = 3;
 const REVEAL_MS = 320;
 const TURN_MS = 220;
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
 /** Largest total first; equal totals by name in code-unit order. The given list is not reordered. */
 export function rankCategoryExpenses(expenses: readonly CategoryExpenseStat[]): CategoryExpenseStat[] {
@@ -75,27 +79,13 @@ export function HomeExpenseCategoryCard({ categoryExpenses, totalExpense }: Home
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{ranked.slice(0, SHOWN_AT_ONCE).map((e, i) => row(e, i))}</Box>
       {rest.length > 0 ? (
         <>
-          <Collapse
-            in={expanded}
-            timeout={reducedMotion ? 0 : REVEAL_MS}
-            easing={{ enter: 'cubic-bezier(0.645, 0.045, 0.355, 1)', exit: 'cubic-bezier(0.645, 0.045, 0.355, 1)' }}
-            unmountOnExit
-          >
-            <Box
-              data-testid="home_expense_category_remaining"
-              sx={{
-                pt: 1.5,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.5,
-                opacity: expanded ? 1 : 0,
-                transition: reducedMotion
-                  ? 'none'
-                  : `opacity ${REVEAL_MS}ms ${expanded ? 'cubic-bezier(0.215, 0.61, 0.355, 1)' : 'cubic-bezier(0.55, 0.055, 0.675, 0.19)'}`,
-              }}
-            >
-              {rest.map((e, i) => row(e, SHOWN_AT_ONCE + i))}
-            </Box>
+          <Collapse in={expanded} timeout={reducedMotion ? 0 : REVEAL_MS} easing={EASE_IN_OUT_CUBIC} unmountOnExit>
+            {/* Mounted on each opening, so the fade starts from transparent. */}
+            <Fade in={expanded} appear timeout={reducedMotion ? 0 : REVEAL_MS} easing={{ enter: EASE_OUT_CUBIC, exit: EASE_IN_CUBIC }}>
+              <Box data-testid="home_expense_category_remaining" sx={{ pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {rest.map((e, i) => row(e, SHOWN_AT_ONCE + i))}
+              </Box>
+            </Fade>
           </Collapse>
           <Button
             fullWidth

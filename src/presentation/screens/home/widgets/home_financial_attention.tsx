@@ -3,19 +3,20 @@
 
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import type { EventStream } from '../../../../core/async/broadcast_stream';
 import { sl, type ServiceRegistry } from '../../../../core/di/service_registry';
+import { colorSchemeOf } from '../../../../core/theme/app_theme';
 import { formatIrrAmount } from '../../../../core/utils/money_formatter';
 import type { FinancialInboxResult } from '../../../../domain/entities/financial_intelligence';
 import { GetFinancialInboxUseCase } from '../../../../domain/usecases/get_financial_inbox_use_case';
 import { FinancialReadChanges } from '../../../../services/financial_read_changes';
 import { FinancialReadCubit, type FinancialReadState } from '../../../blocs/financial_read/financial_read_cubit';
 import { useAppNavigator } from '../../../navigation/app_navigator';
+import { FinancialToolEntry, useOpenAndRefresh } from '../../../widgets/financial_intelligence_views';
 import { FinancialReadView } from '../../../widgets/financial_read_view';
-import { FinancialToolEntry } from '../../../widgets/financial_tool_entry';
-import { useIsMounted } from '../../../widgets/use_is_mounted';
 import { openFinancialInboxScreen } from '../../../navigation/feature_screen_openers';
 
 export const financialAttentionTexts = {
@@ -48,27 +49,20 @@ export function HomeFinancialAttention({ refreshSignals, registry = sl }: HomeFi
 
 function AttentionEntry({ holder, state }: { holder: FinancialReadCubit<FinancialInboxResult>; state: FinancialReadState<FinancialInboxResult> }) {
   const navigator = useAppNavigator();
-  const isMounted = useIsMounted();
+  const openAndRefresh = useOpenAndRefresh(holder);
+  const scheme = colorSchemeOf(useTheme());
   const items = state.value?.items ?? [];
   const incomplete = state.failed || (state.value !== undefined && state.value.unavailableSources.size > 0);
   if (items.length === 0 && !incomplete) return null;
 
-  const openInbox = async () => {
-    try {
-      await openFinancialInboxScreen(navigator);
-    } finally {
-      if (isMounted()) await holder.refresh();
-    }
-  };
-
   return (
-    <Box sx={{ mb: '12px' }}>
+    <Box sx={{ mb: '12px', px: 1, borderRadius: '14px', border: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surfaceContainerLow }}>
       <FinancialToolEntry
         data-testid="home_financial_attention"
         icon={incomplete ? <InfoOutlined /> : <InboxOutlined />}
         title={items.length > 0 ? formatIrrAmount(items.length) + financialAttentionTexts.needsAttention : financialAttentionTexts.inbox}
         subtitle={incomplete ? financialAttentionTexts.incomplete : items[0].title}
-        onOpen={openInbox}
+        onOpen={() => openAndRefresh(() => openFinancialInboxScreen(navigator))}
       />
     </Box>
   );

@@ -186,17 +186,29 @@ describe('holdings tab', () => {
     expect(f.prices.state.revaluedAssetCount).toBe(1);
   });
 
-  it('shows no message after a refresh that failed', async () => {
+  it('shows no message after a refresh that failed, also when the refresh before it had skipped a holding', async () => {
     await f.store({ name: 'سهم', type: 'stock', symbol: 'zuno:x', quantity: 5, totalValueIrr: 100 });
-    f.source.failure = new Error('offline');
+    f.source.snapshot = snapshot([backendTicker(instrument({ quote: quote({ price: '90000' }) }))]);
     await f.loadAssets();
     await openHoldings();
     const list = screen.getByTestId('holdings_refresh');
-    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
-    fireEvent.touchEnd(list);
+    const pull = () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+      fireEvent.touchEnd(list);
+    };
+    pull();
+    expect(await screen.findByText('برای ۱ دارایی قیمت تازه و سازگار دریافت نشد؛ مقدار قبلی حفظ شد.')).toBeInTheDocument();
+    await waitFor(() => expect(list).toHaveAttribute('data-refreshing', 'false'));
+    resetSnackbars();
+    expect(screen.queryByText(/قیمت تازه و سازگار دریافت نشد/)).toBeNull();
+
+    f.source.failure = new Error('offline');
+    pull();
     await waitFor(() => expect(f.prices.state.status).toBe('failure'));
     await waitFor(() => expect(list).toHaveAttribute('data-refreshing', 'false'));
+    expect(f.prices.state.skippedAssetCount).toBe(1);
     expect(screen.queryByText(/قیمت تازه و سازگار دریافت نشد/)).toBeNull();
   });
+
 });

@@ -115,6 +115,33 @@ describe('holdings tab', () => {
     expect(within(sheet).getByTestId('asset_quantity')).toHaveValue('۲٫۵');
   });
 
+  it.each([
+    ['a wide card', 300, '', 'row'],
+    ['a card narrower than 280', 279, '', 'column'],
+    ['large text', 300, '24px', 'column'],
+    ['text scaled to exactly 18 points', 300, `${(18 / 14) * 16}px`, 'row'],
+  ])('%s (%i px, root font %j) puts quantity and unit price in a %s', async (_, width, rootFontSize, direction) => {
+    class FixedWidthObserver {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        this.callback([{ contentRect: { width } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+      unobserve() {}
+    }
+    vi.stubGlobal('ResizeObserver', FixedWidthObserver);
+    document.documentElement.style.fontSize = rootFontSize;
+    try {
+      const [gold] = await f.store({ name: 'طلا', quantity: 1, unitPriceIrr: 10, totalValueIrr: 10 });
+      await f.loadAssets();
+      await openHoldings();
+      expect(within(card(gold)).getByTestId('asset_metrics')).toHaveStyle({ flexDirection: direction });
+    } finally {
+      vi.unstubAllGlobals();
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('deletes a holding only after the user confirms it, then recomputes net worth', async () => {
     const [kept] = await f.store({ name: 'دلار', type: 'fxUsd', totalValueIrr: 8_000_000 });
     await f.loadAssets();

@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../host/device';
 import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
+import { bar as navigationBar, bothThemes, shot } from './support/routes';
 
 afterAll(() => closeBrowser());
-
-const shots = join(projectRoot, 'test-results');
 
 // The root route the entry gate shows.
 const root = (page: Page) =>
@@ -21,14 +17,13 @@ describe('assets and market prices against the backend stand-in', () => {
     const app = await launchApp({ backend: true });
     try {
       const { page } = app;
-      mkdirSync(shots, { recursive: true });
       await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/login');
       await page.getByRole('button', { name: 'ادامه بدون حساب' }).click();
       await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/permissions');
       await page.getByTestId('permissions_continue').click();
       await expect.poll(() => root(page), { timeout: APP_START_TIMEOUT_MS }).toBe('entry/main');
 
-      const bar = page.getByTestId('main_navigation_glass');
+      const bar = navigationBar(page);
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       const assets = page.getByTestId('main_destination_assets');
       const card = (id: string) => assets.getByTestId(`market_symbol_${id}`);
@@ -39,7 +34,6 @@ describe('assets and market prices against the backend stand-in', () => {
       expect(await card(GOLD).getByTestId('ticker_change').textContent()).toBe('+۰.۸۴%');
       await assets.getByTestId('market_highlights').getByText('دیدبان بازار').click();
       await expect.poll(() => assets.getByTestId('market_mover_card').first().textContent()).toContain('بیشترین رشد');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-market-light.png') });
 
       // Typed with the Arabic kaf: the three coins.
       await assets.getByTestId('market_search').fill('سك\u0647');
@@ -60,7 +54,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await card(EURO).click();
       const details = page.getByTestId('ticker_details_sheet');
       await expect.poll(() => details.getByTestId('ticker_details_stale').textContent()).toBe('قیمت قدیمی است؛ برای ثبت دارایی، استفاده از این قیمت را تأیید کنید.');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-stale-details.png') });
+      await shot(page, 'assets-stale-details');
       await details.getByTestId('ticker_details_add').click();
       const tickerForm = page.getByTestId('ticker_asset_form_sheet');
       await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible(), { timeout: 60_000 }).toBe(true);
@@ -69,7 +63,7 @@ describe('assets and market prices against the backend stand-in', () => {
       expect(await tickerForm.getByTestId('ticker_asset_save').isDisabled()).toBe(true);
       await tickerForm.getByTestId('accept_stale_asset_price').check();
       expect(await tickerForm.getByTestId('ticker_asset_save').isEnabled()).toBe(true);
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-stale-form.png') });
+      await shot(page, 'assets-stale-form');
       await tickerForm.getByRole('button', { name: 'انصراف' }).click();
       await expect.poll(() => tickerForm.count()).toBe(0);
 
@@ -86,7 +80,6 @@ describe('assets and market prices against the backend stand-in', () => {
       await expect.poll(() => holding.count()).toBe(1);
       expect(await holding.getByTestId('asset_total_value').textContent()).toBe('۱۴۷٬۰۰۰٬۰۰۰ ریال');
       expect(await assets.getByTestId('holdings_count').textContent()).toBe('۱ دارایی');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-holdings-light.png') });
 
       // The home's net worth (14.7 million tomans) and allocation hold the gold.
       const home = page.getByTestId('main_destination_home');
@@ -104,14 +97,13 @@ describe('assets and market prices against the backend stand-in', () => {
       await bar.getByRole('button', { name: 'خانه' }).click();
       await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۶٫۱۷');
       expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-home-revalued-light.png') });
+      await shot(page, 'assets-home-revalued-light');
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
-
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-holdings-dark.png') });
+      await expect.poll(() => holding.isVisible()).toBe(true);
+      await bothThemes(page, 'assets-holdings');
       await assets.getByRole('tab', { name: 'نمادها' }).click();
       await expect.poll(() => card(GOLD).isVisible(), { timeout: 60_000 }).toBe(true);
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'assets-market-dark.png') });
+      await bothThemes(page, 'assets-market');
     } finally {
       await app.close();
     }

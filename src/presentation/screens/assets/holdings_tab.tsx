@@ -258,7 +258,7 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
       {metrics.length > 0 ? (
         <>
           <Divider />
-          <Box sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: 1.5 }}>
+          <Box data-testid="asset_metrics" sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: 1.5 }}>
             {metrics.map((m, i) => (
               <Box key={m.label} sx={{ display: 'flex', flex: 1, minWidth: 0, gap: 1.5 }}>
                 {sideBySide && i > 0 ? <Divider orientation="vertical" flexItem /> : null}

@@ -12,24 +12,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
@@ -44,6 +40,7 @@ import type { MarketCatalogState } from '../../blocs/market_catalog/market_catal
 import { MarketPriceStatus, type MarketPriceState } from '../../blocs/market_price/market_price_state';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SearchTextField } from '../../widgets/search_text_field';
 import {
   filterAndSortTickers,
   formatRelativeTime,
@@ -179,7 +176,15 @@ export function MarketTab(props: MarketTabProps) {
         <OverviewPanel catalogueMode={catalogueMode} catalog={catalog} effective={effective} lastPriceRefresh={props.lastPriceRefresh} colors={colors} onRefresh={props.onRefresh} />
         <Box data-testid="market_controls" sx={{ mt: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <SearchField value={props.searchText} onChange={props.onSearchChanged} onClear={props.onClearSearch} />
+            <SearchTextField
+              hint={MARKET_SEARCH_HINT}
+              value={props.searchText}
+              onChange={props.onSearchChanged}
+              onClear={props.onClearSearch}
+              clearable={trimmedSearch !== ''}
+              maxLength={MAX_SEARCH_LENGTH}
+              data-testid="market_search"
+            />
             <SortMenu mode={props.sortMode} onSort={props.onSort} />
           </Box>
           <Box role="group" aria-label="دسته‌بندی نمادها" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5, scrollbarWidth: 'none' }}>
@@ -319,39 +324,6 @@ function CompactMetric({ label, value, color }: { label: string; value: number; 
         {text}
       </Typography>
     </Box>
-  );
-}
-
-function SearchField({ value, onChange, onClear }: { value: string; onChange(text: string): void; onClear(): void }) {
-  return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={MARKET_SEARCH_HINT}
-      size="small"
-      fullWidth
-      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-      slotProps={{
-        htmlInput: { 'aria-label': MARKET_SEARCH_HINT, 'data-testid': 'market_search', maxLength: MAX_SEARCH_LENGTH, enterKeyHint: 'search', type: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment:
-            value.trim() !== '' ? (
-              <InputAdornment position="end">
-                <Tooltip title="پاک کردن جستجو">
-                  <IconButton size="small" aria-label="پاک کردن جستجو" onClick={onClear}>
-                    <CloseRounded fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
   );
 }
 

@@ -5,23 +5,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { TransactionType } from '../../../domain/entities/transaction_entity';
+import { SearchTextField } from '../../widgets/search_text_field';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { advancedFilterCount, selectableTransactionTypes, type TransactionScreenFilters } from './transaction_list_rows';
 
@@ -130,35 +126,7 @@ export function TransactionFilterToolbar(props: TransactionFilterToolbarProps) {
 
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <TextField
-        placeholder="جستجو در تراکنش‌ها"
-        value={props.searchText}
-        onChange={(e) => props.onSearchChanged(e.target.value)}
-        fullWidth
-        size="small"
-        // The field's own clear button below replaces the browser's.
-        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'جستجو در تراکنش‌ها', enterKeyHint: 'search', type: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment:
-              props.searchText.length > 0 ? (
-                <InputAdornment position="end">
-                  <Tooltip title="پاک کردن جستجو">
-                    <IconButton aria-label="پاک کردن جستجو" edge="end" onClick={props.onClearSearch}>
-                      <ClearRounded />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      <SearchTextField hint="جستجو در تراکنش‌ها" value={props.searchText} onChange={props.onSearchChanged} onClear={props.onClearSearch} />
       <Box ref={gridRef} sx={{ display: 'grid', gridTemplateColumns: fourColumns ? 'repeat(4, minmax(0, 1fr))' : 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
         <TransactionFilterControl
           data-testid="transaction_category_filter"

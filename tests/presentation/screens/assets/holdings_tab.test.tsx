@@ -115,6 +115,33 @@ describe('holdings tab', () => {
     expect(within(sheet).getByTestId('asset_quantity')).toHaveValue('۲٫۵');
   });
 
+  it.each([
+    ['a wide card', 300, '', 'row'],
+    ['a card narrower than 280', 279, '', 'column'],
+    ['large text', 300, '24px', 'column'],
+    ['text scaled to exactly 18 points', 300, `${(18 / 14) * 16}px`, 'row'],
+  ])('%s (%i px, root font %j) puts quantity and unit price in a %s', async (_, width, rootFontSize, direction) => {
+    class FixedWidthObserver {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        this.callback([{ contentRect: { width } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+      unobserve() {}
+    }
+    vi.stubGlobal('ResizeObserver', FixedWidthObserver);
+    document.documentElement.style.fontSize = rootFontSize;
+    try {
+      const [gold] = await f.store({ name: 'طلا', quantity: 1, unitPriceIrr: 10, totalValueIrr: 10 });
+      await f.loadAssets();
+      await openHoldings();
+      expect(within(card(gold)).getByTestId('asset_metrics')).toHaveStyle({ flexDirection: direction });
+    } finally {
+      vi.unstubAllGlobals();
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('deletes a holding only after the user confirms it, then recomputes net worth', async () => {
     const [kept] = await f.store({ name: 'دلار', type: 'fxUsd', totalValueIrr: 8_000_000 });
     await f.loadAssets();
@@ -186,17 +213,29 @@ describe('holdings tab', () => {
     expect(f.prices.state.revaluedAssetCount).toBe(1);
   });
 
-  it('shows no message after a refresh that failed', async () => {
+  it('shows no message after a refresh that failed, also when the refresh before it had skipped a holding', async () => {
     await f.store({ name: 'سهم', type: 'stock', symbol: 'zuno:x', quantity: 5, totalValueIrr: 100 });
-    f.source.failure = new Error('offline');
+    f.source.snapshot = snapshot([backendTicker(instrument({ quote: quote({ price: '90000' }) }))]);
     await f.loadAssets();
     await openHoldings();
     const list = screen.getByTestId('holdings_refresh');
-    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
-    fireEvent.touchEnd(list);
+    const pull = () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+      fireEvent.touchEnd(list);
+    };
+    pull();
+    expect(await screen.findByText('برای ۱ دارایی قیمت تازه و سازگار دریافت نشد؛ مقدار قبلی حفظ شد.')).toBeInTheDocument();
+    await waitFor(() => expect(list).toHaveAttribute('data-refreshing', 'false'));
+    resetSnackbars();
+    expect(screen.queryByText(/قیمت تازه و سازگار دریافت نشد/)).toBeNull();
+
+    f.source.failure = new Error('offline');
+    pull();
     await waitFor(() => expect(f.prices.state.status).toBe('failure'));
     await waitFor(() => expect(list).toHaveAttribute('data-refreshing', 'false'));
+    expect(f.prices.state.skippedAssetCount).toBe(1);
     expect(screen.queryByText(/قیمت تازه و سازگار دریافت نشد/)).toBeNull();
   });
+
 });

@@ -22,8 +22,10 @@ import { FinancialReadCubit } from '../blocs/financial_read/financial_read_cubit
 import { FinancialIcon } from './financial_icon';
 import { PullToRefresh } from './pull_to_refresh';
 import { TappableSurface } from './tappable_surface';
+import { BusyGuard } from './use_guarded_action';
 import { useIsMounted } from './use_is_mounted';
 
+export { BusyGuard } from './use_guarded_action';
 export { FinancialIcon, type FinancialIconProps } from './financial_icon';
 export { FinancialSectionHeading } from './financial_section_heading';
 
@@ -163,29 +165,6 @@ export function FinancialSourcesWarning({ sources }: { sources: ReadonlySet<Fina
   return (
     <FinancialNotice data-testid="financial_sources_warning" text={financialSourcesWarningText(sources)} icon={<WarningAmberRounded />} color={scheme.error} />
   );
-}
-
-/**
- * Runs one action at a time: a run asked for while another is still going is ignored (answers
- * undefined). The busy mark is cleared when the action ends, also when it fails; the failure
- * reaches the caller.
- */
-export class BusyGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  async run(action: () => unknown): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await action();
-    } finally {
-      this.running = false;
-    }
-  }
 }
 
 export interface FinancialToolEntryProps {

@@ -83,9 +83,10 @@ export function formatIrrAmount(amount: number): string {
   return formatCurrencyAmount(amount, 'IRR');
 }
 
-/** Rounds to a whole number, halves away from zero. */
+/** Rounds to a whole number, halves away from zero; never -0. */
 export function roundHalfAwayFromZero(amount: number): number {
-  return Math.sign(amount) * Math.round(Math.abs(amount));
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  return rounded === 0 ? 0 : rounded;
 }
 
 /** Rounded to whole rials (halves away from zero), grouped, followed by " ریال". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastStream } from '../../../src/core/async/broadcast_stream';
+import { BroadcastStream, whereEvents } from '../../../src/core/async/broadcast_stream';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -49,5 +49,34 @@ describe('BroadcastStream', () => {
     await tick();
     expect(log).toEqual(['error bad', 'done']);
     expect(stream.isClosed).toBe(true);
+  });
+});
+
+describe('whereEvents', () => {
+  it('passes on only the events that pass the test, and every error and the end, until cancelled', async () => {
+    const stream = new BroadcastStream<number>();
+    const log: string[] = [];
+    const sub = whereEvents(stream, (v) => v % 2 === 0).listen((v) => log.push(`data ${v}`), {
+      onError: (e) => log.push(`error ${String(e)}`),
+      onDone: () => log.push('done'),
+    });
+    stream.add(1);
+    stream.add(2);
+    stream.addError('bad');
+    stream.add(3);
+    stream.add(4);
+    await tick();
+    expect(log).toEqual(['data 2', 'error bad', 'data 4']);
+
+    await sub.cancel();
+    stream.add(6);
+    await tick();
+    expect(log).toHaveLength(3);
+    expect(stream.hasListener).toBe(false);
+
+    const ended: string[] = [];
+    whereEvents(stream, () => false).listen(() => ended.push('data'), { onDone: () => ended.push('done') });
+    await stream.close();
+    expect(ended).toEqual(['done']);
   });
 });

@@ -9,6 +9,8 @@ import {
   formatIrrAmount,
   formatIrrAsCompactTomanParts,
   formatTomanAmount,
+  formatWholeRials,
+  roundHalfAwayFromZero,
   usesWholeCurrencyPresentation,
 } from '../../../src/core/utils/money_formatter';
 
@@ -68,6 +70,19 @@ describe('formatCurrencyAmount and the whole forms', () => {
     const text = formatIrrAmount(-42);
     expect(text.startsWith('\u200E\u2212')).toBe(true);
     expect(text).not.toContain('-');
+  });
+});
+
+describe('roundHalfAwayFromZero and formatWholeRials', () => {
+  it.each([
+    [2.5, 3, '۳ ریال'],
+    [-2.5, -3, `${MINUS}۳ ریال`],
+    [2.4999, 2, '۲ ریال'],
+    [-0.4, 0, '۰ ریال'],
+    [1_234_567.5, 1_234_568, '۱٬۲۳۴٬۵۶۸ ریال'],
+  ])('%s → %s, %s', (amount, rounded, text) => {
+    expect(Object.is(roundHalfAwayFromZero(amount), rounded)).toBe(true);
+    expect(formatWholeRials(amount)).toBe(text);
   });
 });
 

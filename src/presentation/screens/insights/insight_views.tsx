@@ -11,7 +11,7 @@ import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import DonutLargeRounded from '@mui/icons-material/DonutLargeRounded';
 import type { ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
-import { formatIrrAmount } from '../../../core/utils/money_formatter';
+import { formatIrrAmount, roundHalfAwayFromZero } from '../../../core/utils/money_formatter';
 import type { FinancialInsight, FinancialInsightKind, FinancialInsightsResult } from '../../../domain/entities/financial_intelligence';
 import { GetFinancialInsightsUseCase } from '../../../domain/usecases/get_financial_insights_use_case';
 import type { FinancialReadCubit } from '../../blocs/financial_read/financial_read_cubit';
@@ -29,12 +29,6 @@ import { useTextScale } from '../../widgets/use_text_scale';
 /** The insights holder of a screen: the registry's insights use case as loader. */
 export function useInsightsCubit(registry: ServiceRegistry): FinancialReadCubit<FinancialInsightsResult> {
   return useOwnedFinancialReadCubit(registry, (r) => r.get(GetFinancialInsightsUseCase).call());
-}
-
-/** To the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
 }
 
 const kindLabels: Readonly<Record<FinancialInsightKind, string>> = Object.freeze({
@@ -67,12 +61,12 @@ export function insightExplanation(insight: FinancialInsight): string {
     case 'budgetExceeded':
       return 'مخارج ثبت‌شده بالاتر از سقف بودجه';
     case 'categoryShare':
-      return `${formatIrrAmount(roundHalfAway(insight.percent ?? 0))}٪ از مخارج این ماه`;
+      return `${formatIrrAmount(roundHalfAwayFromZero(insight.percent ?? 0))}٪ از مخارج این ماه`;
     case 'expenseChange': {
       const percent = insight.percent;
       if (percent === undefined) return 'مبنای دوره قبل صفر است؛ درصد قابل محاسبه نیست.';
       const word = percent < 0 ? 'کاهش' : percent > 0 ? 'افزایش' : 'بدون تغییر';
-      return `${formatIrrAmount(roundHalfAway(Math.abs(percent)))}٪ ${word} نسبت به بازه هم‌طول قبل`;
+      return `${formatIrrAmount(roundHalfAwayFromZero(Math.abs(percent)))}٪ ${word} نسبت به بازه هم‌طول قبل`;
     }
   }
 }
@@ -121,7 +115,7 @@ function CategoryShareVisual({ insight, color }: { insight: FinancialInsight; co
   const width = useElementWidth(box);
   const textScale = useTextScale();
   const fraction = insight.referenceAmount === 0 ? 0 : clamp01(insight.amount / insight.referenceAmount);
-  const percentText = formatIrrAmount(roundHalfAway(insight.percent ?? 0));
+  const percentText = formatIrrAmount(roundHalfAwayFromZero(insight.percent ?? 0));
   const sideBySide = (width === undefined || width >= 280) && 14 * textScale <= 20;
   const radius = 48;
   const circumference = 2 * Math.PI * radius;

@@ -19,14 +19,12 @@ import { formatIrrAmount } from '../../core/utils/money_formatter';
 import { financialSourceName, type FinancialDataSource } from '../../domain/entities/financial_intelligence';
 import { FinancialReadChanges } from '../../services/financial_read_changes';
 import { FinancialReadCubit } from '../blocs/financial_read/financial_read_cubit';
-import { FinancialIcon } from './financial_icon';
 import { PullToRefresh } from './pull_to_refresh';
 import { TappableSurface } from './tappable_surface';
 import { BusyGuard } from './use_guarded_action';
 import { useIsMounted } from './use_is_mounted';
 
 export { BusyGuard } from './use_guarded_action';
-export { FinancialIcon, type FinancialIconProps } from './financial_icon';
 export { FinancialSectionHeading } from './financial_section_heading';
 
 export const FINANCIAL_LOAD_FAILURE_TEXT = 'دریافت اطلاعات انجام نشد. هنگام بازیابی پشتیبان، تا پایان عملیات صبر کنید.';
@@ -84,6 +82,38 @@ export function FinancialSurface({ children, onTap, accent, emphasized = false, 
     <TappableSurface onTap={onTap} sx={sx} data-testid={testId} aria-label={label}>
       {children}
     </TappableSurface>
+  );
+}
+
+export interface FinancialIconProps {
+  icon: ReactNode;
+  /** The theme's primary colour when absent. */
+  color?: string;
+  compact?: boolean;
+}
+
+export function FinancialIcon({ icon, color, compact = false }: FinancialIconProps) {
+  const scheme = colorSchemeOf(useTheme());
+  const tint = color ?? scheme.primary;
+  const side = compact ? 32 : 40;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: side,
+        height: side,
+        flexShrink: 0,
+        borderRadius: compact ? '10px' : '12px',
+        backgroundColor: alpha(tint, 0.12),
+        color: tint,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        '& .MuiSvgIcon-root': { fontSize: compact ? 18 : 22 },
+      }}
+    >
+      {icon}
+    </Box>
   );
 }
 

@@ -35,7 +35,7 @@ const watchSplash = (page: Page) =>
 const splashSeen = (page: Page) => page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen);
 
 function launch(): Promise<AppUnderTest> {
-  return launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+  return launchApp({ backend: true, granted: ['sms'] });
 }
 
 describe('the account pages in the browser against the stand-in', () => {

@@ -31,7 +31,7 @@ async function retry(app: AppUnderTest, page: Page, message: string): Promise<vo
 
 describe('app updates in the browser against the stand-in', () => {
   it('blocks entry while a newer build is required, also after a reload without an answer, refuses bad policies that would lift it, and lets the user in once lifted', async () => {
-    const app = await launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+    const app = await launchApp({ backend: true, granted: ['sms'] });
     try {
       const config = app.standIn!.modules.appConfig;
       const control = app.standIn!.backend.control;
@@ -91,10 +91,7 @@ describe('app updates in the browser against the stand-in', () => {
   it('offers an optional build with the home banner and the settings tile; a dismissed offer stays hidden for that build and comes back for a newer one', async () => {
     const app = await launchApp({
       backend: true,
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const config = app.standIn!.modules.appConfig;

@@ -86,9 +86,8 @@ describe('restoring a backup in the browser', () => {
     mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
     const app = await launchApp({
       backend: true,
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory(inbox);
       },
     });

@@ -59,10 +59,7 @@ describe('budgets, goals and recurring payments', () => {
   it('fills a category budget from bank SMS, notifies once, and stays quiet with its own switch off', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const { page } = app;
@@ -171,7 +168,7 @@ describe('budgets, goals and recurring payments', () => {
 
   it('adds and deletes goals and recurring payments, each delete after a confirmation', async () => {
     mkdirSync(shots, { recursive: true });
-    const app = await launchApp({ prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+    const app = await launchApp({ granted: ['sms'] });
     try {
       const { page } = app;
       await enterMain(app);

@@ -39,9 +39,8 @@ describe('the financial inbox', () => {
   it('lists a due instalment, a pending SMS review and a budget warning, opens each one and reloads on return', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory([bluDebitToday(90_000), tejaratDebitToday()]);
       },
     });

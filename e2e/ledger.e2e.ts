@@ -36,9 +36,8 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   app = await launchApp({
     backend: true,
+    granted: ['sms', 'notifications'],
     prepare: (host) => {
-      host.device.permissions.setStatus('sms', 'granted');
-      host.device.permissions.setStatus('notifications', 'granted');
       host.device.sms.importHistory(inboxHistory);
     },
   });

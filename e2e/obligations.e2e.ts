@@ -9,10 +9,7 @@ describe('debts and instalments', () => {
   it('reach the obligations screen from the services hub and keep the device reminders in step', async () => {
     const app = await launchApp({
       backend: true,
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       await enterMain(app);

@@ -19,10 +19,7 @@ describe('services hub and settings', () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
       backend: true,
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const { page } = app;

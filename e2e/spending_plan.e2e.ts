@@ -29,9 +29,8 @@ describe('the spending plan', () => {
   it('takes the observed balance, deducts the instalment due by the end day and shows the free amount', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory([bluDebitToday()]);
       },
     });

@@ -45,11 +45,7 @@ describe('app updates in the browser against the stand-in', () => {
       expect(await page.getByText('نسخه نصب‌شده: ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
       expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
       expect((await page.getByTestId('app_update_download').boundingBox())!.width).toBeGreaterThan(300);
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-light.png') });
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-dark.png') });
-      await page.emulateMedia({ colorScheme: 'light' });
+      await bothThemes(page, 'app-update-required');
 
       await page.getByTestId('app_update_download').click();
       await expect.poll(() => readOpenedUpdateLinks(app.host.device.dirs.appUpdates).map((l) => l.url)).toEqual(['https://zuno.example/download']);

@@ -8,7 +8,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { RECEIVED_MILLIS } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, bothThemes, openSettingsEntry, openTransactions, rowsAt, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { addCategory, back, backToMain, bothThemes, openSettingsEntry, openTransactions, rowsAt, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -31,14 +31,6 @@ const inbox: NewSms[] = [
     identityTimestamp: RECEIVED_MILLIS + 2,
   },
 ];
-
-async function addCategory(page: Page, name: string): Promise<void> {
-  await openSettingsEntry(page, CATEGORIES);
-  await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
-  await page.getByTestId('category_form').getByLabel('نام دسته').fill(name);
-  await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
-  await expect.poll(() => topRoute(page).getByText(name, { exact: true }).isVisible()).toBe(true);
-}
 
 // The names on the categories screen.
 async function categoryNames(page: Page): Promise<string[]> {
@@ -96,6 +88,7 @@ describe('restoring a backup in the browser', () => {
       await enterMain(app);
 
       // The contents to back up: one category, given to the groceries.
+      await openSettingsEntry(page, CATEGORIES);
       await addCategory(page, 'خوراک');
       await openTransactions(page);
       await expect.poll(() => topRoute(page).getByTestId('transaction_row').count()).toBe(2);
@@ -119,6 +112,7 @@ describe('restoring a backup in the browser', () => {
       expect(documents.map((d) => d.name)).toEqual([expect.stringMatching(/^zuno_full_backup_.*\.zuno-backup$/)]);
 
       // Changed after the backup: a second category, the groceries moved to it, the salary deleted.
+      await openSettingsEntry(page, CATEGORIES);
       await addCategory(page, 'سفر');
       await openTransactions(page);
       await setCategory(page, GROCERIES, 'سفر');

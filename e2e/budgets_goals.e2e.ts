@@ -8,7 +8,7 @@ import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, bothThemes, depth, openService, openSettingsEntry, shot, topRoute } from './support/routes';
+import { addCategory, back, backToMain, bothThemes, depth, openService, openSettingsEntry, shot, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -67,10 +67,7 @@ describe('budgets, goals and recurring payments', () => {
 
       // A category to budget for.
       await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
-      await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
-      await page.getByTestId('category_form').getByLabel('نام دسته').fill('خوراک');
-      await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
-      await expect.poll(() => topRoute(page).getByText('خوراک').isVisible()).toBe(true);
+      await addCategory(page, 'خوراک');
       await backToMain(page);
 
       // The budgets screen, its notification settings: budget warnings on.

@@ -2,6 +2,7 @@ import { afterAll, describe, it } from 'vitest';
 import { closeBrowser, launchApp } from './support/harness';
 import { runObligationsFlow } from './support/obligations_flow';
 import { enterMain } from './support/enter_main';
+import { openService } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -13,10 +14,7 @@ describe('debts and instalments', () => {
     });
     try {
       await enterMain(app);
-      await runObligationsFlow(app, async (page) => {
-        await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'خدمات' }).click();
-        await page.getByTestId('main_destination_services').getByTestId('service_obligations').click();
-      });
+      await runObligationsFlow(app, (page) => openService(page, 'service_obligations'));
     } finally {
       await app.close();
     }

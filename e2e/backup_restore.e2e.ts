@@ -62,7 +62,7 @@ async function ledger(page: Page): Promise<Array<[string, string]>> {
 const pickedCopies = (app: AppUnderTest) => readdirSync(app.host.device.dirs.tmp).filter((n) => n.startsWith('picked_document_'));
 
 async function untilIdle(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('backup_action_restore').locator('button, [role="button"]').first().isEnabled(), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('backup_action_restore').locator('button, [role="button"]').first().isEnabled()).toBe(true);
 }
 
 async function restoreWith(page: Page, password: string): Promise<void> {
@@ -140,12 +140,12 @@ describe('restoring a backup in the browser', () => {
       await openSettingsEntry(page, BACKUP_PAGE);
       await restoreWith(page, PASSWORD);
       const confirm = page.getByRole('dialog', { name: 'تأیید بازیابی کامل' });
-      await confirm.waitFor({ timeout: 60_000 });
+      await confirm.waitFor();
       expect(await confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
       await bothThemes(page, 'restore-confirm');
       await confirm.getByRole('button', { name: 'جایگزینی و بازیابی' }).click();
       const done = page.getByRole('dialog', { name: 'بازیابی انجام شد' });
-      await done.waitFor({ timeout: 60_000 });
+      await done.waitFor();
       await bothThemes(page, 'restore-done');
       await done.getByRole('button', { name: 'بستن زونو' }).click();
       await expect.poll(() => page.getByTestId('app-closed').textContent()).toBe('زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.');

@@ -8,7 +8,7 @@ import { enterMain } from './support/enter_main';
 import { bluDebitToday } from './support/bank_sms';
 import { closeBrowser, launchApp } from './support/harness';
 import { addObligation } from './support/obligations_flow';
-import { back, openService, topRoute } from './support/routes';
+import { back, bothThemes, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -70,12 +70,9 @@ describe('the spending plan', () => {
       await result.getByText('اقساط لحاظ‌شده').click();
       expect(await result.innerText()).toContain('وام مسکن، قسط ۱');
       await result.scrollIntoViewIfNeeded();
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-result-light.png') });
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-result-dark.png') });
+      await bothThemes(page, 'spending-plan-result');
       await plan.getByTestId('planning_cash').scrollIntoViewIfNeeded();
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-form-dark.png') });
-      await page.emulateMedia({ colorScheme: 'light' });
+      await bothThemes(page, 'spending-plan-form');
 
       // Changing an amount takes the result and the tick away.
       await plan.getByTestId('planning_reserve').click();

@@ -35,7 +35,7 @@ const watchSplash = (page: Page) =>
 const splashSeen = (page: Page) => page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen);
 
 function launch(): Promise<AppUnderTest> {
-  return launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+  return launchApp({ backend: true, granted: ['sms'] });
 }
 
 describe('the account pages in the browser against the stand-in', () => {
@@ -73,11 +73,11 @@ describe('the account pages in the browser against the stand-in', () => {
 
       await watchSplash(page);
       await page.getByRole('button', { name: 'تأیید و ورود' }).click();
-      await page.getByTestId('auth_otp_success_splash').waitFor({ state: 'attached', timeout: 60_000 }).then(
+      await page.getByTestId('auth_otp_success_splash').waitFor({ state: 'attached' }).then(
         () => page.screenshot({ path: join(shots, 'account-splash-light.png') }),
         () => undefined,
       );
-      await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor({ timeout: 60_000 });
+      await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor();
       expect(await splashSeen(page)).toBe(true);
       expect(await page.getByText('تنظیم رمز اختیاری است. ورود با کد پیامکی همچنان در دسترس خواهد بود.').isVisible()).toBe(true);
       await page.getByTestId('password_new').fill('my own secret');
@@ -188,7 +188,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await untilRoot(page, 'entry/update');
       const pushed = page.locator('[data-route-depth="1"]');
       await page.getByTestId('app_update_account').click();
-      await pushed.getByText('حساب فعال').waitFor({ timeout: 60_000 });
+      await pushed.getByText('حساب فعال').waitFor();
       expect(await pushed.getByText('خروج و حذف حساب تا زمان به‌روزرسانی در دسترس است.').isVisible()).toBe(true);
       expect(await pushed.getByTestId('account_title').textContent()).toBe('0937***4567');
       expect(await pushed.getByText('دسترسی به حساب').count()).toBe(0);
@@ -213,7 +213,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await pushed.getByTestId('auth_phone_input').fill('09371234567');
       await pushed.getByTestId('auth_password_input').fill('my own secret');
       await pushed.getByRole('button', { name: 'ورود', exact: true }).click();
-      await pushed.getByText('حساب فعال').waitFor({ timeout: 60_000 });
+      await pushed.getByText('حساب فعال').waitFor();
 
       await pushed.getByTestId('account_delete_start').click();
       await pushed.getByTestId('account_delete_phone').fill('۰۹۳۷۱۲۳۴۵۶۷');

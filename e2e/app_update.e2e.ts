@@ -31,7 +31,7 @@ async function retry(app: AppUnderTest, page: Page, message: string): Promise<vo
 
 describe('app updates in the browser against the stand-in', () => {
   it('blocks entry while a newer build is required, also after a reload without an answer, refuses bad policies that would lift it, and lets the user in once lifted', async () => {
-    const app = await launchApp({ backend: true, prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+    const app = await launchApp({ backend: true, granted: ['sms'] });
     try {
       const config = app.standIn!.modules.appConfig;
       const control = app.standIn!.backend.control;
@@ -45,11 +45,7 @@ describe('app updates in the browser against the stand-in', () => {
       expect(await page.getByText('نسخه نصب‌شده: ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
       expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
       expect((await page.getByTestId('app_update_download').boundingBox())!.width).toBeGreaterThan(300);
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-light.png') });
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-required-dark.png') });
-      await page.emulateMedia({ colorScheme: 'light' });
+      await bothThemes(page, 'app-update-required');
 
       await page.getByTestId('app_update_download').click();
       await expect.poll(() => readOpenedUpdateLinks(app.host.device.dirs.appUpdates).map((l) => l.url)).toEqual(['https://zuno.example/download']);
@@ -91,10 +87,7 @@ describe('app updates in the browser against the stand-in', () => {
   it('offers an optional build with the home banner and the settings tile; a dismissed offer stays hidden for that build and comes back for a newer one', async () => {
     const app = await launchApp({
       backend: true,
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const config = app.standIn!.modules.appConfig;

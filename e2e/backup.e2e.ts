@@ -61,7 +61,7 @@ describe('the emergency backup from the start-up failure page', () => {
       await dialog.getByLabel('تکرار رمز عبور').press('Enter');
 
       const saved = page.getByText(/^فایل پشتیبان امن ذخیره شد: zuno_full_backup_/);
-      await expect.poll(() => saved.isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => saved.isVisible()).toBe(true);
       await page.screenshot({ path: join(shots, 'backup-saved.png') });
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.screenshot({ path: join(shots, 'backup-emergency-dark.png') });

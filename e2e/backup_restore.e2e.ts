@@ -8,7 +8,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { RECEIVED_MILLIS } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, bothThemes, openSettingsEntry, openTransactions, rowsAt, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { addCategory, back, backToMain, bothThemes, openSettingsEntry, openTransactions, rowsAt, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -31,14 +31,6 @@ const inbox: NewSms[] = [
     identityTimestamp: RECEIVED_MILLIS + 2,
   },
 ];
-
-async function addCategory(page: Page, name: string): Promise<void> {
-  await openSettingsEntry(page, CATEGORIES);
-  await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
-  await page.getByTestId('category_form').getByLabel('نام دسته').fill(name);
-  await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
-  await expect.poll(() => topRoute(page).getByText(name, { exact: true }).isVisible()).toBe(true);
-}
 
 // The names on the categories screen.
 async function categoryNames(page: Page): Promise<string[]> {
@@ -70,7 +62,7 @@ async function ledger(page: Page): Promise<Array<[string, string]>> {
 const pickedCopies = (app: AppUnderTest) => readdirSync(app.host.device.dirs.tmp).filter((n) => n.startsWith('picked_document_'));
 
 async function untilIdle(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('backup_action_restore').locator('button, [role="button"]').first().isEnabled(), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId('backup_action_restore').locator('button, [role="button"]').first().isEnabled()).toBe(true);
 }
 
 async function restoreWith(page: Page, password: string): Promise<void> {
@@ -86,9 +78,8 @@ describe('restoring a backup in the browser', () => {
     mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
     const app = await launchApp({
       backend: true,
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory(inbox);
       },
     });
@@ -97,6 +88,7 @@ describe('restoring a backup in the browser', () => {
       await enterMain(app);
 
       // The contents to back up: one category, given to the groceries.
+      await openSettingsEntry(page, CATEGORIES);
       await addCategory(page, 'خوراک');
       await openTransactions(page);
       await expect.poll(() => topRoute(page).getByTestId('transaction_row').count()).toBe(2);
@@ -120,6 +112,7 @@ describe('restoring a backup in the browser', () => {
       expect(documents.map((d) => d.name)).toEqual([expect.stringMatching(/^zuno_full_backup_.*\.zuno-backup$/)]);
 
       // Changed after the backup: a second category, the groceries moved to it, the salary deleted.
+      await openSettingsEntry(page, CATEGORIES);
       await addCategory(page, 'سفر');
       await openTransactions(page);
       await setCategory(page, GROCERIES, 'سفر');
@@ -147,12 +140,12 @@ describe('restoring a backup in the browser', () => {
       await openSettingsEntry(page, BACKUP_PAGE);
       await restoreWith(page, PASSWORD);
       const confirm = page.getByRole('dialog', { name: 'تأیید بازیابی کامل' });
-      await confirm.waitFor({ timeout: 60_000 });
+      await confirm.waitFor();
       expect(await confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
       await bothThemes(page, 'restore-confirm');
       await confirm.getByRole('button', { name: 'جایگزینی و بازیابی' }).click();
       const done = page.getByRole('dialog', { name: 'بازیابی انجام شد' });
-      await done.waitFor({ timeout: 60_000 });
+      await done.waitFor();
       await bothThemes(page, 'restore-done');
       await done.getByRole('button', { name: 'بستن زونو' }).click();
       await expect.poll(() => page.getByTestId('app-closed').textContent()).toBe('زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.');

@@ -8,7 +8,7 @@ import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
-import { back, backToMain, bothThemes, depth, openService, openSettingsEntry, shot, topRoute } from './support/routes';
+import { addCategory, back, backToMain, bothThemes, depth, openService, openSettingsEntry, shot, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -59,10 +59,7 @@ describe('budgets, goals and recurring payments', () => {
   it('fills a category budget from bank SMS, notifies once, and stays quiet with its own switch off', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const { page } = app;
@@ -70,16 +67,13 @@ describe('budgets, goals and recurring payments', () => {
 
       // A category to budget for.
       await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
-      await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
-      await page.getByTestId('category_form').getByLabel('نام دسته').fill('خوراک');
-      await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
-      await expect.poll(() => topRoute(page).getByText('خوراک').isVisible()).toBe(true);
+      await addCategory(page, 'خوراک');
       await backToMain(page);
 
       // The budgets screen, its notification settings: budget warnings on.
       await openService(page, 'service_budgets');
       const budgets = topRoute(page);
-      await expect.poll(() => budgets.getByTestId('budgets_empty').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => budgets.getByTestId('budgets_empty').isVisible()).toBe(true);
       await bothThemes(page, 'budgets-empty');
       await budgets.getByRole('button', { name: 'تنظیمات یادآوری مالی' }).click();
       await expect.poll(() => depth(page)).toBe(3);
@@ -111,7 +105,7 @@ describe('budgets, goals and recurring payments', () => {
 
       // 85,000 rials of food: the card warns, and the device shows one warning for this budget.
       await spendInCategory(app, 85_000, 'خوراک');
-      await expect.poll(() => shownFinanceNotifications(app), { timeout: 60_000 }).toEqual([{ id: WARNING, payload: `finance_budget:${id}` }]);
+      await expect.poll(() => shownFinanceNotifications(app)).toEqual([{ id: WARNING, payload: `finance_budget:${id}` }]);
       await openService(page, 'service_budgets');
       await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۸۵٪ مصرف شده');
       expect(await topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('نزدیک سقف بودجه');
@@ -135,18 +129,18 @@ describe('budgets, goals and recurring payments', () => {
       await expect.poll(() => topRoute(page).getByTestId(/^budget_card_\d+$/).count()).toBe(2);
       const other = (await topRoute(page).getByTestId(/^budget_card_\d+$/).first().getAttribute('data-testid'))!.slice('budget_card_'.length);
       expect(other).not.toBe(id);
-      await expect.poll(() => shownFinanceNotifications(app), { timeout: 60_000 }).toEqual([{ id: WARNING, payload: `finance_budget:${other}` }]);
+      await expect.poll(() => shownFinanceNotifications(app)).toEqual([{ id: WARNING, payload: `finance_budget:${other}` }]);
       await backToMain(page);
 
       // 20,000 more in food: both budgets pass their limits once it is categorised, and the limit
       // notification names only the second one (two budgets would give the list's payload).
       await spendInCategory(app, 20_000, 'خوراک');
-      await expect.poll(() => shownFinanceNotifications(app), { timeout: 60_000 }).toEqual([
+      await expect.poll(() => shownFinanceNotifications(app)).toEqual([
         { id: WARNING, payload: `finance_budget:${other}` },
         { id: LIMIT, payload: `finance_budget:${other}` },
       ]);
       await openService(page, 'service_budgets');
-      await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent(), { timeout: 60_000 }).toBe('۱۰۵٪ مصرف شده');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۱۰۵٪ مصرف شده');
       expect(await topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('بیش از بودجه');
       expect(await topRoute(page).getByTestId(`budget_remaining_${id}`).textContent()).toBe('۵٬۰۰۰ ریال');
       await bothThemes(page, 'budgets-exceeded');
@@ -171,14 +165,14 @@ describe('budgets, goals and recurring payments', () => {
 
   it('adds and deletes goals and recurring payments, each delete after a confirmation', async () => {
     mkdirSync(shots, { recursive: true });
-    const app = await launchApp({ prepare: (host) => host.device.permissions.setStatus('sms', 'granted') });
+    const app = await launchApp({ granted: ['sms'] });
     try {
       const { page } = app;
       await enterMain(app);
 
       await openService(page, 'service_goals');
       const goals = topRoute(page);
-      await expect.poll(() => goals.getByTestId('income_goals_empty').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => goals.getByTestId('income_goals_empty').isVisible()).toBe(true);
       await goals.getByTestId('add_income_goal').click();
       const income = page.getByTestId('income_goal_form');
       await income.getByTestId('income_goal_name').fill('حقوق ماهانه');
@@ -214,7 +208,7 @@ describe('budgets, goals and recurring payments', () => {
 
       await openSettingsEntry(page, 'پرداخت‌های تکراری');
       const rules = topRoute(page);
-      await expect.poll(() => rules.getByTestId('recurring_empty').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => rules.getByTestId('recurring_empty').isVisible()).toBe(true);
       for (const [name, amount, day] of [
         ['اجاره', '25000000', '1'],
         ['اینترنت', '900000', '15'],

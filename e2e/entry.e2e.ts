@@ -109,7 +109,7 @@ describe('entering the application', () => {
       host.device.notifications.show(300000001, 'ماموریت', 'دسته‌بندی', finance, 'finance_uncategorized');
       host.device.notifications.tap(300000001);
       const ledger = page.locator('[data-route-depth="1"]');
-      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').isVisible()).toBe(true);
 
       // Granted in the system settings; back in the application the message in the inbox is read.
       host.device.permissions.setStatus('sms', 'granted');
@@ -155,7 +155,7 @@ describe('entering the application', () => {
       const checks = () => app.standIn!.backend.control.requests.filter((r) => r.path === '/api/v1/me/').length;
       const before = checks();
       await returnToPage(page);
-      await expect.poll(checks, { timeout: 60_000 }).toBeGreaterThan(before);
+      await expect.poll(checks).toBeGreaterThan(before);
       expect(await root(page)).toBe('entry/main');
       expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
       expect(await page.textContent('body')).not.toContain(SCRIPTED_MESSAGE_FA);
@@ -165,7 +165,7 @@ describe('entering the application', () => {
       await page.getByTestId('main_exit_dialog').waitFor();
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-exit-dialog-dark.png') });
       await page.getByTestId('main_exit_confirm').click();
-      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('زونو بسته شد');
+      await expect.poll(() => page.getByTestId('app-closed').textContent()).toContain('زونو بسته شد');
     } finally {
       await app.close();
     }

@@ -6,23 +6,14 @@ import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
+import { bluDebitToday } from './support/bank_sms';
 import { closeBrowser, launchApp } from './support/harness';
+import { addObligation } from './support/obligations_flow';
 import { back, backToMain, bothThemes, depth, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
-
-// A Blu debit of this morning, imported automatically.
-function bluDebitToday(amount: number): NewSms {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5);
-  return {
-    sender: 'BLU',
-    body: lines('بلو', `علی عزیز، ${amount.toLocaleString('en-US')} ریال از حساب شما پرید.`, 'موجودی: 4,650,000 ریال', '00:05', formatJalali(at, { includeTime: false })),
-    identityTimestamp: at.getTime() + 1,
-  };
-}
 
 // A Tejarat debit without a balance: it waits for review instead of being imported.
 function tejaratDebitToday(): NewSms {
@@ -39,9 +30,8 @@ describe('the financial inbox', () => {
   it('lists a due instalment, a pending SMS review and a budget warning, opens each one and reloads on return', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory([bluDebitToday(90_000), tejaratDebitToday()]);
       },
     });
@@ -51,12 +41,7 @@ describe('the financial inbox', () => {
 
       // A debt due today.
       await openService(page, 'service_obligations');
-      await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
-      await page.getByTestId('add_obligation').click();
-      await page.getByTestId('obligation_title').fill('وام مسکن');
-      await page.getByTestId('obligation_amount').pressSequentially('2000000');
-      await page.getByTestId('save_obligation').click();
-      await expect.poll(() => topRoute(page).getByTestId(/^obligation_\d+$/).count()).toBe(1);
+      await addObligation(page, 'وام مسکن', '2000000');
       await backToMain(page);
 
       // A monthly budget of 100,000 rials, 90 % used by this morning's debit.

@@ -7,7 +7,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebit, RECEIVED_MILLIS, tejaratForReview } from '../tests/services/sms_test_messages';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, launchApp, type AppUnderTest } from './support/harness';
-import { back, bothThemes, money, openSettingsEntry, openTransactions, rowsAt, shot, snackbar, topRoute, topTitle, untilMessage } from './support/routes';
+import { addCategory, back, bothThemes, money, openSettingsEntry, openTransactions, rowsAt, shot, snackbar, topRoute, topTitle, untilMessage } from './support/routes';
 
 const shots = join(projectRoot, 'test-results');
 
@@ -36,9 +36,8 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   app = await launchApp({
     backend: true,
+    granted: ['sms', 'notifications'],
     prepare: (host) => {
-      host.device.permissions.setStatus('sms', 'granted');
-      host.device.permissions.setStatus('notifications', 'granted');
       host.device.sms.importHistory(inboxHistory);
     },
   });
@@ -116,10 +115,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
     await expect.poll(() => topRoute(page).getByText('هنوز دسته‌ای ثبت نشده است.').isVisible()).toBe(true);
     await bothThemes(page, 'ledger-categories');
-    await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
-    await page.getByTestId('category_form').getByLabel('نام دسته').fill('  خوراک ');
-    await page.getByTestId('category_form').getByRole('button', { name: 'ثبت دسته' }).click();
-    await expect.poll(() => topRoute(page).getByText('خوراک', { exact: true }).isVisible()).toBe(true);
+    await addCategory(page, '  خوراک ');
 
     await openTransactions(page);
     const message = bluDebit(41);

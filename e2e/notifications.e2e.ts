@@ -22,7 +22,7 @@ describe('notifications and the app page', () => {
       const center = host.device.notifications;
       await expect.poll(() => page.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
       // The start-up initialised the notification system after the first frame and took the launch tap.
-      await expect.poll(() => center.hasTapReceiver, { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => center.hasTapReceiver).toBe(true);
       expect(center.waitingTaps).toBe(0);
       expect(center.shown).toEqual([]);
 
@@ -39,7 +39,7 @@ describe('notifications and the app page', () => {
       expect(center.waitingTaps).toBe(1);
       const next = await app.relaunch();
       await expect.poll(() => next.getByTestId('app-version').isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-      await expect.poll(() => center.hasTapReceiver, { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => center.hasTapReceiver).toBe(true);
       expect(center.waitingTaps).toBe(0);
     } finally {
       await app.close();

@@ -19,10 +19,7 @@ describe('services hub and settings', () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
       backend: true,
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
+      granted: ['sms', 'notifications'],
     });
     try {
       const { page } = app;
@@ -53,7 +50,7 @@ describe('services hub and settings', () => {
 
       // The debts screen and back.
       await hub.getByTestId('service_obligations').click();
-      await expect.poll(() => topRoute(page).getByTestId('add_obligation').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => topRoute(page).getByTestId('add_obligation').isVisible()).toBe(true);
       await back(page);
       await expect.poll(() => depth(page)).toBe(1);
       await expect.poll(() => hub.getByTestId('service_obligations').isVisible()).toBe(true);
@@ -64,7 +61,7 @@ describe('services hub and settings', () => {
         ['service_goals', 'اهداف درآمد و پس‌انداز'],
       ] as const) {
         await hub.getByTestId(key).click();
-        await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 60_000 }).toBe(title);
+        await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe(title);
         await back(page);
         await expect.poll(() => depth(page)).toBe(1);
       }
@@ -101,13 +98,13 @@ describe('services hub and settings', () => {
 
       // The backup page from the settings list and back.
       await topRoute(page).getByText('برنامه آینده برای نگهداری و انتقال امن داده‌های مالی').click();
-      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 60_000 }).toBe('پشتیبان‌گیری و خروجی داده‌ها');
+      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('پشتیبان‌گیری و خروجی داده‌ها');
       await back(page);
       await expect.poll(() => depth(page)).toBe(2);
 
       // The recurring payments from the settings list and back.
       await topRoute(page).getByText('پرداخت‌های تکراری', { exact: true }).click();
-      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 60_000 }).toBe('پرداخت‌های تکراری');
+      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('پرداخت‌های تکراری');
       await back(page);
       await expect.poll(() => depth(page)).toBe(2);
 

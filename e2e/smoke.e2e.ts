@@ -22,11 +22,11 @@ describe('the app on the device', () => {
       // One app process: a second page is refused with a clear message while the first holds it.
       const second = await app.context.newPage();
       await second.goto(app.host.url);
-      await expect.poll(() => second.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('صفحهٔ دیگری باز است');
+      await expect.poll(() => second.getByTestId('app-closed').textContent()).toContain('صفحهٔ دیگری باز است');
       await second.close();
       // The device going away ends the app, and the page says so.
       await app.host.stop();
-      await expect.poll(() => page.getByTestId('app-closed').textContent(), { timeout: 60_000 }).toContain('زونو بسته شد');
+      await expect.poll(() => page.getByTestId('app-closed').textContent()).toContain('زونو بسته شد');
     } finally {
       await app.close().catch(() => undefined);
     }

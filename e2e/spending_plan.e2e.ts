@@ -2,37 +2,25 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
-import type { NewSms } from '../host/sms_host';
-import { formatJalali, jalaliPartsOf } from '../src/core/utils/date_utils';
+import { jalaliPartsOf } from '../src/core/utils/date_utils';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
-import { lines } from '../tests/services/sms/sms_test_support';
 import { enterMain } from './support/enter_main';
+import { bluDebitToday } from './support/bank_sms';
 import { closeBrowser, launchApp } from './support/harness';
-import { back, openService, topRoute } from './support/routes';
+import { addObligation } from './support/obligations_flow';
+import { back, bothThemes, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const shots = join(projectRoot, 'test-results');
 
-// A Blu debit of this morning that leaves 4,650,000 rials in the account.
-function bluDebitToday(): NewSms {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5);
-  return {
-    sender: 'BLU',
-    body: lines('بلو', 'علی عزیز، 350,000 ریال از حساب شما پرید.', 'موجودی: 4,650,000 ریال', '00:05', formatJalali(at, { includeTime: false })),
-    identityTimestamp: at.getTime() + 1,
-  };
-}
-
 describe('the spending plan', () => {
   it('takes the observed balance, deducts the instalment due by the end day and shows the free amount', async () => {
     mkdirSync(shots, { recursive: true });
     const app = await launchApp({
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-        host.device.sms.importHistory([bluDebitToday()]);
+        host.device.sms.importHistory([bluDebitToday(350_000)]);
       },
     });
     try {
@@ -41,12 +29,7 @@ describe('the spending plan', () => {
 
       // A debt of 2,000,000 rials due today.
       await openService(page, 'service_obligations');
-      await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
-      await page.getByTestId('add_obligation').click();
-      await page.getByTestId('obligation_title').fill('وام مسکن');
-      await page.getByTestId('obligation_amount').pressSequentially('2000000');
-      await page.getByTestId('save_obligation').click();
-      await expect.poll(() => topRoute(page).getByTestId(/^obligation_\d+$/).count()).toBe(1);
+      await addObligation(page, 'وام مسکن', '2000000');
       await back(page);
 
       await openService(page, 'service_spending_plan');
@@ -87,12 +70,9 @@ describe('the spending plan', () => {
       await result.getByText('اقساط لحاظ‌شده').click();
       expect(await result.innerText()).toContain('وام مسکن، قسط ۱');
       await result.scrollIntoViewIfNeeded();
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-result-light.png') });
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-result-dark.png') });
+      await bothThemes(page, 'spending-plan-result');
       await plan.getByTestId('planning_cash').scrollIntoViewIfNeeded();
-      await page.screenshot({ animations: 'disabled', path: join(shots, 'spending-plan-form-dark.png') });
-      await page.emulateMedia({ colorScheme: 'light' });
+      await bothThemes(page, 'spending-plan-form');
 
       // Changing an amount takes the result and the tick away.
       await plan.getByTestId('planning_reserve').click();

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { projectRoot } from '../../host/device';
 import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
 import { startHost, type RunningHost } from '../../host/server';
+import type { PlatformPermission } from '../../src/platform/permissions';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -59,6 +60,8 @@ export interface AppUnderTest {
 export interface LaunchOptions {
   dataDir?: string;
   path?: string;
+  // Permissions the device has granted before the page is opened.
+  granted?: readonly PlatformPermission[];
   // Runs on the device before the page is opened.
   prepare?: (host: RunningHost) => Promise<void> | void;
   // Start the backend stand-in on a free port; the page (built for the stand-in's fixed port)
@@ -76,6 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     ? { extraCaPem: [standIn.backend.caPem], connectTo: { [`127.0.0.1:${STAND_IN_PORT}`]: `127.0.0.1:${standIn.backend.port}` } }
     : undefined;
   let host = await startHost({ dataDir, port: 0, http });
+  for (const permission of options.granted ?? []) host.device.permissions.setStatus(permission, 'granted');
   await options.prepare?.(host);
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });

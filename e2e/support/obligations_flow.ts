@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { projectRoot } from '../../host/device';
 import { deviceNotifications, type AppUnderTest, type PendingNotification } from './harness';
+import { topRoute } from './routes';
 
 const shots = join(projectRoot, 'test-results');
 
@@ -11,6 +12,16 @@ const shots = join(projectRoot, 'test-results');
 async function instalmentReminders(app: AppUnderTest): Promise<PendingNotification[]> {
   const listed = await deviceNotifications(app);
   return listed.pending.filter((n) => n.channel === 'zuno_obligation_reminders').sort((a, b) => a.id - b.id);
+}
+
+// On the obligations screen: a debt of `amount` rials due today, in one payment.
+export async function addObligation(page: Page, title: string, amount: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('add_obligation').isVisible()).toBe(true);
+  await page.getByTestId('add_obligation').click();
+  await page.getByTestId('obligation_title').fill(title);
+  await page.getByTestId('obligation_amount').pressSequentially(amount);
+  await page.getByTestId('save_obligation').click();
+  await expect.poll(() => topRoute(page).getByTestId(/^obligation_\d+$/).count()).toBe(1);
 }
 
 /**

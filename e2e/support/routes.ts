@@ -76,6 +76,15 @@ export async function openSettingsEntry(page: Page, title: string): Promise<void
   await expect.poll(() => depth(page)).toBe(3);
 }
 
+// On the categories screen: a new category typed as `typed`, then listed under its trimmed name.
+export async function addCategory(page: Page, typed: string): Promise<void> {
+  await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
+  const form = page.getByTestId('category_form');
+  await form.getByLabel('نام دسته').fill(typed);
+  await form.getByRole('button', { name: 'ثبت دسته' }).click();
+  await expect.poll(() => topRoute(page).getByText(typed.trim(), { exact: true }).isVisible()).toBe(true);
+}
+
 // The rows of the transactions list whose date line is `date` ("1403/02/15 09:41").
 export const rowsAt = (page: Page, date: string) => topRoute(page).getByTestId('transaction_row').filter({ hasText: date });
 

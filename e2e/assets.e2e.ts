@@ -57,7 +57,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await shot(page, 'assets-stale-details');
       await details.getByTestId('ticker_details_add').click();
       const tickerForm = page.getByTestId('ticker_asset_form_sheet');
-      await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible()).toBe(true);
       expect(await tickerForm.getByTestId('ticker_asset_market_price').textContent()).toBe('آخرین قیمت ثبت‌شده: ۹۴,۱۰۰ تومان');
       await tickerForm.getByTestId('ticker_asset_quantity').fill('100');
       expect(await tickerForm.getByTestId('ticker_asset_save').isDisabled()).toBe(true);
@@ -69,11 +69,11 @@ describe('assets and market prices against the backend stand-in', () => {
 
       // Gold at its registration price.
       await assets.getByTestId(`market_symbol_add_${GOLD}`).click();
-      await expect.poll(() => tickerForm.getByTestId('ticker_asset_quantity').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_quantity').isVisible()).toBe(true);
       await tickerForm.getByTestId('ticker_asset_quantity').pressSequentially('2');
       await expect.poll(() => tickerForm.getByTestId('asset_calculated_value').textContent()).toContain('۱۴۷٬۰۰۰٬۰۰۰ ریال');
       await tickerForm.getByTestId('ticker_asset_save').click();
-      await expect.poll(() => tickerForm.count(), { timeout: 60_000 }).toBe(0);
+      await expect.poll(() => tickerForm.count()).toBe(0);
 
       await assets.getByRole('tab', { name: 'دارایی‌ها' }).click();
       const holding = assets.locator('[data-testid^="asset_card_"]');
@@ -102,7 +102,7 @@ describe('assets and market prices against the backend stand-in', () => {
       await expect.poll(() => holding.isVisible()).toBe(true);
       await bothThemes(page, 'assets-holdings');
       await assets.getByRole('tab', { name: 'نمادها' }).click();
-      await expect.poll(() => card(GOLD).isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => card(GOLD).isVisible()).toBe(true);
       await bothThemes(page, 'assets-market');
     } finally {
       await app.close();

@@ -34,7 +34,7 @@ describe('the live database in the browser app', () => {
     try {
       const live = join(app.dataDir, 'databases', 'pocket_ledger.db');
       expect(readFileSync(live).subarray(0, 16).toString('latin1')).toBe(PLAIN_HEADER);
-      await expect.poll(() => app.page.getByTestId('app-version').isVisible(), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => app.page.getByTestId('app-version').isVisible()).toBe(true);
       expect(readFileSync(live).subarray(0, 16).toString('latin1')).not.toBe(PLAIN_HEADER);
       expect(readdirSync(join(app.dataDir, 'databases')).filter((n) => !n.startsWith('pocket_ledger.db-'))).toEqual(['pocket_ledger.db']);
 

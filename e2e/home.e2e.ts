@@ -63,12 +63,7 @@ async function homeSnapshot(page: Page) {
 
 describe('the home dashboard', () => {
   it('shows the cash per bank, the weekly expense, the recent transactions and the allocation from bank messages, whatever the transactions screen filtered', async () => {
-    const app = await launchApp({
-      prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
-      },
-    });
+    const app = await launchApp({ granted: ['sms', 'notifications'] });
     try {
       const { page, host } = app;
       await enterMain(app);

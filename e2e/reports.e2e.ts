@@ -47,9 +47,8 @@ async function rowTitles(page: Page): Promise<string[]> {
 describe('the reports tab', () => {
   it('shows the last 30 days, opens every figure as its transactions, and takes a custom Jalali range from the picker', async () => {
     const app = await launchApp({
+      granted: ['sms', 'notifications'],
       prepare: (host) => {
-        host.device.permissions.setStatus('sms', 'granted');
-        host.device.permissions.setStatus('notifications', 'granted');
         host.device.sms.importHistory([
           blu(1, 'credit', 5_000_000, 2),
           blu(2, 'debit', 1_200_000, 0, '08:10'),

@@ -1,7 +1,7 @@
 // Seam of the vehicle book: what the rest of the application asks of vehicles, filled when the vehicle book is built.
 
 import type { ReactNode } from 'react';
-import type { StartupServiceTypes } from '../composition/service_locator';
+import type { StartupServiceTypes } from '../composition/startup_stages';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { CarDeadlineAttention } from '../domain/entities/car_deadline';
 import { CarDeadlineRepository } from '../domain/repositories/car_deadline_repository';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '../../src/core/async/completer';
-import { _registerServices, createServiceStartup, type StartupServiceTypes } from '../../src/composition/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
+import { createServiceStartup, type StartupServiceTypes } from '../../src/composition/startup_stages';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppThemeController, ThemeMode } from '../../src/core/theme/app_theme_controller';
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createServiceStartup } from '../../src/composition/service_locator';
+import { createServiceStartup } from '../../src/composition/startup_stages';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 

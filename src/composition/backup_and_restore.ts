@@ -13,8 +13,8 @@ import { RestoreLifecycleCoordinator } from '../services/restore_lifecycle_coord
 import { AppNotificationGateway } from '../domain/services/notifications/app_notification_gateway';
 import { BudgetNotificationCoordinator } from '../services/budget_notification_coordinator';
 import { UncategorizedTransactionMissionReconciler } from '../services/uncategorized_transaction_mission_reconciler';
-import { carReminderRepairPass } from '../seams/vehicles';
-import { periodReminderRepairPass } from '../seams/cycle_tracking';
+import { carReminderRepairPass } from './vehicles';
+import { periodReminderRepairPass } from './cycle_tracking';
 import { FinancialObligationReminders } from '../services/financial_obligation_reminders';
 import type { RegistrationRows } from './registration_rows';
 

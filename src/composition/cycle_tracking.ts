@@ -8,7 +8,15 @@ import { PeriodNotificationPermissionRepositoryImpl } from '../data/repositories
 import { PeriodNotificationTimeZoneService } from '../domain/services/period_notification_time_zone_service';
 import { PeriodNotificationTimeZoneServiceImpl } from '../data/services/period_notification_time_zone_service_impl';
 import { GetPeriodNotificationPermissionStatusUseCase, RequestPeriodNotificationPermissionUseCase } from '../domain/usecases/period_notification_permission_use_cases';
+import type { ServiceRegistry } from '../core/di/service_registry';
+import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 import type { RegistrationRows } from './registration_rows';
+
+// The cycle reminders' rebuild (`SyncPeriodRemindersUseCase.call`) in the repair after a restore;
+// none without cycle reminders.
+export function periodReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['period'] {
+  return undefined;
+}
 
 export const cycleTrackingRows: RegistrationRows = {
   // 2 PeriodTrackingPreferences, with a disposal action.

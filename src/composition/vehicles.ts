@@ -7,9 +7,21 @@ import { CarNotificationTimezoneProviderImpl } from '../data/services/car_notifi
 import { CarDeadlineRepository } from '../domain/repositories/car_deadline_repository';
 import { EmptyCarDeadlineRepository } from '../seams/vehicles';
 import { CarDeadlineStatusCalculator } from '../domain/services/car_deadline_status_calculator';
+import type { ServiceRegistry } from '../core/di/service_registry';
+import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 import type { RegistrationRows } from './registration_rows';
+import type { StartupServiceTypes } from './startup_stages';
 
-export { vehicleStartupTypes } from '../seams/vehicles';
+// The car reminder start-up (`CarNotificationStartupCoordinator`) and reconciler
+// (`CarNotificationReconciler`) that the start-up stages and the return to the foreground run;
+// none until the vehicle book lands.
+export const vehicleStartupTypes: Pick<StartupServiceTypes, 'carNotificationStartup' | 'carNotificationReconciler'> = {};
+
+// The car reminders' rebuild (`CarNotificationReconciler.reconcile`) in the repair after a
+// restore; none without car reminders.
+export function carReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['car'] {
+  return undefined;
+}
 
 export const vehicleRows: RegistrationRows = {
   // 53 CarRepository, 54 CarMaintenanceRepository.

@@ -1,8 +1,9 @@
-// Finds import circles in src/: between folders (a folder imports another that, directly or
-// through others, imports it back) and between files. Type-only and dynamic imports count too:
-// they tie the folders together just the same.
+// Finds import circles in src/: between its layers (the folders right under src/), between any
+// two folders, and between files. Type-only and dynamic imports count too: they tie the code
+// together just the same.
 //
-//   npm run check:imports          prints the circles; fails when two folders form one
+//   npm run check:imports    prints every circle; fails on a circle between files or a circle
+//                            between layers that is not one of the known ones below
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -24,11 +25,22 @@ export interface Circle {
 }
 
 export interface ImportCircles {
+  readonly layers: Circle[];
   readonly folders: Circle[];
   readonly files: Circle[];
-  // For each folder circle's edges, one file import that makes the edge.
+  // For each edge between two folders or layers, one file import that makes it.
   readonly witnesses: ReadonlyMap<string, string>;
 }
+
+// Circles between layers that are older than this check, each as the layers it ties together.
+// A circle counts as known while its layers are among one of these; any other fails the check.
+export const knownLayerCircles: readonly (readonly string[])[] = [
+  // The domain's SMS use cases call the SMS services, the services and the data layer call each
+  // other, and the account repository names the data layer's session types.
+  ['src/data', 'src/domain', 'src/services'],
+  // The seams stand for screens that are not built yet and use the navigator and page widgets.
+  ['src/presentation', 'src/seams'],
+];
 
 function listSources(dir: string): string[] {
   const found: string[] = [];
@@ -73,6 +85,11 @@ export function readImportGraph(root: string): ImportGraph {
 }
 
 const folderOf = (file: string) => file.slice(0, file.lastIndexOf('/'));
+// `src/data/backup/x.ts` → `src/data`; a file right under src/ is a layer of its own.
+const layerOf = (file: string) => {
+  const parts = file.split('/');
+  return parts.length > 2 ? parts.slice(0, 2).join('/') : file;
+};
 
 // Strongly connected components with more than one member (Tarjan), each with one shortest
 // circle through its smallest member, so a report names a path one can follow.
@@ -140,44 +157,82 @@ function circles(edges: ReadonlyMap<string, ReadonlySet<string>>): Circle[] {
     .sort((a, b) => a.members.join().localeCompare(b.members.join()));
 }
 
-export function findImportCircles(graph: ImportGraph): ImportCircles {
-  const folderEdges = new Map<string, Set<string>>();
-  const witnesses = new Map<string, string>();
+function groupEdges(
+  graph: ImportGraph,
+  groupOf: (file: string) => string,
+  witnesses: Map<string, string>,
+): Map<string, Set<string>> {
+  const edges = new Map<string, Set<string>>();
   for (const [file, targets] of graph.files) {
-    const from = folderOf(file);
-    if (!folderEdges.has(from)) folderEdges.set(from, new Set());
+    const from = groupOf(file);
+    if (!edges.has(from)) edges.set(from, new Set());
     for (const target of targets) {
-      const to = folderOf(target);
+      const to = groupOf(target);
       if (to === from) continue;
-      folderEdges.get(from)!.add(to);
+      edges.get(from)!.add(to);
       const edge = `${from} -> ${to}`;
       if (!witnesses.has(edge)) witnesses.set(edge, `${file} imports ${target}`);
     }
   }
-  return { folders: circles(folderEdges), files: circles(graph.files), witnesses };
+  return edges;
 }
 
-export function describeCircles(found: ImportCircles): string[] {
+export function findImportCircles(graph: ImportGraph): ImportCircles {
+  const witnesses = new Map<string, string>();
+  return {
+    layers: circles(groupEdges(graph, layerOf, witnesses)),
+    folders: circles(groupEdges(graph, folderOf, witnesses)),
+    files: circles(graph.files),
+    witnesses,
+  };
+}
+
+// What the check refuses: every circle between files, and every circle between layers that is
+// not within one known circle.
+export function refusedCircles(
+  found: ImportCircles,
+  known: readonly (readonly string[])[] = knownLayerCircles,
+): { layers: Circle[]; files: Circle[] } {
+  const isKnown = (circle: Circle) => known.some((k) => circle.members.every((m) => k.includes(m)));
+  return { layers: found.layers.filter((c) => !isKnown(c)), files: found.files };
+}
+
+function describeGroups(kind: string, groups: readonly Circle[], witnesses: ReadonlyMap<string, string>): string[] {
   const lines: string[] = [];
-  for (const { members, path } of found.folders) {
-    lines.push(`folders (${members.length} tied together: ${members.join(', ')}):`);
+  for (const { members, path } of groups) {
+    lines.push(`${kind} (${members.length} tied together: ${members.join(', ')}):`);
     lines.push(`  ${[...path, path[0]].join(' -> ')}`);
     path.forEach((from, i) => {
       const to = path[(i + 1) % path.length];
-      lines.push(`    ${found.witnesses.get(`${from} -> ${to}`)}`);
+      lines.push(`    ${witnesses.get(`${from} -> ${to}`)}`);
     });
-  }
-  for (const { members, path } of found.files) {
-    lines.push(`files (${members.length} tied together): ${[...path, path[0]].join(' -> ')}`);
   }
   return lines;
 }
 
+export function describeCircles(circles: Pick<ImportCircles, 'witnesses'> & Partial<Omit<ImportCircles, 'witnesses'>>): string[] {
+  return [
+    ...describeGroups('layers', circles.layers ?? [], circles.witnesses),
+    ...describeGroups('folders', circles.folders ?? [], circles.witnesses),
+    ...(circles.files ?? []).map(({ members, path }) => `files (${members.length} tied together): ${[...path, path[0]].join(' -> ')}`),
+  ];
+}
+
+export function srcRoot(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const found = findImportCircles(readImportGraph(root));
-  const lines = describeCircles(found);
-  console.log(lines.length > 0 ? lines.join('\n') : 'No import circles in src/.');
-  console.log(`${found.folders.length} between folders, ${found.files.length} between files.`);
-  process.exitCode = found.folders.length > 0 ? 1 : 0;
+  const found = findImportCircles(readImportGraph(srcRoot()));
+  const refused = refusedCircles(found);
+  console.log(describeCircles(found).join('\n') || 'No import circles in src/.');
+  console.log(
+    `${found.layers.length} between layers (${refused.layers.length} not known), ` +
+      `${found.folders.length} between folders, ${found.files.length} between files.`,
+  );
+  if (refused.layers.length > 0 || refused.files.length > 0) {
+    console.log('\nRefused:');
+    console.log(describeCircles({ ...refused, witnesses: found.witnesses }).join('\n'));
+    process.exitCode = 1;
+  }
 }

@@ -4,7 +4,12 @@
 import { AppDatabase } from '../data/datasources/local/app_database';
 import { DatabaseConnectionFactory } from '../data/datasources/local/database_connection_factory';
 import { DatabaseEncryptionStartup } from '../data/datasources/local/database_encryption_startup';
-import { AndroidBackupDocumentPicker, AndroidBackupDocumentSaver, BackupDocumentPicker, BackupDocumentSaver } from '../data/backup/backup_document_clients';
+import {
+  AndroidBackupDocumentPicker,
+  AndroidBackupDocumentSaver,
+  BackupDocumentPicker,
+  BackupDocumentSaver,
+} from '../data/backup/backup_document_clients';
 import { FullBackupCreationService, FullBackupCreator } from '../data/backup/full_backup_creation_service';
 import { StartupEmergencyBackupCreator } from '../data/backup/startup_emergency_backup_creator';
 import { FullBackupRestorer, FullBackupRestoreService, RESTORE_REMINDERS_MARKER_SUFFIX } from '../data/backup/full_backup_restore_service';

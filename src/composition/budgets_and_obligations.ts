@@ -22,10 +22,28 @@ import { RecurringRuleRepositoryImpl } from '../data/repositories/recurring_rule
 import { FinanceNotificationRepository } from '../domain/repositories/finance_notification_repository';
 import { FinanceNotificationRepositoryImpl } from '../data/repositories/finance_notification_repository_impl';
 import { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../domain/usecases/budget_use_cases';
-import { ComputeIncomeProgressUseCase, ComputeSavingsProgressUseCase, DeleteIncomeGoalUseCase, DeleteSavingsGoalUseCase, GetIncomeGoalsUseCase, GetSavingsGoalsUseCase, UpsertIncomeGoalUseCase, UpsertSavingsGoalUseCase } from '../domain/usecases/goal_use_cases';
-import { DeleteRecurringRuleUseCase, GetRecurringRulesUseCase, UpsertRecurringRuleUseCase } from '../domain/usecases/recurring_rule_use_cases';
+import {
+  ComputeIncomeProgressUseCase,
+  ComputeSavingsProgressUseCase,
+  DeleteIncomeGoalUseCase,
+  DeleteSavingsGoalUseCase,
+  GetIncomeGoalsUseCase,
+  GetSavingsGoalsUseCase,
+  UpsertIncomeGoalUseCase,
+  UpsertSavingsGoalUseCase,
+} from '../domain/usecases/goal_use_cases';
+import {
+  DeleteRecurringRuleUseCase,
+  GetRecurringRulesUseCase,
+  UpsertRecurringRuleUseCase,
+} from '../domain/usecases/recurring_rule_use_cases';
 import { AddAlertUseCase, GetAlertsUseCase, MarkAlertReadUseCase } from '../domain/usecases/alert_use_cases';
-import { GetBudgetNotificationPreferenceUseCase, GetFinanceNotificationSettingsUseCase, SaveBudgetNotificationPreferenceUseCase, SaveFinanceNotificationSettingsUseCase } from '../domain/usecases/finance_notification_use_cases';
+import {
+  GetBudgetNotificationPreferenceUseCase,
+  GetFinanceNotificationSettingsUseCase,
+  SaveBudgetNotificationPreferenceUseCase,
+  SaveFinanceNotificationSettingsUseCase,
+} from '../domain/usecases/finance_notification_use_cases';
 import { BudgetUsageCalculator } from '../domain/services/budget_usage_calculator';
 import { BudgetNotificationEvaluator } from '../domain/services/budget_notification_evaluator';
 import { FinanceMissionStreakCalculator } from '../domain/services/finance_mission_streak_calculator';
@@ -43,7 +61,7 @@ import type { RegistrationRows } from './registration_rows';
 export const budgetsAndObligationsRows: RegistrationRows = {
   4: ({ registry }) =>
     registry.registerLazySingleton(FinancialObligationRepository, () => new FinancialObligationRepositoryImpl(registry.get(AppDatabase), () => new Date())),
-  // The same hook as row 45's.
+  // The same hook as the category repository's (row 45): the read models, then the dispatcher.
   46: ({ registry }) =>
     registry.registerLazySingleton(
       BudgetRepository,

@@ -7,7 +7,10 @@ import { PeriodNotificationPermissionRepository } from '../domain/repositories/p
 import { PeriodNotificationPermissionRepositoryImpl } from '../data/repositories/period_notification_permission_repository_impl';
 import { PeriodNotificationTimeZoneService } from '../domain/services/period_notification_time_zone_service';
 import { PeriodNotificationTimeZoneServiceImpl } from '../data/services/period_notification_time_zone_service_impl';
-import { GetPeriodNotificationPermissionStatusUseCase, RequestPeriodNotificationPermissionUseCase } from '../domain/usecases/period_notification_permission_use_cases';
+import {
+  GetPeriodNotificationPermissionStatusUseCase,
+  RequestPeriodNotificationPermissionUseCase,
+} from '../domain/usecases/period_notification_permission_use_cases';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 import type { RegistrationRows } from './registration_rows';

@@ -67,6 +67,12 @@ export const reportRows: RegistrationRows = {
   163: ({ registry }) =>
     registry.registerLazySingleton(
       GetSpendingPlanContextUseCase,
-      () => new GetSpendingPlanContextUseCase(registry.get(GetCashBalanceSummaryUseCase), registry.get(FinancialObligationRepository), () => new Date(), mayRead(registry)),
+      () =>
+        new GetSpendingPlanContextUseCase(
+          registry.get(GetCashBalanceSummaryUseCase),
+          registry.get(FinancialObligationRepository),
+          () => new Date(),
+          mayRead(registry),
+        ),
     ),
 };

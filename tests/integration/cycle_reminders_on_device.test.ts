@@ -8,10 +8,18 @@ import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { RESTORE_REMINDERS_MARKER_SUFFIX } from '../../src/data/backup/full_backup_restore_service';
 import { StartPeriodUseCase } from '../../src/domain/usecases/period/period_log_use_cases';
-import { CancelPeriodRemindersUseCase, SyncPeriodRemindersUseCase } from '../../src/domain/usecases/period/period_reminder_use_cases';
+import { GetPeriodCyclesUseCase } from '../../src/domain/usecases/period/period_log_use_cases';
+import { CancelPeriodRemindersUseCase, SchedulePeriodRemindersUseCase, SyncPeriodRemindersUseCase } from '../../src/domain/usecases/period/period_reminder_use_cases';
+import { GetNextPeriodEstimateUseCase } from '../../src/domain/usecases/period/period_read_models';
+import { PeriodReminderScheduler } from '../../src/domain/services/period_reminders';
+import { PERIOD_TRACKING_CONTEXT_KEY } from '../../src/data/services/secure_period_tracking_context_store';
+import { SHARED_SECURE_STORE } from '../../src/platform/secure_storage';
+import { PeriodTrackingPreferences } from '../../src/presentation/blocs/period/period_tracking_preferences';
+import { inTimeZone } from '../support/time_zone';
 import {
   DeleteAllPeriodDataUseCase,
   GetPeriodReminderSettingsUseCase,
+  GetPeriodSettingsUseCase,
   SavePeriodReminderSettingsUseCase,
 } from '../../src/domain/usecases/period/period_settings_use_cases';
 import { addPeriodDays, periodDateOnlyOf } from '../../src/domain/values/period_date_only';
@@ -121,10 +129,16 @@ describe('cycle reminders on the device', () => {
     await registry.get(StartPeriodUseCase).call(periodDateOnlyOf(new Date()));
     await setReminders({ upcoming: true, daily: true });
     expect(await sync()).toBe('activated');
+    const preferences = registry.get(PeriodTrackingPreferences);
+    await preferences.load();
+    await preferences.select('partner');
     // As the settings screen does it: cancel, then delete.
     await registry.get(CancelPeriodRemindersUseCase).call();
     await registry.get(DeleteAllPeriodDataUseCase).call();
     expect(scheduled()).toEqual([]);
+    // The self/partner choice goes with the data.
+    expect(await t.platform.secureStorage.read(SHARED_SECURE_STORE, PERIOD_TRACKING_CONTEXT_KEY)).toBeNull();
+    expect(preferences.context).toBe('unspecified');
     expect(await sync()).toBe('disabledAndCancelled');
     expect(scheduled()).toEqual([]);
   });
@@ -144,5 +158,33 @@ describe('cycle reminders on the device', () => {
 
     expect(scheduled()).toEqual([expect.objectContaining({ id: 7102, daily: { hour: 6, minute: 45 } })]);
     expect(await t.platform.fs.exists(marker)).toBe(false);
+  });
+
+  describe('in Europe/Berlin, planned on the evening before a daylight-saving night', () => {
+    inTimeZone('Europe/Berlin');
+    // Clocks go forward on 2030-03-31 and back on 2030-10-27; the estimate is the start plus 28 days.
+    it.each([
+      ['spring forward, 2 days before', [2030, 2, 29, 21, 0], '2030-03-04', 2, '2030-03-30T08:00:00.000Z', '2030-03-30T19:00:00.000Z'],
+      ['spring forward, 1 day before', [2030, 2, 30, 21, 0], '2030-03-04', 1, '2030-03-31T07:00:00.000Z', '2030-03-31T18:00:00.000Z'],
+      ['fall back, 2 days before', [2030, 9, 26, 21, 0], '2030-10-01', 2, '2030-10-27T08:00:00.000Z', '2030-10-27T19:00:00.000Z'],
+      ['fall back, 7 days before', [2030, 9, 26, 8, 0], '2030-10-06', 7, '2030-10-27T08:00:00.000Z', '2030-10-26T18:00:00.000Z'],
+    ])('%s: 7101 at 09:00 and 7102 at 20:00 local', async (_what, [y, mo, d, h, mi], start, daysBefore, upcomingAt, dailyAt) => {
+      await registry.get(StartPeriodUseCase).call(start);
+      await setReminders({ upcoming: true, daily: true, daysBefore, upcomingTime: '09:00', dailyTime: '20:00' });
+      const now = new Date(y, mo, d, h, mi);
+      await new SchedulePeriodRemindersUseCase(
+        registry.get(GetPeriodReminderSettingsUseCase),
+        registry.get(GetPeriodCyclesUseCase),
+        registry.get(GetPeriodSettingsUseCase),
+        registry.get(GetNextPeriodEstimateUseCase),
+        registry.get(PeriodReminderScheduler),
+        () => now,
+      ).call();
+      const [upcoming, daily] = scheduled();
+      expect(upcoming).toMatchObject({ id: 7101, zone: 'Europe/Berlin', daily: null });
+      expect(daily).toMatchObject({ id: 7102, zone: 'Europe/Berlin', daily: { hour: 20, minute: 0 } });
+      expect([new Date(upcoming.at).toISOString(), new Date(daily.at).toISOString()]).toEqual([upcomingAt, dailyAt]);
+      expect([upcoming.local.slice(11), daily.local.slice(11)]).toEqual(['09:00', '20:00']);
+    });
   });
 });

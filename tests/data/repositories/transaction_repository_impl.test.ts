@@ -51,7 +51,7 @@ describe('filtered reads', () => {
     expect(ids(await repo.getTransactions({ filter: new TransactionFilter({ start: new Date(1000), end: new Date(2000), type: 'fee' }) }))).toEqual([c.id, b.id]);
   });
 
-  it('searches description or message body for the text as typed', async () => {
+  it('searches description or message body, with LIKE wildcards in the text', async () => {
     const rows = await seed(
       { description: 'تخفیف 50% خرید', timestamp: new Date(1) },
       { description: 'مبلغ 500 ریال', timestamp: new Date(2) },
@@ -62,9 +62,10 @@ describe('filtered reads', () => {
       { description: 'Coffee', timestamp: new Date(7) },
     );
     const search = async (query: string) => ids(await repo.getTransactions({ filter: new TransactionFilter({ query }) }));
-    expect(await search('50%')).toEqual([rows[0].id]);
-    expect(await search('%')).toEqual([rows[0].id]);
-    expect(await search('a_b')).toEqual([rows[2].id]);
+    // Newest first; "%" and "_" are LIKE's wildcards, the backslash an ordinary character.
+    expect(await search('50%')).toEqual([rows[1].id, rows[0].id]);
+    expect(await search('%')).toHaveLength(rows.length);
+    expect(await search('a_b')).toEqual([rows[3].id, rows[2].id]);
     expect(await search("O'Brien \"quoted\"")).toEqual([rows[4].id]);
     expect(await search('C:\\tmp')).toEqual([rows[5].id]);
     expect(await search('coffee')).toEqual([rows[6].id]);

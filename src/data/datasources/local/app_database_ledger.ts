@@ -9,13 +9,6 @@ import { ConflictAlgorithm, type DatabaseExecutor, type SqlArgument, type SqlDat
 
 export const MAX_ACCEPTED_BALANCE = Number.MAX_SAFE_INTEGER;
 
-const LIKE_ESCAPE = '\\';
-
-/** A LIKE pattern that matches `text` literally anywhere in the value. */
-export function containsLikePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
-}
-
 /** Conditions and arguments of a filtered read, in the order type, start, end, search. */
 export function transactionFilterClause(filter: TransactionFilter | undefined): { where: string | undefined; args: SqlArgument[] } {
   const conditions: string[] = [];
@@ -33,9 +26,9 @@ export function transactionFilterClause(filter: TransactionFilter | undefined): 
     args.push(filter.end.getTime());
   }
   if (filter?.query !== undefined && filter.query.length > 0) {
-    // The search text is matched as typed: "%" and "_" in it are no wildcards.
-    conditions.push("(description LIKE ? ESCAPE '\\' OR rawSms LIKE ? ESCAPE '\\')");
-    const pattern = containsLikePattern(filter.query);
+    // "%" and "_" in the search text keep their LIKE meaning: "50%" finds "50" followed by anything.
+    conditions.push('(description LIKE ? OR rawSms LIKE ?)');
+    const pattern = `%${filter.query}%`;
     args.push(pattern, pattern);
   }
   return { where: conditions.length > 0 ? conditions.join(' AND ') : undefined, args };

@@ -106,6 +106,8 @@ describe('FinancialObligationReminders.reconcile', () => {
 
   it.each([
     { name: 'after its time today', now: new Date(2025, 0, 20, 10, 0), expected: [] as Date[] },
+    { name: 'at its very time', now: new Date(2025, 0, 20, 9, 0), expected: [] as Date[] },
+    { name: 'a minute before its time', now: new Date(2025, 0, 20, 8, 59), expected: [new Date(2025, 0, 20, 9, 0)] },
     { name: 'before its time today', now: new Date(2025, 0, 20, 8, 0), expected: [new Date(2025, 0, 20, 9, 0)] },
   ])('gives an instalment due today with a same-day rule at 09:00 a reminder only when reconciled $name', async ({ now, expected }) => {
     s.clock.advance(now.getTime() - s.clock.now());
@@ -123,6 +125,18 @@ describe('FinancialObligationReminders.reconcile', () => {
     expect(await s.reminders.reconcile()).toBe('permissionDenied');
     expect(s.pendingIds()).toEqual([500000000]);
     expect(s.timezone.calls).toBe(1);
+  });
+
+  it('treats a completed obligation as not reminding: its reminders go without reading the permission', async () => {
+    const o = await s.repository.create(draft(threeMonthly));
+    await s.reminders.reconcile();
+    expect(s.pendingIds()).toHaveLength(3);
+    for (const installment of o.installments) await s.repository.addPayment(installment.id, 1000);
+    s.permission.status = 'denied';
+    const reads = s.permission.reads;
+    expect(await s.reminders.reconcile()).toBe('success');
+    expect(s.pendingIds()).toEqual([]);
+    expect(s.permission.reads).toBe(reads);
   });
 
   it('skips an instalment whose id does not fit the range and still schedules the others', async () => {

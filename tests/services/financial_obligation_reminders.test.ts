@@ -147,6 +147,17 @@ describe('FinancialObligationReminders.reconcile', () => {
     expect(s.pendingIds().every(isObligationReminderId)).toBe(true);
   });
 
+  it('keeps the reminders of an obligation that no longer reads, while still dropping a paid one of a readable obligation', async () => {
+    const damaged = await s.repository.create(draft(threeMonthly));
+    const other = await s.repository.create(draft(threeMonthly));
+    await s.reminders.reconcile();
+    expect(s.pendingIds()).toHaveLength(6);
+    await s.db.execute("UPDATE financial_obligations SET updatedAt = 'yesterday' WHERE id = ?", [damaged.id]);
+    await s.repository.addPayment(other.installments[0].id, 1000);
+    expect(await s.reminders.reconcile()).toBe('success');
+    expect(s.pendingIds()).toEqual([...damaged.installments, ...other.installments.slice(1)].map(reminderId).sort((a, b) => a - b));
+  });
+
   it('moves reminders to the new rows of a rebuilt schedule and drops those of a deleted obligation', async () => {
     const o = await s.repository.create(draft(threeMonthly));
     const kept = await s.repository.create(draft({ ...threeMonthly, installmentCount: 1 }));

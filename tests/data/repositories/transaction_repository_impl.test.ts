@@ -1,3 +1,4 @@
+import { leftOutOf } from '../../../src/domain/values/read_list';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jalaliLocalDate, jalaliMonthRangeFor } from '../../../src/core/utils/date_utils';
 import type { AppDatabase } from '../../../src/data/datasources/local/app_database';
@@ -77,13 +78,15 @@ describe('filtered reads', () => {
 });
 
 describe('damaged rows', () => {
-  it('reads an unrecognised type as unknown and leaves out rows that do not read', async () => {
+  it('reads an unrecognised type as unknown and leaves out rows that do not read, counting them', async () => {
     const [good] = await seed({ timestamp: new Date(10_000), amount: 40 });
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'refund', 5, 'IRR', 9000)");
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 'abc', 'IRR', 8000)");
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 7, 'IRR', NULL)");
     const list = await repo.getTransactions();
     expect(list).toHaveLength(2);
+    expect(leftOutOf(list)).toBe(2);
+    expect(leftOutOf(await repo.getTransactions({ filter: new TransactionFilter({ start: new Date(8500) }) }))).toBe(0);
     expect(list[0].id).toBe(good.id);
     expect(list[1].type).toBe('unknown');
     expect(await repo.getMonthlySummary(new Date(10_000))).toEqual({ credits: 0, debits: 45 });

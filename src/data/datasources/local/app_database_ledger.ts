@@ -4,6 +4,7 @@ import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { TransactionModel } from '../../models/transaction_model';
+import { readList, type ReadList } from '../../../domain/values/read_list';
 import { DatabaseArgumentError } from './database_errors';
 import { ConflictAlgorithm, type DatabaseExecutor, type SqlArgument, type SqlDatabase, type SqlRow } from './sql_database';
 
@@ -34,21 +35,23 @@ export function transactionFilterClause(filter: TransactionFilter | undefined): 
   return { where: conditions.length > 0 ? conditions.join(' AND ') : undefined, args };
 }
 
-/** The rows that read as transactions; a row that does not read is left out of the list. */
-export function readTransactionRows(rows: readonly SqlRow[]): TransactionModel[] {
+/** The rows that read as transactions; a row that does not read is left out and counted. */
+export function readTransactionRows(rows: readonly SqlRow[]): ReadList<TransactionModel> {
   const out: TransactionModel[] = [];
+  let leftOut = 0;
   for (const row of rows) {
     try {
       out.push(TransactionModel.fromMap(row));
     } catch {
       // One damaged row must not hide the rest of the ledger.
+      leftOut++;
     }
   }
-  return out;
+  return readList(out, leftOut);
 }
 
 /** Filtered transactions, newest first. */
-export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<TransactionModel[]> {
+export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
   const rows = await db.query('transactions', {
     where,

@@ -16,6 +16,7 @@ import { StartupEmergencyBackupCreator } from '../../data/backup/startup_emergen
 import { FullBackupRestorer, FullBackupRestoreService, RESTORE_REMINDERS_MARKER_SUFFIX } from '../../data/backup/full_backup_restore_service';
 import { RestoreNotificationRepair, restoreReminderRepairPass } from '../../services/restore_notification_repair';
 import { RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
+import { registerQuickCaptureAudio, registerQuickCaptureStore, registerQuickCaptureUseCases } from '../../composition/quick_capture_registrations';
 import { SmsFingerprintService } from '../../services/sms/sms_fingerprint_service';
 import { PermissionService } from '../permissions/permission_service';
 import { SmsSenderSettingsRepositoryImpl } from '../../data/repositories/sms_sender_settings_repository_impl';
@@ -525,6 +526,8 @@ export async function _registerServices(
   registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
   registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
+  // 52
+  registerQuickCaptureStore(registry);
   // 55
   registry.registerLazySingleton(CarDeadlineRepository, () => new EmptyCarDeadlineRepository());
   // 57
@@ -625,6 +628,8 @@ export async function _registerServices(
     GetUncategorizedTransactionsUseCase,
     () => new GetUncategorizedTransactionsUseCase(registry.get(TransactionRepository)),
   );
+  // 108 to 110
+  registerQuickCaptureUseCases(registry);
   // 111
   registry.registerLazySingleton(GetMarketPricesUseCase, () => new GetMarketPricesUseCase(registry.get(MarketPriceSource)));
   // 112
@@ -841,6 +846,8 @@ export async function _registerServices(
         () => registry.get(SmsSenderSettingsRepository).load(),
       ),
   );
+  // 209 and 210
+  registerQuickCaptureAudio(registry);
 }
 
 // The services that the start-up stages reach. Add each type here when its class exists.

@@ -73,6 +73,8 @@ export interface AudioRecorder {
   start(config: RecordConfig): Promise<string>;
   // The finished memo's path; null when nothing was being recorded.
   stop(): Promise<string | null>;
+  // Ends the recording and drops what was recorded; no file is written.
+  discard(): Promise<void>;
   // A memo file removed; a missing one is no error.
   deleteRecording(path: string): Promise<void>;
   // Each change between recording, paused (an interruption) and stopped.

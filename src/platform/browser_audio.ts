@@ -190,6 +190,23 @@ class BrowserAudioRecorder implements AudioRecorder {
     return path;
   }
 
+  async discard(): Promise<void> {
+    const active = this.active;
+    this.active = null;
+    if (active) {
+      active.release();
+      if (active.recorder.state !== 'inactive') active.recorder.stop();
+      await active.stopped;
+      await active.uploads;
+      for (const t of active.stream.getTracks()) t.stop();
+      await this.host.discardRecording(active.id).catch(() => undefined);
+    }
+    const unfinished = this.unfinished;
+    this.unfinished = null;
+    if (unfinished) await this.host.discardRecording(unfinished.id).catch(() => undefined);
+    this.setState('stopped');
+  }
+
   async deleteRecording(path: string): Promise<void> {
     await this.host.deleteMemo(path);
   }

@@ -34,6 +34,11 @@ export class VoiceRecorderService {
     return this.recorder.stop();
   }
 
+  // Ends the recording without keeping it.
+  discardRecording(): Promise<void> {
+    return this.recorder.discard();
+  }
+
   deleteRecording(path: string): Promise<void> {
     return this.recorder.deleteRecording(path);
   }

@@ -358,17 +358,18 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
       if (!this.pendingRecording) {
         // Measured when the stop is asked: finishing the file takes time that was not recorded.
         const length = this.recordedMs();
-        const path = await this.recorder.stopRecording();
+        const tooShort = Math.floor(length) < MIN_RECORDING_MS;
+        // A recording too short to keep is dropped without making its file.
+        const path = tooShort ? await this.recorder.discardRecording().then(() => null) : await this.recorder.stopRecording();
         this.recordingStartedAt = undefined;
         this.resetPauses();
         this.cancelTimer();
         this.publish(emit, this.state.copyWith({ isRecording: false, isRecordingPaused: false, recordingDuration: 0 }));
-        if (!path) return;
-        if (Math.floor(length) < MIN_RECORDING_MS) {
-          await this.deleteFile(path);
+        if (tooShort) {
           this.fail(emit, QuickCaptureMessages.tooShort);
           return;
         }
+        if (!path) return;
         const now = this.now();
         this.pendingRecording = new QuickCaptureNote({
           type: QuickCaptureNoteType.voice,

@@ -50,7 +50,7 @@ import {
   QuickCaptureTextSavedRequested,
 } from '../../blocs/quick_capture/quick_capture_event';
 import { QuickCaptureFilter, QuickCaptureStatus, type QuickCaptureState } from '../../blocs/quick_capture/quick_capture_state';
-import { appSnackbars } from '../../navigation/app_snackbar';
+import { appSnackbars, useSnackbarLift } from '../../navigation/app_snackbar';
 import { useMainNavigationFloatingBottomClearance } from '../../navigation/main_navigation_insets';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
@@ -380,12 +380,16 @@ function RecordingOverlay({ onStop, onCancel }: { onStop(): void; onCancel(): vo
   const paused = view.isRecording && view.isRecordingPaused;
   const stopEnabled = view.isRecording || view.hasPendingRecording;
   const stop = useCallback(onStop, [onStop]);
+  // A message stays readable below the sheet, and the sheet's buttons above it.
+  const lift = useSnackbarLift();
   return (
     <ModalBottomSheetSafeArea>
       <Box
         data-testid="quick_capture_recording_sheet"
         sx={{
           m: '12px',
+          mb: `${12 + lift}px`,
+          transition: 'margin-bottom 150ms ease-out',
           p: '20px',
           pt: '10px',
           borderRadius: '28px',

@@ -174,11 +174,12 @@ describe('text notes', () => {
 });
 
 describe('recording', () => {
-  it('saves a memo of exactly 500 ms and drops one of 499 ms, deleting its file, with the message', async () => {
+  it('saves a memo of exactly 500 ms and drops one of 499 ms without keeping its file, with the message', async () => {
     const r = await loaded();
     await recordFor(499);
     await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.tooShort);
-    expect(r.recorder.deleted).toEqual(['/device/documents/quick_captures/audio/memo_1.m4a']);
+    expect(r.recorder.discarded).toEqual(['/device/documents/quick_captures/audio/memo_1.m4a']);
+    expect(r.recorder.files.size).toBe(0);
     expect(r.repo.rows.size).toBe(0);
 
     await recordFor(500);

@@ -83,6 +83,18 @@ export class FakeRecorder implements AudioRecorder {
     return this.current;
   }
 
+  // Drops the recording and the file it was writing.
+  async discard(): Promise<void> {
+    this.recording = false;
+    if (this.current) {
+      this.log.push(`discard:${this.current}`);
+      this.files.delete(this.current);
+      this.discarded.push(this.current);
+    }
+  }
+
+  discarded: string[] = [];
+
   async deleteRecording(path: string): Promise<void> {
     this.log.push(`deleteFile:${path}`);
     this.deleted.push(path);

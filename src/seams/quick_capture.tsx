@@ -1,3 +1,4 @@
-// Seam of quick capture: the page of the main screen.
+// Seam of quick capture: the page of the main screen. Its registry rows live in
+// src/composition/quick_capture.ts.
 
 export { QuickCaptureScreen } from '../presentation/screens/quick_capture/quick_capture_screen';

@@ -6,7 +6,7 @@ import { projectRoot } from '../host/device';
 import { probeAudio } from '../tests/support/audio_fixture';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { bar, bothThemes, snackbar, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, openSettingsEntry, snackbar, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -36,6 +36,34 @@ async function stopAsSoonAsEnabled(page: Page): Promise<void> {
         look();
       }),
   );
+}
+
+const BACKUP_PAGE = 'پشتیبان‌گیری و خروجی داده‌ها';
+const PASSWORD = 'رمز پشتیبان صداها';
+
+// A memo of about a second, listed once saved.
+async function recordSecond(page: Page, count: number): Promise<void> {
+  await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+  await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_time').textContent()).toBe('00:01');
+  await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
+  await expect.poll(() => cards(page).count()).toBe(count);
+}
+
+async function deleteFirstCard(page: Page): Promise<void> {
+  const before = await cards(page).count();
+  await cards(page).first().getByRole('button', { name: 'گزینه‌ها' }).click();
+  await page.getByRole('menuitem', { name: 'حذف' }).click();
+  await page.getByRole('dialog', { name: 'حذف یادداشت' }).getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect.poll(() => cards(page).count()).toBe(before - 1);
+}
+
+// Plays the memo of a card and pauses it again.
+async function playAndPause(page: Page, index: number): Promise<void> {
+  const card = cards(page).nth(index);
+  await card.getByRole('button', { name: 'پخش' }).click();
+  await expect.poll(() => card.getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
+  await card.getByRole('button', { name: 'توقف' }).click();
+  await expect.poll(() => card.getByRole('button', { name: 'پخش' }).isVisible()).toBe(true);
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -162,6 +190,58 @@ describe('quick capture in the browser', () => {
       expect(memoFiles(app)).toEqual([]);
       expect(await snackbar(page).count()).toBeGreaterThan(0);
       expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('backs up two memos, and after both are deleted a restore brings them back under new paths that play', async () => {
+    const app = await launchApp({ granted: ['sms', 'notifications'] });
+    try {
+      let page = app.page;
+      await enterMain(app);
+      await openQuickCapture(page);
+      await recordSecond(page, 1);
+      await recordSecond(page, 2);
+      const recorded = memoFiles(app);
+      expect(recorded).toHaveLength(2);
+
+      await openSettingsEntry(page, BACKUP_PAGE);
+      await page.getByTestId('backup_action_create').click();
+      const create = page.getByRole('dialog', { name: 'ساخت پشتیبان امن' });
+      await create.getByLabel('رمز عبور فایل پشتیبان').fill(PASSWORD);
+      await create.getByLabel('تکرار رمز عبور').fill(PASSWORD);
+      await create.getByRole('button', { name: 'انتخاب محل ذخیره' }).click();
+      await untilMessage(page, 'فایل پشتیبان امن ذخیره شد: zuno_full_backup_');
+
+      await backToMain(page);
+      await openQuickCapture(page);
+      await deleteFirstCard(page);
+      await deleteFirstCard(page);
+      await expect.poll(() => memoFiles(app)).toEqual([]);
+
+      await openSettingsEntry(page, BACKUP_PAGE);
+      await expect.poll(() => page.getByTestId('backup_action_restore').locator('button, [role="button"]').first().isEnabled()).toBe(true);
+      await page.getByTestId('backup_action_restore').click();
+      const ask = page.getByRole('dialog', { name: 'رمز فایل پشتیبان' });
+      await ask.getByLabel('رمز عبور فایل پشتیبان').fill(PASSWORD);
+      await ask.getByRole('button', { name: 'بررسی فایل' }).click();
+      await page.getByRole('dialog', { name: 'تأیید بازیابی کامل' }).getByRole('button', { name: 'جایگزینی و بازیابی' }).click();
+      await page.getByRole('dialog', { name: 'بازیابی انجام شد' }).getByRole('button', { name: 'بستن زونو' }).click();
+      await page.getByTestId('app-closed').waitFor();
+
+      page = await app.relaunch();
+      await enterMain(app);
+      await openQuickCapture(page);
+      await expect.poll(() => cards(page).count()).toBe(2);
+      const restored = memoFiles(app);
+      expect(restored).toHaveLength(2);
+      for (const name of restored) {
+        expect(recorded).not.toContain(name);
+        expect(probeAudio(join(memoDir(app), name))).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 2 });
+      }
+      await playAndPause(page, 0);
+      await playAndPause(page, 1);
     } finally {
       await app.close();
     }

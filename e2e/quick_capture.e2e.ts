@@ -190,6 +190,15 @@ describe('quick capture in the browser', () => {
       expect(memoFiles(app)).toEqual([]);
       expect(await snackbar(page).count()).toBeGreaterThan(0);
       expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
+
+      // With large text the dock's buttons stand one above the other, record first.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '24px';
+        window.dispatchEvent(new Event('resize'));
+      });
+      const top = (id: string) => page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().top);
+      await expect.poll(async () => (await top('quick_capture_text_action')) > (await top('quick_capture_voice_action'))).toBe(true);
+      await bothThemes(page, 'quick-capture-large-text');
     } finally {
       await app.close();
     }

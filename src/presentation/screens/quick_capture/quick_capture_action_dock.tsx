@@ -44,7 +44,7 @@ function GradientAction({ label, icon, from, to, color, onClick, testId }: { lab
       <Box
         component="span"
         aria-hidden
-        sx={{ fontWeight: 800, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', textAlign: 'center' }}
+        sx={{ fontWeight: 800, fontSize: '0.875rem', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', textAlign: 'center' }}
       >
         {label}
       </Box>
@@ -61,7 +61,7 @@ export function QuickCaptureActionDock({ onRecord, onText, bottomClearance }: Qu
   return (
     <Box
       data-testid="quick_capture_action_dock"
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: `${bottomClearance}px`, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 2 }}
+      sx={{ position: 'absolute', left: 0, right: 0, bottom: `${bottomClearance}px`, transition: 'bottom 150ms ease-out', display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 2 }}
     >
       <Box
         data-testid="quick_capture_action_dock_surface"

@@ -83,11 +83,11 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h3"
-            sx={{ fontWeight: 700, fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+            sx={{ fontWeight: 700, fontSize: '0.9375rem', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
           >
             {note.title}
           </Typography>
-          <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: 12, color: scheme.onSurfaceVariant, mt: '2px' }}>
+          <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant, mt: '2px' }}>
             {noteSubtitle(note)}
           </Typography>
         </Box>
@@ -105,13 +105,13 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
       {content !== '' ? (
         <Typography
           data-testid="quick_capture_note_content"
-          sx={{ fontSize: 14, whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}
+          sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}
         >
           {note.content}
         </Typography>
       ) : null}
       {note.relatedTo !== undefined ? (
-        <Box sx={{ alignSelf: 'flex-start', px: '8px', py: '4px', borderRadius: '10px', bgcolor: scheme.surfaceContainerHigh, fontSize: 12 }}>
+        <Box sx={{ alignSelf: 'flex-start', px: '8px', py: '4px', borderRadius: '10px', bgcolor: scheme.surfaceContainerHigh, fontSize: '0.75rem' }}>
           {`موضوع: ${note.relatedTo}`}
         </Box>
       ) : null}

@@ -60,7 +60,7 @@ export function QuickCaptureNoteEditorSheet({ type, note, initialContent, submit
   return (
     <ModalBottomSheetSafeArea>
       <Box data-testid="quick_capture_note_editor" sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto' }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
           {note ? 'ویرایش یادداشت' : 'جزئیات'}
         </Typography>
         <TextField label="عنوان (اختیاری)" placeholder="مثلا: ایده جلسه فردا" value={title} onChange={(e) => setTitle(e.target.value)} fullWidth />

@@ -115,6 +115,8 @@ function QuickCaptureView() {
   const state = useBlocState(bloc);
   const scheme = colorSchemeOf(useTheme());
   const clearance = useMainNavigationFloatingBottomClearance();
+  // The dock rises above a message shown under it.
+  const lift = useSnackbarLift();
   const isMounted = useIsMounted();
   const [search, setSearch] = useState('');
   const [sheet, setSheet] = useState<OpenSheet>(null);
@@ -178,7 +180,7 @@ function QuickCaptureView() {
     <Box dir="rtl" data-testid="quick_capture_screen" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: scheme.surface }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: scheme.onSurface }}>
         <Toolbar>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: '1.25rem', fontWeight: 800 }}>
             {QUICK_CAPTURE_TITLE}
           </Typography>
         </Toolbar>
@@ -217,7 +219,7 @@ function QuickCaptureView() {
           />
         )}
       />
-      <QuickCaptureActionDock onRecord={startRecordingOverlay} onText={() => setSheet({ kind: 'text' })} bottomClearance={clearance + 12} />
+      <QuickCaptureActionDock onRecord={startRecordingOverlay} onText={() => setSheet({ kind: 'text' })} bottomClearance={clearance + 12 + lift} />
       <AppBottomSheet open={sheet !== null} onDismiss={() => setSheet(null)} fullHeight label={sheet?.kind === 'edit' ? 'ویرایش یادداشت' : 'جزئیات'}>
         {sheet?.kind === 'text' ? (
           <QuickCaptureNoteEditorSheet type={QuickCaptureNoteType.text} submitLabel="ذخیره یادداشت" onSubmit={submitText} />
@@ -285,8 +287,8 @@ function SearchAndFilterBar({ search, onSearch, filter, selectedTag, tags, onFil
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: 56, '& .MuiAccordionSummary-content': { alignItems: 'center', gap: '12px', minWidth: 0 } }}>
         <SearchRounded sx={{ color: accent }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>جستجو و فیلترها</Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>جستجو و فیلترها</Typography>
+          <Typography noWrap sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
             {active ? activeFilterSummary(search, filter, selectedTag) : 'اختیاری؛ برای پیدا کردن موارد قدیمی'}
           </Typography>
         </Box>
@@ -343,7 +345,7 @@ const NotesList = memo(function NotesList({ state, onRefresh, card }: { state: Q
               <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: alpha(scheme.primary, 0.14), color: scheme.primary }}>
                 <BoltRounded />
               </Box>
-              <Typography sx={{ fontSize: 14 }}>{QUICK_CAPTURE_EMPTY_TEXT}</Typography>
+              <Typography sx={{ fontSize: '0.875rem' }}>{QUICK_CAPTURE_EMPTY_TEXT}</Typography>
             </Box>
           ) : (
             state.visibleNotes.map(card)
@@ -415,17 +417,17 @@ function RecordingOverlay({ onStop, onCancel }: { onStop(): void; onCancel(): vo
             {paused ? <PauseCircleRounded sx={{ fontSize: 42 }} /> : <MicRounded sx={{ fontSize: 42 }} />}
           </Box>
         </Box>
-        <Typography data-testid="quick_capture_recording_status" role="status" sx={{ fontWeight: 800, fontSize: 17 }}>
+        <Typography data-testid="quick_capture_recording_status" role="status" sx={{ fontWeight: 800, fontSize: '1.0625rem' }}>
           {recordingStatusLine(view)}
         </Typography>
         <Typography
           data-testid="quick_capture_recording_time"
           dir="ltr"
-          sx={{ fontSize: 36, fontWeight: 900, letterSpacing: '1.2px', color: scheme.error, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}
+          sx={{ fontSize: '2.25rem', fontWeight: 900, letterSpacing: '1.2px', color: scheme.error, fontVariantNumeric: 'tabular-nums', lineHeight: 1.1 }}
         >
           {formatMemoDuration(view.recordingDuration)}
         </Typography>
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: scheme.onSurfaceVariant }}>{paused ? RECORDING_PAUSED_HINT : RECORDING_HINT}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{paused ? RECORDING_PAUSED_HINT : RECORDING_HINT}</Typography>
         <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
           <Button variant="outlined" startIcon={<CloseRounded />} onClick={onCancel} sx={{ flex: 1, minHeight: 48 }}>
             لغو

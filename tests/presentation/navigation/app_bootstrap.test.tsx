@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../src/core/async/completer';
-import { createServiceStartup } from '../../../src/core/di/service_locator';
+import { createServiceStartup } from '../../../src/composition/startup_stages';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { StartupFailureKind } from '../../../src/core/errors/startup_failure';
 import { DatabaseKeyException, DatabaseKeyFailure } from '../../../src/data/datasources/local/database_key_store';

@@ -59,6 +59,7 @@ import type {
 } from '../../models/finance_notification_models';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
 import { DatabaseEncryptionRecovery } from './database_encryption_recovery';
+import type { RestoreReplacementRecoveryGate } from './restore_replacement_recovery_gate';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
 import type { DatabaseKey } from './database_key_store';
 import { joinPath, parentPath } from './database_paths';
@@ -86,12 +87,6 @@ export class DatabaseConnectionSelection {
 }
 
 export type DatabasePreOpenHook = (databaseFile: string) => Promise<DatabaseConnectionSelection | null | undefined>;
-
-// An interrupted restore replacement of the live file, finished before an ordinary open.
-export interface RestoreReplacementRecoveryGate {
-  isPending(databaseFile: string): Promise<boolean>;
-  recover(databaseFile: string, audioDirectory: string): Promise<void>;
-}
 
 // An interrupted plaintext-to-encrypted migration of the file.
 export type EncryptionRecoveryProbe = (databaseFile: string) => Promise<boolean>;

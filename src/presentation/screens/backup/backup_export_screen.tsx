@@ -33,10 +33,10 @@ import type { FullBackupManifest } from '../../../data/backup/full_backup_manife
 import { TransactionCsvExportEmptyException, TransactionCsvExportService } from '../../../data/backup/transaction_csv_export';
 import { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
 import { platform } from '../../../platform/platform';
-import { AppEntryController } from '../../navigation/app_entry_gate';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
 import { closeApplication } from '../../navigation/close_application';
+import { useEntryNavigationHold } from '../../navigation/entry_navigation_hold';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
@@ -129,7 +129,7 @@ type Work = 'creating' | 'exporting' | 'restoring';
 export function BackupExportScreen({ backupCreator, backupOnly = false, registry = sl }: BackupExportScreenProps) {
   const scheme = colorSchemeOf(useTheme());
   const isMounted = useIsMounted();
-  const entryController = AppEntryController.maybeOf();
+  const entryHold = useEntryNavigationHold();
   // The running action; the ref answers at once, the state draws the page.
   const running = useRef<Work | null>(null);
   const [work, setWork] = useState<Work | null>(null);
@@ -169,7 +169,7 @@ export function BackupExportScreen({ backupCreator, backupOnly = false, registry
 
   const restoreBackup = async () => {
     if (backupOnly || !begin('restoring')) return;
-    const controller = entryController;
+    const controller = entryHold;
     let selection: BackupDocumentSelection | null = null;
     let plan: FullBackupRestorePlan | null = null;
     let release: (() => void) | null = null;

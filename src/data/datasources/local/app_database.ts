@@ -73,6 +73,7 @@ import {
   type SqlDatabase,
 } from './sql_database';
 import { SingleFlight } from '../../../core/async/single_flight';
+import type { ReadList } from '../../../domain/values/read_list';
 
 // What the encrypted start-up answers: the factory and key to open the live file with.
 export class DatabaseConnectionSelection {
@@ -479,7 +480,7 @@ export class AppDatabase {
 
   // Ledger queries (app_database_ledger), each on the live connection.
 
-  async getTransactions(filter?: TransactionFilter): Promise<TransactionModel[]> {
+  async getTransactions(filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
     return ledger.getTransactions(await this.database, filter);
   }
 

@@ -1,5 +1,6 @@
 import type { Subscription } from '../../../core/async/broadcast_stream';
-import type { Completer } from '../../../core/async/completer';
+import { Completer } from '../../../core/async/completer';
+import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
@@ -118,7 +119,11 @@ export class TransactionsFilterApplied extends TransactionsEvent {
   }
 }
 
+// The store published inserts; `transaction` is the latest of them. `done` completes when the
+// reload it asks for has ended.
 class _TransactionInserted extends TransactionsEvent {
+  readonly done = new Completer<void>();
+
   constructor(readonly transaction: TransactionEntity) {
     super();
   }
@@ -187,6 +192,10 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private allTransactionsVersion = -1;
   private closing = false;
   private closeRun: Promise<void> | undefined;
+  // Inserts reload the list at a pace, so a synchronisation's many inserts cost a few reloads and
+  // always one after the last of them.
+  private readonly insertReloads: PacedRefresh;
+  private lastInserted: TransactionEntity | null = null;
 
   constructor(
     private readonly getTransactions: GetTransactionsUseCase,
@@ -197,7 +206,13 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     super(TransactionsState.initial);
     this.on(TransactionsRequested, (_, emit) => this._load(emit));
     this.on(TransactionsFilterApplied, (event, emit) => this._load(emit, event.filter));
-    this.on(_TransactionInserted, (_, emit) => this._load(emit));
+    this.on(_TransactionInserted, async (event, emit) => {
+      try {
+        await this._load(emit);
+      } finally {
+        event.done.complete();
+      }
+    });
     this.on(TransactionCategoryUpdated, (event, emit) =>
       this.mutate(() => this.repository.setCategory(event.transactionId, event.categoryId), event.completer, emit),
     );
@@ -215,9 +230,17 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
         emit,
       ),
     );
+    this.insertReloads = new PacedRefresh(() => {
+      if (!this.accepting || this.lastInserted === null) return;
+      const event = new _TransactionInserted(this.lastInserted);
+      this.add(event);
+      return event.done.promise;
+    }, LEDGER_REFRESH_PACE);
     this.subscription = repository.onTransactionInserted.listen(
       (transaction) => {
-        if (this.accepting) this.add(new _TransactionInserted(transaction));
+        if (!this.accepting) return;
+        this.lastInserted = transaction;
+        this.insertReloads.request();
       },
       {
         onError: () => {
@@ -292,6 +315,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private async closeOnce(): Promise<void> {
     this.closing = true;
     this.generation++;
+    this.insertReloads.stop();
     const subscription = this.subscription;
     this.subscription = null;
     await subscription?.cancel();

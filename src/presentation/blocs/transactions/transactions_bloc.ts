@@ -208,7 +208,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     this.on(TransactionsFilterApplied, (event, emit) => this._load(emit, event.filter));
     this.on(_TransactionInserted, async (event, emit) => {
       try {
-        await this._load(emit);
+        await this._load(emit, undefined, { quiet: true });
       } finally {
         event.done.complete();
       }
@@ -258,7 +258,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     return !this.closing && !this.isClosed && !emit.isDone;
   }
 
-  private async _load(emit: TransactionsEmitter, filter?: TransactionFilter): Promise<void> {
+  // A quiet load (after inserts) keeps the list on screen while it reads, so a synchronisation's
+  // reloads neither blank the list nor move it.
+  private async _load(emit: TransactionsEmitter, filter?: TransactionFilter, options: { quiet?: boolean } = {}): Promise<void> {
     if (!this._active(emit)) return;
     const generation = ++this.generation;
     // A new filter alone changes nothing in the ledger: the unfiltered list already held, when it
@@ -266,7 +268,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     if (filter === undefined) this.ledgerVersion++;
     const ledgerVersion = this.ledgerVersion;
     const applied = filter ?? this.state.filter;
-    emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
+    if (!options.quiet) emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
     const current = () => this._active(emit) && generation === this.generation;
     try {
       const transactions = await this.getTransactions.call({ filter: applied });
@@ -277,7 +279,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       const summary = await this.getMonthlySummary.call(this.clock());
       if (!current()) return;
       this.allTransactionsVersion = ledgerVersion;
-      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary }));
+      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary, clearError: true }));
     } catch {
       if (!current()) return;
       emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));

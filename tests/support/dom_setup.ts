@@ -12,16 +12,11 @@ configure({ asyncUtilTimeout: 30_000 });
 afterEach(() => cleanup());
 
 // jsdom lays nothing out. Views that draw only the rows in view (a virtual list) need a measured
-// viewport: every scrolling element is a 390 × 844 phone viewport at the top of content taller
-// than itself. Element sizes stay 0, so every row of a drawn page lies in view; a test that scrolls
-// sets its own sizes on the element.
-function scrolls(element: Element): boolean {
-  const overflow = getComputedStyle(element).overflowY;
-  return overflow === 'auto' || overflow === 'scroll';
-}
-const VIEWPORT = { width: 390, height: 844 };
+// viewport: every element is as high as a phone's viewport (844 px) and at the top of content ten
+// times higher. Rows still measure 0, so every row of a drawn page lies in view; a test that
+// scrolls gives the element its own sizes.
+const VIEWPORT_HEIGHT = 844;
 Object.defineProperties(HTMLElement.prototype, {
-  clientHeight: { configurable: true, get(this: HTMLElement) { return scrolls(this) ? VIEWPORT.height : 0; } },
-  clientWidth: { configurable: true, get(this: HTMLElement) { return scrolls(this) ? VIEWPORT.width : 0; } },
-  scrollHeight: { configurable: true, get(this: HTMLElement) { return scrolls(this) ? VIEWPORT.height * 10 : 0; } },
+  clientHeight: { configurable: true, get: () => VIEWPORT_HEIGHT },
+  scrollHeight: { configurable: true, get: () => VIEWPORT_HEIGHT * 10 },
 });

@@ -189,16 +189,21 @@ function TransactionVirtualList({
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
-    const body = scrollRef.current;
+    const body = scrollElement;
     if (list === null || body === null) return;
     const parent = list.offsetParent;
     const top = parent === body || parent === null ? list.offsetTop : list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
     const next = Math.max(0, Math.round(top));
     if (next !== offset) setOffset(next);
   });
+  // The scrolling body is an ancestor: its element is known only once the whole page is in place.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollRef.current !== scrollElement) setScrollElement(scrollRef.current);
+  });
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ROW_ESTIMATE_PX,
     getItemKey: (index) => rows[index]?.id ?? `row-${index}`,
     gap: ROW_GAP_PX,

@@ -6,7 +6,7 @@ import { Device, projectRoot } from '../host/device';
 import { SmsCenter, type NewSms } from '../host/sms_host';
 import { SqlCipherHost } from '../host/sqlcipher_host';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
-import { _registerServices } from '../src/core/di/service_locator';
+import { _registerServices } from '../src/composition/service_locator';
 import { ServiceRegistry } from '../src/core/di/service_registry';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { assemblePlatform, setPlatform } from '../src/platform/platform';

@@ -1,6 +1,7 @@
 // Seam of cycle tracking: what the rest of the application asks of it beyond the notification permission and time-zone services, filled when cycle tracking is built.
 
 import type { Theme } from '@mui/material/styles';
+import { periodTheme } from '../presentation/widgets/period/period_theme';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
 import type { RestoreReminderPasses } from '../services/restore_notification_repair';
@@ -11,7 +12,7 @@ import type { RestoreReminderPasses } from '../services/restore_notification_rep
  */
 export const periodHome = {
   open: (_navigator: AppNavigator): Promise<void> => Promise.resolve(),
-  accent: (theme: Theme): string => (theme.palette.mode === 'dark' ? '#d7bafb' : '#6b538c'),
+  accent: (theme: Theme): string => periodTheme(theme).palette.primary.main,
 };
 
 /** The cycle reminders' rebuild (`SyncPeriodRemindersUseCase.call`) in the repair after a restore; none without cycle reminders. */

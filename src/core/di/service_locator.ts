@@ -78,15 +78,9 @@ import { FinanceNotificationNavigationController } from '../../presentation/navi
 import { AppNotificationGateway } from '../../domain/services/notifications/app_notification_gateway';
 import { AppNotificationGatewayImpl } from '../../data/services/notifications/app_notification_gateway_impl';
 import { PeriodNotificationPermissionRepository } from '../../domain/repositories/period_notification_permission_repository';
-import { PeriodNotificationPermissionRepositoryImpl } from '../../data/repositories/period_notification_permission_repository_impl';
 import { PeriodNotificationTimeZoneService } from '../../domain/services/period_notification_time_zone_service';
-import { PeriodNotificationTimeZoneServiceImpl } from '../../data/services/period_notification_time_zone_service_impl';
 import { CarNotificationTimezoneProvider } from '../../domain/services/car_notification_timezone_provider';
 import { CarNotificationTimezoneProviderImpl } from '../../data/services/car_notification_timezone_provider_impl';
-import {
-  GetPeriodNotificationPermissionStatusUseCase,
-  RequestPeriodNotificationPermissionUseCase,
-} from '../../domain/usecases/period_notification_permission_use_cases';
 import { AssetRepositoryImpl } from '../../data/repositories/asset_repository_impl';
 import { AssetRepository } from '../../domain/repositories/asset_repository';
 import { GetAssetsUseCase } from '../../domain/usecases/get_assets_use_case';
@@ -138,6 +132,7 @@ import { FinanceMissionCubit } from '../../presentation/blocs/finance_notificati
 import { CarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
 import { carReminderRepairPass, EmptyCarDeadlineRepository, vehicleStartupTypes } from '../../seams/vehicles';
 import { periodReminderRepairPass } from '../../seams/cycle_tracking';
+import { registerPeriodStores, registerPeriodTrackingPreferences, registerPeriodUseCases } from './cycle_tracking_registrations';
 import { CarDeadlineStatusCalculator } from '../../domain/services/car_deadline_status_calculator';
 import { GetFinancialInboxUseCase } from '../../domain/usecases/get_financial_inbox_use_case';
 import { GetFinancialInsightsUseCase } from '../../domain/usecases/get_financial_insights_use_case';
@@ -350,6 +345,8 @@ export async function _registerServices(
 
   // 1
   registry.registerLazySingleton(PermissionService, () => new PermissionService());
+  // 2
+  registerPeriodTrackingPreferences(registry);
   // 3
   registry.registerLazySingleton(FinancialReadChanges, () => new FinancialReadChanges(new BroadcastStream<void>()), {
     dispose: (changes) => changes.close(),
@@ -531,12 +528,8 @@ export async function _registerServices(
   registry.registerLazySingleton(FinanceNotificationRepository, () => new FinanceNotificationRepositoryImpl(registry.get(AppDatabase)));
   // 59
   registry.registerLazySingleton(CarDeadlineStatusCalculator, () => new CarDeadlineStatusCalculator());
-  // 63 and 64
-  registry.registerLazySingleton(
-    PeriodNotificationPermissionRepository,
-    () => new PeriodNotificationPermissionRepositoryImpl(registry.get(LocalNotificationScheduler)),
-  );
-  registry.registerLazySingleton(PeriodNotificationTimeZoneService, () => new PeriodNotificationTimeZoneServiceImpl());
+  // 60 to 66
+  registerPeriodStores(registry);
   // 67
   registry.registerLazySingleton(
     IngestSmsMessageUseCase,
@@ -802,15 +795,8 @@ export async function _registerServices(
       () => permissions.requestPermission(),
     );
   });
-  // 178 and 179
-  registry.registerLazySingleton(
-    RequestPeriodNotificationPermissionUseCase,
-    () => new RequestPeriodNotificationPermissionUseCase(registry.get(PeriodNotificationPermissionRepository)),
-  );
-  registry.registerLazySingleton(
-    GetPeriodNotificationPermissionStatusUseCase,
-    () => new GetPeriodNotificationPermissionStatusUseCase(registry.get(PeriodNotificationPermissionRepository)),
-  );
+  // 172 to 205
+  registerPeriodUseCases(registry);
   // 206: the inbox filter uses the pipeline's detector (row 16), so custom senders count there too.
   registry.registerLazySingleton(
     StartupSmsSyncUseCase,

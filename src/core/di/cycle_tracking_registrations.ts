@@ -46,6 +46,15 @@ import {
   SavePeriodReminderSettingsUseCase,
   SavePeriodSettingsUseCase,
 } from '../../domain/usecases/period/period_settings_use_cases';
+import {
+  GetNextPeriodEstimateUseCase,
+  GetPeriodCycleDetailsUseCase,
+  GetPeriodCycleRecordAssessmentsUseCase,
+  GetPeriodCycleStatisticsUseCase,
+  GetPeriodCycleTrendDataUseCase,
+  GetPeriodDayDetailsUseCase,
+} from '../../domain/usecases/period/period_read_models';
+import { PeriodCycleDataAnalyzer } from '../../domain/services/period_cycle_data_analyzer';
 
 /** Row 2: the holder reads the stored choice from its first lookup on, without being waited for. */
 export function registerPeriodTrackingPreferences(registry: ServiceRegistry): void {
@@ -100,12 +109,27 @@ export function registerPeriodUseCases(registry: ServiceRegistry): void {
     DeleteAllPeriodDataUseCase,
     () => new DeleteAllPeriodDataUseCase(settings(), () => registry.get(PeriodTrackingPreferences).clear()),
   );
-  // 184 to 190
+  // 184 to 186
   registry.registerLazySingleton(StartPeriodUseCase, () => new StartPeriodUseCase(log()));
   registry.registerLazySingleton(EndPeriodUseCase, () => new EndPeriodUseCase(log()));
   registry.registerLazySingleton(GetPeriodCyclesUseCase, () => new GetPeriodCyclesUseCase(log()));
+  // 187 and 188
+  registry.registerLazySingleton(GetPeriodDayDetailsUseCase, () => new GetPeriodDayDetailsUseCase(log()));
+  registry.registerLazySingleton(GetPeriodCycleDetailsUseCase, () => new GetPeriodCycleDetailsUseCase(log()));
+  // 189 and 190
   registry.registerLazySingleton(UpdatePeriodCycleDatesUseCase, () => new UpdatePeriodCycleDatesUseCase(log()));
   registry.registerLazySingleton(DeletePeriodCycleUseCase, () => new DeletePeriodCycleUseCase(log()));
+  // 191 to 194: one shared analyzer; the estimate has no dependencies.
+  registry.registerLazySingleton(
+    GetPeriodCycleStatisticsUseCase,
+    () => new GetPeriodCycleStatisticsUseCase(registry.get(GetPeriodCyclesUseCase), PeriodCycleDataAnalyzer.instance),
+  );
+  registry.registerLazySingleton(
+    GetPeriodCycleRecordAssessmentsUseCase,
+    () => new GetPeriodCycleRecordAssessmentsUseCase(registry.get(GetPeriodCyclesUseCase), PeriodCycleDataAnalyzer.instance),
+  );
+  registry.registerLazySingleton(GetPeriodCycleTrendDataUseCase, () => new GetPeriodCycleTrendDataUseCase(registry.get(GetPeriodCycleRecordAssessmentsUseCase)));
+  registry.registerLazySingleton(GetNextPeriodEstimateUseCase, () => new GetNextPeriodEstimateUseCase());
   // 195 to 205
   registry.registerLazySingleton(SavePeriodDayLogUseCase, () => new SavePeriodDayLogUseCase(log()));
   registry.registerLazySingleton(SavePeriodDailyCheckInUseCase, () => new SavePeriodDailyCheckInUseCase(log()));

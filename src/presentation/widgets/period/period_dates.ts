@@ -2,6 +2,7 @@
 
 import { calendarDayNumber, formatJalali, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
+import { parsePeriodDateOnlyLocal, periodDateOnly, periodDateOnlyOf } from '../../../domain/values/period_date_only';
 
 export const INVALID_PERIOD_DATE_TEXT = 'تاریخ نامعتبر';
 
@@ -20,37 +21,18 @@ export const PERIOD_MONTH_NAMES = [
   'اسفند',
 ] as const;
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** Local midnight of a stored day text (blanks around it allowed), or null for anything that is not a real day. */
 export function parsePeriodDate(text: string | null | undefined): Date | null {
   if (text == null) return null;
-  const match = DATE_ONLY.exec(text.trim());
-  if (match === null) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
+  return parsePeriodDateOnlyLocal(text.trim());
 }
 
-/** The stored text of a local day: four-digit year, two-digit month and day. */
-export function periodDateText(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
+/** The stored text of a local day. */
+export const periodDateText = periodDateOnlyOf;
 
 /** The stored text of the day a UTC midnight stands for (the analyzer's parsed dates). */
 export function periodUtcDateText(date: Date): string {
-  const y = String(date.getUTCFullYear()).padStart(4, '0');
-  const m = String(date.getUTCMonth() + 1).padStart(2, '0');
-  const d = String(date.getUTCDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
+  return periodDateOnly(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
 /** Each ASCII digit as the Persian digit of the same value; everything else unchanged. */

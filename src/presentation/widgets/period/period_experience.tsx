@@ -1,7 +1,7 @@
 // The cycle tracker's shell: its theme, right-to-left direction and the tracking-context scope,
 // with the wording, caption, context choice, dialogs and list insets every cycle screen shares.
 
-import { createContext, useCallback, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,12 +15,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { ThemeProvider } from '@mui/material/styles';
+import { useBackGuard, useRouteInfo } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
+import { listenSystemBack } from '../../navigation/system_back';
 import { AppPage } from '../app_page';
 import { useViewInsets } from '../view_insets';
 import { useIsMounted } from '../use_is_mounted';
 import { periodTheme } from './period_theme';
-import { periodPreferencesFromRegistry, type PeriodPreferences, type PeriodTrackingContext } from './period_services';
+import { usePeriodPreferencesFromRegistry, type PeriodPreferences, type PeriodTrackingContext } from './period_services';
 
 const PeriodScopeContext = createContext<PeriodPreferences | null>(null);
 
@@ -53,7 +55,8 @@ export interface PeriodExperienceProps {
 /** Theme, direction and tracking context for one cycle screen or dialog. */
 export function PeriodExperience({ preferences, children }: PeriodExperienceProps) {
   const scoped = useContext(PeriodScopeContext);
-  const holder = preferences ?? scoped ?? periodPreferencesFromRegistry();
+  const fromRegistry = usePeriodPreferencesFromRegistry();
+  const holder = preferences ?? scoped ?? fromRegistry;
   const content = (
     <ThemeProvider theme={periodTheme}>
       <Box dir="rtl" sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
@@ -104,7 +107,8 @@ export class PeriodCopy {
 /** The wording of the current context: the nearest scope's, else the registry holder's, else unspecified. */
 export function usePeriodCopy(): PeriodCopy {
   const scoped = useContext(PeriodScopeContext);
-  const holder = scoped ?? periodPreferencesFromRegistry();
+  const fromRegistry = usePeriodPreferencesFromRegistry();
+  const holder = scoped ?? fromRegistry;
   useNotifications(holder);
   return new PeriodCopy(holder?.context ?? 'unspecified');
 }
@@ -292,4 +296,19 @@ export function PeriodPage({ title, leading, canLeave, bottomBar, children }: Pe
       </AppPage>
     </PeriodExperience>
   );
+}
+
+/**
+ * A pop guard: while `guarded`, back requests leave the page in place and the device's back
+ * runs `onGuardedBack` instead.
+ */
+export function usePeriodPopGuard(guarded: boolean, onGuardedBack: () => void): void {
+  useBackGuard(guarded);
+  const latest = useRef(onGuardedBack);
+  latest.current = onGuardedBack;
+  const isCurrent = useRouteInfo().isCurrent;
+  useEffect(() => {
+    if (!guarded || !isCurrent) return;
+    return listenSystemBack(() => latest.current());
+  }, [guarded, isCurrent]);
 }

@@ -2,6 +2,7 @@
 
 import { jalaliLocalDate, jalaliMonthDays, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
+import { parsePeriodDateOnlyLocal } from '../../../domain/values/period_date_only';
 import { PERIOD_MONTH_NAMES, localMidnight, periodDateText } from './period_dates';
 
 export const PERIOD_WEEKDAY_NAMES = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
@@ -115,16 +116,9 @@ interface Dated {
   readonly date: string;
 }
 
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
 /** Local midnight of a 10-character day text whose parts survive the reading; null otherwise. */
 function parseDateOnly(text: string | null | undefined): Date | null {
-  if (text == null || text.length !== 10 || !DATE_TEXT.test(text)) return null;
-  const [y, m, d] = text.split('-').map(Number);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, m - 1, d);
-  date.setHours(0, 0, 0, 0);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+  return text == null ? null : parsePeriodDateOnlyLocal(text);
 }
 
 /** Whether `day` lies in a recorded period; a running or unreadable end reaches up to today. */

@@ -1,19 +1,35 @@
-// What the cycle screens use of the tracker's logic, looked up in the service registry.
+// What the cycle screens use of the tracker's logic: the registry they look it up in and its tokens.
 
-export type PeriodTrackingContext = 'unspecified' | 'self' | 'partner';
+import { createContext, useCallback, useContext, useRef } from 'react';
+import { sl } from '../../../core/di';
+import type { ServiceRegistry, ServiceToken } from '../../../core/di/service_registry';
+import { PeriodTrackingPreferences } from '../../blocs/period/period_tracking_preferences';
 
-/** The change-notifying holder of whose cycle is tracked. */
-export interface PeriodPreferences {
-  readonly context: PeriodTrackingContext;
-  readonly isLoading: boolean;
-  readonly isSaving: boolean;
-  readonly hasLoadError: boolean;
-  retry(): unknown;
-  select(context: PeriodTrackingContext): Promise<void>;
-  subscribe(listener: () => void): () => void;
+export type { PeriodTrackingContext } from '../../../domain/entities/period_tracking_context';
+export type PeriodPreferences = PeriodTrackingPreferences;
+
+/** The registry the cycle screens take their operations from: `sl`, or a test's. */
+export const PeriodRegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function usePeriodRegistry(): ServiceRegistry {
+  return useContext(PeriodRegistryContext) ?? sl;
+}
+
+/** A getter that looks `token` up once, on first use. */
+export function useLazyService<T>(token: ServiceToken<T>): () => T {
+  const registry = usePeriodRegistry();
+  const cached = useRef<{ value: T } | null>(null);
+  return useCallback(() => {
+    cached.current ??= { value: registry.get(token) };
+    return cached.current.value;
+  }, [registry, token]);
 }
 
 /** The registry's tracking-context holder, or null when none is registered. */
-export function periodPreferencesFromRegistry(): PeriodPreferences | null {
-  return null;
+export function periodPreferencesIn(registry: ServiceRegistry): PeriodPreferences | null {
+  return registry.isRegistered(PeriodTrackingPreferences) ? registry.get(PeriodTrackingPreferences) : null;
+}
+
+export function usePeriodPreferencesFromRegistry(): PeriodPreferences | null {
+  return periodPreferencesIn(usePeriodRegistry());
 }

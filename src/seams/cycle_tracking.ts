@@ -5,6 +5,7 @@ import { periodTheme } from '../presentation/widgets/period/period_theme';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
 import type { RestoreReminderPasses } from '../services/restore_notification_repair';
+import { SyncPeriodRemindersUseCase } from '../domain/usecases/period/period_reminder_use_cases';
 
 /**
  * The cycle-tracking home (`PeriodHomeScreen`): `open` pushes it and completes when it is closed;
@@ -15,7 +16,7 @@ export const periodHome = {
   accent: (theme: Theme): string => periodTheme(theme).palette.primary.main,
 };
 
-/** The cycle reminders' rebuild (`SyncPeriodRemindersUseCase.call`) in the repair after a restore; none without cycle reminders. */
-export function periodReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['period'] {
-  return undefined;
+/** The cycle reminders' rebuild in the repair after a restore, the last of its passes; looked up when it runs. */
+export function periodReminderRepairPass(registry: ServiceRegistry): RestoreReminderPasses['period'] {
+  return () => registry.get(SyncPeriodRemindersUseCase).call();
 }

@@ -55,6 +55,14 @@ import {
   GetPeriodDayDetailsUseCase,
 } from '../../domain/usecases/period/period_read_models';
 import { PeriodCycleDataAnalyzer } from '../../domain/services/period_cycle_data_analyzer';
+import { AppNotificationGateway } from '../../domain/services/notifications/app_notification_gateway';
+import { PeriodNotificationService, PeriodReminderScheduler } from '../../domain/services/period_reminders';
+import { PeriodNotificationServiceImpl, PeriodReminderSchedulerImpl } from '../../data/services/period_notification_service_impl';
+import {
+  CancelPeriodRemindersUseCase,
+  SchedulePeriodRemindersUseCase,
+  SyncPeriodRemindersUseCase,
+} from '../../domain/usecases/period/period_reminder_use_cases';
 
 /** Row 2: the holder reads the stored choice from its first lookup on, without being waited for. */
 export function registerPeriodTrackingPreferences(registry: ServiceRegistry): void {
@@ -81,6 +89,12 @@ export function registerPeriodStores(registry: ServiceRegistry): void {
     () => new PeriodNotificationPermissionRepositoryImpl(registry.get(LocalNotificationScheduler)),
   );
   registry.registerLazySingleton(PeriodNotificationTimeZoneService, () => new PeriodNotificationTimeZoneServiceImpl());
+  // 65 and 66: one notification service and one scheduler for the process.
+  registry.registerLazySingleton(
+    PeriodNotificationService,
+    () => new PeriodNotificationServiceImpl(registry.get(PeriodNotificationTimeZoneService), registry.get(AppNotificationGateway)),
+  );
+  registry.registerLazySingleton(PeriodReminderScheduler, () => new PeriodReminderSchedulerImpl(registry.get(PeriodNotificationService)));
 }
 
 /** Rows 172 to 205. */
@@ -104,6 +118,30 @@ export function registerPeriodUseCases(registry: ServiceRegistry): void {
     GetPeriodNotificationPermissionStatusUseCase,
     () => new GetPeriodNotificationPermissionStatusUseCase(registry.get(PeriodNotificationPermissionRepository)),
   );
+  // 180 to 182: the sync looks the scheduling up when it runs; the whole process shares one runner.
+  registry.registerLazySingleton(
+    SchedulePeriodRemindersUseCase,
+    () =>
+      new SchedulePeriodRemindersUseCase(
+        registry.get(GetPeriodReminderSettingsUseCase),
+        registry.get(GetPeriodCyclesUseCase),
+        registry.get(GetPeriodSettingsUseCase),
+        registry.get(GetNextPeriodEstimateUseCase),
+        registry.get(PeriodReminderScheduler),
+      ),
+  );
+  registry.registerLazySingleton(CancelPeriodRemindersUseCase, () => new CancelPeriodRemindersUseCase(registry.get(PeriodReminderScheduler)));
+  registry.registerLazySingleton(SyncPeriodRemindersUseCase, () => {
+    const settingsReader = registry.get(GetPeriodReminderSettingsUseCase);
+    const permission = registry.get(GetPeriodNotificationPermissionStatusUseCase);
+    const cancel = registry.get(CancelPeriodRemindersUseCase);
+    return new SyncPeriodRemindersUseCase({
+      loadSettings: () => settingsReader.call(),
+      loadPermissionStatus: () => permission.call(),
+      scheduleReminders: () => registry.get(SchedulePeriodRemindersUseCase).call(),
+      cancelReminders: () => cancel.call(),
+    });
+  });
   // 183: the deletion also forgets the self/partner choice, looked up when it runs.
   registry.registerLazySingleton(
     DeleteAllPeriodDataUseCase,

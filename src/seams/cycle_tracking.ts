@@ -1,6 +1,8 @@
 // Seam of cycle tracking: what the rest of the application asks of it beyond the notification permission and time-zone services, filled when cycle tracking is built.
 
+import { createElement } from 'react';
 import type { Theme } from '@mui/material/styles';
+import { PeriodHomeScreen } from '../presentation/screens/period/period_home_screen';
 import { periodTheme } from '../presentation/widgets/period/period_theme';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
@@ -12,7 +14,9 @@ import { SyncPeriodRemindersUseCase } from '../domain/usecases/period/period_rem
  * `accent` is the primary colour of the cycle-tracking theme (seed #8266A8 at the theme's brightness).
  */
 export const periodHome = {
-  open: (_navigator: AppNavigator): Promise<void> => Promise.resolve(),
+  open: async (navigator: AppNavigator): Promise<void> => {
+    await navigator.push(createElement(PeriodHomeScreen));
+  },
   accent: (theme: Theme): string => periodTheme(theme).palette.primary.main,
 };
 

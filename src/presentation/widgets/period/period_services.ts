@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useRef } from 'react';
 import { sl } from '../../../core/di';
 import type { ServiceRegistry, ServiceToken } from '../../../core/di/service_registry';
 import { PeriodTrackingPreferences } from '../../blocs/period/period_tracking_preferences';
+import { SyncPeriodRemindersUseCase } from '../../../domain/usecases/period/period_reminder_use_cases';
 
 export type { PeriodTrackingContext } from '../../../domain/entities/period_tracking_context';
 export type PeriodPreferences = PeriodTrackingPreferences;
@@ -32,4 +33,16 @@ export function periodPreferencesIn(registry: ServiceRegistry): PeriodPreference
 
 export function usePeriodPreferencesFromRegistry(): PeriodPreferences | null {
   return periodPreferencesIn(usePeriodRegistry());
+}
+
+/** Runs the reminder synchronisation and waits; its answer and every failure, the lookup included, are ignored. */
+export function useSyncRemindersSafely(): () => Promise<void> {
+  const registry = usePeriodRegistry();
+  return useCallback(async () => {
+    try {
+      await registry.get(SyncPeriodRemindersUseCase).call();
+    } catch {
+      // A failed synchronisation never fails the action that asked for it.
+    }
+  }, [registry]);
 }

@@ -123,7 +123,7 @@ export function PeriodCalendarScreen({ embedded = false, refreshSignal = 0, sele
       {!embedded ? (
         <>
           <PeriodCard data-testid="period_calendar_safety_card">
-            <Typography sx={{ fontSize: 14 }}>
+            <Typography sx={{ fontSize: '0.875rem' }}>
               این تقویم فقط داده‌های ثبت‌شده و تخمین‌های ساده را برای پیگیری خصوصی نمایش می‌دهد و جایگزین مشاوره پزشکی نیست.
             </Typography>
           </PeriodCard>
@@ -145,7 +145,7 @@ export function PeriodCalendarScreen({ embedded = false, refreshSignal = 0, sele
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <ScaleDown align="center" data-testid="period_calendar_month_title">
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{month.title}</Typography>
+              <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>{month.title}</Typography>
             </ScaleDown>
           </Box>
           <Tooltip title="ماه بعد">
@@ -205,11 +205,11 @@ export function PeriodCalendarGrid({ month, markers, selectedDate = null, onTap 
   const trailing = 42 - blanks - days.length;
   return (
     <Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>تقویم ماه</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>تقویم ماه</Typography>
       <Box sx={{ height: 12 }} />
       <Box data-testid="period_calendar_grid" role="grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '6px' }}>
         {PERIOD_WEEKDAY_INITIALS.map((w) => (
-          <Typography key={w} role="columnheader" sx={{ fontSize: 12, fontWeight: 600, textAlign: 'center', color: 'text.secondary' }}>
+          <Typography key={w} role="columnheader" sx={{ fontSize: '0.75rem', fontWeight: 600, textAlign: 'center', color: 'text.secondary' }}>
             {w}
           </Typography>
         ))}
@@ -255,7 +255,7 @@ function CalendarDayCell({ day, indicator, selected, onTap }: { day: PeriodJalal
   };
   const inner = (
     <>
-      <Typography aria-hidden sx={{ fontSize: 14, fontWeight: today || selected ? 700 : 400, lineHeight: 1, whiteSpace: 'nowrap' }}>
+      <Typography aria-hidden sx={{ fontSize: '0.875rem', fontWeight: today || selected ? 700 : 400, lineHeight: 1, whiteSpace: 'nowrap' }}>
         {day.number}
       </Typography>
       <Box aria-hidden sx={{ position: 'absolute', left: 1, right: 1, bottom: 1, display: 'flex', justifyContent: 'center', gap: '1px', overflow: 'hidden' }}>
@@ -291,20 +291,20 @@ export function PeriodCalendarLegend({ estimate }: { estimate: { estimatedStartD
   ];
   return (
     <PeriodCard data-testid="period_calendar_legend">
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>راهنمای رنگ‌ها</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>راهنمای رنگ‌ها</Typography>
       <Box sx={{ height: 12 }} />
       {items.map(([marker, text]) => (
         <Box key={marker} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: periodMarkerColor(theme, marker), flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+          <Typography sx={{ fontSize: '0.875rem' }}>{text}</Typography>
         </Box>
       ))}
       {estimate !== null ? (
         <>
           <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`تخمینی: ${formatPeriodDateForDisplay(estimate.estimatedStartDate)}`}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>{`تخمینی: ${formatPeriodDateForDisplay(estimate.estimatedStartDate)}`}</Typography>
           <Box sx={{ height: 4 }} />
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>این تاریخ تخمینی است و ممکن است دقیق نباشد.</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>این تاریخ تخمینی است و ممکن است دقیق نباشد.</Typography>
         </>
       ) : null}
     </PeriodCard>

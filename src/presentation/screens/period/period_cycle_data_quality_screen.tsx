@@ -84,18 +84,18 @@ export function PeriodCycleDataQualityScreen({ getAssessments }: { getAssessment
     body = (
       <Box sx={{ ...padding, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>این صفحه نشان می‌دهد هر رکورد چگونه در محاسبه آمار سیکل‌ها استفاده شده است.</Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: 1.8, fontWeight: 600 }}>این بررسی فقط کیفیت و کامل بودن داده‌های ثبت‌شده را توضیح می‌دهد و ارزیابی پزشکی نیست.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>این صفحه نشان می‌دهد هر رکورد چگونه در محاسبه آمار سیکل‌ها استفاده شده است.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8, fontWeight: 600 }}>این بررسی فقط کیفیت و کامل بودن داده‌های ثبت‌شده را توضیح می‌دهد و ارزیابی پزشکی نیست.</Typography>
         </Card>
         {items.length === 0 ? (
           <Card sx={{ p: 2 }}>
-            <Typography sx={{ fontSize: 14 }}>هنوز سیکلی ثبت نشده است.</Typography>
+            <Typography sx={{ fontSize: '0.875rem' }}>هنوز سیکلی ثبت نشده است.</Typography>
           </Card>
         ) : (
           <>
             {summary ? (
               <Card data-testid="period_data_quality_summary" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-                <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+                <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
                   خلاصه کیفیت داده‌ها
                 </Typography>
                 {invalid > 0 ? <CountRow label="رکوردهای دارای تاریخ شروع نامعتبر" count={invalid} /> : null}
@@ -117,8 +117,8 @@ export function PeriodCycleDataQualityScreen({ getAssessments }: { getAssessment
 function CountRow({ label, count }: { label: string; count: number }) {
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <Typography sx={{ flex: 1, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{periodToPersianDigits(String(count))}</Typography>
+      <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>{label}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>{periodToPersianDigits(String(count))}</Typography>
     </Box>
   );
 }
@@ -129,7 +129,7 @@ function RecordCard({ a }: { a: PeriodCycleRecordAssessment }) {
   const end = a.isActive ? 'ثبت نشده' : a.endDate === null ? 'تاریخ نامعتبر' : parsedDate(a.endDate);
   return (
     <Card data-testid={`period_data_quality_record_${a.recordKey}`} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700 }}>
+      <Typography component="h3" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
         {heading}
       </Typography>
       <LabelledLine label="تاریخ شروع" value={start} />
@@ -142,7 +142,7 @@ function RecordCard({ a }: { a: PeriodCycleRecordAssessment }) {
 
 function LabelledLine({ label, value }: { label: string; value: string }) {
   return (
-    <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>
+    <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>
       <Box component="span" sx={{ fontWeight: 600 }}>{`${label}: `}</Box>
       {value}
     </Typography>

@@ -131,7 +131,7 @@ export function PeriodCycleDetailsScreen({ cycleId }: { cycleId: number }) {
               <>
                 <Box role="alert" sx={(t) => ({ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: t.palette.scheme.errorContainer, color: t.palette.scheme.onErrorContainer })}>
                   <ErrorOutlineRounded />
-                  <Typography sx={{ fontSize: 14 }}>{error}</Typography>
+                  <Typography sx={{ fontSize: '0.875rem' }}>{error}</Typography>
                 </Box>
                 <Box sx={{ height: 12 }} />
               </>
@@ -160,7 +160,7 @@ export function PeriodCycleDetailsScreen({ cycleId }: { cycleId: number }) {
                           sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: t.palette.scheme.surfaceContainerLow, justifyContent: 'flex-start' })}
                         >
                           <TodayRounded sx={{ color: 'primary.main' }} />
-                          <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 14 }}>{formatPeriodDateForDisplay(d)}</Typography>
+                          <Typography sx={{ flex: 1, textAlign: 'start', fontSize: '0.875rem' }}>{formatPeriodDateForDisplay(d)}</Typography>
                           <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
                         </ButtonBase>
                       ))}
@@ -223,8 +223,8 @@ function DateBlock({ icon, label, value }: { icon: ReactNode; label: string; val
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
       <Box sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{value}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>{value}</Typography>
       </Box>
     </Box>
   );
@@ -233,10 +233,10 @@ function DateBlock({ icon, label, value }: { icon: ReactNode; label: string; val
 function SectionTitle({ title, count }: { title: string; count?: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
         {title}
       </Typography>
-      {count !== undefined ? <Typography sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 700 }}>{String(count)}</Typography> : null}
+      {count !== undefined ? <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', fontWeight: 700 }}>{String(count)}</Typography> : null}
     </Box>
   );
 }
@@ -263,8 +263,8 @@ function Metrics({ details }: { details: PeriodCycleDetails }) {
             sx={(t) => ({ width: half ? 'calc((100% - 10px) / 2)' : '100%', p: 1.5, borderRadius: '12px', bgcolor: t.palette.scheme.surfaceContainerLow, border: `1px solid ${t.palette.scheme.outlineVariant}` })}
           >
             <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{label}</Typography>
-            <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{value}</Typography>
+            <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', mt: 0.5 }}>{label}</Typography>
+            <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>{value}</Typography>
           </Box>
         ))}
       </Box>

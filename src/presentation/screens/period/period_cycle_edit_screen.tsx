@@ -130,9 +130,9 @@ export function PeriodCycleEditScreen({ cycle }: { cycle: PeriodCycleEntity }) {
       }
     >
       <Box sx={{ ...padding, display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>تاریخ‌ها فقط برای ترتیب درست سیکل‌ها بررسی می‌شوند.</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>تاریخ‌ها فقط برای ترتیب درست سیکل‌ها بررسی می‌شوند.</Typography>
         {error !== null ? (
-          <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: 'error.main' }}>
+          <Typography role="alert" sx={{ mt: 1.5, fontSize: '0.875rem', color: 'error.main' }}>
             {error}
           </Typography>
         ) : null}
@@ -185,8 +185,8 @@ function DateRow({ testId, icon, title, subtitle, disabled, onTap }: { testId: s
     <ListItemButton data-testid={testId} disabled={disabled} onClick={onTap} sx={{ borderRadius: '12px', gap: 1.5, px: 1.5 }}>
       <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: '0.9375rem', fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>{subtitle}</Typography>
       </Box>
       <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
     </ListItemButton>

@@ -86,13 +86,13 @@ export function PeriodCycleHistoryScreen({ getCycles }: { getCycles: GetPeriodCy
               <Box sx={{ height: 24 }} />
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Box sx={{ width: 4, height: 20, borderRadius: 2, bgcolor: 'primary.main' }} />
-                <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>
+                <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700, flex: 1 }}>
                   سیکل‌های ثبت‌شده
                 </Typography>
                 {cycles.length > 0 ? (
                   <Box
                     data-testid="period_cycle_history_count"
-                    sx={(t) => ({ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: t.palette.scheme.primaryContainer, color: t.palette.scheme.onPrimaryContainer, fontSize: 13, fontWeight: 700 })}
+                    sx={(t) => ({ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: t.palette.scheme.primaryContainer, color: t.palette.scheme.onPrimaryContainer, fontSize: '0.8125rem', fontWeight: 700 })}
                   >
                     {periodToPersianDigits(String(cycles.length))}
                   </Box>
@@ -102,7 +102,7 @@ export function PeriodCycleHistoryScreen({ getCycles }: { getCycles: GetPeriodCy
               {cycles.length === 0 ? (
                 <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
                   <EventNoteRounded sx={{ color: 'text.secondary' }} />
-                  <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+                  <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
                     هنوز سیکلی ثبت نشده است. بعد از ثبت شروع پریود، سیکل‌ها در این بخش نمایش داده می‌شوند.
                   </Typography>
                 </Box>
@@ -163,14 +163,14 @@ function HistoryPrivacyCard() {
           <Box sx={{ width: 36, height: 36, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: s.primaryContainer, color: s.onPrimaryContainer }}>
             <LockRounded fontSize="small" />
           </Box>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 800 }}>
             حریم خصوصی تاریخچه سیکل‌ها
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>
+        <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>
           تاریخچه این بخش شامل داده حساس سلامت است و فقط برای پیگیری شخصی در دستگاه شما نمایش داده می‌شود.
         </Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.8, color: 'text.secondary' }}>این بخش فقط برای مرور داده‌های ثبت‌شده است و تفسیر پزشکی ارائه نمی‌کند.</Typography>
+        <Typography sx={{ fontSize: '0.75rem', lineHeight: 1.8, color: 'text.secondary' }}>این بخش فقط برای مرور داده‌های ثبت‌شده است و تفسیر پزشکی ارائه نمی‌کند.</Typography>
       </Box>
     </Box>
   );
@@ -184,8 +184,8 @@ export function CycleStatusChip({ active }: { active: boolean }) {
       data-testid={active ? 'period_cycle_status_active' : 'period_cycle_status_completed'}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: alpha(color, 0.1), color }}
     >
-      {active ? <RadioButtonCheckedRounded sx={{ fontSize: 16 }} /> : <VerifiedRounded sx={{ fontSize: 16 }} />}
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{active ? 'سیکل فعال' : 'سیکل تکمیل‌شده'}</Typography>
+      {active ? <RadioButtonCheckedRounded sx={{ fontSize: '1rem' }} /> : <VerifiedRounded sx={{ fontSize: '1rem' }} />}
+      <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: 'inherit' }}>{active ? 'سیکل فعال' : 'سیکل تکمیل‌شده'}</Typography>
     </Box>
   );
 }
@@ -230,11 +230,11 @@ function CycleCard({ cycle, onTap }: { cycle: PeriodCycleEntity; onTap(): void }
 function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
-      <Box sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography noWrap sx={{ flex: 3, minWidth: 0, fontSize: 14, color: 'text.secondary' }}>
+      <Box sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: '1.25rem' } }}>{icon}</Box>
+      <Typography noWrap sx={{ flex: 3, minWidth: 0, fontSize: '0.875rem', color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography noWrap sx={{ flex: 2, minWidth: 0, fontSize: 14, fontWeight: 600, textAlign: 'end' }}>
+      <Typography noWrap sx={{ flex: 2, minWidth: 0, fontSize: '0.875rem', fontWeight: 600, textAlign: 'end' }}>
         {value}
       </Typography>
     </Box>

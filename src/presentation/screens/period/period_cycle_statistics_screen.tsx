@@ -88,7 +88,7 @@ export function PeriodCycleStatisticsScreen({ getStatistics }: { getStatistics: 
       <Box sx={{ ...padding, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {stats.recordCount === 0 ? (
           <Card sx={{ p: 2 }}>
-            <Typography sx={{ fontSize: 14 }}>هنوز سیکلی ثبت نشده است.</Typography>
+            <Typography sx={{ fontSize: '0.875rem' }}>هنوز سیکلی ثبت نشده است.</Typography>
           </Card>
         ) : null}
         <StatCard icon={<FactCheckRounded />} title="خلاصه ثبت‌ها">
@@ -111,17 +111,17 @@ export function PeriodCycleStatisticsScreen({ getStatistics }: { getStatistics: 
         </StatCard>
         <StatCard icon={<InfoOutlined />} title="درباره این آمار">
           {statisticsInsightLines(stats).map((line) => (
-            <Typography key={line} sx={{ fontSize: 14, lineHeight: 1.8 }}>
+            <Typography key={line} sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>
               {line}
             </Typography>
           ))}
           {stats.invalidStartRecordCount > 0 ? (
-            <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>بعضی رکوردها تاریخ شروع معتبر نداشتند و در محاسبه طول سیکل استفاده نشدند.</Typography>
+            <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>بعضی رکوردها تاریخ شروع معتبر نداشتند و در محاسبه طول سیکل استفاده نشدند.</Typography>
           ) : null}
           {stats.invalidDurationRecordCount > 0 ? (
-            <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>بعضی رکوردها تاریخ کامل نداشتند و در محاسبه مدت پریود استفاده نشدند.</Typography>
+            <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>بعضی رکوردها تاریخ کامل نداشتند و در محاسبه مدت پریود استفاده نشدند.</Typography>
           ) : null}
-          <Typography sx={{ fontSize: 14, lineHeight: 1.8, fontWeight: 600 }}>این آمار فقط بر اساس داده‌های ثبت‌شده محاسبه می‌شود و ارزیابی پزشکی نیست.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8, fontWeight: 600 }}>این آمار فقط بر اساس داده‌های ثبت‌شده محاسبه می‌شود و ارزیابی پزشکی نیست.</Typography>
         </StatCard>
         <Button variant="outlined" startIcon={<ShowChartRounded />} onClick={() => void navigator.push(<PeriodCycleTrendScreen getTrendData={getTrendData()} getAssessments={getAssessments()} />)}>
           مشاهده روند سیکل‌ها
@@ -140,7 +140,7 @@ function StatCard({ icon, title, children }: { icon: ReactNode; title: string; c
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>
@@ -152,8 +152,8 @@ function StatCard({ icon, title, children }: { icon: ReactNode; title: string; c
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <Box role="group" aria-label={`${label}: ${value}`} sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-      <Typography sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, textAlign: 'end' }}>{value}</Typography>
+      <Typography sx={{ flex: 1, fontSize: '0.875rem', color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, textAlign: 'end' }}>{value}</Typography>
     </Box>
   );
 }

@@ -76,13 +76,13 @@ export function PeriodCycleTrendScreen({ getTrendData, getAssessments }: { getTr
           sparseDataMessage={SPARSE}
         />
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
             درباره نمودارها
           </Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.8 }}>این نمودارها فقط تغییرات داده‌های ثبت‌شده را نمایش می‌دهند و ارزیابی پزشکی نیستند.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, lineHeight: 1.8 }}>این نمودارها فقط تغییرات داده‌های ثبت‌شده را نمایش می‌دهند و ارزیابی پزشکی نیستند.</Typography>
           {excluded ? (
             <>
-              <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>برخی رکوردهای ناقص یا نامعتبر در این نمودار استفاده نشده‌اند.</Typography>
+              <Typography sx={{ fontSize: '0.875rem', lineHeight: 1.8 }}>برخی رکوردهای ناقص یا نامعتبر در این نمودار استفاده نشده‌اند.</Typography>
               <Button
                 variant="text"
                 startIcon={<SearchRounded />}

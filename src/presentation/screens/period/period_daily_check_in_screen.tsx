@@ -303,13 +303,13 @@ export function PeriodDailyCheckInScreen({ date, cycleId = null }: PeriodDailyCh
         <PeriodCentredProgress />
       ) : (
         <Box sx={{ ...padding, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
             {formatPeriodDateForDisplay(dateText)}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: -1 }}>فقط مواردی را انتخاب کنید که می‌خواهید ثبت شوند.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', mt: -1 }}>فقط مواردی را انتخاب کنید که می‌خواهید ثبت شوند.</Typography>
           {error !== null ? (
             <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <Typography sx={{ color: 'error.main', fontSize: 14, flex: 1, minWidth: 160 }}>{error}</Typography>
+              <Typography sx={{ color: 'error.main', fontSize: '0.875rem', flex: 1, minWidth: 160 }}>{error}</Typography>
               {!loadedOnce ? (
                 <Button variant="text" onClick={() => void load()}>
                   {PERIOD_RETRY_LABEL}
@@ -324,7 +324,7 @@ export function PeriodDailyCheckInScreen({ date, cycleId = null }: PeriodDailyCh
             <SingleChoiceWrap codes={offeredPeriodPainCodes} labels={periodPainLabels} value={draft.painLevel} prefix="period_pain" onTap={(c) => change(draft.togglePain(c))} />
           </Section>
           <OptionalSection title="علائم (اختیاری)" initiallyOpen={draft.selectedSymptomIds.length > 0}>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>هر موردی که امروز تجربه کرده‌اید انتخاب کنید. می‌توانید چند مورد را انتخاب کنید.</Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>هر موردی که امروز تجربه کرده‌اید انتخاب کنید. می‌توانید چند مورد را انتخاب کنید.</Typography>
             <MultiChoiceWrap
               codes={offeredPeriodSymptomCodes}
               labels={periodSymptomLabels}
@@ -343,7 +343,7 @@ export function PeriodDailyCheckInScreen({ date, cycleId = null }: PeriodDailyCh
             ) : null}
           </OptionalSection>
           <OptionalSection title="حال روحی (اختیاری)" initiallyOpen={draft.selectedMoodIds.length > 0}>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>می‌توانید بیش از یک حالت را انتخاب کنید.</Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>می‌توانید بیش از یک حالت را انتخاب کنید.</Typography>
             <MultiChoiceWrap
               codes={offeredPeriodMoodCodes}
               labels={periodMoodLabels}
@@ -381,7 +381,7 @@ export function PeriodDailyCheckInScreen({ date, cycleId = null }: PeriodDailyCh
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700 }}>
+      <Typography component="h3" sx={{ fontSize: '0.875rem', fontWeight: 700 }}>
         {title}
       </Typography>
       {children}
@@ -394,7 +394,7 @@ function OptionalSection({ title, initiallyOpen, children }: { title: string; in
   return (
     <Accordion expanded={open} onChange={(_e, v) => setOpen(v)} disableGutters sx={{ '&::before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
-        <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700 }}>
+        <Typography component="h3" sx={{ fontSize: '0.875rem', fontWeight: 700 }}>
           {title}
         </Typography>
       </AccordionSummary>
@@ -464,7 +464,7 @@ function MultiChoiceWrap({
 function IntensitySlider({ label, testId, value, onChange }: { label: string; testId: string; value: number; onChange(v: number): void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Typography id={`${testId}_label`} sx={{ fontSize: 13, fontWeight: 600 }}>
+      <Typography id={`${testId}_label`} sx={{ fontSize: '0.8125rem', fontWeight: 600 }}>
         {label}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1 }}>
@@ -481,7 +481,7 @@ function IntensitySlider({ label, testId, value, onChange }: { label: string; te
           getAriaValueText={(v) => new Intl.NumberFormat('fa').format(v)}
           onChange={(_e, v) => onChange(Math.round(Array.isArray(v) ? v[0] : v))}
         />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, minWidth: 16 }}>{new Intl.NumberFormat('fa').format(value)}</Typography>
+        <Typography sx={{ fontSize: '1rem', fontWeight: 700, minWidth: 16 }}>{new Intl.NumberFormat('fa').format(value)}</Typography>
       </Box>
     </Box>
   );

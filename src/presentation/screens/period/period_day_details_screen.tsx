@@ -95,11 +95,11 @@ export function PeriodDayDetailsScreen({ date }: { date: Date }) {
         <PeriodCentredProgress />
       ) : (
         <Box sx={{ ...padding, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700 }}>
             {formatPeriodDateForDisplay(dateText)}
           </Typography>
           {error !== null ? (
-            <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
+            <Typography role="alert" sx={{ color: 'error.main', fontSize: '0.875rem' }}>
               {error}
             </Typography>
           ) : null}
@@ -111,7 +111,7 @@ export function PeriodDayDetailsScreen({ date }: { date: Date }) {
             </Box>
           ) : (
             <>
-              {!details.hasDailyData ? <Typography sx={{ fontSize: 14 }}>برای این روز اطلاعاتی ثبت نشده است.</Typography> : null}
+              {!details.hasDailyData ? <Typography sx={{ fontSize: '0.875rem' }}>برای این روز اطلاعاتی ثبت نشده است.</Typography> : null}
               {details.dayLog?.flowLevel != null ? <TitledValue title="شدت خونریزی" value={periodLogLabel(periodFlowLabels, details.dayLog.flowLevel)} /> : null}
               {details.dayLog?.painLevel != null ? <TitledValue title="شدت درد" value={periodLogLabel(periodPainLabels, details.dayLog.painLevel)} /> : null}
               {details.symptoms.length > 0 ? (
@@ -148,10 +148,10 @@ export function PeriodDayDetailsScreen({ date }: { date: Date }) {
 function TitledValue({ title, value }: { title: string; value: string }) {
   return (
     <Box>
-      <Typography component="h3" sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 600 }}>
+      <Typography component="h3" sx={{ fontSize: '0.8125rem', color: 'text.secondary', fontWeight: 600 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{value}</Typography>
+      <Typography sx={{ fontSize: '0.9375rem', fontWeight: 600 }}>{value}</Typography>
     </Box>
   );
 }
@@ -159,11 +159,11 @@ function TitledValue({ title, value }: { title: string; value: string }) {
 function TitledList({ title, lines }: { title: string; lines: readonly string[] }) {
   return (
     <Box>
-      <Typography component="h3" sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 600 }}>
+      <Typography component="h3" sx={{ fontSize: '0.8125rem', color: 'text.secondary', fontWeight: 600 }}>
         {title}
       </Typography>
       {lines.map((line, i) => (
-        <Typography key={i} sx={{ fontSize: 15 }}>
+        <Typography key={i} sx={{ fontSize: '0.9375rem' }}>
           {line}
         </Typography>
       ))}

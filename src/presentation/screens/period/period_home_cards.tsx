@@ -1,7 +1,7 @@
 // The stateless views the cycle home composes: current cycle, selected day, the two collapsible
 // sections and the action bar at the bottom.
 
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -25,7 +25,8 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { alpha } from '@mui/material/styles';
 import type { PeriodCycleEntity } from '../../../domain/entities/period_entities';
-import { usePageStorage } from '../../navigation/app_navigator';
+import { usePageStorage, useRouteInfo } from '../../navigation/app_navigator';
+import { useSnackbarBottomClearance } from '../../navigation/app_snackbar';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useTextScale } from '../../widgets/use_text_scale';
 import { CircularProgressSmall, PeriodCard } from '../../widgets/period/period_cards';
@@ -37,9 +38,9 @@ export const END_PERIOD_LABEL = 'ثبت پایان پریود';
 
 function DateRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: 0.5, fontSize: 14 }}>
-      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{`${label}: `}</Typography>
-      <Typography sx={{ flex: 1, fontSize: 14 }}>{value}</Typography>
+    <Box sx={{ display: 'flex', gap: 0.5, fontSize: '0.875rem' }}>
+      <Typography sx={{ fontWeight: 600, fontSize: '0.875rem' }}>{`${label}: `}</Typography>
+      <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>{value}</Typography>
     </Box>
   );
 }
@@ -48,12 +49,12 @@ export function CurrentCycleCard({ cycle }: { cycle: PeriodCycleEntity | null })
   const copy = usePeriodCopy();
   return (
     <PeriodCard data-testid="period_current_cycle_card" sx={{ alignItems: 'flex-start' }}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 800 }}>
         {cycle === null ? 'چرخه فعالی ثبت نشده است' : copy.activePeriodTitle}
       </Typography>
       <Box sx={{ height: 8 }} />
       {cycle === null ? (
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>در صورت شروع پریود، آن را ثبت کنید.</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>در صورت شروع پریود، آن را ثبت کنید.</Typography>
       ) : (
         <DateRow label="تاریخ شروع" value={formatPeriodDateForDisplay(cycle.startDate)} />
       )}
@@ -76,19 +77,19 @@ export function SelectedDayCard({ date, loading, error, dayLogCount, symptomCoun
     body = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CircularProgressSmall />
-        <Typography sx={{ fontSize: 14 }}>در حال دریافت وضعیت این روز...</Typography>
+        <Typography sx={{ fontSize: '0.875rem' }}>در حال دریافت وضعیت این روز...</Typography>
       </Box>
     );
-  else if (error !== null) body = <Typography sx={{ fontSize: 14, color: 'error.main' }}>{error}</Typography>;
-  else if (dayLogCount + symptomCount + moodCount < 1) body = <Typography sx={{ fontSize: 14 }}>برای این روز هنوز موردی ثبت نشده است.</Typography>;
-  else body = <Typography sx={{ fontSize: 14 }}>{`وضعیت روزانه: ${dayLogCount}، علائم: ${symptomCount}، حال روحی: ${moodCount}`}</Typography>;
+  else if (error !== null) body = <Typography sx={{ fontSize: '0.875rem', color: 'error.main' }}>{error}</Typography>;
+  else if (dayLogCount + symptomCount + moodCount < 1) body = <Typography sx={{ fontSize: '0.875rem' }}>برای این روز هنوز موردی ثبت نشده است.</Typography>;
+  else body = <Typography sx={{ fontSize: '0.875rem' }}>{`وضعیت روزانه: ${dayLogCount}، علائم: ${symptomCount}، حال روحی: ${moodCount}`}</Typography>;
   return (
     <PeriodCard data-testid="period_selected_day_card">
-      <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography component="h3" sx={{ fontSize: '1rem', fontWeight: 700 }}>
         روز انتخاب‌شده
       </Typography>
       <Box sx={{ height: 6 }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{periodToPersianDigits(formatPeriodDateForDisplay(periodDateText(date)))}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>{periodToPersianDigits(formatPeriodDateForDisplay(periodDateText(date)))}</Typography>
       <Box sx={{ height: 8 }} />
       <Box sx={{ minHeight: 44, display: 'flex', alignItems: 'center' }}>{body}</Box>
     </PeriodCard>
@@ -110,8 +111,8 @@ function CollapsibleSection({ storageKey, icon, title, subtitle, children, conte
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
           <Box>
-            <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtitle}</Typography>
+            <Typography sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>{title}</Typography>
+            <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{subtitle}</Typography>
           </Box>
         </Box>
       </AccordionSummary>
@@ -150,7 +151,7 @@ export function SecondaryActions({ onHistory, onStatistics, onCalendar, onSettin
         {rows.map(([icon, title, action]) => (
           <ListItemButton key={title} onClick={action} sx={{ borderRadius: 2 }}>
             <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{icon}</ListItemIcon>
-            <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600 } } }} />
+            <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: '0.875rem', fontWeight: 600 } } }} />
             <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
           </ListItemButton>
         ))}
@@ -173,12 +174,18 @@ export function primaryActionsStacked(width: number | undefined, textScale: numb
 }
 
 export function PeriodPrimaryActions({ checkInLabel, cycleLabel, acting, onCheckIn, onCycle }: PeriodPrimaryActionsProps) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const width = useElementWidth(box) ?? (typeof window === 'undefined' ? undefined : window.innerWidth - 32);
+  const outer = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(outer) ?? (typeof window === 'undefined' ? undefined : window.innerWidth);
   const stacked = primaryActionsStacked(width, useTextScale());
+  const height = useElementHeight(panel);
+  const isCurrent = useRouteInfo().isCurrent;
+  useSnackbarBottomClearance(isCurrent ? height : 0);
   const start = cycleLabel === START_PERIOD_LABEL;
   return (
+    <Box ref={outer}>
     <Paper
+      ref={panel}
       square
       elevation={10}
       data-testid="period_primary_actions"
@@ -192,7 +199,7 @@ export function PeriodPrimaryActions({ checkInLabel, cycleLabel, acting, onCheck
         pb: 'max(12px, env(safe-area-inset-bottom))',
       })}
     >
-      <Box ref={box} data-stacked={stacked} sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 1 : 1.25 }}>
+      <Box data-stacked={stacked} sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: stacked ? 1 : 1.25 }}>
         <Button
           variant="contained"
           data-testid="period_daily_check_in_button"
@@ -222,5 +229,18 @@ export function PeriodPrimaryActions({ checkInLabel, cycleLabel, acting, onCheck
         </Button>
       </Box>
     </Paper>
+    </Box>
   );
+}
+
+function useElementHeight(ref: React.RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.getBoundingClientRect().height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }

@@ -22,7 +22,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { CycleProgressCard, type CycleProgressCardProps } from '../../widgets/period/cycle_progress_card';
 import { PeriodCentredProgress, PeriodErrorCard } from '../../widgets/period/period_cards';
 import { formatPeriodDayMonthForDisplay, localMidnight, parsePeriodDate, periodDateText, periodDaysBetween, sameLocalDay } from '../../widgets/period/period_dates';
-import { PeriodContextChoice, PeriodPage, periodConfirm, usePeriodContextScope, usePeriodDialog, usePeriodScreenListPadding } from '../../widgets/period/period_experience';
+import { PeriodContextChoice, PeriodPage, periodConfirm, usePeriodDialog, usePeriodHolder, usePeriodScreenListPadding } from '../../widgets/period/period_experience';
 import { useLazyService, useSyncRemindersSafely } from '../../widgets/period/period_services';
 import { PeriodCalendarScreen } from './period_calendar_screen';
 import { PeriodCycleHistoryScreen } from './period_cycle_history_screen';
@@ -83,7 +83,7 @@ export function PeriodHomeScreen() {
   const syncReminders = useSyncRemindersSafely();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
-  const scope = usePeriodContextScope();
+  const scope = usePeriodHolder();
   const padding = usePeriodScreenListPadding();
   const { showPeriodDialog, dialog } = usePeriodDialog();
 

@@ -325,8 +325,8 @@ function SwitchRow({ title, subtitle, checked, disabled, onChange }: { title: st
       control={<Switch checked={checked} disabled={disabled} onChange={(_e, v) => onChange(v)} slotProps={{ input: { 'aria-label': title } }} />}
       label={
         <Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>{title}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{subtitle}</Typography>
         </Box>
       }
     />
@@ -339,12 +339,12 @@ function TimeRow({ testId, text, error, disabled, onTap }: { testId: string; tex
       <ListItemButton data-testid={testId} disabled={disabled} onClick={onTap} sx={{ gap: 1.5, borderRadius: '12px', px: 1 }}>
         <AccessTimeRounded sx={{ color: 'primary.main' }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>زمان یادآوری</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{displayReminderTime(text)}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>زمان یادآوری</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>{displayReminderTime(text)}</Typography>
         </Box>
         <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
       </ListItemButton>
-      {error !== null ? <Typography sx={{ color: 'error.main', fontSize: 12, px: 1 }}>{error}</Typography> : null}
+      {error !== null ? <Typography sx={{ color: 'error.main', fontSize: '0.75rem', px: 1 }}>{error}</Typography> : null}
     </Box>
   );
 }

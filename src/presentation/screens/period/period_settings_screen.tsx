@@ -221,10 +221,10 @@ export function PeriodSettingsScreen() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <CalendarMonthRounded sx={{ color: 'primary.main' }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 600 }}>نوع تقویم ذخیره‌سازی</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>تاریخ‌ها برای سازگاری داخلی به‌صورت gregorian ذخیره می‌شوند.</Typography>
+                <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>نوع تقویم ذخیره‌سازی</Typography>
+                <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>تاریخ‌ها برای سازگاری داخلی به‌صورت gregorian ذخیره می‌شوند.</Typography>
               </Box>
-              <Typography dir="ltr" sx={{ fontSize: 13, fontWeight: 600 }}>
+              <Typography dir="ltr" sx={{ fontSize: '0.8125rem', fontWeight: 600 }}>
                 {settings?.calendarKind ?? 'gregorian'}
               </Typography>
             </Box>
@@ -242,8 +242,8 @@ export function PeriodSettingsScreen() {
               }
               label={
                 <Box>
-                  <Typography sx={{ fontSize: 14, fontWeight: 600 }}>متن خصوصی نوتیفیکیشن‌ها</Typography>
-                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>وقتی فعال باشد، متن یادآورها روی صفحه قفل به‌صورت عمومی و غیرمستقیم نمایش داده می‌شود.</Typography>
+                  <Typography sx={{ fontSize: '0.875rem', fontWeight: 600 }}>متن خصوصی نوتیفیکیشن‌ها</Typography>
+                  <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>وقتی فعال باشد، متن یادآورها روی صفحه قفل به‌صورت عمومی و غیرمستقیم نمایش داده می‌شود.</Typography>
                 </Box>
               }
             />

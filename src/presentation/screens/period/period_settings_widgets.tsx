@@ -22,7 +22,7 @@ export function SettingsErrorCard({ message, onRetry }: { message: string; onRet
     <Card role="alert" sx={(t) => ({ p: 1.5, bgcolor: t.palette.scheme.errorContainer || t.palette.scheme.error, color: t.palette.scheme.onErrorContainer, border: 'none' })}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ErrorOutlineRounded sx={{ color: 'inherit' }} />
-        <Typography sx={{ flex: 1, fontSize: 14 }}>{message}</Typography>
+        <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>{message}</Typography>
         <Button variant="text" onClick={onRetry} sx={{ color: 'inherit' }}>
           {PERIOD_RETRY_LABEL}
         </Button>
@@ -36,12 +36,12 @@ export function NoticeCard({ icon, title, lines, children, testId }: { icon: Rea
     <Card data-testid={testId} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>
       {lines.map((l) => (
-        <Typography key={l} sx={{ fontSize: 14, lineHeight: 1.8, color: 'text.secondary' }}>
+        <Typography key={l} sx={{ fontSize: '0.875rem', lineHeight: 1.8, color: 'text.secondary' }}>
           {l}
         </Typography>
       ))}
@@ -56,8 +56,8 @@ export function ActionCard({ icon, title, subtitle, onTap, testId }: { icon: Rea
       <ListItemButton data-testid={testId} disabled={onTap === null} onClick={onTap ?? undefined} sx={{ gap: 1.5, py: 1.5 }}>
         <Box sx={{ display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>{title}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>{subtitle}</Typography>
         </Box>
         <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
       </ListItemButton>

@@ -35,7 +35,7 @@ export function CycleProgressCard({ currentDay, cycleLength, nextStartLabel, day
     return (
       <Card data-testid="period_cycle_progress_empty" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <DonutLargeRounded sx={{ color: 'primary.main' }} />
-        <Typography sx={{ flex: 1, fontSize: 14 }}>برای تخمین چرخه، اطلاعات بیشتری ثبت کنید.</Typography>
+        <Typography sx={{ flex: 1, fontSize: '0.875rem' }}>برای تخمین چرخه، اطلاعات بیشتری ثبت کنید.</Typography>
       </Card>
     );
   }
@@ -47,10 +47,10 @@ export function CycleProgressCard({ currentDay, cycleLength, nextStartLabel, day
     <Card data-testid="period_cycle_progress_card" role="group" aria-label={summary} sx={{ p: 2 }}>
       <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box data-testid="period_cycle_prediction_details" sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{copy.nextPeriodTitle}</Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, color: 'primary.main', lineHeight: 1.35 }}>{remaining}</Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 16, fontWeight: 700 }}>{nextStartLabel}</Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: 'text.secondary' }}>این تاریخ تقریبی است.</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>{copy.nextPeriodTitle}</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: '1.375rem', fontWeight: 800, color: 'primary.main', lineHeight: 1.35 }}>{remaining}</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: '1rem', fontWeight: 700 }}>{nextStartLabel}</Typography>
+          <Typography sx={{ mt: 0.75, fontSize: '0.75rem', color: 'text.secondary' }}>این تاریخ تقریبی است.</Typography>
         </Box>
         <Box sx={{ flex: 5, minWidth: 0 }}>
           <CycleRing currentDay={currentDay} cycleLength={cycleLength} />
@@ -78,9 +78,9 @@ function CycleRing({ currentDay, cycleLength }: { currentDay: number; cycleLengt
       <Box data-testid="period_cycle_progress_ring" data-progress={progress.toFixed(4)} sx={{ position: 'relative', width: side, height: side }}>
         <CycleRingDrawing size={side} progress={progress} track={s.surfaceContainerHighest} color={s.primary} knob={s.surface} />
         <Box sx={{ position: 'absolute', inset: 22, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>روز چرخه</Typography>
-          <Typography sx={{ my: 0.25, fontSize: 36, lineHeight: 1.2, fontWeight: 800, whiteSpace: 'nowrap' }}>{toPersianDigits(String(currentDay))}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>{`از ${toPersianDigits(String(cycleLength))} روز`}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', whiteSpace: 'nowrap' }}>روز چرخه</Typography>
+          <Typography sx={{ my: 0.25, fontSize: '2.25rem', lineHeight: 1.2, fontWeight: 800, whiteSpace: 'nowrap' }}>{toPersianDigits(String(currentDay))}</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', whiteSpace: 'nowrap' }}>{`از ${toPersianDigits(String(cycleLength))} روز`}</Typography>
         </Box>
       </Box>
     </Box>

@@ -29,7 +29,7 @@ export function PeriodErrorCard({ message, onRetry, 'data-testid': testId }: { m
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ErrorOutlineRounded sx={{ color: 'inherit' }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{message}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem' }}>{message}</Typography>
         <Button variant="text" onClick={onRetry} sx={{ color: 'inherit', flexShrink: 0 }}>
           {PERIOD_RETRY_LABEL}
         </Button>
@@ -42,8 +42,8 @@ export function PeriodErrorCard({ message, onRetry, 'data-testid': testId }: { m
 export function PeriodErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, minHeight: 240, textAlign: 'center' }}>
-      <ErrorOutlineRounded sx={{ fontSize: 40, color: 'error.main' }} />
-      <Typography sx={{ fontSize: 15 }}>{message}</Typography>
+      <ErrorOutlineRounded sx={{ fontSize: '2.5rem', color: 'error.main' }} />
+      <Typography sx={{ fontSize: '0.9375rem' }}>{message}</Typography>
       <Button variant="text" onClick={onRetry}>
         {PERIOD_RETRY_LABEL}
       </Button>

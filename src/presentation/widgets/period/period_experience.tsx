@@ -47,6 +47,15 @@ export function usePeriodContextScope(): PeriodPreferences | null {
   return holder;
 }
 
+/** The holder a screen's shell will use (the nearest scope's, else the registry's); re-renders on its changes. */
+export function usePeriodHolder(): PeriodPreferences | null {
+  const scoped = useContext(PeriodScopeContext);
+  const fromRegistry = usePeriodPreferencesFromRegistry();
+  const holder = scoped ?? fromRegistry;
+  useNotifications(holder);
+  return holder;
+}
+
 export interface PeriodExperienceProps {
   preferences?: PeriodPreferences | null;
   children?: ReactNode;
@@ -119,7 +128,7 @@ export function PeriodContextCaption() {
   return (
     <Typography
       data-testid="period_context_caption"
-      sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.6, color: 'text.secondary', textAlign: 'start', px: 2, pb: 1.5 }}
+      sx={{ fontSize: '0.6875rem', fontWeight: 500, lineHeight: 1.6, color: 'text.secondary', textAlign: 'start', px: 2, pb: 1.5 }}
     >
       {copy.cycleSubject}
     </Typography>
@@ -127,9 +136,9 @@ export function PeriodContextCaption() {
 }
 
 /** Insets of each cycle screen's scrolling list, in px. */
-export function usePeriodScreenListPadding(): { paddingTop: number; paddingInline: number; paddingBottom: number } {
+export function usePeriodScreenListPadding(): { paddingTop: string; paddingInline: string; paddingBottom: string } {
   const insets = useViewInsets();
-  return { paddingTop: 16, paddingInline: 16, paddingBottom: insets.viewPadding.bottom + 24 };
+  return { paddingTop: '16px', paddingInline: '16px', paddingBottom: `${insets.viewPadding.bottom + 24}px` };
 }
 
 export const PERIOD_CONTEXT_SAVE_FAILED_TEXT = 'ذخیره انتخاب انجام نشد. دوباره تلاش کنید.';
@@ -172,12 +181,12 @@ export function PeriodContextChoice() {
     );
   return (
     <Card data-testid="period_tracking_context" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>شیوه پیگیری سلامت</Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>شیوه پیگیری سلامت</Typography>
+      <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
         این بخش را برای چه کسی پیگیری می‌کنید؟ این انتخاب فقط لحن نمایش را تغییر می‌دهد.
       </Typography>
       {state}
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
         این انتخاب فقط روی این دستگاه ذخیره می‌شود و همراه پشتیبان منتقل نمی‌شود. پس از انتقال، دوباره انتخاب کنید.
       </Typography>
     </Card>

@@ -32,7 +32,7 @@ export function PeriodTrendChart({ title, points, formatDate, formatValue, empty
   if (points.length === 0) {
     return (
       <ChartFrame title={title} label={`${title}. ${emptyMessage}`}>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{emptyMessage}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>{emptyMessage}</Typography>
       </ChartFrame>
     );
   }
@@ -41,19 +41,19 @@ export function PeriodTrendChart({ title, points, formatDate, formatValue, empty
   return (
     <ChartFrame title={title} label={`${title}. ${lines.join('. ')}`}>
       <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 13 }}>
-          <Typography sx={{ fontSize: 13 }}>{`کمترین: ${formatValue(Math.min(...values))}`}</Typography>
-          <Typography sx={{ fontSize: 13 }}>{`بیشترین: ${formatValue(Math.max(...values))}`}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: '0.8125rem' }}>
+          <Typography sx={{ fontSize: '0.8125rem' }}>{`کمترین: ${formatValue(Math.min(...values))}`}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem' }}>{`بیشترین: ${formatValue(Math.max(...values))}`}</Typography>
         </Box>
         <Box ref={area} data-testid={`period_trend_chart_${title}`} sx={{ width: '100%', height: TREND_CHART_HEIGHT }}>
           <PeriodTrendChartPainter values={values} lineColor={s.primary} gridColor={s.outlineVariant} width={width} height={TREND_CHART_HEIGHT} />
         </Box>
-        {points.length === 1 ? <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{sparseDataMessage}</Typography> : null}
+        {points.length === 1 ? <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>{sparseDataMessage}</Typography> : null}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           {points.map((p, i) => (
             <Box key={`${p.recordKey}_${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: s.primary, flexShrink: 0 }} />
-              <Typography sx={{ fontSize: 13 }}>{lines[i]}</Typography>
+              <Typography sx={{ fontSize: '0.8125rem' }}>{lines[i]}</Typography>
             </Box>
           ))}
         </Box>
@@ -65,7 +65,7 @@ export function PeriodTrendChart({ title, points, formatDate, formatValue, empty
 function ChartFrame({ title, label, children }: { title: string; label: string; children: React.ReactNode }) {
   return (
     <Card role="group" aria-label={label} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography aria-hidden sx={{ fontSize: 16, fontWeight: 700 }}>
+      <Typography aria-hidden sx={{ fontSize: '1rem', fontWeight: 700 }}>
         {title}
       </Typography>
       {children}

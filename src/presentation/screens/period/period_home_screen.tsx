@@ -174,12 +174,17 @@ export function PeriodHomeScreen() {
     try {
       await operation();
       await syncReminders();
+      // Numbered with the loads: a load that started before this re-read must not overwrite it.
+      const number = ++loadRequest.current;
       const all = await getCycles().call();
       const settings = await getSettings().call();
       if (!isMounted()) return;
-      const sorted = sortCycles(all);
-      setCycles(sorted);
-      setEstimate(getEstimate().call(sorted, settings));
+      if (number === loadRequest.current) {
+        const sorted = sortCycles(all);
+        setCycles(sorted);
+        setEstimate(getEstimate().call(sorted, settings));
+        setLoading(false);
+      }
       setActing(false);
       setCalendarRefresh((n) => n + 1);
       appSnackbars.show(successText);

@@ -114,6 +114,7 @@ export function periodTheme(base: Theme): Theme {
             '&.MuiChip-colorPrimary .MuiChip-icon': { color: s.onPrimaryContainer },
             '&.Mui-disabled': { backgroundColor: s.surfaceContainerHighest },
           },
+          label: { fontSize: '0.8125rem' },
         },
       },
       MuiLinearProgress: {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../../../src/core/async/completer';
 import { PeriodCycleEntity } from '../../../../src/domain/entities/period_entities';
 import { GetPeriodCyclesUseCase } from '../../../../src/domain/usecases/period/period_log_use_cases';
+import { GetPeriodSettingsUseCase } from '../../../../src/domain/usecases/period/period_settings_use_cases';
 import { periodDateOnlyOf } from '../../../../src/domain/values/period_date_only';
 import { PULL_TO_REFRESH_DISTANCE } from '../../../../src/presentation/widgets/pull_to_refresh';
 import { PeriodHomeScreen, checkInCycleId } from '../../../../src/presentation/screens/period/period_home_screen';
@@ -94,19 +95,19 @@ describe('cycle home', () => {
   });
 
   it('applies only the newest of overlapping loads', async () => {
-    const real = f.registry.get(GetPeriodCyclesUseCase);
+    const real = f.registry.get(GetPeriodSettingsUseCase);
     let hold: Completer<void> | null = null;
     const older = new Completer<void>();
     f.registry.pushNewScope('gated');
-    f.registry.registerSingleton(GetPeriodCyclesUseCase, {
+    f.registry.registerSingleton(GetPeriodSettingsUseCase, {
       call: async () => {
-        const rows = await real.call();
         const gate = hold;
         hold = null;
+        const settings = await real.call();
         if (gate) await gate.promise;
-        return rows;
+        return settings;
       },
-    } as unknown as GetPeriodCyclesUseCase);
+    } as unknown as GetPeriodSettingsUseCase);
     await open();
     await waitFor(() => expect(key('period_start_button')).toBeEnabled());
     // A pull reads no cycle and is held; a start recorded meanwhile reads the running cycle.

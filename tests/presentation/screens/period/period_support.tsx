@@ -12,12 +12,32 @@ import { AppNavigator, AppNavigatorView } from '../../../../src/presentation/nav
 import { AppSnackbarHost, appSnackbars } from '../../../../src/presentation/navigation/app_snackbar';
 import { PeriodRegistryContext } from '../../../../src/presentation/widgets/period/period_services';
 import { openLedgerDatabase } from '../../../data/support';
+import { PeriodTrackingContextStore, type PeriodTrackingContext } from '../../../../src/domain/entities/period_tracking_context';
+import { PeriodTrackingPreferences } from '../../../../src/presentation/blocs/period/period_tracking_preferences';
+
+/** The self/partner choice kept in memory. */
+export class MemoryContextStore extends PeriodTrackingContextStore {
+  value: PeriodTrackingContext = 'unspecified';
+  async read() {
+    return this.value;
+  }
+  async write(c: PeriodTrackingContext) {
+    this.value = c;
+  }
+  async clear() {
+    this.value = 'unspecified';
+  }
+}
 
 /** A real device database with the cycle stores and use cases; reminders answer `syncResult`. */
 export async function openPeriodFixture() {
   const ctx = await openLedgerDatabase();
   const registry = new ServiceRegistry('period-test');
   registry.registerSingleton(AppDatabase, ctx.app);
+  const contextStore = new MemoryContextStore();
+  const preferences = new PeriodTrackingPreferences(contextStore);
+  void preferences.load();
+  registry.registerSingleton(PeriodTrackingPreferences, preferences);
   registerPeriodStores(registry);
   registerPeriodUseCases(registry);
   registry.pushNewScope('reminders');
@@ -40,6 +60,8 @@ export async function openPeriodFixture() {
     registry,
     log,
     reminders,
+    preferences,
+    contextStore,
     async cycle(startDate: string, endDate: string | null = null) {
       const c = await log.startPeriod(startDate);
       if (endDate === null) return c;

@@ -32,7 +32,7 @@ export class MemoryContextStore extends PeriodTrackingContextStore {
 /** A real device database with the cycle stores and use cases; reminders answer `syncResult`. */
 export async function openPeriodFixture() {
   const ctx = await openLedgerDatabase();
-  const registry = new ServiceRegistry('period-test');
+  const registry = new ServiceRegistry();
   registry.registerSingleton(AppDatabase, ctx.app);
   const contextStore = new MemoryContextStore();
   const preferences = new PeriodTrackingPreferences(contextStore);

@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../host/device';
 import type { NewSms } from '../../host/sms_host';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import type { SqlRow } from '../../src/data/datasources/local/sql_database';
@@ -14,6 +13,7 @@ import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingesti
 import { generateEntries } from '../services/sms/sms_message_corpus';
 import { tejaratForReview } from '../services/sms_test_messages';
 import { createTestDevice, type TestDevice } from '../support/test_device';
+import { runUntilKilled } from '../support/killed_process';
 
 const script = join(projectRoot, 'tests/support/sms_sync_process.ts');
 
@@ -25,22 +25,7 @@ const INBOX: NewSms[] = [
 
 // Runs the app's activation in a process of its own, kills it (SIGKILL) once the engine has run
 // the chosen statement, and makes sure it is gone.
-async function activateAndKill(dataDir: string, pattern: string, nth: number): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, pattern, String(nth)], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<NodeJS.Signals | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => resolve(signal));
-  });
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    if (output.includes('REACHED')) child.kill('SIGKILL');
-  });
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  expect(await exited).toBe('SIGKILL');
-  expect(() => process.kill(child.pid!, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
-  return output;
-}
+const activateAndKill = (dataDir: string, pattern: string, nth: number) => runUntilKilled(script, [dataDir, pattern, String(nth)]);
 
 async function withApp<T>(t: TestDevice, use: (registry: ServiceRegistry) => Promise<T>): Promise<T> {
   setPlatform(t.platform);

@@ -72,6 +72,8 @@ export class PeriodTrackingPreferences {
 
   /** Removes the stored choice (deleting all cycle data); the holder then reads `unspecified`. */
   async clear(): Promise<void> {
+    // A first read still under way must not bring the old choice back afterwards.
+    await this.load();
     await this.store.clear();
     this.set({ context: PeriodTrackingContext.unspecified, hasLoadError: false });
   }

@@ -48,7 +48,7 @@ describe('the reminder sync', () => {
     ['settings unreadable', { settings: fails }, 'schedulingFailed', ['settings', 'cancel']],
     ['the closing cancellation failed', { permission: 'denied' as const, cancel: fails }, 'cancellationFailed', ['settings', 'permission', 'cancel']],
     ['scheduling and cancellation failed (a restore in progress)', { schedule: fails, cancel: fails }, 'cancellationFailed', ['settings', 'permission', 'schedule', 'cancel']],
-  ])('%s: %s', async (_what, options, result, calls) => {
+  ])('%s', async (_what, options, result, calls) => {
     const s = syncWith(options);
     await expect(s.sync.call()).resolves.toBe(result);
     expect(s.calls).toEqual(calls);

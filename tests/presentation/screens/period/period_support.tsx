@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ServiceRegistry } from '../../../../src/core/di/service_registry';
 import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
-import { registerPeriodStores, registerPeriodUseCases } from '../../../../src/core/di/cycle_tracking_registrations';
+import { cycleTrackingRows } from '../../../../src/composition/cycle_tracking';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
 import { PeriodLogRepository } from '../../../../src/domain/repositories/period_log_repository';
 import { PeriodDailyCheckInPayload, PeriodCycleDateUpdate } from '../../../../src/domain/entities/period_entities';
@@ -38,8 +38,10 @@ export async function openPeriodFixture() {
   const preferences = new PeriodTrackingPreferences(contextStore);
   void preferences.load();
   registry.registerSingleton(PeriodTrackingPreferences, preferences);
-  registerPeriodStores(registry);
-  registerPeriodUseCases(registry);
+  // Every cycle-tracking row but the holder's, which is the in-memory one above.
+  for (const [row, register] of Object.entries(cycleTrackingRows)) {
+    if (row !== '2') register({ registry, consentPolicy: null, emergencyBackup: { creator: null } });
+  }
   registry.pushNewScope('reminders');
   const reminders = { syncCalls: 0, cancelCalls: 0, syncResult: 'disabledAndCancelled' as PeriodReminderSyncResult, cancelFails: false };
   registry.registerSingleton(SyncPeriodRemindersUseCase, {

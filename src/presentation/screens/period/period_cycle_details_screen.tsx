@@ -33,7 +33,7 @@ import { CircularProgressSmall, PeriodCentredProgress, PERIOD_RETRY_LABEL } from
 import { formatPeriodDateForDisplay, parsePeriodDate, periodDaysBetween, periodInclusiveDays } from '../../widgets/period/period_dates';
 import { PeriodPage, periodConfirm, usePeriodDialog, usePeriodScreenListPadding } from '../../widgets/period/period_experience';
 import { useLazyService, useSyncRemindersSafely } from '../../widgets/period/period_services';
-import { CycleStatusChip, GradientBackground } from './period_cycle_history_screen';
+import { CycleStatusChip, GradientBackground } from '../../widgets/period/period_cycle_views';
 import { PeriodCycleEditScreen } from './period_cycle_edit_screen';
 import { PeriodDayDetailsScreen } from './period_day_details_screen';
 

@@ -10,10 +10,8 @@ import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
 import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
-import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { alpha, useTheme } from '@mui/material/styles';
-import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
+import { colorSchemeOf } from '../../../core/theme/app_theme';
 import type { PeriodCycleEntity } from '../../../domain/entities/period_entities';
 import type { GetPeriodCyclesUseCase } from '../../../domain/usecases/period/period_log_use_cases';
 import { useAppNavigator } from '../../navigation/app_navigator';
@@ -23,16 +21,12 @@ import { PeriodCentredProgress, PeriodErrorCard } from '../../widgets/period/per
 import { formatPeriodDateForDisplay, periodInclusiveDays, periodToPersianDigits } from '../../widgets/period/period_dates';
 import { PeriodPage, usePeriodScreenListPadding } from '../../widgets/period/period_experience';
 import { PeriodCycleDetailsScreen } from './period_cycle_details_screen';
+import { CycleStatusChip, GradientBackground } from '../../widgets/period/period_cycle_views';
 
 export const HISTORY_LOAD_ERROR = 'خطا در دریافت تاریخچه سیکل‌ها';
 
 export function sortCyclesByStart(cycles: readonly PeriodCycleEntity[]): PeriodCycleEntity[] {
   return [...cycles].sort((a, b) => (a.startDate < b.startDate ? 1 : a.startDate > b.startDate ? -1 : 0));
-}
-
-/** A vertical wash of the primary container into the surface, behind a cycle page. */
-export function periodPageBackground(primaryContainer: string, surface: string, dark: boolean): string {
-  return `linear-gradient(180deg, ${alpha(primaryContainer, dark ? 0.28 : 0.45)} 0%, ${surface} 320px)`;
 }
 
 export function PeriodCycleHistoryScreen({ getCycles }: { getCycles: GetPeriodCyclesUseCase }) {
@@ -121,16 +115,6 @@ export function PeriodCycleHistoryScreen({ getCycles }: { getCycles: GetPeriodCy
   );
 }
 
-export function GradientBackground({ testId, children }: { testId: string; children: ReactNode }) {
-  const theme = useTheme();
-  const s = colorSchemeOf(theme);
-  return (
-    <Box data-testid={testId} sx={{ minHeight: '100%', background: periodPageBackground(s.primaryContainer, s.surface, s.brightness === 'dark') }}>
-      {children}
-    </Box>
-  );
-}
-
 function HistoryPrivacyCard() {
   const theme = useTheme();
   const s = colorSchemeOf(theme);
@@ -172,20 +156,6 @@ function HistoryPrivacyCard() {
         </Typography>
         <Typography sx={{ fontSize: '0.75rem', lineHeight: 1.8, color: 'text.secondary' }}>این بخش فقط برای مرور داده‌های ثبت‌شده است و تفسیر پزشکی ارائه نمی‌کند.</Typography>
       </Box>
-    </Box>
-  );
-}
-
-export function CycleStatusChip({ active }: { active: boolean }) {
-  const theme = useTheme();
-  const color = active ? colorSchemeOf(theme).primary : appPaletteOf(theme).success;
-  return (
-    <Box
-      data-testid={active ? 'period_cycle_status_active' : 'period_cycle_status_completed'}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: alpha(color, 0.1), color }}
-    >
-      {active ? <RadioButtonCheckedRounded sx={{ fontSize: '1rem' }} /> : <VerifiedRounded sx={{ fontSize: '1rem' }} />}
-      <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: 'inherit' }}>{active ? 'سیکل فعال' : 'سیکل تکمیل‌شده'}</Typography>
     </Box>
   );
 }

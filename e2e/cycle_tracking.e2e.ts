@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { enterMain } from './support/enter_main';
-import { closeBrowser, deviceNotifications, launchApp } from './support/harness';
+import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
 import { back, bothThemes, depth, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
@@ -26,6 +26,22 @@ async function allLooks(page: Page, name: string): Promise<void> {
   });
 }
 
+const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
+const part = (type: string) => jalali().find((p) => p.type === type)!.value;
+// "1405/10" of today's Jalali month, as the cycle dates are shown.
+const jalaliMonthPrefix = () => `${part('year')}/${part('month')}`;
+const todayJalaliDay = () => Number(part('day'));
+
+// Opens the date picker of the row `row` and picks day `day` (Persian digits) of the month it shows.
+async function pickDay(page: Page, row: string, day: string): Promise<void> {
+  await top(page).getByTestId(row).click();
+  const picker = page.getByTestId('persian_date_picker');
+  await picker.getByRole('gridcell', { name: day, exact: true }).click();
+  await picker.getByTestId('persian_date_picker_confirm').click();
+  await expect.poll(() => picker.count()).toBe(0);
+}
+
 // Confirms the open cycle dialog with the button named `name`.
 async function confirm(page: Page, name: string): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
@@ -33,7 +49,7 @@ async function confirm(page: Page, name: string): Promise<void> {
 }
 
 describe('cycle tracking', () => {
-  it('starts a period, checks in, ends it, and walks calendar, history, statistics and settings', async () => {
+  it('starts, checks in and ends a period; edits and refuses dates; shows statistics, trend and data quality; changes settings, schedules both reminders and deletes everything', async () => {
     mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
     const app = await launchApp({ granted: ['sms'] });
     try {
@@ -90,32 +106,104 @@ describe('cycle tracking', () => {
       await allLooks(page, 'cycle-calendar');
       await back(page);
 
-      // History.
+      // History, details and edit: the cycle moves to the 1st to the 3rd of this month.
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۱');
       await allLooks(page, 'cycle-history');
+      await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
+      await expect.poll(() => topTitle(page)).toBe('جزئیات سیکل');
+      await expect.poll(() => top(page).getByTestId('period_cycle_details_overview').textContent()).toContain('سیکل تکمیل‌شده');
+      await top(page).getByTestId('period_cycle_edit_button').click();
+      await expect.poll(() => topTitle(page)).toBe('ویرایش تاریخ‌های سیکل');
+      await pickDay(page, 'period_cycle_start_date_button', '۱');
+      await pickDay(page, 'period_cycle_end_date_button', '۳');
+      await expect.poll(() => top(page).getByTestId('period_cycle_end_date_button').textContent()).toContain(`${jalaliMonthPrefix()}/03`);
+      await top(page).getByTestId('period_cycle_dates_save_button').click();
+      await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
+      await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${jalaliMonthPrefix()}/01`);
       await back(page);
 
-      // Statistics and the trend chart.
+      // A second period today, ended today; moving its start onto the first one is refused.
+      await top(page).getByTestId('period_start_button').click();
+      await confirm(page, 'ثبت شروع');
+      await untilMessage(page, 'شروع پریود ثبت شد');
+      await top(page).getByTestId('period_end_button').click();
+      await confirm(page, 'ثبت پایان');
+      await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
+      await top(page).getByText('تاریخچه سیکل‌ها').click();
+      await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۲');
+      await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
+      await top(page).getByTestId('period_cycle_edit_button').click();
+      await pickDay(page, 'period_cycle_start_date_button', '۲');
+      await top(page).getByTestId('period_cycle_dates_save_button').click();
+      await expect.poll(() => top(page).getByRole('alert').textContent()).toBe('این تغییر باعث همپوشانی سیکل‌ها می‌شود.');
+      await top(page).getByRole('button', { name: 'بستن' }).click();
+      await confirm(page, 'خروج بدون ذخیره');
+      await expect.poll(() => topTitle(page)).toBe('جزئیات سیکل');
+      await back(page);
+      await back(page);
+
+      // Statistics, the trend chart and the data quality of the two cycles.
+      const gap = todayJalaliDay() - 1;
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
-      await expect.poll(() => top(page).textContent()).toContain('برای محاسبه طول سیکل، حداقل دو شروع سیکل لازم است.');
+      await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);
+      expect(await top(page).textContent()).toContain('میانگین مدت پریود');
       await allLooks(page, 'cycle-statistics');
       await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
       await expect.poll(() => topTitle(page)).toBe('روند سیکل‌ها');
+      await expect.poll(() => top(page).getByRole('group', { name: /^روند طول سیکل\. / }).getAttribute('aria-label')).toContain(`— ${fa(gap)} روز`);
+      await expect.poll(() => top(page).getByRole('group', { name: /^روند مدت پریود\. / }).getAttribute('aria-label')).toContain('— ۳ روز');
       await allLooks(page, 'cycle-trend');
+      await back(page);
+      await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
+      await expect.poll(() => topTitle(page)).toBe('جزئیات داده‌های سیکل');
+      await expect.poll(() => top(page).textContent()).toContain(`فاصله از شروع قبلی: ${fa(gap)} روز`);
+      expect(await top(page).textContent()).toContain('اولین شروع معتبر؛ فاصله قبلی برای آن وجود ندارد.');
+      await shot(page, 'cycle-data-quality-light');
       await back(page);
       await back(page);
 
-      // Settings and reminder settings.
+      // Settings: a 30-day average moves the estimate the full calendar shows.
       await top(page).getByText('تنظیمات و حریم خصوصی').click();
       await expect.poll(() => topTitle(page)).toBe('تنظیمات سلامت بانوان');
       await allLooks(page, 'cycle-settings');
+      await top(page).getByTestId('period_cycle_length_field').fill('۳۰');
+      await top(page).getByTestId('period_save_settings_button').click();
+      await untilMessage(page, 'تنظیمات ذخیره شد');
+      await expect.poll(() => top(page).getByTestId('period_cycle_length_field').inputValue()).toBe('30');
+
+      // Reminders: saved without the permission, then the permission granted schedules both.
       await top(page).getByText('تنظیمات یادآوری', { exact: true }).click();
       await expect.poll(() => topTitle(page)).toBe('تنظیمات یادآوری');
       await allLooks(page, 'cycle-reminder-settings');
+      await top(page).getByRole('switch', { name: 'یادآوری پریود بعدی' }).check();
+      await top(page).getByRole('switch', { name: 'یادآوری ثبت وضعیت روزانه' }).check();
+      await top(page).getByTestId('period_reminder_save_button').click();
+      await untilMessage(page, 'تنظیمات ذخیره شد، اما برای فعال شدن یادآوری‌ها باید مجوز اعلان را فعال کنید.');
       expect((await deviceNotifications(app)).pending).toEqual([]);
+      await deviceCommand(app, ['permission', 'notifications', 'grant']);
+      await top(page).getByTestId('period_notification_permission_button').click();
+      await confirm(page, 'فعال‌سازی مجوز اعلان‌ها');
+      await untilMessage(page, 'مجوز اعلان فعال شد و یادآوری‌ها به‌روزرسانی شدند.');
+      await expect.poll(async () => (await deviceNotifications(app)).pending.map((n) => n.id).sort()).toEqual([7101, 7102]);
+      await back(page);
+
+      // Deleting all cycle data empties the screens and cancels both reminders.
+      await top(page).getByText('حذف همه داده‌های پریود').click();
+      await confirm(page, 'حذف همه داده‌ها');
+      await untilMessage(page, 'داده‌های پریود حذف شد');
+      await expect.poll(async () => (await deviceNotifications(app)).pending).toEqual([]);
+      await expect.poll(() => top(page).getByTestId('period_cycle_length_field').inputValue()).toBe('28');
+      await back(page);
+      await top(page).getByText('تاریخچه سیکل‌ها').click();
+      await expect.poll(() => top(page).textContent()).toContain('هنوز سیکلی ثبت نشده است.');
+      expect(await top(page).getByTestId('period_cycle_history_count').count()).toBe(0);
+      await back(page);
+      await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
+      await expect.poll(() => top(page).getByTestId('period_calendar_grid').isVisible()).toBe(true);
+      expect(await top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
     } finally {
       await app.close();
     }

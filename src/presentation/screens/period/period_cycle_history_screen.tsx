@@ -204,7 +204,8 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
       <Typography noWrap sx={{ flex: 3, minWidth: 0, fontSize: '0.875rem', color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography noWrap sx={{ flex: 2, minWidth: 0, fontSize: '0.875rem', fontWeight: 600, textAlign: 'end' }}>
+      {/* A date is never cut: the value keeps its width and the label gives way. */}
+      <Typography noWrap sx={{ flex: '2 0 auto', fontSize: '0.875rem', fontWeight: 600, textAlign: 'end' }}>
         {value}
       </Typography>
     </Box>

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
+import { SelectedDayCard, primaryActionsStacked } from '../../../../src/presentation/screens/period/period_home_cards';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../../../src/core/async/completer';
 import { PeriodCycleEntity } from '../../../../src/domain/entities/period_entities';
@@ -138,5 +140,32 @@ describe('the cycle a check-in belongs to', () => {
   it('is none without a running cycle or its id', () => {
     expect(checkInCycleId(null, new Date(2024, 4, 20))).toBeNull();
     expect(checkInCycleId(new PeriodCycleEntity({ startDate: '2024-05-10', createdAt: new Date(0), updatedAt: new Date(0) }), new Date(2024, 4, 20))).toBeNull();
+  });
+});
+
+describe('home cards', () => {
+  it.each([
+    [390, 1, false],
+    [359, 1, true],
+    [390, 1.25, false],
+    [390, 1.3, true],
+    [undefined, 1, false],
+  ])('a bar %s px wide at text scale %s stacks: %s', (width, scale, stacked) => {
+    expect(primaryActionsStacked(width, scale)).toBe(stacked);
+  });
+
+  it.each([
+    [{ loading: true, error: 'خطا', counts: [1, 1, 1] }, 'در حال دریافت وضعیت این روز...'],
+    [{ loading: false, error: 'دریافت وضعیت این روز انجام نشد. دوباره تلاش کنید.', counts: [1, 0, 0] }, 'دریافت وضعیت این روز انجام نشد. دوباره تلاش کنید.'],
+    [{ loading: false, error: null, counts: [0, 0, 0] }, 'برای این روز هنوز موردی ثبت نشده است.'],
+    [{ loading: false, error: null, counts: [0, 1, 0] }, 'وضعیت روزانه: 0، علائم: 1، حال روحی: 0'],
+  ])('the selected-day card shows %j as %s', ({ loading, error, counts }, text) => {
+    render(
+      <AppThemeScope>
+        <SelectedDayCard date={new Date(2024, 2, 20)} loading={loading} error={error} dayLogCount={counts[0]} symptomCount={counts[1]} moodCount={counts[2]} />
+      </AppThemeScope>,
+    );
+    expect(screen.getByTestId('period_selected_day_card')).toHaveTextContent('۱۴۰۳/۰۱/۰۱');
+    expect(screen.getByTestId('period_selected_day_card')).toHaveTextContent(text);
   });
 });

@@ -26,17 +26,37 @@ async function allLooks(page: Page, name: string): Promise<void> {
   });
 }
 
-const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
 // "1405/10" of today's Jalali month, as the cycle dates are shown.
 const jalaliMonthPrefix = () => `${part('year')}/${part('month')}`;
 const todayJalaliDay = () => Number(part('day'));
 
-// Opens the date picker of the row `row` and picks day `day` (Persian digits) of the month it shows.
-async function pickDay(page: Page, row: string, day: string): Promise<void> {
+// Whether Esfand of a Jalali year has 30 days, by the calendar the browser knows.
+function jalaliEsfandDays(year: number): number {
+  const f = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
+  // 1 Farvardin of `year + 1` falls on 20 or 21 March; the day before it is the last of Esfand.
+  for (const d of [19, 20, 21]) {
+    const parts = f.formatToParts(new Date(Date.UTC(year + 622, 2, d)));
+    if (parts.find((p) => p.type === 'month')!.value === '12') {
+      const day = Number(parts.find((p) => p.type === 'day')!.value);
+      if (day === 30) return 30;
+    }
+  }
+  return 29;
+}
+
+// Opens the date picker of the row `row`, goes `monthsBack` months back and picks day `day` (Persian digits).
+async function pickDay(page: Page, row: string, day: string, monthsBack = 0): Promise<void> {
   await top(page).getByTestId(row).click();
   const picker = page.getByTestId('persian_date_picker');
+  for (let i = 0; i < monthsBack; i++) {
+    const label = picker.locator('.MuiPickersCalendarHeader-label');
+    const before = await label.textContent();
+    await picker.getByRole('button', { name: 'ماه گذشته' }).click();
+    await expect.poll(() => label.textContent()).not.toBe(before);
+  }
   await picker.getByRole('gridcell', { name: day, exact: true }).click();
   await picker.getByTestId('persian_date_picker_confirm').click();
   await expect.poll(() => picker.count()).toBe(0);
@@ -204,6 +224,70 @@ describe('cycle tracking', () => {
       await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
       await expect.poll(() => top(page).getByTestId('period_calendar_grid').isVisible()).toBe(true);
       expect(await top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with six earlier cycles entered, shows the figures of their dates in the statistics, the trend and the data quality', async () => {
+    const app = await launchApp({ granted: ['sms'] });
+    try {
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await enterMain(app);
+      await openService(page, 'service_women_health');
+      await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
+      await top(page).getByText('بیشتر', { exact: true }).click();
+      // Each cycle is recorded today, then moved to the 1st to the 5th of a month k months back.
+      for (let k = 6; k >= 1; k--) {
+        await top(page).getByTestId('period_start_button').click();
+        await confirm(page, 'ثبت شروع');
+        await expect.poll(() => top(page).getByTestId('period_end_button').isEnabled()).toBe(true);
+        await top(page).getByTestId('period_end_button').click();
+        await confirm(page, 'ثبت پایان');
+        await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
+        await top(page).getByText('تاریخچه سیکل‌ها').click();
+        await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
+        await top(page).getByTestId('period_cycle_edit_button').click();
+        await pickDay(page, 'period_cycle_start_date_button', '۱', k);
+        await pickDay(page, 'period_cycle_end_date_button', '۵', k);
+        await top(page).getByTestId('period_cycle_dates_save_button').click();
+        await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
+        await back(page);
+      }
+      const { year, month } = { year: Number(part('year')), month: Number(part('month')) };
+      const monthBack = (k: number) => {
+        const index = year * 12 + (month - 1) - k;
+        return { y: Math.floor(index / 12), m: (index % 12) + 1 };
+      };
+      // The cycle lengths are the lengths of the five months from six months back.
+      const intervals = [6, 5, 4, 3, 2].map((k) => {
+        const { y, m } = monthBack(k);
+        return m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y);
+      });
+      const average = intervals.reduce((a, b) => a + b, 0) / intervals.length;
+      const days = (v: number) => `${fa(Number.isInteger(v) ? String(v) : (Math.round(v * 10) / 10).toFixed(1))} روز`;
+      await top(page).getByText('آمار سیکل‌ها').click();
+      await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
+      await expect.poll(() => top(page).textContent()).toContain(`بر اساس سیکل‌های ثبت‌شده، میانگین فاصله بین شروع سیکل‌ها ${days(average)} بوده است.`);
+      expect(await top(page).textContent()).toContain(`طول سیکل‌های ثبت‌شده بین ${days(Math.min(...intervals))} تا ${days(Math.max(...intervals))} تغییر داشته است.`);
+      expect(await top(page).getByRole('group', { name: /^میانگین مدت پریود: / }).getAttribute('aria-label')).toBe('میانگین مدت پریود: ۵ روز');
+      expect(await top(page).getByRole('group', { name: /^فاصله‌های قابل محاسبه: / }).getAttribute('aria-label')).toBe('فاصله‌های قابل محاسبه: ۵');
+      await shot(page, 'cycle-statistics-six-light');
+      await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
+      const chart = top(page).getByRole('group', { name: /^روند طول سیکل\. / });
+      await expect.poll(() => chart.getAttribute('aria-label')).toBe(
+        `روند طول سیکل. ${[5, 4, 3, 2, 1].map((k, i) => {
+          const { y, m } = monthBack(k);
+          return `${fa(`${y}/${String(m).padStart(2, '0')}/01`)} — ${days(intervals[i])}`;
+        }).join('. ')}`,
+      );
+      await bothThemes(page, 'cycle-trend-six');
+      await back(page);
+      await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
+      await expect.poll(() => top(page).getByTestId(/^period_data_quality_record_/).count()).toBe(6);
+      expect(await top(page).getByTestId('period_data_quality_summary').count()).toBe(0);
+      await shot(page, 'cycle-data-quality-six-light');
     } finally {
       await app.close();
     }

@@ -29,9 +29,17 @@ async function allLooks(page: Page, name: string): Promise<void> {
 const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
-// "1405/10" of today's Jalali month, as the cycle dates are shown.
-const jalaliMonthPrefix = () => `${part('year')}/${part('month')}`;
 const todayJalaliDay = () => Number(part('day'));
+const lastMonth = () => {
+  const index = Number(part('year')) * 12 + Number(part('month')) - 2;
+  return { y: Math.floor(index / 12), m: (index % 12) + 1 };
+};
+// "1405/09" of last Jalali month, as the cycle dates are shown.
+const lastMonthPrefix = () => `${lastMonth().y}/${String(lastMonth().m).padStart(2, '0')}`;
+const lastMonthLength = () => {
+  const { y, m } = lastMonth();
+  return m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y);
+};
 
 // Whether Esfand of a Jalali year has 30 days, by the calendar the browser knows.
 function jalaliEsfandDays(year: number): number {
@@ -74,6 +82,8 @@ describe('cycle tracking', () => {
     const app = await launchApp({ granted: ['sms'] });
     try {
       const { page } = app;
+      // The picker's month change then shows one month, not two sliding past each other.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await enterMain(app);
       await openService(page, 'service_women_health');
       await expect.poll(() => topTitle(page)).toBe('سلامت بانوان');
@@ -126,7 +136,7 @@ describe('cycle tracking', () => {
       await allLooks(page, 'cycle-calendar');
       await back(page);
 
-      // History, details and edit: the cycle moves to the 1st to the 3rd of this month.
+      // History, details and edit: the cycle moves to the 1st to the 3rd of last month.
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۱');
@@ -136,12 +146,12 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_cycle_details_overview').textContent()).toContain('سیکل تکمیل‌شده');
       await top(page).getByTestId('period_cycle_edit_button').click();
       await expect.poll(() => topTitle(page)).toBe('ویرایش تاریخ‌های سیکل');
-      await pickDay(page, 'period_cycle_start_date_button', '۱');
-      await pickDay(page, 'period_cycle_end_date_button', '۳');
-      await expect.poll(() => top(page).getByTestId('period_cycle_end_date_button').textContent()).toContain(`${jalaliMonthPrefix()}/03`);
+      await pickDay(page, 'period_cycle_start_date_button', '۱', 1);
+      await pickDay(page, 'period_cycle_end_date_button', '۳', 1);
+      await expect.poll(() => top(page).getByTestId('period_cycle_end_date_button').textContent()).toContain(`${lastMonthPrefix()}/03`);
       await top(page).getByTestId('period_cycle_dates_save_button').click();
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
-      await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${jalaliMonthPrefix()}/01`);
+      await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${lastMonthPrefix()}/01`);
       await back(page);
 
       // A second period today, ended today; moving its start onto the first one is refused.
@@ -155,7 +165,7 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۲');
       await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
       await top(page).getByTestId('period_cycle_edit_button').click();
-      await pickDay(page, 'period_cycle_start_date_button', '۲');
+      await pickDay(page, 'period_cycle_start_date_button', '۲', 1);
       await top(page).getByTestId('period_cycle_dates_save_button').click();
       await expect.poll(() => top(page).getByRole('alert').textContent()).toBe('این تغییر باعث همپوشانی سیکل‌ها می‌شود.');
       await top(page).getByRole('button', { name: 'بستن' }).click();
@@ -165,7 +175,7 @@ describe('cycle tracking', () => {
       await back(page);
 
       // Statistics, the trend chart and the data quality of the two cycles.
-      const gap = todayJalaliDay() - 1;
+      const gap = lastMonthLength() + todayJalaliDay() - 1;
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);

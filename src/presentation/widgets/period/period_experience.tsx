@@ -208,22 +208,28 @@ interface OpenDialog {
 export function usePeriodDialog() {
   const holder = useContext(PeriodScopeContext);
   const [open, setOpen] = useState<OpenDialog | null>(null);
-  const isMounted = useIsMounted();
+  const current = useRef<OpenDialog | null>(null);
   const showPeriodDialog = useCallback(<T,>(builder: DialogBuilder<T>): Promise<T | null> => {
+    current.current?.resolve(null);
     return new Promise<T | null>((resolve) => {
-      setOpen({ builder: builder as DialogBuilder<unknown>, resolve: resolve as (r: unknown) => void });
+      const next = { builder: builder as DialogBuilder<unknown>, resolve: resolve as (r: unknown) => void };
+      current.current = next;
+      setOpen(next);
     });
   }, []);
+  // A screen that goes away dismisses its open dialog, so no caller waits forever.
   useEffect(
     () => () => {
-      if (!isMounted()) setOpen((current) => (current?.resolve(null), null));
+      current.current?.resolve(null);
+      current.current = null;
     },
-    [isMounted],
+    [],
   );
   const finish = (result: unknown) => {
-    const current = open;
+    const shown = current.current;
+    current.current = null;
     setOpen(null);
-    current?.resolve(result);
+    shown?.resolve(result);
   };
   const dialog =
     open === null ? null : (

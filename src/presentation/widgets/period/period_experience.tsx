@@ -248,7 +248,7 @@ export interface PeriodConfirmOptions {
   confirmKey?: string;
   /** "tonal" for a tonal filled confirm, "error" for one in the error colour; a text button otherwise. */
   confirmStyle?: 'text' | 'tonal' | 'filled' | 'error';
-  /** Buttons at the start side instead of the end. */
+  /** Buttons at the start side, the confirm button first. */
   alignStart?: boolean;
 }
 
@@ -262,7 +262,7 @@ export function periodConfirm(o: PeriodConfirmOptions): DialogBuilder<boolean> {
         <DialogContent>
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{o.text}</DialogContentText>
         </DialogContent>
-        <DialogActions sx={{ justifyContent: o.alignStart ? 'flex-start' : 'flex-end', gap: 1, px: 2, pb: 2 }}>
+        <DialogActions sx={{ justifyContent: 'flex-end', flexDirection: o.alignStart ? 'row-reverse' : 'row', gap: 1, px: 2, pb: 2 }}>
           <Button variant="text" onClick={() => close(false)}>
             {o.cancelLabel}
           </Button>

@@ -33,7 +33,7 @@ export async function runHostProcess(options: HostProcessOptions = {}): Promise<
   }
   console.log(`Device data: ${host.device.dirs.root}`);
   for (const line of notices) console.log(line);
-  console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
+  console.log(`Open ${host.address} in a browser (a 390×844 phone viewport suits it); the page opens only from this address.`);
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);

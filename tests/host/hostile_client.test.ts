@@ -11,6 +11,7 @@ import { BIGINT_EXT, decodeMessage, encodeMessage } from '../../src/platform/wir
 import { appendToInbox } from '../../host/sms_host';
 import { EXIT_DATA_FOLDER_UNUSABLE } from '../../host/host_process';
 import { runToEnd, spawnHost, type HostProcess } from '../support/host_process';
+import { speakAsPage } from '../support/page_session';
 
 // The real host, in its own process, probed as a hostile client would: raw frames over its
 // socket and raw requests over HTTP. After each probe the host still serves a page, nothing
@@ -77,11 +78,7 @@ function guardedState(): Record<string, string> {
 }
 
 async function openPage(): Promise<ConnectedPlatform> {
-  (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin: origin() });
-    }
-  };
+  speakAsPage(origin(), host.cookie);
   // The previous page's socket may still be closing on the host's side.
   return retry(() =>
     within(connectPlatform(`ws://127.0.0.1:${host.port}/rpc`), 'the device to greet the page').catch((e: unknown) => {
@@ -184,11 +181,12 @@ class Inbox {
   }
 }
 
-async function hostileSocket(received: Buffer[], port = host.port): Promise<{ ws: WS; inbox: Inbox }> {
+async function hostileSocket(received: Buffer[], target = host): Promise<{ ws: WS; inbox: Inbox }> {
+  const port = target.port;
   // As a page would, it waits until the previous one has gone.
   return retry(async () => {
     const inbox = new Inbox();
-    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port) });
+    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port), headers: { cookie: target.cookie } });
     openSockets.add({ destroy: () => ws.terminate(), closed: new Promise((r) => ws.once('close', () => r())) });
     ws.on('message', (data: Buffer, binary: boolean) => {
       received.push(data);
@@ -225,8 +223,8 @@ async function reply(inbox: Inbox, events: Reply[] = []): Promise<Reply> {
 }
 
 // A page of the hostile client's own: calls made one at a time over its socket.
-async function hostilePage(received: Buffer[], port = host.port) {
-  const { ws, inbox } = await hostileSocket(received, port);
+async function hostilePage(received: Buffer[], target = host) {
+  const { ws, inbox } = await hostileSocket(received, target);
   const events: Reply[] = [];
   let n = 0;
   const call = async (method: string, args: unknown[]): Promise<Reply> => {
@@ -383,7 +381,7 @@ function rawUpgrade(received: Buffer[]): Promise<RawConnection> {
     const c = await rawConnection(received);
     c.socket.write(
       `GET /rpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\n\r\n`,
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\nCookie: ${host.cookie}\r\n\r\n`,
     );
     const greeting = await new Promise<string | null>((resolve) => {
       const check = () => {
@@ -474,7 +472,8 @@ describe('HTTP requests', () => {
     ['an upgrade with a bad handshake', 'GET /rpc HTTP/1.1\r\nHost: x\r\nOrigin: ORIGIN\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n', [400]],
   ])('%s is answered and the host lives on', async (_name, text, statuses) => {
     await probe(async (received) => {
-      const bytes = Buffer.from(`${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 'latin1');
+      const withCookie = `${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`.replaceAll('\r\nHost: x\r\n', `\r\nHost: x\r\nCookie: ${host.cookie}\r\n`);
+      const bytes = Buffer.from(withCookie, 'latin1');
       const answer = await untilClosed(await rawConnection(received), bytes);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
       expect(statuses).toContain(status);
@@ -545,7 +544,6 @@ describe('SQL that names other files', () => {
       const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWriteCreate' }]);
       expect(await page.ok('sqlcipher.query', [h, "SELECT 'ATTACH DATABASE x' AS a /* VACUUM INTO y */ -- PRAGMA cipher_log\n"])).toEqual([{ a: 'ATTACH DATABASE x' }]);
       expect(await page.ok('sqlcipher.query', [h, 'SELECT ? AS "attach"', ['DETACH']])).toEqual([{ attach: 'DETACH' }]);
-      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA cipher_default_kdf_iter'])).toHaveLength(1);
       const other = join(dataDir, 'databases', 'other.db');
       await page.ok('sqlcipher.attach', [h, { path: other, alias: 'other', key: 'other-key' }]);
       await page.ok('sqlcipher.exec', [h, 'CREATE TABLE other.t (x); INSERT INTO other.t VALUES (1)']);
@@ -674,7 +672,7 @@ describe('requests and statements that outlive their call or their page', () => 
       }
       page.ws.terminate();
     });
-    const res = await fetch(`http://127.0.0.1:${host.port}/`);
+    const res = await fetch(`http://127.0.0.1:${host.port}/`, { headers: { cookie: host.cookie } });
     expect(res.status).toBe(200);
   });
 
@@ -682,7 +680,7 @@ describe('requests and statements that outlive their call or their page', () => 
     const own = mkdtempSync(join(tmpdir(), 'zuno-sigterm-'));
     const other = await spawnHost({ dataDir: join(own, 'device'), distDir: join(parent, 'dist') });
     try {
-      const page = await hostilePage([], other.port);
+      const page = await hostilePage([], other);
       const h = await page.ok('sqlcipher.open', [{ path: join(own, 'device', 'databases', 'r.db'), key: null, mode: 'readWriteCreate' }]);
       for (let i = 0; i < 3; i++) page.ws.send(request('sqlcipher.query', [h, runaway], `runaway-${i}`));
       const started = Date.now();

@@ -18,7 +18,14 @@ export interface BackendOptions {
   // Where printed lines go (default: standard output).
   print?: (line: string) => void;
   clock?: BackendClock;
+  // How many requests the control side keeps (default DEFAULT_MAX_RECORDED; 0 keeps none).
+  recordRequests?: number;
 }
+
+// Connections open at once, and how long one may stay without traffic.
+export const MAX_CONNECTIONS = 512;
+export const IDLE_CONNECTION_MS = 60_000;
+const HANDSHAKE_MS = 10_000;
 
 export interface RunningBackend {
   // "https://127.0.0.1:PORT", without a trailing "/".
@@ -87,7 +94,7 @@ function send(res: ServerResponse, reply: BackendReply, stallAfter?: number): vo
 // routes, with a control side for scripted faults.
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const tls = await backendTls();
-  const control = new BackendControl();
+  const control = new BackendControl(options.recordRequests);
   const clock = options.clock ?? new BackendClock();
   const print = options.print ?? ((line: string) => console.log(`[backend] ${line}`));
   const context: BackendContext = { now: () => clock.now(), print };
@@ -187,7 +194,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     send(res, await own(request));
   };
 
-  const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem }, (req, res) => {
+  const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem, handshakeTimeout: HANDSHAKE_MS }, (req, res) => {
     handling += 1;
     handle(req, res)
       .catch(() => {
@@ -199,8 +206,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         checkIdle();
       });
   });
+  // Beyond the cap new connections are dropped at once; an idle one is closed.
+  server.maxConnections = MAX_CONNECTIONS;
   server.on('connection', (s: Socket) => {
     sockets.add(s);
+    s.setTimeout(IDLE_CONNECTION_MS, () => s.destroy());
     s.on('close', () => {
       sockets.delete(s);
       checkIdle();

@@ -27,6 +27,9 @@ const MIME: Record<string, string> = {
 
 export interface HostServerOptions extends DeviceOptions {
   port?: number;
+  // Bytes of answers a page may leave unread before its socket is closed (default twice the
+  // largest frame); past a quarter of it the host reads no further requests until they drain.
+  maxUnreadBytes?: number;
   distDir?: string;
   device?: Device;
 }
@@ -198,6 +201,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     else socket.destroy();
   });
 
+  const maxUnread = options.maxUnreadBytes ?? 2 * MAX_FRAME_BYTES;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -239,6 +243,29 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       else if (early.length < MAX_EARLY_FRAMES) early.push(bytes);
       else ws.close(CLOSE_POLICY, 'too many frames before the device was ready');
     });
+    // Answers the page has not read yet: past the limit it is no page and is let go; while many
+    // wait, no further request is read.
+    let unread = 0;
+    let paused = false;
+    const post = (d: Uint8Array) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (unread + d.byteLength > maxUnread) {
+        ws.terminate();
+        return;
+      }
+      unread += d.byteLength;
+      ws.send(d, () => {
+        unread -= d.byteLength;
+        if (paused && unread <= maxUnread / 8) {
+          paused = false;
+          ws.resume();
+        }
+      });
+      if (!paused && unread > maxUnread / 4) {
+        paused = true;
+        ws.pause();
+      }
+    };
     let endpoint: { close(): void } | null = null;
     ws.on('close', () => {
       deliver = null;
@@ -252,16 +279,14 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       let listener: ((d: Uint8Array) => void) | null = null;
       endpoint = createRpcEndpoint(
         {
-          post: (d) => {
-            if (ws.readyState === ws.OPEN) ws.send(d);
-          },
+          post,
           on: (l) => (listener = l),
           fail: () => ws.close(CLOSE_INVALID, 'invalid message'),
         },
         exposeServices(session.services, HOST_SERVICE_CALLS),
       );
       session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
-      ws.send(encodeMessage({ hello: 'ready' }));
+      post(encodeMessage({ hello: 'ready' }));
       deliver = (d) => listener?.(d);
       for (const d of early.splice(0)) deliver(d);
     });

@@ -14,11 +14,11 @@ import { bindIntegers } from './sql_binding';
 
 const require = createRequire(import.meta.url);
 
-interface NativeStatement {
+export interface NativeStatement {
   all(params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
   finalize(cb: (err: Error | null) => void): void;
 }
-interface NativeDb {
+export interface NativeDb {
   interrupt(): void;
   // Trusted: the host's own statements. Otherwise the engine holds every statement to the page
   // policy (no ATTACH or DETACH, a short list of pragmas, no extension loading, no other file
@@ -30,7 +30,7 @@ interface NativeDb {
   exec(sql: string, cb: (err: Error | null) => void): void;
   close(cb: (err: Error | null) => void): void;
 }
-interface NativeModule {
+export interface NativeModule {
   Database: new (file: string, mode: number, cb: (err: Error | null) => void) => NativeDb;
   OPEN_READONLY: number;
   OPEN_READWRITE: number;

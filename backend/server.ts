@@ -20,6 +20,9 @@ export interface BackendOptions {
   clock?: BackendClock;
   // How many requests the control side keeps (default DEFAULT_MAX_RECORDED; 0 keeps none).
   recordRequests?: number;
+  // Connections open at once (default MAX_CONNECTIONS) and how long one may idle (IDLE_CONNECTION_MS).
+  maxConnections?: number;
+  idleConnectionMs?: number;
 }
 
 // Connections open at once, and how long one may stay without traffic.
@@ -207,10 +210,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       });
   });
   // Beyond the cap new connections are dropped at once; an idle one is closed.
-  server.maxConnections = MAX_CONNECTIONS;
+  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  const idleMs = options.idleConnectionMs ?? IDLE_CONNECTION_MS;
   server.on('connection', (s: Socket) => {
     sockets.add(s);
-    s.setTimeout(IDLE_CONNECTION_MS, () => s.destroy());
+    s.setTimeout(idleMs, () => s.destroy());
     s.on('close', () => {
       sockets.delete(s);
       checkIdle();

@@ -326,6 +326,11 @@ describe('frames that are not messages', () => {
     ['a big integer that is not a number', withArg(bigint('12abc')), 'closed', 1007],
     ['a big integer of a million digits', withArg(Buffer.concat([Buffer.from([0xc9, 0, 0x0f, 0x42, 0x40, BIGINT_EXT]), Buffer.alloc(1_000_000, 0x31)])), 'closed', 1007],
     ['an error extension holding no error', withArg(Buffer.from([0xd4, 2, 0x01])), 'closed', 1007],
+    // Inside the frame limit, but each level would cost the decoder a stack entry.
+    ['60 MB of nested one-element lists', withArg(Buffer.concat([Buffer.alloc(60_000_000, 0x91), Buffer.from([0xc0])])), 'closed', 1007],
+    ['an error extension of nested lists', withArg(Buffer.concat([Buffer.from([0xc9, 0, 0, 0x27, 0x11, 2]), Buffer.alloc(10_000, 0x91), Buffer.from([0xc0])])), 'closed', 1007],
+    ['a list announcing four billion items', withArg(Buffer.from([0xdd, 0xff, 0xff, 0xff, 0xff, 0xc0])), 'closed', 1007],
+    ['a map announcing four billion entries', withArg(Buffer.from([0xdf, 0xff, 0xff, 0xff, 0xff, 0xc0, 0xc0])), 'closed', 1007],
     ['a "__proto__" key', Buffer.concat([Buffer.from([0x81, 0xa9]), Buffer.from('__proto__'), Buffer.from(encodeMessage({ t: 'q' }))]), 'closed', 1007],
     ['an unknown extension as an argument', withArg(Buffer.from([0xd4, 9, 0x00])), 'error'],
     ['a reply nobody asked for', Buffer.from(encodeMessage({ t: 's', i: 'nobody', r: 1 })), 'ignored'],
@@ -514,6 +519,48 @@ describe('SQL that names other files', () => {
       await page.close();
     });
     expect(readdirSync(outside)).toEqual(['victim.txt']);
+  });
+
+  // SQLite reads "$a(x')" on to its ")" as one variable; the rest of the text is a statement of
+  // its own. Every method of the page refuses it, and nothing is made outside.
+  const smuggled = (form: string) => `SELECT ${form});ATTACH '${outsideFile('smuggled.db')}' AS e KEY '';--'`;
+  it.each(
+    ["$a(x'", ":a(x'", "@a(x'", "#a(x'", "$a::b(x'"].flatMap((form) =>
+      (['exec', 'run', 'query', 'batch'] as const).map((m) => [form, m] as const),
+    ),
+  )('the smuggled ATTACH %s through %s is refused', async (form, method) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWrite' }]);
+      const args = method === 'batch' ? [[{ sql: smuggled(form) }]] : method === 'exec' ? [smuggled(form)] : [smuggled(form), []];
+      const r = await page.call(`sqlcipher.${method}`, [h, ...args]);
+      expect(r.e).toBeDefined();
+      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA database_list'])).toHaveLength(1);
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
+    expect(readdirSync(outside)).toEqual(['victim.txt']);
+  });
+
+  // The engine's defaults belong to the whole process: a page may neither set nor read them, and
+  // the next start still opens the encrypted ledger (the probe checks it).
+  it.each([
+    ['cipher_default_kdf_iter = 1', 'sqlcipher.query'],
+    ['cipher_default_kdf_iter = 2147483647', 'sqlcipher.exec'],
+    ['cipher_default_page_size = 65536', 'sqlcipher.run'],
+    ['cipher_default_use_hmac = OFF', 'sqlcipher.query'],
+    ['cipher_default_kdf_algorithm = PBKDF2_HMAC_SHA1', 'sqlcipher.exec'],
+    ['cipher_default_kdf_iter', 'sqlcipher.query'],
+    ['kdf_iter = 2147483647', 'sqlcipher.query'],
+  ])('PRAGMA %s through %s is refused', async (pragma, method) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: join(dataDir, 'databases', 'plain.db'), key: null, mode: 'readWriteCreate' }]);
+      const r = await page.call(method, method === 'sqlcipher.exec' ? [h, `PRAGMA ${pragma}`] : [h, `PRAGMA ${pragma}`, []]);
+      expect(r.e).toMatchObject({ code: 'SQLITE_AUTH' });
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
   });
 
   it.each<[string, string, () => unknown[]]>([

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectPlatform, type ConnectedPlatform } from '../../src/platform/connect_platform';
+import WS from 'ws';
 import { decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { readOpenedUpdateLinks } from '../../host/app_updates_host';
 import { PAGE_HEADERS, startHost, type RunningHost } from '../../host/server';
@@ -178,6 +179,29 @@ describe('the device over its socket', () => {
       const res = await fetch(host.url + path, { headers: { cookie } });
       expect(res.status, path).toBe(404);
       expect(await res.text(), path).toBe('');
+    }
+  });
+
+  // Thirty reads whose answers nobody takes: the host stops reading the page's requests, then lets
+  // the page go once its unread answers pass the limit, and the next page is served.
+  it('lets a page go that leaves its answers unread, and serves the next one', async () => {
+    const own = await startHost({ dataDir: join(dir, 'unread-device'), distDir: join(dir, 'page'), port: 0, maxUnreadBytes: 4 << 20 });
+    try {
+      const file = join(own.device.dirs.tmp, 'big.bin');
+      writeFileSync(file, Buffer.alloc(1 << 20, 7));
+      const ownCookie = await sessionCookie(own.address);
+      const ws = new WS(`ws://127.0.0.1:${own.port}/rpc`, { origin: `http://127.0.0.1:${own.port}`, headers: { cookie: ownCookie } });
+      await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+      ws.pause();
+      for (let i = 0; i < 30; i++) ws.send(encodeMessage({ t: 'q', m: 'files.readFile', a: [file], i: `read-${i}` }));
+      await expect.poll(() => own.device.activeSession, { timeout: 30_000 }).toBeNull();
+      ws.terminate();
+      speakAsPage(`http://127.0.0.1:${own.port}`, ownCookie);
+      const next = await connectPlatform(`ws://127.0.0.1:${own.port}/rpc`);
+      expect((await next.fs.readFile(file)).byteLength).toBe(1 << 20);
+      next.disconnect();
+    } finally {
+      await own.stop();
     }
   });
 });

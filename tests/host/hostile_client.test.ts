@@ -9,7 +9,7 @@ import { connectPlatform, DeviceBusyError, type ConnectedPlatform } from '../../
 import type { SecureStoreOptions } from '../../src/platform/secure_storage';
 import { BIGINT_EXT, decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { appendToInbox } from '../../host/sms_host';
-import { EXIT_DATA_FOLDER_UNUSABLE } from '../../host/host_process';
+import { EXIT_DATA_FOLDER_UNUSABLE, STOP_GRACE_MS } from '../../host/host_process';
 import { runToEnd, spawnHost, type HostProcess } from '../support/host_process';
 import { speakAsPage } from '../support/page_session';
 
@@ -735,6 +735,31 @@ describe('requests and statements that outlive their call or their page', () => 
       const ended = await Promise.race([other.exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
       expect(ended).toEqual({ code: 0, signal: null });
       expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await other.kill();
+      for (const s of openSockets) s.destroy();
+      openSockets.clear();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a stop while a key derivation runs', () => {
+  it('SIGTERM ends the host within its grace though a derivation holds the engine', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'zuno-sigterm-kdf-'));
+    const other = await spawnHost({ dataDir: join(own, 'device'), distDir: join(parent, 'dist'), HOST_KDF_ITERATIONS: '10000000' });
+    try {
+      const page = await hostilePage([], other);
+      const h = await page.ok('sqlcipher.open', [{ path: join(own, 'device', 'databases', 'k.db'), key: 'slow-key', mode: 'readWriteCreate' }]);
+      // The first write derives the key.
+      page.ws.send(request('sqlcipher.run', [h, 'CREATE TABLE x (a)', []], 'derive'));
+      // Calls are taken in order: once a later one is answered, the derivation holds a thread.
+      await page.ok('packageInfo.read', []);
+      const started = Date.now();
+      other.child.kill('SIGTERM');
+      const ended = await Promise.race([other.exited, new Promise<null>((r) => setTimeout(() => r(null), 15_000))]);
+      expect(ended).not.toBeNull();
+      expect(Date.now() - started).toBeLessThan(STOP_GRACE_MS + 3000);
     } finally {
       await other.kill();
       for (const s of openSockets) s.destroy();

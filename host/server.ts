@@ -314,6 +314,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       const s = device.activeSession;
       if (s) await s.dispose();
       device.powerOff();
+      await device.notifications.flushed();
     },
   };
 }

@@ -1,27 +1,18 @@
 // Seam of the vehicle book: what the rest of the application asks of vehicles, filled when the vehicle book is built.
+// Its registry rows, start-up types and reminder repair pass live in src/composition/vehicles.ts.
 
 import type { ReactNode } from 'react';
-import type { StartupServiceTypes } from '../core/di/service_locator';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import type { CarDeadlineAttention } from '../domain/entities/car_deadline';
 import { CarDeadlineRepository } from '../domain/repositories/car_deadline_repository';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
-import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 
 /** The fleet's deadlines: no cars, so none. */
 export class EmptyCarDeadlineRepository extends CarDeadlineRepository {
   getFleetAttention(): Promise<CarDeadlineAttention[]> {
     return Promise.resolve([]);
   }
-}
-
-/** The car reminder start-up and reconciler that the start-up stages and the return to the foreground run. */
-export const vehicleStartupTypes: Pick<StartupServiceTypes, 'carNotificationStartup' | 'carNotificationReconciler'> = {};
-
-/** The car reminders' rebuild (`CarNotificationReconciler.reconcile`) in the repair after a restore; none without car reminders. */
-export function carReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['car'] {
-  return undefined;
 }
 
 /** The application-wide garage holder (`CarsCubit`), provided around the main screen. */

@@ -55,6 +55,9 @@ const CLOSE_POLICY = 1008;
 const CLOSE_INTERNAL = 1011;
 const MAX_EARLY_FRAMES = 64;
 
+// Connections the page server keeps open at once.
+export const MAX_PAGE_CONNECTIONS = 256;
+
 // Largest frame a page may send; a frame announcing more closes its socket.
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
@@ -196,6 +199,8 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       else res.destroy();
     }
   });
+  // One page and its assets need a handful of connections; a flood of idle ones is dropped.
+  server.maxConnections = MAX_PAGE_CONNECTIONS;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -1,27 +1,23 @@
-// Seam of the vehicle book: what the rest of the application asks of vehicles, filled when the vehicle book is built.
+// What the rest of the application asks of the vehicle book: its start-up and resume services,
+// its pass of the repair after a restore, the garage holder, and the openers of its pages.
 
 import type { ReactNode } from 'react';
 import type { StartupServiceTypes } from '../core/di/service_locator';
 import type { ServiceRegistry } from '../core/di/service_registry';
-import type { CarDeadlineAttention } from '../domain/entities/car_deadline';
-import { CarDeadlineRepository } from '../domain/repositories/car_deadline_repository';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
+import { CarNotificationReconciler, CarNotificationStartupCoordinator } from '../services/car_notification_reconciler';
 import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 
-/** The fleet's deadlines: no cars, so none. */
-export class EmptyCarDeadlineRepository extends CarDeadlineRepository {
-  getFleetAttention(): Promise<CarDeadlineAttention[]> {
-    return Promise.resolve([]);
-  }
-}
-
 /** The car reminder start-up and reconciler that the start-up stages and the return to the foreground run. */
-export const vehicleStartupTypes: Pick<StartupServiceTypes, 'carNotificationStartup' | 'carNotificationReconciler'> = {};
+export const vehicleStartupTypes: Pick<StartupServiceTypes, 'carNotificationStartup' | 'carNotificationReconciler'> = {
+  carNotificationStartup: CarNotificationStartupCoordinator,
+  carNotificationReconciler: CarNotificationReconciler,
+};
 
-/** The car reminders' rebuild (`CarNotificationReconciler.reconcile`) in the repair after a restore; none without car reminders. */
-export function carReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['car'] {
-  return undefined;
+/** The car reminders' rebuild in the repair after a restore; the reconciler is looked up when it runs. */
+export function carReminderRepairPass(registry: ServiceRegistry): RestoreReminderPasses['car'] {
+  return () => registry.get(CarNotificationReconciler).reconcile();
 }
 
 /** The application-wide garage holder (`CarsCubit`), provided around the main screen. */

@@ -82,7 +82,6 @@ import { PeriodNotificationPermissionRepositoryImpl } from '../../data/repositor
 import { PeriodNotificationTimeZoneService } from '../../domain/services/period_notification_time_zone_service';
 import { PeriodNotificationTimeZoneServiceImpl } from '../../data/services/period_notification_time_zone_service_impl';
 import { CarNotificationTimezoneProvider } from '../../domain/services/car_notification_timezone_provider';
-import { CarNotificationTimezoneProviderImpl } from '../../data/services/car_notification_timezone_provider_impl';
 import {
   GetPeriodNotificationPermissionStatusUseCase,
   RequestPeriodNotificationPermissionUseCase,
@@ -136,7 +135,14 @@ import { BudgetAlertCoordinator } from '../../services/budget_alert_coordinator'
 import { FinanceNotificationSettingsCubit } from '../../presentation/blocs/finance_notifications/finance_notification_settings_cubit';
 import { FinanceMissionCubit } from '../../presentation/blocs/finance_notifications/finance_mission_cubit';
 import { CarDeadlineRepository } from '../../domain/repositories/car_deadline_repository';
-import { carReminderRepairPass, EmptyCarDeadlineRepository, vehicleStartupTypes } from '../../seams/vehicles';
+import { carReminderRepairPass, vehicleStartupTypes } from '../../seams/vehicles';
+import {
+  registerCarNotificationReconciler,
+  registerCarNotificationSettings,
+  registerVehicleCalculators,
+  registerVehicleRepositories,
+  registerVehicleUseCases,
+} from '../../composition/vehicles_registrations';
 import { periodReminderRepairPass } from '../../seams/cycle_tracking';
 import { CarDeadlineStatusCalculator } from '../../domain/services/car_deadline_status_calculator';
 import { GetFinancialInboxUseCase } from '../../domain/usecases/get_financial_inbox_use_case';
@@ -525,12 +531,12 @@ export async function _registerServices(
   registry.registerLazySingleton(AlertRepository, () => new AlertRepositoryImpl(registry.get(AppDatabase)));
   // 51
   registry.registerLazySingleton(TagRepository, () => new TagRepositoryImpl(registry.get(AppDatabase)));
-  // 55
-  registry.registerLazySingleton(CarDeadlineRepository, () => new EmptyCarDeadlineRepository());
+  // 53 to 56
+  registerVehicleRepositories(registry);
   // 57
   registry.registerLazySingleton(FinanceNotificationRepository, () => new FinanceNotificationRepositoryImpl(registry.get(AppDatabase)));
-  // 59
-  registry.registerLazySingleton(CarDeadlineStatusCalculator, () => new CarDeadlineStatusCalculator());
+  // 58 and 59
+  registerVehicleCalculators(registry);
   // 63 and 64
   registry.registerLazySingleton(
     PeriodNotificationPermissionRepository,
@@ -645,11 +651,8 @@ export async function _registerServices(
     RefreshMarketPricesAndAssetsUseCase,
     () => new RefreshMarketPricesAndAssetsUseCase(registry.get(GetMarketPricesUseCase), registry.get(RevalueAssetsFromMarketPricesUseCase)),
   );
-  // 146
-  registry.registerLazySingleton(
-    CarNotificationTimezoneProvider,
-    () => new CarNotificationTimezoneProviderImpl(registry.get(PeriodNotificationTimeZoneService)),
-  );
+  // 115 to 146
+  registerVehicleUseCases(registry);
   // 147 to 149
   registry.registerLazySingleton(BudgetUsageCalculator, () => BudgetUsageCalculator.instance);
   registry.registerLazySingleton(BudgetNotificationEvaluator, () => new BudgetNotificationEvaluator());
@@ -733,6 +736,8 @@ export async function _registerServices(
       ),
   );
   registry.registerFactory(FinanceMissionCubit, () => new FinanceMissionCubit(registry.get(UncategorizedTransactionMissionReconciler)));
+  // 160
+  registerCarNotificationReconciler(registry);
   // 161 to 163: the may-read test looks up row 24 at each call.
   const mayRead = () => !registry.get(RestoreLifecycleCoordinator).isPaused;
   registry.registerLazySingleton(
@@ -802,6 +807,8 @@ export async function _registerServices(
       () => permissions.requestPermission(),
     );
   });
+  // 167 to 171
+  registerCarNotificationSettings(registry);
   // 178 and 179
   registry.registerLazySingleton(
     RequestPeriodNotificationPermissionUseCase,

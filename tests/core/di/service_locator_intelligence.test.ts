@@ -5,7 +5,7 @@ import { localDayStart } from '../../../src/core/utils/date_utils';
 import { AppDatabase } from '../../../src/data/datasources/local/app_database';
 import { BudgetEntity } from '../../../src/domain/entities/budget_entity';
 import { CarDeadlineRepository } from '../../../src/domain/repositories/car_deadline_repository';
-import { EmptyCarDeadlineRepository } from '../../../src/seams/vehicles';
+import { CarDeadlineRepositoryImpl } from '../../../src/data/repositories/car_deadline_repository_impl';
 import { BudgetRepository } from '../../../src/domain/repositories/budget_repository';
 import { FinancialObligationRepository } from '../../../src/domain/repositories/financial_obligation_repository';
 import { TransactionRepository } from '../../../src/domain/repositories/transaction_repository';
@@ -43,10 +43,10 @@ describe('financial intelligence registrations', () => {
     await device.dispose();
   });
 
-  it('read the stores of the device, with no car deadlines, and refuse while a restore has paused the system', async () => {
+  it('read the stores of the device, car deadlines included, and refuse while a restore has paused the system', async () => {
     const inbox = registry.get(GetFinancialInboxUseCase);
     expect(registry.get(GetFinancialInboxUseCase)).toBe(inbox);
-    expect(registry.get(CarDeadlineRepository)).toBeInstanceOf(EmptyCarDeadlineRepository);
+    expect(registry.get(CarDeadlineRepository)).toBeInstanceOf(CarDeadlineRepositoryImpl);
 
     const now = new Date();
     // A message that waits for review, an instalment due yesterday, a budget at 90 % this month.

@@ -3,13 +3,12 @@
 
 import { jalaliPartsOf } from '../../../core/utils/date_utils';
 import {
-  DecimalNumberInputFormatter,
   TextEditingValue,
   TextInputFormatter,
   normalizeDecimalNumberInput,
   normalizeNumberInput,
 } from '../../../core/utils/thousands_separator_input_formatter';
-import { parseInt64Digits } from './car_maintenance_ui';
+import { formatPersianDecimalEdit, parseInt64Digits } from './car_maintenance_ui';
 
 /** The plate letters in the order of the letter menu (kaf U+06A9, yeh U+06CC). */
 export const IRAN_PLATE_LETTERS: readonly string[] = Object.freeze([
@@ -148,11 +147,9 @@ const EXPENSE_AMOUNT_CHARACTERS = /^[0-9۰-۹٠-٩.,٫٬\s]*$/;
 
 /** Regroups typed amounts with Persian digits; a text with any other character is kept as typed. */
 export class CarExpenseAmountFormatter extends TextInputFormatter {
-  private readonly inner = new DecimalNumberInputFormatter('fa');
-
   override formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (!EXPENSE_AMOUNT_CHARACTERS.test(newValue.text)) return newValue;
-    return this.inner.formatEditUpdate(oldValue, newValue);
+    return formatPersianDecimalEdit(oldValue, newValue);
   }
 }
 

@@ -84,13 +84,21 @@ export function formatVehicleDateTime(date: Date): string {
   return toPersianDigits(formatJalali(date));
 }
 
+const sharedDecimalFormatter = new DecimalNumberInputFormatter('fa');
+
+/** The "fa" decimal formatter's answer with its fraction in Persian digits too, as the rest of the amount. */
+export function formatPersianDecimalEdit(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  const result = sharedDecimalFormatter.formatEditUpdate(oldValue, newValue);
+  if (result === oldValue) return result;
+  const persian = toPersianDigits(result.text);
+  return persian === result.text ? result : TextEditingValue.collapsedAtEnd(persian);
+}
+
 /** Amount fields: edits made of digits, separators and blanks go to the "fa" decimal formatter; others are refused. */
 export class CarMaintenanceAmountFormatter extends TextInputFormatter {
-  private readonly inner = new DecimalNumberInputFormatter('fa');
-
   override formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (!AMOUNT_CHARACTERS.test(newValue.text)) return oldValue;
-    return this.inner.formatEditUpdate(oldValue, newValue);
+    return formatPersianDecimalEdit(oldValue, newValue);
   }
 }
 

@@ -176,8 +176,8 @@ describe('expense amount', () => {
   it('regroups digits live and keeps a text with other characters as typed', () => {
     const f = new CarExpenseAmountFormatter();
     expect(f.formatEditUpdate(TextEditingValue.empty, TextEditingValue.collapsedAtEnd('1234567')).text).toBe('۱٬۲۳۴٬۵۶۷');
-    const decimal = f.formatEditUpdate(TextEditingValue.empty, TextEditingValue.collapsedAtEnd('۱۲۳۴٫۵')).text;
-    expect(decimal.startsWith('۱٬۲۳۴٫')).toBe(true);
+    const decimal = f.formatEditUpdate(TextEditingValue.empty, TextEditingValue.collapsedAtEnd('1234.50')).text;
+    expect(decimal).toBe('۱٬۲۳۴٫۵۰');
     expect(parseExpenseAmount(decimal)).toBe(1234.5);
     expect(f.formatEditUpdate(TextEditingValue.empty, TextEditingValue.collapsedAtEnd('12abc')).text).toBe('12abc');
   });

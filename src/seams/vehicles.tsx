@@ -4,6 +4,9 @@
 import type { ReactNode } from 'react';
 import type { StartupServiceTypes } from '../core/di/service_locator';
 import type { ServiceRegistry } from '../core/di/service_registry';
+import { BlocProvider } from '../core/state/bloc_react';
+import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../domain/usecases/car_use_cases';
+import { CarsCubit } from '../presentation/blocs/cars/cars_cubit';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
 import { CarNotificationReconciler, CarNotificationStartupCoordinator } from '../services/car_notification_reconciler';
@@ -20,9 +23,19 @@ export function carReminderRepairPass(registry: ServiceRegistry): RestoreReminde
   return () => registry.get(CarNotificationReconciler).reconcile();
 }
 
-/** The application-wide garage holder (`CarsCubit`), provided around the main screen. */
-export function VehicleHolders({ children }: { registry: ServiceRegistry; children: ReactNode }) {
-  return <>{children}</>;
+/** The application-wide garage holder (`CarsCubit`), made on first use, which starts its first load. */
+export function VehicleHolders({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
+  return (
+    <BlocProvider
+      token={CarsCubit}
+      create={() =>
+        new CarsCubit(registry.get(GetCarsUseCase), registry.get(UpsertCarUseCase), registry.get(DeleteCarUseCase), registry.get(UpsertCarExpenseUseCase))
+      }
+      onCreate={(cubit) => void cubit.load()}
+    >
+      {children}
+    </BlocProvider>
+  );
 }
 
 /** Pushes the garage (`CarsScreen`); completes when it is closed. */

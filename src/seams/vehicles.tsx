@@ -9,6 +9,7 @@ import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUse
 import { CarsCubit } from '../presentation/blocs/cars/cars_cubit';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
+import { openCarDeadlineOverviewPage, openCarReminderPage, openCarsPage } from '../presentation/screens/vehicles/vehicle_openers';
 import { CarNotificationReconciler, CarNotificationStartupCoordinator } from '../services/car_notification_reconciler';
 import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 
@@ -39,13 +40,13 @@ export function VehicleHolders({ registry, children }: { registry: ServiceRegist
 }
 
 /** Pushes the garage (`CarsScreen`); completes when it is closed. */
-export function openCarsScreen(_navigator: AppNavigator): Promise<void> {
-  return Promise.resolve();
+export function openCarsScreen(navigator: AppNavigator): Promise<void> {
+  return openCarsPage(navigator);
 }
 
 /** Pushes one car's deadline overview (`CarDeadlineOverviewScreen`); completes when it is closed. */
-export function openCarDeadlineOverview(_navigator: AppNavigator, _car: { carId: number; carName: string }): Promise<void> {
-  return Promise.resolve();
+export async function openCarDeadlineOverview(navigator: AppNavigator, car: { carId: number; carName: string }): Promise<void> {
+  await openCarDeadlineOverviewPage(navigator, car);
 }
 
 /**
@@ -53,10 +54,10 @@ export function openCarDeadlineOverview(_navigator: AppNavigator, _car: { carId:
  * completes when it is closed or the main screen is gone; answers "missing" when no car owns the
  * reminder, for the caller to say so.
  */
-export function openCarReminderTarget(_tap: {
+export function openCarReminderTarget(tap: {
   navigator: AppNavigator;
   payload: CarNotificationPayload;
   isMounted: () => boolean;
 }): Promise<'opened' | 'missing'> {
-  return Promise.resolve('missing');
+  return openCarReminderPage(tap);
 }

@@ -36,25 +36,9 @@ import { CarDeadlineForm, CarDeadlineRenewalScreen, type CarDeadlineMutationAnsw
 import { CarDeadlineStatePresentation, deadlineDistanceText, deadlineStateColor, deadlineStateIcon, deadlineTypeIcon } from './car_deadline_ui';
 import { formatMaintenanceDate, formatPersianInteger } from './car_maintenance_ui';
 import { CenteredProgress, RetryMessage, showVehicleMessage, useOwnedHolder } from './vehicle_views';
+import type { CarDeadlineOverviewCubit } from '../../blocs/car_deadlines/car_deadline_overview_cubit';
 
-/** What the overview reads of its state holder. */
-export interface CarDeadlineOverviewStateView {
-  readonly status: 'initial' | 'loading' | 'success' | 'failure';
-  readonly deadlines: readonly CarDeadline[];
-  readonly failure: 'initialLoad' | 'refresh' | 'mutation' | undefined | null;
-  readonly isRefreshing: boolean;
-  readonly isMutating: boolean;
-}
-
-export interface CarDeadlineOverviewHolder extends StateHolder<CarDeadlineOverviewStateView> {
-  readonly carId: number;
-  load(options?: { refresh?: boolean }): Promise<void>;
-  save(input: SaveCarDeadlineInput): Promise<CarDeadlineMutationAnswer>;
-  renew(input: RenewCarDeadlineInput): Promise<CarDeadlineMutationAnswer>;
-  toggle(id: number, enabled: boolean): Promise<CarDeadlineMutationAnswer>;
-  clear(id: number): Promise<CarDeadlineMutationAnswer>;
-  removeCustom(id: number): Promise<CarDeadlineMutationAnswer>;
-}
+export type CarDeadlineOverviewHolder = CarDeadlineOverviewCubit;
 
 /** The services the deadline pages are made from. */
 export interface CarDeadlineScreenServices {

@@ -76,43 +76,17 @@ import {
   parseLocalizedNonNegativeInteger,
 } from './car_maintenance_ui';
 import { ButtonProgress, CenteredProgress, showVehicleMessage, useOwnedHolder } from './vehicle_views';
+import type { CarMaintenanceOverviewCubit, CarMaintenanceOverviewState } from '../../blocs/car_maintenance/car_maintenance_overview_cubit';
+import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_service_history_cubit';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
-export interface CarMaintenanceOverviewStateView {
-  readonly status: 'initial' | 'loading' | 'success' | 'failure';
-  readonly schedules: readonly CarMaintenanceSchedule[];
-  readonly lastService: CarServiceRecord | undefined | null;
-  readonly failure: 'initialLoad' | 'refresh' | 'mutation' | undefined | null;
-  readonly isRefreshing: boolean;
-  readonly isMutating: boolean;
-}
-
-export interface CarMaintenanceOverviewHolder extends StateHolder<CarMaintenanceOverviewStateView> {
-  load(options?: { refresh?: boolean }): Promise<unknown>;
-  saveSchedule(schedule: CarMaintenanceSchedule): Promise<CarMaintenanceMutationAnswer>;
-  complete(input: CompleteCarMaintenanceInput): Promise<CarMaintenanceMutationAnswer>;
-  recordIndependent(input: RecordIndependentCarServiceInput): Promise<CarMaintenanceMutationAnswer>;
-  toggleSchedule(schedule: CarMaintenanceSchedule): Promise<CarMaintenanceMutationAnswer>;
-  removeSchedule(id: number): Promise<CarMaintenanceMutationAnswer>;
-}
+export type CarMaintenanceOverviewHolder = CarMaintenanceOverviewCubit;
 
 export type CarServiceHistoryAnswer = 'success' | 'failure' | 'busy' | 'blockedLatest';
 
-export interface CarServiceHistoryStateView {
-  readonly status: 'initial' | 'loading' | 'success' | 'failure';
-  readonly records: readonly CarServiceRecord[];
-  readonly failure: unknown;
-  readonly isRefreshing: boolean;
-  readonly isMutating: boolean;
-}
-
-export interface CarServiceHistoryHolder extends StateHolder<CarServiceHistoryStateView> {
-  load(options?: { refresh?: boolean }): Promise<unknown>;
-  update(record: CarServiceRecord): Promise<CarServiceHistoryAnswer>;
-  remove(record: CarServiceRecord): Promise<CarServiceHistoryAnswer>;
-}
+export type CarServiceHistoryHolder = CarServiceHistoryCubit;
 
 /** The services the maintenance pages are made from. */
 export interface CarMaintenanceScreenServices {
@@ -187,7 +161,7 @@ function Metric({ label, count }: { label: string; count: number }) {
   );
 }
 
-function MaintenanceSummary({ state, calculator, odometer }: { state: CarMaintenanceOverviewStateView; calculator: CarMaintenanceDueCalculator; odometer: number | undefined }) {
+function MaintenanceSummary({ state, calculator, odometer }: { state: CarMaintenanceOverviewState; calculator: CarMaintenanceDueCalculator; odometer: number | undefined }) {
   const now = new Date();
   const countFor = (s: CarMaintenanceDueState) => state.schedules.filter((x) => calculator.calculate(x, odometer, now) === s).length;
   const last = state.lastService;

@@ -55,6 +55,17 @@ async function pendingCarReminders(app: AppUnderTest) {
   return (await deviceNotifications(app)).pending.filter((n) => n.channel === 'zuno_car_reminders');
 }
 
+// The top page scrolled back to its start, with the pointer away from any tooltip.
+async function settle(page: Page): Promise<void> {
+  await page.mouse.move(389, 420);
+  await page.evaluate(() => {
+    const pages = document.querySelectorAll('[data-route-depth]');
+    pages[pages.length - 1]?.querySelectorAll('*').forEach((el) => {
+      if (el.scrollTop > 0) el.scrollTop = 0;
+    });
+  });
+}
+
 // The toman texts a card shows for its month and total costs.
 const cardMoney = (page: Page, testId: string) => topRoute(page).getByTestId(testId).textContent();
 
@@ -113,10 +124,14 @@ describe('vehicle book', () => {
       await expect.poll(() => topRoute(page).getByTestId('vehicle_recent_expense').count()).toBe(3);
       await expect.poll(() => topRoute(page).getByTestId('vehicle_recent_expense').first().textContent()).toContain('طرح/آزادراه');
       await expect.poll(() => cardMoney(page, 'vehicle_month_expense')).toContain('۹۴۵');
+      await settle(page);
       await bothThemes(page, 'vehicles-garage');
-      await card.scrollIntoViewIfNeeded();
-      await page.evaluate(() => window.scrollTo(0, 0));
+      await card.getByTestId('vehicle_dashboard_hero').scrollIntoViewIfNeeded();
+      await page.mouse.move(389, 420);
       await shot(page, 'vehicles-hero-card-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await shot(page, 'vehicles-hero-card-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
 
       // Sixty expenses in the history, which filters, searches and pages through them.
       await card.getByTestId('view_all_car_expenses').click();
@@ -146,6 +161,7 @@ describe('vehicle book', () => {
       }
       await history.getByTestId('car_expense_search_field').fill('کارواش');
       await expect.poll(() => summary.textContent()).toContain(`${persian(Math.floor(MORE_EXPENSES / 5))} هزینه`);
+      await settle(page);
       await bothThemes(page, 'vehicles-expense-history');
       await history.getByTestId('car_expense_search_field').fill('');
       await expect.poll(() => summary.textContent()).toContain(`${persian(total)} هزینه`);
@@ -179,6 +195,7 @@ describe('vehicle book', () => {
       const scheduleCard = topRoute(page).getByTestId('car_maintenance_schedule_card');
       await expect.poll(() => scheduleCard.textContent()).toMatch(/(^|[^۰-۹])۵ روز تا موعد/);
       await expect.poll(() => scheduleCard.textContent()).toContain('نزدیک موعد');
+      await settle(page);
       await bothThemes(page, 'vehicles-maintenance-overview');
       await scheduleCard.getByRole('button', { name: 'عملیات برنامه سرویس' }).click();
       await page.getByRole('menuitem', { name: 'ثبت انجام سرویس' }).click();
@@ -221,6 +238,7 @@ describe('vehicle book', () => {
       await expect.poll(() => topTitle(page)).toBe('بیمه و موعدها');
       await expect.poll(() => insurance.textContent()).toContain('۱۲ روز تا موعد');
       await expect.poll(() => topRoute(page).getByTestId('car_deadline_summary').textContent()).toContain('نزدیک: ۱');
+      await settle(page);
       await bothThemes(page, 'vehicles-deadline-overview');
       await insurance.getByRole('button', { name: 'گزینه‌های موعد' }).click();
       await page.getByRole('menuitem', { name: 'تاریخچه' }).click();
@@ -243,6 +261,7 @@ describe('vehicle book', () => {
       await topRoute(page).getByTestId('car_notifications_enabled_switch').click();
       await untilMessage(page, 'یادآوری‌های خودرو فعال شد.');
       await expect.poll(async () => (await pendingCarReminders(app)).length).toBeGreaterThan(0);
+      await settle(page);
       await bothThemes(page, 'vehicles-reminder-settings');
       await back(page);
 
@@ -251,6 +270,7 @@ describe('vehicle book', () => {
         document.documentElement.style.fontSize = '150%';
         window.dispatchEvent(new Event('resize'));
       });
+      await settle(page);
       await shot(page, 'vehicles-garage-large-text');
       await page.evaluate(() => {
         document.documentElement.style.fontSize = '';

@@ -43,7 +43,7 @@ function SwitchRow({ label, subtitle, checked, disabled, onChange, testId }: { l
         label={label}
         control={<Switch checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'data-testid': testId } as object }} />}
       />
-      {subtitle ? <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{subtitle}</Typography> : null}
+      {subtitle ? <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>{subtitle}</Typography> : null}
     </Box>
   );
 }

@@ -68,7 +68,7 @@ export function deadlineTypeIcon(type: CarDeadlineType, color: string): ReactNod
 }
 
 export function deadlineStateIcon(state: CarDeadlineState, color: string): ReactNode {
-  const sx = { color, fontSize: 18 };
+  const sx = { color, fontSize: '1.125rem' };
   switch (state) {
     case 'disabled':
       return <PauseCircleOutlineRounded sx={sx} />;

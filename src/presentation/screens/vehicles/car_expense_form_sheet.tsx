@@ -41,10 +41,10 @@ function DateButton({ label, date, enabled, onChanged }: { label: string; date: 
         }}
         sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', py: 0.75, minHeight: 56 }}
       >
-        <Typography component="span" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography component="span" noWrap sx={{ fontSize: 14, fontWeight: 700, maxWidth: '100%' }}>
+        <Typography component="span" noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, maxWidth: '100%' }}>
           {formatVehicleDateTime(date)}
         </Typography>
       </Button>
@@ -123,7 +123,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
           sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
         >
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
             {title}
           </Typography>
           <TextField
@@ -166,7 +166,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
           <TextField label="محل/فروشنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} />
           <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
           {error !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
+            <Typography role="alert" sx={{ fontSize: '0.875rem', color: scheme.error }}>
               {error}
             </Typography>
           ) : null}

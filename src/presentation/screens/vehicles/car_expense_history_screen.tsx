@@ -46,7 +46,6 @@ import {
 import { useAppNavigator, useBackGuard, type AppNavigator } from '../../navigation/app_navigator';
 import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { AppPage } from '../../widgets/app_page';
-import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -55,7 +54,8 @@ import { SearchTextField } from '../../widgets/search_text_field';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useCarExpenseFormSheet } from './car_expense_form_sheet';
 import { formatPersianInteger, formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_ui';
-import { CenteredProgress, showVehicleMessage, useOwnedHolder, ButtonProgress } from './vehicle_views';
+import { CenteredProgress, showVehicleMessage, useOwnedHolder, ButtonProgress, ScaledMoneyText } from './vehicle_views';
+import { BulletText } from '../../widgets/vehicles/bullet_text';
 
 export const EXPENSE_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
@@ -80,7 +80,7 @@ function ResultSummary({ state }: { state: CarExpenseHistoryState }) {
       <Typography sx={{ fontWeight: 800, flexShrink: 0 }}>{`${formatPersianInteger(state.totalCount)} هزینه`}</Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ScaleDown align="end">
-          <MoneyAmountText amount={state.totalAmountIrr} numberStyle={{ fontSize: 16, fontWeight: 800 }} />
+          <ScaledMoneyText amount={state.totalAmountIrr} size={16} weight={800} />
         </ScaleDown>
       </Box>
     </Box>
@@ -88,12 +88,12 @@ function ResultSummary({ state }: { state: CarExpenseHistoryState }) {
 }
 
 /** The second line of an expense row: date and time, vendor, odometer. */
-export function expenseRowDetails(expense: CarExpenseEntity): string {
+export function expenseRowDetails(expense: CarExpenseEntity): string[] {
   const parts = [formatVehicleDateTime(expense.spentAt)];
   const vendor = expense.vendor?.trim();
   if (vendor) parts.push(vendor);
   if (expense.odometerKm !== undefined) parts.push(`${formatPersianInteger(expense.odometerKm)} کیلومتر`);
-  return parts.join(' • ');
+  return parts;
 }
 
 export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expense: CarExpenseEntity; onOpen(): void; onEdit(): void; onDelete(): void }) {
@@ -120,18 +120,18 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
       <ReceiptLongRounded sx={{ color: scheme.primary, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-          {expenseRowDetails(expense)}
+        <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+          <BulletText parts={expenseRowDetails(expense)} />
         </Typography>
         {notes ? (
-          <Typography noWrap sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+          <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
             {notes}
           </Typography>
         ) : null}
       </Box>
       <Box sx={{ width: 104, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <ScaleDown align="end">
-          <MoneyAmountText amount={expense.amountIrr} numberStyle={{ fontSize: 15, fontWeight: 800 }} />
+          <ScaledMoneyText amount={expense.amountIrr} size={15} weight={800} />
         </ScaleDown>
         <Tooltip title="عملیات هزینه">
           <IconButton
@@ -169,10 +169,10 @@ export function FilterDateButton({ label, date, onChanged, testId }: { label: st
         }}
         sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', py: 0.75 }}
       >
-        <Typography component="span" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography component="span" noWrap sx={{ fontSize: 14, fontWeight: 700, maxWidth: '100%' }}>
+        <Typography component="span" noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, maxWidth: '100%' }}>
           {date ? formatVehicleDateTime(date) : 'انتخاب'}
         </Typography>
       </Button>
@@ -185,7 +185,7 @@ export function HistoryMessage({ icon, message, actionLabel, onAction }: { icon?
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ m: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', py: 4 }}>
-      {icon ?? <ReceiptLongRounded sx={{ fontSize: 42, color: scheme.primary }} />}
+      {icon ?? <ReceiptLongRounded sx={{ fontSize: '2.625rem', color: scheme.primary }} />}
       <Typography>{message}</Typography>
       <Button variant="contained" color="secondary" onClick={onAction} sx={{ bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, boxShadow: 'none' }}>
         {actionLabel}
@@ -211,7 +211,7 @@ function FilterSheet({ initial, onClose }: { initial: FilterChoice; onClose(choi
       <ModalBottomSheetSafeArea>
         <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
             فیلتر هزینه‌ها
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -312,9 +312,9 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
-      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: 20 }, mt: 0.25 }}>{icon}</Box>
+      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: '1.25rem' }, mt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{label}</Typography>
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
     </Box>
@@ -357,8 +357,8 @@ export function CarExpenseDetailScreen({ car, expense, onEdit, onDelete }: CarEx
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ p: 2, borderRadius: 3, bgcolor: scheme.surfaceContainerLow, border: `1px solid ${scheme.outlineVariant}` }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
-          <MoneyAmountText amount={expense.amountIrr} numberStyle={{ fontSize: 26, fontWeight: 800 }} data-testid="car_expense_detail_amount" />
+          <Typography sx={{ fontSize: '1.25rem', fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
+          <ScaledMoneyText amount={expense.amountIrr} size={26} weight={800} data-testid="car_expense_detail_amount" />
         </Box>
         <DetailRow icon={<DirectionsCarRounded />} label="خودرو" value={car.name} />
         <DetailRow icon={<CalendarMonthRounded />} label="تاریخ" value={formatVehicleDateTime(expense.spentAt)} />
@@ -513,7 +513,7 @@ export function CarExpenseHistoryScreen({ car, services }: CarExpenseHistoryScre
       }
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant, mt: -0.5 }}>{car.name}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant, mt: -0.5 }}>{car.name}</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <SearchTextField
             hint="جست‌وجوی فروشنده یا یادداشت"

@@ -20,6 +20,7 @@ import { useAppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { formatMaintenanceDate, formatPersianInteger } from './car_maintenance_ui';
+import { BulletText } from '../../widgets/vehicles/bullet_text';
 
 export const PICKER_LOAD_FAILED_TEXT = 'نمایش هزینه‌های خودرو ممکن نشد.';
 
@@ -111,8 +112,8 @@ export function CarExpensePickerScreen({ carId, getHistory }: { carId: number; g
             >
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(e.type)}</Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-                  {vendor ? `${formatMaintenanceDate(e.spentAt)} • ${vendor}` : formatMaintenanceDate(e.spentAt)}
+                <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+                  <BulletText parts={vendor ? [formatMaintenanceDate(e.spentAt), vendor] : [formatMaintenanceDate(e.spentAt)]} />
                 </Typography>
               </Box>
               <Typography dir="rtl" sx={{ fontWeight: 800, flexShrink: 0 }}>{`${formatPersianInteger(e.amountIrr)} ریال`}</Typography>

@@ -85,7 +85,7 @@ function PlateDigitsField({
           'aria-label': label,
           'data-testid': testId,
           dir: 'ltr',
-          style: { textAlign: 'center', fontWeight: 800, fontSize: 20, letterSpacing: 1 },
+          style: { textAlign: 'center', fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 },
         },
       }}
     />
@@ -111,8 +111,8 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mb: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>پلاک خودرو</Typography>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>اختیاری</Typography>
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>پلاک خودرو</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>اختیاری</Typography>
       </Box>
       <Box
         dir="ltr"
@@ -139,7 +139,7 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
             inputProps={{ 'aria-label': 'حرف پلاک', 'data-testid': 'car_plate_letter_field' }}
             IconComponent={() => null}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 280 } } } }}
-            sx={{ fontWeight: 800, fontSize: 18, '& .MuiSelect-select': { padding: '0 !important', textAlign: 'center', minWidth: 40 } }}
+            sx={{ fontWeight: 800, fontSize: '1.125rem', '& .MuiSelect-select': { padding: '0 !important', textAlign: 'center', minWidth: 40 } }}
           >
             {IRAN_PLATE_LETTERS.map((l) => (
               <MenuItem key={l} value={l} sx={{ justifyContent: 'center' }} dir="rtl">
@@ -154,7 +154,7 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
         <PlateDigitsField value={right} onChange={onRight} digits={2} enabled={enabled} hint="۶۷" label="کد استان پلاک" testId="car_plate_right_field" flex={2} />
       </Box>
       {errorText !== null ? (
-        <Typography role="alert" sx={{ mt: 0.5, fontSize: 12, color: scheme.error }}>
+        <Typography role="alert" sx={{ mt: 0.5, fontSize: '0.75rem', color: scheme.error }}>
           {errorText}
         </Typography>
       ) : null}
@@ -167,7 +167,7 @@ function LegacyPlateNotice({ plate, enabled, onReplace }: { plate: string; enabl
   return (
     <Box data-testid="car_legacy_plate_notice" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, border: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surfaceContainerLow }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>پلاک ثبت‌شده</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>پلاک ثبت‌شده</Typography>
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{plate}</Typography>
       </Box>
       <Button variant="text" disabled={!enabled} onClick={onReplace}>
@@ -271,10 +271,10 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               <DirectionsCarFilledRounded />
             </Box>
             <Box>
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+              <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
                 {isNew ? 'افزودن خودرو' : 'ویرایش خودرو'}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>مشخصات اصلی و پلاک خودرو</Typography>
+              <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>مشخصات اصلی و پلاک خودرو</Typography>
             </Box>
           </Box>
           <TextField
@@ -328,10 +328,10 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               slotProps={{ htmlInput: { ...numberField, 'data-testid': 'car_odometer_field' } }}
             />
           </Box>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
           <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
           {error !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
+            <Typography role="alert" sx={{ fontSize: '0.875rem', color: scheme.error }}>
               {error}
             </Typography>
           ) : null}

@@ -41,8 +41,8 @@ function Notice({ icon, text }: { icon: ReactNode; text: string }) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 2, pb: 2 }}>
-      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: 20 }, mt: 0.25 }}>{icon}</Box>
-      <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: '1.25rem' }, mt: 0.25 }}>{icon}</Box>
+      <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{text}</Typography>
     </Box>
   );
 }

@@ -30,7 +30,6 @@ import type { CarCostSummary, CarEntity, CarExpenseEntity } from '../../../domai
 import type { FleetCarDeadlineCubit } from '../../blocs/vehicles/car_deadline_history_cubits';
 import { useAppNavigator, useBackGuard, type AppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
-import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScaleDown } from '../../widgets/scale_down';
@@ -39,7 +38,7 @@ import { VehicleDashboardCard } from '../../widgets/vehicles/vehicle_dashboard_c
 import { useCarExpenseFormSheet } from './car_expense_form_sheet';
 import { CarFormSheet, type CarOperationAnswer } from './car_form_sheet';
 import { formatPersianInteger } from './car_maintenance_ui';
-import { ButtonProgress, showVehicleMessage } from './vehicle_views';
+import { ButtonProgress, showVehicleMessage, ScaledMoneyText } from './vehicle_views';
 import type { CarsCubit } from '../../blocs/cars/cars_cubit';
 
 export type CarsHolder = CarsCubit;
@@ -63,9 +62,9 @@ function SummaryMetric({ label, amount, color }: { label: string; amount: number
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant, mb: 0.5 }}>{label}</Typography>
       <ScaleDown>
-        <MoneyAmountText amount={amount} color={color} numberStyle={{ fontSize: 20, fontWeight: 900 }} />
+        <ScaledMoneyText amount={amount} color={color} size={20} weight={900} />
       </ScaleDown>
     </Box>
   );
@@ -80,7 +79,7 @@ function FleetSummaryCard({ totalCostIrr, monthCostIrr, count }: { totalCostIrr:
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           نمای کلی خودروها
         </Typography>
-        <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{`${formatPersianInteger(count)} خودرو`}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant, flexShrink: 0 }}>{`${formatPersianInteger(count)} خودرو`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 2 }}>
         <SummaryMetric label="این ماه" amount={monthCostIrr} color={scheme.primary} />
@@ -217,7 +216,7 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
   } else if (state.status === 'failure') {
     body = (
       <Box data-testid="cars_error_state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
-        <ErrorOutlineRounded sx={{ fontSize: 48, color: scheme.error }} />
+        <ErrorOutlineRounded sx={{ fontSize: '3rem', color: scheme.error }} />
         <Typography>نمایش اطلاعات خودروها ممکن نشد.</Typography>
         <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void cubit.load()}>
           تلاش دوباره
@@ -227,8 +226,8 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
   } else if (state.summaries.length === 0) {
     body = (
       <Box data-testid="cars_empty_state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
-        <DirectionsCarFilledRounded sx={{ fontSize: 56, color: scheme.primary }} />
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
+        <DirectionsCarFilledRounded sx={{ fontSize: '3.5rem', color: scheme.primary }} />
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.125rem' }}>
           هنوز خودرویی ثبت نکرده‌اید
         </Typography>
         <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>با ثبت خودرو می‌توانید هزینه‌های سوخت، بیمه، سرویس و تعمیرات را بهتر پیگیری کنید.</Typography>

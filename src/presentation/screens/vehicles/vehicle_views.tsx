@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { appSnackbars } from '../../navigation/app_snackbar';
+export { ScaledMoneyText } from '../../widgets/vehicles/scaled_money_text';
 
 /** A state holder made once for the calling screen and closed when the screen is removed. */
 export function useOwnedHolder<H extends { close(): Promise<void> }>(make: () => H, start?: (holder: H) => void): H {
@@ -51,3 +52,4 @@ export function RetryMessage({ text, onRetry, icon }: { text?: string; onRetry()
 export function ButtonProgress({ size = 20 }: { size?: number }) {
   return <CircularProgress size={size} thickness={4} color="inherit" aria-label="در حال انجام" />;
 }
+

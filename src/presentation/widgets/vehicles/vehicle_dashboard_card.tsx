@@ -27,7 +27,8 @@ import { formatIrrAmount, formatTomanAmount } from '../../../core/utils/money_fo
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { CarExpenseType, type CarCostSummary, type CarEntity, type CarExpenseEntity } from '../../../domain/entities/car';
 import sedanSvg from '../../../assets/vehicles/sedan.svg?raw';
-import { MoneyAmountText } from '../money_amount_text';
+import { BulletText } from './bullet_text';
+import { ScaledMoneyText } from './scaled_money_text';
 import { ScaleDown } from '../scale_down';
 import { useElementWidth } from '../use_element_width';
 import { useTextScale } from '../use_text_scale';
@@ -37,10 +38,14 @@ import { vehicleVisualSpecFromTheme, type VehicleVisualSpec } from './vehicle_vi
 export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نشده';
 
 /** Brand, model and production year joined by " • ", or the placeholder when none is set. */
-export function vehicleSubtitle(car: Pick<CarEntity, 'brand' | 'model' | 'productionYear'>): string {
+export function vehicleSubtitleParts(car: Pick<CarEntity, 'brand' | 'model' | 'productionYear'>): string[] {
   const parts = [car.brand, car.model, car.productionYear === undefined ? undefined : toPersianDigits(String(car.productionYear))]
     .filter((p): p is string => p !== undefined && p.trim().length > 0);
-  return parts.length === 0 ? NO_VEHICLE_DETAILS_TEXT : parts.join(' • ');
+  return parts.length === 0 ? [NO_VEHICLE_DETAILS_TEXT] : parts;
+}
+
+export function vehicleSubtitle(car: Pick<CarEntity, 'brand' | 'model' | 'productionYear'>): string {
+  return vehicleSubtitleParts(car).join(' • ');
 }
 
 /** The colour of the illustration that takes the theme's primary colour. */
@@ -175,7 +180,7 @@ function VehicleAction({ spec, label, icon, onClick }: { spec: VehicleVisualSpec
   return (
     <Box style={{ width: 44, height: 44, borderRadius: 22, background: spec.actionFill, border: `1px solid ${spec.accentBorder}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Tooltip title={label}>
-        <IconButton aria-label={label} onClick={onClick} sx={{ color: spec.text, '& svg': { fontSize: 19 } }}>
+        <IconButton aria-label={label} onClick={onClick} sx={{ color: spec.text, '& svg': { fontSize: '1.1875rem' } }}>
           {icon}
         </IconButton>
       </Tooltip>
@@ -224,14 +229,14 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
             color: spec.primary,
           }}
         >
-          <DirectionsCarFilledRounded sx={{ fontSize: 23 }} />
+          <DirectionsCarFilledRounded sx={{ fontSize: '1.4375rem' }} />
         </div>
         <div>
-          <Typography component="h3" sx={{ fontSize: 20, fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          <Typography component="h3" sx={{ fontSize: '1.25rem', fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {car.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {vehicleSubtitle(car)}
+          <Typography sx={{ fontSize: '0.8125rem', color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <BulletText parts={vehicleSubtitleParts(car)} />
           </Typography>
         </div>
       </div>
@@ -244,10 +249,10 @@ function ExpenseSummary({ spec, label, icon, amount, testId }: { spec: VehicleVi
     <GlassSurface spec={spec} strength="standard" inset={11} blur>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <GlassIcon spec={spec} icon={icon} color={spec.primary} />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
       </Box>
       <ScaleDown>
-        <MoneyAmountText amount={amount} color={spec.text} numberStyle={{ fontSize: 18, fontWeight: 800 }} unitStyle={{ fontSize: 12, fontWeight: 700 }} data-testid={testId} />
+        <ScaledMoneyText amount={amount} color={spec.text} size={18} weight={800} unitSize={12} data-testid={testId} />
       </ScaleDown>
     </GlassSurface>
   );
@@ -259,10 +264,10 @@ function OdometerSurface({ spec, reading }: { spec: VehicleVisualSpec; reading: 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <GlassIcon spec={spec} icon={<SpeedRounded />} color={spec.primary} compact />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: spec.text }}>
+          <Typography noWrap sx={{ fontSize: '0.9375rem', fontWeight: 800, color: spec.text }}>
             {formatIrrAmount(reading)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: spec.mutedText }}>کیلومتر</Typography>
+          <Typography sx={{ fontSize: '0.75rem', color: spec.mutedText }}>کیلومتر</Typography>
         </Box>
       </Box>
     </GlassSurface>
@@ -283,11 +288,11 @@ function PrimaryExpenseAction({ spec, onClick }: { spec: VehicleVisualSpec; onCl
         width: '100%',
         gap: 8,
         fontWeight: 800,
-        fontSize: 15,
+        fontSize: '0.9375rem',
         fontFamily: 'inherit',
       }}
     >
-      <AddCardRounded sx={{ fontSize: 20 }} />
+      <AddCardRounded sx={{ fontSize: '1.25rem' }} />
       ثبت هزینه
     </ButtonBase>
   );
@@ -298,7 +303,7 @@ function GlassAction({ spec, icon, label, onClick, testId }: { spec: VehicleVisu
     <GlassSurface spec={spec} strength="interactive" blur>
       <ButtonBase onClick={onClick} data-testid={testId} sx={{ borderRadius: '14px', width: '100%', justifyContent: 'flex-start', gap: 1, p: 1, minHeight: 54, fontFamily: 'inherit' }}>
         <GlassIcon spec={spec} icon={icon} color={spec.primary} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: spec.text, textAlign: 'start', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700, color: spec.text, textAlign: 'start', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
       </ButtonBase>
     </GlassSurface>
   );
@@ -310,7 +315,7 @@ function RecentExpenseItem({ spec, expense }: { spec: VehicleVisualSpec; expense
       <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <Typography
           dir="rtl"
-          sx={{ flex: 4, minWidth: 0, fontSize: 14, fontWeight: 800, color: spec.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'left' }}
+          sx={{ flex: 4, minWidth: 0, fontSize: '0.875rem', fontWeight: 800, color: spec.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'left' }}
         >
           {`${formatTomanAmount(expense.amountIrr / 10)} تومان`}
         </Typography>
@@ -318,10 +323,10 @@ function RecentExpenseItem({ spec, expense }: { spec: VehicleVisualSpec; expense
         <div dir="rtl" style={{ flex: 6, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
           <GlassIcon spec={spec} icon={<ReceiptLongRounded />} color={spec.primary} compact />
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: spec.text }}>
+            <Typography noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, color: spec.text }}>
               {CarExpenseType.label(expense.type)}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: spec.mutedText }}>
+            <Typography noWrap sx={{ fontSize: '0.75rem', color: spec.mutedText }}>
               {toPersianDigits(formatJalali(expense.spentAt, { includeTime: false }))}
             </Typography>
           </Box>
@@ -385,7 +390,7 @@ export function VehicleDashboardCard({ summary, onEdit, onAddExpense, onOpenExpe
         {recent.length > 0 ? (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 800, color: spec.text }}>هزینه‌های اخیر</Typography>
+              <Typography sx={{ fontSize: '0.9375rem', fontWeight: 800, color: spec.text }}>هزینه‌های اخیر</Typography>
               {onOpenExpenseHistory ? (
                 <Button size="small" variant="text" onClick={onOpenExpenseHistory} data-testid="view_all_car_expenses" endIcon={<ChevronLeftRounded />} sx={{ color: spec.mutedText, minHeight: 32 }}>
                   مشاهده همه

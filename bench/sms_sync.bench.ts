@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device } from '../host/device';
 import type { NewSms } from '../host/sms_host';
-import { _registerServices } from '../src/core/di/service_locator';
+import { _registerServices } from '../src/composition/service_locator';
 import { ServiceRegistry } from '../src/core/di/service_registry';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { assemblePlatform, setPlatform } from '../src/platform/platform';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
-import { resumeServices as resumeAppServices } from './core/di/service_locator';
+import { resumeServices as resumeAppServices } from './composition/service_locator';
 import { sl, type ServiceRegistry } from './core/di/service_registry';
 import { AppLifecycleState, appLifecycle, type AppLifecycle } from './core/lifecycle/app_lifecycle';
 import { PermissionService } from './core/permissions/permission_service';

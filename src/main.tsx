@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { PocketLedgerApp } from './app';
 import { bindPlatform } from './core/di/platform_binding';
-import { initializeAppPlatformServices, setupServiceLocator, startupEmergencyBackup } from './core/di/service_locator';
+import { initializeAppPlatformServices, setupServiceLocator, startupEmergencyBackup } from './composition/service_locator';
 import { connectPlatform, DeviceBusyError } from './platform/connect_platform';
 import { AppBootstrap } from './presentation/navigation/app_bootstrap';
 import { BackupExportScreen } from './presentation/screens/backup/backup_export_screen';

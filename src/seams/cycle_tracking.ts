@@ -1,9 +1,8 @@
 // Seam of cycle tracking: what the rest of the application asks of it beyond the notification permission and time-zone services, filled when cycle tracking is built.
+// Its registry rows and reminder repair pass live in src/composition/cycle_tracking.ts.
 
 import type { Theme } from '@mui/material/styles';
-import type { ServiceRegistry } from '../core/di/service_registry';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
-import type { RestoreReminderPasses } from '../services/restore_notification_repair';
 
 /**
  * The cycle-tracking home (`PeriodHomeScreen`): `open` pushes it and completes when it is closed;
@@ -13,8 +12,3 @@ export const periodHome = {
   open: (_navigator: AppNavigator): Promise<void> => Promise.resolve(),
   accent: (theme: Theme): string => (theme.palette.mode === 'dark' ? '#d7bafb' : '#6b538c'),
 };
-
-/** The cycle reminders' rebuild (`SyncPeriodRemindersUseCase.call`) in the repair after a restore; none without cycle reminders. */
-export function periodReminderRepairPass(_registry: ServiceRegistry): RestoreReminderPasses['period'] {
-  return undefined;
-}

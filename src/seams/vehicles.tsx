@@ -1,8 +1,8 @@
-// What the rest of the application asks of the vehicle book: its start-up and resume services,
-// its pass of the repair after a restore, the garage holder, and the openers of its pages.
+// What the rest of the application asks of the vehicle book: the garage holder and the openers of
+// its pages. Its registry rows, start-up types and reminder repair pass live in
+// src/composition/vehicles.ts.
 
 import type { ReactNode } from 'react';
-import type { StartupServiceTypes } from '../core/di/service_locator';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import { BlocProvider } from '../core/state/bloc_react';
 import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../domain/usecases/car_use_cases';
@@ -10,19 +10,6 @@ import { CarsCubit } from '../presentation/blocs/cars/cars_cubit';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
 import { openCarDeadlineOverviewPage, openCarReminderPage, openCarsPage } from '../presentation/screens/vehicles/vehicle_openers';
-import { CarNotificationReconciler, CarNotificationStartupCoordinator } from '../services/car_notification_reconciler';
-import type { RestoreReminderPasses } from '../services/restore_notification_repair';
-
-/** The car reminder start-up and reconciler that the start-up stages and the return to the foreground run. */
-export const vehicleStartupTypes: Pick<StartupServiceTypes, 'carNotificationStartup' | 'carNotificationReconciler'> = {
-  carNotificationStartup: CarNotificationStartupCoordinator,
-  carNotificationReconciler: CarNotificationReconciler,
-};
-
-/** The car reminders' rebuild in the repair after a restore; the reconciler is looked up when it runs. */
-export function carReminderRepairPass(registry: ServiceRegistry): RestoreReminderPasses['car'] {
-  return () => registry.get(CarNotificationReconciler).reconcile();
-}
 
 /** The application-wide garage holder (`CarsCubit`), made on first use, which starts its first load. */
 export function VehicleHolders({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {

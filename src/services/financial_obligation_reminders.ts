@@ -1,3 +1,4 @@
+import { leftOutOf } from '../domain/values/read_list';
 import { CoalescedTask } from '../core/async/coalesced_task';
 import type { FinancialObligation } from '../domain/entities/financial_obligation';
 import type { FinancialObligationRepository } from '../domain/repositories/financial_obligation_repository';
@@ -76,7 +77,8 @@ export class FinancialObligationReminders {
     try {
       await this.gateway.initialize();
       const ours = (await this.gateway.pendingRequests()).map((p) => p.id).filter(isObligationReminderId);
-      const active = (await this.repository.list()).filter((o) => o.reminderEnabled && !o.isCompleted);
+      const listed = await this.repository.list();
+      const active = listed.filter((o) => o.reminderEnabled && !o.isCompleted);
       if (active.length > 0 && (await this.permissionStatus()) !== 'granted') {
         for (const id of ours) await this.gateway.cancel(id);
         return ObligationReminderResult.permissionDenied;
@@ -107,7 +109,10 @@ export class FinancialObligationReminders {
       }
       // Wall-clock times resolve in the device's zone only after the zone is set up.
       if (wanted.size > 0) await this.timezone.initializeAndGetIdentifier();
-      for (const id of ours) await this.gateway.cancel(id);
+      // With obligations left out of the list as unreadable, a reminder of an instalment the list
+      // does not show may be theirs: only those of the listed obligations are dropped.
+      const known = leftOutOf(listed) === 0 ? null : new Set(listed.flatMap((o) => o.installments.map((i) => obligationReminderId(i.id))));
+      for (const id of ours) if (known === null || known.has(id)) await this.gateway.cancel(id);
       for (const request of wanted.values()) await this.gateway.schedule(request);
       return ObligationReminderResult.success;
     } catch {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../host/device';
 import type { NewSms } from '../../host/sms_host';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { formatJalali } from '../../src/core/utils/date_utils';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';

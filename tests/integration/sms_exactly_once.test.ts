@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { TransactionRepository } from '../../src/domain/repositories/transaction_repository';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../../host/device';
 import type { NewSms } from '../../host/sms_host';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import type { SqlRow } from '../../src/data/datasources/local/sql_database';

@@ -55,7 +55,8 @@ describe('budget alerts', () => {
     await f.addBudget({ amountLimit: 0 });
     const credits = await f.addBudget({ scope: 'category', categoryId: 'salary', amountLimit: 100_000 });
     await f.spend(500_000, { type: 'credit', categoryId: 'salary' });
-    await f.spend(50_000);
+    // 95 % of the inactive budget: it would warn if it were active.
+    await f.spend(95_000);
     await f.budgetAlerts.reconcile();
     expect(await alerts()).toEqual([]);
     expect(credits).toBeGreaterThan(0);

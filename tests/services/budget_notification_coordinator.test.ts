@@ -118,6 +118,13 @@ describe('budget notifications', () => {
   });
 
   it('without the permission, cancel both, reserve nothing and report it', async () => {
+    await f.addBudget({ scope: 'category', categoryId: 'food', amountLimit: 100_000 });
+    await f.spend(85_000, { categoryId: 'food' });
+    await f.budgetNotifications.reconcile();
+    await f.spend(40_000, { categoryId: 'food' });
+    await f.budgetNotifications.reconcile();
+    expect(f.shown().map((s) => s.id).sort()).toEqual([WARNING, LIMIT]);
+
     const id = await f.addBudget({ amountLimit: 100_000 });
     await f.spend(120_000);
     f.device.device.permissions.setStatus('notifications', 'denied');

@@ -106,6 +106,8 @@ describe('FinancialObligationReminders.reconcile', () => {
 
   it.each([
     { name: 'after its time today', now: new Date(2025, 0, 20, 10, 0), expected: [] as Date[] },
+    { name: 'at its very time', now: new Date(2025, 0, 20, 9, 0), expected: [] as Date[] },
+    { name: 'a minute before its time', now: new Date(2025, 0, 20, 8, 59), expected: [new Date(2025, 0, 20, 9, 0)] },
     { name: 'before its time today', now: new Date(2025, 0, 20, 8, 0), expected: [new Date(2025, 0, 20, 9, 0)] },
   ])('gives an instalment due today with a same-day rule at 09:00 a reminder only when reconciled $name', async ({ now, expected }) => {
     s.clock.advance(now.getTime() - s.clock.now());
@@ -125,12 +127,35 @@ describe('FinancialObligationReminders.reconcile', () => {
     expect(s.timezone.calls).toBe(1);
   });
 
+  it('treats a completed obligation as not reminding: its reminders go without reading the permission', async () => {
+    const o = await s.repository.create(draft(threeMonthly));
+    await s.reminders.reconcile();
+    expect(s.pendingIds()).toHaveLength(3);
+    for (const installment of o.installments) await s.repository.addPayment(installment.id, 1000);
+    s.permission.status = 'denied';
+    const reads = s.permission.reads;
+    expect(await s.reminders.reconcile()).toBe('success');
+    expect(s.pendingIds()).toEqual([]);
+    expect(s.permission.reads).toBe(reads);
+  });
+
   it('skips an instalment whose id does not fit the range and still schedules the others', async () => {
     const o = await s.repository.create(draft(threeMonthly));
     await s.db.execute('UPDATE financial_installments SET id = 100000000 WHERE id = ?', [o.installments[1].id]);
     expect(await s.reminders.reconcile()).toBe('success');
     expect(s.pendingIds()).toEqual([reminderId(o.installments[0]), reminderId(o.installments[2])]);
     expect(s.pendingIds().every(isObligationReminderId)).toBe(true);
+  });
+
+  it('keeps the reminders of an obligation that no longer reads, while still dropping a paid one of a readable obligation', async () => {
+    const damaged = await s.repository.create(draft(threeMonthly));
+    const other = await s.repository.create(draft(threeMonthly));
+    await s.reminders.reconcile();
+    expect(s.pendingIds()).toHaveLength(6);
+    await s.db.execute("UPDATE financial_obligations SET updatedAt = 'yesterday' WHERE id = ?", [damaged.id]);
+    await s.repository.addPayment(other.installments[0].id, 1000);
+    expect(await s.reminders.reconcile()).toBe('success');
+    expect(s.pendingIds()).toEqual([...damaged.installments, ...other.installments.slice(1)].map(reminderId).sort((a, b) => a - b));
   });
 
   it('moves reminders to the new rows of a rebuilt schedule and drops those of a deleted obligation', async () => {

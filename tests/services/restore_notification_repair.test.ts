@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../src/core/async/completer';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { StateError } from '../../src/core/errors/state_error';
 import { FullBackupRestorer, FullBackupRestoreService } from '../../src/data/backup/full_backup_restore_service';

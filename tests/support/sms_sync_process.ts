@@ -5,7 +5,7 @@
 //
 //   node --import tsx tests/support/sms_sync_process.ts <device data folder> <statement pattern> <n>
 import { Device } from '../../host/device';
-import { _registerServices } from '../../src/core/di/service_locator';
+import { _registerServices } from '../../src/composition/service_locator';
 import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { assemblePlatform, setPlatform } from '../../src/platform/platform';

@@ -1,7 +1,7 @@
 import { StartupFailureKind, type StartupFailureMarked } from '../../core/errors/startup_failure';
 import { platform } from '../../platform/platform';
 import type { FileSystem } from '../../platform/file_system';
-import type { RestoreReplacementRecoveryGate } from '../datasources/local/app_database';
+import type { RestoreReplacementRecoveryGate } from '../datasources/local/restore_replacement_recovery_gate';
 import {
   baseName,
   databaseFamilySuffixes,

@@ -1,6 +1,7 @@
 import { localFileStamp } from '../../core/utils/date_utils';
 import type { TransactionEntity, TransactionType } from '../../domain/entities/transaction_entity';
 import type { GetTransactionsUseCase } from '../../domain/usecases/get_transactions_use_case';
+import { leftOutOf } from '../../domain/values/read_list';
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/platform';
 import { BackupArgumentError } from './encrypted_backup_service';
@@ -34,7 +35,11 @@ export class TransactionCsvExportEmptyException extends Error {
 }
 
 export class TransactionCsvFileExportResult {
-  constructor(readonly fileName: string) {}
+  constructor(
+    readonly fileName: string,
+    /** Stored transactions that did not read and so are not in the file. */
+    readonly leftOut = 0,
+  ) {}
 }
 
 const CSV_HEADER = ['date', 'type', 'amount', 'currency', 'balance', 'category', 'description'];
@@ -128,7 +133,8 @@ export class TransactionCsvExportService {
     const transactions = await this.getTransactions.call();
     if (transactions.length === 0) throw new TransactionCsvExportEmptyException();
     const csv = this.exporter.exportTransactions(transactions.map((t) => this.toBackupTransaction(t)));
-    return this.fileExporter.writeCsv(csv, await this.outputDirectory());
+    const written = await this.fileExporter.writeCsv(csv, await this.outputDirectory());
+    return new TransactionCsvFileExportResult(written.fileName, leftOutOf(transactions));
   }
 
   toBackupTransaction(transaction: TransactionEntity): BackupTransaction {

@@ -1,4 +1,5 @@
 import { FormatException } from '../../core/errors/format_exception';
+import { readList, type ReadList } from '../../domain/values/read_list';
 import type { SqlArgument } from '../datasources/local/sql_database';
 
 export type StoredRow = Readonly<Record<string, SqlArgument>>;
@@ -81,17 +82,19 @@ export class StoredRowReader {
 }
 
 /** Reads every row with `read`, leaving out the rows that do not read. */
-export function readStoredRows<T>(rows: readonly StoredRow[], read: (row: StoredRow) => T): T[] {
+export function readStoredRows<T>(rows: readonly StoredRow[], read: (row: StoredRow) => T): ReadList<T> {
   const out: T[] = [];
+  let leftOut = 0;
   for (const row of rows) {
     try {
       out.push(read(row));
     } catch (error) {
       if (!(error instanceof FormatException)) throw error;
-      // One damaged row must not hide the others.
+      // One damaged row must not hide the others; the list says how many were left out.
+      leftOut++;
     }
   }
-  return out;
+  return readList(out, leftOut);
 }
 
 export function millisOf(date: Date | undefined | null): number | null {

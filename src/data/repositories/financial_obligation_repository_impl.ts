@@ -1,3 +1,4 @@
+import { readList, type ReadList } from '../../domain/values/read_list';
 import { StateError } from '../../core/errors/state_error';
 import {
   CREDITOR_MAX_LENGTH,
@@ -65,8 +66,8 @@ export class FinancialObligationRepositoryImpl extends FinancialObligationReposi
   }
 
   // Both tables are read in one transaction so that a schedule replaced between the two reads
-  // never shows half; an obligation that does not read is left out and the others are listed.
-  async list(): Promise<FinancialObligation[]> {
+  // never shows half; an obligation that does not read is left out, counted, and the others are listed.
+  async list(): Promise<ReadList<FinancialObligation>> {
     const db = await this.database.database;
     const { obligations, installments } = await db.transaction(async (txn) => {
       const obligations = await txn.query(OBLIGATIONS, { orderBy: 'createdAt DESC, id DESC' });
@@ -74,7 +75,7 @@ export class FinancialObligationRepositoryImpl extends FinancialObligationReposi
       const installments = await txn.query(INSTALLMENTS, { orderBy: 'obligationId ASC, sequence ASC' });
       return { obligations, installments };
     });
-    if (obligations.length === 0) return [];
+    if (obligations.length === 0) return readList([], 0);
     const groups = new Map<unknown, SqlRow[]>();
     for (const row of installments) {
       const group = groups.get(row.obligationId);
@@ -82,14 +83,16 @@ export class FinancialObligationRepositoryImpl extends FinancialObligationReposi
       else groups.set(row.obligationId, [row]);
     }
     const result: FinancialObligation[] = [];
+    let leftOut = 0;
     for (const row of obligations) {
       try {
         result.push(obligationFromRow(row, (groups.get(row.id) ?? []).map(installmentFromRow)));
       } catch {
         // An unreadable obligation or instalment row hides that one obligation only.
+        leftOut++;
       }
     }
-    return result;
+    return readList(result, leftOut);
   }
 
   async get(id: number): Promise<FinancialObligation | null> {

@@ -26,6 +26,7 @@ import { _routeSmsIngestion } from '../datasources/local/app_database_sms';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../models/sms_atomic_ingestion';
 import { SmsReviewCandidateDraftModel, type SmsReviewCandidateModel } from '../models/sms_review_candidate_model';
 import type { TransactionModel } from '../models/transaction_model';
+import type { ReadList } from '../../domain/values/read_list';
 
 export type ChangeHook = () => unknown;
 
@@ -150,7 +151,7 @@ export class TransactionRepositoryImpl
     return this.inserted.stream;
   }
 
-  getTransactions(options: { filter?: TransactionFilter } = {}): Promise<TransactionModel[]> {
+  getTransactions(options: { filter?: TransactionFilter } = {}): Promise<ReadList<TransactionModel>> {
     return this.database.getTransactions(options.filter);
   }
 

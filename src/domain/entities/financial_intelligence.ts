@@ -1,6 +1,7 @@
 // The values of the financial inbox, the insights and the spending plan. Compared by identity;
 // lists handed in are copied and frozen.
 
+import { leftOutOf } from '../values/read_list';
 import type { AppDateRange } from '../../core/utils/date_utils';
 import type { CarDeadlineAttention } from './car_deadline';
 import type { CashBalanceSummary } from './cash_balance_summary';
@@ -216,6 +217,8 @@ export class SpendingPlanContext {
   readonly referenceTime: Date;
   /** Reading the cash failed; `cashSummary` is then the empty summary. */
   readonly cashUnavailable: boolean;
+  /** Stored obligations that did not read and are missing from `obligations`. */
+  readonly obligationsLeftOut: number;
 
   constructor(fields: {
     cashSummary: CashBalanceSummary;
@@ -227,6 +230,7 @@ export class SpendingPlanContext {
     this.obligations = Object.freeze([...fields.obligations]);
     this.referenceTime = new Date(fields.referenceTime.getTime());
     this.cashUnavailable = fields.cashUnavailable;
+    this.obligationsLeftOut = leftOutOf(fields.obligations);
     Object.freeze(this);
   }
 }

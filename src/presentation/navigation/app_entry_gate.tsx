@@ -21,6 +21,7 @@ import { PermissionsScreen } from '../screens/permissions/permissions_screen';
 import type { AppNavigator } from './app_navigator';
 import { closeApplication } from './close_application';
 import { entryDestinationPages, type EntryUpdateHolder, type SignInPageActions, type UpdatePageArgs } from './entry_destination_pages';
+import { EntryNavigationHoldContext } from './entry_navigation_hold';
 
 type Listener = () => void;
 
@@ -466,14 +467,16 @@ export function AppEntryGate({ controller, children, updates = null, pages = {} 
   const shield = logic.shieldVisible;
   return (
     <AppEntryScopeContext.Provider value={controller}>
-      <Box
-        inert={shield || undefined}
-        aria-hidden={shield || undefined}
-        sx={{ position: 'fixed', inset: 0, pointerEvents: shield ? 'none' : undefined }}
-      >
-        {children}
-      </Box>
-      {shield ? <EntryPrivacyShield holding={controller.navigationHoldCount >= 1} /> : null}
+      <EntryNavigationHoldContext.Provider value={controller}>
+        <Box
+          inert={shield || undefined}
+          aria-hidden={shield || undefined}
+          sx={{ position: 'fixed', inset: 0, pointerEvents: shield ? 'none' : undefined }}
+        >
+          {children}
+        </Box>
+        {shield ? <EntryPrivacyShield holding={controller.navigationHoldCount >= 1} /> : null}
+      </EntryNavigationHoldContext.Provider>
     </AppEntryScopeContext.Provider>
   );
 }

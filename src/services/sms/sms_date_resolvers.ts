@@ -47,20 +47,23 @@ export interface SmsYearDateFragments extends SmsDateFragments {
   readonly year: number;
 }
 
-/** Day and month without a year: the Jalali year of the receive date, or the year before it when that lies ahead of receipt. */
+/**
+ * Day and month without a year: of the receive date's Jalali year and the year before it, the
+ * date that lies nearest to receipt (a bank clock running ahead stays in this year; 29 Esfand
+ * received on 1 Farvardin goes to the year that has just ended).
+ */
 export class YearlessJalaliSmsDateResolver {
   static readonly instance = new YearlessJalaliSmsDateResolver();
 
-  constructor(private readonly plausibility: SmsTransactionTimePlausibility = SmsTransactionTimePlausibility.instance) {}
-
   resolve(parts: SmsDateFragments, reference: Date): SmsTransactionDateResolution {
     const year = jalaliYearOf(reference);
-    const latest = reference.getTime() + this.plausibility.maxFutureSkewMs;
-    const current = jalaliLocalDateTime(year, parts.month, parts.day, parts.hour, parts.minute);
-    if (current && current.getTime() <= latest) return SmsTransactionDateResolution.resolved(current);
-    // Ahead of receipt (or 30 Esfand missing from this year): the day lies in the previous year.
-    const previous = jalaliLocalDateTime(year - 1, parts.month, parts.day, parts.hour, parts.minute);
-    return previous ? SmsTransactionDateResolution.resolved(previous) : SmsTransactionDateResolution.invalidDate;
+    const r = reference.getTime();
+    let nearest: Date | null = null;
+    for (const candidateYear of [year, year - 1]) {
+      const date = jalaliLocalDateTime(candidateYear, parts.month, parts.day, parts.hour, parts.minute);
+      if (date && (!nearest || Math.abs(date.getTime() - r) < Math.abs(nearest.getTime() - r))) nearest = date;
+    }
+    return nearest ? SmsTransactionDateResolution.resolved(nearest) : SmsTransactionDateResolution.invalidDate;
   }
 }
 

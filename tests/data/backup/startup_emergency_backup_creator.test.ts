@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFi
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../src/core/async/completer';
-import { _registerServices } from '../../../src/core/di/service_locator';
+import { _registerServices } from '../../../src/composition/service_locator';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { AndroidBackupDocumentSaver, BackupDocumentSaveResult, BackupDocumentSaver } from '../../../src/data/backup/backup_document_clients';
 import { FullBackupEncryptionService } from '../../../src/data/backup/full_backup_encryption_service';

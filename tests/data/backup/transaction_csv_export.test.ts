@@ -1,3 +1,4 @@
+import { readList } from '../../../src/domain/values/read_list';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -120,6 +121,14 @@ describe('the CSV file', () => {
     const text = readFileSync(join(exports, result.fileName), 'utf8');
     expect(text).toBe(`${HEADER}\n2025-01-01T10:00:00.007Z,debit,1500000,IRR,9000000,,'=cmd\n2025-01-01T10:00:00.007Z,debit,1500000,IRR,,,`);
     for (const secret of ['mellat', '6104', 'بانک', '+98700', 'food']) expect(text).not.toContain(secret);
+    expect(result.leftOut).toBe(0);
+  });
+
+  it('tells how many stored transactions did not read and are not in the file', async () => {
+    const read = readList([new TransactionEntity({ id: 1, bankId: 'mellat_bank', accountIdentifier: '', type: 'debit', amount: 5, currency: 'IRR', timestamp: new Date(7), rawSms: '', smsSender: '' })], 2);
+    const result = await serviceOver(read).exportTransactionsCsv();
+    expect(result.leftOut).toBe(2);
+    expect(readFileSync(join(exports, result.fileName), 'utf8').split('\n')).toHaveLength(2);
   });
 
   it('writes nothing and creates no folder when there are no transactions', async () => {

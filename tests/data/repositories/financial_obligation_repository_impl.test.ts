@@ -3,6 +3,7 @@ import { StateError } from '../../../src/core/errors/state_error';
 import { jalaliLocalDate } from '../../../src/core/utils/date_utils';
 import { FinancialObligationRepositoryImpl } from '../../../src/data/repositories/financial_obligation_repository_impl';
 import { ObligationArgumentError, ObligationMetadata, type FinancialObligation } from '../../../src/domain/entities/financial_obligation';
+import { leftOutOf } from '../../../src/domain/values/read_list';
 import { draft } from '../../domain/support/obligation_fixtures';
 import { openLedgerDatabase } from '../support';
 
@@ -76,14 +77,16 @@ describe('FinancialObligationRepositoryImpl reads', () => {
     expect([[['وام مسکن', 3]], [['بازسازی', 2]]]).toContainEqual(seen);
   });
 
-  it('leaves out an obligation whose rows do not read, lists the others, and fails `get` of that one', async () => {
+  it('leaves out and counts an obligation whose rows do not read, lists the others, and fails `get` of that one', async () => {
     const broken = await threeInstalments();
     const brokenType = await threeInstalments();
     const kept = await threeInstalments();
     // A paid time on a partly paid instalment breaks the invariant; a text timestamp is no integer.
     await ctx.db.execute('UPDATE financial_installments SET paidAmount = 1, paidAt = 5 WHERE obligationId = ? AND sequence = 2', [broken.id]);
     await ctx.db.execute("UPDATE financial_obligations SET updatedAt = 'yesterday' WHERE id = ?", [brokenType.id]);
-    expect((await repo.list()).map((o) => o.id)).toEqual([kept.id]);
+    const list = await repo.list();
+    expect(list.map((o) => o.id)).toEqual([kept.id]);
+    expect(leftOutOf(list)).toBe(2);
     expect(await failure(repo.get(broken.id))).toBeInstanceOf(ObligationArgumentError);
     await expect(repo.get(brokenType.id)).rejects.toThrow('Invalid financial_obligations row: updatedAt');
   });

@@ -1,3 +1,4 @@
+import { leftOutOf } from '../../../src/domain/values/read_list';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jalaliLocalDate, jalaliMonthRangeFor } from '../../../src/core/utils/date_utils';
 import type { AppDatabase } from '../../../src/data/datasources/local/app_database';
@@ -51,7 +52,7 @@ describe('filtered reads', () => {
     expect(ids(await repo.getTransactions({ filter: new TransactionFilter({ start: new Date(1000), end: new Date(2000), type: 'fee' }) }))).toEqual([c.id, b.id]);
   });
 
-  it('searches description or message body for the text as typed', async () => {
+  it('searches description or message body, with LIKE wildcards in the text', async () => {
     const rows = await seed(
       { description: 'تخفیف 50% خرید', timestamp: new Date(1) },
       { description: 'مبلغ 500 ریال', timestamp: new Date(2) },
@@ -62,9 +63,10 @@ describe('filtered reads', () => {
       { description: 'Coffee', timestamp: new Date(7) },
     );
     const search = async (query: string) => ids(await repo.getTransactions({ filter: new TransactionFilter({ query }) }));
-    expect(await search('50%')).toEqual([rows[0].id]);
-    expect(await search('%')).toEqual([rows[0].id]);
-    expect(await search('a_b')).toEqual([rows[2].id]);
+    // Newest first; "%" and "_" are LIKE's wildcards, the backslash an ordinary character.
+    expect(await search('50%')).toEqual([rows[1].id, rows[0].id]);
+    expect(await search('%')).toHaveLength(rows.length);
+    expect(await search('a_b')).toEqual([rows[3].id, rows[2].id]);
     expect(await search("O'Brien \"quoted\"")).toEqual([rows[4].id]);
     expect(await search('C:\\tmp')).toEqual([rows[5].id]);
     expect(await search('coffee')).toEqual([rows[6].id]);
@@ -76,13 +78,15 @@ describe('filtered reads', () => {
 });
 
 describe('damaged rows', () => {
-  it('reads an unrecognised type as unknown and leaves out rows that do not read', async () => {
+  it('reads an unrecognised type as unknown and leaves out rows that do not read, counting them', async () => {
     const [good] = await seed({ timestamp: new Date(10_000), amount: 40 });
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'refund', 5, 'IRR', 9000)");
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 'abc', 'IRR', 8000)");
     await db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 7, 'IRR', NULL)");
     const list = await repo.getTransactions();
     expect(list).toHaveLength(2);
+    expect(leftOutOf(list)).toBe(2);
+    expect(leftOutOf(await repo.getTransactions({ filter: new TransactionFilter({ start: new Date(8500) }) }))).toBe(0);
     expect(list[0].id).toBe(good.id);
     expect(list[1].type).toBe('unknown');
     expect(await repo.getMonthlySummary(new Date(10_000))).toEqual({ credits: 0, debits: 45 });

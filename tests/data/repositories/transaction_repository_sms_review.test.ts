@@ -158,6 +158,15 @@ describe('balance back-fill of accepted candidates', () => {
     expect((await repo.getTransactions())[0]).toMatchObject({ balanceAfter: 42, accountIdentifier: '9' });
   });
 
+  it('keeps an account the candidate already has, filling only the balance', async () => {
+    const { id, transactionId } = await acceptedCandidate(1);
+    await db.update('sms_review_candidates', { account_identifier: '1111' }, { where: 'id = ?', whereArgs: [id] });
+    await db.update('transactions', { accountIdentifier: '1111' }, { where: 'id = ?', whereArgs: [transactionId] });
+    expect(await repo.backfillAcceptedReviewBalanceMetadata(id, 7_000, '6037')).toBe(true);
+    expect(await candidate(id)).toMatchObject({ balance_after_minor: 7_000, account_identifier: '1111' });
+    expect((await repo.getTransactions())[0]).toMatchObject({ balanceAfter: 7_000, accountIdentifier: '1111' });
+  });
+
   it.each([
     ['a negative balance', -1],
     ['a balance beyond 2^53-1', 2 ** 53],

@@ -1,12 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../src/core/async/completer';
-import { createServiceStartup } from '../../../src/core/di/service_locator';
+import { createServiceStartup } from '../../../src/composition/startup_stages';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { StartupFailureKind } from '../../../src/core/errors/startup_failure';
 import { DatabaseKeyException, DatabaseKeyFailure } from '../../../src/data/datasources/local/database_key_store';
-import { AppBootstrap, startupFailureMessages, type AppBootstrapProps } from '../../../src/presentation/navigation/app_bootstrap';
+import { AppBootstrap, type AppBootstrapProps } from '../../../src/presentation/navigation/app_bootstrap';
 import { useAppNavigator } from '../../../src/presentation/navigation/app_navigator';
+
+// The four start-up messages, as the user reads them.
+const MESSAGES = {
+  databaseKey:
+    'کلید دسترسی به داده‌های این نصب قابل خواندن نیست. برنامه را حذف نکنید و داده‌های آن را پاک نکنید. دوباره تلاش کنید؛ اگر مشکل ادامه داشت با پشتیبانی تماس بگیرید.',
+  secureStartup:
+    'آماده‌سازی امن داده‌ها کامل نشد. برای حفاظت از داده‌ها، برنامه متوقف شده است. برنامه را حذف نکنید و داده‌های آن را پاک نکنید.',
+  recovery: 'بازیابی داده‌ها کامل نشد. فایل‌های بازیابی نگهداری شده‌اند. برنامه را حذف نکنید و داده‌های آن را پاک نکنید.',
+  other: 'آماده‌سازی برنامه انجام نشد. برنامه را حذف نکنید و داده‌های آن را پاک نکنید. دوباره تلاش کنید.',
+};
+
 
 class MarkedFailure extends Error {
   constructor(readonly startupFailureKind: StartupFailureKind) {
@@ -64,10 +75,10 @@ describe('AppBootstrap', () => {
   });
 
   it.each([
-    ['a database key failure', new DatabaseKeyException(DatabaseKeyFailure.unavailable), startupFailureMessages.databaseKey],
-    ['a secure start-up failure', new MarkedFailure(StartupFailureKind.secureStartup), startupFailureMessages.secureStartup],
-    ['a failed encryption migration', new MarkedFailure(StartupFailureKind.recovery), startupFailureMessages.recovery],
-    ['any other failure', new Error('disk'), startupFailureMessages.other],
+    ['a database key failure', new DatabaseKeyException(DatabaseKeyFailure.unavailable), MESSAGES.databaseKey],
+    ['a secure start-up failure', new MarkedFailure(StartupFailureKind.secureStartup), MESSAGES.secureStartup],
+    ['a failed encryption migration', new MarkedFailure(StartupFailureKind.recovery), MESSAGES.recovery],
+    ['any other failure', new Error('disk'), MESSAGES.other],
   ])('shows the message of %s with retry', async (_name, failure, expected) => {
     renderBootstrap({ setup: async () => Promise.reject(failure) });
     await flush();
@@ -81,10 +92,10 @@ describe('AppBootstrap', () => {
     const failures = [new DatabaseKeyException(DatabaseKeyFailure.missing), new Error('other')];
     renderBootstrap({ setup: async () => Promise.reject(failures.shift()) });
     await flush();
-    expect(message()).toBe(startupFailureMessages.databaseKey);
+    expect(message()).toBe(MESSAGES.databaseKey);
     fireEvent.click(retry());
     await flush();
-    expect(message()).toBe(startupFailureMessages.other);
+    expect(message()).toBe(MESSAGES.other);
   });
 
   it('retry after a failed database opening repeats only the ready stage', async () => {
@@ -107,7 +118,7 @@ describe('AppBootstrap', () => {
     });
     renderBootstrap({ setup: () => startup.setupServiceLocator(), emergencyBackupLookup: () => startup.startupEmergencyBackup() as Promise<null> });
     await flush();
-    expect(message()).toBe(startupFailureMessages.secureStartup);
+    expect(message()).toBe(MESSAGES.secureStartup);
     fireEvent.click(retry());
     expect(screen.getByTestId('startup-progress')).toBeInTheDocument();
     await flush();
@@ -122,7 +133,7 @@ describe('AppBootstrap', () => {
     const setup = vi.fn(async () => Promise.reject(new Error('x')));
     renderBootstrap({ setup, emergencyBackupLookup: () => lookup.promise });
     await flush();
-    expect(message()).toBe(startupFailureMessages.other);
+    expect(message()).toBe(MESSAGES.other);
     expect(retry()).toBeDisabled();
     expect(screen.queryByTestId('startup-emergency-backup')).toBeNull();
     fireEvent.click(retry());
@@ -168,7 +179,7 @@ describe('AppBootstrap', () => {
     fireEvent.click(screen.getByTestId('close-backup'));
     await flush();
     expect(screen.queryByTestId('close-backup')).toBeNull();
-    expect(message()).toBe(startupFailureMessages.other);
+    expect(message()).toBe(MESSAGES.other);
     expect(retry()).toBeEnabled();
     expect(screen.getByTestId('startup-emergency-backup')).toBeEnabled();
   });

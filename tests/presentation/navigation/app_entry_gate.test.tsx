@@ -15,6 +15,7 @@ import {
 } from '../../../src/presentation/navigation/app_entry_gate';
 import { AppNavigator, AppNavigatorView, useAppNavigator } from '../../../src/presentation/navigation/app_navigator';
 import type { EntryUpdateState, SignInPageActions, UpdatePageArgs } from '../../../src/presentation/navigation/entry_destination_pages';
+import { useEntryNavigationHold, type EntryNavigationHold } from '../../../src/presentation/navigation/entry_navigation_hold';
 
 let frames: FrameRequestCallback[] = [];
 
@@ -173,17 +174,21 @@ describe('AppEntryController', () => {
     expect(told).toHaveBeenCalledTimes(4);
   });
 
-  it('is found by the views below the entry gate and by nobody outside it', async () => {
+  it('is found by the views below the entry gate, whole or as the navigation hold, and by nobody outside it', async () => {
     const found: (AppEntryController | null)[] = [];
+    const holds: (EntryNavigationHold | null)[] = [];
     function Probe() {
       found.push(AppEntryController.maybeOf());
+      holds.push(useEntryNavigationHold());
       return null;
     }
     render(<Probe />);
     const { navigator, controller } = setUp();
     act(() => void navigator.push(<Probe />));
     expect(found[0]).toBeNull();
+    expect(holds[0]).toBeNull();
     expect(found[found.length - 1]).toBe(controller);
+    expect(holds[holds.length - 1]).toBe(controller);
   });
 });
 

@@ -14,7 +14,8 @@ import { transaction } from '../../data/support';
 import { GetTransactionsUseCase } from '../../../src/domain/usecases/get_transactions_use_case';
 import type { FileSystem } from '../../../src/platform/file_system';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
-import { AppEntryController, AppEntryScopeContext } from '../../../src/presentation/navigation/app_entry_gate';
+import { AppEntryController } from '../../../src/presentation/navigation/app_entry_gate';
+import { EntryNavigationHoldContext } from '../../../src/presentation/navigation/entry_navigation_hold';
 import { BackupExportScreen, formatBackupCreatedAt } from '../../../src/presentation/screens/backup/backup_export_screen';
 import { renderPushed, resetSnackbars, topPage } from './screen_support';
 
@@ -116,7 +117,7 @@ function open(options: { backupOnly?: boolean; backupCreator?: FullBackupCreator
   // The gate has opened the application.
   if (controller) controller.entryBlocked = false;
   let page: ReactNode = <BackupExportScreen registry={registry} backupOnly={options.backupOnly} backupCreator={options.backupCreator} />;
-  if (controller) page = <AppEntryScopeContext.Provider value={controller}>{page}</AppEntryScopeContext.Provider>;
+  if (controller) page = <EntryNavigationHoldContext.Provider value={controller}>{page}</EntryNavigationHoldContext.Provider>;
   const { navigator } = renderPushed(page);
   return { creator, picker, restorer, transactions, controller, navigator };
 }

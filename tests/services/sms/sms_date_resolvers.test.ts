@@ -78,20 +78,19 @@ describe('YearlessJalaliSmsDateResolver', () => {
     expect(ms(r.resolve({ month: 2, day: 14, hour: 9, minute: 5 }, received).occurredAt)).toBe(ms(jalali(1403, 2, 14, 9, 5)));
   });
 
-  it('takes the previous year for 29 Esfand received on 1 Farvardin', () => {
-    const result = r.resolve({ month: 12, day: 29, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0));
-    expect(ms(result.occurredAt)).toBe(ms(jalali(1403, 12, 29, 22, 0)));
-  });
-
-  it('takes the previous year for 30 Esfand that the current year lacks', () => {
-    const result = r.resolve({ month: 12, day: 30, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0));
-    expect(ms(result.occurredAt)).toBe(ms(jalali(1403, 12, 30, 22, 0)));
-  });
-
-  it('keeps a time up to 15 minutes ahead of receipt in the current year', () => {
-    const ref = jalali(1403, 2, 15, 10, 0);
-    expect(ms(r.resolve({ month: 2, day: 15, hour: 10, minute: 15 }, ref).occurredAt)).toBe(ms(jalali(1403, 2, 15, 10, 15)));
-    expect(ms(r.resolve({ month: 2, day: 15, hour: 10, minute: 16 }, ref).occurredAt)).toBe(ms(jalali(1402, 2, 15, 10, 16)));
+  // Of this Jalali year and the one before, the date nearest to receipt.
+  it.each([
+    ['20 minutes ahead (a bank clock running fast)', { month: 10, day: 6, hour: 8, minute: 13 }, jalali(1405, 10, 6, 7, 53), jalali(1405, 10, 6, 8, 13)],
+    ['15 minutes ahead', { month: 2, day: 15, hour: 10, minute: 15 }, jalali(1403, 2, 15, 10, 0), jalali(1403, 2, 15, 10, 15)],
+    ['five hours ahead', { month: 2, day: 15, hour: 15, minute: 0 }, jalali(1403, 2, 15, 10, 0), jalali(1403, 2, 15, 15, 0)],
+    ['a month ahead, nearer than a year back', { month: 3, day: 15, hour: 10, minute: 0 }, jalali(1403, 2, 15, 10, 0), jalali(1403, 3, 15, 10, 0)],
+    ['seven months ahead: the year before is nearer', { month: 9, day: 20, hour: 10, minute: 0 }, jalali(1403, 2, 15, 10, 0), jalali(1402, 9, 20, 10, 0)],
+    ['29 Esfand received on 1 Farvardin', { month: 12, day: 29, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0), jalali(1403, 12, 29, 22, 0)],
+    ['30 Esfand of a leap year received on 1 Farvardin', { month: 12, day: 30, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0), jalali(1403, 12, 30, 22, 0)],
+    ['30 Esfand received on that day of a leap year', { month: 12, day: 30, hour: 9, minute: 55 }, jalali(1403, 12, 30, 10, 0), jalali(1403, 12, 30, 9, 55)],
+    ['1 Farvardin received on 29 Esfand', { month: 1, day: 1, hour: 9, minute: 0 }, jalali(1403, 12, 29, 10, 0), jalali(1403, 1, 1, 9, 0)],
+  ])('%s', (_, parts, receivedAt, expected) => {
+    expect(ms(r.resolve(parts, receivedAt).occurredAt)).toBe(ms(expected));
   });
 
   it.each([

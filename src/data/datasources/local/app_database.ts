@@ -59,6 +59,7 @@ import type {
 } from '../../models/finance_notification_models';
 import type { DatabaseConnectionFactory } from './database_connection_factory';
 import { DatabaseEncryptionRecovery } from './database_encryption_recovery';
+import type { RestoreReplacementRecoveryGate } from './restore_replacement_recovery_gate';
 import { DatabaseArgumentError, DatabaseSnapshotUnsupportedException, DatabaseStateError } from './database_errors';
 import type { DatabaseKey } from './database_key_store';
 import { joinPath, parentPath } from './database_paths';
@@ -72,6 +73,7 @@ import {
   type SqlDatabase,
 } from './sql_database';
 import { SingleFlight } from '../../../core/async/single_flight';
+import type { ReadList } from '../../../domain/values/read_list';
 
 // What the encrypted start-up answers: the factory and key to open the live file with.
 export class DatabaseConnectionSelection {
@@ -86,12 +88,6 @@ export class DatabaseConnectionSelection {
 }
 
 export type DatabasePreOpenHook = (databaseFile: string) => Promise<DatabaseConnectionSelection | null | undefined>;
-
-// An interrupted restore replacement of the live file, finished before an ordinary open.
-export interface RestoreReplacementRecoveryGate {
-  isPending(databaseFile: string): Promise<boolean>;
-  recover(databaseFile: string, audioDirectory: string): Promise<void>;
-}
 
 // An interrupted plaintext-to-encrypted migration of the file.
 export type EncryptionRecoveryProbe = (databaseFile: string) => Promise<boolean>;
@@ -484,7 +480,7 @@ export class AppDatabase {
 
   // Ledger queries (app_database_ledger), each on the live connection.
 
-  async getTransactions(filter?: TransactionFilter): Promise<TransactionModel[]> {
+  async getTransactions(filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
     return ledger.getTransactions(await this.database, filter);
   }
 

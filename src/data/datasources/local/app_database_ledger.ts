@@ -4,17 +4,11 @@ import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { TransactionModel } from '../../models/transaction_model';
+import { readList, type ReadList } from '../../../domain/values/read_list';
 import { DatabaseArgumentError } from './database_errors';
 import { ConflictAlgorithm, type DatabaseExecutor, type SqlArgument, type SqlDatabase, type SqlRow } from './sql_database';
 
 export const MAX_ACCEPTED_BALANCE = Number.MAX_SAFE_INTEGER;
-
-const LIKE_ESCAPE = '\\';
-
-/** A LIKE pattern that matches `text` literally anywhere in the value. */
-export function containsLikePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
-}
 
 /** Conditions and arguments of a filtered read, in the order type, start, end, search. */
 export function transactionFilterClause(filter: TransactionFilter | undefined): { where: string | undefined; args: SqlArgument[] } {
@@ -33,29 +27,31 @@ export function transactionFilterClause(filter: TransactionFilter | undefined): 
     args.push(filter.end.getTime());
   }
   if (filter?.query !== undefined && filter.query.length > 0) {
-    // The search text is matched as typed: "%" and "_" in it are no wildcards.
-    conditions.push("(description LIKE ? ESCAPE '\\' OR rawSms LIKE ? ESCAPE '\\')");
-    const pattern = containsLikePattern(filter.query);
+    // "%" and "_" in the search text keep their LIKE meaning: "50%" finds "50" followed by anything.
+    conditions.push('(description LIKE ? OR rawSms LIKE ?)');
+    const pattern = `%${filter.query}%`;
     args.push(pattern, pattern);
   }
   return { where: conditions.length > 0 ? conditions.join(' AND ') : undefined, args };
 }
 
-/** The rows that read as transactions; a row that does not read is left out of the list. */
-export function readTransactionRows(rows: readonly SqlRow[]): TransactionModel[] {
+/** The rows that read as transactions; a row that does not read is left out and counted. */
+export function readTransactionRows(rows: readonly SqlRow[]): ReadList<TransactionModel> {
   const out: TransactionModel[] = [];
+  let leftOut = 0;
   for (const row of rows) {
     try {
       out.push(TransactionModel.fromMap(row));
     } catch {
       // One damaged row must not hide the rest of the ledger.
+      leftOut++;
     }
   }
-  return out;
+  return readList(out, leftOut);
 }
 
 /** Filtered transactions, newest first. */
-export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<TransactionModel[]> {
+export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
   const rows = await db.query('transactions', {
     where,

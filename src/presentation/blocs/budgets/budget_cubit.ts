@@ -5,6 +5,7 @@ import { BudgetUsageCalculator, checkedBudgetWarningPercent, isBudgetExceeded, i
 import type { DeleteBudgetUseCase, GetBudgetsUseCase, UpsertBudgetUseCase } from '../../../domain/usecases/budget_use_cases';
 import type { GetFinanceNotificationSettingsUseCase } from '../../../domain/usecases/finance_notification_use_cases';
 import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
+import { leftOutOf } from '../../../domain/values/read_list';
 import { BudgetState, BudgetStatus, BudgetUsage } from './budget_state';
 
 export const BUDGETS_LOAD_FAILED_TEXT = 'بارگذاری بودجه‌ها انجام نشد.';
@@ -34,9 +35,9 @@ export class BudgetCubit extends Cubit<BudgetState> {
     const current = () => !this.isClosed && request === this.loads;
     try {
       const budgets = await this.getBudgets.call();
-      const usages = await this.usagesOf(budgets);
+      const { usages, leftOutTransactions } = await this.usagesOf(budgets);
       if (!current()) return;
-      this.emit(this.state.copyWith(BudgetStatus.success, { budgets, usages }));
+      this.emit(this.state.copyWith(BudgetStatus.success, { budgets, usages, leftOutTransactions }));
     } catch {
       if (!current()) return;
       this.emit(this.state.copyWith(BudgetStatus.failure, { error: BUDGETS_LOAD_FAILED_TEXT }));
@@ -55,7 +56,7 @@ export class BudgetCubit extends Cubit<BudgetState> {
     await this.load();
   }
 
-  private async usagesOf(budgets: readonly BudgetEntity[]): Promise<BudgetUsage[]> {
+  private async usagesOf(budgets: readonly BudgetEntity[]): Promise<{ usages: BudgetUsage[]; leftOutTransactions: number }> {
     const warningPercent = checkedBudgetWarningPercent((await this.getSettings.call()).budgetWarningPercent);
     const now = this.now();
     const range = this.calculator.periodRange(now);
@@ -66,6 +67,6 @@ export class BudgetCubit extends Cubit<BudgetState> {
       const s = this.calculator.calculate(budget, now, transactions);
       usages.push(new BudgetUsage(budget, s.spent, s.remaining, s.ratio, isBudgetWarning(s, warningPercent), isBudgetExceeded(s)));
     }
-    return usages;
+    return { usages, leftOutTransactions: leftOutOf(transactions) };
   }
 }

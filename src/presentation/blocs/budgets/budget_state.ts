@@ -1,3 +1,4 @@
+import { leftOutOf } from '../../../domain/values/read_list';
 import type { BudgetEntity } from '../../../domain/entities/budget_entity';
 
 /** One active budget with its usage at the last load. */
@@ -47,8 +48,15 @@ export class BudgetState {
     /** The active budgets only, in the same order. */
     readonly usages: readonly BudgetUsage[],
     readonly error?: string,
+    /** This month's stored transactions that did not read and are missing from the usages. */
+    readonly leftOutTransactions: number = 0,
   ) {
     Object.freeze(this);
+  }
+
+  /** Stored budgets that did not read and are missing from `budgets`. */
+  get leftOutBudgets(): number {
+    return leftOutOf(this.budgets);
   }
 
   static readonly initial = new BudgetState(BudgetStatus.initial, [], []);
@@ -56,13 +64,14 @@ export class BudgetState {
   /** Lists not given stay; the error goes with `clearError`, otherwise becomes the given one or stays. */
   copyWith(
     status: BudgetStatus,
-    fields: { budgets?: readonly BudgetEntity[]; usages?: readonly BudgetUsage[]; error?: string; clearError?: boolean } = {},
+    fields: { budgets?: readonly BudgetEntity[]; usages?: readonly BudgetUsage[]; error?: string; clearError?: boolean; leftOutTransactions?: number } = {},
   ): BudgetState {
     return new BudgetState(
       status,
       fields.budgets ?? this.budgets,
       fields.usages ?? this.usages,
       fields.clearError === true ? undefined : (fields.error ?? this.error),
+      fields.leftOutTransactions ?? this.leftOutTransactions,
     );
   }
 
@@ -71,6 +80,8 @@ export class BudgetState {
       other instanceof BudgetState &&
       this.status === other.status &&
       this.error === other.error &&
+      this.leftOutTransactions === other.leftOutTransactions &&
+      this.leftOutBudgets === other.leftOutBudgets &&
       listsEqual(this.budgets, other.budgets) &&
       listsEqual(this.usages, other.usages)
     );

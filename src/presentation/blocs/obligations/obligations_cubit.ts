@@ -9,6 +9,7 @@ import {
 import type { FinancialObligationRepository } from '../../../domain/repositories/financial_obligation_repository';
 import type { PeriodNotificationPermissionResult } from '../../../domain/repositories/period_notification_permission_repository';
 import type { FinancialObligationReminders } from '../../../services/financial_obligation_reminders';
+import { leftOutOf, readList } from '../../../domain/values/read_list';
 
 export const OBLIGATIONS_LOAD_FAILED = 'بارگذاری بدهی‌ها انجام نشد.';
 export const OBLIGATION_REMINDER_STATUS_UNAVAILABLE = 'وضعیت یادآوری‌ها در دسترس نیست.';
@@ -29,6 +30,11 @@ export class ObligationsState {
     readonly notice: string | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** Stored obligations that did not read and are missing from the list. */
+  get leftOutRows(): number {
+    return leftOutOf(this.obligations);
   }
 
   static readonly initial = new ObligationsState(false, false, []);
@@ -195,7 +201,7 @@ export class ObligationsCubit extends Cubit<ObligationsState> {
   }
 
   private _sort(obligations: readonly FinancialObligation[]): FinancialObligation[] {
-    return sortObligations(obligations, this.clock());
+    return readList(sortObligations(obligations, this.clock()), leftOutOf(obligations));
   }
 
   private _publish(state: ObligationsState): void {

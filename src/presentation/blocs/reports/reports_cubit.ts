@@ -1,3 +1,4 @@
+import { leftOutOf } from '../../../domain/values/read_list';
 import { Cubit } from '../../../core/state/cubit';
 import { jalaliMonthRangeFor, jalaliYearRangeFor, localDayEnd, localDayStart } from '../../../core/utils/date_utils';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
@@ -85,7 +86,8 @@ export class ReportsCubit extends Cubit<ReportsState> {
       const categoryExpenses = computeCategoryExpenses(transactions, categories);
       const cashflowBuckets = this.aggregator.buildCashflowBuckets(transactions, resolved);
       if (!current()) return;
-      this.emit(this.state.copyWith({ status: ReportsStatus.success, summary, categoryExpenses, cashflowBuckets, ...bounds }));
+      const leftOutRows = leftOutOf(transactions);
+      this.emit(this.state.copyWith({ status: ReportsStatus.success, summary, categoryExpenses, cashflowBuckets, leftOutRows, ...bounds }));
     } catch {
       if (!current()) return;
       this.emit(this.state.copyWith({ status: ReportsStatus.failure }));

@@ -35,6 +35,8 @@ export interface ReportsStateFields {
   /** Last instant of the range, inclusive; absent when unbounded. */
   end: Date | undefined;
   cashflowBuckets: readonly ReportCashflowBucket[];
+  /** Stored transactions of the range that did not read and are missing from the figures. */
+  leftOutRows?: number;
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
@@ -49,6 +51,7 @@ export class ReportsState {
   readonly start: Date | undefined;
   readonly end: Date | undefined;
   readonly cashflowBuckets: readonly ReportCashflowBucket[];
+  readonly leftOutRows: number;
 
   constructor(fields: ReportsStateFields) {
     this.summary = fields.summary;
@@ -58,6 +61,7 @@ export class ReportsState {
     this.start = fields.start ? new Date(fields.start.getTime()) : undefined;
     this.end = fields.end ? new Date(fields.end.getTime()) : undefined;
     this.cashflowBuckets = Object.freeze([...fields.cashflowBuckets]);
+    this.leftOutRows = fields.leftOutRows ?? 0;
     Object.freeze(this);
   }
 
@@ -83,6 +87,7 @@ export class ReportsState {
       start: fields.start === undefined ? this.start : (fields.start ?? undefined),
       end: fields.end === undefined ? this.end : (fields.end ?? undefined),
       cashflowBuckets: fields.cashflowBuckets ?? this.cashflowBuckets,
+      leftOutRows: fields.leftOutRows ?? this.leftOutRows,
     });
   }
 
@@ -93,6 +98,7 @@ export class ReportsState {
       other.summary === this.summary &&
       sameList(other.categoryExpenses, this.categoryExpenses, (a, b) => a === b) &&
       other.status === this.status &&
+      other.leftOutRows === this.leftOutRows &&
       other.range === this.range &&
       other.start?.getTime() === this.start?.getTime() &&
       other.end?.getTime() === this.end?.getTime() &&

@@ -8,6 +8,7 @@ import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { TransactionArgumentError, type TransactionRepository } from '../../../domain/repositories/transaction_repository';
 import type { GetMonthlySummaryUseCase } from '../../../domain/usecases/get_monthly_summary_use_case';
 import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
+import { leftOutOf } from '../../../domain/values/read_list';
 
 export const TransactionsStatus = Object.freeze({
   initial: 'initial',
@@ -27,6 +28,7 @@ export interface TransactionsStateFields {
   summary: MonthlySummary;
   filter: TransactionFilter;
   errorMessage?: string;
+  leftOutRows?: number;
 }
 
 function sameTransactions(a: readonly TransactionEntity[], b: readonly TransactionEntity[]): boolean {
@@ -46,6 +48,8 @@ export class TransactionsState {
   readonly summary: MonthlySummary;
   readonly filter: TransactionFilter;
   readonly errorMessage: string | undefined;
+  /** Stored transactions that did not read and are missing from `allTransactions`. */
+  readonly leftOutRows: number;
 
   constructor(fields: TransactionsStateFields) {
     this.status = fields.status;
@@ -54,6 +58,7 @@ export class TransactionsState {
     this.summary = fields.summary;
     this.filter = fields.filter;
     this.errorMessage = fields.errorMessage;
+    this.leftOutRows = fields.leftOutRows ?? 0;
   }
 
   static readonly initial = new TransactionsState({
@@ -71,6 +76,7 @@ export class TransactionsState {
     filter?: TransactionFilter;
     errorMessage?: string;
     clearError?: boolean;
+    leftOutRows?: number;
   }): TransactionsState {
     // An unfiltered list given alone is the whole ledger too.
     const followsList = this.allTransactions === this.transactions && fields.transactions !== undefined;
@@ -81,6 +87,7 @@ export class TransactionsState {
       summary: fields.summary ?? this.summary,
       filter: fields.filter ?? this.filter,
       errorMessage: fields.clearError ? undefined : (fields.errorMessage ?? this.errorMessage),
+      leftOutRows: fields.leftOutRows ?? this.leftOutRows,
     });
   }
 
@@ -89,6 +96,7 @@ export class TransactionsState {
     return (
       other.status === this.status &&
       other.errorMessage === this.errorMessage &&
+      other.leftOutRows === this.leftOutRows &&
       other.filter.equals(this.filter) &&
       monthlySummariesEqual(other.summary, this.summary) &&
       sameTransactions(other.transactions, this.transactions) &&
@@ -253,8 +261,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       }
       const summary = await this.getMonthlySummary.call(this.clock());
       if (!current()) return;
+      const leftOutRows = allTransactions === this.state.allTransactions ? this.state.leftOutRows : leftOutOf(allTransactions);
       this.allTransactionsVersion = ledgerVersion;
-      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary }));
+      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary, leftOutRows }));
     } catch {
       if (!current()) return;
       emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));

@@ -30,13 +30,14 @@ import { FullBackupCreator, FullBackupMissingAudioException } from '../../../dat
 import { FullBackupRestoreException, type FullBackupRestoreFailure } from '../../../data/backup/full_backup_restore_exception';
 import { FullBackupRestorer, type FullBackupRestorePlan } from '../../../data/backup/full_backup_restore_service';
 import type { FullBackupManifest } from '../../../data/backup/full_backup_manifest';
+import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { TransactionCsvExportEmptyException, TransactionCsvExportService } from '../../../data/backup/transaction_csv_export';
 import { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
 import { platform } from '../../../platform/platform';
-import { AppEntryController } from '../../navigation/app_entry_gate';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
 import { closeApplication } from '../../navigation/close_application';
+import { useEntryNavigationHold } from '../../navigation/entry_navigation_hold';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
@@ -55,6 +56,11 @@ export const backupMessages = {
   csvEmpty: 'تراکنشی برای خروجی گرفتن وجود ندارد.',
   csvFailed: 'خطا در ایجاد خروجی CSV',
 } as const;
+
+/** Said after the file name when stored transactions did not read and are not in the file. */
+export function csvLeftOutText(count: number): string {
+  return `${toPersianDigits(String(count))} تراکنش ذخیره‌شده خوانده نشد و در این فایل نیامده است.`;
+}
 
 const keptDataMessage = 'بازیابی انجام نشد؛ داده‌های قبلی حفظ شدند.';
 
@@ -129,7 +135,7 @@ type Work = 'creating' | 'exporting' | 'restoring';
 export function BackupExportScreen({ backupCreator, backupOnly = false, registry = sl }: BackupExportScreenProps) {
   const scheme = colorSchemeOf(useTheme());
   const isMounted = useIsMounted();
-  const entryController = AppEntryController.maybeOf();
+  const entryHold = useEntryNavigationHold();
   // The running action; the ref answers at once, the state draws the page.
   const running = useRef<Work | null>(null);
   const [work, setWork] = useState<Work | null>(null);
@@ -169,7 +175,7 @@ export function BackupExportScreen({ backupCreator, backupOnly = false, registry
 
   const restoreBackup = async () => {
     if (backupOnly || !begin('restoring')) return;
-    const controller = entryController;
+    const controller = entryHold;
     let selection: BackupDocumentSelection | null = null;
     let plan: FullBackupRestorePlan | null = null;
     let release: (() => void) | null = null;
@@ -221,7 +227,11 @@ export function BackupExportScreen({ backupCreator, backupOnly = false, registry
     try {
       const service = new TransactionCsvExportService(registry.get(GetTransactionsUseCase), async () => `${await platform().locations.documentsDirectory()}/exports`);
       const result = await service.exportTransactionsCsv();
-      show(`${backupMessages.csvCreated}${result.fileName}`);
+      show(
+        result.leftOut > 0
+          ? `${backupMessages.csvCreated}${result.fileName} ${csvLeftOutText(result.leftOut)}`
+          : `${backupMessages.csvCreated}${result.fileName}`,
+      );
     } catch (e) {
       show(e instanceof TransactionCsvExportEmptyException ? backupMessages.csvEmpty : backupMessages.csvFailed);
     } finally {

@@ -39,6 +39,7 @@ import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 export const BUDGETS_TEXTS = {
   title: 'بودجه‌ها',
@@ -221,6 +222,10 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
         </Fab>
       }
     >
+      <Box sx={{ px: 2, '&:empty': { display: 'none' } }}>
+        <LeftOutRowsNotice count={state.leftOutBudgets} noun="بودجه" data-testid="budgets_left_out_budgets" />
+        <LeftOutRowsNotice count={state.leftOutTransactions} noun="تراکنش" data-testid="budgets_left_out_transactions" />
+      </Box>
       {body}
       {form !== null ? (
         <BudgetFormSheet key={form.key} budget={form.budget} cubit={cubit} categories={categoryBloc} registry={registry} onClose={() => setForm(null)} />

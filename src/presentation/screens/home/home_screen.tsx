@@ -64,6 +64,7 @@ import { openSettingsScreen } from '../settings/settings_screen';
 import { HomeAssetAllocationCard } from './widgets/home_asset_allocation_card';
 import { HomeExpenseCategoryCard } from './widgets/home_expense_category_card';
 import { HomeFinancialAttention } from './widgets/home_financial_attention';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 export const HOME_SETTINGS_LABEL = 'تنظیمات';
 
@@ -125,6 +126,7 @@ export function HomeScreen({ registry = sl }: HomeScreenProps) {
             <Box sx={{ mb: 1.5, '&:empty': { display: 'none' } }}>
               <AppUpdateBanner />
             </Box>
+            <HomeLeftOutRows />
             <HomeAssetAllocationCard />
             <Box sx={{ height: 12 }} />
             <HomeCashBalanceCard />
@@ -138,6 +140,12 @@ export function HomeScreen({ registry = sl }: HomeScreenProps) {
       </PullToRefresh>
     </AppPage>
   );
+}
+
+/** Says so when stored transactions did not read and are missing from the figures below. */
+function HomeLeftOutRows() {
+  const state = useBlocState(useBloc(TransactionsBloc));
+  return <LeftOutRowsNotice count={state.leftOutRows} noun="تراکنش" data-testid="home_left_out_rows" />;
 }
 
 /** Opens the settings page; further presses do nothing while it is open. */

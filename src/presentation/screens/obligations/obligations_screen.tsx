@@ -34,6 +34,7 @@ import {
   openWithObligationsCubit,
   useObligationColors,
 } from './obligation_views';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 const WEEK_MS = 604_800_000;
 
@@ -212,6 +213,9 @@ function ObligationsView() {
   return (
     <AppPage title="بدهی‌ها و اقساط">
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <Box sx={{ px: 2, '&:empty': { display: 'none' } }}>
+          <LeftOutRowsNotice count={state.leftOutRows} noun="بدهی" data-testid="obligations_left_out_rows" />
+        </Box>
         <Box sx={{ flex: 1 }}>{body}</Box>
         <Box sx={{ position: 'sticky', bottom: 0, p: 2, pt: 1, backgroundColor: 'background.default' }}>
           <Button

@@ -33,6 +33,7 @@ import { FinancialInsightsScreen } from '../insights/financial_insights_screen';
 import { openTransactionsScreen, type TransactionsScreenProps } from '../transactions/transactions_screen';
 import { CashflowBarChart } from './reports_cashflow_chart';
 import { cashflowTotals, compactRialText, rialText, topCategories, type CategoryRow } from './reports_figures';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 export const REPORTS_TITLE = 'گزارش‌ها';
 export const REPORT_TRANSACTIONS_TITLE = 'تراکنش‌های این گزارش';
@@ -335,6 +336,7 @@ function ReportsView({ registry, now }: { registry: ServiceRegistry; now: () => 
               }}
             />
           </ScrollRow>
+          <LeftOutRowsNotice count={state.leftOutRows} noun="تراکنش" data-testid="reports_left_out_rows" />
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <SummaryCard
               data-testid="reports_income"

@@ -58,6 +58,7 @@ import { FinancialReadView } from '../../widgets/financial_read_view';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
 import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 export const SPENDING_PLAN_TITLE = 'برنامه خرج';
 
@@ -303,6 +304,7 @@ export function SpendingPlanScreen({ registry = sl, now = () => new Date() }: Sp
   const form = (context: SpendingPlanContext) => (
     <>
       <CashEvidence context={context} onUseObserved={() => applyObservedCash(context)} />
+      <LeftOutRowsNotice count={context.obligationsLeftOut} noun="بدهی" data-testid="planning_left_out_rows" />
       <FinancialSectionHeading title="شروع برنامه" subtitle="موجودی و بازه زمانی" />
       <AmountField label="موجودی شروع" testId="planning_cash" icon={<AccountBalanceWalletRounded />} value={amounts.cash} error={errors.cash} onChange={(t) => setAmount('cash', t)} />
       <ButtonBase

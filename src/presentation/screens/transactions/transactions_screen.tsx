@@ -60,6 +60,7 @@ import {
   transactionTitle,
   type TransactionScreenFilters,
 } from './transaction_list_rows';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const LOAD_MORE_THRESHOLD_PX = 600;
@@ -375,6 +376,9 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
         onOpenSort={() => void openSortSheet()}
         onClearFilters={onClearFilters}
       />
+      <Box sx={{ px: 2, '&:empty': { display: 'none' } }}>
+        <LeftOutRowsNotice count={state.leftOutRows} noun="تراکنش" data-testid="transactions_left_out_rows" />
+      </Box>
       {list}
       {sortSheet.options !== null ? (
         <AppBottomSheet open onDismiss={() => sortSheet.settle(null)} label="مرتب‌سازی" data-testid="transaction_sort_sheet">

@@ -14,6 +14,8 @@ interface Killed {
   output: string;
   signal: NodeJS.Signals | null;
   pid: number;
+  // "during" mode only: the step completed before the process could be held inside it.
+  missed: boolean;
 }
 
 // Files that must have bytes and files that must exist for the process to hold in the middle
@@ -28,17 +30,27 @@ const holds = (h: Hold) => h.nonEmpty.every((f) => sizeOf(f) > 0) && h.exists.ev
 
 // Starts the start-up as a node process of its own (no npm or shell in between) and kills it
 // with SIGKILL: in "during" mode once the process holds itself inside the chosen step with `hold`
-// true (checked again while it is stopped), in "after" mode once the step has completed.
+// true (checked again while it is stopped), in "after" mode once the step has completed. On a busy
+// machine the step can complete between two looks: then the process is killed as well and the
+// attempt counts as missed. Whatever happens, the process never outlives the call.
 function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', hold?: Hold): Promise<Killed> {
   return new Promise((resolve, reject) => {
     const args = [script, dataDir, step, mode, ...(hold === undefined ? [] : [JSON.stringify(hold)])];
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     let output = '';
     let killed = false;
+    let missed = false;
     let holdsSeen = 0;
+    const guard = setTimeout(() => child.kill('SIGKILL'), 240_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (killed) return;
+      if (mode === 'during' && output.includes('FINISHED')) {
+        killed = true;
+        missed = true;
+        child.kill('SIGKILL');
+        return;
+      }
       if (mode === 'after') {
         if (output.includes('REACHED')) {
           killed = true;
@@ -57,8 +69,14 @@ function startAndKill(dataDir: string, step: string, mode: 'during' | 'after', h
       } else child.kill('SIGCONT');
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => resolve({ output, signal, pid: child.pid! }));
+    child.on('error', (e) => {
+      clearTimeout(guard);
+      reject(e);
+    });
+    child.on('exit', (_code, signal) => {
+      clearTimeout(guard);
+      resolve({ output, signal, pid: child.pid!, missed });
+    });
   });
 }
 
@@ -94,35 +112,41 @@ describe('a migration process killed with SIGKILL', () => {
     ['with the plaintext file moved aside', 'rename databases/pocket_ledger.db → ', 'after'],
     ['right after the commit', 'rename databases/pocket_ledger.db.encryption-committed.pending', 'after'],
   ])('%s: the worker is gone and the next start finds every row', async (_name, step, mode, holdAt) => {
-    const t = createTestDevice();
-    try {
-      const live = `${await t.platform.locations.databasesDirectory()}/pocket_ledger.db`;
-      const original = await writePlaintextLedger(t.platform, live, { transactions: TRANSACTIONS, wal: true });
-      await t.session.dispose();
-      const journal = `${live}.encryption-recovery`;
+    // A kill that missed the inside of its step starts again on a fresh device.
+    for (let attempt = 1; ; attempt++) {
+      const t = createTestDevice();
+      try {
+        const live = `${await t.platform.locations.databasesDirectory()}/pocket_ledger.db`;
+        const original = await writePlaintextLedger(t.platform, live, { transactions: TRANSACTIONS, wal: true });
+        await t.session.dispose();
+        const journal = `${live}.encryption-recovery`;
 
-      const killed = await startAndKill(t.dataDir, step, mode, holdAt?.(journal));
-      expect(killed.signal).toBe('SIGKILL');
-      expect(killed.output).toContain(mode === 'during' ? 'STARTED' : 'REACHED');
-      expect(killed.output).not.toContain('OPENED');
-      if (mode === 'during') {
-        // Killed before the step completed: the half-written stage and its hot journal are on disk.
-        expect(killed.output).not.toContain('FINISHED');
-        expect(holds(holdAt!(journal))).toBe(true);
+        const killed = await startAndKill(t.dataDir, step, mode, holdAt?.(journal));
+        if (killed.missed && attempt < 5) continue;
+        expect(killed.missed).toBe(false);
+        expect(killed.signal).toBe('SIGKILL');
+        expect(killed.output).toContain(mode === 'during' ? 'STARTED' : 'REACHED');
+        expect(killed.output).not.toContain('OPENED');
+        if (mode === 'during') {
+          // Killed before the step completed: the half-written stage and its hot journal are on disk.
+          expect(killed.output).not.toContain('FINISHED');
+          expect(holds(holdAt!(journal))).toBe(true);
+        }
+        expect(isRunning(killed.pid)).toBe(false);
+        expect(processesNaming(t.dataDir)).toEqual([]);
+
+        const stack = encryptionStack(await t.restart());
+        const db = await stack.app.database;
+        expect(await fingerprintOf(stack.platform, db)).toBe(original);
+        const rows = await db.rawQuery('SELECT COUNT(*) AS n, MIN(id) AS first, MAX(id) AS last FROM transactions');
+        expect(rows[0]).toEqual({ n: TRANSACTIONS, first: 1, last: TRANSACTIONS });
+        expect(hasPlainHeader(live)).toBe(false);
+        expect(await storedKey(stack.platform)).toBe(stack.app.databaseKey!.encoded);
+        expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
+      } finally {
+        await t.dispose();
       }
-      expect(isRunning(killed.pid)).toBe(false);
-      expect(processesNaming(t.dataDir)).toEqual([]);
-
-      const stack = encryptionStack(await t.restart());
-      const db = await stack.app.database;
-      expect(await fingerprintOf(stack.platform, db)).toBe(original);
-      const rows = await db.rawQuery('SELECT COUNT(*) AS n, MIN(id) AS first, MAX(id) AS last FROM transactions');
-      expect(rows[0]).toEqual({ n: TRANSACTIONS, first: 1, last: TRANSACTIONS });
-      expect(hasPlainHeader(live)).toBe(false);
-      expect(await storedKey(stack.platform)).toBe(stack.app.databaseKey!.encoded);
-      expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
-    } finally {
-      await t.dispose();
+      return;
     }
-  }, 300_000);
+  }, 900_000);
 });

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _registerServices } from '../../../../src/core/di/service_locator';
+import { _registerServices } from '../../../../src/composition/service_locator';
 import { ServiceRegistry } from '../../../../src/core/di/service_registry';
 import { RestoreReplacementRecovery } from '../../../../src/data/backup/restore_replacement_recovery';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';

@@ -192,6 +192,19 @@ describe('ObligationsCubit changes', () => {
     ]);
   });
 
+  it.each([
+    [OBLIGATIONS_LOAD_FAILED, 'بارگذاری بدهی‌ها انجام نشد.'],
+    [OBLIGATION_REMINDER_STATUS_UNAVAILABLE, 'وضعیت یادآوری‌ها در دسترس نیست.'],
+    [OBLIGATION_PERMISSION_MISSING, 'مجوز اعلان‌ها فعال نیست؛ یادآوری اقساط نمایش داده نمی‌شود.'],
+    [OBLIGATION_LIST_STALE, 'اطلاعات ذخیره شد، اما فهرست به‌روز نشد. دوباره تلاش کنید.'],
+    [OBLIGATION_REMINDERS_INACTIVE, 'اطلاعات ذخیره شد، اما یادآوری‌ها فعلاً فعال نیستند.'],
+    [OBLIGATION_INVALID_INPUT, 'اطلاعات واردشده معتبر نیست.'],
+    [OBLIGATION_SCHEDULE_HAS_PAYMENTS, 'پس از ثبت پرداخت، برنامه اقساط قابل بازسازی نیست.'],
+    [OBLIGATION_CHANGE_FAILED, 'این تغییر انجام نشد. دوباره تلاش کنید.'],
+  ])('says %j as the user reads it', (message, text) => {
+    expect(message).toBe(text);
+  });
+
   it('cancels the reminders before deleting, and brings them back when the delete fails', async () => {
     const o = (await cubit.create(draft(monthly)))!;
     expect(s.pendingIds()).toHaveLength(3);

@@ -283,6 +283,29 @@ describe('the insert stream and close', () => {
     }
   });
 
+  it('counts the stored rows the whole ledger left out, under a filter too, until they read again', async () => {
+    const ctx = await openLedgerDatabase();
+    try {
+      const repo = new TransactionRepositoryImpl(ctx.app);
+      await repo.insert(transaction({ amount: 10, timestamp: new Date(5_000) }));
+      const damaged = await repo.insert(transaction({ amount: 20, timestamp: new Date(6_000) }));
+      await ctx.db.execute("UPDATE transactions SET amount = 'abc' WHERE id = ?", [damaged.id]);
+      const { bloc } = tracked(repo);
+      bloc.add(new TransactionsRequested());
+      await until(() => bloc.state.status === 'success');
+      expect([bloc.state.allTransactions.length, bloc.state.leftOutRows]).toEqual([1, 1]);
+      bloc.add(new TransactionsFilterApplied(new TransactionFilter({ type: 'credit' })));
+      await until(() => bloc.state.status === 'success' && bloc.state.filter.type === 'credit');
+      expect(bloc.state.leftOutRows).toBe(1);
+      await ctx.db.execute('UPDATE transactions SET amount = 20 WHERE id = ?', [damaged.id]);
+      bloc.add(new TransactionsRequested());
+      await until(() => bloc.state.allTransactions.length === 2, 'the mended row');
+      expect(bloc.state.leftOutRows).toBe(0);
+    } finally {
+      await ctx.dispose();
+    }
+  });
+
   it('after close, emits nothing, follows no inserts and still completes pending mutations', async () => {
     const repo = new ScriptedRepository();
     repo.holdWrites = true;

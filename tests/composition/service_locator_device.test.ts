@@ -3,12 +3,12 @@ import {
   initializeAppPlatformServices,
   setupServiceLocator,
   startupEmergencyBackup,
-} from '../../../src/core/di/service_locator';
-import { sl } from '../../../src/core/di/service_registry';
-import { AppDatabase } from '../../../src/data/datasources/local/app_database';
-import { setPlatform } from '../../../src/platform/platform';
-import { RestoreLifecycleCoordinator } from '../../../src/services/restore_lifecycle_coordinator';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
+} from '../../src/composition/service_locator';
+import { sl } from '../../src/core/di/service_registry';
+import { AppDatabase } from '../../src/data/datasources/local/app_database';
+import { setPlatform } from '../../src/platform/platform';
+import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
+import { createTestDevice, type TestDevice } from '../support/test_device';
 
 // The application's own registrations and stages on a real device.
 describe('service set-up on the device', () => {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { AppDatabase } from '../../../src/data/datasources/local/app_database';
-import { FinancialObligationRepositoryImpl } from '../../../src/data/repositories/financial_obligation_repository_impl';
-import { FinancialObligationRepository } from '../../../src/domain/repositories/financial_obligation_repository';
-import { setPlatform } from '../../../src/platform/platform';
-import { ObligationsCubit } from '../../../src/presentation/blocs/obligations/obligations_cubit';
-import { FinancialObligationReminders } from '../../../src/services/financial_obligation_reminders';
-import { draft } from '../../domain/support/obligation_fixtures';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { AppDatabase } from '../../src/data/datasources/local/app_database';
+import { FinancialObligationRepositoryImpl } from '../../src/data/repositories/financial_obligation_repository_impl';
+import { FinancialObligationRepository } from '../../src/domain/repositories/financial_obligation_repository';
+import { setPlatform } from '../../src/platform/platform';
+import { ObligationsCubit } from '../../src/presentation/blocs/obligations/obligations_cubit';
+import { FinancialObligationReminders } from '../../src/services/financial_obligation_reminders';
+import { draft } from '../domain/support/obligation_fixtures';
+import { createTestDevice, type TestDevice } from '../support/test_device';
 
 describe('obligation registrations', () => {
   let device: TestDevice;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { AppUpdateRepositoryImpl } from '../../../src/data/repositories/app_update_repository_impl';
-import { AppUpdateRepository } from '../../../src/domain/repositories/app_update_repository';
-import { setPlatform } from '../../../src/platform/platform';
-import { AppUpdateCubit } from '../../../src/presentation/blocs/app_update/app_update_cubit';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
-import { startTestStandIn, type TestStandIn } from '../../support/stand_in';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { AppUpdateRepositoryImpl } from '../../src/data/repositories/app_update_repository_impl';
+import { AppUpdateRepository } from '../../src/domain/repositories/app_update_repository';
+import { setPlatform } from '../../src/platform/platform';
+import { AppUpdateCubit } from '../../src/presentation/blocs/app_update/app_update_cubit';
+import { createTestDevice, type TestDevice } from '../support/test_device';
+import { startTestStandIn, type TestStandIn } from '../support/stand_in';
 
 describe('update registrations', () => {
   let s: TestStandIn;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createServiceStartup } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { RestoreLifecycleCoordinator } from '../../../src/services/restore_lifecycle_coordinator';
+import { createServiceStartup } from '../../src/composition/startup_stages';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 
 // Each stand-in records its name when called and fails when told to.
 function stage(log: string[], name: string, failing: readonly string[]) {

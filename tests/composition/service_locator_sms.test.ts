@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { PermissionService } from '../../../src/core/permissions/permission_service';
-import { SmsIngestionRepository } from '../../../src/domain/repositories/sms_ingestion_repository';
-import { SmsReviewBalanceMetadataRepository } from '../../../src/domain/repositories/sms_review_balance_metadata_repository';
-import { SmsReviewResolutionRepository } from '../../../src/domain/repositories/sms_review_resolution_repository';
-import { SmsSenderSettingsRepository } from '../../../src/domain/repositories/sms_sender_settings_repository';
-import { GetPendingSmsReviewCandidatesUseCase } from '../../../src/domain/usecases/sms/get_pending_sms_review_candidates_use_case';
-import { IngestSmsMessageUseCase } from '../../../src/domain/usecases/sms/ingest_sms_message_use_case';
-import { SmsReviewResolutionResult } from '../../../src/domain/values/sms_ingestion';
-import { setPlatform } from '../../../src/platform/platform';
-import { SmsReviewQueueBloc } from '../../../src/presentation/blocs/sms_review/sms_review_queue_bloc';
-import { SmsSenderSettingsCubit } from '../../../src/presentation/blocs/sms_sender_settings/sms_sender_settings_cubit';
-import { SmsFingerprintService } from '../../../src/services/sms/sms_fingerprint_service';
-import { SmsParser } from '../../../src/services/sms/sms_parser';
-import { SmsIngestionLifecycleCoordinator } from '../../../src/services/sms_ingestion_lifecycle_coordinator';
-import { SmsListener } from '../../../src/services/sms_listener';
-import { FakeSmsIngestionStore } from '../../services/fake_sms_ingestion_store';
-import { bluDebit, RECEIVED_MILLIS } from '../../services/sms_test_messages';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
-import { until } from '../../support/until';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { PermissionService } from '../../src/core/permissions/permission_service';
+import { SmsIngestionRepository } from '../../src/domain/repositories/sms_ingestion_repository';
+import { SmsReviewBalanceMetadataRepository } from '../../src/domain/repositories/sms_review_balance_metadata_repository';
+import { SmsReviewResolutionRepository } from '../../src/domain/repositories/sms_review_resolution_repository';
+import { SmsSenderSettingsRepository } from '../../src/domain/repositories/sms_sender_settings_repository';
+import { GetPendingSmsReviewCandidatesUseCase } from '../../src/domain/usecases/sms/get_pending_sms_review_candidates_use_case';
+import { IngestSmsMessageUseCase } from '../../src/domain/usecases/sms/ingest_sms_message_use_case';
+import { SmsReviewResolutionResult } from '../../src/domain/values/sms_ingestion';
+import { setPlatform } from '../../src/platform/platform';
+import { SmsReviewQueueBloc } from '../../src/presentation/blocs/sms_review/sms_review_queue_bloc';
+import { SmsSenderSettingsCubit } from '../../src/presentation/blocs/sms_sender_settings/sms_sender_settings_cubit';
+import { SmsFingerprintService } from '../../src/services/sms/sms_fingerprint_service';
+import { SmsParser } from '../../src/services/sms/sms_parser';
+import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
+import { SmsListener } from '../../src/services/sms_listener';
+import { FakeSmsIngestionStore } from '../services/fake_sms_ingestion_store';
+import { bluDebit, RECEIVED_MILLIS } from '../services/sms_test_messages';
+import { createTestDevice, type TestDevice } from '../support/test_device';
+import { until } from '../support/until';
 
 class NoResolutions extends SmsReviewResolutionRepository {
   override async acceptReviewCandidate() {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../src/core/config/app_config';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry, ServiceRegistryError, type DisposeAction, type ServiceToken } from '../../../src/core/di/service_registry';
-import { MockMarketPriceClient } from '../../../src/data/services/mock_market_price_client';
-import { BackendMarketPriceSource } from '../../../src/data/services/backend_market_price_source';
-import { MarketPriceSource } from '../../../src/domain/services/market_price_source';
-import { MarketApiClient } from '../../../src/data/services/market_api_client';
-import { MarketRepository } from '../../../src/domain/repositories/market_repository';
-import { GetMarketCatalogUseCase } from '../../../src/domain/usecases/get_market_catalog_use_case';
-import { GetMarketSnapshotUseCase } from '../../../src/domain/usecases/get_market_snapshot_use_case';
-import { GetMarketPricesUseCase } from '../../../src/domain/usecases/get_market_prices_use_case';
-import { setPlatform } from '../../../src/platform/platform';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
+import { AppConfig } from '../../src/core/config/app_config';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry, ServiceRegistryError, type DisposeAction, type ServiceToken } from '../../src/core/di/service_registry';
+import { MockMarketPriceClient } from '../../src/data/services/mock_market_price_client';
+import { BackendMarketPriceSource } from '../../src/data/services/backend_market_price_source';
+import { MarketPriceSource } from '../../src/domain/services/market_price_source';
+import { MarketApiClient } from '../../src/data/services/market_api_client';
+import { MarketRepository } from '../../src/domain/repositories/market_repository';
+import { GetMarketCatalogUseCase } from '../../src/domain/usecases/get_market_catalog_use_case';
+import { GetMarketSnapshotUseCase } from '../../src/domain/usecases/get_market_snapshot_use_case';
+import { GetMarketPricesUseCase } from '../../src/domain/usecases/get_market_prices_use_case';
+import { setPlatform } from '../../src/platform/platform';
+import { createTestDevice, type TestDevice } from '../support/test_device';
 import { madeAs, registryRows, type RegistryRow } from './registry_rows';
 
 interface Recorded {

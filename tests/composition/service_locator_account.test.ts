@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { DefaultAuthRepository } from '../../../src/data/repositories/default_auth_repository';
-import { AuthApiClient } from '../../../src/data/services/auth_api_client';
-import { AuthSessionManager } from '../../../src/data/services/auth_session_manager';
-import { AuthSessionStore, SecureAuthSessionStore } from '../../../src/data/services/auth_session_store';
-import { InstallationIdProvider } from '../../../src/data/services/installation_id_provider';
-import { AuthRepository } from '../../../src/domain/repositories/auth_repository';
-import { AuthCubit } from '../../../src/presentation/blocs/auth/auth_cubit';
-import { bundledConsentPolicy } from '../../support/auth_stack';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { DefaultAuthRepository } from '../../src/data/repositories/default_auth_repository';
+import { AuthApiClient } from '../../src/data/services/auth_api_client';
+import { AuthSessionManager } from '../../src/data/services/auth_session_manager';
+import { AuthSessionStore, SecureAuthSessionStore } from '../../src/data/services/auth_session_store';
+import { InstallationIdProvider } from '../../src/data/services/installation_id_provider';
+import { AuthRepository } from '../../src/domain/repositories/auth_repository';
+import { AuthCubit } from '../../src/presentation/blocs/auth/auth_cubit';
+import { bundledConsentPolicy } from '../support/auth_stack';
 
 async function registered(loadConsentPolicy: Parameters<typeof _registerServices>[1]): Promise<ServiceRegistry> {
   const registry = new ServiceRegistry();

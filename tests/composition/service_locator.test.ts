@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Completer } from '../../../src/core/async/completer';
-import { _registerServices, createServiceStartup, type StartupServiceTypes } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { AppThemeController, ThemeMode } from '../../../src/core/theme/app_theme_controller';
-import { RestoreLifecycleCoordinator } from '../../../src/services/restore_lifecycle_coordinator';
+import { Completer } from '../../src/core/async/completer';
+import { _registerServices } from '../../src/composition/service_locator';
+import { createServiceStartup, type StartupServiceTypes } from '../../src/composition/startup_stages';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { AppThemeController, ThemeMode } from '../../src/core/theme/app_theme_controller';
+import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 
 // Stand-ins for the services that the stages call.
 class FakeDatabase {

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _registerServices } from '../../../src/core/di/service_locator';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { AppNotificationGatewayImpl } from '../../../src/data/services/notifications/app_notification_gateway_impl';
-import { PeriodNotificationPermissionRepository } from '../../../src/domain/repositories/period_notification_permission_repository';
-import { CarNotificationTimezoneProvider } from '../../../src/domain/services/car_notification_timezone_provider';
-import { AppNotificationGateway } from '../../../src/domain/services/notifications/app_notification_gateway';
+import { _registerServices } from '../../src/composition/service_locator';
+import { ServiceRegistry } from '../../src/core/di/service_registry';
+import { AppNotificationGatewayImpl } from '../../src/data/services/notifications/app_notification_gateway_impl';
+import { PeriodNotificationPermissionRepository } from '../../src/domain/repositories/period_notification_permission_repository';
+import { CarNotificationTimezoneProvider } from '../../src/domain/services/car_notification_timezone_provider';
+import { AppNotificationGateway } from '../../src/domain/services/notifications/app_notification_gateway';
 import {
   GetPeriodNotificationPermissionStatusUseCase,
   RequestPeriodNotificationPermissionUseCase,
-} from '../../../src/domain/usecases/period_notification_permission_use_cases';
-import type { CarNotificationPayload } from '../../../src/domain/values/car_notification_payload';
-import type { FinanceNotificationPayload } from '../../../src/domain/values/finance_notification_payload';
-import { setPlatform } from '../../../src/platform/platform';
-import { CarNotificationNavigationController } from '../../../src/presentation/navigation/car_notification_navigation_controller';
-import { FinanceNotificationNavigationController } from '../../../src/presentation/navigation/finance_notification_navigation_controller';
-import { createTestDevice, type TestDevice } from '../../support/test_device';
+} from '../../src/domain/usecases/period_notification_permission_use_cases';
+import type { CarNotificationPayload } from '../../src/domain/values/car_notification_payload';
+import type { FinanceNotificationPayload } from '../../src/domain/values/finance_notification_payload';
+import { setPlatform } from '../../src/platform/platform';
+import { CarNotificationNavigationController } from '../../src/presentation/navigation/car_notification_navigation_controller';
+import { FinanceNotificationNavigationController } from '../../src/presentation/navigation/finance_notification_navigation_controller';
+import { createTestDevice, type TestDevice } from '../support/test_device';
 
 const details = { android: { channelId: 'c', channelName: 'c', channelDescription: '', importance: 'default', priority: 'default' } } as const;
 

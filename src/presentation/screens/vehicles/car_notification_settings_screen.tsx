@@ -15,6 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { useBlocState } from '../../../core/state/bloc_react';
@@ -85,6 +86,9 @@ export function CarNotificationSettingsScreen({ makeCubit }: { makeCubit(): CarN
               slotProps={{ input: { 'aria-label': 'یادآوری‌های خودرو', 'data-testid': 'car_notifications_enabled_switch' } as object }}
             />
           }>
+            <ListItemIcon>
+              <NotificationsRounded />
+            </ListItemIcon>
             <ListItemText primary="یادآوری‌های خودرو" secondary="اعلان‌های خصوصی برای موعدها و سرویس‌های تاریخ‌دار نمایش داده می‌شوند." sx={{ pe: 6 }} />
           </ListItem>
           <Divider />

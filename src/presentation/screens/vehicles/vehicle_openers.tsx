@@ -207,3 +207,22 @@ export async function openCarReminderPage(tap: { navigator: AppNavigator; payloa
   else await openCarMaintenanceOverview(tap.navigator, car, undefined, registry);
   return 'opened';
 }
+
+/** Pushes the garage (`CarsScreen`); completes when it is closed. */
+export function openCarsScreen(navigator: AppNavigator): Promise<void> {
+  return openCarsPage(navigator);
+}
+
+/** Pushes one car's deadline overview (`CarDeadlineOverviewScreen`); completes when it is closed. */
+export async function openCarDeadlineOverview(navigator: AppNavigator, car: { carId: number; carName: string }): Promise<void> {
+  await openCarDeadlineOverviewPage(navigator, car);
+}
+
+/**
+ * Opens the page of a tapped car reminder (its car's deadline or maintenance overview) and
+ * completes when it is closed or the main screen is gone; answers "missing" when no car owns the
+ * reminder, for the caller to say so.
+ */
+export function openCarReminderTarget(tap: { navigator: AppNavigator; payload: CarNotificationPayload; isMounted: () => boolean }): Promise<'opened' | 'missing'> {
+  return openCarReminderPage(tap);
+}

@@ -210,7 +210,7 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
     <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', height: geo.height }}>
       <div style={{ position: 'absolute', bottom: 8, left: 0.09 * a - 4, width: 0.82 * a, height: 28, background: `radial-gradient(closest-side, ${spec.groundShadow}, ${alpha(spec.groundShadow, 0)})`, pointerEvents: 'none' }} />
       <VehicleSedan spec={spec} name={car.name} width={a} height={geo.illustrationHeight} />
-      <div style={{ position: 'absolute', top: 0, left: 0, display: 'flex', gap: 6 }}>
+      <div dir="ltr" style={{ position: 'absolute', top: 0, left: 0, display: 'flex', gap: 6 }}>
         <VehicleAction spec={spec} label="ویرایش" icon={<EditRounded />} onClick={onEdit} />
         {onDelete ? <VehicleAction spec={spec} label="حذف" icon={<DeleteOutlineRounded />} onClick={onDelete} /> : null}
       </div>

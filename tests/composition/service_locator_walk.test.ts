@@ -152,12 +152,7 @@ describe('the registration list', () => {
     // Made newest row first: the disposal order follows the rows, not the making.
     for (const r of [...disposable].reverse()) registry.get(r.token);
     await registry.popScope();
-    expect(registry.disposed).toEqual(
-      disposable
-        .map((r) => r.token.name)
-        .reverse()
-        .filter((name) => name !== 'PeriodTrackingPreferences'),
-    );
+    expect(registry.disposed).toEqual(disposable.map((r) => r.token.name).reverse());
     expect(registry.disposed).toEqual([
       'SmsListener',
       'FinanceNotificationMutationDispatcher',
@@ -166,6 +161,7 @@ describe('the registration list', () => {
       'AuthRepository',
       'AuthSessionManager',
       'FinancialReadChanges',
+      'PeriodTrackingPreferences',
     ]);
 
     // A second list where only one disposable row was made disposes that one only.

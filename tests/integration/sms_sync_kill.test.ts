@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingesti
 import { generateEntries } from '../services/sms/sms_message_corpus';
 import { tejaratForReview } from '../services/sms_test_messages';
 import { createTestDevice, type TestDevice } from '../support/test_device';
+import { runUntilKilled } from '../support/killed_process';
 
 const script = join(projectRoot, 'tests/support/sms_sync_process.ts');
 
@@ -25,22 +25,7 @@ const INBOX: NewSms[] = [
 
 // Runs the app's activation in a process of its own, kills it (SIGKILL) once the engine has run
 // the chosen statement, and makes sure it is gone.
-async function activateAndKill(dataDir: string, pattern: string, nth: number): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, pattern, String(nth)], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<NodeJS.Signals | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => resolve(signal));
-  });
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    if (output.includes('REACHED')) child.kill('SIGKILL');
-  });
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  expect(await exited).toBe('SIGKILL');
-  expect(() => process.kill(child.pid!, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
-  return output;
-}
+const activateAndKill = (dataDir: string, pattern: string, nth: number) => runUntilKilled(script, [dataDir, pattern, String(nth)]);
 
 async function withApp<T>(t: TestDevice, use: (registry: ServiceRegistry) => Promise<T>): Promise<T> {
   setPlatform(t.platform);

@@ -10,7 +10,7 @@ import { ServiceRegistry } from '../../src/core/di/service_registry';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { assemblePlatform, setPlatform } from '../../src/platform/platform';
 import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
-import { mortalPlatform } from './mortal_platform';
+import { haltAtStatement } from './kill_at_statement';
 
 const [dataDir, pattern, nth] = process.argv.slice(2);
 if (!dataDir || !pattern || !(Number(nth) >= 1)) {
@@ -18,20 +18,8 @@ if (!dataDir || !pattern || !(Number(nth) >= 1)) {
   process.exit(2);
 }
 
-const statement = new RegExp(pattern);
-let seen = 0;
 const device = new Device({ dataDir });
-const { platform } = mortalPlatform(assemblePlatform(device.openSession().services), {
-  endAfter: async (call) => {
-    if (call.facility !== 'sqlcipher' || call.method !== 'run' || !statement.test(String(call.args[1]))) return false;
-    if (++seen < Number(nth)) return false;
-    process.stdout.write('REACHED\n');
-    // The transaction stays open until the process is killed.
-    setInterval(() => undefined, 60_000);
-    await new Promise<never>(() => undefined);
-    return false;
-  },
-});
+const { platform } = haltAtStatement(assemblePlatform(device.openSession().services), new RegExp(pattern), Number(nth));
 
 setPlatform(platform);
 const registry = new ServiceRegistry();

@@ -32,6 +32,15 @@ import type { CarExpenseModel, CarModel } from '../../models/car_models';
 import type { CarDeadlineEventModel, CarDeadlineModel } from '../../models/car_deadline_models';
 import type { CarMaintenanceScheduleModel, CarServiceRecordModel } from '../../models/car_maintenance_models';
 import type { CarNotificationBindingModel, CarNotificationSettingsModel } from '../../models/car_notification_models';
+import * as period from './app_database_period';
+import type {
+  PeriodCycleModel,
+  PeriodDayLogModel,
+  PeriodMoodLogModel,
+  PeriodReminderSettingsModel,
+  PeriodSettingsModel,
+  PeriodSymptomLogModel,
+} from '../../models/period_models';
 import type { SmsAtomicIngestionRequest, SmsAtomicIngestionResult } from '../../models/sms_atomic_ingestion';
 import type { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model';
 import type { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
@@ -638,6 +647,68 @@ export class AppDatabase {
 
   async deleteRecurringRule(id: number): Promise<void> {
     return goals.deleteRecurringRule(await this.database, id);
+  }
+
+  // Cycle tracking (app_database_period), each on the live connection.
+
+  async getPeriodCycles(): Promise<PeriodCycleModel[]> {
+    return period.getPeriodCycles(await this.database);
+  }
+
+  async getPeriodCycleById(id: number): Promise<PeriodCycleModel | null> {
+    return period.getPeriodCycleById(await this.database, id);
+  }
+
+  async upsertPeriodCycle(model: PeriodCycleModel): Promise<number> {
+    return period.upsertPeriodCycle(await this.database, model);
+  }
+
+  async getPeriodDayLogs(range: period.PeriodDateRange): Promise<PeriodDayLogModel[]> {
+    return period.getPeriodDayLogs(await this.database, range);
+  }
+
+  async getPeriodSymptomLogs(range: period.PeriodDateRange): Promise<PeriodSymptomLogModel[]> {
+    return period.getPeriodSymptomLogs(await this.database, range);
+  }
+
+  async getPeriodMoodLogs(range: period.PeriodDateRange): Promise<PeriodMoodLogModel[]> {
+    return period.getPeriodMoodLogs(await this.database, range);
+  }
+
+  async updatePeriodCycleDatesAtomically(candidate: PeriodCycleModel): Promise<PeriodCycleModel> {
+    return period.updatePeriodCycleDatesAtomically(await this.database, candidate);
+  }
+
+  async deletePeriodCycleAtomically(id: number): Promise<void> {
+    return period.deletePeriodCycleAtomically(await this.database, id);
+  }
+
+  async savePeriodDailyCheckInAtomically(write: period.PeriodDailyCheckInWrite): Promise<void> {
+    return period.savePeriodDailyCheckInAtomically(await this.database, this, write);
+  }
+
+  async deletePeriodDailyCheckInAtomically(date: string): Promise<void> {
+    return period.deletePeriodDailyCheckInAtomically(await this.database, date);
+  }
+
+  async deleteAllPeriodData(): Promise<void> {
+    return period.deleteAllPeriodData(await this.database);
+  }
+
+  async getPeriodSettings(): Promise<PeriodSettingsModel | null> {
+    return period.getPeriodSettings(await this.database);
+  }
+
+  async getPeriodReminderSettings(): Promise<PeriodReminderSettingsModel | null> {
+    return period.getPeriodReminderSettings(await this.database);
+  }
+
+  async upsertPeriodSettings(model: PeriodSettingsModel): Promise<void> {
+    return period.upsertPeriodSettings(await this.database, model);
+  }
+
+  async upsertPeriodReminderSettings(model: PeriodReminderSettingsModel): Promise<void> {
+    return period.upsertPeriodReminderSettings(await this.database, model);
   }
 
   // Finance notifications (app_database_finance_notifications), each on the live connection.

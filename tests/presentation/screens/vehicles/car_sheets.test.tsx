@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
-import { jalaliLocalDate } from '../../../../src/core/utils/date_utils';
+import { jalaliLocalDate, jalaliPartsOf } from '../../../../src/core/utils/date_utils';
 import { CarEntity, CarExpenseEntity } from '../../../../src/domain/entities/car';
 import { CarFormSheet, type CarOperationAnswer } from '../../../../src/presentation/screens/vehicles/car_form_sheet';
 import { CarExpenseFormSheet } from '../../../../src/presentation/screens/vehicles/car_expense_form_sheet';
@@ -171,18 +171,21 @@ describe('car expense form sheet', () => {
     expect(screen.getByTestId('car_expense_amount_field')).toHaveValue('۵۰۰');
   });
 
-  it('keeps a stored date before 1300 when its picker is opened and closed without a choice', async () => {
+  const farYear = jalaliPartsOf(new Date()).year + 11;
+  it.each([
+    ['before 1300', jalaliLocalDate(1290, 5, 10), '۱۲۹۰/۰۵/۱۰'],
+    ['after the current year + 10', jalaliLocalDate(farYear, 2, 3), `${farYear.toLocaleString('fa-IR', { useGrouping: false })}/۰۲/۰۳`],
+  ])('keeps a stored date %s when its picker is opened and closed without a choice', async (_name, old, shown) => {
     const user = userEvent.setup();
-    const old = jalaliLocalDate(1290, 5, 10);
     const stored = new CarExpenseEntity({ id: 4, carId: 7, type: 'repair', amountIrr: 900, spentAt: old, createdAt: stamp });
     const { onSave } = expenseSheet(stored);
-    expect(screen.getByTestId('car_expense_date_button')).toHaveTextContent('۱۲۹۰/۰۵/۱۰');
+    expect(screen.getByTestId('car_expense_date_button')).toHaveTextContent(shown);
     await user.click(screen.getByTestId('car_expense_date_button'));
     const picker = await screen.findByTestId('persian_date_picker');
     expect(screen.getByTestId('persian_date_picker_confirm')).toBeDisabled();
     await user.click(screen.getByTestId('persian_date_picker_cancel'));
     await waitFor(() => expect(screen.queryByTestId('persian_date_picker')).toBeNull());
-    expect(screen.getByTestId('car_expense_date_button')).toHaveTextContent('۱۲۹۰/۰۵/۱۰');
+    expect(screen.getByTestId('car_expense_date_button')).toHaveTextContent(shown);
     await user.click(screen.getByTestId('save_car_expense_button'));
     await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
     expect(onSave.mock.calls[0][0].spentAt).toEqual(old);

@@ -79,7 +79,6 @@ export function CarExpensePickerScreen({ carId, getHistory }: { carId: number; g
   useEffect(() => {
     void load({ reset: true });
     // The first page, once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {

@@ -947,7 +947,6 @@ export function CarServiceDetailScreen({
       },
     );
     // Once, for the record the page opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -153,11 +153,7 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   const state = useBlocState(cubit);
-  const [fleet] = useState(() => {
-    const made = services.makeFleetCubit();
-    void made?.load();
-    return made;
-  });
+  const [fleet] = useState(() => services.makeFleetCubit());
   const carSheet = usePromiseDialog<{ car?: CarEntity }, boolean>();
   const deleteDialog = usePromiseDialog<{ car: CarEntity }, boolean>();
   const expenseSheet = useCarExpenseFormSheet();
@@ -165,8 +161,11 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
     if (fleet) await fleet.load({ refresh: true });
   };
 
-  // The fleet holder lives as long as the garage.
-  useEffect(() => () => void fleet?.close(), [fleet]);
+  // The fleet holder lives as long as the garage and loads once it is made.
+  useEffect(() => {
+    void fleet?.load();
+    return () => void fleet?.close();
+  }, [fleet]);
 
   const refresh = async () => {
     const result = await cubit.load({ refresh: true });

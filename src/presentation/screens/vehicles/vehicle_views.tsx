@@ -17,7 +17,6 @@ export function useOwnedHolder<H extends { close(): Promise<void> }>(make: () =>
     start?.(holder);
     return () => void holder.close();
     // The holder lives exactly as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [holder]);
   return holder;
 }

@@ -126,11 +126,12 @@ describe('vehicle book', () => {
       await expect.poll(() => cardMoney(page, 'vehicle_month_expense')).toContain('۹۴۵');
       await settle(page);
       await bothThemes(page, 'vehicles-garage');
-      await card.getByTestId('vehicle_dashboard_hero').scrollIntoViewIfNeeded();
+      // The whole card, from its hero to its newest expenses.
       await page.mouse.move(389, 420);
-      await shot(page, 'vehicles-hero-card-light');
+      await card.screenshot({ animations: 'disabled', path: join(projectRoot, 'test-results', 'vehicles-hero-card-light.png') });
       await page.emulateMedia({ colorScheme: 'dark' });
-      await shot(page, 'vehicles-hero-card-dark');
+      await expect.poll(() => card.getAttribute('aria-label')).not.toBe(null);
+      await card.screenshot({ animations: 'disabled', path: join(projectRoot, 'test-results', 'vehicles-hero-card-dark.png') });
       await page.emulateMedia({ colorScheme: 'light' });
 
       // Sixty expenses in the history, which filters, searches and pages through them.

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
+import { AudioHost, AudioSession } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
@@ -79,6 +80,7 @@ export class HostSession {
   private readonly cipher: CipherHost;
   private readonly sms: SmsSessionChannels;
   private readonly notifications: NotificationSession;
+  private readonly audio: AudioSession;
   private disposing: Promise<void> | null = null;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
@@ -94,6 +96,7 @@ export class HostSession {
     this.cipher = new CipherHost(guard);
     this.sms = new SmsSessionChannels(device.sms);
     this.notifications = new NotificationSession(device.notifications, device.permissions);
+    this.audio = new AudioSession(device.audio);
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -116,6 +119,7 @@ export class HostSession {
       backupDocument: device.documents.channel,
       notifications: this.notifications.facility,
       appUpdates: device.appUpdates,
+      audio: this.audio.facility,
     };
   }
 
@@ -131,6 +135,7 @@ export class HostSession {
       this.cipher.disposeAll();
       this.sms.dispose();
       this.notifications.dispose();
+      await this.audio.dispose().catch(() => undefined);
       try {
         await this.sql.disposeAll();
       } finally {
@@ -155,6 +160,7 @@ export class Device {
   readonly documents: DocumentsHost;
   readonly notifications: NotificationCenter;
   readonly appUpdates: AppUpdatesHost;
+  readonly audio: AudioHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -188,6 +194,7 @@ export class Device {
     });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
     this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
+    this.audio = new AudioHost(this.dirs.documents, this.dirs.tmp);
   }
 
   // The device switched on: scheduled notifications fire from now on (those that fell due while it

@@ -86,7 +86,7 @@ export const registryRows: readonly RegistryRow[] = [
   row(49, 'RecurringRuleRepository'),
   row(50, 'AlertRepository'),
   row(51, 'TagRepository'),
-  row(52, 'QuickCaptureRepository', { open: 'quickCapture' }),
+  row(52, 'QuickCaptureRepository'),
   row(53, 'CarRepository'),
   row(54, 'CarMaintenanceRepository'),
   row(55, 'CarDeadlineRepository'),
@@ -142,9 +142,9 @@ export const registryRows: readonly RegistryRow[] = [
   row(105, 'DeleteTagUseCase'),
   row(106, 'SetTransactionTagsUseCase'),
   row(107, 'GetUncategorizedTransactionsUseCase'),
-  row(108, 'GetQuickCaptureNotesUseCase', { open: 'quickCapture' }),
-  row(109, 'UpsertQuickCaptureNoteUseCase', { open: 'quickCapture' }),
-  row(110, 'DeleteQuickCaptureNoteUseCase', { open: 'quickCapture' }),
+  row(108, 'GetQuickCaptureNotesUseCase'),
+  row(109, 'UpsertQuickCaptureNoteUseCase'),
+  row(110, 'DeleteQuickCaptureNoteUseCase'),
   row(111, 'GetMarketPricesUseCase'),
   row(112, 'AssetMarketQuoteResolver'),
   row(113, 'RevalueAssetsFromMarketPricesUseCase'),
@@ -243,8 +243,8 @@ export const registryRows: readonly RegistryRow[] = [
   row(206, 'StartupSmsSyncUseCase'),
   row(207, 'SmsListener', { disposal: true }),
   row(208, 'SmsIngestionLifecycleCoordinator'),
-  row(209, 'VoiceRecorderService', { kind: 'factory', open: 'quickCapture' }),
-  row(210, 'VoicePlaybackService', { kind: 'factory', open: 'quickCapture' }),
+  row(209, 'VoiceRecorderService', { kind: 'factory' }),
+  row(210, 'VoicePlaybackService', { kind: 'factory' }),
 ];
 
 // Rows whose object is of a class other than the registered type or its `Impl`.

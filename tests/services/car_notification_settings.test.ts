@@ -80,4 +80,13 @@ describe('car reminder settings', () => {
     expect(await first).toBeUndefined();
     expect(cubit.state.isOperating).toBe(false);
   });
+
+  it('opening the settings with reminders on runs a pass and keeps its failure beside the loaded settings', async () => {
+    await s.app.settings.enable.call();
+    s.app.permission.status = 'denied';
+    const cubit = cubitOf();
+    await cubit.load();
+    expect([cubit.state.status, cubit.state.settings?.enabled, cubit.state.failure, cubit.permissionLabel]).toEqual(['success', true, 'permissionDenied', 'غیرفعال']);
+    expect(s.carPending()).toEqual([]);
+  });
 });

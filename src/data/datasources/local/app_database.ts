@@ -23,6 +23,8 @@ import * as assets from './app_database_assets';
 import * as budgets from './app_database_budgets';
 import * as goals from './app_database_goals';
 import * as financeNotifications from './app_database_finance_notifications';
+import * as quickCapture from './app_database_quick_capture';
+import type { QuickCaptureNoteModel } from '../../models/quick_capture_note_model';
 import * as cars from './app_database_cars';
 import type { CarDeadlineAttention } from '../../../domain/entities/car_deadline';
 import type { CarExpensePage, CarExpenseQuery } from '../../../domain/entities/car';
@@ -983,6 +985,20 @@ export class AppDatabase {
 
   _reconcilePeriodMoods(txn: DatabaseExecutor, cycleId: number | null, date: string, intensities: ReadonlyMap<string, number>, time: number): Promise<void> {
     return this.reconcileTypedLogs(txn, 'period_mood_logs', 'mood_type', cycleId, date, intensities, time);
+  }
+
+  // Quick capture notes (app_database_quick_capture), each on the live connection.
+
+  async getQuickCaptureNotes(): Promise<QuickCaptureNoteModel[]> {
+    return quickCapture.getQuickCaptureNotes(await this.database);
+  }
+
+  async upsertQuickCaptureNote(model: QuickCaptureNoteModel): Promise<number> {
+    return quickCapture.upsertQuickCaptureNote(await this.database, model);
+  }
+
+  async deleteQuickCaptureNote(id: number): Promise<void> {
+    return quickCapture.deleteQuickCaptureNote(await this.database, id);
   }
 
   private async reconcileTypedLogs(

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _registerServices } from '../../../../src/composition/service_locator';
+import { StartupFailureKind, startupFailureKindOf } from '../../../../src/core/errors/startup_failure';
 import { ServiceRegistry } from '../../../../src/core/di/service_registry';
 import { RestoreReplacementRecovery } from '../../../../src/data/backup/restore_replacement_recovery';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
@@ -132,6 +133,42 @@ describe('the state table of the preparation', () => {
     expect(opened.fingerprint).toBe(fingerprint);
     expect(opened.stack.app.databaseKey?.encoded).toBe(key);
     expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
+  });
+
+  it('stops at an encrypted database that fails its integrity check as a failed secure start-up, not a recovery, and keeps the file', async () => {
+    await encryptedLive();
+    // One flipped bit inside the second page, which the page check reads.
+    const damaged = readFileSync(live);
+    damaged[4096 + 512] ^= 0x10;
+    writeFileSync(live, damaged);
+    const e = await encryptionStack(p)
+      .startup.prepare(live)
+      .then(
+        () => null,
+        (x: unknown) => x,
+      );
+    expect(String(e)).toBe('DatabaseEncryptionException(invalidDatabase)');
+    expect(startupFailureKindOf(e)).toBe(StartupFailureKind.secureStartup);
+    expect(readFileSync(live).equals(damaged)).toBe(true);
+    expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
+  });
+
+  it.each([
+    { name: 'one whose child journal is gone', suffix: '-mj0A1B2C3D', children: ['tmp/zuno_full_restore_1/restore.db-journal'], removed: true },
+    { name: 'one left empty by a kill while it was written', suffix: '-mjFFFFFFFF', children: [], removed: true },
+    { name: 'one whose child journal still exists', suffix: '-mj12345678', children: ['databases/other.db-journal'], removed: false },
+    { name: 'one naming a child outside the app folders', suffix: '-mj87654321', children: ['/etc/x.db-journal'], removed: false },
+    { name: 'a file not named as a super-journal', suffix: '-mj123', children: [], removed: false },
+  ])('at start removes an orphaned super-journal of the live database, and only that: $name', async ({ suffix, children, removed }) => {
+    await encryptedLive();
+    const root = t.dataDir;
+    writeFileSync(`${dir}/other.db-journal`, 'rollback pages');
+    const superJournal = `${live}${suffix}`;
+    const listed = children.map((c) => (c.startsWith('/') ? c : `${root}/${c}`));
+    writeFileSync(superJournal, Buffer.concat(listed.map((c) => Buffer.from(`${c}\0`))));
+    await openAfterStart();
+    expect(existsSync(superJournal)).toBe(!removed);
+    expect(readFileSync(`${dir}/other.db-journal`, 'utf8')).toBe('rollback pages');
   });
 
   it('fails with the key store\'s missing key for an encrypted database without a stored key, changing nothing', async () => {

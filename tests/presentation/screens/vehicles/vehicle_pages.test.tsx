@@ -63,9 +63,10 @@ describe('expense picker', () => {
     await waitFor(() => expect(rows()).toHaveLength(20));
     expect(rows()[0]).toHaveTextContent('پارکینگ مرکزی');
     expect(rows()[0]).toHaveTextContent('۱۲۵٬۰۰۰ ریال');
-    // The page body that scrolls holds the search form; jsdom lays nothing out, so every scroll is near the end.
+    // The page body that scrolls holds the search form; each scroll here reaches the end of its content.
     const scroller = screen.getByTestId('car_expense_picker_search').closest('form')!.parentElement!;
     for (const expected of [40, 45, 45]) {
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
       fireEvent.scroll(scroller);
       await waitFor(() => expect(rows()).toHaveLength(expected));
     }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WS from 'ws';
+import { sessionCookie, speakAsPage } from '../support/page_session';
 import { projectRoot } from '../../host/device';
 import { startHost, type RunningHost } from '../../host/server';
 import { AppNotificationGatewayImpl } from '../../src/data/services/notifications/app_notification_gateway_impl';
@@ -33,12 +33,7 @@ afterAll(async () => {
 });
 
 async function connect(): Promise<ConnectedPlatform> {
-  const origin = `http://127.0.0.1:${host.port}`;
-  (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  };
+  speakAsPage(`http://127.0.0.1:${host.port}`, await sessionCookie(host.address));
   const page = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
   setPlatform(page);
   return page;
@@ -98,6 +93,8 @@ describe('notifications on the running device', () => {
       expect((await app.gateway.pendingRequests()).map((p) => p.id)).toEqual([300000001]);
       await expect.poll(() => host.device.notifications.shown.map((s) => s.id), { interval: 100 }).toEqual([300000001]);
       expect(await app.gateway.pendingRequests()).toEqual([]);
+      // The device writes its tray off the event loop, which the command line run here blocks.
+      await host.device.notifications.flushed();
       const listed = JSON.parse(cli('notifications', 'list').stdout) as { shown: Array<{ id: number; payload: string }> };
       expect(listed.shown).toEqual([expect.objectContaining({ id: 300000001, payload: 'finance_uncategorized', title: 'ماموریت امروز' })]);
 

@@ -175,6 +175,21 @@ describe('ServicesScreen', () => {
     expect(within(screen.getByTestId('transactions_service_full_width')).getByRole('button')).toBe(card('service_transactions'));
   });
 
+  it('frosts its transparent bar once the cards scroll under it, and clears it at the top again', () => {
+    setUp();
+    const scroll = screen.getByTestId('services_scroll');
+    const bar = screen.getByRole('heading', { level: 1 }).closest('header')!;
+    expect(bar.getAttribute('data-scrolled')).toBe('false');
+    for (const [top, scrolled] of [
+      [40, 'true'],
+      [0, 'false'],
+    ] as const) {
+      scroll.scrollTop = top;
+      fireEvent.scroll(scroll);
+      expect(bar.getAttribute('data-scrolled')).toBe(scrolled);
+    }
+  });
+
   it.each([
     ['service_transactions', 'TransactionsScreen'],
     ['service_obligations', 'ObligationsScreen'],

@@ -18,6 +18,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useViewInsets } from '../../widgets/view_insets';
 import { CarMaintenanceDateField, formatMaintenanceDate, localizedIntegerFormatter, parseLocalizedNonNegativeInteger } from './car_maintenance_ui';
 import { ButtonProgress } from './vehicle_views';
+import { rem } from '../../../core/theme/text_size';
 
 export type CarDeadlineMutationAnswer = 'success' | 'failure' | 'busy';
 
@@ -43,7 +44,7 @@ function SwitchRow({ label, subtitle, checked, disabled, onChange, testId }: { l
         label={label}
         control={<Switch checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'data-testid': testId } as object }} />}
       />
-      {subtitle ? <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>{subtitle}</Typography> : null}
+      {subtitle ? <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{subtitle}</Typography> : null}
     </Box>
   );
 }

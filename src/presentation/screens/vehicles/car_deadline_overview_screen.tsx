@@ -38,6 +38,7 @@ import { formatMaintenanceDate, formatPersianInteger } from './car_maintenance_u
 import { CenteredProgress, RetryMessage, showVehicleMessage, useOwnedHolder } from './vehicle_views';
 import type { CarDeadlineOverviewCubit } from '../../blocs/car_deadlines/car_deadline_overview_cubit';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
+import { rem } from '../../../core/theme/text_size';
 
 export type CarDeadlineOverviewHolder = CarDeadlineOverviewCubit;
 
@@ -109,13 +110,13 @@ function DeadlineCard({ deadline, calculator, actions }: { deadline: CarDeadline
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
         {deadlineStateIcon(status.state, color)}
-        <Typography sx={{ color, fontWeight: 700, fontSize: '0.875rem' }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
+        <Typography sx={{ color, fontWeight: 700, fontSize: rem(14) }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
       </Box>
-      <Typography sx={{ fontSize: '0.875rem', mt: 0.5, color: scheme.onSurfaceVariant }}>
+      <Typography sx={{ fontSize: rem(14), mt: 0.5, color: scheme.onSurfaceVariant }}>
         {deadline.dueDate === undefined ? 'تاریخ ثبت نشده' : <BulletText parts={[formatMaintenanceDate(deadline.dueDate), deadlineDistanceText(status)]} />}
       </Typography>
       {provider ? (
-        <Typography sx={{ fontSize: '0.8125rem', mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{provider}</Typography>
+        <Typography sx={{ fontSize: rem(13), mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{provider}</Typography>
       ) : null}
     </Box>
   );
@@ -141,7 +142,7 @@ function DeadlineSummary({ deadlines, calculator }: { deadlines: readonly CarDea
 }
 
 function SectionTitle({ title }: { title: string }) {
-  return <Typography sx={{ fontWeight: 800, fontSize: '1rem', mt: 1 }}>{title}</Typography>;
+  return <Typography sx={{ fontWeight: 800, fontSize: rem(16), mt: 1 }}>{title}</Typography>;
 }
 
 function DeleteDeadlineDialog({ onClose }: { onClose(yes: boolean): void }) {
@@ -220,10 +221,10 @@ export function CarDeadlineOverviewScreen({ carId, carName, onChanged, services 
     body = (
       <PullToRefresh onRefresh={() => cubit.load({ refresh: true })}>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.125rem' }}>
+          <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
             {carName}
           </Typography>
-          <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>وضعیت‌ها براساس تاریخی که شما ثبت کرده‌اید محاسبه می‌شوند.</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>وضعیت‌ها براساس تاریخی که شما ثبت کرده‌اید محاسبه می‌شوند.</Typography>
           <DeadlineSummary deadlines={state.deadlines} calculator={services.calculator} />
           <SectionTitle title="موعدهای اصلی" />
           {builtIn.map((d, i) => (
@@ -281,12 +282,12 @@ function EventCard({ event }: { event: CarDeadlineEvent }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <HistoryRounded sx={{ color: scheme.primary }} />
         <Typography sx={{ flex: 1, fontWeight: 900 }}>{eventLabels[event.eventType]}</Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{formatMaintenanceDate(event.occurredAt)}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{formatMaintenanceDate(event.occurredAt)}</Typography>
       </Box>
-      {event.previousDueDate ? <Typography sx={{ fontSize: '0.875rem', mt: 0.5 }}>{`تاریخ قبلی: ${formatMaintenanceDate(event.previousDueDate)}`}</Typography> : null}
-      {event.newDueDate ? <Typography sx={{ fontSize: '0.875rem', mt: 0.5 }}>{`تاریخ جدید: ${formatMaintenanceDate(event.newDueDate)}`}</Typography> : null}
-      {provider ? <Typography sx={{ fontSize: '0.875rem', mt: 0.5 }}>{`شرکت یا مرجع: ${provider}`}</Typography> : null}
-      {notes ? <Typography sx={{ fontSize: '0.875rem', mt: 0.5 }}>{`یادداشت: ${notes}`}</Typography> : null}
+      {event.previousDueDate ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`تاریخ قبلی: ${formatMaintenanceDate(event.previousDueDate)}`}</Typography> : null}
+      {event.newDueDate ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`تاریخ جدید: ${formatMaintenanceDate(event.newDueDate)}`}</Typography> : null}
+      {provider ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`شرکت یا مرجع: ${provider}`}</Typography> : null}
+      {notes ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`یادداشت: ${notes}`}</Typography> : null}
     </Box>
   );
 }
@@ -338,8 +339,8 @@ function FleetDeadlineTile({ item, calculator, onTap }: { item: CarDeadlineAtten
       {deadlineStateIcon(status.state, color)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.deadline.title}</Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{due ? <BulletText parts={[formatMaintenanceDate(due), deadlineDistanceText(status)]} /> : deadlineDistanceText(status)}</Typography>
+        <Typography sx={{ fontSize: rem(13), color }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{due ? <BulletText parts={[formatMaintenanceDate(due), deadlineDistanceText(status)]} /> : deadlineDistanceText(status)}</Typography>
       </Box>
       <ChevronLeftRounded sx={{ color: scheme.onSurfaceVariant }} />
     </Box>

@@ -15,6 +15,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import type { CarDeadlineState, CarDeadlineStatus, CarDeadlineType } from '../../../domain/entities/car_deadline';
 import { formatPersianInteger } from './car_maintenance_ui';
+import { rem } from '../../../core/theme/text_size';
 
 const stateLabels: Readonly<Record<CarDeadlineState, string>> = Object.freeze({
   disabled: 'غیرفعال',
@@ -68,7 +69,7 @@ export function deadlineTypeIcon(type: CarDeadlineType, color: string): ReactNod
 }
 
 export function deadlineStateIcon(state: CarDeadlineState, color: string): ReactNode {
-  const sx = { color, fontSize: '1.125rem' };
+  const sx = { color, fontSize: rem(18) };
   switch (state) {
     case 'disabled':
       return <PauseCircleOutlineRounded sx={sx} />;

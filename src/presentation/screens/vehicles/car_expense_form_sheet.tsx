@@ -19,6 +19,7 @@ import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { CarExpenseAmountFormatter, optionalInteger, parseExpenseAmount, shortestDecimalText, validateExpenseAmount, validateOdometer } from './car_form_rules';
 import { formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_ui';
+import { rem } from '../../../core/theme/text_size';
 
 export const EXPENSE_NO_CAR_TEXT = 'ثبت هزینه برای این خودرو ممکن نیست.';
 
@@ -41,10 +42,10 @@ function DateButton({ label, date, enabled, onChanged }: { label: string; date: 
         }}
         sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', py: 0.75, minHeight: 56 }}
       >
-        <Typography component="span" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography component="span" noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, maxWidth: '100%' }}>
+        <Typography component="span" noWrap sx={{ fontSize: rem(14), fontWeight: 700, maxWidth: '100%' }}>
           {formatVehicleDateTime(date)}
         </Typography>
       </Button>
@@ -123,7 +124,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
           sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
         >
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {title}
           </Typography>
           <TextField
@@ -166,7 +167,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
           <TextField label="محل/فروشنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} />
           <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
           {error !== null ? (
-            <Typography role="alert" sx={{ fontSize: '0.875rem', color: scheme.error }}>
+            <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}
             </Typography>
           ) : null}

@@ -56,6 +56,7 @@ import { useCarExpenseFormSheet } from './car_expense_form_sheet';
 import { formatPersianInteger, formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_ui';
 import { CenteredProgress, showVehicleMessage, useOwnedHolder, ButtonProgress, ScaledMoneyText } from './vehicle_views';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
+import { rem } from '../../../core/theme/text_size';
 
 export const EXPENSE_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
@@ -120,11 +121,11 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
       <ReceiptLongRounded sx={{ color: scheme.primary, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
-        <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+        <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
           <BulletText parts={expenseRowDetails(expense)} />
         </Typography>
         {notes ? (
-          <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+          <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
             {notes}
           </Typography>
         ) : null}
@@ -169,10 +170,10 @@ export function FilterDateButton({ label, date, onChanged, testId }: { label: st
         }}
         sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', py: 0.75 }}
       >
-        <Typography component="span" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
           {label}
         </Typography>
-        <Typography component="span" noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, maxWidth: '100%' }}>
+        <Typography component="span" noWrap sx={{ fontSize: rem(14), fontWeight: 700, maxWidth: '100%' }}>
           {date ? formatVehicleDateTime(date) : 'انتخاب'}
         </Typography>
       </Button>
@@ -185,7 +186,7 @@ export function HistoryMessage({ icon, message, actionLabel, onAction }: { icon?
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ m: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', py: 4 }}>
-      {icon ?? <ReceiptLongRounded sx={{ fontSize: '2.625rem', color: scheme.primary }} />}
+      {icon ?? <ReceiptLongRounded sx={{ fontSize: rem(42), color: scheme.primary }} />}
       <Typography>{message}</Typography>
       <Button variant="contained" color="secondary" onClick={onAction} sx={{ bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, boxShadow: 'none' }}>
         {actionLabel}
@@ -211,7 +212,7 @@ function FilterSheet({ initial, onClose }: { initial: FilterChoice; onClose(choi
       <ModalBottomSheetSafeArea>
         <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             فیلتر هزینه‌ها
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -312,9 +313,9 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', py: 1 }}>
-      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: '1.25rem' }, mt: 0.25 }}>{icon}</Box>
+      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: rem(20) }, mt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{label}</Typography>
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
     </Box>
@@ -357,7 +358,7 @@ export function CarExpenseDetailScreen({ car, expense, onEdit, onDelete }: CarEx
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ p: 2, borderRadius: 3, bgcolor: scheme.surfaceContainerLow, border: `1px solid ${scheme.outlineVariant}` }}>
-          <Typography sx={{ fontSize: '1.25rem', fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
+          <Typography sx={{ fontSize: rem(20), fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
           <ScaledMoneyText amount={expense.amountIrr} size={26} weight={800} data-testid="car_expense_detail_amount" />
         </Box>
         <DetailRow icon={<DirectionsCarRounded />} label="خودرو" value={car.name} />
@@ -513,7 +514,7 @@ export function CarExpenseHistoryScreen({ car, services }: CarExpenseHistoryScre
       }
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant, mt: -0.5 }}>{car.name}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, mt: -0.5 }}>{car.name}</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <SearchTextField
             hint="جست‌وجوی فروشنده یا یادداشت"

@@ -21,6 +21,7 @@ import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { formatMaintenanceDate, formatPersianInteger } from './car_maintenance_ui';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
+import { rem } from '../../../core/theme/text_size';
 
 export const PICKER_LOAD_FAILED_TEXT = 'نمایش هزینه‌های خودرو ممکن نشد.';
 
@@ -111,7 +112,7 @@ export function CarExpensePickerScreen({ carId, getHistory }: { carId: number; g
             >
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(e.type)}</Typography>
-                <Typography noWrap sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+                <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
                   <BulletText parts={vendor ? [formatMaintenanceDate(e.spentAt), vendor] : [formatMaintenanceDate(e.spentAt)]} />
                 </Typography>
               </Box>

@@ -31,6 +31,7 @@ import {
   validateProductionYear,
 } from './car_form_rules';
 import { localizedIntegerFormatter } from './car_maintenance_ui';
+import { rem } from '../../../core/theme/text_size';
 
 export const CAR_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 export const CAR_SAVE_FAILED_TEXT = 'ذخیره اطلاعات خودرو انجام نشد. دوباره تلاش کنید.';
@@ -85,7 +86,7 @@ function PlateDigitsField({
           'aria-label': label,
           'data-testid': testId,
           dir: 'ltr',
-          style: { textAlign: 'center', fontWeight: 800, fontSize: '1.25rem', letterSpacing: 1 },
+          style: { textAlign: 'center', fontWeight: 800, fontSize: rem(20), letterSpacing: 1 },
         },
       }}
     />
@@ -111,8 +112,8 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mb: 1 }}>
-        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>پلاک خودرو</Typography>
-        <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>اختیاری</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>پلاک خودرو</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>اختیاری</Typography>
       </Box>
       <Box
         dir="ltr"
@@ -139,7 +140,7 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
             inputProps={{ 'aria-label': 'حرف پلاک', 'data-testid': 'car_plate_letter_field' }}
             IconComponent={() => null}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 280 } } } }}
-            sx={{ fontWeight: 800, fontSize: '1.125rem', '& .MuiSelect-select': { padding: '0 !important', textAlign: 'center', minWidth: 40 } }}
+            sx={{ fontWeight: 800, fontSize: rem(18), '& .MuiSelect-select': { padding: '0 !important', textAlign: 'center', minWidth: 40 } }}
           >
             {IRAN_PLATE_LETTERS.map((l) => (
               <MenuItem key={l} value={l} sx={{ justifyContent: 'center' }} dir="rtl">
@@ -154,7 +155,7 @@ export function IranPlateInput({ left, middle, right, onLeft, onMiddle, onRight,
         <PlateDigitsField value={right} onChange={onRight} digits={2} enabled={enabled} hint="۶۷" label="کد استان پلاک" testId="car_plate_right_field" flex={2} />
       </Box>
       {errorText !== null ? (
-        <Typography role="alert" sx={{ mt: 0.5, fontSize: '0.75rem', color: scheme.error }}>
+        <Typography role="alert" sx={{ mt: 0.5, fontSize: rem(12), color: scheme.error }}>
           {errorText}
         </Typography>
       ) : null}
@@ -167,7 +168,7 @@ function LegacyPlateNotice({ plate, enabled, onReplace }: { plate: string; enabl
   return (
     <Box data-testid="car_legacy_plate_notice" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, border: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surfaceContainerLow }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>پلاک ثبت‌شده</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>پلاک ثبت‌شده</Typography>
         <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{plate}</Typography>
       </Box>
       <Button variant="text" disabled={!enabled} onClick={onReplace}>
@@ -271,10 +272,10 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               <DirectionsCarFilledRounded />
             </Box>
             <Box>
-              <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
+              <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
                 {isNew ? 'افزودن خودرو' : 'ویرایش خودرو'}
               </Typography>
-              <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>مشخصات اصلی و پلاک خودرو</Typography>
+              <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>مشخصات اصلی و پلاک خودرو</Typography>
             </Box>
           </Box>
           <TextField
@@ -328,10 +329,10 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               slotProps={{ htmlInput: { ...numberField, 'data-testid': 'car_odometer_field' } }}
             />
           </Box>
-          <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
           <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
           {error !== null ? (
-            <Typography role="alert" sx={{ fontSize: '0.875rem', color: scheme.error }}>
+            <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}
             </Typography>
           ) : null}

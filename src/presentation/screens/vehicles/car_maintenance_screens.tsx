@@ -79,6 +79,7 @@ import { ButtonProgress, CenteredProgress, showVehicleMessage, useOwnedHolder } 
 import type { CarMaintenanceOverviewCubit, CarMaintenanceOverviewState } from '../../blocs/car_maintenance/car_maintenance_overview_cubit';
 import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_service_history_cubit';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
+import { rem } from '../../../core/theme/text_size';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
@@ -152,10 +153,10 @@ function Metric({ label, count }: { label: string; count: number }) {
   const text = formatPersianInteger(count);
   return (
     <Box role="group" aria-label={`${label}: ${text}`} sx={{ flex: '1 1 70px', textAlign: 'center', minWidth: 70 }}>
-      <Typography aria-hidden sx={{ fontSize: '1.5rem', fontWeight: 900 }}>
+      <Typography aria-hidden sx={{ fontSize: rem(24), fontWeight: 900 }}>
         {text}
       </Typography>
-      <Typography aria-hidden sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>
+      <Typography aria-hidden sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
         {label}
       </Typography>
     </Box>
@@ -179,7 +180,7 @@ function MaintenanceSummary({ state, calculator, odometer }: { state: CarMainten
           <Divider sx={{ my: 1.5 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <HomeRepairServiceRounded fontSize="small" />
-            <Typography sx={{ fontSize: '0.875rem' }}>آخرین سرویس: <BulletText parts={[last.title, formatMaintenanceDate(last.completedDate)]} /></Typography>
+            <Typography sx={{ fontSize: rem(14) }}>آخرین سرویس: <BulletText parts={[last.title, formatMaintenanceDate(last.completedDate)]} /></Typography>
           </Box>
         </>
       ) : null}
@@ -190,7 +191,7 @@ function MaintenanceSummary({ state, calculator, odometer }: { state: CarMainten
 function OverviewMessage({ icon, text, buttonLabel, onAction }: { icon: ReactNode; text: string; buttonLabel: string; onAction(): void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-      <Box sx={{ '& svg': { fontSize: '2.75rem' } }}>{icon}</Box>
+      <Box sx={{ '& svg': { fontSize: rem(44) } }}>{icon}</Box>
       <Typography>{text}</Typography>
       <Button variant="contained" onClick={onAction}>
         {buttonLabel}
@@ -236,7 +237,7 @@ function ScheduleCard({
         {dueStateIcon(state, scheme.primary)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 900 }}>{schedule.title}</Typography>
-          <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{CarMaintenanceType.label(schedule.maintenanceType)}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{CarMaintenanceType.label(schedule.maintenanceType)}</Typography>
         </Box>
         <Tooltip title="عملیات برنامه سرویس">
           <span>
@@ -263,13 +264,13 @@ function ScheduleCard({
         {label}
       </Typography>
       {lines.map((l) => (
-        <Typography key={l} sx={{ fontSize: '0.875rem' }}>
+        <Typography key={l} sx={{ fontSize: rem(14) }}>
           {l}
         </Typography>
       ))}
-      {schedule.nextDueDate ? <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant }}>{`موعد بعدی: ${formatMaintenanceDate(schedule.nextDueDate)}`}</Typography> : null}
+      {schedule.nextDueDate ? <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{`موعد بعدی: ${formatMaintenanceDate(schedule.nextDueDate)}`}</Typography> : null}
       {schedule.lastCompletedOdometer !== undefined && schedule.intervalKilometers !== undefined ? (
-        <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant }}>{`کارکرد موعد بعدی: ${formatPersianInteger(schedule.lastCompletedOdometer + schedule.intervalKilometers)} کیلومتر`}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{`کارکرد موعد بعدی: ${formatPersianInteger(schedule.lastCompletedOdometer + schedule.intervalKilometers)} کیلومتر`}</Typography>
       ) : null}
     </Card>
   );
@@ -368,7 +369,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
       <PullToRefresh onRefresh={() => cubit.load({ refresh: true })}>
         {state.isRefreshing || state.isMutating ? <LinearProgress aria-label="در حال تازه‌سازی" /> : null}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.125rem' }}>
+          <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
             {car.name}
           </Typography>
           <MaintenanceSummary state={state} calculator={services.dueCalculator} odometer={car.odometerKm} />
@@ -383,7 +384,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
               تاریخچه سرویس‌ها
             </Button>
           </Box>
-          <Typography sx={{ fontWeight: 800, fontSize: '1rem', mt: 1 }}>برنامه‌های سرویس</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: rem(16), mt: 1 }}>برنامه‌های سرویس</Typography>
           {state.schedules.length === 0 ? (
             <OverviewMessage icon={<EventNoteRounded />} text="هنوز برنامه سرویسی برای این خودرو ثبت نشده است." buttonLabel="افزودن برنامه سرویس" onAction={() => void scheduleForm()} />
           ) : (
@@ -594,7 +595,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
               />
             }
           />
-          <Typography sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {mode === 'odometer'
               ? 'برنامه‌های صرفاً کیلومتری اعلان زمان‌بندی‌شده ندارند و با ثبت کارکرد جدید در برنامه بررسی می‌شوند.'
               : 'اعلان بر اساس موعد تاریخ‌دار و تنظیمات کلی یادآوری خودرو زمان‌بندی می‌شود.'}
@@ -698,7 +699,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
     <AppPage title={editing ? 'ویرایش سابقه سرویس' : scheduled ? 'ثبت انجام سرویس' : 'ثبت سرویس بدون برنامه'} canLeave={!saving}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {scheduled ? (
-          <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.125rem' }}>
+          <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
             {schedule.title}
           </Typography>
         ) : (
@@ -740,7 +741,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
                 <LinkRounded />
                 <Box>
                   <Typography>این سابقه به یک هزینه خودرو متصل است.</Typography>
-                  <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>ویرایش سابقه، هزینه مرتبط یا موعد برنامه را تغییر نمی‌دهد.</Typography>
+                  <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>ویرایش سابقه، هزینه مرتبط یا موعد برنامه را تغییر نمی‌دهد.</Typography>
                 </Box>
               </Box>
             ) : (
@@ -802,7 +803,7 @@ function Detail({ label, value }: { label: string; value: ReactNode }) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ py: 1 }}>
-      <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
@@ -894,7 +895,7 @@ export function CarServiceHistoryScreen({
                 <HomeRepairServiceRounded sx={{ color: scheme.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 800 }}>{r.title}</Typography>
-                  <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}><BulletText parts={parts} /></Typography>
+                  <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}><BulletText parts={parts} /></Typography>
                 </Box>
                 {r.linkedExpenseId !== undefined ? (
                   <Tooltip title="دارای هزینه مرتبط">
@@ -979,7 +980,7 @@ export function CarServiceDetailScreen({
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: '1.25rem', fontWeight: 900, mb: 1 }}>{record.title}</Typography>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{record.title}</Typography>
         <Detail label="نوع سرویس" value={CarMaintenanceType.label(record.serviceType)} />
         <Detail label="تاریخ انجام" value={formatMaintenanceDate(record.completedDate)} />
         {record.odometer !== undefined ? <Detail label="کارکرد" value={`${formatPersianInteger(record.odometer)} کیلومتر`} /> : null}

@@ -27,6 +27,7 @@ import { formatPersianTimeOfDay, usePersianTimePicker } from '../../widgets/pick
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { CenteredProgress, RetryMessage, showVehicleMessage, useOwnedHolder } from './vehicle_views';
 import type { CarNotificationSettingsCubit } from '../../blocs/car_notifications/car_notification_settings_cubit';
+import { rem } from '../../../core/theme/text_size';
 
 export type CarNotificationAnswer = string | null | undefined;
 export type CarNotificationSettingsHolder = CarNotificationSettingsCubit;
@@ -42,8 +43,8 @@ function Notice({ icon, text }: { icon: ReactNode; text: string }) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 2, pb: 2 }}>
-      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: '1.25rem' }, mt: 0.25 }}>{icon}</Box>
-      <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: rem(20) }, mt: 0.25 }}>{icon}</Box>
+      <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{text}</Typography>
     </Box>
   );
 }

@@ -40,6 +40,7 @@ import { CarFormSheet, type CarOperationAnswer } from './car_form_sheet';
 import { formatPersianInteger } from './car_maintenance_ui';
 import { ButtonProgress, showVehicleMessage, ScaledMoneyText } from './vehicle_views';
 import type { CarsCubit } from '../../blocs/cars/cars_cubit';
+import { rem } from '../../../core/theme/text_size';
 
 export type CarsHolder = CarsCubit;
 
@@ -62,7 +63,7 @@ function SummaryMetric({ label, amount, color }: { label: string; amount: number
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: '0.8125rem', color: scheme.onSurfaceVariant, mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, mb: 0.5 }}>{label}</Typography>
       <ScaleDown>
         <ScaledMoneyText amount={amount} color={color} size={20} weight={900} />
       </ScaleDown>
@@ -79,7 +80,7 @@ function FleetSummaryCard({ totalCostIrr, monthCostIrr, count }: { totalCostIrr:
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
           نمای کلی خودروها
         </Typography>
-        <Typography sx={{ fontSize: '0.875rem', color: scheme.onSurfaceVariant, flexShrink: 0 }}>{`${formatPersianInteger(count)} خودرو`}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, flexShrink: 0 }}>{`${formatPersianInteger(count)} خودرو`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 2 }}>
         <SummaryMetric label="این ماه" amount={monthCostIrr} color={scheme.primary} />
@@ -215,7 +216,7 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
   } else if (state.status === 'failure') {
     body = (
       <Box data-testid="cars_error_state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
-        <ErrorOutlineRounded sx={{ fontSize: '3rem', color: scheme.error }} />
+        <ErrorOutlineRounded sx={{ fontSize: rem(48), color: scheme.error }} />
         <Typography>نمایش اطلاعات خودروها ممکن نشد.</Typography>
         <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void cubit.load()}>
           تلاش دوباره
@@ -225,8 +226,8 @@ export function CarsScreen({ cubit, services }: { cubit: CarsHolder; services: C
   } else if (state.summaries.length === 0) {
     body = (
       <Box data-testid="cars_empty_state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
-        <DirectionsCarFilledRounded sx={{ fontSize: '3.5rem', color: scheme.primary }} />
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.125rem' }}>
+        <DirectionsCarFilledRounded sx={{ fontSize: rem(56), color: scheme.primary }} />
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
           هنوز خودرویی ثبت نکرده‌اید
         </Typography>
         <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>با ثبت خودرو می‌توانید هزینه‌های سوخت، بیمه، سرویس و تعمیرات را بهتر پیگیری کنید.</Typography>

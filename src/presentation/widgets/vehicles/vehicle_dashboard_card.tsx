@@ -34,6 +34,7 @@ import { useElementWidth } from '../use_element_width';
 import { useTextScale } from '../use_text_scale';
 import { VehicleCardLinesPainter } from './vehicle_card_lines_painter';
 import { vehicleVisualSpecFromTheme, type VehicleVisualSpec } from './vehicle_visual_spec';
+import { rem } from '../../../core/theme/text_size';
 
 export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نشده';
 
@@ -180,7 +181,7 @@ function VehicleAction({ spec, label, icon, onClick }: { spec: VehicleVisualSpec
   return (
     <Box style={{ width: 44, height: 44, borderRadius: 22, background: spec.actionFill, border: `1px solid ${spec.accentBorder}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Tooltip title={label}>
-        <IconButton aria-label={label} onClick={onClick} sx={{ color: spec.text, '& svg': { fontSize: '1.1875rem' } }}>
+        <IconButton aria-label={label} onClick={onClick} sx={{ color: spec.text, '& svg': { fontSize: rem(19) } }}>
           {icon}
         </IconButton>
       </Tooltip>
@@ -229,13 +230,13 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
             color: spec.primary,
           }}
         >
-          <DirectionsCarFilledRounded sx={{ fontSize: '1.4375rem' }} />
+          <DirectionsCarFilledRounded sx={{ fontSize: rem(23) }} />
         </div>
         <div>
-          <Typography component="h3" sx={{ fontSize: '1.25rem', fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {car.name}
           </Typography>
-          <Typography sx={{ fontSize: '0.8125rem', color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: rem(13), color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             <BulletText parts={vehicleSubtitleParts(car)} />
           </Typography>
         </div>
@@ -249,7 +250,7 @@ function ExpenseSummary({ spec, label, icon, amount, testId }: { spec: VehicleVi
     <GlassSurface spec={spec} strength="standard" inset={11} blur>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <GlassIcon spec={spec} icon={icon} color={spec.primary} />
-        <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
       </Box>
       <ScaleDown>
         <ScaledMoneyText amount={amount} color={spec.text} size={18} weight={800} unitSize={12} data-testid={testId} />
@@ -264,10 +265,10 @@ function OdometerSurface({ spec, reading }: { spec: VehicleVisualSpec; reading: 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <GlassIcon spec={spec} icon={<SpeedRounded />} color={spec.primary} compact />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: '0.9375rem', fontWeight: 800, color: spec.text }}>
+          <Typography noWrap sx={{ fontSize: rem(15), fontWeight: 800, color: spec.text }}>
             {formatIrrAmount(reading)}
           </Typography>
-          <Typography sx={{ fontSize: '0.75rem', color: spec.mutedText }}>کیلومتر</Typography>
+          <Typography sx={{ fontSize: rem(12), color: spec.mutedText }}>کیلومتر</Typography>
         </Box>
       </Box>
     </GlassSurface>
@@ -288,11 +289,11 @@ function PrimaryExpenseAction({ spec, onClick }: { spec: VehicleVisualSpec; onCl
         width: '100%',
         gap: 8,
         fontWeight: 800,
-        fontSize: '0.9375rem',
+        fontSize: rem(15),
         fontFamily: 'inherit',
       }}
     >
-      <AddCardRounded sx={{ fontSize: '1.25rem' }} />
+      <AddCardRounded sx={{ fontSize: rem(20) }} />
       ثبت هزینه
     </ButtonBase>
   );
@@ -303,7 +304,7 @@ function GlassAction({ spec, icon, label, onClick, testId }: { spec: VehicleVisu
     <GlassSurface spec={spec} strength="interactive" blur>
       <ButtonBase onClick={onClick} data-testid={testId} sx={{ borderRadius: '14px', width: '100%', justifyContent: 'flex-start', gap: 1, p: 1, minHeight: 54, fontFamily: 'inherit' }}>
         <GlassIcon spec={spec} icon={icon} color={spec.primary} />
-        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700, color: spec.text, textAlign: 'start', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 700, color: spec.text, textAlign: 'start', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{label}</Typography>
       </ButtonBase>
     </GlassSurface>
   );
@@ -315,7 +316,7 @@ function RecentExpenseItem({ spec, expense }: { spec: VehicleVisualSpec; expense
       <div dir="ltr" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <Typography
           dir="rtl"
-          sx={{ flex: 4, minWidth: 0, fontSize: '0.875rem', fontWeight: 800, color: spec.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'left' }}
+          sx={{ flex: 4, minWidth: 0, fontSize: rem(14), fontWeight: 800, color: spec.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: 'left' }}
         >
           {`${formatTomanAmount(expense.amountIrr / 10)} تومان`}
         </Typography>
@@ -323,10 +324,10 @@ function RecentExpenseItem({ spec, expense }: { spec: VehicleVisualSpec; expense
         <div dir="rtl" style={{ flex: 6, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
           <GlassIcon spec={spec} icon={<ReceiptLongRounded />} color={spec.primary} compact />
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: '0.875rem', fontWeight: 700, color: spec.text }}>
+            <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700, color: spec.text }}>
               {CarExpenseType.label(expense.type)}
             </Typography>
-            <Typography noWrap sx={{ fontSize: '0.75rem', color: spec.mutedText }}>
+            <Typography noWrap sx={{ fontSize: rem(12), color: spec.mutedText }}>
               {toPersianDigits(formatJalali(expense.spentAt, { includeTime: false }))}
             </Typography>
           </Box>
@@ -390,7 +391,7 @@ export function VehicleDashboardCard({ summary, onEdit, onAddExpense, onOpenExpe
         {recent.length > 0 ? (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 }}>
-              <Typography sx={{ fontSize: '0.9375rem', fontWeight: 800, color: spec.text }}>هزینه‌های اخیر</Typography>
+              <Typography sx={{ fontSize: rem(15), fontWeight: 800, color: spec.text }}>هزینه‌های اخیر</Typography>
               {onOpenExpenseHistory ? (
                 <Button size="small" variant="text" onClick={onOpenExpenseHistory} data-testid="view_all_car_expenses" endIcon={<ChevronLeftRounded />} sx={{ color: spec.mutedText, minHeight: 32 }}>
                   مشاهده همه

@@ -25,8 +25,8 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
     openSpendingPlanScreen: marker('SpendingPlanScreen'),
   };
 });
-vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/seams/vehicles')>();
+vi.mock('../../../src/presentation/screens/vehicles/vehicle_openers', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/screens/vehicles/vehicle_openers')>();
   const { createElement } = await import('react');
   return {
     ...actual,

@@ -40,7 +40,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openObligationDetail } from '../obligations/obligation_detail_screen';
 import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
-import { openCarDeadlineOverview } from '../../../seams/vehicles';
+import { openCarDeadlineOverview } from '../vehicles/vehicle_openers';
 import { rem } from '../../../core/theme/text_size';
 
 export const FINANCIAL_INBOX_TITLE = 'صندوق مالی';

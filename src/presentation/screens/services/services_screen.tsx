@@ -19,7 +19,7 @@ import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { periodHome } from '../../../seams/cycle_tracking';
-import { openCarsScreen } from '../../../seams/vehicles';
+import { openCarsScreen } from '../vehicles/vehicle_openers';
 import { openFinancialInboxScreen, openSpendingPlanScreen } from '../../navigation/feature_screen_openers';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { FinancialSectionHeading } from '../../widgets/financial_section_heading';

@@ -36,8 +36,8 @@ vi.mock('../../../src/presentation/screens/vehicles/vehicle_openers', async (imp
     },
   };
 });
-vi.mock('../../../src/seams/cycle_tracking', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/seams/cycle_tracking')>();
+vi.mock('../../../src/presentation/screens/period/period_home_opener', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/screens/period/period_home_opener')>();
   const { createElement } = await import('react');
   return {
     ...actual,

@@ -18,7 +18,7 @@ import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
-import { periodHome } from '../../../seams/cycle_tracking';
+import { periodHome } from '../period/period_home_opener';
 import { openCarsScreen } from '../vehicles/vehicle_openers';
 import { openFinancialInboxScreen, openSpendingPlanScreen } from '../../navigation/feature_screen_openers';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';

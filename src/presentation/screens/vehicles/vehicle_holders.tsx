@@ -1,12 +1,11 @@
-// What the rest of the application asks of the vehicle book: the garage holder. The openers of its
-// pages are in presentation/screens/vehicles/vehicle_openers.tsx; its registry rows, start-up types
-// and reminder repair pass live in src/composition/vehicles.ts.
+// The application-wide garage holder. The openers of the vehicle pages are in vehicle_openers.tsx;
+// the registry rows, start-up types and reminder repair pass live in src/composition/vehicles.ts.
 
 import type { ReactNode } from 'react';
-import type { ServiceRegistry } from '../core/di/service_registry';
-import { BlocProvider } from '../core/state/bloc_react';
-import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../domain/usecases/car_use_cases';
-import { CarsCubit } from '../presentation/blocs/cars/cars_cubit';
+import type { ServiceRegistry } from '../../../core/di/service_registry';
+import { BlocProvider } from '../../../core/state/bloc_react';
+import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../../../domain/usecases/car_use_cases';
+import { CarsCubit } from '../../blocs/cars/cars_cubit';
 
 /** The application-wide garage holder (`CarsCubit`), made on first use, which starts its first load. */
 export function VehicleHolders({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {

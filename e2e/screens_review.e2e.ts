@@ -6,7 +6,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebitToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
-import { addCategory, back, backToMain, bar, bothThemes, depth, openService, openSettings, openSettingsEntry, openTransactions, shot, textScale, topRoute } from './support/routes';
+import { addCategory, back, backToMain, bar, bothThemes, depth, openService, openSettings, openSettingsEntry, openTransactions, shot, snackbar, textScale, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -144,11 +144,16 @@ describe('the landed screens as a user sees them', () => {
       await percent.focus();
       await percent.press('Home');
       await expect.poll(() => page.getByText('تنظیمات یادآوری مالی ذخیره شد.').isVisible()).toBe(true);
+      // The message comes and goes while pages are open above the root tabs, which draw again.
+      await expect.poll(() => snackbar(page).count(), { timeout: 20_000 }).toBe(0);
       await back(page);
       await expect.poll(() => card.getAttribute('data-status')).toBe('warning');
       // At 390 px the card is wide enough for its wallet icon.
       expect(await card.getByTestId('budget_wallet_icon').count()).toBe(1);
       await backToMain(page);
+      for (const tab of ['home', 'reports', 'services']) {
+        expect(await page.getByTestId(`main_destination_${tab}`).getByRole('button', { name: 'بازگشت', includeHidden: true }).count(), tab).toBe(0);
+      }
 
       // At 150 % text, titles and amounts grow with the rest.
       await bar(page).getByRole('button', { name: 'خانه' }).click();

@@ -44,11 +44,17 @@ function matches(match: RequestMatch | undefined, method: string, path: string):
   return match.path.endsWith('*') ? path.startsWith(match.path.slice(0, -1)) : path === match.path;
 }
 
+// How many requests a stand-in under test keeps for its assertions.
+export const DEFAULT_MAX_RECORDED = 1000;
+
 // The control side of the stand-in: scripted faults and the record of requests. Every helper
 // answers the next matching request only, unless `times` says otherwise.
 export class BackendControl {
   private readonly script: Pending[] = [];
   readonly requests: RecordedRequest[] = [];
+
+  // At most this many requests are kept, the newest; 0 keeps none (the stand-in `npm start` runs).
+  constructor(readonly maxRecorded = DEFAULT_MAX_RECORDED) {}
 
   next(answer: ScriptedAnswer): this {
     this.script.push({ ...answer, remaining: answer.times ?? 1 });
@@ -139,6 +145,8 @@ export class BackendControl {
 
   /** @internal */
   record(request: BackendRequest): void {
+    if (this.maxRecorded <= 0) return;
+    if (this.requests.length >= this.maxRecorded) this.requests.splice(0, this.requests.length - this.maxRecorded + 1);
     this.requests.push({
       method: request.method,
       path: request.path,

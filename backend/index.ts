@@ -6,8 +6,8 @@ import { startBackend, type BackendOptions, type RunningBackend } from './server
 export { AccountsBackend, type AccountsOptions, type AccountSnapshot } from './accounts';
 export { AppConfigBackend, type AppConfigOptions, type AppConfigPolicy, type AppConfigStore } from './app_config';
 export { MarketBackend, MARKET_CATALOG_PATH, type MarketQuoteChange, type MarketRateLimit, type MarketSeedInstrument } from './market';
-export { BackendControl, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
-export { startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
+export { BackendControl, DEFAULT_MAX_RECORDED, SCRIPTED_MESSAGE_FA, type RecordedRequest, type RequestMatch, type ScriptedAnswer } from './control';
+export { IDLE_CONNECTION_MS, MAX_CONNECTIONS, startBackend, STAND_IN_PORT, type BackendOptions, type RunningBackend } from './server';
 export { backendTls, type BackendTls } from './tls';
 export { BackendClock, envelope, type BackendContext, type BackendModule, type BackendReply, type BackendRequest, type BackendRoute } from './types';
 

@@ -18,7 +18,17 @@ export interface BackendOptions {
   // Where printed lines go (default: standard output).
   print?: (line: string) => void;
   clock?: BackendClock;
+  // How many requests the control side keeps (default DEFAULT_MAX_RECORDED; 0 keeps none).
+  recordRequests?: number;
+  // Connections open at once (default MAX_CONNECTIONS) and how long one may idle (IDLE_CONNECTION_MS).
+  maxConnections?: number;
+  idleConnectionMs?: number;
 }
+
+// Connections open at once, and how long one may stay without traffic.
+export const MAX_CONNECTIONS = 512;
+export const IDLE_CONNECTION_MS = 60_000;
+const HANDSHAKE_MS = 10_000;
 
 export interface RunningBackend {
   // "https://127.0.0.1:PORT", without a trailing "/".
@@ -87,7 +97,7 @@ function send(res: ServerResponse, reply: BackendReply, stallAfter?: number): vo
 // routes, with a control side for scripted faults.
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const tls = await backendTls();
-  const control = new BackendControl();
+  const control = new BackendControl(options.recordRequests);
   const clock = options.clock ?? new BackendClock();
   const print = options.print ?? ((line: string) => console.log(`[backend] ${line}`));
   const context: BackendContext = { now: () => clock.now(), print };
@@ -187,7 +197,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     send(res, await own(request));
   };
 
-  const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem }, (req, res) => {
+  const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem, handshakeTimeout: HANDSHAKE_MS }, (req, res) => {
     handling += 1;
     handle(req, res)
       .catch(() => {
@@ -199,8 +209,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         checkIdle();
       });
   });
+  // Beyond the cap new connections are dropped at once; an idle one is closed.
+  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  const idleMs = options.idleConnectionMs ?? IDLE_CONNECTION_MS;
   server.on('connection', (s: Socket) => {
     sockets.add(s);
+    s.setTimeout(idleMs, () => s.destroy());
     s.on('close', () => {
       sockets.delete(s);
       checkIdle();

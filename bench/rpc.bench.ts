@@ -14,9 +14,12 @@ export default async function rpcBench(): Promise<BenchLine[]> {
   const device = new Device({ dataDir: dir });
   const host = await startHost({ device, port: 0 });
   const origin = `http://127.0.0.1:${host.port}`;
+  // As the page: the printed address's token traded for the session cookie.
+  const traded = await fetch(host.address, { redirect: 'manual' });
+  const cookie = traded.headers.getSetCookie()[0].split(';')[0];
   (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
     constructor(url: string) {
-      super(url, { origin });
+      super(url, { origin, headers: { cookie } });
     }
   };
   const remote = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);

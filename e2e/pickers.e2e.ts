@@ -52,7 +52,7 @@ async function openGallery(query: string): Promise<Page> {
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  await page.goto(new URL(`gallery.html${query}`, host.url).href);
+  await page.goto(host.addressOf(`gallery.html${query}`));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
 }

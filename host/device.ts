@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
@@ -42,9 +42,39 @@ export class DeviceDataFolderError extends Error {
   readonly code = 'device_data_folder_unusable';
 }
 
+// Device files are the owner's alone: folders 0700, files 0600. Links are left as they are.
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+// Gives every folder and file under root (root included) the private modes, those made before too.
+export function makePrivate(root: string): void {
+  const visit = (path: string) => {
+    let st;
+    try {
+      st = lstatSync(path);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      if ((st.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(path, PRIVATE_FOLDER_MODE);
+      for (const name of readdirSync(path)) visit(join(path, name));
+    } else if (st.isFile() && (st.mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(path, PRIVATE_FILE_MODE);
+  };
+  visit(root);
+}
+
+// What this process creates from now on is private too (the engine's database files included).
+function privateFromNowOn(): void {
+  try {
+    process.umask(0o077);
+  } catch {
+    // a worker thread may not change it; the modes are fixed at the next start
+  }
+}
+
 function prepareFolder(path: string): void {
   try {
-    mkdirSync(path, { recursive: true });
+    mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EEXIST' || code === 'ENOTDIR') throw new DeviceDataFolderError(`The device data folder cannot be used: ${path} is not a folder`);
@@ -170,7 +200,9 @@ export class Device {
       sharedDocuments: join(root, 'shared-documents'),
       appUpdates: join(root, 'app-updates'),
     };
+    privateFromNowOn();
     for (const d of Object.values(this.dirs)) prepareFolder(d);
+    makePrivate(root);
     // The page's own folders; the rest of the device is reached only through its facilities.
     this.guard = new PathGuard([this.dirs.databases, this.dirs.documents, this.dirs.tmp]);
     this.files = new FilesHost(this.guard, this.dirs.tmp);
@@ -193,7 +225,16 @@ export class Device {
   // The device switched on: scheduled notifications fire from now on (those that fell due while it
   // was off at once). The command line uses a device without switching it on.
   powerOn(): void {
+    this.sweepPickedCopies();
     this.notifications.start();
+  }
+
+  // Copies of picked documents belong to one app run (a restore reads from one); those a run
+  // left behind go when the device starts again.
+  private sweepPickedCopies(): void {
+    for (const name of readdirSync(this.dirs.tmp)) {
+      if (name.startsWith('picked_document_')) rmSync(join(this.dirs.tmp, name), { force: true, recursive: true });
+    }
   }
 
   powerOff(): void {

@@ -33,12 +33,15 @@ export async function runHostProcess(options: HostProcessOptions = {}): Promise<
   }
   console.log(`Device data: ${host.device.dirs.root}`);
   for (const line of notices) console.log(line);
-  console.log(`Open ${host.url} in a browser (a 390×844 phone viewport suits it).`);
+  console.log(`Open ${host.address} in a browser (a 390×844 phone viewport suits it); the page opens only from this address.`);
   let stopping = false;
+  // An exit waits for the engine's threads; a key derivation that holds one (it cannot be
+  // interrupted) would keep the process for as long as it runs. Past the grace nothing waits.
+  const endNow = () => process.kill(process.pid, 'SIGKILL');
   const stop = () => {
-    if (stopping) process.exit(1);
+    if (stopping) endNow();
     stopping = true;
-    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    setTimeout(endNow, STOP_GRACE_MS).unref();
     void Promise.all([host.stop(), alsoStop?.()]).then(
       () => process.exit(0),
       () => process.exit(1),

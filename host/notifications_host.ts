@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, watch, writeSync, type FSWatcher } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
@@ -87,6 +88,9 @@ const MAX_INSTANT = 8.64e15;
 // Bounds of what one app may hold on the device.
 const MAX_PENDING = 10_000;
 const MAX_SHOWN = 100;
+export const MAX_CHANNELS = 64;
+// The scheduled notifications together, as stored.
+export const MAX_SCHEDULED_BYTES = 4 * 1024 * 1024;
 // Timers longer than this fire at once in Node.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -174,6 +178,54 @@ export function replaceFileDurably(file: string, data: string): void {
   }
 }
 
+// The same durable replacement, its writing and flushing off the event loop.
+export async function replaceFileDurablyAsync(file: string, data: string): Promise<void> {
+  const tmp = `${file}.${randomBytes(4).toString('hex')}.pending`;
+  const handle = await fsp.open(tmp, 'wx', 0o600);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fsp.rename(tmp, file);
+  const dir = await fsp.open(dirname(file), 'r');
+  try {
+    await dir.sync();
+  } finally {
+    await dir.close();
+  }
+}
+
+// One store file, written off the event loop: changes that come while a write runs are written
+// together by the next one; each save resolves once a write holding its change is on disk.
+class StoreWriter {
+  private dirty = false;
+  private loop: Promise<void> | null = null;
+  constructor(
+    private readonly file: string,
+    private readonly contents: () => string,
+  ) {}
+
+  save(): Promise<void> {
+    this.dirty = true;
+    this.loop ??= this.run().finally(() => (this.loop = null));
+    return this.loop;
+  }
+
+  // Resolves once nothing waits to be written.
+  async flushed(): Promise<void> {
+    while (this.loop) await this.loop.catch(() => undefined);
+  }
+
+  private async run(): Promise<void> {
+    while (this.dirty) {
+      this.dirty = false;
+      await replaceFileDurablyAsync(this.file, this.contents());
+    }
+  }
+}
+
 function readEntries(file: string): unknown[] {
   if (!existsSync(file)) return [];
   try {
@@ -185,9 +237,7 @@ function readEntries(file: string): unknown[] {
   }
 }
 
-function writeEntries(file: string, entries: readonly unknown[]): void {
-  replaceFileDurably(file, JSON.stringify({ version: 1, entries }, null, 2));
-}
+const entriesText = (entries: readonly unknown[]) => JSON.stringify({ version: 1, entries });
 
 function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= NOTIFICATION_ID_MIN && v <= NOTIFICATION_ID_MAX;
@@ -264,6 +314,12 @@ export class NotificationCenter {
   private watcher: FSWatcher | null = null;
   private running = false;
   private receiver: { owner: object; deliver: TapReceiver } | null = null;
+  // Stored size of each scheduled entry, and their sum.
+  private readonly scheduledSizes = new Map<number, number>();
+  // The writes of the last notifications that fell due (the tray's, then the schedule's).
+  private firing: Promise<void> = Promise.resolve();
+  private scheduledBytes = 0;
+  private readonly writers: { scheduled: StoreWriter; shown: StoreWriter; channels: StoreWriter };
 
   constructor(
     private readonly dir: string,
@@ -272,10 +328,42 @@ export class NotificationCenter {
   ) {
     this.files = notificationFiles(dir);
     mkdirSync(this.files.taps, { recursive: true });
+    this.writers = {
+      scheduled: new StoreWriter(this.files.scheduled, () => entriesText([...this.scheduledMap.values()])),
+      shown: new StoreWriter(this.files.shown, () => entriesText([...this.trayMap.values()])),
+      channels: new StoreWriter(this.files.channels, () => entriesText([...this.channelMap.values()])),
+    };
+  }
+
+  // Resolves once every change is on disk.
+  async flushed(): Promise<void> {
+    await this.firing;
+    await Promise.all(Object.values(this.writers).map((w) => w.flushed()));
+  }
+
+  private setScheduled(entry: ScheduledNotification): void {
+    const size = JSON.stringify(entry).length;
+    this.scheduledBytes += size - (this.scheduledSizes.get(entry.id) ?? 0);
+    this.scheduledSizes.set(entry.id, size);
+    this.scheduledMap.delete(entry.id);
+    this.scheduledMap.set(entry.id, entry);
+  }
+
+  private deleteScheduled(id: number): boolean {
+    this.scheduledBytes -= this.scheduledSizes.get(id) ?? 0;
+    this.scheduledSizes.delete(id);
+    return this.scheduledMap.delete(id);
   }
 
   private get scheduledMap(): Map<number, ScheduledNotification> {
-    this.scheduled ??= byId(readEntries(this.files.scheduled), asScheduled);
+    if (!this.scheduled) {
+      this.scheduled = byId(readEntries(this.files.scheduled), asScheduled);
+      for (const e of this.scheduled.values()) {
+        const size = JSON.stringify(e).length;
+        this.scheduledSizes.set(e.id, size);
+        this.scheduledBytes += size;
+      }
+    }
     return this.scheduled;
   }
 
@@ -330,12 +418,12 @@ export class NotificationCenter {
     return this.permissions.currentStatus('notifications') === 'granted';
   }
 
-  private saveScheduled(): void {
-    writeEntries(this.files.scheduled, [...this.scheduledMap.values()]);
+  private saveScheduled(): Promise<void> {
+    return this.writers.scheduled.save();
   }
 
-  private saveTray(): void {
-    writeEntries(this.files.shown, [...this.trayMap.values()]);
+  private saveTray(): Promise<void> {
+    return this.writers.shown.save();
   }
 
   // A notification posted while the app may not post notifications is dropped, as the system does.
@@ -370,12 +458,11 @@ export class NotificationCenter {
       let shown = false;
       for (const e of due) {
         shown = this.post({ id: e.id, title: e.title, body: e.body, payload: e.payload, channelId: e.channelId }) || shown;
-        if (e.daily) this.scheduledMap.set(e.id, { ...e, at: this.nextDaily(e.daily, e.timeZone, now) });
-        else this.scheduledMap.delete(e.id);
+        if (e.daily) this.setScheduled({ ...e, at: this.nextDaily(e.daily, e.timeZone, now) });
+        else this.deleteScheduled(e.id);
       }
       // The tray first: a crash in between shows the same notification again, never loses it.
-      if (shown) this.saveTray();
-      this.saveScheduled();
+      this.firing = (shown ? this.saveTray() : Promise.resolve()).then(() => this.saveScheduled()).catch(() => undefined);
     }
     this.arm();
   }
@@ -394,19 +481,20 @@ export class NotificationCenter {
     }, wait);
   }
 
-  createChannel(channel: unknown): void {
+  createChannel(channel: unknown): Promise<void> {
     const spec = checkChannel(channel);
     const existing = this.channelMap.get(spec.id);
+    if (!existing && this.channelMap.size >= MAX_CHANNELS) throw new NotificationArgumentError(`No more than ${MAX_CHANNELS} channels can be made`);
     // An existing channel keeps its settings; only its name and description follow the app.
     this.channelMap.set(spec.id, existing ? { ...existing, name: spec.name, description: spec.description } : spec);
-    replaceFileDurably(this.files.channels, JSON.stringify({ version: 1, entries: [...this.channelMap.values()] }, null, 2));
+    return this.writers.channels.save();
   }
 
   get channelList(): NotificationChannelSpec[] {
     return [...this.channelMap.values()];
   }
 
-  show(id: unknown, title: unknown, body: unknown, details: unknown, payload: unknown): void {
+  show(id: unknown, title: unknown, body: unknown, details: unknown, payload: unknown): Promise<void> {
     const entry = {
       id: checkId(id),
       title: checkText(title, 'The title', MAX_TITLE),
@@ -414,10 +502,10 @@ export class NotificationCenter {
       channelId: checkDetails(details),
       payload: checkPayload(payload),
     };
-    if (this.post(entry)) this.saveTray();
+    return this.post(entry) ? this.saveTray() : Promise.resolve();
   }
 
-  schedule(request: unknown): void {
+  schedule(request: unknown): Promise<void> {
     if (!isObject(request)) refuse('The request must be an object');
     const id = checkId(request.id);
     const title = checkText(request.title, 'The title', MAX_TITLE);
@@ -447,31 +535,41 @@ export class NotificationCenter {
     if (!this.scheduledMap.has(id) && this.scheduledMap.size >= MAX_PENDING) {
       throw new NotificationArgumentError(`No more than ${MAX_PENDING} notifications can be scheduled at once`);
     }
-    this.scheduledMap.delete(id);
-    this.scheduledMap.set(id, entry);
-    this.saveScheduled();
+    const size = JSON.stringify(entry).length;
+    if (this.scheduledBytes - (this.scheduledSizes.get(id) ?? 0) + size > MAX_SCHEDULED_BYTES) {
+      throw new NotificationArgumentError('The scheduled notifications would take more room than the device gives an app');
+    }
+    this.setScheduled(entry);
+    const saved = this.saveScheduled();
     this.arm();
+    return saved;
   }
 
-  cancel(id: unknown): void {
+  async cancel(id: unknown): Promise<void> {
     const checked = checkId(id);
-    if (this.scheduledMap.delete(checked)) {
-      this.saveScheduled();
+    const saves: Promise<void>[] = [];
+    if (this.deleteScheduled(checked)) {
+      saves.push(this.saveScheduled());
       this.arm();
     }
-    if (this.trayMap.delete(checked)) this.saveTray();
+    if (this.trayMap.delete(checked)) saves.push(this.saveTray());
+    await Promise.all(saves);
   }
 
-  cancelAll(): void {
+  async cancelAll(): Promise<void> {
+    const saves: Promise<void>[] = [];
     if (this.scheduledMap.size > 0) {
       this.scheduledMap.clear();
-      this.saveScheduled();
+      this.scheduledSizes.clear();
+      this.scheduledBytes = 0;
+      saves.push(this.saveScheduled());
       this.arm();
     }
     if (this.trayMap.size > 0) {
       this.trayMap.clear();
-      this.saveTray();
+      saves.push(this.saveTray());
     }
+    await Promise.all(saves);
   }
 
   pending(): PendingNotificationRequest[] {
@@ -488,6 +586,7 @@ export class NotificationCenter {
 
   // As the user tapping a shown notification (what the command line's tap does).
   tap(id: number): void {
+    if (!this.trayMap.has(checkId(id))) throw new NoSuchShownNotificationError(id);
     recordTap(this.dir, id, this.clock.now());
     this.deliverTaps();
   }
@@ -515,7 +614,7 @@ export class NotificationCenter {
     const shown = this.trayMap.get(tap.id);
     if (shown && shown.shownAt <= tap.tappedAt) {
       this.trayMap.delete(tap.id);
-      this.saveTray();
+      void this.saveTray().catch(() => undefined);
     }
   }
 

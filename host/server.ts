@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,12 +27,20 @@ const MIME: Record<string, string> = {
 
 export interface HostServerOptions extends DeviceOptions {
   port?: number;
+  // Bytes of answers a page may leave unread before its socket is closed (default twice the
+  // largest frame); past a quarter of it the host reads no further requests until they drain.
+  maxUnreadBytes?: number;
   distDir?: string;
   device?: Device;
 }
 
 export interface RunningHost {
+  // The page's origin ("http://127.0.0.1:PORT/"): reachable only with this start's cookie.
   url: string;
+  // The address a person opens: the page's origin with this start's token.
+  address: string;
+  // The same for a page of the host's folder ("gallery.html?x=1").
+  addressOf(path: string): string;
   port: number;
   device: Device;
   server: Server;
@@ -46,8 +55,64 @@ const CLOSE_POLICY = 1008;
 const CLOSE_INTERNAL = 1011;
 const MAX_EARLY_FRAMES = 64;
 
+// Connections the page server keeps open at once.
+export const MAX_PAGE_CONNECTIONS = 256;
+
 // Largest frame a page may send; a frame announcing more closes its socket.
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+// The cookie a page gets for this start's token; it is sent only by the page's own origin.
+export const SESSION_COOKIE = 'zuno_device';
+
+// What every answer of the page server carries: never framed, scripts and connections only
+// from the page's own origin.
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-cache',
+};
+
+const NOT_OPENED =
+  'This start of the app opens only from the address "npm start" printed (it carries this start\'s token).';
+
+function sameSecret(given: string | null | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+// The value of one cookie of a request, or null.
+function cookieOf(req: IncomingMessage, name: string): string | null {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+// The token of a request target ("/?token=…"), or null.
+function tokenOf(target: string | undefined): string | null {
+  const q = target?.indexOf('?') ?? -1;
+  if (!target || q < 0) return null;
+  return new URLSearchParams(target.slice(q + 1)).get('token');
+}
 
 // The path of a request target ("/a/b?x" → "/a/b"), decoded; null when it is not one.
 function requestPath(target: string | undefined): string | null {
@@ -66,8 +131,14 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
   device.powerOn();
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'));
   let origins = new Set<string>();
+  // This start's secret: the token travels in the printed address, the cookie in the page's
+  // requests once the token was traded for it.
+  const token = randomBytes(24).toString('base64url');
+  const cookie = randomBytes(24).toString('base64url');
+  const hasSession = (req: IncomingMessage) => sameSecret(cookieOf(req, SESSION_COOKIE), cookie);
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
+    for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -75,6 +146,28 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     let rel = requestPath(req.url);
     if (rel === null) {
       res.writeHead(400).end();
+      return;
+    }
+    const offered = tokenOf(req.url);
+    if (offered !== null) {
+      if (!sameSecret(offered, token)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(NOT_OPENED);
+        return;
+      }
+      // The token becomes the page's cookie, and leaves the address bar.
+      const target = req.url ?? '/';
+      const query = new URLSearchParams(target.slice(target.indexOf('?') + 1));
+      query.delete('token');
+      const rest = query.toString();
+      res.writeHead(303, {
+        'set-cookie': `${SESSION_COOKIE}=${cookie}; HttpOnly; SameSite=Strict; Path=/`,
+        location: `/${target.split(/[?#]/)[0].replace(/^\/+/, '')}${rest ? `?${rest}` : ''}`,
+      });
+      res.end();
+      return;
+    }
+    if (!hasSession(req)) {
+      res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end(NOT_OPENED);
       return;
     }
     if (rel === '/' || rel === '') rel = '/index.html';
@@ -87,11 +180,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -110,17 +199,20 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       else res.destroy();
     }
   });
+  // One page and its assets need a handful of connections; a flood of idle ones is dropped.
+  server.maxConnections = MAX_PAGE_CONNECTIONS;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
 
+  const maxUnread = options.maxUnreadBytes ?? 2 * MAX_FRAME_BYTES;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     try {
-      // Only the host's own page may speak to the device.
-      if (requestPath(req.url) !== '/rpc' || !origins.has(String(req.headers.origin ?? ''))) {
+      // Only the host's own page may speak to the device: its origin and this start's cookie.
+      if (requestPath(req.url) !== '/rpc' || !origins.has(String(req.headers.origin ?? '')) || !hasSession(req)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -156,6 +248,29 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       else if (early.length < MAX_EARLY_FRAMES) early.push(bytes);
       else ws.close(CLOSE_POLICY, 'too many frames before the device was ready');
     });
+    // Answers the page has not read yet: past the limit it is no page and is let go; while many
+    // wait, no further request is read.
+    let unread = 0;
+    let paused = false;
+    const post = (d: Uint8Array) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (unread + d.byteLength > maxUnread) {
+        ws.terminate();
+        return;
+      }
+      unread += d.byteLength;
+      ws.send(d, () => {
+        unread -= d.byteLength;
+        if (paused && unread <= maxUnread / 8) {
+          paused = false;
+          ws.resume();
+        }
+      });
+      if (!paused && unread > maxUnread / 4) {
+        paused = true;
+        ws.pause();
+      }
+    };
     let endpoint: { close(): void } | null = null;
     ws.on('close', () => {
       deliver = null;
@@ -169,16 +284,14 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       let listener: ((d: Uint8Array) => void) | null = null;
       endpoint = createRpcEndpoint(
         {
-          post: (d) => {
-            if (ws.readyState === ws.OPEN) ws.send(d);
-          },
+          post,
           on: (l) => (listener = l),
           fail: () => ws.close(CLOSE_INVALID, 'invalid message'),
         },
         exposeServices(session.services, HOST_SERVICE_CALLS),
       );
       session.onAppClose = () => ws.close(CLOSE_APP_CLOSED, 'app closed');
-      ws.send(encodeMessage({ hello: 'ready' }));
+      post(encodeMessage({ hello: 'ready' }));
       deliver = (d) => listener?.(d);
       for (const d of early.splice(0)) deliver(d);
     });
@@ -189,6 +302,12 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
   origins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
   return {
     url: `http://127.0.0.1:${port}/`,
+    address: `http://127.0.0.1:${port}/?token=${token}`,
+    addressOf(path: string) {
+      const url = new URL(path, `http://127.0.0.1:${port}/`);
+      url.searchParams.set('token', token);
+      return url.href;
+    },
     port,
     device,
     server,
@@ -200,6 +319,7 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       const s = device.activeSession;
       if (s) await s.dispose();
       device.powerOff();
+      await device.notifications.flushed();
     },
   };
 }

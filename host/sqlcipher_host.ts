@@ -14,19 +14,23 @@ import { bindIntegers } from './sql_binding';
 
 const require = createRequire(import.meta.url);
 
-interface NativeStatement {
+export interface NativeStatement {
   all(params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
   finalize(cb: (err: Error | null) => void): void;
 }
-interface NativeDb {
+export interface NativeDb {
   interrupt(): void;
+  // Trusted: the host's own statements. Otherwise the engine holds every statement to the page
+  // policy (no ATTACH or DETACH, a short list of pragmas, no extension loading, no other file
+  // attached).
+  setTrusted(trusted: boolean): void;
   prepare(sql: string, cb: (err: Error | null) => void): NativeStatement;
   run(sql: string, params: unknown[], cb: (this: { changes: number; lastID: number }, err: Error | null) => void): void;
   all(sql: string, params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
   exec(sql: string, cb: (err: Error | null) => void): void;
   close(cb: (err: Error | null) => void): void;
 }
-interface NativeModule {
+export interface NativeModule {
   Database: new (file: string, mode: number, cb: (err: Error | null) => void) => NativeDb;
   OPEN_READONLY: number;
   OPEN_READWRITE: number;
@@ -39,10 +43,10 @@ let nativeModule: NativeModule | null = null;
 export function loadSqlCipher(): NativeModule {
   if (!nativeModule) {
     try {
-      nativeModule = require('@journeyapps/sqlcipher') as NativeModule;
+      nativeModule = require('./sqlcipher_native.cjs') as NativeModule;
     } catch (e) {
       throw new Error(
-        `The SQLCipher native module is missing or failed to load (${(e as Error).message}). Run "npm install" so that @journeyapps/sqlcipher builds.`,
+        `The SQLCipher native module is missing or failed to load (${(e as Error).message}). Run "npm install" so that the engine in native/ builds.`,
       );
     }
   }
@@ -133,6 +137,17 @@ class Connection {
     await new Promise<void>((resolve) => kept.statement.finalize(() => resolve()));
   }
 
+  // The host's own statements (the key, attach, detach, vacuum into a checked file), run inside
+  // the connection's serial chain so that no page statement shares the trust.
+  async trusted<T>(op: () => Promise<T>): Promise<T> {
+    this.db.setTrusted(true);
+    try {
+      return await op();
+    } finally {
+      this.db.setTrusted(false);
+    }
+  }
+
   // Statements of one connection run strictly one after another.
   serial<T>(op: () => Promise<T>): Promise<T> {
     const run = () => (this.closing ? Promise.reject(new SqlEngineError('SQLITE_MISUSE', 'Database connection is closed')) : op());
@@ -182,9 +197,9 @@ export class SqlCipherHost implements SqlCipherEngine {
     const conn = new Connection(db);
     try {
       // The engine would otherwise write its own diagnostics to stderr.
-      await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;').catch(() => undefined);
+      await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;', true).catch(() => undefined);
       if (key) {
-        await this.execOn(conn, `PRAGMA key = '${key.replace(/'/g, "''")}';`).catch((e: unknown) => {
+        await this.execOn(conn, `PRAGMA key = '${key.replace(/'/g, "''")}';`, true).catch((e: unknown) => {
           throw new SqlEngineError(engineError(e).code, 'The database key could not be applied');
         });
       }
@@ -203,10 +218,11 @@ export class SqlCipherHost implements SqlCipherEngine {
     return c;
   }
 
-  private execOn(conn: Connection, sql: string): Promise<void> {
+  private execOn(conn: Connection, sql: string, trusted = false): Promise<void> {
     return conn.serial(async () => {
       await conn.finalizeKept();
-      return new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve())));
+      const exec = () => new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve())));
+      return trusted ? conn.trusted(exec) : exec();
     });
   }
 
@@ -225,16 +241,18 @@ export class SqlCipherHost implements SqlCipherEngine {
     const alias = checkAlias(options?.alias);
     const key = checkKey(options.key);
     const file = this.guard.resolveDatabaseName(options.path);
-    return this.nativeRun(conn, `ATTACH DATABASE ? AS "${alias}" KEY ?`, [file, key]);
+    return conn.trusted(() => this.nativeRun(conn, `ATTACH DATABASE ? AS "${alias}" KEY ?`, [file, key]));
   }
 
   private detachOn(conn: Connection, alias: unknown): Promise<SqlRunResult> {
-    return this.nativeRun(conn, `DETACH DATABASE "${checkAlias(alias)}"`, []);
+    const name = checkAlias(alias);
+    return conn.trusted(() => this.nativeRun(conn, `DETACH DATABASE "${name}"`, []));
   }
 
   private vacuumOn(conn: Connection, path: unknown, schema: unknown = 'main'): Promise<SqlRunResult> {
     const file = this.guard.resolveDatabaseName(path);
-    return this.nativeRun(conn, `VACUUM "${checkAlias(schema)}" INTO ?`, [file]);
+    const name = checkAlias(schema);
+    return conn.trusted(() => this.nativeRun(conn, `VACUUM "${name}" INTO ?`, [file]));
   }
 
   // One statement of the page. A text naming another file is refused, except the one bound form
@@ -362,5 +380,22 @@ export class SqlCipherHost implements SqlCipherEngine {
         this.connections.delete(handle);
       }),
     );
+  }
+}
+
+// The engine's default key-derivation cost for every database this process opens afterwards.
+// Only for test processes, where the cost of a derivation is not what is tested; the page can
+// never reach it.
+export async function setDefaultKeyDerivationIterations(iterations: number): Promise<void> {
+  if (!Number.isSafeInteger(iterations) || iterations < 1 || iterations > 10_000_000) throw new RangeError('iterations out of range');
+  const native = loadSqlCipher();
+  const db = await new Promise<NativeDb>((resolve, reject) => {
+    const d: NativeDb = new native.Database(':memory:', native.OPEN_READWRITE | native.OPEN_CREATE, (err) => (err ? reject(engineError(err)) : resolve(d)));
+  });
+  try {
+    db.setTrusted(true);
+    await new Promise<void>((resolve, reject) => db.exec(`PRAGMA cipher_default_kdf_iter = ${iterations}`, (err) => (err ? reject(engineError(err)) : resolve())));
+  } finally {
+    await nativeClose(db);
   }
 }

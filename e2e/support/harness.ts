@@ -87,7 +87,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   context.setDefaultTimeout(60_000);
   const open = async () => {
     const page = await context.newPage();
-    await page.goto(host.url + (options.path ?? ''));
+    // As a person does: the address the host printed, with this start's token.
+    await page.goto(host.addressOf(options.path ?? ''));
     return page;
   };
   const app: AppUnderTest = {

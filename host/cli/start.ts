@@ -51,7 +51,8 @@ if (stale || process.argv.includes('--rebuild')) {
 let standIn: StandIn | null = null;
 if (useStandIn) {
   try {
-    standIn = await startStandIn({ port: standInPort });
+    // Nothing is recorded: the record of requests is for tests.
+    standIn = await startStandIn({ port: standInPort, recordRequests: 0 });
   } catch (e) {
     console.error(`The backend stand-in could not start on port ${standInPort}: ${(e as Error).message}`);
     process.exit(1);

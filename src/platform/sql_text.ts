@@ -11,8 +11,14 @@ export interface SqlToken {
   start: number;
 }
 
-const isWordStart = (c: string) => /[A-Za-z_]/.test(c) || c.charCodeAt(0) >= 0x80;
-const isWordPart = (c: string) => /[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) >= 0x80;
+// Character classes as the engine reads them: identifier characters are letters, digits, "_",
+// "$" and everything beyond ASCII; space is tab, line feed, vertical tab, form feed, carriage
+// return and space (a token never starts with a vertical tab).
+const isIdChar = (c: string | undefined) => c !== undefined && (/[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) >= 0x80);
+const isSpace = (c: string | undefined) => c !== undefined && /[\t\n\v\f\r ]/.test(c);
+const isSpaceStart = (c: string) => /[\t\n\f\r ]/.test(c) || c === '\uFEFF';
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+const isHex = (c: string | undefined) => c !== undefined && /[0-9A-Fa-f]/.test(c);
 
 // The text up to the closing quote, with doubled quotes as one; an unclosed one runs to the end.
 function quoted(sql: string, from: number, close: string): { value: string; end: number } {
@@ -34,19 +40,62 @@ function quoted(sql: string, from: number, close: string): { value: string; end:
   return { value, end: sql.length };
 }
 
-export function sqlTokens(sql: string): SqlToken[] {
+// The end of a number token from its first character (digits, hex, fraction, exponent, "_"
+// separators, and identifier characters run on into it).
+function numberEnd(sql: string, i: number): number {
+  if (sql[i] === '0' && (sql[i + 1] === 'x' || sql[i + 1] === 'X') && isHex(sql[i + 2])) {
+    i += 3;
+    while (isHex(sql[i]) || sql[i] === '_') i++;
+  } else {
+    while (isDigit(sql[i]) || sql[i] === '_') i++;
+    if (sql[i] === '.') {
+      i++;
+      while (isDigit(sql[i]) || sql[i] === '_') i++;
+    }
+    if ((sql[i] === 'e' || sql[i] === 'E') && (isDigit(sql[i + 1]) || ((sql[i + 1] === '+' || sql[i + 1] === '-') && isDigit(sql[i + 2])))) {
+      i += 2;
+      while (isDigit(sql[i]) || sql[i] === '_') i++;
+    }
+  }
+  while (isIdChar(sql[i])) i++;
+  return i;
+}
+
+// The end of a named parameter ("$", ":", "@" or "#" and a name): the name runs on through "::"
+// and may end in a "(…)" suffix up to the first space or ")".
+function variableEnd(sql: string, i: number): number {
+  let n = 0;
+  for (i++; i < sql.length; i++) {
+    const c = sql[i];
+    if (isIdChar(c)) n++;
+    else if (c === '(' && n > 0) {
+      do i++;
+      while (i < sql.length && !isSpace(sql[i]) && sql[i] !== ')');
+      if (sql[i] === ')') i++;
+      return i;
+    } else if (c === ':' && sql[i + 1] === ':') i++;
+    else break;
+  }
+  return i;
+}
+
+export function sqlTokens(text: string): SqlToken[] {
+  // The engine reads a text up to its first NUL character.
+  const nul = text.indexOf('\0');
+  const sql = nul < 0 ? text : text.slice(0, nul);
   const out: SqlToken[] = [];
   const n = sql.length;
   let i = 0;
   while (i < n) {
     const c = sql[i];
     const start = i;
-    if (/\s/.test(c)) {
+    if (isSpaceStart(c)) {
       i++;
+      while (i < n && isSpace(sql[i])) i++;
     } else if (c === '-' && sql[i + 1] === '-') {
       const end = sql.indexOf('\n', i + 2);
-      i = end < 0 ? n : end + 1;
-    } else if (c === '/' && sql[i + 1] === '*') {
+      i = end < 0 ? n : end;
+    } else if (c === '/' && sql[i + 1] === '*' && i + 2 < n) {
       const end = sql.indexOf('*/', i + 2);
       i = end < 0 ? n : end + 2;
     } else if ((c === 'x' || c === 'X') && sql[i + 1] === "'") {
@@ -63,20 +112,18 @@ export function sqlTokens(sql: string): SqlToken[] {
       i = q.end;
     } else if (c === '?') {
       i++;
-      while (i < n && /[0-9]/.test(sql[i])) i++;
+      while (i < n && isDigit(sql[i])) i++;
       out.push({ kind: 'parameter', text: sql.slice(start, i), start });
-    } else if ((c === ':' || c === '@' || c === '$') && isWordPart(sql[i + 1] ?? ' ')) {
-      i++;
-      while (i < n && isWordPart(sql[i])) i++;
+    } else if (c === ':' || c === '@' || c === '$' || c === '#') {
+      i = variableEnd(sql, i);
       out.push({ kind: 'parameter', text: sql.slice(start, i), start });
-    } else if (isWordStart(c)) {
-      i++;
-      while (i < n && isWordPart(sql[i])) i++;
-      out.push({ kind: 'word', text: sql.slice(start, i), start });
-    } else if (/[0-9]/.test(c) || (c === '.' && /[0-9]/.test(sql[i + 1] ?? ''))) {
-      i++;
-      while (i < n && /[0-9A-Za-z_.]/.test(sql[i])) i++;
+    } else if (isDigit(c) || (c === '.' && isDigit(sql[i + 1]))) {
+      i = numberEnd(sql, i);
       out.push({ kind: 'number', text: sql.slice(start, i), start });
+    } else if (isIdChar(c)) {
+      i++;
+      while (i < n && isIdChar(sql[i])) i++;
+      out.push({ kind: 'word', text: sql.slice(start, i), start });
     } else {
       out.push({ kind: c === ';' ? 'semicolon' : 'symbol', text: c, start });
       i++;

@@ -12,6 +12,130 @@ export interface WireErrorShape {
   code?: string;
 }
 
+// Deepest nesting of lists and maps a message may have; the app's messages stay within a few levels.
+export const MAX_MESSAGE_DEPTH = 64;
+
+export class MessageShapeError extends RangeError {
+  override name = 'MessageShapeError';
+}
+
+// Walks a frame's headers without building anything: refuses a nesting deeper than maxDepth, a
+// list, map, text, binary or extension announcing more than the frame holds, and bytes that are
+// no value. The decoder then never sees a shape that would exhaust its stack or memory.
+export function checkMessageShape(data: Uint8Array, maxDepth = MAX_MESSAGE_DEPTH): void {
+  const n = data.length;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const stack: number[] = [];
+  let pos = 0;
+  let need = 1;
+  const fail = (why: string): never => {
+    throw new MessageShapeError(why);
+  };
+  const len = (size: 1 | 2 | 4): number => {
+    if (pos + size > n) fail('truncated frame');
+    const v = size === 1 ? data[pos] : size === 2 ? view.getUint16(pos) : view.getUint32(pos);
+    pos += size;
+    return v;
+  };
+  const skip = (bytes: number) => {
+    if (bytes > n - pos) fail('a value runs past the frame');
+    pos += bytes;
+  };
+  const open = (items: number) => {
+    // Every item takes at least one byte.
+    if (items > n - pos) fail('a list or map announces more than the frame holds');
+    if (items === 0) return;
+    stack.push(need);
+    if (stack.length > maxDepth) fail('nesting too deep');
+    need = items;
+  };
+  for (;;) {
+    if (need === 0) {
+      if (stack.length === 0) return;
+      need = stack.pop()!;
+      continue;
+    }
+    need--;
+    if (pos >= n) fail('truncated frame');
+    const b = data[pos++];
+    if (b <= 0x7f || b >= 0xe0 || b === 0xc0 || b === 0xc2 || b === 0xc3) continue;
+    if (b <= 0x8f) open(2 * (b & 0x0f));
+    else if (b <= 0x9f) open(b & 0x0f);
+    else if (b <= 0xbf) skip(b & 0x1f);
+    else
+      switch (b) {
+        case 0xc4:
+        case 0xd9:
+          skip(len(1));
+          break;
+        case 0xc5:
+        case 0xda:
+          skip(len(2));
+          break;
+        case 0xc6:
+        case 0xdb:
+          skip(len(4));
+          break;
+        case 0xc7:
+          skip(len(1) + 1);
+          break;
+        case 0xc8:
+          skip(len(2) + 1);
+          break;
+        case 0xc9:
+          skip(len(4) + 1);
+          break;
+        case 0xca:
+        case 0xce:
+        case 0xd2:
+          skip(4);
+          break;
+        case 0xcb:
+        case 0xcf:
+        case 0xd3:
+          skip(8);
+          break;
+        case 0xcc:
+        case 0xd0:
+          skip(1);
+          break;
+        case 0xcd:
+        case 0xd1:
+          skip(2);
+          break;
+        case 0xd4:
+          skip(2);
+          break;
+        case 0xd5:
+          skip(3);
+          break;
+        case 0xd6:
+          skip(5);
+          break;
+        case 0xd7:
+          skip(9);
+          break;
+        case 0xd8:
+          skip(17);
+          break;
+        case 0xdc:
+          open(len(2));
+          break;
+        case 0xdd:
+          open(len(4));
+          break;
+        case 0xde:
+          open(2 * len(2));
+          break;
+        case 0xdf:
+          open(2 * len(4));
+          break;
+        default:
+          fail('a byte that starts no value');
+      }
+  }
+}
+
 const codec = new ExtensionCodec();
 const text = new TextEncoder();
 const untext = new TextDecoder();
@@ -47,6 +171,7 @@ codec.register({
     return encode(shape);
   },
   decode: (data: Uint8Array) => {
+    checkMessageShape(data, 2);
     const shape = decode(data) as Partial<WireErrorShape> | null;
     if (typeof shape !== 'object' || shape === null || typeof shape.name !== 'string' || typeof shape.message !== 'string') {
       throw new RangeError('Invalid error value');
@@ -60,5 +185,6 @@ export function encodeMessage(value: unknown): Uint8Array {
 }
 
 export function decodeMessage(data: Uint8Array): unknown {
+  checkMessageShape(data);
   return decode(data, { extensionCodec: codec });
 }

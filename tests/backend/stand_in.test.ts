@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { startStandIn } from '../../backend';
 import { HttpHost } from '../../host/http_host';
 import type { HttpResponse } from '../../src/platform/http_client';
 import { startTestStandIn, type TestStandIn } from '../support/stand_in';
@@ -102,3 +104,66 @@ describe('scripted answers', () => {
   });
 });
 
+
+describe('the stand-in stays bounded', () => {
+  const get = (origin: string) => new HttpHost(s.http).send({ method: 'GET', url: `${origin}/api/v1/me/` });
+
+  it('keeps only the newest requests it was told to, and none under npm start', async () => {
+    const few = await startStandIn({ port: 0, print: () => undefined, recordRequests: 3 });
+    const none = await startStandIn({ port: 0, print: () => undefined, recordRequests: 0 });
+    try {
+      for (let i = 0; i < 5; i++) {
+        await new HttpHost({ ...s.http, extraCaPem: [few.backend.caPem] }).send({ method: 'GET', url: `${few.backend.origin}/api/v1/nothing/${i}/` });
+        await new HttpHost({ ...s.http, extraCaPem: [none.backend.caPem] }).send({ method: 'GET', url: `${none.backend.origin}/api/v1/me/` });
+      }
+      expect(few.backend.control.requests.map((r) => r.path)).toEqual(['/api/v1/nothing/2/', '/api/v1/nothing/3/', '/api/v1/nothing/4/']);
+      expect(none.backend.control.requests).toEqual([]);
+    } finally {
+      await few.backend.stop();
+      await none.backend.stop();
+    }
+  });
+
+  const open = async (port: number, sockets: Socket[]) => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    return { socket, closed };
+  };
+
+  it('drops connections beyond its cap while the others stay, and serves again once they go', async () => {
+    const small = await startStandIn({ port: 0, print: () => undefined, maxConnections: 4 });
+    const sockets: Socket[] = [];
+    try {
+      const held = [];
+      for (let i = 0; i < 4; i++) held.push(await open(small.backend.port, sockets));
+      await (await open(small.backend.port, sockets)).closed;
+      let heldClosed = 0;
+      for (const h of held) void h.closed.then(() => heldClosed++);
+      await (await open(small.backend.port, sockets)).closed;
+      expect(heldClosed).toBe(0);
+      for (const h of held) h.socket.destroy();
+      await Promise.all(held.map((h) => h.closed));
+      await until(async () => (await new HttpHost({ ...s.http, extraCaPem: [small.backend.caPem] }).send({ method: 'GET', url: `${small.backend.origin}/api/v1/me/` }).catch(() => null))?.status === 401);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await small.backend.stop();
+    }
+  });
+
+  it('closes a connection that stays idle', async () => {
+    const quick = await startStandIn({ port: 0, print: () => undefined, idleConnectionMs: 100 });
+    const sockets: Socket[] = [];
+    try {
+      await (await open(quick.backend.port, sockets)).closed;
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await quick.backend.stop();
+    }
+  });
+
+  it('answers the stand-in of the suite as before', async () => {
+    expect((await get(s.backend.origin)).status).toBe(401);
+  });
+});

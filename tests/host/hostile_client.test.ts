@@ -9,8 +9,9 @@ import { connectPlatform, DeviceBusyError, type ConnectedPlatform } from '../../
 import type { SecureStoreOptions } from '../../src/platform/secure_storage';
 import { BIGINT_EXT, decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { appendToInbox } from '../../host/sms_host';
-import { EXIT_DATA_FOLDER_UNUSABLE } from '../../host/host_process';
+import { EXIT_DATA_FOLDER_UNUSABLE, STOP_GRACE_MS } from '../../host/host_process';
 import { runToEnd, spawnHost, type HostProcess } from '../support/host_process';
+import { speakAsPage } from '../support/page_session';
 
 // The real host, in its own process, probed as a hostile client would: raw frames over its
 // socket and raw requests over HTTP. After each probe the host still serves a page, nothing
@@ -77,11 +78,7 @@ function guardedState(): Record<string, string> {
 }
 
 async function openPage(): Promise<ConnectedPlatform> {
-  (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin: origin() });
-    }
-  };
+  speakAsPage(origin(), host.cookie);
   // The previous page's socket may still be closing on the host's side.
   return retry(() =>
     within(connectPlatform(`ws://127.0.0.1:${host.port}/rpc`), 'the device to greet the page').catch((e: unknown) => {
@@ -184,11 +181,12 @@ class Inbox {
   }
 }
 
-async function hostileSocket(received: Buffer[], port = host.port): Promise<{ ws: WS; inbox: Inbox }> {
+async function hostileSocket(received: Buffer[], target = host): Promise<{ ws: WS; inbox: Inbox }> {
+  const port = target.port;
   // As a page would, it waits until the previous one has gone.
   return retry(async () => {
     const inbox = new Inbox();
-    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port) });
+    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port), headers: { cookie: target.cookie } });
     openSockets.add({ destroy: () => ws.terminate(), closed: new Promise((r) => ws.once('close', () => r())) });
     ws.on('message', (data: Buffer, binary: boolean) => {
       received.push(data);
@@ -225,8 +223,8 @@ async function reply(inbox: Inbox, events: Reply[] = []): Promise<Reply> {
 }
 
 // A page of the hostile client's own: calls made one at a time over its socket.
-async function hostilePage(received: Buffer[], port = host.port) {
-  const { ws, inbox } = await hostileSocket(received, port);
+async function hostilePage(received: Buffer[], target = host) {
+  const { ws, inbox } = await hostileSocket(received, target);
   const events: Reply[] = [];
   let n = 0;
   const call = async (method: string, args: unknown[]): Promise<Reply> => {
@@ -328,6 +326,11 @@ describe('frames that are not messages', () => {
     ['a big integer that is not a number', withArg(bigint('12abc')), 'closed', 1007],
     ['a big integer of a million digits', withArg(Buffer.concat([Buffer.from([0xc9, 0, 0x0f, 0x42, 0x40, BIGINT_EXT]), Buffer.alloc(1_000_000, 0x31)])), 'closed', 1007],
     ['an error extension holding no error', withArg(Buffer.from([0xd4, 2, 0x01])), 'closed', 1007],
+    // Inside the frame limit, but each level would cost the decoder a stack entry.
+    ['60 MB of nested one-element lists', withArg(Buffer.concat([Buffer.alloc(60_000_000, 0x91), Buffer.from([0xc0])])), 'closed', 1007],
+    ['an error extension of nested lists', withArg(Buffer.concat([Buffer.from([0xc9, 0, 0, 0x27, 0x11, 2]), Buffer.alloc(10_000, 0x91), Buffer.from([0xc0])])), 'closed', 1007],
+    ['a list announcing four billion items', withArg(Buffer.from([0xdd, 0xff, 0xff, 0xff, 0xff, 0xc0])), 'closed', 1007],
+    ['a map announcing four billion entries', withArg(Buffer.from([0xdf, 0xff, 0xff, 0xff, 0xff, 0xc0, 0xc0])), 'closed', 1007],
     ['a "__proto__" key', Buffer.concat([Buffer.from([0x81, 0xa9]), Buffer.from('__proto__'), Buffer.from(encodeMessage({ t: 'q' }))]), 'closed', 1007],
     ['an unknown extension as an argument', withArg(Buffer.from([0xd4, 9, 0x00])), 'error'],
     ['a reply nobody asked for', Buffer.from(encodeMessage({ t: 's', i: 'nobody', r: 1 })), 'ignored'],
@@ -383,7 +386,7 @@ function rawUpgrade(received: Buffer[]): Promise<RawConnection> {
     const c = await rawConnection(received);
     c.socket.write(
       `GET /rpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\n\r\n`,
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\nCookie: ${host.cookie}\r\n\r\n`,
     );
     const greeting = await new Promise<string | null>((resolve) => {
       const check = () => {
@@ -474,7 +477,8 @@ describe('HTTP requests', () => {
     ['an upgrade with a bad handshake', 'GET /rpc HTTP/1.1\r\nHost: x\r\nOrigin: ORIGIN\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n', [400]],
   ])('%s is answered and the host lives on', async (_name, text, statuses) => {
     await probe(async (received) => {
-      const bytes = Buffer.from(`${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 'latin1');
+      const withCookie = `${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`.replaceAll('\r\nHost: x\r\n', `\r\nHost: x\r\nCookie: ${host.cookie}\r\n`);
+      const bytes = Buffer.from(withCookie, 'latin1');
       const answer = await untilClosed(await rawConnection(received), bytes);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
       expect(statuses).toContain(status);
@@ -517,6 +521,48 @@ describe('SQL that names other files', () => {
     expect(readdirSync(outside)).toEqual(['victim.txt']);
   });
 
+  // SQLite reads "$a(x')" on to its ")" as one variable; the rest of the text is a statement of
+  // its own. Every method of the page refuses it, and nothing is made outside.
+  const smuggled = (form: string) => `SELECT ${form});ATTACH '${outsideFile('smuggled.db')}' AS e KEY '';--'`;
+  it.each(
+    ["$a(x'", ":a(x'", "@a(x'", "#a(x'", "$a::b(x'"].flatMap((form) =>
+      (['exec', 'run', 'query', 'batch'] as const).map((m) => [form, m] as const),
+    ),
+  )('the smuggled ATTACH %s through %s is refused', async (form, method) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWrite' }]);
+      const args = method === 'batch' ? [[{ sql: smuggled(form) }]] : method === 'exec' ? [smuggled(form)] : [smuggled(form), []];
+      const r = await page.call(`sqlcipher.${method}`, [h, ...args]);
+      expect(r.e).toBeDefined();
+      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA database_list'])).toHaveLength(1);
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
+    expect(readdirSync(outside)).toEqual(['victim.txt']);
+  });
+
+  // The engine's defaults belong to the whole process: a page may neither set nor read them, and
+  // the next start still opens the encrypted ledger (the probe checks it).
+  it.each([
+    ['cipher_default_kdf_iter = 1', 'sqlcipher.query'],
+    ['cipher_default_kdf_iter = 2147483647', 'sqlcipher.exec'],
+    ['cipher_default_page_size = 65536', 'sqlcipher.run'],
+    ['cipher_default_use_hmac = OFF', 'sqlcipher.query'],
+    ['cipher_default_kdf_algorithm = PBKDF2_HMAC_SHA1', 'sqlcipher.exec'],
+    ['cipher_default_kdf_iter', 'sqlcipher.query'],
+    ['kdf_iter = 2147483647', 'sqlcipher.query'],
+  ])('PRAGMA %s through %s is refused', async (pragma, method) => {
+    await probe(async (received) => {
+      const page = await hostilePage(received);
+      const h = await page.ok('sqlcipher.open', [{ path: join(dataDir, 'databases', 'plain.db'), key: null, mode: 'readWriteCreate' }]);
+      const r = await page.call(method, method === 'sqlcipher.exec' ? [h, `PRAGMA ${pragma}`] : [h, `PRAGMA ${pragma}`, []]);
+      expect(r.e).toMatchObject({ code: 'SQLITE_AUTH' });
+      await page.ok('sqlcipher.close', [h]);
+      await page.close();
+    });
+  });
+
   it.each<[string, string, () => unknown[]]>([
     ['a file outside', 'sqlcipher.attach', () => [{ path: join(outside, 'a.db'), alias: 'x', key: '' }]],
     ['a "vfs" URI parameter', 'sqlcipher.attach', () => [{ path: `file:${join(dataDir, 'databases', 'v.db')}?vfs=unix-none`, alias: 'x', key: '' }]],
@@ -545,7 +591,6 @@ describe('SQL that names other files', () => {
       const h = await page.ok('sqlcipher.open', [{ path: db(), key: DB_KEY, mode: 'readWriteCreate' }]);
       expect(await page.ok('sqlcipher.query', [h, "SELECT 'ATTACH DATABASE x' AS a /* VACUUM INTO y */ -- PRAGMA cipher_log\n"])).toEqual([{ a: 'ATTACH DATABASE x' }]);
       expect(await page.ok('sqlcipher.query', [h, 'SELECT ? AS "attach"', ['DETACH']])).toEqual([{ attach: 'DETACH' }]);
-      expect(await page.ok('sqlcipher.query', [h, 'PRAGMA cipher_default_kdf_iter'])).toHaveLength(1);
       const other = join(dataDir, 'databases', 'other.db');
       await page.ok('sqlcipher.attach', [h, { path: other, alias: 'other', key: 'other-key' }]);
       await page.ok('sqlcipher.exec', [h, 'CREATE TABLE other.t (x); INSERT INTO other.t VALUES (1)']);
@@ -674,7 +719,7 @@ describe('requests and statements that outlive their call or their page', () => 
       }
       page.ws.terminate();
     });
-    const res = await fetch(`http://127.0.0.1:${host.port}/`);
+    const res = await fetch(`http://127.0.0.1:${host.port}/`, { headers: { cookie: host.cookie } });
     expect(res.status).toBe(200);
   });
 
@@ -682,7 +727,7 @@ describe('requests and statements that outlive their call or their page', () => 
     const own = mkdtempSync(join(tmpdir(), 'zuno-sigterm-'));
     const other = await spawnHost({ dataDir: join(own, 'device'), distDir: join(parent, 'dist') });
     try {
-      const page = await hostilePage([], other.port);
+      const page = await hostilePage([], other);
       const h = await page.ok('sqlcipher.open', [{ path: join(own, 'device', 'databases', 'r.db'), key: null, mode: 'readWriteCreate' }]);
       for (let i = 0; i < 3; i++) page.ws.send(request('sqlcipher.query', [h, runaway], `runaway-${i}`));
       const started = Date.now();
@@ -690,6 +735,31 @@ describe('requests and statements that outlive their call or their page', () => 
       const ended = await Promise.race([other.exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
       expect(ended).toEqual({ code: 0, signal: null });
       expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await other.kill();
+      for (const s of openSockets) s.destroy();
+      openSockets.clear();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a stop while a key derivation runs', () => {
+  it('SIGTERM ends the host within its grace though a derivation holds the engine', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'zuno-sigterm-kdf-'));
+    const other = await spawnHost({ dataDir: join(own, 'device'), distDir: join(parent, 'dist'), HOST_KDF_ITERATIONS: '10000000' });
+    try {
+      const page = await hostilePage([], other);
+      const h = await page.ok('sqlcipher.open', [{ path: join(own, 'device', 'databases', 'k.db'), key: 'slow-key', mode: 'readWriteCreate' }]);
+      // The first write derives the key.
+      page.ws.send(request('sqlcipher.run', [h, 'CREATE TABLE x (a)', []], 'derive'));
+      // Calls are taken in order: once a later one is answered, the derivation holds a thread.
+      await page.ok('packageInfo.read', []);
+      const started = Date.now();
+      other.child.kill('SIGTERM');
+      const ended = await Promise.race([other.exited, new Promise<null>((r) => setTimeout(() => r(null), 15_000))]);
+      expect(ended).not.toBeNull();
+      expect(Date.now() - started).toBeLessThan(STOP_GRACE_MS + 3000);
     } finally {
       await other.kill();
       for (const s of openSockets) s.destroy();

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Device, projectRoot } from '../../host/device';
+import { MAX_CHANNELS, MAX_SCHEDULED_BYTES } from '../../host/notifications_host';
 import type { NotificationResponse, NotificationsFacility, ZonedNotificationRequest } from '../../src/platform/notifications';
 import { instantOfWallClock } from '../../src/platform/zoned_time';
 import { ManualClock } from '../support/manual_clock';
@@ -70,6 +71,8 @@ describe('scheduled notifications on the device', () => {
     ]);
     expect((await n.pendingNotificationRequests()).map((p) => p.id)).toEqual([8]);
 
+    // The device writes its store off the event loop; the command line reads what is written.
+    await t.device.notifications.flushed();
     const listed = JSON.parse(cli(t, 'notifications', 'list').stdout) as { pending: unknown[]; shown: unknown[] };
     expect(listed.pending).toEqual([
       expect.objectContaining({ id: 8, title: 'بعدی', at: new Date(T0 + 3_600_000).toISOString(), timeZone: 'Asia/Tehran', repeats: 'once' }),
@@ -294,5 +297,53 @@ describe('taps on shown notifications', () => {
     await expect(n.initialize({ android: { defaultIcon: '' } }, () => {})).rejects.toThrow(/default icon/);
     await expect(n.initialize({} as never, () => {})).rejects.toThrow(/Android part/);
     await expect(n.initialize({ android: { defaultIcon: 'i' } }, 'call me' as never)).rejects.toThrow(/callback/);
+  });
+});
+
+describe('the store of the notification system stays bounded', () => {
+  const channel = (id: string) => ({ id, name: 'نام', description: '', importance: 'default', playSound: true, enableVibration: true, showBadge: true, enableLights: false, audioAttributesUsage: 'notification' });
+
+  it('makes at most its number of channels; an existing one may still change its name', async () => {
+    const t = device(new ManualClock(T0));
+    const n = facility(t);
+    for (let i = 0; i < MAX_CHANNELS; i++) await n.createNotificationChannel(channel(`c${i}`) as never);
+    await expect(n.createNotificationChannel(channel('one_more') as never)).rejects.toThrow(/No more than 64 channels/);
+    await n.createNotificationChannel({ ...channel('c0'), name: 'دیگر' } as never);
+    expect(t.device.notifications.channelList).toHaveLength(MAX_CHANNELS);
+    expect(t.device.notifications.channelList[0].name).toBe('دیگر');
+  });
+
+  it('refuses a schedule past the room an app has, and keeps what was stored', async () => {
+    const t = device(new ManualClock(T0));
+    const n = facility(t);
+    const big = 'x'.repeat(60_000);
+    let stored = 0;
+    for (let id = 1; ; id++) {
+      const r = await n.zonedSchedule(request({ id, payload: big })).then(
+        () => true as const,
+        (e: Error) => e,
+      );
+      if (r !== true) {
+        expect(r.message).toMatch(/more room/);
+        break;
+      }
+      stored = id;
+    }
+    expect(stored * big.length).toBeLessThanOrEqual(MAX_SCHEDULED_BYTES);
+    expect(stored).toBeGreaterThan(10);
+    // Replacing one stored entry by one of the same size still fits.
+    await n.zonedSchedule(request({ id: 1, payload: big }));
+    const file = JSON.parse(readFileSync(join(t.device.dirs.notifications, 'scheduled.json'), 'utf8')) as { entries: unknown[] };
+    expect(file.entries).toHaveLength(stored);
+    expect(readFileSync(join(t.device.dirs.notifications, 'scheduled.json')).length).toBeLessThanOrEqual(MAX_SCHEDULED_BYTES + 64 * 1024);
+  });
+
+  it('answers schedules made together once each is on disk, leaving no half-written file', async () => {
+    const t = device(new ManualClock(T0));
+    const n = facility(t);
+    await Promise.all(Array.from({ length: 300 }, (_, i) => n.zonedSchedule(request({ id: i + 1 }))));
+    const file = JSON.parse(readFileSync(join(t.device.dirs.notifications, 'scheduled.json'), 'utf8')) as { entries: Array<{ id: number }> };
+    expect(file.entries.map((e) => e.id)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    expect(readdirSync(t.device.dirs.notifications).filter((f) => f.endsWith('.pending'))).toEqual([]);
   });
 });

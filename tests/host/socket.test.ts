@@ -2,25 +2,20 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WS from 'ws';
 import { connectPlatform, type ConnectedPlatform } from '../../src/platform/connect_platform';
+import WS from 'ws';
 import { decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { readOpenedUpdateLinks } from '../../host/app_updates_host';
-import { startHost, type RunningHost } from '../../host/server';
+import { PAGE_HEADERS, startHost, type RunningHost } from '../../host/server';
+import { sessionCookie, speakAsPage } from '../support/page_session';
 
 let host: RunningHost;
 let dir: string;
 
-function socketFrom(origin: string) {
-  return class extends WS {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  };
-}
+let cookie: string;
 
-async function connect(origin = `http://127.0.0.1:${host.port}`): Promise<ConnectedPlatform> {
-  (globalThis as { WebSocket?: unknown }).WebSocket = socketFrom(origin);
+async function connect(origin = `http://127.0.0.1:${host.port}`, withCookie: string | null = cookie): Promise<ConnectedPlatform> {
+  speakAsPage(origin, withCookie);
   return connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
 }
 
@@ -31,6 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'page', 'index.html'), '<!doctype html><title>page</title>');
   writeFileSync(join(dir, 'outside.txt'), 'not part of the page');
   host = await startHost({ dataDir: join(dir, 'device'), distDir: join(dir, 'page'), port: 0 });
+  cookie = await sessionCookie(host.address);
 });
 afterAll(async () => {
   await host.stop();
@@ -87,7 +83,7 @@ describe('the device over its socket', () => {
   });
 
   it('closes the app: the page is told and the device lets it go', async () => {
-    (globalThis as { WebSocket?: unknown }).WebSocket = socketFrom(`http://127.0.0.1:${host.port}`);
+    speakAsPage(`http://127.0.0.1:${host.port}`, cookie);
     let shown = false;
     const p = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { onClosed: () => (shown = true) });
     const gone = new Promise<string>((r) => p.onDisconnected(r));
@@ -134,15 +130,78 @@ describe('the device over its socket', () => {
     await expect(connect('http://evil.example')).rejects.toThrow(/refused/);
   });
 
+  // Any program may send the page's Origin; only the cookie of this start's token opens the device.
+  it.each<[string, () => string | null]>([
+    ['no cookie', () => null],
+    ['a cookie of its own', () => 'zuno_device=guessed'],
+    ['the token itself as the cookie', () => `zuno_device=${new URL(host.address).searchParams.get('token')}`],
+  ])('refuses a socket with the page origin and %s, and serves the page after', async (_name, forged) => {
+    await expect(connect(undefined, forged())).rejects.toThrow(/refused/);
+    expect(host.device.activeSession).toBeNull();
+    const p = await connect();
+    expect((await p.packageInfo.read()).packageName).toBe('app.zuno.pocket_ledger');
+    p.disconnect();
+    await expect.poll(() => host.device.activeSession).toBeNull();
+  });
+
+  it('trades the printed token for an HttpOnly, SameSite=Strict cookie, and serves nothing without it', async () => {
+    const traded = await fetch(host.addressOf('index.html?x=1'), { redirect: 'manual' });
+    expect(traded.status).toBe(303);
+    expect(traded.headers.get('location')).toBe('/index.html?x=1');
+    expect(traded.headers.getSetCookie()).toEqual([expect.stringMatching(/^zuno_device=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/)]);
+    for (const path of ['', 'index.html', 'rpc', 'missing.js']) {
+      const res = await fetch(host.url + path);
+      expect(res.status, path).toBe(401);
+      expect(await res.text(), path).not.toContain('<title>page</title>');
+    }
+    const wrong = await fetch(`${host.url}?token=not-this-one`, { redirect: 'manual' });
+    expect(wrong.status).toBe(403);
+    expect(wrong.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('is never framed: every answer says so', async () => {
+    for (const res of [await fetch(host.url, { headers: { cookie } }), await fetch(host.url), await fetch(host.address, { redirect: 'manual' })]) {
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("connect-src 'self'");
+      expect(csp).toBe(PAGE_HEADERS['content-security-policy']);
+    }
+  });
+
   it('serves the built page and refuses paths outside it', async () => {
-    const page = await fetch(host.url);
+    const page = await fetch(host.url, { headers: { cookie } });
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await page.text()).toBe('<!doctype html><title>page</title>');
     for (const path of ['..%2foutside.txt', '%2e%2e%2foutside.txt', 'x%2f..%2f..%2foutside.txt']) {
-      const res = await fetch(host.url + path);
+      const res = await fetch(host.url + path, { headers: { cookie } });
       expect(res.status, path).toBe(404);
       expect(await res.text(), path).toBe('');
+    }
+  });
+
+  // Thirty reads whose answers nobody takes: the host stops reading the page's requests, then lets
+  // the page go once its unread answers pass the limit, and the next page is served.
+  it('lets a page go that leaves its answers unread, and serves the next one', async () => {
+    const own = await startHost({ dataDir: join(dir, 'unread-device'), distDir: join(dir, 'page'), port: 0, maxUnreadBytes: 4 << 20 });
+    try {
+      const file = join(own.device.dirs.tmp, 'big.bin');
+      writeFileSync(file, Buffer.alloc(1 << 20, 7));
+      const ownCookie = await sessionCookie(own.address);
+      const ws = new WS(`ws://127.0.0.1:${own.port}/rpc`, { origin: `http://127.0.0.1:${own.port}`, headers: { cookie: ownCookie } });
+      await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+      ws.pause();
+      for (let i = 0; i < 30; i++) ws.send(encodeMessage({ t: 'q', m: 'files.readFile', a: [file], i: `read-${i}` }));
+      await expect.poll(() => own.device.activeSession, { timeout: 30_000 }).toBeNull();
+      ws.terminate();
+      speakAsPage(`http://127.0.0.1:${own.port}`, ownCookie);
+      const next = await connectPlatform(`ws://127.0.0.1:${own.port}/rpc`);
+      expect((await next.fs.readFile(file)).byteLength).toBe(1 << 20);
+      next.disconnect();
+    } finally {
+      await own.stop();
     }
   });
 });

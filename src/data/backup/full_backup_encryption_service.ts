@@ -111,6 +111,15 @@ export interface FullBackupEncryptionServiceOptions {
 
 // Writes, verifies and unpacks encrypted full-backup files. Everything is streamed between
 // files in the caller's work directory; only the header and the manifest are held in memory.
+// A check of a decrypted bundle's manifest and database before its bodies are hashed.
+export type BundleCheck = (manifest: FullBackupManifest, database: { path: string; offset: number; length: number }) => Promise<void>;
+
+class BundleCheckFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super('bundle check failed');
+  }
+}
+
 export class FullBackupEncryptionService {
   private readonly p: Platform;
   private readonly backup: EncryptedBackupService;
@@ -176,18 +185,26 @@ export class FullBackupEncryptionService {
 
   // Decrypts and checks the whole file; gives its manifest.
   verify(backupFile: string, password: string, workDirectory: string): Promise<FullBackupManifest> {
-    return this.withVerifiedPlainBundle(backupFile, password, workDirectory, async (bundle) => bundle.manifest);
+    return this.withVerifiedPlainBundle(backupFile, password, workDirectory, undefined, async (bundle) => bundle.manifest);
   }
 
   // Decrypts and checks the whole file, then writes every body below the new output directory
   // at its logical path.
-  async extractVerifiedBundle(backupFile: string, outputDirectory: string, password: string, workDirectory: string): Promise<FullBackupExtractedBundle> {
+  // `beforeHashing` sees the manifest and where the database's bytes lie in the decrypted bundle
+  // before any body is hashed; what it throws ends the extraction as it is.
+  async extractVerifiedBundle(
+    backupFile: string,
+    outputDirectory: string,
+    password: string,
+    workDirectory: string,
+    beforeHashing?: BundleCheck,
+  ): Promise<FullBackupExtractedBundle> {
     const fs = this.p.fs;
     if (await fs.exists(outputDirectory)) {
       throw new BackupArgumentError('outputDirectory', 'Extraction directory must not already exist.', outputDirectory);
     }
     try {
-      return await this.withVerifiedPlainBundle(backupFile, password, workDirectory, async (bundle, plainFile) => {
+      return await this.withVerifiedPlainBundle(backupFile, password, workDirectory, beforeHashing, async (bundle, plainFile) => {
         await fs.mkdirp(outputDirectory);
         const files: Array<[string, string]> = [];
         for (const entry of bundle.entries) {
@@ -253,6 +270,7 @@ export class FullBackupEncryptionService {
     backupFile: string,
     password: string,
     workDirectory: string,
+    beforeHashing: BundleCheck | undefined,
     operation: (bundle: VerifiedPlainBundle, plainFile: string) => Promise<T>,
   ): Promise<T> {
     const header = await this.readOuterHeader(backupFile);
@@ -266,20 +284,35 @@ export class FullBackupEncryptionService {
         { path: backupFile, offset: header.ciphertextOffset, length: header.ciphertextLength },
         { path: plainFile },
       );
-      return await operation(await this.verifyPlainBundle(plainFile), plainFile);
-    } catch {
+      return await operation(await this.verifyPlainBundle(plainFile, beforeHashing), plainFile);
+    } catch (e) {
+      if (e instanceof BundleCheckFailure) throw e.reason;
       throw new FullBackupException();
     } finally {
       await this.p.fs.deleteFile(plainFile).catch(() => undefined);
     }
   }
 
-  private async verifyPlainBundle(file: string): Promise<VerifiedPlainBundle> {
+  private async verifyPlainBundle(file: string, beforeHashing?: BundleCheck): Promise<VerifiedPlainBundle> {
     const stat = await this.p.fs.stat(file);
     if (!stat || stat.kind !== 'file') fail();
     const { length: manifestLength, json } = await this.readFramedJson(file, stat.size, BUNDLE_MAGIC, MAX_MANIFEST_LENGTH);
     const manifest = FullBackupManifest.fromJson(json);
     validateFullBackupManifest(manifest);
+    // The bodies' lengths must add up to the bundle before one of them is hashed.
+    let total = PREFIX_LENGTH + manifestLength;
+    for (const metadata of manifest.files) {
+      if (!(metadata.byteLength >= 0)) fail();
+      total += metadata.byteLength;
+    }
+    if (total !== stat.size) fail();
+    if (beforeHashing) {
+      try {
+        await beforeHashing(manifest, { path: file, offset: PREFIX_LENGTH + manifestLength, length: manifest.database.byteLength });
+      } catch (e) {
+        throw new BundleCheckFailure(e);
+      }
+    }
     let offset = PREFIX_LENGTH + manifestLength;
     const entries: VerifiedPlainBundleEntry[] = [];
     for (const metadata of manifest.files) {

@@ -91,6 +91,22 @@ function audioSegments(entry: FullBackupAudioMetadata): string[] {
 
 const below = (folder: string, segments: readonly string[]) => segments.reduce(joinPath, folder);
 
+// The manifest's audio entries name every note of the database that has a memo, each once,
+// and no other; checked from the manifest and the database alone.
+function audioNoteMapping(inspection: FullBackupDatabaseInspection, manifest: FullBackupManifest): void {
+  if (manifest.audioFiles.length > inspection.notesWithAudio.size) restoreFailure('invalidAudio');
+  const seen = new Set<number>();
+  for (const entry of manifest.audioFiles) {
+    for (const id of entry.referencedNoteIds) {
+      if (!inspection.notesWithAudio.has(id) || seen.has(id)) restoreFailure('invalidAudio');
+      seen.add(id);
+    }
+  }
+  if (seen.size !== inspection.notesWithAudio.size) restoreFailure('invalidAudio');
+}
+
+const PRECHECK_DATABASE = 'precheck.db';
+
 // Validates encrypted full backups and installs them crash-safely: a replacement journal is in
 // place before anything live is touched, and every failure before the commit puts the old
 // database and voice memos back.
@@ -125,11 +141,28 @@ export class FullBackupRestoreService extends FullBackupRestorer {
       const audioDirectory = voiceMemoDirectory(await this.p.locations.documentsDirectory());
       await this.removeStaleIncomingAudio(audioDirectory);
       workspace = await fs.createTempDirectory(FULL_RESTORE_WORK_PREFIX);
-      const bundle = await this.encryption.extractVerifiedBundle(backupFile, joinPath(workspace, EXTRACTED_FOLDER), password, workspace);
+      const work = workspace;
+      // The manifest's version and its audio entries against the notes of its database, before
+      // any body is hashed: a bundle of thousands of entries that map to nothing ends here.
+      let inspection: FullBackupDatabaseInspection | null = null;
+      const beforeHashing = async (manifest: FullBackupManifest, database: { path: string; offset: number; length: number }) => {
+        if (manifest.sourceDatabaseSchemaVersion !== APP_DATABASE_VERSION) restoreFailure('incompatibleSchema');
+        const probe = joinPath(work, PRECHECK_DATABASE);
+        await fs.copyRange(database.path, probe, { range: { offset: database.offset, length: database.length } });
+        try {
+          inspection = await this.adapter.inspect(probe);
+        } finally {
+          await fs.deleteFile(probe).catch(() => undefined);
+        }
+        if (inspection.schemaVersion !== APP_DATABASE_VERSION) restoreFailure('incompatibleSchema');
+        audioNoteMapping(inspection, manifest);
+      };
+      const bundle = await this.encryption.extractVerifiedBundle(backupFile, joinPath(workspace, EXTRACTED_FOLDER), password, workspace, beforeHashing);
       if (bundle.manifest.sourceDatabaseSchemaVersion !== APP_DATABASE_VERSION) restoreFailure('incompatibleSchema');
       const databaseFile = bundle.files.get(DATABASE_LOGICAL_PATH);
       if (databaseFile === undefined || (await fs.stat(databaseFile))?.kind !== 'file') restoreFailure('invalidDatabase');
-      const inspection = await this.adapter.inspect(databaseFile);
+      // The extracted file holds the bytes inspected before (their hash is checked now).
+      inspection ??= await this.adapter.inspect(databaseFile);
       if (inspection.schemaVersion !== APP_DATABASE_VERSION) restoreFailure('incompatibleSchema');
       const mapping = await this.audioMapping(inspection, bundle.manifest, bundle.files, audioDirectory);
       await this.adapter.rewriteAudioPaths(databaseFile, mapping);
@@ -164,17 +197,14 @@ export class FullBackupRestoreService extends FullBackupRestorer {
     files: ReadonlyMap<string, string>,
     audioDirectory: string,
   ): Promise<Map<number, string>> {
+    audioNoteMapping(inspection, manifest);
     const mapping = new Map<number, string>();
     for (const entry of manifest.audioFiles) {
       const file = files.get(entry.logicalPath);
       if (file === undefined || (await this.p.fs.stat(file))?.kind !== 'file') restoreFailure('invalidAudio');
       const target = below(audioDirectory, audioSegments(entry));
-      for (const id of entry.referencedNoteIds) {
-        if (!inspection.notesWithAudio.has(id) || mapping.has(id)) restoreFailure('invalidAudio');
-        mapping.set(id, target);
-      }
+      for (const id of entry.referencedNoteIds) mapping.set(id, target);
     }
-    if (mapping.size !== inspection.notesWithAudio.size) restoreFailure('invalidAudio');
     return mapping;
   }
 

@@ -76,8 +76,11 @@ export class TransactionCsvExporter {
     return fields.map((f) => this._escapeField(f)).join(',');
   }
 
+  // A field holding a quote, a line break or a separator a spreadsheet may split on ("," ";"
+  // tab) is quoted whole, so that no part of it (such as "=…" after a ";") becomes a cell of
+  // its own.
   _escapeField(field: string): string {
-    return /[",\n\r]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
+    return /[",;\t\n\r]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
   }
 
   // Whole values as plain integer digits; others as the shortest text that reads back the same.

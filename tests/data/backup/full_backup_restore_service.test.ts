@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackupDocumentSaveResult, BackupDocumentSaver } from '../../../src/data/backup/backup_document_clients';
 import { FullBackupCreationService } from '../../../src/data/backup/full_backup_creation_service';
 import { FullBackupRestoreException, type FullBackupRestoreFailure } from '../../../src/data/backup/full_backup_restore_exception';
@@ -130,6 +131,37 @@ describe('validating a backup', () => {
     ['a changed CHECK constraint', { tweak: (db) => redefineTable(db, 'car_notification_settings', (sql) => sql.replace('CHECK (id = 1)', 'CHECK (id >= 1)')) }, 'invalidDatabase'],
     ['a changed default', { tweak: (db) => redefineTable(db, 'budgets', (sql) => sql.replace('DEFAULT 1', 'DEFAULT 0')) }, 'invalidDatabase'],
   ];
+
+  // Thousands of empty audio entries that map to no note: refused from the manifest and the
+  // database before any body is hashed.
+  it('refuses audio entries that map to no note before it hashes a body', async () => {
+    const empty = createHash('sha256').digest('hex');
+    const file = await craftBackup(p, t.dataDir, 'many', {
+      manifest: (m) => {
+        for (let i = 0; i < 5000; i++) m.audioFiles.push({ logicalPath: `quick_captures/audio/e${i}.m4a`, byteLength: 0, sha256: empty, referencedNoteIds: [1000 + i] });
+      },
+    });
+    const hashed = vi.spyOn(p.fs, 'sha256File');
+    try {
+      expect(await failureOf(service().validate(file, RESTORE_PASSWORD))).toBe('invalidAudio');
+      expect(hashed).not.toHaveBeenCalled();
+    } finally {
+      hashed.mockRestore();
+    }
+    expect(workspaces()).toEqual([]);
+    expect(await contentsNow()).toEqual(oldContents);
+  });
+
+  it('refuses bodies whose lengths do not add up to the bundle before it hashes one', async () => {
+    const file = await craftBackup(p, t.dataDir, 'long', { manifest: (m) => (m.audioFiles[0].byteLength += 1) });
+    const hashed = vi.spyOn(p.fs, 'sha256File');
+    try {
+      expect(await failureOf(service().validate(file, RESTORE_PASSWORD))).toBe('invalidBackupOrPassword');
+      expect(hashed).not.toHaveBeenCalled();
+    } finally {
+      hashed.mockRestore();
+    }
+  });
 
   it.each(cases)('refuses %s and leaves no workspace', async (_name, craft, failure, password) => {
     const file = await craftBackup(p, t.dataDir, 'bad', craft);

@@ -39,9 +39,14 @@ describe('CSV text', () => {
     ['a leading plus', '+98912', "'+98912"],
     ['a leading minus', '-2+3', "'-2+3"],
     ['a leading at sign', '@SUM(A1)', "'@SUM(A1)"],
-    ['a leading tab', '\t=1', "'\t=1"],
+    ['a leading tab', '\t=1', `"'\t=1"`],
     ['a leading carriage return', '\r=1', `"'\r=1"`],
     ['an equals sign later on', 'a=b', 'a=b'],
+    // A spreadsheet that splits on ";" or tabs would make the part after one a cell of its own.
+    ['a formula after a semicolon', 'x;=HYPERLINK("http://x")', '"x;=HYPERLINK(""http://x"")"'],
+    ['a formula after a tab', 'x\t+1', '"x\t+1"'],
+    ['a formula after a comma', 'x,@SUM(A1)', '"x,@SUM(A1)"'],
+    ['a semicolon alone', 'نان; شیر', '"نان; شیر"'],
   ])('writes a description with %s as %s', (_name, description, cell) => {
     expect(lineOf(row({ description }))).toBe(`2025-01-01T10:00:00.000Z,purchase,250000,IRR,,,${cell}`);
   });

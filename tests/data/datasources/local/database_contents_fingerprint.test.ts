@@ -1,3 +1,4 @@
+import { execTrusted } from '../../../support/trusted_sql';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -100,11 +101,15 @@ describe('databaseContentsFingerprint', () => {
 
   it('is the same for the same contents written in another order, layout, engine and key', async () => {
     const a = await run(await plain(), [...schema, ...rows]);
-    const b = await run(await plain(), [schema[2], schema[0], schema[1]]);
-    for (const r of [...rows].reverse()) await b.execute(r);
-    await b.execute("INSERT INTO pairs VALUES (99, 'gone')");
-    await b.execute('DELETE FROM pairs WHERE a = 99');
-    await b.execute('VACUUM');
+    const bFile = `${dbDir}/f${n}.db`;
+    const b0 = await run(await plain(), [schema[2], schema[0], schema[1]]);
+    for (const r of [...rows].reverse()) await b0.execute(r);
+    await b0.execute("INSERT INTO pairs VALUES (99, 'gone')");
+    await b0.execute('DELETE FROM pairs WHERE a = 99');
+    await b0.close();
+    // The page may not vacuum (it attaches a file); the device itself rewrites the layout.
+    await execTrusted(bFile, null, 'VACUUM');
+    const b = await new EngineDatabaseFactory(t.platform.sqlcipher, false).openDatabase(bFile, { readOnly: false });
 
     const key = DatabaseKey.fromEncoded(encodeBase64(new Uint8Array(32).fill(7)));
     const factory = new DatabaseConnectionFactory({ fs: t.platform.fs, plaintextFactory: new EngineDatabaseFactory(t.platform.sqlcipher, false), encryptedFactory: new EngineDatabaseFactory(t.platform.sqlcipher, true) });

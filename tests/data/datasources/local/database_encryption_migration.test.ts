@@ -1,3 +1,4 @@
+import { execTrusted } from '../../../support/trusted_sql';
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
@@ -64,11 +65,11 @@ describe('rows that the system itself leaves', () => {
 describe('a database that fails a check', () => {
   it('stops with invalidDatabase on a page integrity failure, leaving the plaintext file, and stops again at the next start', async () => {
     await writePlaintextLedger(p, live);
-    const db = await plainConnection();
-    await db.execute('PRAGMA writable_schema = ON');
-    await db.execute("UPDATE sqlite_master SET sql = 'CREATE INDEX idx_transactions_balance_history ON transactions(id)' WHERE name = 'idx_transactions_balance_history'");
-    await db.execute('PRAGMA writable_schema = OFF');
-    await db.close();
+    await execTrusted(
+      live,
+      null,
+      "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE INDEX idx_transactions_balance_history ON transactions(id)' WHERE name = 'idx_transactions_balance_history'; PRAGMA writable_schema = OFF",
+    );
     const plaintext = readFileSync(live);
 
     expect(await failureOf(migrationOn(p).prepareExisting())).toBe('invalidDatabase');

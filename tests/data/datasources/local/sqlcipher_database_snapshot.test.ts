@@ -1,3 +1,4 @@
+import { execTrusted } from '../../../support/trusted_sql';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabaseSchema } from '../../../../src/data/datasources/local/app_database_schema';
@@ -94,10 +95,12 @@ describe('copies of the live database', () => {
     const key = keyOf(1);
     const made = await encryptedSource(`${dir}/corrupt.db`, key);
     await made.execute("INSERT INTO transactions (amount, currency, balanceAfter) VALUES (1, 'IRR', 2), (3, 'IRR', 4)");
-    await made.execute('PRAGMA writable_schema = ON');
-    await made.execute("UPDATE sqlite_master SET sql = 'CREATE INDEX idx_transactions_balance_history ON transactions(id)' WHERE name = 'idx_transactions_balance_history'");
-    await made.execute('PRAGMA writable_schema = OFF');
     await made.close();
+    await execTrusted(
+      `${dir}/corrupt.db`,
+      key.encoded,
+      "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = 'CREATE INDEX idx_transactions_balance_history ON transactions(id)' WHERE name = 'idx_transactions_balance_history'; PRAGMA writable_schema = OFF",
+    );
     const source = await new EngineDatabaseFactory(p.sqlcipher, true).openDatabase(`${dir}/corrupt.db`, { readOnly: false, password: key.encoded });
     const service = new SqlCipherDatabaseSnapshot({ connectionFactory: stack.factory, platform: p });
     const e = await snapshotFailure(service.create(`${snapshotDir()}/corrupt.db`, null, true, source));

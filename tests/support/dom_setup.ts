@@ -10,3 +10,13 @@ import { afterEach } from 'vitest';
 configure({ asyncUtilTimeout: 30_000 });
 
 afterEach(() => cleanup());
+
+// jsdom lays nothing out. Views that draw only the rows in view (a virtual list) need a measured
+// viewport: every element is as high as a phone's viewport (844 px) and at the top of content ten
+// times higher. Rows still measure 0, so every row of a drawn page lies in view; a test that
+// scrolls gives the element its own sizes.
+const VIEWPORT_HEIGHT = 844;
+Object.defineProperties(HTMLElement.prototype, {
+  clientHeight: { configurable: true, get: () => VIEWPORT_HEIGHT },
+  scrollHeight: { configurable: true, get: () => VIEWPORT_HEIGHT * 10 },
+});

@@ -108,6 +108,43 @@ describe('CategoriesScreen', () => {
     expect(await ledger.categories.getCategories()).toEqual([]);
     expect((await ledger.transactions.getTransactions()).find((x) => x.id === t.id)?.categoryId).toBeUndefined();
   });
+
+  it('says when a new category could not be stored, and keeps the list it had', async () => {
+    await ledger.categories.upsertCategory(new CategoryEntity({ id: 'food', name: 'خوراک' }));
+    open();
+    await waitFor(() => expect(cardNames()).toEqual(['خوراک']));
+    vi.spyOn(ledger.categories, 'upsertCategory').mockRejectedValue(new Error('SQLITE_READONLY'));
+    await userEvent.click(screen.getByRole('button', { name: 'دسته جدید' }));
+    await userEvent.type(await screen.findByLabelText('نام دسته'), 'سفر');
+    await userEvent.click(screen.getByRole('button', { name: 'ثبت دسته' }));
+    expect(await screen.findByText('ذخیره دسته انجام نشد. دوباره تلاش کنید.')).toBeInTheDocument();
+    expect(cardNames()).toEqual(['خوراک']);
+    expect(screen.queryByText(/SQLITE/)).toBeNull();
+  });
+
+  it('says when a deletion could not be stored; the category stays', async () => {
+    await ledger.categories.upsertCategory(new CategoryEntity({ id: 'food', name: 'خوراک' }));
+    open();
+    await waitFor(() => expect(cardNames()).toEqual(['خوراک']));
+    vi.spyOn(ledger.categories, 'deleteCategory').mockRejectedValue(new Error('SQLITE_FULL'));
+    await userEvent.click(screen.getByRole('button', { name: 'مدیریت دسته' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'حذف دسته' })).getByRole('button', { name: 'حذف' }));
+    expect(await screen.findByText('حذف دسته انجام نشد. دوباره تلاش کنید.')).toBeInTheDocument();
+    expect(cardNames()).toEqual(['خوراک']);
+    expect(await ledger.categories.getCategories()).toHaveLength(1);
+  });
+
+  it('shows a failed read as a failure with a retry, not as the empty state', async () => {
+    await ledger.categories.upsertCategory(new CategoryEntity({ id: 'food', name: 'خوراک' }));
+    const read = vi.spyOn(ledger.categories, 'getCategories').mockRejectedValueOnce(new Error('SQLITE_IOERR'));
+    open();
+    expect(await screen.findByText('خواندن دسته‌ها انجام نشد. دوباره تلاش کنید.')).toBeInTheDocument();
+    expect(screen.queryByText('هنوز دسته‌ای ثبت نشده است.')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(cardNames()).toEqual(['خوراک']));
+    expect(read).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('category selector', () => {

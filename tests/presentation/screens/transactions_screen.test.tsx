@@ -230,19 +230,39 @@ describe('TransactionsScreen', () => {
     expect(ledger.transactionsBloc.state.filter.start).toBeUndefined();
   });
 
-  it('draws the rows a page at a time as the list is scrolled', async () => {
+  it('draws the rows a page at a time as the list is scrolled, and only the rows in view', async () => {
     for (let i = 0; i < 100; i++) await ledger.transactions.insert(transaction({ description: `t${i}`, timestamp: new Date(1_720_000_000_000 + i * 1000) }));
     await ledger.loadTransactions();
-    open();
-    await waitFor(() => expect(screen.getAllByTestId('transaction_row')).toHaveLength(40));
-    const body = screen.getByTestId('transaction_list').parentElement!;
-    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
-    // 50 px a row: near the end (within 600 px) at 40 rows, no longer at 80.
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => screen.getAllByTestId('transaction_row').length * 50 });
-    Object.defineProperty(body, 'scrollTop', { configurable: true, value: 1500 });
-    fireEvent.scroll(body);
-    await waitFor(() => expect(screen.getAllByTestId('transaction_row')).toHaveLength(80));
-    expect(rowTitles()[0]).toBe('t99');
+    // Rows 50 px tall (8 px apart) in an 800 px viewport.
+    const rect = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index !== undefined ? 50 : 0;
+    });
+    try {
+      open();
+      await waitFor(() => {
+        expect(ledger.transactionsBloc.state.status).toBe('success');
+        expect(rowTitles()[0]).toBe('t99');
+      });
+      const list = screen.getByTestId('transaction_list');
+      const body = list.parentElement!;
+      const content = list.firstElementChild as HTMLElement;
+      // Of the first page only the rows in view (and a few below) are drawn.
+      expect(screen.getAllByTestId('transaction_row').length).toBeLessThan(40);
+      expect(rowTitles()).not.toContain('t59');
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => parseFloat(content.style.height) });
+      // Near the end (within 600 px) of the first page, no longer once the second is added.
+      Object.defineProperty(body, 'scrollTop', { configurable: true, value: 1500 });
+      fireEvent.scroll(body);
+      // The 41st newest row belongs to the second page; the 81st to a third, which is not drawn yet.
+      await waitFor(() => expect(rowTitles()).toContain('t59'));
+      expect(rowTitles()).not.toContain('t19');
+      // The rows scrolled past are no longer in the page.
+      expect(rowTitles()).not.toContain('t99');
+      expect(screen.getAllByTestId('transaction_row').length).toBeLessThan(40);
+    } finally {
+      rect.mockRestore();
+    }
   });
 
   it('opens the review queue from the app bar with a new queue holder, closed with its page', async () => {

@@ -27,9 +27,15 @@ export type DatabaseEncryptionFailure = (typeof DatabaseEncryptionFailure)[keyof
 
 export class DatabaseEncryptionException extends Error implements StartupFailureMarked {
   override name = 'DatabaseEncryptionException';
-  readonly startupFailureKind = StartupFailureKind.recovery;
-  constructor(readonly failure: DatabaseEncryptionFailure) {
+  // A migration or a recovery that did not complete, unless made for a live database that simply
+  // fails its checks.
+  readonly startupFailureKind: StartupFailureKind;
+  constructor(
+    readonly failure: DatabaseEncryptionFailure,
+    kind: StartupFailureKind = StartupFailureKind.recovery,
+  ) {
     super(`DatabaseEncryptionException(${failure})`);
+    this.startupFailureKind = kind;
   }
 
   override toString(): string {
@@ -112,7 +118,9 @@ export class DatabaseEncryptionMigration {
   }
 
   recoverPending(): Promise<void> {
-    return this.serialize(() => this.recoverStep());
+    return this.serialize(async () => {
+      await this.recoverStep();
+    });
   }
 
   // Closes whatever an earlier failed operation left open.
@@ -160,7 +168,8 @@ export class DatabaseEncryptionMigration {
     if (i >= 0) this.tracked.splice(i, 1);
   }
 
-  private async recoverStep(): Promise<void> {
+  // Whether anything was pending (and so recovered).
+  private async recoverStep(): Promise<boolean> {
     const fs = this.p.fs;
     if (!isAbsolutePath(this.databaseFile) || !isAbsolutePath(this.audioDirectory)) fail(DatabaseEncryptionFailure.invalidDatabase);
     const encryptionPending = await this.recovery.isPending();
@@ -173,16 +182,26 @@ export class DatabaseEncryptionMigration {
       if (!key) throw new DatabaseEncryptionException(DatabaseEncryptionFailure.operationFailed);
       await this.verifyLive(key, null);
     });
+    return encryptionPending || restorePending;
   }
 
   private async migrate(): Promise<DatabaseKey> {
     const fs = this.p.fs;
     const recovery = this.recovery;
-    await this.recoverStep();
+    const recovered = await this.recoverStep();
     if (!(await fs.exists(this.databaseFile))) fail(DatabaseEncryptionFailure.missingDatabase);
     if (!(await hasPlaintextHeader(fs, this.databaseFile))) {
       const key = await this.keyStore.loadExisting();
-      await this.verifyLive(key, null);
+      try {
+        await this.verifyLive(key, null);
+      } catch (e) {
+        // An encrypted database that fails its checks when nothing was being recovered: the
+        // start-up stops as before, but says what happened (its data is not a recovery's).
+        if (!recovered && e instanceof DatabaseEncryptionException && e.startupFailureKind === StartupFailureKind.recovery) {
+          throw new DatabaseEncryptionException(e.failure, StartupFailureKind.secureStartup);
+        }
+        throw e;
+      }
       return key;
     }
 

@@ -1,3 +1,4 @@
+import type { Completer } from '../../../core/async/completer';
 import { Bloc } from '../../../core/state/bloc';
 import type { CategoryEntity } from '../../../domain/entities/category_entity';
 import type { DeleteCategoryUseCase } from '../../../domain/usecases/delete_category_use_case';
@@ -42,14 +43,21 @@ export abstract class CategoryEvent {}
 
 export class CategoriesRequested extends CategoryEvent {}
 
+/** `done`, when given, completes once the change is stored and the list read again, or fails. */
 export class CategorySaved extends CategoryEvent {
-  constructor(readonly category: CategoryEntity) {
+  constructor(
+    readonly category: CategoryEntity,
+    readonly done?: Completer<void>,
+  ) {
     super();
   }
 }
 
 export class CategoryDeleted extends CategoryEvent {
-  constructor(readonly categoryId: string) {
+  constructor(
+    readonly categoryId: string,
+    readonly done?: Completer<void>,
+  ) {
     super();
   }
 }
@@ -71,23 +79,20 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
         emit(this.state.copyWith({ status: CategoryStatus.failure, errorMessage: String(error) }));
       }
     });
-    this.on(CategorySaved, async (event, emit) => {
-      try {
-        await this.upsertCategory.call(event.category);
-        const categories = await this.getCategories.call();
-        emit(this.state.copyWith({ status: CategoryStatus.success, categories }));
-      } catch (error) {
-        emit(this.state.copyWith({ status: CategoryStatus.failure, errorMessage: String(error) }));
-      }
-    });
-    this.on(CategoryDeleted, async (event, emit) => {
-      try {
-        await this.deleteCategory.call(event.categoryId);
-        const categories = await this.getCategories.call();
-        emit(this.state.copyWith({ status: CategoryStatus.success, categories }));
-      } catch (error) {
-        emit(this.state.copyWith({ status: CategoryStatus.failure, errorMessage: String(error) }));
-      }
-    });
+    this.on(CategorySaved, (event, emit) => this.change(() => this.upsertCategory.call(event.category), event.done, emit));
+    this.on(CategoryDeleted, (event, emit) => this.change(() => this.deleteCategory.call(event.categoryId), event.done, emit));
+  }
+
+  private async change(operation: () => Promise<unknown>, done: Completer<void> | undefined, emit: (state: CategoryState) => void): Promise<void> {
+    try {
+      await operation();
+      const categories = await this.getCategories.call();
+      emit(this.state.copyWith({ status: CategoryStatus.success, categories }));
+    } catch (error) {
+      emit(this.state.copyWith({ status: CategoryStatus.failure, errorMessage: String(error) }));
+      done?.completeError(error);
+      return;
+    }
+    done?.complete();
   }
 }

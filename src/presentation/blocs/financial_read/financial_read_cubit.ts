@@ -1,5 +1,6 @@
 import type { EventStream, Subscription } from '../../../core/async/broadcast_stream';
 import { Completer } from '../../../core/async/completer';
+import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
 import { Cubit } from '../../../core/state/cubit';
 
 /** A read model's state: idle, loading, loaded (with the value) or failed. Every state counts as new. */
@@ -41,6 +42,8 @@ export class FinancialReadCubit<T> extends Cubit<FinancialReadState<T>> {
   private inFlight: Promise<void> | null = null;
   private rerun = false;
   private closedFlag = false;
+  // Change signals reload at a pace: a synchronisation signals after every stored message.
+  private readonly signalled = new PacedRefresh(() => this.refresh(), LEDGER_REFRESH_PACE);
 
   constructor(
     changes: EventStream<void>,
@@ -50,8 +53,8 @@ export class FinancialReadCubit<T> extends Cubit<FinancialReadState<T>> {
     super(FinancialReadState.idle<T>());
     for (const stream of [changes as EventStream<unknown>, ...(options.refreshSignals ?? [])]) {
       this.subscriptions.push(
-        stream.listen(() => void this.refresh(), {
-          onError: () => void this.refresh(),
+        stream.listen(() => this.signalled.request(), {
+          onError: () => this.signalled.request(),
         }),
       );
     }
@@ -98,6 +101,7 @@ export class FinancialReadCubit<T> extends Cubit<FinancialReadState<T>> {
   override async close(): Promise<void> {
     this.closedFlag = true;
     this.requestNumber++;
+    this.signalled.stop();
     await Promise.all(this.subscriptions.map((s) => s.cancel()));
     await super.close();
   }

@@ -1,5 +1,6 @@
 import type { Subscription } from '../../../core/async/broadcast_stream';
-import type { Completer } from '../../../core/async/completer';
+import { Completer } from '../../../core/async/completer';
+import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
@@ -126,7 +127,11 @@ export class TransactionsFilterApplied extends TransactionsEvent {
   }
 }
 
+// The store published inserts; `transaction` is the latest of them. `done` completes when the
+// reload it asks for has ended.
 class _TransactionInserted extends TransactionsEvent {
+  readonly done = new Completer<void>();
+
   constructor(readonly transaction: TransactionEntity) {
     super();
   }
@@ -195,6 +200,10 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private allTransactionsVersion = -1;
   private closing = false;
   private closeRun: Promise<void> | undefined;
+  // Inserts reload the list at a pace, so a synchronisation's many inserts cost a few reloads and
+  // always one after the last of them.
+  private readonly insertReloads: PacedRefresh;
+  private lastInserted: TransactionEntity | null = null;
 
   constructor(
     private readonly getTransactions: GetTransactionsUseCase,
@@ -205,7 +214,13 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     super(TransactionsState.initial);
     this.on(TransactionsRequested, (_, emit) => this._load(emit));
     this.on(TransactionsFilterApplied, (event, emit) => this._load(emit, event.filter));
-    this.on(_TransactionInserted, (_, emit) => this._load(emit));
+    this.on(_TransactionInserted, async (event, emit) => {
+      try {
+        await this._load(emit, undefined, { quiet: true });
+      } finally {
+        event.done.complete();
+      }
+    });
     this.on(TransactionCategoryUpdated, (event, emit) =>
       this.mutate(() => this.repository.setCategory(event.transactionId, event.categoryId), event.completer, emit),
     );
@@ -223,9 +238,17 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
         emit,
       ),
     );
+    this.insertReloads = new PacedRefresh(() => {
+      if (!this.accepting || this.lastInserted === null) return;
+      const event = new _TransactionInserted(this.lastInserted);
+      this.add(event);
+      return event.done.promise;
+    }, LEDGER_REFRESH_PACE);
     this.subscription = repository.onTransactionInserted.listen(
       (transaction) => {
-        if (this.accepting) this.add(new _TransactionInserted(transaction));
+        if (!this.accepting) return;
+        this.lastInserted = transaction;
+        this.insertReloads.request();
       },
       {
         onError: () => {
@@ -243,7 +266,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     return !this.closing && !this.isClosed && !emit.isDone;
   }
 
-  private async _load(emit: TransactionsEmitter, filter?: TransactionFilter): Promise<void> {
+  // A quiet load (after inserts) keeps the list on screen while it reads, so a synchronisation's
+  // reloads neither blank the list nor move it.
+  private async _load(emit: TransactionsEmitter, filter?: TransactionFilter, options: { quiet?: boolean } = {}): Promise<void> {
     if (!this._active(emit)) return;
     const generation = ++this.generation;
     // A new filter alone changes nothing in the ledger: the unfiltered list already held, when it
@@ -251,7 +276,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     if (filter === undefined) this.ledgerVersion++;
     const ledgerVersion = this.ledgerVersion;
     const applied = filter ?? this.state.filter;
-    emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
+    if (!options.quiet) emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
     const current = () => this._active(emit) && generation === this.generation;
     try {
       const transactions = await this.getTransactions.call({ filter: applied });
@@ -263,7 +288,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       if (!current()) return;
       const leftOutRows = allTransactions === this.state.allTransactions ? this.state.leftOutRows : leftOutOf(allTransactions);
       this.allTransactionsVersion = ledgerVersion;
-      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary, leftOutRows }));
+      emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary, leftOutRows, clearError: true }));
     } catch {
       if (!current()) return;
       emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));
@@ -301,6 +326,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private async closeOnce(): Promise<void> {
     this.closing = true;
     this.generation++;
+    this.insertReloads.stop();
     const subscription = this.subscription;
     this.subscription = null;
     await subscription?.cancel();

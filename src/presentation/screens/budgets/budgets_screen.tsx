@@ -36,6 +36,7 @@ import { textScaleFactor } from '../../widgets/text_scale';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
+import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
@@ -132,8 +133,13 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
   useEffect(() => {
     void cubit.load();
     if (!registry.isRegistered(FinancialReadChanges)) return;
-    const subscription = registry.get(FinancialReadChanges).stream.listen(() => void cubit.load());
-    return () => void subscription.cancel();
+    // At a pace: a synchronisation signals after every stored message.
+    const reloads = new PacedRefresh(() => cubit.load(), LEDGER_REFRESH_PACE);
+    const subscription = registry.get(FinancialReadChanges).stream.listen(() => reloads.request());
+    return () => {
+      reloads.stop();
+      void subscription.cancel();
+    };
   }, [cubit, registry]);
 
   const remove = async (budget: BudgetEntity) => {

@@ -16,8 +16,12 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import { Completer } from '../../../core/async/completer';
+import { appSnackbars } from '../../navigation/app_snackbar';
 import { argbToCss, estimateBrightnessForColor } from '../../../core/theme/app_colors';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { useBloc, useBlocState } from '../../../core/state/bloc_react';
@@ -37,6 +41,13 @@ export const CATEGORY_COLORS: readonly number[] = Object.freeze([
   0xff7c3aed, 0xff4f46e5, 0xff475569,
 ]);
 export const DEFAULT_CATEGORY_COLOR = CATEGORY_COLORS[0];
+
+export const categoriesTexts = {
+  saveFailed: 'ذخیره دسته انجام نشد. دوباره تلاش کنید.',
+  deleteFailed: 'حذف دسته انجام نشد. دوباره تلاش کنید.',
+  loadFailed: 'خواندن دسته‌ها انجام نشد. دوباره تلاش کنید.',
+  retry: 'تلاش دوباره',
+} as const;
 
 /** Orders by name by character code (not by locale). */
 export function byCategoryName(a: CategoryEntity, b: CategoryEntity): number {
@@ -185,14 +196,29 @@ export function CategoriesScreen() {
 
   const sorted = useMemo(() => [...state.categories].sort(byCategoryName), [state.categories]);
 
+  // The form and the dialog close at once; a change that could not be stored is said afterwards.
+  const sayIfFailed = async (done: Completer<void>, message: string) => {
+    try {
+      await done.promise;
+    } catch {
+      if (isMounted()) appSnackbars.show(message);
+    }
+  };
+
   const openForm = async (category: CategoryEntity | undefined) => {
     const saved = await form.open({ category });
-    if (saved !== null) bloc.add(new CategorySaved(saved));
+    if (saved === null) return;
+    const done = new Completer<void>();
+    bloc.add(new CategorySaved(saved, done));
+    await sayIfFailed(done, categoriesTexts.saveFailed);
   };
 
   const askDelete = async (category: CategoryEntity) => {
     const yes = await confirm({ title: 'حذف دسته', message: `دسته «${category.name}» حذف شود؟`, confirmLabel: 'حذف' });
-    if (yes && isMounted()) bloc.add(new CategoryDeleted(category.id));
+    if (!yes || !isMounted()) return;
+    const done = new Completer<void>();
+    bloc.add(new CategoryDeleted(category.id, done));
+    await sayIfFailed(done, categoriesTexts.deleteFailed);
   };
 
   let body: ReactNode;
@@ -200,6 +226,19 @@ export function CategoriesScreen() {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
         <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (state.categories.length === 0 && state.status === 'failure') {
+    body = (
+      <Box
+        data-testid="categories_load_failure"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', gap: 1.5, p: 3, textAlign: 'center' }}
+      >
+        <ErrorOutlineRounded sx={{ fontSize: 48, color: scheme.error }} />
+        <Typography sx={{ fontWeight: 700 }}>{categoriesTexts.loadFailed}</Typography>
+        <Button variant="outlined" startIcon={<RefreshRounded />} onClick={() => bloc.add(new CategoriesRequested())}>
+          {categoriesTexts.retry}
+        </Button>
       </Box>
     );
   } else if (state.categories.length === 0) {

@@ -1,6 +1,7 @@
 // The transactions screen: search, filters, sort, the review-queue entry and one row per transaction.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -167,6 +168,69 @@ function TransactionListTile({
   );
 }
 
+const ROW_GAP_PX = 8;
+const ROW_ESTIMATE_PX = 76;
+
+// The drawn rows: only those in view (and a few either side) are in the page; the rest are space.
+function TransactionVirtualList({
+  rows,
+  count,
+  scrollRef,
+  bottomSpace,
+  renderRow,
+}: {
+  rows: readonly TransactionEntity[];
+  count: number;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  bottomSpace: number;
+  renderRow(transaction: TransactionEntity): ReactNode;
+}) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Where the list starts inside the scrolling body, below the toolbar.
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const body = scrollElement;
+    if (list === null || body === null) return;
+    const parent = list.offsetParent;
+    const top = parent === body || parent === null ? list.offsetTop : list.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop;
+    const next = Math.max(0, Math.round(top));
+    if (next !== offset) setOffset(next);
+  });
+  // The scrolling body is an ancestor: its element is known only once the whole page is in place.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollRef.current !== scrollElement) setScrollElement(scrollRef.current);
+  });
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (index) => rows[index]?.id ?? `row-${index}`,
+    gap: ROW_GAP_PX,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box data-testid="transaction_list" sx={{ px: 2, pb: `${bottomSpace}px` }}>
+      <Box ref={listRef} sx={{ position: 'relative' }} style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {items.map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            {renderRow(rows[item.index])}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 type FilterSheetAction = 'selectDate' | 'clearDate';
 
 export function TransactionsScreen(props: TransactionsScreenProps) {
@@ -329,10 +393,13 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     );
   } else {
     list = (
-      <Box data-testid="transaction_list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pb: `${bottomInset + 20}px` }}>
-        {rows.slice(0, shownCount).map((t, i) => (
+      <TransactionVirtualList
+        rows={rows}
+        count={Math.min(shownCount, rows.length)}
+        scrollRef={bodyRef}
+        bottomSpace={bottomInset + 20}
+        renderRow={(t) => (
           <TransactionListTile
-            key={t.id ?? `row-${i}`}
             transaction={t}
             categories={categories}
             onOpen={() => void openTransactionDetail(navigator, t)}
@@ -340,8 +407,8 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
               if (t.id !== undefined) changeCategory(t.id, t.categoryId);
             }}
           />
-        ))}
-      </Box>
+        )}
+      />
     );
   }
 

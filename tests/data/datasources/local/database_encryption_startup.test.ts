@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _registerServices } from '../../../../src/composition/service_locator';
+import { StartupFailureKind, startupFailureKindOf } from '../../../../src/core/errors/startup_failure';
 import { ServiceRegistry } from '../../../../src/core/di/service_registry';
 import { RestoreReplacementRecovery } from '../../../../src/data/backup/restore_replacement_recovery';
 import { AppDatabase } from '../../../../src/data/datasources/local/app_database';
@@ -131,6 +132,24 @@ describe('the state table of the preparation', () => {
     const opened = await openAfterStart();
     expect(opened.fingerprint).toBe(fingerprint);
     expect(opened.stack.app.databaseKey?.encoded).toBe(key);
+    expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
+  });
+
+  it('stops at an encrypted database that fails its integrity check as a failed secure start-up, not a recovery, and keeps the file', async () => {
+    await encryptedLive();
+    // One flipped bit inside the second page, which the page check reads.
+    const damaged = readFileSync(live);
+    damaged[4096 + 512] ^= 0x10;
+    writeFileSync(live, damaged);
+    const e = await encryptionStack(p)
+      .startup.prepare(live)
+      .then(
+        () => null,
+        (x: unknown) => x,
+      );
+    expect(String(e)).toBe('DatabaseEncryptionException(invalidDatabase)');
+    expect(startupFailureKindOf(e)).toBe(StartupFailureKind.secureStartup);
+    expect(readFileSync(live).equals(damaged)).toBe(true);
     expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
   });
 

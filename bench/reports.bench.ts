@@ -7,7 +7,8 @@ import { TransactionRepositoryImpl } from '../src/data/repositories/transaction_
 import { BudgetEntity } from '../src/domain/entities/budget_entity';
 import { CategoryEntity } from '../src/domain/entities/category_entity';
 import { ObligationDraft } from '../src/domain/entities/financial_obligation';
-import { EmptyCarDeadlineRepository } from '../src/seams/vehicles';
+import { CarDeadlineRepositoryImpl } from '../src/data/repositories/car_deadline_repository_impl';
+import { FLEET_ATTENTION_SQL } from '../src/data/datasources/local/app_database_cars';
 import { GetCategoriesUseCase } from '../src/domain/usecases/get_categories_use_case';
 import { GetFinancialInboxUseCase } from '../src/domain/usecases/get_financial_inbox_use_case';
 import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_use_case';
@@ -82,7 +83,7 @@ export default function reportsBench(): Promise<BenchLine[]> {
     };
 
     // The inbox: the four sources and the same reads on the engine.
-    const inbox = new GetFinancialInboxUseCase(ledger, obligations, budgets, ledger, new EmptyCarDeadlineRepository(), settings, () => NOW);
+    const inbox = new GetFinancialInboxUseCase(ledger, obligations, budgets, ledger, new CarDeadlineRepositoryImpl(app, () => NOW), settings, () => NOW);
     const month = jalaliMonthRangeFor(NOW);
     const inboxEngine = async () => {
       await p.sqlcipher.query(raw, 'SELECT * FROM "sms_review_candidates" WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT 1', ['pending']);
@@ -91,6 +92,7 @@ export default function reportsBench(): Promise<BenchLine[]> {
       await p.sqlcipher.query(raw, 'SELECT * FROM "budgets" ORDER BY createdAt DESC', []);
       await p.sqlcipher.query(raw, 'SELECT * FROM "finance_notification_settings" WHERE id = ? LIMIT 1', [1]);
       await p.sqlcipher.query(raw, reportSql, [month.start.getTime(), NOW.getTime()]);
+      await p.sqlcipher.query(raw, FLEET_ATTENTION_SQL, [localDayStart(NOW).getTime(), 86_400_000]);
     };
     const items = (await inbox.call()).items.length;
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
+import { AudioHost, AudioSession } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
@@ -109,6 +110,7 @@ export class HostSession {
   private readonly cipher: CipherHost;
   private readonly sms: SmsSessionChannels;
   private readonly notifications: NotificationSession;
+  private readonly audio: AudioSession;
   private disposing: Promise<void> | null = null;
   closedByApp = false;
   onAppClose: (() => void) | null = null;
@@ -124,6 +126,7 @@ export class HostSession {
     this.cipher = new CipherHost(guard);
     this.sms = new SmsSessionChannels(device.sms);
     this.notifications = new NotificationSession(device.notifications, device.permissions);
+    this.audio = new AudioSession(device.audio);
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -146,6 +149,7 @@ export class HostSession {
       backupDocument: device.documents.channel,
       notifications: this.notifications.facility,
       appUpdates: device.appUpdates,
+      audio: this.audio.facility,
     };
   }
 
@@ -161,6 +165,7 @@ export class HostSession {
       this.cipher.disposeAll();
       this.sms.dispose();
       this.notifications.dispose();
+      await this.audio.dispose().catch(() => undefined);
       try {
         await this.sql.disposeAll();
       } finally {
@@ -185,6 +190,7 @@ export class Device {
   readonly documents: DocumentsHost;
   readonly notifications: NotificationCenter;
   readonly appUpdates: AppUpdatesHost;
+  readonly audio: AudioHost;
   private active: HostSession | null = null;
 
   constructor(options: DeviceOptions = {}) {
@@ -220,6 +226,7 @@ export class Device {
     });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
     this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
+    this.audio = new AudioHost(this.dirs.documents, this.dirs.tmp);
   }
 
   // The device switched on: scheduled notifications fire from now on (those that fell due while it

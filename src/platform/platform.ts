@@ -1,4 +1,6 @@
 import { APP_UPDATES_CALLS, type AppUpdatesChannel } from './app_update_channel';
+import { AUDIO_CALLS, type AudioDevices, type AudioFacility } from './audio';
+import { browserAudioDevices } from './browser_audio';
 import { BACKUP_DOCUMENT_CALLS, type BackupDocumentChannel } from './backup_document_channel';
 import type { FacilityCalls } from './call_checks';
 import { STREAM_CIPHER_CALLS, type StreamCipher } from './cipher';
@@ -29,6 +31,7 @@ export interface HostServices {
   backupDocument: BackupDocumentChannel;
   notifications: NotificationsFacility;
   appUpdates: AppUpdatesChannel;
+  audio: AudioFacility;
 }
 
 // The host's side of closing the app.
@@ -53,6 +56,7 @@ export const HOST_SERVICE_CALLS: { readonly [F in keyof HostServices]: FacilityC
   notifications: NOTIFICATIONS_CALLS,
   backupDocument: BACKUP_DOCUMENT_CALLS,
   appUpdates: APP_UPDATES_CALLS,
+  audio: AUDIO_CALLS,
 };
 
 // What the application uses.
@@ -72,6 +76,7 @@ export interface Platform {
   backupDocument: BackupDocumentChannel;
   notifications: NotificationScheduler;
   appUpdates: AppUpdatesChannel;
+  audio: AudioDevices;
 }
 
 export interface AssembleOptions {
@@ -110,6 +115,7 @@ export function assemblePlatform(host: HostServices, options: AssembleOptions = 
     backupDocument: host.backupDocument,
     notifications: notificationSchedulerOver(host.notifications),
     appUpdates: host.appUpdates,
+    audio: browserAudioDevices(host.audio, host.permissions),
   };
 }
 

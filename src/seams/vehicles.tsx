@@ -1,23 +1,28 @@
-// Seam of the vehicle book: what the rest of the application asks of vehicles, filled when the vehicle book is built.
-// Its registry rows, start-up types and reminder repair pass live in src/composition/vehicles.ts.
+// What the rest of the application asks of the vehicle book: the garage holder and the openers of
+// its pages. Its registry rows, start-up types and reminder repair pass live in
+// src/composition/vehicles.ts.
 
 import type { ReactNode } from 'react';
 import type { ServiceRegistry } from '../core/di/service_registry';
-import type { CarDeadlineAttention } from '../domain/entities/car_deadline';
-import { CarDeadlineRepository } from '../domain/repositories/car_deadline_repository';
+import { BlocProvider } from '../core/state/bloc_react';
+import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../domain/usecases/car_use_cases';
+import { CarsCubit } from '../presentation/blocs/cars/cars_cubit';
 import type { CarNotificationPayload } from '../domain/values/car_notification_payload';
 import type { AppNavigator } from '../presentation/navigation/app_navigator';
 
-/** The fleet's deadlines: no cars, so none. */
-export class EmptyCarDeadlineRepository extends CarDeadlineRepository {
-  getFleetAttention(): Promise<CarDeadlineAttention[]> {
-    return Promise.resolve([]);
-  }
-}
-
-/** The application-wide garage holder (`CarsCubit`), provided around the main screen. */
-export function VehicleHolders({ children }: { registry: ServiceRegistry; children: ReactNode }) {
-  return <>{children}</>;
+/** The application-wide garage holder (`CarsCubit`), made on first use, which starts its first load. */
+export function VehicleHolders({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
+  return (
+    <BlocProvider
+      token={CarsCubit}
+      create={() =>
+        new CarsCubit(registry.get(GetCarsUseCase), registry.get(UpsertCarUseCase), registry.get(DeleteCarUseCase), registry.get(UpsertCarExpenseUseCase))
+      }
+      onCreate={(cubit) => void cubit.load()}
+    >
+      {children}
+    </BlocProvider>
+  );
 }
 
 /** Pushes the garage (`CarsScreen`); completes when it is closed. */

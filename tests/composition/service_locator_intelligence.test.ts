@@ -5,7 +5,10 @@ import { localDayStart } from '../../src/core/utils/date_utils';
 import { AppDatabase } from '../../src/data/datasources/local/app_database';
 import { BudgetEntity } from '../../src/domain/entities/budget_entity';
 import { CarDeadlineRepository } from '../../src/domain/repositories/car_deadline_repository';
-import { EmptyCarDeadlineRepository } from '../../src/seams/vehicles';
+import { CarDeadlineRepositoryImpl } from '../../src/data/repositories/car_deadline_repository_impl';
+import { CarEntity } from '../../src/domain/entities/car';
+import { SetUpBuiltInCarDeadlineUseCase } from '../../src/domain/usecases/car_deadline_use_cases';
+import { UpsertCarUseCase } from '../../src/domain/usecases/car_use_cases';
 import { BudgetRepository } from '../../src/domain/repositories/budget_repository';
 import { FinancialObligationRepository } from '../../src/domain/repositories/financial_obligation_repository';
 import { TransactionRepository } from '../../src/domain/repositories/transaction_repository';
@@ -43,10 +46,10 @@ describe('financial intelligence registrations', () => {
     await device.dispose();
   });
 
-  it('read the stores of the device, with no car deadlines, and refuse while a restore has paused the system', async () => {
+  it('read the stores of the device, car deadlines included, and refuse while a restore has paused the system', async () => {
     const inbox = registry.get(GetFinancialInboxUseCase);
     expect(registry.get(GetFinancialInboxUseCase)).toBe(inbox);
-    expect(registry.get(CarDeadlineRepository)).toBeInstanceOf(EmptyCarDeadlineRepository);
+    expect(registry.get(CarDeadlineRepository)).toBeInstanceOf(CarDeadlineRepositoryImpl);
 
     const now = new Date();
     // A message that waits for review, an instalment due yesterday, a budget at 90 % this month.
@@ -56,9 +59,25 @@ describe('financial intelligence registrations', () => {
     const loan = await registry.get(FinancialObligationRepository).create(draft({ totalAmount: 3000, installmentCount: 3, firstDueDate: localDayStart(now, -1) }));
     const budgetId = await registry.get(BudgetRepository).upsertBudget(new BudgetEntity({ scope: 'overall', amountLimit: 100_000 }));
     await registry.get(TransactionRepository).insert(transaction({ amount: 90_000, timestamp: now, balanceAfter: 5_000_000 }));
+    // A car whose inspection falls due in five days, inside its ten days of notice.
+    const car = await registry.get(UpsertCarUseCase).call(new CarEntity({ name: 'پژو', createdAt: now, updatedAt: now }));
+    const inspection = await registry.get(SetUpBuiltInCarDeadlineUseCase).call({
+      carId: car.id!,
+      deadlineType: 'technicalInspection',
+      title: '',
+      dueDate: localDayStart(now, 5),
+      reminderDaysBefore: 10,
+      reminderEnabled: true,
+      isEnabled: true,
+    });
 
     const result = await inbox.call();
-    expect(result.items.map((i) => i.id)).toEqual([`installment:${loan.id}:${loan.installments[0].id}`, 'sms:pending', `budget:${budgetId}`]);
+    expect(result.items.map((i) => i.id)).toEqual([
+      `installment:${loan.id}:${loan.installments[0].id}`,
+      'sms:pending',
+      `car:${car.id}:${inspection.value!.id}`,
+      `budget:${budgetId}`,
+    ]);
     expect([...result.unavailableSources]).toEqual([]);
     const insights = await registry.get(GetFinancialInsightsUseCase).call();
     expect(insights.insights.map((i) => i.kind)).toEqual(['categoryShare', 'expenseChange']);
@@ -70,6 +89,6 @@ describe('financial intelligence registrations', () => {
       await expect(call()).rejects.toThrow('financial_data_temporarily_unavailable');
     }
     registry.get(RestoreLifecycleCoordinator).resume();
-    expect((await inbox.call()).items.length).toBe(3);
+    expect((await inbox.call()).items.length).toBe(4);
   });
 });

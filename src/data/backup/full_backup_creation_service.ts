@@ -86,6 +86,14 @@ export function fullBackupFileName(date: Date): string {
   return `${FULL_BACKUP_WORK_PREFIX}${localFileStamp(date)}${FULL_BACKUP_EXTENSION}`;
 }
 
+// Whether `path` names something below `folder`, with no "." or ".." segment on the way.
+function isInsideFolder(folder: string, path: string): boolean {
+  const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+  if (!path.startsWith(prefix)) return false;
+  const rest = path.slice(prefix.length).split('/');
+  return rest.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 // The staged name of an audio file: the first referencing note's id and the sanitised base name.
 export function stagedAudioName(noteId: number, audioPath: string): string {
   const sanitized = baseName(audioPath).replace(/[^A-Za-z0-9._-]/g, '_');
@@ -227,6 +235,9 @@ export class FullBackupCreationService extends FullBackupCreator {
       else groups.set(reference.audioPath, [reference.noteId]);
     }
     if (groups.size === 0) return [];
+    // A stored path is outside input: only a file of the memo folder is read.
+    const memoFolder = joinPath(joinPath(await this.p.locations.documentsDirectory(), 'quick_captures'), 'audio');
+    for (const path of groups.keys()) if (!isInsideFolder(memoFolder, path)) throw new FullBackupMissingAudioException();
     const folder = joinPath(joinPath(work, 'quick_captures'), 'audio');
     await fs.mkdirp(folder);
     const staged: StagedAudio[] = [];

@@ -124,7 +124,7 @@ export class FinancialInboxItem {
   static carDeadline(attention: CarDeadlineAttention): FinancialInboxItem {
     const deadline = attention.deadline;
     return new FinancialInboxItem({
-      id: `car:${deadline.carId}:${deadline.id ?? deadline.type}`,
+      id: `car:${deadline.carId}:${deadline.id ?? deadline.deadlineType}`,
       kind: 'carDeadline',
       title: deadline.title,
       priority: 2,

@@ -94,7 +94,7 @@ export class GetFinancialInboxUseCase {
   private async carItems(now: Date): Promise<FinancialInboxItem[]> {
     const items: FinancialInboxItem[] = [];
     for (const attention of await this.cars.getFleetAttention(now)) {
-      const status = this.carStatus.calculate(attention.deadline, now);
+      const status = this.carStatus.calculate(attention.deadline, now).state;
       if (status === 'expired' || status === 'dueToday' || status === 'upcoming') items.push(FinancialInboxItem.carDeadline(attention));
     }
     return items;

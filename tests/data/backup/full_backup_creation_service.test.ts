@@ -134,6 +134,14 @@ describe('creating a backup', () => {
       await addNote({ id: 0, audioPath: join(audio, 'a.m4a') });
     }, FullBackupMissingAudioException],
     ['a recording outside the device', () => addNote({ audioPath: '/etc/hostname' }), FullBackupMissingAudioException],
+    ['a recording path naming a document outside the memo folder', async () => {
+      writeFileSync(join(audio, '..', 'notes.txt'), 'private');
+      await addNote({ audioPath: join(audio, '..', 'notes.txt') });
+    }, FullBackupMissingAudioException],
+    ['a recording path climbing out of the memo folder', async () => {
+      writeFileSync(join(audio, '..', 'notes.txt'), 'private');
+      await addNote({ audioPath: `${audio}/../notes.txt` });
+    }, FullBackupMissingAudioException],
   ])('fails as a whole on %s, offers nothing and leaves no working copy', async (_name, arrange, expected) => {
     await arrange();
     const saver = new RecordingSaver();

@@ -5,7 +5,7 @@ import { jalali } from '../../services/sms/sms_test_support';
 
 const calc = new CarDeadlineStatusCalculator();
 const deadline = (dueDate: Date | null, isEnabled = true) =>
-  new CarDeadline({ id: 1, carId: 7, type: 'bodyInsurance', title: 'بیمه بدنه', dueDate, reminderDaysBefore: 3, isEnabled });
+  new CarDeadline({ id: 1, carId: 7, deadlineType: 'bodyInsurance', title: 'بیمه بدنه', dueDate, reminderDaysBefore: 3, isEnabled });
 
 describe('CarDeadlineStatusCalculator', () => {
   const now = jalali(1398, 6, 29, 22, 0);
@@ -18,6 +18,6 @@ describe('CarDeadlineStatusCalculator', () => {
     ['due in 3 days, across the autumn change', deadline(jalali(1398, 7, 1, 0, 30)), 'upcoming'],
     ['due in 4 days', deadline(jalali(1398, 7, 2, 0, 30)), 'current'],
   ])('%s: %s', (_case, d, status) => {
-    expect(calc.calculate(d, now)).toBe(status);
+    expect(calc.calculate(d, now).state).toBe(status);
   });
 });

@@ -34,6 +34,6 @@ export function obligation(id: number, title: string, installments: InstallmentR
 export function carAttention(fields: Partial<CarDeadlineFields> = {}, carName = 'پژو'): CarDeadlineAttention {
   return new CarDeadlineAttention(
     carName,
-    new CarDeadline({ id: 1, carId: 7, type: 'thirdPartyInsurance', title: 'بیمه شخص ثالث', reminderDaysBefore: 10, isEnabled: true, ...fields }),
+    new CarDeadline({ id: 1, carId: 7, deadlineType: 'thirdPartyInsurance', title: 'بیمه شخص ثالث', reminderDaysBefore: 10, isEnabled: true, ...fields }),
   );
 }

@@ -8,7 +8,7 @@ import type { CarDeadlineAttention } from '../../../src/domain/entities/car_dead
 import type { FinancialObligation } from '../../../src/domain/entities/financial_obligation';
 import type { FinancialInboxResult } from '../../../src/domain/entities/financial_intelligence';
 import type { SmsReviewCandidate } from '../../../src/domain/entities/sms_review_candidate';
-import { CarDeadlineRepository } from '../../../src/domain/repositories/car_deadline_repository';
+import type { CarDeadlineRepository } from '../../../src/domain/repositories/car_deadline_repository';
 import type { BudgetRepository } from '../../../src/domain/repositories/budget_repository';
 import type { FinancialObligationRepository } from '../../../src/domain/repositories/financial_obligation_repository';
 import { GetFinancialInboxUseCase } from '../../../src/domain/usecases/get_financial_inbox_use_case';
@@ -55,12 +55,12 @@ async function openInbox() {
       return state.obligations;
     },
   } as unknown as FinancialObligationRepository;
-  const cars = new (class extends CarDeadlineRepository {
+  const cars = {
     async getFleetAttention() {
       await gate('cars');
       return state.attention;
-    }
-  })();
+    },
+  } as unknown as CarDeadlineRepository;
   const budgetSource = { getBudgets: async () => [...(await budgets.getBudgets()), ...state.extraBudgets] } as unknown as BudgetRepository;
   const useCase = new GetFinancialInboxUseCase(sms, obligations, budgetSource, ledger, cars, settings, () => NOW, () => !state.restorePaused);
   return {

@@ -35,7 +35,7 @@ describe('inbox items', () => {
     ['an instalment', FinancialInboxItem.installment(loan, loan.installments[0], 900), 'installment:12:5', 0, 12],
     ['the SMS reviews', FinancialInboxItem.smsReview(), 'sms:pending', 1, undefined],
     ['a car deadline with an id', FinancialInboxItem.carDeadline(carAttention({ id: 4 })), 'car:7:4', 2, 4],
-    ['a car deadline without one', FinancialInboxItem.carDeadline(carAttention({ id: null, type: 'technicalInspection' })), 'car:7:technicalInspection', 2, undefined],
+    ['a car deadline without one', FinancialInboxItem.carDeadline(carAttention({ id: null, deadlineType: 'technicalInspection' })), 'car:7:technicalInspection', 2, undefined],
     ['a budget', FinancialInboxItem.budget(3), 'budget:3', 3, 3],
   ])('%s', (_case, item, id, priority, referenceId) => {
     expect([item.id, item.priority, item.referenceId]).toEqual([id, priority, referenceId]);

@@ -14,6 +14,7 @@ import { ViewInsetsScope, viewInsetsFrom, zeroEdgeInsets } from '../../../src/pr
 import { transaction } from '../../data/support';
 import { DashboardProviders, dashboardHolders } from './home/home_support';
 import { memoryAssetHolders, withAssetHolders } from './assets/assets_screen_support';
+import { registerMemoryQuickCapture } from './quick_capture/quick_capture_support';
 import { openLedgerFixture, renderApp, topPage, type LedgerFixture } from './screen_support';
 
 let frames: FrameRequestCallback[] = [];
@@ -50,6 +51,7 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(FinanceNotificationNavigationController, finance);
   registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
+  registerMemoryQuickCapture(registry);
   // The reports destination reads the ledger through these.
   const ledger = options.fixture?.transactions;
   registry.registerSingleton(GetTransactionsUseCase, ledger ? new GetTransactionsUseCase(ledger) : ({ call: async () => [] } as unknown as GetTransactionsUseCase));

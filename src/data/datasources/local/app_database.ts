@@ -23,6 +23,17 @@ import * as assets from './app_database_assets';
 import * as budgets from './app_database_budgets';
 import * as goals from './app_database_goals';
 import * as financeNotifications from './app_database_finance_notifications';
+import * as quickCapture from './app_database_quick_capture';
+import type { QuickCaptureNoteModel } from '../../models/quick_capture_note_model';
+import * as cars from './app_database_cars';
+import type { CarDeadlineAttention } from '../../../domain/entities/car_deadline';
+import type { CarExpensePage, CarExpenseQuery } from '../../../domain/entities/car';
+import type { CarNotificationKind } from '../../../domain/entities/car_notification';
+import type { CarNotificationEntityType } from '../../../domain/values/car_notification_payload';
+import type { CarExpenseModel, CarModel } from '../../models/car_models';
+import type { CarDeadlineEventModel, CarDeadlineModel } from '../../models/car_deadline_models';
+import type { CarMaintenanceScheduleModel, CarServiceRecordModel } from '../../models/car_maintenance_models';
+import type { CarNotificationBindingModel, CarNotificationSettingsModel } from '../../models/car_notification_models';
 import * as period from './app_database_period';
 import type {
   PeriodCycleModel,
@@ -744,6 +755,166 @@ export class AppDatabase {
     return financeNotifications.getFinanceMissionDays(await this.database);
   }
 
+  // The vehicle book (app_database_cars), each on the live connection.
+
+  async getCars(): Promise<CarModel[]> {
+    return cars.getCars(await this.database);
+  }
+
+  async upsertCar(model: CarModel): Promise<number> {
+    return cars.upsertCar(await this.database, model);
+  }
+
+  async getCarExpenses(carId: number): Promise<CarExpenseModel[]> {
+    return cars.getCarExpenses(await this.database, carId);
+  }
+
+  async getCarExpenseAggregates(start: Date, end: Date): Promise<Map<number, { month: number; total: number }>> {
+    return cars.getCarExpenseAggregates(await this.database, start, end);
+  }
+
+  async getCarExpensePage(query: CarExpenseQuery): Promise<CarExpensePage> {
+    return cars.getCarExpensePage(await this.database, query);
+  }
+
+  async getCarExpenseById(id: number): Promise<CarExpenseModel | undefined> {
+    return cars.getCarExpenseById(await this.database, id);
+  }
+
+  async upsertCarExpense(model: CarExpenseModel): Promise<number> {
+    return cars.upsertCarExpense(await this.database, model);
+  }
+
+  async deleteCarExpense(id: number): Promise<void> {
+    return cars.deleteCarExpense(await this.database, id);
+  }
+
+  async deleteCar(carId: number): Promise<void> {
+    return cars.deleteCar(await this.database, carId);
+  }
+
+  async getCarMaintenanceSchedules(carId: number): Promise<CarMaintenanceScheduleModel[]> {
+    return cars.getCarMaintenanceSchedules(await this.database, carId);
+  }
+
+  async getCarMaintenanceSchedule(id: number): Promise<CarMaintenanceScheduleModel | undefined> {
+    return cars.getCarMaintenanceSchedule(await this.database, id);
+  }
+
+  async getCarServiceRecords(carId: number, limit: number): Promise<CarServiceRecordModel[]> {
+    return cars.getCarServiceRecords(await this.database, carId, limit);
+  }
+
+  async upsertCarMaintenanceSchedule(model: CarMaintenanceScheduleModel): Promise<number> {
+    return cars.upsertCarMaintenanceSchedule(await this.database, model);
+  }
+
+  async deleteCarMaintenanceSchedule(id: number): Promise<void> {
+    return cars.deleteCarMaintenanceSchedule(await this.database, id);
+  }
+
+  async upsertCarServiceRecord(model: CarServiceRecordModel): Promise<number> {
+    return cars.upsertCarServiceRecord(await this.database, model);
+  }
+
+  async deleteCarServiceRecord(id: number): Promise<void> {
+    return cars.deleteCarServiceRecord(await this.database, id);
+  }
+
+  async recordIndependentCarServiceAtomically(
+    linkedExpenseId: number | undefined,
+    expenseToCreate: CarExpenseModel | undefined,
+    record: CarServiceRecordModel,
+  ): Promise<CarServiceRecordModel> {
+    return cars.recordIndependentCarServiceAtomically(await this.database, linkedExpenseId, expenseToCreate, record);
+  }
+
+  async completeCarMaintenanceAtomically(
+    updatedSchedule: CarMaintenanceScheduleModel,
+    linkedExpenseId: number | undefined,
+    expenseToCreate: CarExpenseModel | undefined,
+    record: CarServiceRecordModel,
+    scheduleId: number,
+  ): Promise<CarServiceRecordModel> {
+    return cars.completeCarMaintenanceAtomically(await this.database, updatedSchedule, linkedExpenseId, expenseToCreate, record, scheduleId);
+  }
+
+  async getCarDeadlines(carId: number): Promise<CarDeadlineModel[]> {
+    return cars.getCarDeadlines(await this.database, carId);
+  }
+
+  async getCarDeadline(id: number): Promise<CarDeadlineModel | undefined> {
+    return cars.getCarDeadline(await this.database, id);
+  }
+
+  async createCarDeadlineAtomically(model: CarDeadlineModel): Promise<CarDeadlineModel> {
+    return cars.createCarDeadlineAtomically(await this.database, model);
+  }
+
+  async updateCarDeadlineAtomically(model: CarDeadlineModel): Promise<CarDeadlineModel> {
+    return cars.updateCarDeadlineAtomically(await this.database, model, (txn, before, after) => this._recordDeadlineChanges(txn, before, after));
+  }
+
+  async renewCarDeadlineAtomically(
+    id: number,
+    newDueDate: Date,
+    notes: string | undefined,
+    now: Date,
+    provider: string | undefined,
+    referenceNumber: string | undefined,
+  ): Promise<CarDeadlineModel> {
+    return cars.renewCarDeadlineAtomically(await this.database, id, newDueDate, notes, now, provider, referenceNumber);
+  }
+
+  async getCarDeadlineEvents(deadlineId: number): Promise<CarDeadlineEventModel[]> {
+    return cars.getCarDeadlineEvents(await this.database, deadlineId);
+  }
+
+  async deleteCustomCarDeadlineAtomically(id: number): Promise<void> {
+    return cars.deleteCustomCarDeadlineAtomically(await this.database, id);
+  }
+
+  async getFleetCarDeadlineAttention(now: Date): Promise<CarDeadlineAttention[]> {
+    return cars.getFleetCarDeadlineAttention(await this.database, now);
+  }
+
+  async getCarNotificationSettings(): Promise<CarNotificationSettingsModel> {
+    return cars.getCarNotificationSettings(await this.database);
+  }
+
+  async saveCarNotificationSettings(model: CarNotificationSettingsModel): Promise<CarNotificationSettingsModel> {
+    return cars.saveCarNotificationSettings(await this.database, model);
+  }
+
+  async getCarNotificationBindings(): Promise<CarNotificationBindingModel[]> {
+    return cars.getCarNotificationBindings(await this.database);
+  }
+
+  async getOrCreateCarNotificationBinding(
+    entityId: number,
+    entityType: CarNotificationEntityType,
+    kind: CarNotificationKind,
+    now: () => Date = () => new Date(),
+  ): Promise<CarNotificationBindingModel> {
+    return cars.getOrCreateCarNotificationBinding(await this.database, entityId, entityType, kind, now);
+  }
+
+  async updateCarNotificationBinding(model: CarNotificationBindingModel): Promise<void> {
+    return cars.updateCarNotificationBinding(await this.database, model);
+  }
+
+  async deleteCarNotificationBinding(id: number): Promise<void> {
+    return cars.deleteCarNotificationBinding(await this.database, id);
+  }
+
+  async getAllCarDeadlines(): Promise<CarDeadlineModel[]> {
+    return cars.getAllCarDeadlines(await this.database);
+  }
+
+  async getAllCarMaintenanceSchedules(): Promise<CarMaintenanceScheduleModel[]> {
+    return cars.getAllCarMaintenanceSchedules(await this.database);
+  }
+
   // Routines shared by feature methods; each runs on the caller's transaction.
 
   // A copy of a car deadline model with the given id and every other field unchanged.
@@ -814,6 +985,20 @@ export class AppDatabase {
 
   _reconcilePeriodMoods(txn: DatabaseExecutor, cycleId: number | null, date: string, intensities: ReadonlyMap<string, number>, time: number): Promise<void> {
     return this.reconcileTypedLogs(txn, 'period_mood_logs', 'mood_type', cycleId, date, intensities, time);
+  }
+
+  // Quick capture notes (app_database_quick_capture), each on the live connection.
+
+  async getQuickCaptureNotes(): Promise<QuickCaptureNoteModel[]> {
+    return quickCapture.getQuickCaptureNotes(await this.database);
+  }
+
+  async upsertQuickCaptureNote(model: QuickCaptureNoteModel): Promise<number> {
+    return quickCapture.upsertQuickCaptureNote(await this.database, model);
+  }
+
+  async deleteQuickCaptureNote(id: number): Promise<void> {
+    return quickCapture.deleteQuickCaptureNote(await this.database, id);
   }
 
   private async reconcileTypedLogs(

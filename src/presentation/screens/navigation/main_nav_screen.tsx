@@ -70,7 +70,7 @@ function pageOf(destination: MainNavigationDestination, registry: ServiceRegistr
     case MainNavigationDestination.home:
       return <HomeScreen />;
     case MainNavigationDestination.quickCapture:
-      return <QuickCaptureScreen />;
+      return <QuickCaptureScreen registry={registry} />;
     case MainNavigationDestination.services:
       return <ServicesScreen />;
     case MainNavigationDestination.assets:

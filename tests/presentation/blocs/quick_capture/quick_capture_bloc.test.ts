@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Completer } from '../../../../src/core/async/completer';
+import { QuickCaptureNote, QuickCaptureNoteType } from '../../../../src/domain/entities/quick_capture_note';
+import { QuickCaptureMessages, deriveTitleFromContent } from '../../../../src/presentation/blocs/quick_capture/quick_capture_bloc';
+import {
+  QuickCaptureFavoriteToggled,
+  QuickCaptureFilterChanged,
+  QuickCaptureLoadRequested,
+  QuickCaptureNoteDeleted,
+  QuickCapturePinnedToggled,
+  QuickCapturePlaybackStateSynced,
+  QuickCapturePlaybackToggled,
+  QuickCaptureRecordingCancelled,
+  QuickCaptureRecordingStarted,
+  QuickCaptureRecordingStopped,
+  QuickCaptureRecordingTick,
+  QuickCaptureSearchChanged,
+  QuickCaptureTagFilterChanged,
+  QuickCaptureTextSavedRequested,
+} from '../../../../src/presentation/blocs/quick_capture/quick_capture_event';
+import { QuickCaptureFilter, QuickCaptureStatus, type QuickCaptureState } from '../../../../src/presentation/blocs/quick_capture/quick_capture_state';
+import { RestoreLifecycleCoordinator, RestoreRecordingActiveException } from '../../../../src/services/restore_lifecycle_coordinator';
+import { VoicePlaybackSnapshot } from '../../../../src/services/voice_playback_service';
+import { until } from '../../../support/until';
+import { quickCaptureRig, type BlocRig } from './quick_capture_fakes';
+
+const at = (ms: number) => new Date(1_700_000_000_000 + ms);
+const textNote = (title: string, fields: Partial<ConstructorParameters<typeof QuickCaptureNote>[0]> = {}) =>
+  new QuickCaptureNote({ type: QuickCaptureNoteType.text, title, content: `${title} متن`, createdAt: at(0), updatedAt: at(0), ...fields });
+const voiceNote = (id: number, fields: Partial<ConstructorParameters<typeof QuickCaptureNote>[0]> = {}) =>
+  new QuickCaptureNote({
+    id,
+    type: QuickCaptureNoteType.voice,
+    title: 'یادداشت صوتی',
+    audioPath: `/device/documents/quick_captures/audio/memo_${id}00.m4a`,
+    duration: 3000,
+    createdAt: at(id),
+    updatedAt: at(id),
+    ...fields,
+  });
+
+let coordinator: RestoreLifecycleCoordinator;
+let rig: BlocRig;
+const states: QuickCaptureState[] = [];
+
+function start(notes: QuickCaptureNote[] = []): BlocRig {
+  rig = quickCaptureRig(coordinator, notes);
+  rig.bloc.stream.listen((s) => states.push(s));
+  return rig;
+}
+
+async function loaded(notes: QuickCaptureNote[] = []): Promise<BlocRig> {
+  const r = start(notes);
+  r.bloc.add(new QuickCaptureLoadRequested());
+  await until(() => r.bloc.state.status === QuickCaptureStatus.success, 'the first load');
+  return r;
+}
+
+async function recordFor(ms: number): Promise<void> {
+  rig.bloc.add(new QuickCaptureRecordingStarted());
+  await until(() => rig.bloc.state.isRecording, 'the recording to start');
+  rig.clock.advance(ms);
+  rig.bloc.add(new QuickCaptureRecordingStopped());
+  await until(() => !rig.bloc.state.isRecording, 'the recording to stop');
+}
+
+beforeEach(() => {
+  coordinator = new RestoreLifecycleCoordinator();
+  states.length = 0;
+});
+afterEach(async () => {
+  await rig?.bloc.close();
+});
+
+describe('the list', () => {
+  it('shows loading only for an empty list, and only the latest of two refreshes is published', async () => {
+    const r = start([textNote('یک')]);
+    r.repo.gate = new Completer();
+    const firstGate = r.repo.gate;
+    r.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => r.bloc.state.status === QuickCaptureStatus.loading);
+    firstGate.complete();
+    await until(() => r.bloc.state.status === QuickCaptureStatus.success);
+
+    const gate = new Completer<void>();
+    r.repo.gate = gate;
+    r.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => r.log.length >= 0);
+    r.repo.gate = null;
+    await r.repo.upsertNote(textNote('دو', { updatedAt: at(5) }));
+    r.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => r.bloc.state.notes.length === 2);
+    const published = states.length;
+    gate.complete();
+    await r.bloc.add(new QuickCaptureSearchChanged(''));
+    await until(() => states.length >= published);
+    expect(states.map((s) => s.status)).not.toContain(QuickCaptureStatus.loading.repeat(2));
+    expect(states.filter((s) => s.status === QuickCaptureStatus.loading)).toHaveLength(1);
+    expect(r.bloc.state.notes.map((n) => n.title)).toEqual(['دو', 'یک']);
+  });
+
+  it('reports a failed read with the fixed message', async () => {
+    const r = start();
+    r.repo.failGet = true;
+    r.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state.errorMessage).toBe(QuickCaptureMessages.loadFailed);
+  });
+
+  const notes = [
+    textNote('ABC', { id: 1, tags: ['Work'] }),
+    textNote('خرید', { id: 2, tags: ['work', 'xabcx'], pinned: true }),
+    textNote('ایده', { id: 3, relatedTo: 'پروژه', favorite: true, transcript: 'abc', extraMetadata: new Map([['note', 'abc']]) }),
+  ];
+  it.each([
+    ['the search abc finds a title in other case and a tag that contains it, not the transcript or metadata', { query: 'abc' }, [2, 1]],
+    ['the search matches the related-to text', { query: ' پروژه ' }, [3]],
+    ['the tag filter Work does not match the tag work', { tag: 'Work' }, [1]],
+    ['a selected tag with blanks matches the tag without them', { tag: ' work ' }, [2]],
+    ['a tag no note carries leaves nothing', { tag: 'گم' }, []],
+    ['the pinned filter', { filter: QuickCaptureFilter.pinned }, [2]],
+    ['the favourites filter', { filter: QuickCaptureFilter.favorites }, [3]],
+  ] as const)('%s', async (_name, f: { query?: string; tag?: string; filter?: QuickCaptureFilter }, ids) => {
+    const r = await loaded(notes);
+    if (f.query !== undefined) r.bloc.add(new QuickCaptureSearchChanged(f.query));
+    if (f.tag !== undefined) r.bloc.add(new QuickCaptureTagFilterChanged(f.tag));
+    if (f.filter !== undefined) r.bloc.add(new QuickCaptureFilterChanged(f.filter));
+    await until(() => r.bloc.state.visibleNotes.length !== 3);
+    expect(r.bloc.state.visibleNotes.map((n) => n.id)).toEqual(ids);
+    expect(r.bloc.state.notes).toHaveLength(3);
+  });
+});
+
+describe('text notes', () => {
+  it('derives a title of at most 42 code units from the content, line feeds as blanks', () => {
+    const exact = 'ب'.repeat(42);
+    expect(deriveTitleFromContent(exact)).toBe(exact);
+    expect(deriveTitleFromContent(`${'ب'.repeat(41)} ج`)).toBe(`${'ب'.repeat(41)}...`);
+    expect(deriveTitleFromContent('خط یک\nخط دو')).toBe('خط یک خط دو');
+  });
+
+  it('stores a new note with trimmed, deduplicated and sorted tags; a blank content saves nothing and says nothing', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureTextSavedRequested('   ', 'عنوان', undefined, [], new Map()));
+    r.bloc.add(new QuickCaptureTextSavedRequested('  خرید نان \n', undefined, '  ', [' b', 'a ', 'a', ''], new Map([['note', 'x']])));
+    await until(() => r.bloc.state.notes.length === 1);
+    const [n] = r.bloc.state.notes;
+    expect(n).toMatchObject({ title: 'خرید نان', content: 'خرید نان', tags: ['a', 'b'], relatedTo: undefined, type: 'text' });
+    expect(n.extraMetadata.get('note')).toBe('x');
+    expect(r.repo.rows.size).toBe(1);
+    expect(states.every((s) => s.errorMessage === undefined)).toBe(true);
+  });
+
+  it.each([
+    ['saving a text note', (r: BlocRig) => r.bloc.add(new QuickCaptureTextSavedRequested('متن', undefined, undefined, [], new Map())), 'failUpsert', QuickCaptureMessages.textSaveFailed],
+    ['pinning', (r: BlocRig) => r.bloc.add(new QuickCapturePinnedToggled(1)), 'failUpsert', QuickCaptureMessages.editFailed],
+    ['deleting', (r: BlocRig) => r.bloc.add(new QuickCaptureNoteDeleted(1)), 'failDelete', QuickCaptureMessages.deleteFailed],
+  ] as const)('a failure of %s shows its message', async (_name, act, failure, message) => {
+    const r = await loaded([textNote('یک', { id: 1 })]);
+    r.repo[failure] = true;
+    act(r);
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state.errorMessage).toBe(message);
+  });
+
+  it('pinning or favouring changes the note and its place in the list', async () => {
+    const r = await loaded([textNote('قدیمی', { id: 1, updatedAt: at(1) }), textNote('تازه', { id: 2, updatedAt: at(2) })]);
+    expect(r.bloc.state.notes.map((n) => n.id)).toEqual([2, 1]);
+    r.bloc.add(new QuickCaptureFavoriteToggled(1));
+    await until(() => r.bloc.state.notes[0].id === 1);
+    expect(r.bloc.state.notes[0].favorite).toBe(true);
+    expect(r.bloc.state.notes[0].updatedAt).toEqual(r.clock.now());
+  });
+});
+
+describe('recording', () => {
+  it('saves a memo of exactly 500 ms and drops one of 499 ms without keeping its file, with the message', async () => {
+    const r = await loaded();
+    await recordFor(499);
+    await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.tooShort);
+    expect(r.recorder.discarded).toEqual(['/device/documents/quick_captures/audio/memo_1.m4a']);
+    expect(r.recorder.files.size).toBe(0);
+    expect(r.repo.rows.size).toBe(0);
+
+    await recordFor(500);
+    await until(() => r.bloc.state.notes.length === 1);
+    expect(r.bloc.state.notes[0]).toMatchObject({ type: 'voice', title: 'یادداشت صوتی', duration: 500, audioPath: '/device/documents/quick_captures/audio/memo_2.m4a' });
+  });
+
+  it('with the microphone refused shows the message and records nothing', async () => {
+    const r = await loaded();
+    r.recorder.granted = false;
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.microphoneDenied);
+    expect(r.bloc.state.isRecording).toBe(false);
+    expect(r.recorder.starts).toBe(0);
+  });
+
+  it('keeps a finished recording whose save failed: a start is ignored, the retry saves the very same note, a cancel deletes the file', async () => {
+    const r = await loaded();
+    r.repo.failUpsert = true;
+    await recordFor(3000);
+    await until(() => r.bloc.state.hasPendingRecording);
+    expect(r.bloc.state.errorMessage).toBe(QuickCaptureMessages.recordingSaveFailed);
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    r.clock.advance(60_000);
+    r.repo.failUpsert = false;
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.notes.length === 1);
+    expect(r.recorder.starts).toBe(1);
+    const [saved] = r.bloc.state.notes;
+    expect(saved).toMatchObject({ duration: 3000, audioPath: '/device/documents/quick_captures/audio/memo_1.m4a' });
+    expect(saved.createdAt).toEqual(new Date(r.clock.ms - 60_000));
+    expect(r.bloc.state.hasPendingRecording).toBe(false);
+
+    r.repo.failUpsert = true;
+    await recordFor(2000);
+    await until(() => r.bloc.state.hasPendingRecording);
+    r.bloc.add(new QuickCaptureRecordingCancelled());
+    await until(() => !r.bloc.state.hasPendingRecording);
+    expect(r.recorder.deleted).toEqual(['/device/documents/quick_captures/audio/memo_2.m4a']);
+  });
+
+  it('a failed stop leaves the recording running so that stopping can be tried again', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    r.recorder.failStop = true;
+    r.clock.advance(1000);
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state).toMatchObject({ isRecording: true, hasPendingRecording: false });
+    r.recorder.failStop = false;
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.notes.length === 1);
+  });
+
+  it('an interruption pauses the count: the sheet is told, the time stands still, and the stored length leaves the pause out', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    r.clock.advance(2000);
+    r.recorder.interrupt('paused');
+    await until(() => r.bloc.state.isRecordingPaused);
+    expect(r.bloc.state.recordingDuration).toBe(2000);
+    r.clock.advance(5000);
+    r.bloc.add(new QuickCaptureRecordingTick());
+    await until(() => states.length > 0 && r.bloc.state.recordingDuration === 2000);
+    r.recorder.interrupt('recording');
+    await until(() => !r.bloc.state.isRecordingPaused);
+    r.clock.advance(1000);
+    r.bloc.add(new QuickCaptureRecordingTick());
+    await until(() => r.bloc.state.recordingDuration === 3000);
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.notes.length === 1);
+    expect(r.bloc.state.notes[0].duration).toBe(3000);
+  });
+
+  it('refuses a restore while recording or while a recording waits, and lets it go after a cancel', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    await expect(coordinator.pauseAndDrain()).rejects.toBeInstanceOf(RestoreRecordingActiveException);
+    expect(coordinator.isPaused).toBe(false);
+    r.bloc.add(new QuickCaptureRecordingCancelled());
+    await until(() => !r.bloc.state.isRecording);
+    await coordinator.pauseAndDrain();
+    r.bloc.add(new QuickCaptureRecordingTick());
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.restoreRunning);
+    expect(r.recorder.starts).toBe(1);
+  });
+});
+
+describe('playback', () => {
+  it('plays, pauses on the second toggle, starts again from the beginning on the third, and clears on completion', async () => {
+    const memo = voiceNote(1);
+    const r = await loaded([memo]);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.isPlaying);
+    expect(r.bloc.state.currentlyPlayingNoteId).toBe(1);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => !r.bloc.state.isPlaying);
+    expect(r.bloc.state.currentlyPlayingNoteId).toBe(1);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.isPlaying);
+    expect(r.log.filter((l) => l.startsWith('play:'))).toHaveLength(2);
+    r.player.report({ playing: false, processingState: 'completed' });
+    await until(() => r.bloc.state.currentlyPlayingNoteId === undefined);
+  });
+
+  it('switches to a second memo while the first plays, and a stale report of the first changes nothing; a failure while playing shows the message', async () => {
+    const first = voiceNote(1);
+    const second = voiceNote(2);
+    const r = await loaded([first, second]);
+    r.bloc.add(new QuickCapturePlaybackToggled(first));
+    await until(() => r.bloc.state.currentlyPlayingNoteId === 1 && r.bloc.state.isPlaying);
+    r.bloc.add(new QuickCapturePlaybackToggled(second));
+    await until(() => r.bloc.state.currentlyPlayingNoteId === 2 && r.bloc.state.isPlaying);
+    expect(r.log.filter((l) => l.startsWith('play:'))).toEqual([`play:${first.audioPath}`, `play:${second.audioPath}`]);
+    r.bloc.add(new QuickCapturePlaybackStateSynced(new VoicePlaybackSnapshot(first.audioPath!, { playing: false, processingState: 'completed' }, false), 1));
+    r.bloc.add(new QuickCaptureSearchChanged('صوتی'));
+    await until(() => r.bloc.state.searchQuery === 'صوتی');
+    expect(r.bloc.state).toMatchObject({ currentlyPlayingNoteId: 2, isPlaying: true });
+    r.player.fail();
+    await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.playbackFailed);
+    expect(r.bloc.state.currentlyPlayingNoteId).toBeUndefined();
+  });
+
+  it('a memo that cannot be loaded reports the failure', async () => {
+    const memo = voiceNote(1);
+    const r = await loaded([memo]);
+    r.player.failLoad = true;
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state).toMatchObject({ errorMessage: QuickCaptureMessages.playbackFailed, currentlyPlayingNoteId: undefined, isPlaying: false });
+  });
+
+  it('deleting the playing memo stops playback before the row goes and removes the file after it', async () => {
+    const memo = voiceNote(1);
+    const r = await loaded([memo]);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.isPlaying);
+    r.log.length = 0;
+    r.bloc.add(new QuickCaptureNoteDeleted(1));
+    await until(() => r.bloc.state.notes.length === 0);
+    expect(r.log).toEqual(['stop', 'delete:1', `deleteFile:${memo.audioPath}`]);
+    expect(r.bloc.state.currentlyPlayingNoteId).toBeUndefined();
+  });
+
+  it('a restore first stops the memo that plays', async () => {
+    const memo = voiceNote(1);
+    const r = await loaded([memo]);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.isPlaying);
+    await coordinator.pauseAndDrain();
+    await until(() => r.bloc.state.currentlyPlayingNoteId === undefined);
+    expect(r.bloc.state.isPlaying).toBe(false);
+  });
+});
+
+describe('closing', () => {
+  it('stops a running recording without saving it, releases both services and unregisters from restores', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    await r.bloc.close();
+    expect(r.recorder.recording).toBe(false);
+    expect(r.recorder.disposed).toBe(true);
+    expect(r.repo.rows.size).toBe(0);
+    expect(r.recorder.files.size).toBe(1);
+    await coordinator.pauseAndDrain();
+  });
+});

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AudioFacility } from '../../src/platform/audio';
+
+// A few seconds of a stereo tone as a browser's recorder would send it (Opus in WebM).
+export function recordedWebm(seconds: number): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-audio-'));
+  try {
+    const out = join(dir, 'tone.webm');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}:sample_rate=48000`, '-ac', '2', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', out]);
+    return new Uint8Array(readFileSync(out));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const MEMO_ENCODING = { bitRate: 128_000, sampleRate: 44_100, numChannels: 2 };
+
+// A memo recorded through the device in chunks, as the page sends them; answers its path.
+export async function recordMemo(audio: AudioFacility, seconds = 1): Promise<string> {
+  const bytes = recordedWebm(seconds);
+  const begun = await audio.beginRecording();
+  for (let at = 0; at < bytes.length; at += 4096) await audio.appendRecording(begun.recordingId, bytes.subarray(at, at + 4096));
+  const path = await audio.finishRecording(begun.recordingId, MEMO_ENCODING);
+  if (path !== begun.path) throw new Error('The memo was not written where the recording said');
+  return path;
+}
+
+export interface ProbedAudio {
+  codec: string;
+  profile: string;
+  sampleRate: number;
+  channels: number;
+  bitRate: number;
+  duration: number;
+  format: string;
+}
+
+export function probeAudio(path: string): ProbedAudio {
+  const out = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], { encoding: 'utf8' }),
+  ) as { streams: Array<Record<string, string | number>>; format: Record<string, string> };
+  const s = out.streams[0];
+  return {
+    codec: String(s.codec_name),
+    profile: String(s.profile),
+    sampleRate: Number(s.sample_rate),
+    channels: Number(s.channels),
+    bitRate: Number(s.bit_rate),
+    duration: Number(out.format.duration),
+    format: out.format.format_name,
+  };
+}

@@ -210,6 +210,8 @@ class StoreWriter {
   save(): Promise<void> {
     this.dirty = true;
     this.loop ??= this.run().finally(() => (this.loop = null));
+    // A caller that does not wait for the write (the device itself) leaves no rejection unseen.
+    this.loop.catch(() => undefined);
     return this.loop;
   }
 
@@ -290,8 +292,9 @@ export function readNotificationState(dir: string): { pending: ScheduledNotifica
 let tapsRecorded = 0;
 
 /** Taps the shown notification `id`, as the user would; the running host delivers the tap. */
-export function recordTap(dir: string, id: number, now: number = Date.now()): TapRecord {
-  const shown = byId(readEntries(notificationFiles(dir).shown), asShown).get(checkId(id));
+// `known`: the shown notification as the running host holds it (its tray may not be written yet).
+export function recordTap(dir: string, id: number, now: number = Date.now(), known?: ShownNotification): TapRecord {
+  const shown = known ?? byId(readEntries(notificationFiles(dir).shown), asShown).get(checkId(id));
   if (!shown) throw new NoSuchShownNotificationError(id);
   const tap: TapRecord = { id, payload: shown.payload, tappedAt: now };
   const tapsDir = notificationFiles(dir).taps;
@@ -586,8 +589,9 @@ export class NotificationCenter {
 
   // As the user tapping a shown notification (what the command line's tap does).
   tap(id: number): void {
-    if (!this.trayMap.has(checkId(id))) throw new NoSuchShownNotificationError(id);
-    recordTap(this.dir, id, this.clock.now());
+    const shown = this.trayMap.get(checkId(id));
+    if (!shown) throw new NoSuchShownNotificationError(id);
+    recordTap(this.dir, id, this.clock.now(), shown);
     this.deliverTaps();
   }
 

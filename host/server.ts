@@ -249,24 +249,26 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       else ws.close(CLOSE_POLICY, 'too many frames before the device was ready');
     });
     // Answers the page has not read yet: past the limit it is no page and is let go; while many
-    // wait, no further request is read.
-    let unread = 0;
+    // wait, no further request is read (until the last of them is written out).
     let paused = false;
+    const resumeWhenLow = () => {
+      if (paused && ws.bufferedAmount <= maxUnread / 8) {
+        paused = false;
+        ws.resume();
+      }
+    };
     const post = (d: Uint8Array) => {
       if (ws.readyState !== ws.OPEN) return;
-      if (unread + d.byteLength > maxUnread) {
+      if (ws.bufferedAmount + d.byteLength > maxUnread) {
         ws.terminate();
         return;
       }
-      unread += d.byteLength;
-      ws.send(d, () => {
-        unread -= d.byteLength;
-        if (paused && unread <= maxUnread / 8) {
-          paused = false;
-          ws.resume();
-        }
-      });
-      if (!paused && unread > maxUnread / 4) {
+      if (ws.bufferedAmount + d.byteLength <= maxUnread / 4) {
+        ws.send(d);
+        return;
+      }
+      ws.send(d, resumeWhenLow);
+      if (!paused) {
         paused = true;
         ws.pause();
       }

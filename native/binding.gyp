@@ -39,8 +39,8 @@
       "target_name": "zuno_sqlcipher",
       "cflags!": [ "-fno-exceptions" ],
       "cflags_cc!": [ "-fno-exceptions" ],
-      "include_dirs": [ "<!@(node -p \"require('node-addon-api').include\")" ],
-      "dependencies": [ "<!(node -p \"require('node-addon-api').gyp\")", "zuno_sqlcipher_engine" ],
+      "include_dirs": [ "<!@(node -p \"require(require.resolve('node-addon-api', { paths: [require('path').dirname(require.resolve('@journeyapps/sqlcipher/package.json'))] })).include\")" ],
+      "dependencies": [ "<!(node -p \"require(require.resolve('node-addon-api', { paths: [require('path').dirname(require.resolve('@journeyapps/sqlcipher/package.json'))] })).gyp\")", "zuno_sqlcipher_engine" ],
       "sources": [ "src/backup.cc", "src/database.cc", "src/node_sqlite3.cc", "src/statement.cc", "src/page_policy.cc" ],
       "defines": [ "NAPI_VERSION=6", "NAPI_DISABLE_CPP_EXCEPTIONS=1" ]
     }

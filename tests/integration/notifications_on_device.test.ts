@@ -93,6 +93,8 @@ describe('notifications on the running device', () => {
       expect((await app.gateway.pendingRequests()).map((p) => p.id)).toEqual([300000001]);
       await expect.poll(() => host.device.notifications.shown.map((s) => s.id), { interval: 100 }).toEqual([300000001]);
       expect(await app.gateway.pendingRequests()).toEqual([]);
+      // The device writes its tray off the event loop, which the command line run here blocks.
+      await host.device.notifications.flushed();
       const listed = JSON.parse(cli('notifications', 'list').stdout) as { shown: Array<{ id: number; payload: string }> };
       expect(listed.shown).toEqual([expect.objectContaining({ id: 300000001, payload: 'finance_uncategorized', title: 'ماموریت امروز' })]);
 

@@ -50,6 +50,22 @@ function safeFailure(e: unknown): Error {
 }
 
 const SEED_NAME = 'seed.db';
+
+const SUPER_JOURNAL_SUFFIX = /^-mj[0-9A-Fa-f]{8}$/;
+
+// The child journals a super-journal lists: file names, each ended by a zero byte.
+function superJournalChildren(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let start = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] !== 0) continue;
+    if (i > start) names.push(decoder.decode(bytes.subarray(start, i)));
+    start = i + 1;
+  }
+  // A name without its ending zero: written only in part, which never counts as a child.
+  return names;
+}
 const OWNER = 'owner';
 
 // Names the creation workspace may hold besides its journal directory.
@@ -186,8 +202,9 @@ export class DatabaseEncryptionStartup {
   // Not when the hook failed: an emergency backup is running then.
   private async preparation(live: string): Promise<DatabaseConnectionSelection> {
     await this.hook();
+    let selection: DatabaseConnectionSelection;
     try {
-      return await this.prepareLive(live);
+      selection = await this.prepareLive(live);
     } finally {
       try {
         await this.sweepTemporaryWorkspaces();
@@ -195,6 +212,12 @@ export class DatabaseEncryptionStartup {
         // Left for a later start.
       }
     }
+    try {
+      await this.removeOrphanedSuperJournals(live);
+    } catch {
+      // Left for a later start.
+    }
+    return selection;
   }
 
   private async prepareLive(live: string): Promise<DatabaseConnectionSelection> {
@@ -228,6 +251,35 @@ export class DatabaseEncryptionStartup {
       key = await this.freshCreation(live, workspace);
     }
     return new DatabaseConnectionSelection(this.factory, key);
+  }
+
+  // A super-journal (the live file's name, "-mj" and eight hex digits) outlives the multi-database
+  // transaction that made it when the process ended at the wrong moment. The engine needs one only
+  // while a child journal it lists still exists: that journal's transaction is decided by it. So
+  // one is removed only when none of its children exists; unreadable ones, links and children
+  // outside this application's folders are left alone. Runs once the live file was opened and
+  // checked (which has rolled back any hot journal of its own) and the temporary workspaces, whose
+  // copies may be children, are gone.
+  private async removeOrphanedSuperJournals(live: string): Promise<void> {
+    const fs = this.p.fs;
+    const dir = parentPath(live);
+    const base = live.slice(live.lastIndexOf('/') + 1);
+    for (const entry of await fs.list(dir)) {
+      if (entry.kind !== 'file' || !entry.name.startsWith(base) || !SUPER_JOURNAL_SUFFIX.test(entry.name.slice(base.length))) continue;
+      try {
+        const children = superJournalChildren(await fs.readFile(entry.path));
+        let referenced = false;
+        for (const child of children) {
+          if (!isAbsolutePath(child) || (await fs.stat(child)) !== null) {
+            referenced = true;
+            break;
+          }
+        }
+        if (!referenced) await fs.deleteFile(entry.path);
+      } catch {
+        // Kept: its children could not be checked.
+      }
+    }
   }
 
   // The path is absolute and each member of its family is absent or a regular file.

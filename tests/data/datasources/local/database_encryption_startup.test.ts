@@ -153,6 +153,24 @@ describe('the state table of the preparation', () => {
     expect(databaseDirectoryEntries(t)).toEqual(['pocket_ledger.db']);
   });
 
+  it.each([
+    { name: 'one whose child journal is gone', suffix: '-mj0A1B2C3D', children: ['tmp/zuno_full_restore_1/restore.db-journal'], removed: true },
+    { name: 'one left empty by a kill while it was written', suffix: '-mjFFFFFFFF', children: [], removed: true },
+    { name: 'one whose child journal still exists', suffix: '-mj12345678', children: ['databases/other.db-journal'], removed: false },
+    { name: 'one naming a child outside the app folders', suffix: '-mj87654321', children: ['/etc/x.db-journal'], removed: false },
+    { name: 'a file not named as a super-journal', suffix: '-mj123', children: [], removed: false },
+  ])('at start removes an orphaned super-journal of the live database, and only that: $name', async ({ suffix, children, removed }) => {
+    await encryptedLive();
+    const root = t.dataDir;
+    writeFileSync(`${dir}/other.db-journal`, 'rollback pages');
+    const superJournal = `${live}${suffix}`;
+    const listed = children.map((c) => (c.startsWith('/') ? c : `${root}/${c}`));
+    writeFileSync(superJournal, Buffer.concat(listed.map((c) => Buffer.from(`${c}\0`))));
+    await openAfterStart();
+    expect(existsSync(superJournal)).toBe(!removed);
+    expect(readFileSync(`${dir}/other.db-journal`, 'utf8')).toBe('rollback pages');
+  });
+
   it('fails with the key store\'s missing key for an encrypted database without a stored key, changing nothing', async () => {
     await encryptedLive();
     await p.secureStorage.delete(DATABASE_KEY_STORE_OPTIONS, DATABASE_KEY_ENTRY);

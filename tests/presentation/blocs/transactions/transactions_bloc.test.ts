@@ -284,6 +284,27 @@ describe('the insert stream and close', () => {
     }
   });
 
+  it('reloads once at the start of a burst of inserts and once after its last one, listing every row', async () => {
+    const repo = new ScriptedRepository();
+    let ledger: TransactionEntity[] = [];
+    repo.autoAnswer = () => ledger;
+    const { bloc } = tracked(repo);
+    const reads = () => repo.log.filter((l) => l === 'read').length;
+    const insert = (id: number) => {
+      const t = transaction({ id, amount: id });
+      ledger = [t, ...ledger];
+      repo.inserted.add(t);
+    };
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    insert(1);
+    await until(() => bloc.state.transactions.length === 1, 'the reload at once');
+    for (let id = 2; id <= 200; id++) insert(id);
+    await waitUntil(() => bloc.state.transactions.length === 200, 'the reload after the last insert');
+    expect(reads()).toBe(3);
+    expect(bloc.state.status).toBe('success');
+  });
+
   it('counts the stored rows the whole ledger left out, under a filter too, until they read again', async () => {
     const ctx = await openLedgerDatabase();
     try {
@@ -305,27 +326,6 @@ describe('the insert stream and close', () => {
     } finally {
       await ctx.dispose();
     }
-  });
-
-  it('reloads once at the start of a burst of inserts and once after its last one, listing every row', async () => {
-    const repo = new ScriptedRepository();
-    let ledger: TransactionEntity[] = [];
-    repo.autoAnswer = () => ledger;
-    const { bloc } = tracked(repo);
-    const reads = () => repo.log.filter((l) => l === 'read').length;
-    const insert = (id: number) => {
-      const t = transaction({ id, amount: id });
-      ledger = [t, ...ledger];
-      repo.inserted.add(t);
-    };
-    bloc.add(new TransactionsRequested());
-    await until(() => bloc.state.status === 'success');
-    insert(1);
-    await until(() => bloc.state.transactions.length === 1, 'the reload at once');
-    for (let id = 2; id <= 200; id++) insert(id);
-    await waitUntil(() => bloc.state.transactions.length === 200, 'the reload after the last insert');
-    expect(reads()).toBe(3);
-    expect(bloc.state.status).toBe('success');
   });
 
   it('after close, emits nothing, follows no inserts and still completes pending mutations', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WS from 'ws';
+import { sessionCookie, speakAsPage } from '../support/page_session';
 import { projectRoot } from '../../host/device';
 import { startHost, type RunningHost } from '../../host/server';
 import { localDayStart } from '../../src/core/utils/date_utils';
@@ -39,12 +39,7 @@ afterAll(async () => {
 });
 
 async function connect(): Promise<ConnectedPlatform> {
-  const origin = `http://127.0.0.1:${host.port}`;
-  (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  };
+  speakAsPage(`http://127.0.0.1:${host.port}`, await sessionCookie(host.address));
   const page = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
   setPlatform(page);
   return page;

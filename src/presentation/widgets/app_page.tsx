@@ -23,10 +23,16 @@ export interface AppPageProps {
   floatingAction?: ReactNode;
   onBodyScroll?: UIEventHandler<HTMLDivElement>;
   bodyRef?: React.Ref<HTMLDivElement>;
+  /** Stands in for the back button at the start of the app bar. */
+  leading?: ReactNode;
+  /** Under the title row, inside the app bar. */
+  appBarBottom?: ReactNode;
+  /** Fixed under the body. */
+  bottomBar?: ReactNode;
   children?: ReactNode;
 }
 
-export function AppPage({ title, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, children }: AppPageProps) {
+export function AppPage({ title, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, leading, appBarBottom, bottomBar, children }: AppPageProps) {
   const navigator = useMaybeAppNavigator();
   useBackGuard(!canLeave);
   const showBack = navigator !== null && navigator.canPop;
@@ -35,7 +41,9 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          {showBack ? (
+          {leading !== undefined ? (
+            leading
+          ) : showBack ? (
             <Tooltip title={BACK_BUTTON_LABEL}>
               <span>
                 <IconButton aria-label={BACK_BUTTON_LABEL} disabled={!canLeave} onClick={() => navigator.maybePop()}>
@@ -49,10 +57,12 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
           </Typography>
           {actions}
         </Toolbar>
+        {appBarBottom}
       </AppBar>
       <Box ref={bodyRef} onScroll={onBodyScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         {children}
       </Box>
+      {bottomBar}
       {floatingAction ? (
         <Box
           data-testid="app_page_floating_action"

@@ -24,6 +24,9 @@ export interface PersianTimePickerOptions {
   initialTime: TimeOfDay;
   /** Title above the headline; "زمان را انتخاب کنید" when absent. */
   helpText?: string;
+  /** Button labels; the pickers' own translations when absent. */
+  cancelLabel?: string;
+  confirmLabel?: string;
 }
 
 export interface PersianTimePickerDialogProps extends PersianTimePickerOptions {
@@ -45,6 +48,8 @@ export function PersianTimePickerDialog({
   open,
   initialTime,
   helpText,
+  cancelLabel,
+  confirmLabel,
   onClose,
   'data-testid': testId = 'persian_time_picker',
 }: PersianTimePickerDialogProps) {
@@ -90,6 +95,8 @@ export function PersianTimePickerDialog({
         </Box>
       }
       canConfirm
+      cancelLabel={cancelLabel}
+      confirmLabel={confirmLabel}
       onCancel={() => onClose(null)}
       onConfirm={() => onClose({ hour: time.hour, minute: time.minute })}
       data-testid={testId}

@@ -74,6 +74,8 @@ export interface PickerDialogFrameProps {
   canConfirm: boolean;
   /** Font size of the headline in px; 22 when absent. */
   headlineSize?: number;
+  cancelLabel?: string;
+  confirmLabel?: string;
   onCancel(): void;
   onConfirm(): void;
   children?: ReactNode;
@@ -86,6 +88,8 @@ export function PickerDialogFrame({
   headline,
   canConfirm,
   headlineSize = 22,
+  cancelLabel,
+  confirmLabel,
   onCancel,
   onConfirm,
   children,
@@ -114,10 +118,10 @@ export function PickerDialogFrame({
       {children}
       <DialogActions>
         <Button variant="text" onClick={onCancel} data-testid={testIdOf('cancel')}>
-          {translations.cancelButtonLabel}
+          {cancelLabel ?? translations.cancelButtonLabel}
         </Button>
         <Button variant="text" onClick={onConfirm} disabled={!canConfirm} data-testid={testIdOf('confirm')}>
-          {translations.okButtonLabel}
+          {confirmLabel ?? translations.okButtonLabel}
         </Button>
       </DialogActions>
     </Dialog>

@@ -590,17 +590,11 @@ void Statement::Work_AfterAll(napi_env e, napi_status status, void* data) {
             if (baton->rows.size()) {
                 // Create the result array from the data we acquired.
                 Napi::Array result(Napi::Array::New(env, baton->rows.size()));
-                // The column names are made once for the whole result: every row of one
-                // statement has the same columns in the same order.
-                std::vector<Napi::String> keys;
-                for (Values::Field* field : *baton->rows.front()) {
-                    keys.push_back(Napi::String::New(env, field->name.c_str()));
-                }
                 Rows::const_iterator it = baton->rows.begin();
                 Rows::const_iterator end = baton->rows.end();
                 for (int i = 0; it < end; ++it, i++) {
                     std::unique_ptr<Row> row(*it);
-                    (result).Set(i, RowToJS(env, row.get(), keys));
+                    (result).Set(i, RowToJS(env,row.get()));
                 }
 
                 Napi::Value argv[] = { env.Null(), result };
@@ -803,43 +797,6 @@ void Statement::Work_AfterReset(napi_env e, napi_status status, void* data) {
     }
 
     STATEMENT_END();
-}
-
-Napi::Value Statement::RowToJS(Napi::Env env, Row* row, const std::vector<Napi::String>& keys) {
-    if (row->size() != keys.size()) return RowToJS(env, row);
-    Napi::EscapableHandleScope scope(env);
-
-    Napi::Object result = Napi::Object::New(env);
-
-    for (size_t i = 0; i < row->size(); i++) {
-        Values::Field* field = (*row)[i];
-
-        Napi::Value value;
-
-        switch (field->type) {
-            case SQLITE_INTEGER: {
-                value = Napi::Number::New(env, ((Values::Integer*)field)->value);
-            } break;
-            case SQLITE_FLOAT: {
-                value = Napi::Number::New(env, ((Values::Float*)field)->value);
-            } break;
-            case SQLITE_TEXT: {
-                value = Napi::String::New(env, ((Values::Text*)field)->value.c_str(), ((Values::Text*)field)->value.size());
-            } break;
-            case SQLITE_BLOB: {
-                value = Napi::Buffer<char>::Copy(env, ((Values::Blob*)field)->value, ((Values::Blob*)field)->length);
-            } break;
-            case SQLITE_NULL: {
-                value = env.Null();
-            } break;
-        }
-
-        (result).Set(keys[i], value);
-
-        DELETE_FIELD(field);
-    }
-
-    return scope.Escape(result);
 }
 
 Napi::Value Statement::RowToJS(Napi::Env env, Row* row) {

@@ -226,7 +226,6 @@ protected:
 
     static void GetRow(Row* row, sqlite3_stmt* stmt);
     static Napi::Value RowToJS(Napi::Env env, Row* row);
-    static Napi::Value RowToJS(Napi::Env env, Row* row, const std::vector<Napi::String>& keys);
     void Schedule(Work_Callback callback, Baton* baton);
     void Process();
     void CleanQueue();

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SCRIPTED_MESSAGE_FA } from '../backend';
 import { projectRoot } from '../host/device';
 import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { bothThemes, textScale } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -198,6 +199,9 @@ describe('the account pages in the browser against the stand-in', () => {
       await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'account-update-mode-dark.png') });
       await page.emulateMedia({ colorScheme: 'light' });
+      await textScale(page, 150);
+      await bothThemes(page, 'large-text-account');
+      await textScale(page, 100);
 
       // Sign-out closes the page; the update screen stays.
       await pushed.getByRole('button', { name: 'خروج از حساب' }).click();

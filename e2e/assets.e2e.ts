@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_START_TIMEOUT_MS, closeBrowser, launchApp } from './support/harness';
-import { bar as navigationBar, bothThemes, shot } from './support/routes';
+import { bar as navigationBar, bothThemes, shot, textScale } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -104,6 +104,12 @@ describe('assets and market prices against the backend stand-in', () => {
       await assets.getByRole('tab', { name: 'نمادها' }).click();
       await expect.poll(() => card(GOLD).isVisible()).toBe(true);
       await bothThemes(page, 'assets-market');
+      await textScale(page, 150);
+      await bothThemes(page, 'large-text-market');
+      await assets.getByRole('tab', { name: 'دارایی‌ها' }).click();
+      await expect.poll(() => holding.isVisible()).toBe(true);
+      await bothThemes(page, 'large-text-assets');
+      await textScale(page, 100);
     } finally {
       await app.close();
     }

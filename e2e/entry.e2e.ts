@@ -88,7 +88,7 @@ describe('entering the application', () => {
       await untilRoot(page, 'entry/main');
       const bar = page.getByTestId('main_navigation_glass');
       for (const [label, destination, heading] of [
-        ['ثبت سریع', 'quickCapture', 'ثبت سریع'],
+        ['ثبت سریع', 'quickCapture', 'کپچر سریع'],
         ['خدمات', 'services', 'خدمات'],
         ['دارایی‌ها', 'assets', 'دارایی‌ها'],
         ['گزارش‌ها', 'reports', 'گزارش‌ها'],

@@ -38,8 +38,6 @@ export const knownLayerCircles: readonly (readonly string[])[] = [
   // The domain's SMS use cases call the SMS services, the services and the data layer call each
   // other, and the account repository names the data layer's session types.
   ['src/data', 'src/domain', 'src/services'],
-  // The seams stand for screens that are not built yet and use the navigator and page widgets.
-  ['src/presentation', 'src/seams'],
 ];
 
 function listSources(dir: string): string[] {

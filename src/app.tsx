@@ -38,7 +38,7 @@ import { AppSnackbarHost } from './presentation/navigation/app_snackbar';
 import { listenSystemBack } from './presentation/navigation/system_back';
 import type { EntryUpdateHolder } from './presentation/navigation/entry_destination_pages';
 import { OnboardingScreen } from './presentation/screens/onboarding/onboarding_screen';
-import { VehicleHolders } from './seams/vehicles';
+import { VehicleHolders } from './presentation/screens/vehicles/vehicle_holders';
 import { RestoreLifecycleCoordinator } from './services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from './services/sms_ingestion_lifecycle_coordinator';
 

@@ -91,3 +91,10 @@ export const rowsAt = (page: Page, date: string) => topRoute(page).getByTestId('
 // An amount as read on screen: the number, then its unit ("۴٫۲ هزار تومان").
 export const money = (amount: Locator) =>
   amount.evaluate((el) => `${el.querySelector('[data-part="number"]')!.textContent} ${el.querySelector('[data-part="unit"]')!.textContent}`);
+
+// The system text size as a percentage of the default (100), as the root font size it sets.
+export async function textScale(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => {
+    document.documentElement.style.fontSize = p === 100 ? '' : `${(16 * p) / 100}px`;
+  }, percent);
+}

@@ -1,14 +1,5 @@
 // The registration list of `_registerServices`, row by row: the registered type's name, its kind
-// and whether it has a disposal action. A row marked `open` belongs to a feature that is not part
-// of the application yet; its registration is expected once that feature lands, at its place.
-
-export type OpenFeature =
-  // The vehicle book.
-  | 'vehicles'
-  // Cycle tracking beyond the notification permission and time-zone services.
-  | 'cycle'
-  // Quick capture notes and voice memos.
-  | 'quickCapture';
+// and whether it has a disposal action.
 
 export interface RegistryRow {
   readonly row: number;
@@ -16,13 +7,12 @@ export interface RegistryRow {
   readonly kind: 'lazySingleton' | 'factory';
   readonly disposal: boolean;
   readonly outsideMock: boolean;
-  readonly open: OpenFeature | null;
 }
 
 function row(
   n: number,
   name: string,
-  options: { kind?: 'factory'; disposal?: true; outsideMock?: true; open?: OpenFeature } = {},
+  options: { kind?: 'factory'; disposal?: true; outsideMock?: true } = {},
 ): RegistryRow {
   return {
     row: n,
@@ -30,7 +20,6 @@ function row(
     kind: options.kind ?? 'lazySingleton',
     disposal: options.disposal ?? false,
     outsideMock: options.outsideMock ?? false,
-    open: options.open ?? null,
   };
 }
 

@@ -51,8 +51,7 @@ class RecordingRegistry extends ServiceRegistry {
 const byName = new Map(registryRows.map((r) => [r.name, r]));
 const describeRow = (r: Pick<RegistryRow, 'row' | 'name' | 'kind' | 'disposal'>) =>
   `${r.row} ${r.name} ${r.kind}${r.disposal ? ' with disposal' : ''}`;
-const expectedRows = (mock: boolean) => registryRows.filter((r) => r.open === null && !(mock && r.outsideMock));
-const openRows = registryRows.filter((r) => r.open !== null);
+const expectedRows = (mock: boolean) => registryRows.filter((r) => !(mock && r.outsideMock));
 
 async function register(apiMode: string): Promise<RecordingRegistry> {
   vi.spyOn(AppConfig, 'normalizedApiMode', 'get').mockReturnValue(apiMode);
@@ -88,7 +87,7 @@ describe('the registration list', () => {
     await device.dispose();
   });
 
-  it('holds 210 rows: 201 lazy singletons and 9 factories, eight with a disposal action, four outside the demo mode', () => {
+  it('lists 210 rows: 201 lazy singletons and 9 factories, eight with a disposal action, four outside the demo mode', () => {
     expect(registryRows.map((r) => r.row)).toEqual(Array.from({ length: 210 }, (_, i) => i + 1));
     expect(new Set(registryRows.map((r) => r.name)).size).toBe(210);
     expect(registryRows.filter((r) => r.kind === 'factory').map((r) => r.row)).toEqual([10, 12, 15, 73, 158, 159, 166, 209, 210]);
@@ -96,13 +95,12 @@ describe('the registration list', () => {
     expect(registryRows.filter((r) => r.outsideMock).map((r) => r.row)).toEqual([25, 26, 27, 28]);
   });
 
-  it('registers every row that exists, in row order, each of its kind; the open rows are the only ones missing', async () => {
+  it('registers all 210 rows, in row order, each of its kind: 201 lazy singletons and 9 factories, eight with a disposal action', async () => {
     registry = await register('real');
     expect(walked(registry)).toEqual(expectedRows(false).map(describeRow));
-    // The open rows (marked in the row list) are exactly the ones missing: a row that lands
-    // must drop its mark, at its place.
-    const names = new Set(registry.registrations.map((r) => r.token.name));
-    expect(openRows.filter((r) => names.has(r.name)).map((r) => r.row)).toEqual([]);
+    expect(registry.registrations).toHaveLength(210);
+    expect(registry.registrations.filter((r) => r.kind === 'factory')).toHaveLength(9);
+    expect(registry.registrations.filter((r) => r.disposal)).toHaveLength(8);
   });
 
   it('in the demo mode leaves out rows 25 to 28 only; prices come from the demo feed and the catalogue is not registered', async () => {

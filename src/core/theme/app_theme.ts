@@ -6,6 +6,7 @@ import { faIR as pickersFaIR } from '@mui/x-date-pickers/locales';
 import { AppCardPalette, AppPalette } from './app_palette';
 import { darkColorScheme, lightColorScheme, type AppColorScheme } from './app_color_scheme';
 import { APP_FONT_STACK, appFontFaceCss } from './app_fonts';
+import { rem } from './text_size';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -103,7 +104,7 @@ function baseTheme(card: AppCardPalette, scheme: AppColorScheme, palette: AppPal
               },
               '&.Mui-disabled': { backgroundColor: scheme.surfaceContainerHighest },
             },
-            label: { fontSize: 12, fontWeight: 800, fontFamily: APP_FONT_STACK },
+            label: { fontSize: rem(12), fontWeight: 800, fontFamily: APP_FONT_STACK },
             deleteIcon: { color: scheme.onSurfaceVariant },
           },
         },
@@ -122,10 +123,13 @@ function baseTheme(card: AppCardPalette, scheme: AppColorScheme, palette: AppPal
                 boxSizing: 'content-box',
               },
             },
+            // Grows with the text scale up to 150 %, where five labels still fit side by side.
             label: {
-              fontSize: 12,
+              fontSize: `min(${rem(12)}, 18px)`,
               fontWeight: 500,
-              '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+              whiteSpace: 'nowrap',
+              lineHeight: 1.2,
+              '&.Mui-selected': { fontSize: `min(${rem(12)}, 18px)`, fontWeight: 700 },
             },
           },
         },

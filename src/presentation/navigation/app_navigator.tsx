@@ -144,6 +144,25 @@ export function useMaybeAppNavigator(): AppNavigator | null {
   return useContext(NavigatorContext);
 }
 
+const noRoutes: readonly RouteEntry[] = [];
+const noSubscription = () => () => {};
+
+/**
+ * Whether the page of this view stands above the root of its navigator, following the stack: a
+ * root page that draws again while another page is open above it stays a root page.
+ */
+export function useIsAboveRoot(): boolean {
+  const navigator = useMaybeAppNavigator();
+  const entry = useContext(RouteEntryContext);
+  const routes = useSyncExternalStore(
+    navigator ? (l) => navigator.subscribe(l) : noSubscription,
+    () => navigator?.snapshot() ?? noRoutes,
+    () => navigator?.snapshot() ?? noRoutes,
+  );
+  if (navigator === null) return false;
+  return entry === null ? routes.length > 1 : routes.indexOf(entry) > 0;
+}
+
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
 }

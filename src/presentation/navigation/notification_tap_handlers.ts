@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { sl } from '../../core/di/service_registry';
 import type { CarNotificationPayload } from '../../domain/values/car_notification_payload';
 import type { FinanceNotificationPayload } from '../../domain/values/finance_notification_payload';
-import { openCarReminderTarget } from '../../seams/vehicles';
+import { openCarReminderTarget } from '../screens/vehicles/vehicle_openers';
 import { FinanceNotificationMutationDispatcher } from '../../services/finance_notification_mutation_dispatcher';
 import { BudgetsScreen } from '../screens/budgets/budgets_screen';
 import type { AppNavigator } from './app_navigator';

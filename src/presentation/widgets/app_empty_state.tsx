@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '../../core/theme/app_theme';
+import { rem } from '../../core/theme/text_size';
 
 export interface AppEmptyStateProps {
   icon: ReactNode;
@@ -47,14 +48,14 @@ export function AppEmptyState({ icon, title, message, actionLabel, onAction, 'da
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& .MuiSvgIcon-root, & svg': { fontSize: 28, width: 28, height: 28 },
+            '& .MuiSvgIcon-root, & svg': { fontSize: rem(28), width: 28, height: 28 },
           }}
         >
           {icon}
         </Box>
         <Typography
           component="h2"
-          sx={{ mt: '12px', fontSize: 16, lineHeight: 1.5, fontWeight: 800, textAlign: 'center', overflowWrap: 'anywhere' }}
+          sx={{ mt: '12px', fontSize: rem(16), lineHeight: 1.5, fontWeight: 800, textAlign: 'center', overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>
@@ -62,7 +63,7 @@ export function AppEmptyState({ icon, title, message, actionLabel, onAction, 'da
           component="p"
           sx={{
             mt: '8px',
-            fontSize: 14,
+            fontSize: rem(14),
             lineHeight: 1.6,
             color: scheme.onSurfaceVariant,
             textAlign: 'center',

@@ -8,8 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppBackIcon } from '../../core/theme/app_back_icon';
-import { useBackGuard, useMaybeAppNavigator } from '../navigation/app_navigator';
+import { useBackGuard, useIsAboveRoot, useMaybeAppNavigator } from '../navigation/app_navigator';
 import { useSnackbarLift } from '../navigation/app_snackbar';
+import { rem } from '../../core/theme/text_size';
 
 export const BACK_BUTTON_LABEL = 'بازگشت';
 
@@ -35,12 +36,12 @@ export interface AppPageProps {
 export function AppPage({ title, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, leading, appBarBottom, bottomBar, children }: AppPageProps) {
   const navigator = useMaybeAppNavigator();
   useBackGuard(!canLeave);
-  const showBack = navigator !== null && navigator.canPop;
+  const showBack = useIsAboveRoot() && navigator !== null;
   const lift = useSnackbarLift();
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: showBack || leading !== undefined ? 1 : 2 } }}>
           {leading !== undefined ? (
             leading
           ) : showBack ? (
@@ -52,7 +53,7 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
               </span>
             </Tooltip>
           ) : null}
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800 }}>
             {title}
           </Typography>
           {actions}

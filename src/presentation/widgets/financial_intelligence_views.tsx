@@ -23,6 +23,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { TappableSurface } from './tappable_surface';
 import { BusyGuard } from './use_guarded_action';
 import { useIsMounted } from './use_is_mounted';
+import { rem } from '../../core/theme/text_size';
 
 export { BusyGuard } from './use_guarded_action';
 export { FinancialSectionHeading } from './financial_section_heading';
@@ -130,10 +131,10 @@ export function FinancialNotice({ text, icon, color, 'data-testid': testId }: Fi
   const tint = color ?? financialMutedColor(theme);
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '6px', color: tint }}>
-      <Box aria-hidden sx={{ display: 'flex', pt: '2px', '& .MuiSvgIcon-root': { fontSize: 18 } }}>
+      <Box aria-hidden sx={{ display: 'flex', pt: '2px', '& .MuiSvgIcon-root': { fontSize: rem(18) } }}>
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 13, lineHeight: 1.6, color: 'inherit', flex: 1, minWidth: 0 }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(13), lineHeight: 1.6, color: 'inherit', flex: 1, minWidth: 0 }}>{text}</Typography>
     </Box>
   );
 }
@@ -143,7 +144,7 @@ export function FinancialEmptyState({ icon, text, 'data-testid': testId }: { ico
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '32px', px: '16px', textAlign: 'center' }}>
       <FinancialIcon icon={icon} />
-      <Typography sx={{ fontSize: 14, lineHeight: 1.6, color: financialMutedColor(theme) }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(14), lineHeight: 1.6, color: financialMutedColor(theme) }}>{text}</Typography>
     </Box>
   );
 }
@@ -165,12 +166,12 @@ export function IntelligenceMoney({ amount, large = false, 'data-testid': testId
       component="span"
       data-testid={testId}
       data-negative={negative ? 'true' : 'false'}
-      sx={{ display: 'inline-block', fontSize: numberSize, lineHeight: 1.35, fontWeight: 800, color: negative ? scheme.error : scheme.onSurface, overflowWrap: 'anywhere' }}
+      sx={{ display: 'inline-block', fontSize: rem(numberSize), lineHeight: 1.35, fontWeight: 800, color: negative ? scheme.error : scheme.onSurface, overflowWrap: 'anywhere' }}
     >
       {formatIrrAmount(amount)}
       <Box
         component="span"
-        sx={{ fontSize: Math.round(numberSize * 0.58), fontWeight: 400, color: negative ? scheme.error : financialMutedColor(theme) }}
+        sx={{ fontSize: rem(Math.round(numberSize * 0.58)), fontWeight: 400, color: negative ? scheme.error : financialMutedColor(theme) }}
       >
         {' ریال'}
       </Box>
@@ -226,8 +227,8 @@ export function FinancialToolEntry({ icon, title, subtitle, onOpen, color, 'data
     >
       <FinancialIcon icon={icon} color={color} compact />
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, lineHeight: 1.5, fontWeight: 800 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: financialMutedColor(theme) }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(15), lineHeight: 1.5, fontWeight: 800 }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: financialMutedColor(theme) }}>{subtitle}</Typography>
       </Box>
       <ChevronLeftRounded aria-hidden sx={{ color: financialMutedColor(theme) }} />
     </ButtonBase>

@@ -2,6 +2,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { rem } from '../../core/theme/text_size';
 
 export interface FinancialSectionHeadingProps {
   title: string;
@@ -11,11 +12,11 @@ export interface FinancialSectionHeadingProps {
 export function FinancialSectionHeading({ title, subtitle }: FinancialSectionHeadingProps) {
   return (
     <Box sx={{ pt: '8px', pb: '12px' }}>
-      <Typography component="h2" sx={{ fontSize: 16, lineHeight: 1.5, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: rem(16), lineHeight: 1.5, fontWeight: 800 }}>
         {title}
       </Typography>
       {subtitle !== undefined ? (
-        <Typography sx={{ fontSize: 12, lineHeight: 1.33, color: 'text.secondary' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(12), lineHeight: 1.33, color: 'text.secondary' }}>{subtitle}</Typography>
       ) : null}
     </Box>
   );

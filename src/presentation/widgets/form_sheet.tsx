@@ -10,6 +10,7 @@ import { colorSchemeOf } from '../../core/theme/app_theme';
 import { AppBottomSheet, SheetDragHandle } from './app_bottom_sheet';
 import { ModalBottomSheetSafeArea } from './modal_bottom_sheet_safe_area';
 import { useIsMounted } from './use_is_mounted';
+import { rem } from '../../core/theme/text_size';
 
 export interface SheetSave {
   saving: boolean;
@@ -69,12 +70,12 @@ export function FormSheet({ title, 'data-testid': testId, onClose, onSubmit, sav
           sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
         >
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {title}
           </Typography>
           {children}
           {save.failure !== null ? (
-            <Typography role="alert" sx={{ fontSize: 14, color: scheme.error }}>
+            <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {save.failure}
             </Typography>
           ) : null}

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme, type Theme, type TypographyVariant } from '@mui/material/styles';
 import { formatIrrAsCompactTomanParts } from '../../core/utils/money_formatter';
 import { colorSchemeOf } from '../../core/theme/app_theme';
+import { rem } from '../../core/theme/text_size';
 
 /** A text style: a typography variant of the theme, or explicit values (font size in px). */
 export type MoneyTextStyle =
@@ -66,7 +67,7 @@ function toCss({ fontSizePx, ...rest }: CSSProperties & { fontSizePx?: number })
   for (const [k, v] of Object.entries(rest)) {
     if (v !== undefined) (css as Record<string, unknown>)[k] = v;
   }
-  if (fontSizePx !== undefined) css.fontSize = `${fontSizePx}px`;
+  if (fontSizePx !== undefined) css.fontSize = rem(fontSizePx);
   return css;
 }
 
@@ -91,7 +92,7 @@ export function MoneyAmountText({
       : {
           ...numberCss,
           color: alpha(textColor, 0.78),
-          fontSize: `${(numberResolved.fontSizePx ?? DEFAULT_FONT_SIZE) * 0.72}px`,
+          fontSize: rem((numberResolved.fontSizePx ?? DEFAULT_FONT_SIZE) * 0.72),
           fontWeight: 700,
         };
 

@@ -8,6 +8,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { alphaBlend } from '../../core/theme/app_colors';
 import { appCardPaletteOf, colorSchemeOf } from '../../core/theme/app_theme';
 import { useGuardedAction } from './use_guarded_action';
+import { rem } from '../../core/theme/text_size';
 
 export interface ServiceCardProps {
   icon: ReactNode;
@@ -63,7 +64,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
             bgcolor: alpha(accent, dark ? 0.2 : 0.14),
             border: `1px solid ${alpha(accent, 0.34)}`,
             color: accent,
-            '& svg': { fontSize: 24 },
+            '& svg': { fontSize: rem(24) },
           }}
         >
           {icon}
@@ -71,7 +72,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
         <Typography
           sx={{
             mt: '12px',
-            fontSize: 16,
+            fontSize: rem(16),
             lineHeight: 1.5,
             fontWeight: 800,
             color: alphaBlend(alpha(accent, dark ? 0.2 : 0.1), scheme.onSurface),
@@ -79,7 +80,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
         >
           {title}
         </Typography>
-        <Typography sx={{ mt: '4px', fontSize: 12, lineHeight: 1.45, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
+        <Typography sx={{ mt: '4px', fontSize: rem(12), lineHeight: 1.45, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );

@@ -18,6 +18,7 @@ import { AppEntryController } from '../../../src/presentation/navigation/app_ent
 import { EntryNavigationHoldContext } from '../../../src/presentation/navigation/entry_navigation_hold';
 import { BackupExportScreen, formatBackupCreatedAt } from '../../../src/presentation/screens/backup/backup_export_screen';
 import { renderPushed, resetSnackbars, topPage } from './screen_support';
+import { findSnackbarMessage } from '../../support/snackbar';
 
 // Device files as the page reaches them: the picked copy and the CSV output.
 let files: Map<string, string>;
@@ -182,7 +183,7 @@ describe('making a backup', () => {
     expect(cardsEnabled()).toEqual([false, false, false]);
     const result = outcome();
     act(() => void (result instanceof Error ? page.creator.result.completeError(result) : page.creator.result.complete(result)));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await findSnackbarMessage(message)).toBeTruthy();
     expect(cardsEnabled()).toEqual([true, true, true]);
   });
 
@@ -362,7 +363,7 @@ describe('exporting CSV', () => {
     await confirmExport(u, 'انصراف');
     expect(page.transactions.call).not.toHaveBeenCalled();
     await confirmExport(u, 'ایجاد خروجی');
-    const shown = await screen.findByText(/^خروجی CSV با موفقیت ایجاد شد: zuno_transactions_.*\.csv$/);
+    const shown = await findSnackbarMessage(/^خروجی CSV با موفقیت ایجاد شد: zuno_transactions_.*\.csv$/);
     const name = shown.textContent!.replace('خروجی CSV با موفقیت ایجاد شد: ', '');
     expect([...files.keys()]).toEqual([`/device/documents/exports/${name}`]);
   });

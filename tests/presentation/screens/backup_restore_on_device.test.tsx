@@ -16,6 +16,7 @@ import { cheapenKeyDerivation } from '../../support/key_derivation';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
 import { encryptionStack, type EncryptionStack } from '../../data/datasources/local/encryption_support';
 import { renderPushed, resetSnackbars } from './screen_support';
+import { findSnackbarMessage } from '../../support/snackbar';
 
 // The page over the real device: the backup is saved through the device's document dialog and
 // picked again from it, and the restore replaces the real encrypted database.
@@ -79,7 +80,7 @@ describe('backup and restore on the device', () => {
     await u.type(create.getByLabelText('رمز عبور فایل پشتیبان'), 'رمز درست');
     await u.type(create.getByLabelText('تکرار رمز عبور'), 'رمز درست');
     await u.click(create.getByRole('button', { name: 'انتخاب محل ذخیره' }));
-    const saved = await screen.findByText(/^فایل پشتیبان امن ذخیره شد: zuno_full_backup_.*\.zuno-backup$/, {}, slow);
+    const saved = await findSnackbarMessage(/^فایل پشتیبان امن ذخیره شد: zuno_full_backup_.*\.zuno-backup$/, slow);
     expect(await t.device.documents.list()).toHaveLength(1);
     expect(saved.textContent).toContain((await t.device.documents.list())[0].name);
     act(() => resetSnackbars());

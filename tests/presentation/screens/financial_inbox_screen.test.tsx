@@ -16,10 +16,10 @@ import { draft } from '../../domain/support/obligation_fixtures';
 import { openObligationScreens, type ObligationScreens } from './obligation_screen_support';
 import { renderPushed, topPage } from './screen_support';
 
-// The car screens are not part of the application: their seam is replaced by a page that names them.
+// The car pages are replaced by a page that names them.
 const carPages = vi.hoisted(() => ({ opened: [] as unknown[] }));
-vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/seams/vehicles')>();
+vi.mock('../../../src/presentation/screens/vehicles/vehicle_openers', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/screens/vehicles/vehicle_openers')>();
   const { createElement } = await import('react');
   return {
     ...actual,

@@ -25,8 +25,8 @@ vi.mock('../../../src/presentation/navigation/feature_screen_openers', async (im
     openSpendingPlanScreen: marker('SpendingPlanScreen'),
   };
 });
-vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/seams/vehicles')>();
+vi.mock('../../../src/presentation/screens/vehicles/vehicle_openers', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/screens/vehicles/vehicle_openers')>();
   const { createElement } = await import('react');
   return {
     ...actual,
@@ -36,8 +36,8 @@ vi.mock('../../../src/seams/vehicles', async (importOriginal) => {
     },
   };
 });
-vi.mock('../../../src/seams/cycle_tracking', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/seams/cycle_tracking')>();
+vi.mock('../../../src/presentation/screens/period/period_home_opener', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/presentation/screens/period/period_home_opener')>();
   const { createElement } = await import('react');
   return {
     ...actual,
@@ -173,6 +173,21 @@ describe('ServicesScreen', () => {
       });
     }
     expect(within(screen.getByTestId('transactions_service_full_width')).getByRole('button')).toBe(card('service_transactions'));
+  });
+
+  it('frosts its transparent bar once the cards scroll under it, and clears it at the top again', () => {
+    setUp();
+    const scroll = screen.getByTestId('services_scroll');
+    const bar = screen.getByRole('heading', { level: 1 }).closest('header')!;
+    expect(bar.getAttribute('data-scrolled')).toBe('false');
+    for (const [top, scrolled] of [
+      [40, 'true'],
+      [0, 'false'],
+    ] as const) {
+      scroll.scrollTop = top;
+      fireEvent.scroll(scroll);
+      expect(bar.getAttribute('data-scrolled')).toBe(scrolled);
+    }
   });
 
   it.each([

@@ -147,9 +147,9 @@ describe('SpendingPlanScreen', () => {
     expect(result).toHaveTextContent('برآورد تا ۱۴۰۳/۱۰/۲۰');
     // 10,000,000 − (1,500,000 overdue + 2,000,000 due) − 0 − 1,000,000.
     expect(screen.getByTestId('planning_free_amount').textContent).toBe('۵٬۵۰۰٬۰۰۰ ریال');
-    expect(result).toHaveTextContent('اقساط، همراه معوق−۳٬۵۰۰٬۰۰۰ ریال');
+    expect(result).toHaveTextContent('اقساط، همراه معوق\u200E\u2212۳٬۵۰۰٬۰۰۰ ریال');
     expect(result).toHaveTextContent('خرج روزمره۰ ریال');
-    expect(result).toHaveTextContent('ذخیره−۱٬۰۰۰٬۰۰۰ ریال');
+    expect(result).toHaveTextContent('ذخیره\u200E\u2212۱٬۰۰۰٬۰۰۰ ریال');
     expect(result).toHaveTextContent('اقساط لحاظ‌شده۲ قسط');
     expect(screen.getByTestId('planning_deduction_1:11')).toHaveTextContent('وام مسکن، قسط ۱۱٬۵۰۰٬۰۰۰ ریال۱۴۰۳/۰۹/۲۵');
 

@@ -53,9 +53,9 @@ describe('MoneyAmountText', () => {
     const { first: unit, second: number } = parts('money');
     expect(number.textContent).toBe('۹۹۹');
     expect(unit.textContent).toBe('تومان');
-    expect(number.style.fontSize).toBe('25px');
+    expect(number.style.fontSize).toBe('1.5625rem');
     expect(number.style.color).toBe('rgb(220, 38, 38)');
-    expect(unit.style.fontSize).toBe('18px');
+    expect(unit.style.fontSize).toBe('1.125rem');
     expect(unit.style.fontWeight).toBe('700');
     expect(unit.style.color).toBe('rgba(220, 38, 38, 0.78)');
     expect(number.style.textOverflow).toBe('ellipsis');
@@ -72,12 +72,12 @@ describe('MoneyAmountText', () => {
     const { first: unit, second: number } = parts('money');
     expect(number.textContent).toBe('\u200E\u2212۱۵۰');
     expect(unit.textContent).toBe('هزار تومان');
-    expect(unit.style.fontSize).toBe('9px');
+    expect(unit.style.fontSize).toBe('0.5625rem');
     expect(number.style.color).toBe('rgb(243, 250, 250)');
     const zero = parts('zero');
     expect(zero.second.textContent).toBe('۰');
     expect(zero.first.textContent).toBe('تومان');
-    expect(zero.first.style.fontSize).toBe(`${14 * 0.72}px`);
+    expect(zero.first.style.fontSize).toBe(`${(14 * 0.72) / 16}rem`);
   });
 
   it('resolves a typography variant of the theme as the number style', () => {
@@ -87,8 +87,8 @@ describe('MoneyAmountText', () => {
       </AppThemeScope>,
     );
     const { first: unit, second: number } = parts('money');
-    expect(number.style.fontSize).toBe('20px');
-    expect(unit.style.fontSize).toBe(`${20 * 0.72}px`);
+    expect(number.style.fontSize).toBe('1.25rem');
+    expect(unit.style.fontSize).toBe(`${(20 * 0.72) / 16}rem`);
     expect(number.textContent).toBe('۱');
     expect(unit.textContent).toBe('هزار تومان');
   });

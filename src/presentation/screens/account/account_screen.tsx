@@ -37,6 +37,7 @@ import { AuthNotice, AuthPhoneField, dismissKeyboard, AuthPrimaryAction, AuthSca
 import { useRefreshTicker } from '../auth/auth_ticker';
 import { OtpCodeField } from '../auth/otp_code_field';
 import { RESEND_CODE_LABEL, openPasswordScreen, resendCountdownLabel } from '../auth/password_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const ACCOUNT_TITLE = 'حساب زونو';
 export const CHECK_ACCOUNT_LABEL = 'بررسی وضعیت حساب';
@@ -177,13 +178,13 @@ function AccountView({ updateMode, repository }: { updateMode: boolean; reposito
       <Typography
         data-testid="account_title"
         dir={user !== null ? 'ltr' : 'rtl'}
-        sx={{ textAlign: 'right', fontWeight: 700, fontSize: authType.titleMedium }}
+        sx={{ textAlign: 'end', fontWeight: 700, fontSize: rem(authType.titleMedium) }}
       >
         {user !== null ? user.phoneMasked : 'وضعیت حساب'}
       </Typography>
       <Box data-testid="account_status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: -1 }}>
         {user?.status === 'active' ? <CheckCircleRounded aria-hidden sx={{ color: statusColour, fontSize: 20 }} /> : <InfoOutlined aria-hidden sx={{ color: statusColour, fontSize: 20 }} />}
-        <Typography sx={{ fontSize: authType.bodyMedium }}>{statusText(state)}</Typography>
+        <Typography sx={{ fontSize: rem(authType.bodyMedium) }}>{statusText(state)}</Typography>
       </Box>
       {busy ? <LinearProgress aria-label="در حال انجام" /> : null}
       {state.message !== null ? <AuthNotice error icon={<InfoOutlined />} message={state.message} testId="account_message" /> : null}
@@ -195,7 +196,7 @@ function AccountView({ updateMode, repository }: { updateMode: boolean; reposito
       <Divider />
       {user !== null && !updateMode ? (
         <Box>
-          <Typography sx={{ fontSize: authType.labelMedium, color: scheme.onSurfaceVariant, mb: 0.5 }}>دسترسی به حساب</Typography>
+          <Typography sx={{ fontSize: rem(authType.labelMedium), color: scheme.onSurfaceVariant, mb: 0.5 }}>دسترسی به حساب</Typography>
           <ListItemButton
             data-testid="account_password_row"
             disabled={busy || formOpen || state.status !== 'ready'}
@@ -238,7 +239,7 @@ function AccountView({ updateMode, repository }: { updateMode: boolean; reposito
       {formOpen && !state.deletionOutcomeUncertain && user !== null ? (
         <Box data-testid="account_delete_form" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Divider />
-          <Typography component="h2" sx={{ fontSize: authType.titleMedium, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: rem(authType.titleMedium), fontWeight: 700 }}>
             تایید مالکیت حساب
           </Typography>
           <AuthNotice
@@ -256,7 +257,7 @@ function AccountView({ updateMode, repository }: { updateMode: boolean; reposito
           />
           {challenge !== null ? (
             <>
-              <Typography sx={{ fontSize: authType.titleSmall, fontWeight: 500, mb: -1 }}>کد تأیید حذف حساب</Typography>
+              <Typography sx={{ fontSize: rem(authType.titleSmall), fontWeight: 500, mb: -1 }}>کد تأیید حذف حساب</Typography>
               <OtpCodeField
                 value={code}
                 onChange={setCode}

@@ -26,6 +26,7 @@ import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { useBackGuard } from '../../navigation/app_navigator';
 import { useViewInsets } from '../../widgets/view_insets';
 import { DOWNLOAD_NEW_VERSION, versionAndBuild } from './app_update_texts';
+import { rem } from '../../../core/theme/text_size';
 
 export const appUpdateScreenTexts = {
   title: 'به‌روزرسانی زونو',
@@ -73,7 +74,7 @@ function UpdateSafetyAction({ icon, title, onClick, testId }: { icon: ReactNode;
       <Box aria-hidden sx={{ display: 'flex', color: scheme.primary }}>
         {icon}
       </Box>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700 }}>
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: rem(15), fontWeight: 700 }}>
         {title}
       </Typography>
       <ChevronLeftRounded aria-hidden sx={{ color: scheme.onSurfaceVariant }} />
@@ -114,7 +115,7 @@ export function AppUpdateScreen({ onOpenBackup, onOpenAccount }: AppUpdateScreen
     >
       <AppBar position="static">
         <Toolbar sx={{ px: { xs: 2 } }}>
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800 }}>
             {t.title}
           </Typography>
         </Toolbar>
@@ -133,26 +134,26 @@ export function AppUpdateScreen({ onOpenBackup, onOpenAccount }: AppUpdateScreen
               justifyContent: 'center',
               backgroundColor: recovery ? scheme.errorContainer : scheme.primaryContainer,
               color: recovery ? scheme.onErrorContainer : scheme.onPrimaryContainer,
-              '& svg': { fontSize: 34 },
+              '& svg': { fontSize: rem(34) },
             }}
           >
             {recovery ? <SyncProblemRounded data-testid="app_update_recovery_icon" /> : <SystemUpdateRounded data-testid="app_update_update_icon" />}
           </Box>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, textAlign: 'center' }}>
+          <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 800, textAlign: 'center' }}>
             {recovery ? t.recoveryHeading : t.heading}
           </Typography>
-          <Typography sx={{ fontSize: 15, lineHeight: 1.8, textAlign: 'center', color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontSize: rem(15), lineHeight: 1.8, textAlign: 'center', color: scheme.onSurfaceVariant }}>
             {recovery ? t.recoveryBody : t.body}
           </Typography>
           {state.installed !== null ? (
-            <Typography sx={{ fontSize: 14, textAlign: 'center' }}>{`${t.installedPrefix}${versionAndBuild(state.installed)}`}</Typography>
+            <Typography sx={{ fontSize: rem(14), textAlign: 'center' }}>{`${t.installedPrefix}${versionAndBuild(state.installed)}`}</Typography>
           ) : null}
           {state.policy !== null ? (
-            <Typography sx={{ fontSize: 14, textAlign: 'center' }}>{`${t.latestPrefix}${toPersianDigits(String(state.policy.latestVersionCode))}`}</Typography>
+            <Typography sx={{ fontSize: rem(14), textAlign: 'center' }}>{`${t.latestPrefix}${toPersianDigits(String(state.policy.latestVersionCode))}`}</Typography>
           ) : null}
           <Box role="status" aria-live="polite">
             {state.message !== null ? (
-              <Typography data-testid="app_update_message" sx={{ fontSize: 14, textAlign: 'center', color: scheme.error }}>
+              <Typography data-testid="app_update_message" sx={{ fontSize: rem(14), textAlign: 'center', color: scheme.error }}>
                 {state.message}
               </Typography>
             ) : null}
@@ -181,10 +182,10 @@ export function AppUpdateScreen({ onOpenBackup, onOpenAccount }: AppUpdateScreen
             {t.retry}
           </Button>
           <Divider sx={{ my: 1 }} />
-          <Typography component="h3" sx={{ fontSize: 16, fontWeight: 800 }}>
+          <Typography component="h3" sx={{ fontSize: rem(16), fontWeight: 800 }}>
             {t.safetyTitle}
           </Typography>
-          <Typography sx={{ fontSize: 13, lineHeight: 1.8, color: scheme.onSurfaceVariant }}>{t.safetyNote}</Typography>
+          <Typography sx={{ fontSize: rem(13), lineHeight: 1.8, color: scheme.onSurfaceVariant }}>{t.safetyNote}</Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
             <UpdateSafetyAction testId="app_update_backup" icon={<EnhancedEncryptionOutlined />} title={t.backup} onClick={onOpenBackup} />
             <UpdateSafetyAction testId="app_update_account" icon={<ManageAccountsOutlined />} title={t.account} onClick={onOpenAccount} />

@@ -39,6 +39,7 @@ import { AssetCalculatedValue, AssetFormNotice, AssetFormSection, AssetIdentityR
 import { formatAssetQuantity } from './market_text';
 import { MarketSymbolPickerSheet, StockSymbolPickerSheet } from './symbol_picker_sheets';
 import { useSideBySide } from './use_side_by_side';
+import { rem } from '../../../core/theme/text_size';
 
 export const NO_STOCK_TICKERS_MESSAGE = 'هنوز نماد بورسی دریافت نشده است. بازار را بروزرسانی کنید.';
 export const STALE_STORED_PRICE_NOTICE = 'قیمت تازه دریافت نشد؛ آخرین قیمت ذخیره‌شده نمایش داده می‌شود.';
@@ -280,7 +281,7 @@ function AssetForm({ existing, resolver, registry, onClose }: AssetFormSheetProp
             ) : (
               <>
                 <Box>
-                  <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, mb: 1 }}>نوع دارایی</Typography>
+                  <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, mb: 1 }}>نوع دارایی</Typography>
                   <Box role="group" aria-label="نوع دارایی" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                     {NEW_HOLDING_TYPES.map((t) => (
                       <Chip
@@ -341,7 +342,7 @@ function StockSymbolSelector({ ticker, onTap }: { ticker: MarketTicker | undefin
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box>
-      <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, mb: 1 }}>نماد بورسی</Typography>
+      <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, mb: 1 }}>نماد بورسی</Typography>
       <ButtonBase
         data-testid="stock_symbol_selector"
         onClick={onTap}
@@ -350,13 +351,13 @@ function StockSymbolSelector({ ticker, onTap }: { ticker: MarketTicker | undefin
         <SearchRounded sx={{ color: scheme.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {ticker === undefined ? (
-            <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>انتخاب نماد از بازار بورس</Typography>
+            <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>انتخاب نماد از بازار بورس</Typography>
           ) : (
             <>
               <Typography dir="ltr" sx={{ fontWeight: 800, textAlign: 'right' }}>
                 {ticker.visibleSymbol}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+              <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
                 {ticker.name}
               </Typography>
             </>

@@ -10,6 +10,7 @@ import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatIrrAmount } from '../../../core/utils/money_formatter';
 import { SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
+import { rem } from '../../../core/theme/text_size';
 
 export function AssetSheetFrame({ title, subtitle, children }: { title: string; subtitle: string; children?: ReactNode }) {
   const scheme = colorSchemeOf(useTheme());
@@ -18,10 +19,10 @@ export function AssetSheetFrame({ title, subtitle, children }: { title: string; 
       <ModalBottomSheetSafeArea>
         <SheetDragHandle />
         <Box sx={{ px: 2.5, pb: 2.5 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 800 }}>
             {title}
           </Typography>
-          <Typography sx={{ mt: 0.5, mb: 2, fontSize: 14, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
+          <Typography sx={{ mt: 0.5, mb: 2, fontSize: rem(14), color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
           {children}
         </Box>
       </ModalBottomSheetSafeArea>
@@ -36,7 +37,7 @@ export function AssetQuoteLoadingState() {
   return (
     <Box data-testid="asset_quote_loading" sx={{ height: 180, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
       <CircularProgress aria-label={QUOTE_LOADING_TEXT} />
-      <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{QUOTE_LOADING_TEXT}</Typography>
+      <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{QUOTE_LOADING_TEXT}</Typography>
     </Box>
   );
 }
@@ -45,7 +46,7 @@ export function AssetFormNotice({ text, 'data-testid': testId }: { text: string;
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box role="status" data-testid={testId} sx={{ borderRadius: '14px', p: 1.5, mb: 1.5, bgcolor: scheme.surfaceContainerHigh }}>
-      <Typography sx={{ fontSize: 13, lineHeight: 1.7, color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(13), lineHeight: 1.7, color: scheme.onSurfaceVariant }}>{text}</Typography>
     </Box>
   );
 }
@@ -79,10 +80,10 @@ export function AssetIdentityRow({ icon, caption, value, ltr = false, 'data-test
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{caption}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{caption}</Typography>
         <Typography
           dir={ltr ? 'ltr' : undefined}
-          sx={{ fontSize: 15, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: ltr ? 'right' : undefined }}
+          sx={{ fontSize: rem(15), fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: ltr ? 'right' : undefined }}
         >
           {value}
         </Typography>
@@ -95,8 +96,8 @@ export function AssetCalculatedValue({ value }: { value: number }) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box data-testid="asset_calculated_value" sx={{ borderRadius: '16px', p: 2, mb: 2, bgcolor: alpha(scheme.primary, 0.08) }}>
-      <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>ارزش محاسبه‌شده</Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>{`${formatIrrAmount(value)} ریال`}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>ارزش محاسبه‌شده</Typography>
+      <Typography sx={{ fontSize: rem(20), fontWeight: 800, overflowWrap: 'anywhere' }}>{`${formatIrrAmount(value)} ریال`}</Typography>
     </Box>
   );
 }

@@ -40,6 +40,7 @@ import { SEARCH_DEBOUNCE_MS } from './symbol_picker_sheets';
 import { TickerAssetFormSheet } from './ticker_asset_form_sheet';
 import { TickerDetailsSheet, useMarketColors, type TickerDetailsAction } from './ticker_views';
 import { startCatalogLoad, useOwnedMarketCatalog } from './use_market_catalog';
+import { rem } from '../../../core/theme/text_size';
 
 export const ADD_ASSET_LABEL = 'ثبت دستی دارایی';
 
@@ -291,7 +292,7 @@ function AssetsTabBar({ value, onChange }: { value: number; onChange(tab: number
   const scrolls = barWidth !== undefined && labelsWidth > barWidth;
   return (
     <Box ref={bar} sx={{ position: 'relative', border: `1px solid ${scheme.outlineVariant}`, borderRadius: '18px', p: 0.5 }}>
-      <Box aria-hidden sx={{ position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap', fontSize: 14, fontWeight: 700 }}>
+      <Box aria-hidden sx={{ position: 'absolute', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap', fontSize: rem(14), fontWeight: 700 }}>
         {TAB_LABELS.map((label, i) => (
           <span
             key={label}
@@ -311,7 +312,7 @@ function AssetsTabBar({ value, onChange }: { value: number; onChange(tab: number
         sx={{
           minHeight: 44,
           '& .MuiTabs-indicator': { display: 'none' },
-          '& .MuiTab-root': { minHeight: 44, borderRadius: '14px', fontSize: 14, fontWeight: 700, color: scheme.onSurfaceVariant },
+          '& .MuiTab-root': { minHeight: 44, borderRadius: '14px', fontSize: rem(14), fontWeight: 700, color: scheme.onSurfaceVariant },
           '& .MuiTab-root.Mui-selected': { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer },
         }}
       >

@@ -40,6 +40,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { HOLDINGS_FILTERS, shownHoldings } from './assets_rules';
 import { formatAssetQuantity } from './market_text';
 import { useSideBySide } from './use_side_by_side';
+import { rem } from '../../../core/theme/text_size';
 
 const typeIcons: Readonly<Record<AssetType, ReactNode>> = {
   cash: <PaymentsOutlined />,
@@ -127,9 +128,9 @@ function AssetsListHeader({ shown, total, filterKey, onFilter }: { shown: number
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 900 }}>دارایی‌های من</Typography>
+        <Typography sx={{ fontSize: rem(18), fontWeight: 900 }}>دارایی‌های من</Typography>
         <Box data-testid="holdings_count" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{pill}</Typography>
+          <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: 'inherit' }}>{pill}</Typography>
         </Box>
       </Box>
       <Box role="group" aria-label="نوع دارایی" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: 1.5, scrollbarWidth: 'none' }}>
@@ -161,7 +162,7 @@ function DuplicatesNotice({ count, onDelete, onKeep }: { count: number; onDelete
   const warning = appPaletteOf(theme).warning;
   return (
     <Box data-testid="holdings_duplicates" role="status" sx={{ borderRadius: '16px', p: 1.5, border: `1px solid ${alpha(warning, 0.4)}`, bgcolor: alpha(warning, 0.08) }}>
-      <Typography sx={{ fontSize: 13, lineHeight: 1.7 }}>
+      <Typography sx={{ fontSize: rem(13), lineHeight: 1.7 }}>
         {`${persianCount(count)} دارایی با مقدار صفر، تکرار دارایی دیگری از همان نوع و نماد است.`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
@@ -215,7 +216,7 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{holding.name}</Typography>
           <Box sx={{ display: 'inline-flex', mt: 0.5, px: 1, borderRadius: '999px', bgcolor: alpha(color, 0.12), color }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'inherit' }}>{AssetType.label(holding.type)}</Typography>
+            <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: 'inherit' }}>{AssetType.label(holding.type)}</Typography>
           </Box>
         </Box>
         {onDelete !== undefined ? (
@@ -250,8 +251,8 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
         ) : null}
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>ارزش فعلی</Typography>
-        <Typography data-testid="asset_total_value" sx={{ fontSize: 22, fontWeight: 900, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>ارزش فعلی</Typography>
+        <Typography data-testid="asset_total_value" sx={{ fontSize: rem(22), fontWeight: 900, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {`${formatIrrAmount(holding.totalValueIrr)} ریال`}
         </Typography>
       </Box>
@@ -263,8 +264,8 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
               <Box key={m.label} sx={{ display: 'flex', flex: 1, minWidth: 0, gap: 1.5 }}>
                 {sideBySide && i > 0 ? <Divider orientation="vertical" flexItem /> : null}
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{m.label}</Typography>
-                  <Typography data-testid={`asset_metric_${i}`} sx={{ fontSize: 14, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{m.label}</Typography>
+                  <Typography data-testid={`asset_metric_${i}`} sx={{ fontSize: rem(14), fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                     {m.value}
                   </Typography>
                 </Box>
@@ -275,7 +276,7 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: scheme.onSurfaceVariant }}>
         <ScheduleRounded sx={{ fontSize: 16 }} />
-        <Typography sx={{ flex: 1, fontSize: 12, color: 'inherit' }}>{`آخرین بروزرسانی: ${formatJalali(holding.lastUpdatedAt)}`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: rem(12), color: 'inherit' }}>{`آخرین بروزرسانی: ${formatJalali(holding.lastUpdatedAt)}`}</Typography>
         <ChevronLeftRounded sx={{ fontSize: 18 }} />
       </Box>
     </Card>

@@ -53,6 +53,8 @@ import {
 } from './assets_rules';
 import { formatSignedChange } from './market_text';
 import { TickerSkeletonCard, TickerTerminalCard, type MarketColors } from './ticker_views';
+import { LtrText } from '../../widgets/bidi_text';
+import { rem } from '../../../core/theme/text_size';
 
 const TROY_OUNCE_GRAMS = 31.1035;
 const MAX_SEARCH_LENGTH = 80;
@@ -119,7 +121,7 @@ export function MarketTab(props: MarketTabProps) {
     list = (
       <Box data-testid="market_error" role="alert" sx={{ borderRadius: '18px', p: 2, display: 'flex', alignItems: 'center', gap: 1, bgcolor: scheme.errorContainer, color: scheme.onErrorContainer }}>
         <ErrorOutlineRounded />
-        <Typography sx={{ flex: 1, fontSize: 14, color: 'inherit' }}>دریافت نمادها ناموفق بود. دوباره تلاش کنید.</Typography>
+        <Typography sx={{ flex: 1, fontSize: rem(14), color: 'inherit' }}>دریافت نمادها ناموفق بود. دوباره تلاش کنید.</Typography>
         <Button variant="text" sx={{ color: scheme.error }} onClick={() => void props.onRefresh()}>
           تلاش مجدد
         </Button>
@@ -212,18 +214,18 @@ export function MarketTab(props: MarketTabProps) {
           onOpen={props.onOpenTicker}
         />
         {catalogueMode && catalog?.rankingFailure !== undefined ? (
-          <Typography data-testid="market_ranking_failure" sx={{ mt: 1, fontSize: 13, color: scheme.error }}>{`رتبه‌بندی: ${catalog.rankingFailure.message}`}</Typography>
+          <Typography data-testid="market_ranking_failure" sx={{ mt: 1, fontSize: rem(13), color: scheme.error }}>{`رتبه‌بندی: ${catalog.rankingFailure.message}`}</Typography>
         ) : null}
         {catalogueMode && catalog?.failure !== undefined ? (
-          <Typography data-testid="market_failure" role="alert" sx={{ mt: 1, fontSize: 13, color: scheme.error }}>
+          <Typography data-testid="market_failure" role="alert" sx={{ mt: 1, fontSize: rem(13), color: scheme.error }}>
             {catalog.failure.message}
           </Typography>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 2, mb: 1.5 }}>
-          <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900 }}>
+          <Typography component="h2" sx={{ flex: 1, fontSize: rem(18), fontWeight: 900 }}>
             قیمت‌های بازار
           </Typography>
-          <Typography data-testid="market_count" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography data-testid="market_count" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {count}
           </Typography>
         </Box>
@@ -288,9 +290,9 @@ function OverviewPanel(p: OverviewPanelProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <Box data-testid="market_status_pill" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: alpha(pill.color, 0.14), color: pill.color }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{pill.text}</Typography>
+            <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: 'inherit' }}>{pill.text}</Typography>
           </Box>
-          <Typography data-testid="market_updated" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography data-testid="market_updated" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {updated}
           </Typography>
         </Box>
@@ -317,10 +319,10 @@ function CompactMetric({ label, value, color }: { label: string; value: number; 
   const text = formatIrrAmount(value);
   return (
     <Box role="group" aria-label={`${label}: ${text}`} data-testid="market_metric" sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline' }}>
-      <Typography aria-hidden sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+      <Typography aria-hidden sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
         {label}
       </Typography>
-      <Typography aria-hidden sx={{ fontSize: 14, fontWeight: 800, color }}>
+      <Typography aria-hidden sx={{ fontSize: rem(14), fontWeight: 800, color }}>
         {text}
       </Typography>
     </Box>
@@ -358,7 +360,7 @@ function SortMenu({ mode, onSort }: { mode: TickerSortMode; onSort(mode: TickerS
 function WatchlistStrip({ tickers, colors, onOpen }: { tickers: readonly MarketTicker[]; colors: MarketColors; onOpen(t: MarketTicker): void }) {
   return (
     <Box data-testid="market_watchlist" sx={{ mb: 1 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, mb: 1 }}>واچلیست</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 800, mb: 1 }}>واچلیست</Typography>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
         {tickers.map((t) => {
           const change = t.changePercent ?? 0;
@@ -367,7 +369,11 @@ function WatchlistStrip({ tickers, colors, onOpen }: { tickers: readonly MarketT
               key={t.id}
               data-testid={`market_watch_chip_${t.id}`}
               icon={<StarRounded data-testid="watch_chip_star" style={{ color: change >= 0 ? colors.gain : colors.loss }} />}
-              label={`${t.name} ${formatSignedChange(change)}`}
+              label={
+                <>
+                  {t.name} <LtrText text={formatSignedChange(change)} />
+                </>
+              }
               onClick={() => onOpen(t)}
               sx={{ flexShrink: 0 }}
             />
@@ -435,8 +441,8 @@ function PriceChip({ label, value }: { label: string; value: number | undefined 
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box data-testid="market_price_chip" sx={{ borderRadius: '14px', px: 1.5, py: 1, bgcolor: scheme.surfaceContainerHigh }}>
-      <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{`${value === undefined ? '--' : formatTomanAmount(value)} تومان`}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>{`${value === undefined ? '--' : formatTomanAmount(value)} تومان`}</Typography>
     </Box>
   );
 }
@@ -464,7 +470,7 @@ function MoverCard({ section, colors, onOpen }: { section: MoverSection; colors:
       </Box>
       {section.tickers.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>داده کافی نیست</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>داده کافی نیست</Typography>
         </Box>
       ) : (
         section.tickers.map((t) => {
@@ -476,10 +482,10 @@ function MoverCard({ section, colors, onOpen }: { section: MoverSection; colors:
               onClick={() => onOpen(t)}
               sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5, borderRadius: 1, width: '100%' }}
             >
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: rem(13), minWidth: 0 }}>
                 {t.name.trim() !== '' ? t.name.trim() : t.visibleSymbol}
               </Typography>
-              <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: 13, flexShrink: 0, color: change >= 0 ? colors.gain : colors.loss }}>
+              <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: rem(13), flexShrink: 0, color: change >= 0 ? colors.gain : colors.loss }}>
                 {formatSignedChange(t.changePercent)}
               </Typography>
             </ButtonBase>

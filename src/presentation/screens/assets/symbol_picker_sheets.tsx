@@ -27,6 +27,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useViewInsets } from '../../widgets/view_insets';
 import { normalizeMarketSearch, PRICE_UNAVAILABLE_TEXT, tickerPriceLabel } from './market_text';
 import { startCatalogLoad, useOwnedMarketCatalog } from './use_market_catalog';
+import { rem } from '../../../core/theme/text_size';
 
 export const PICKER_TITLE = 'انتخاب نماد بورسی';
 export const PICKER_SEARCH_HINT = 'جستجوی نماد، نام شرکت یا ISIN';
@@ -63,7 +64,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
 
 function PickerTitle() {
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mb: 1.5 }}>
+    <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800, mb: 1.5 }}>
       {PICKER_TITLE}
     </Typography>
   );
@@ -108,7 +109,7 @@ export function StockSymbolPickerSheet({ tickers, onClose }: StockSymbolPickerSh
                 secondary={t.name}
                 slotProps={{ primary: { sx: { fontWeight: 800 } }, secondary: { noWrap: true } }}
               />
-              <Typography dir="ltr" sx={{ fontSize: 13, flexShrink: 0, marginInlineStart: '8px' }}>
+              <Typography dir="ltr" sx={{ fontSize: rem(13), flexShrink: 0, marginInlineStart: '8px' }}>
                 {tickerPriceLabel(t)}
               </Typography>
             </ListItemButton>
@@ -176,7 +177,7 @@ export function MarketSymbolPickerSheet({ repository, onClose }: MarketSymbolPic
             <SearchField value={search} onChange={onSearch} />
             {loading ? <LinearProgress sx={{ mt: 1.5 }} aria-label="در حال جستجو" /> : null}
             {failure !== undefined ? (
-              <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: scheme.error }}>
+              <Typography role="alert" sx={{ mt: 1.5, fontSize: rem(14), color: scheme.error }}>
                 {failure.message}
               </Typography>
             ) : null}

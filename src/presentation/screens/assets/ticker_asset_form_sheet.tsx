@@ -28,6 +28,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { quantityOf, STALE_STORED_PRICE_NOTICE } from './asset_form_sheet';
 import { AssetCalculatedValue, AssetFormNotice, AssetIdentityRow, AssetQuoteLoadingState, AssetSheetFrame } from './asset_sheet_views';
 import { formatAssetQuantity, tickerPriceLabel, tickerQualityLabel, tickerUnitLabel } from './market_text';
+import { rem } from '../../../core/theme/text_size';
 
 export const PRICE_CHANGED_MESSAGE = 'قیمت یا واحد تغییر کرده است؛ مقدار و ارزش دارایی را دوباره بررسی کنید.';
 export const KIND_UNKNOWN_TEXT = 'نوع این نماد مشخص نیست؛ نوع دارایی را انتخاب کنید.';
@@ -205,7 +206,7 @@ function TickerAssetForm({ ticker: sheetTicker, type: mappedType, existing, reso
           <AssetIdentityRow icon={<AccountBalanceWalletOutlined />} caption={typeWord} value={t.name} data-testid="ticker_asset_kind" />
           {mappedType === undefined ? (
             <Box>
-              {form.type === undefined ? <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, mb: 1 }}>{KIND_UNKNOWN_TEXT}</Typography> : null}
+              {form.type === undefined ? <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, mb: 1 }}>{KIND_UNKNOWN_TEXT}</Typography> : null}
               <Box role="group" aria-label="نوع دارایی" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {TICKER_HOLDING_TYPES.map((k) => (
                   <Chip
@@ -222,22 +223,22 @@ function TickerAssetForm({ ticker: sheetTicker, type: mappedType, existing, reso
             </Box>
           ) : null}
           <Box data-testid="ticker_asset_market_price" sx={{ borderRadius: '14px', p: 1.5, bgcolor: scheme.surfaceContainerHigh }}>
-            <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{`${stale ? 'آخرین قیمت ثبت‌شده' : 'قیمت فعلی بازار'}: ${tickerPriceLabel(t)}`}</Typography>
+            <Typography sx={{ fontSize: rem(18), fontWeight: 800 }}>{`${stale ? 'آخرین قیمت ثبت‌شده' : 'قیمت فعلی بازار'}: ${tickerPriceLabel(t)}`}</Typography>
           </Box>
           {t.instrument !== undefined ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <Typography sx={{ fontSize: 13 }}>{tickerUnitLabel(t)}</Typography>
-              <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{tickerQualityLabel(t)}</Typography>
-              <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+              <Typography sx={{ fontSize: rem(13) }}>{tickerUnitLabel(t)}</Typography>
+              <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{tickerQualityLabel(t)}</Typography>
+              <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
                 {quote?.asOf !== undefined ? `زمان قیمت منبع: ${formatJalali(quote.asOf)}` : 'زمان قیمت منبع مشخص نیست.'}
               </Typography>
               {registrationPrice === undefined ? (
-                <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>این قیمت فقط برای نمایش است؛ ثبت با قیمت دستی در دسترس است.</Typography>
+                <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>این قیمت فقط برای نمایش است؛ ثبت با قیمت دستی در دسترس است.</Typography>
               ) : null}
             </Box>
           ) : null}
           {form.refreshFailed ? (
-            <Typography data-testid="ticker_asset_cached_price" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+            <Typography data-testid="ticker_asset_cached_price" sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
               آخرین قیمت ذخیره‌شده
             </Typography>
           ) : null}

@@ -19,6 +19,8 @@ import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet'
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { AssetFormNotice } from './asset_sheet_views';
 import { changeColor, formatSignedChange, tickerPriceLabel, tickerQualityLabel, tickerUnitLabel } from './market_text';
+import { NumberRunsText } from '../../widgets/bidi_text';
+import { rem } from '../../../core/theme/text_size';
 
 export interface MarketColors {
   gain: string;
@@ -67,21 +69,21 @@ export function TickerTerminalCard({ ticker, watched, colors, onOpen, onToggleWa
     >
       <Box aria-hidden sx={{ width: 4, borderRadius: 2, bgcolor: color, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 0.5 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(15) }}>
           {ticker.name}
         </Typography>
         {ticker.instrument !== undefined ? (
           <>
-            <Typography sx={{ fontSize: 12, ...clampLines(2) }}>{tickerUnitLabel(ticker)}</Typography>
-            <Typography sx={{ fontSize: 12, color: colors.muted, ...clampLines(2) }}>{tickerQualityLabel(ticker)}</Typography>
+            <Typography sx={{ fontSize: rem(12), ...clampLines(2) }}>{tickerUnitLabel(ticker)}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: colors.muted, ...clampLines(2) }}>{tickerQualityLabel(ticker)}</Typography>
           </>
         ) : null}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
-        <Typography dir="ltr" data-testid="ticker_price" sx={{ fontWeight: 700, fontSize: 14, textAlign: 'right', ...clampLines(2) }}>
+        <Typography dir="ltr" data-testid="ticker_price" sx={{ fontWeight: 700, fontSize: rem(14), textAlign: 'right', ...clampLines(2) }}>
           {tickerPriceLabel(ticker)}
         </Typography>
-        <Typography dir="ltr" noWrap data-testid="ticker_change" sx={{ fontWeight: 700, fontSize: 13, color }}>
+        <Typography dir="ltr" noWrap data-testid="ticker_change" sx={{ fontWeight: 700, fontSize: rem(13), color }}>
           {formatSignedChange(ticker.changePercent)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 0.5 }}>
@@ -138,7 +140,7 @@ export function MetricPill({ label, value, color }: { label: string; value: stri
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box data-testid="ticker_metric" sx={{ borderRadius: '14px', px: 1.5, py: 1, bgcolor: scheme.surfaceContainerHigh, display: 'inline-flex', flexDirection: 'column' }}>
-      <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontWeight: 800, color, textAlign: 'right' }}>
         {value}
       </Typography>
@@ -169,7 +171,7 @@ export function TickerDetailsSheet({ ticker, watched, colors, onToggleWatch, onC
           <SheetDragHandle />
           <Box sx={{ px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
+              <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(22), fontWeight: 800 }}>
                 {ticker.name}
               </Typography>
               <Tooltip title="واچلیست">
@@ -178,18 +180,18 @@ export function TickerDetailsSheet({ ticker, watched, colors, onToggleWatch, onC
                 </IconButton>
               </Tooltip>
             </Box>
-            <Typography dir="ltr" sx={{ fontSize: 13, color: colors.muted, textAlign: 'right' }}>
+            <Typography dir="ltr" sx={{ fontSize: rem(13), color: colors.muted, textAlign: 'right' }}>
               {ticker.visibleSymbol}
             </Typography>
-            <Typography dir="ltr" data-testid="ticker_details_price" sx={{ fontSize: 26, fontWeight: 900, textAlign: 'right' }}>
-              {tickerPriceLabel(ticker)}
+            <Typography data-testid="ticker_details_price" sx={{ fontSize: rem(26), fontWeight: 900 }}>
+              <NumberRunsText text={tickerPriceLabel(ticker)} />
             </Typography>
-            <Typography sx={{ fontSize: 14 }}>{tickerUnitLabel(ticker)}</Typography>
-            <Typography sx={{ fontSize: 14, color: colors.muted }}>{tickerQualityLabel(ticker)}</Typography>
+            <Typography sx={{ fontSize: rem(14) }}>{tickerUnitLabel(ticker)}</Typography>
+            <Typography sx={{ fontSize: rem(14), color: colors.muted }}>{tickerQualityLabel(ticker)}</Typography>
             {quote?.quality === 'stale' ? <AssetFormNotice text="قیمت قدیمی است؛ برای ثبت دارایی، استفاده از این قیمت را تأیید کنید." data-testid="ticker_details_stale" /> : null}
-            {quote?.asOf !== undefined ? <Typography sx={{ fontSize: 13, color: colors.muted }}>{`زمان قیمت منبع: ${formatJalali(quote.asOf)}`}</Typography> : null}
+            {quote?.asOf !== undefined ? <Typography sx={{ fontSize: rem(13), color: colors.muted }}>{`زمان قیمت منبع: ${formatJalali(quote.asOf)}`}</Typography> : null}
             {quote?.fetchedAt !== undefined ? (
-              <Typography sx={{ fontSize: 13, color: colors.muted }}>{`دریافت توسط سرویس: ${formatJalali(quote.fetchedAt)}`}</Typography>
+              <Typography sx={{ fontSize: rem(13), color: colors.muted }}>{`دریافت توسط سرویس: ${formatJalali(quote.fetchedAt)}`}</Typography>
             ) : null}
             <Box>
               <MetricPill label={quote?.changePeriod === 'trading_day' ? 'تغییر روز معاملاتی' : 'تغییر اعلام‌شده'} value={formatSignedChange(ticker.changePercent)} color={color} />

@@ -23,6 +23,7 @@ import { PERSIAN_GROUP_SEPARATOR, groupDigits, toPersianDigits } from '../../../
 import { useMaybeAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
 import { BACK_BUTTON_LABEL } from '../../widgets/app_page';
 import { useViewInsets } from '../../widgets/view_insets';
+import { rem } from '../../../core/theme/text_size';
 
 // Type sizes of the account pages (px).
 export const authType = {
@@ -194,19 +195,19 @@ export function AuthScaffold({
           alignItems: 'center',
           justifyContent: 'center',
           mb: '16px',
-          '& svg': { fontSize: 22 },
+          '& svg': { fontSize: rem(22) },
         }}
       >
         {icon}
       </Box>
-      <Typography component="h1" sx={{ fontSize: authType.headlineSmall, fontWeight: 800, lineHeight: 1.35 }}>
+      <Typography component="h1" sx={{ fontSize: rem(authType.headlineSmall), fontWeight: 800, lineHeight: 1.35 }}>
         {heading}
       </Typography>
       {description !== '' ? (
-        <Typography sx={{ mt: 1, fontSize: authType.bodyMedium, color: scheme.onSurfaceVariant, lineHeight: 1.65 }}>{description}</Typography>
+        <Typography sx={{ mt: 1, fontSize: rem(authType.bodyMedium), color: scheme.onSurfaceVariant, lineHeight: 1.65 }}>{description}</Typography>
       ) : null}
       {stepLabels.length > 0 ? (
-        <Typography data-testid="auth_step_line" sx={{ mt: 1.5, fontSize: authType.labelMedium, fontWeight: 500, color: scheme.primary }}>
+        <Typography data-testid="auth_step_line" sx={{ mt: 1.5, fontSize: rem(authType.labelMedium), fontWeight: 500, color: scheme.primary }}>
           {authStepLine(stepLabels, currentStep)}
         </Typography>
       ) : null}
@@ -242,7 +243,7 @@ export function AuthScaffold({
                 </IconButton>
               </Tooltip>
             ) : null}
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800, px: canGoBack ? 0 : 1.5 }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, px: canGoBack ? 0 : 1.5 }}>
               {!minimalAppBar && barTitle !== heading ? barTitle : ''}
             </Typography>
             {actions}
@@ -332,10 +333,10 @@ export function AuthNotice({ message, error = false, icon, testId }: AuthNoticeP
         ...(error ? { bgcolor: alpha(scheme.errorContainer, 0.25), border: `1px solid ${alpha(scheme.error, 0.25)}` } : {}),
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>
+      <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: rem(20) } }}>
         {error ? <ErrorOutlineRounded /> : icon}
       </Box>
-      <Typography sx={{ fontSize: authType.bodySmall, lineHeight: 1.8, color: colour }}>{message}</Typography>
+      <Typography sx={{ fontSize: rem(authType.bodySmall), lineHeight: 1.8, color: colour }}>{message}</Typography>
     </Box>
   );
 }
@@ -362,7 +363,7 @@ export function AuthPrimaryAction({ label, onClick, busy = false, testId, button
       aria-busy={busy || undefined}
       disabled={busy || !onClick}
       onClick={busy || !onClick ? undefined : onClick}
-      sx={{ minHeight: 54, borderRadius: '12px', fontSize: 15, fontWeight: 700 }}
+      sx={{ minHeight: 54, borderRadius: '12px', fontSize: rem(15), fontWeight: 700 }}
     >
       {busy ? <CircularProgress aria-hidden size={18} thickness={2 * (44 / 18)} sx={{ color: scheme.onSurfaceVariant, mr: 0, ml: '12px' }} /> : null}
       {label}

@@ -12,10 +12,11 @@ import { AppPage } from '../../widgets/app_page';
 import { useViewInsets } from '../../widgets/view_insets';
 import { authType } from './auth_page_views';
 import { policyBlocks, policySpans, type PolicyBlock } from './auth_policy_markup';
+import { rem } from '../../../core/theme/text_size';
 
 function Paragraph({ text }: { text: string }) {
   return (
-    <Typography component="p" sx={{ fontSize: authType.bodyMedium, lineHeight: 1.9, m: 0 }}>
+    <Typography component="p" sx={{ fontSize: rem(authType.bodyMedium), lineHeight: 1.9, m: 0 }}>
       {policySpans(text).map((span, i) =>
         span.kind === 'bold' ? (
           <Box key={i} component="strong" sx={{ fontWeight: 700 }}>
@@ -83,14 +84,14 @@ export function AuthPolicyReader({ policy }: { policy: AuthConsentPolicy }) {
           WebkitUserSelect: 'text',
         }}
       >
-        {publicUri === null ? <Typography sx={{ fontSize: authType.bodyMedium, mb: '12px' }}>{`نسخه ${policy.version}`}</Typography> : null}
+        {publicUri === null ? <Typography sx={{ fontSize: rem(authType.bodyMedium), mb: '12px' }}>{`نسخه ${policy.version}`}</Typography> : null}
         {policyBlocks(policy.document).map((block, i) => (
           <Block key={i} block={block} dot={scheme.onSurfaceVariant} />
         ))}
         {publicUri !== null ? (
           <>
             <Divider sx={{ my: 2 }} />
-            <Typography data-testid="auth_policy_public_url" dir="ltr" sx={{ fontSize: authType.bodySmall, textAlign: 'left', wordBreak: 'break-all' }}>
+            <Typography data-testid="auth_policy_public_url" dir="ltr" sx={{ fontSize: rem(authType.bodySmall), textAlign: 'left', wordBreak: 'break-all' }}>
               {publicUri}
             </Typography>
           </>

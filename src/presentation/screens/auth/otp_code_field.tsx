@@ -12,6 +12,7 @@ import { toAsciiDigits, toPersianDigits } from '../../../core/utils/persian_digi
 import { TextEditingValue, TextInputFormatter } from '../../../core/utils/thousands_separator_input_formatter';
 import { useFormattedInput } from '../../widgets/formatted_text_field';
 import { AuthLoginHeader, authType } from './auth_page_views';
+import { rem } from '../../../core/theme/text_size';
 
 export const OTP_LENGTH = 6;
 
@@ -177,7 +178,7 @@ export function OtpPhoneSummary({ phone, onChange }: { phone: string; onChange?:
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PhoneAndroidRounded aria-hidden sx={{ color: scheme.onSurfaceVariant, fontSize: 20 }} />
         {phone !== '' ? (
-          <Typography data-testid="auth_otp_phone_number" dir="ltr" sx={{ fontSize: authType.titleSmall, fontWeight: 500 }}>
+          <Typography data-testid="auth_otp_phone_number" dir="ltr" sx={{ fontSize: rem(authType.titleSmall), fontWeight: 500 }}>
             {persianDigits(phone)}
           </Typography>
         ) : null}

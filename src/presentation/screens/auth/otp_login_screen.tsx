@@ -34,6 +34,7 @@ import { OtpCodeField, OtpPhoneSummary, OtpVerificationIntroduction } from './ot
 import { OtpSuccessSplashLayer, SplashAnimationController, SplashCancelled, prefersReducedMotion, visibleButtonBounds } from './otp_success_splash';
 import { OtpSuccessSplashPainter } from './otp_success_splash_painter';
 import { CODE_FIELD_LABEL, CODE_LABEL, RESEND_CODE_LABEL, openPasswordScreen, resendCountdownLabel } from './password_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const LOGIN_TITLE = 'ورود به زونو';
 export const CONSENT_LABEL = 'سیاست حریم خصوصی را می‌پذیرم';
@@ -214,7 +215,7 @@ export function OtpLoginScreen(props: OtpLoginScreenProps) {
       {message}
       <AuthPrimaryAction label={passwordMode ? 'ورود' : 'دریافت کد'} onClick={cooldown ? null : submitPhone} busy={busy} />
       {cooldown ? (
-        <Typography data-testid="auth_cooldown" sx={{ textAlign: 'center', fontSize: authType.bodySmall, color: scheme.onSurfaceVariant }}>
+        <Typography data-testid="auth_cooldown" sx={{ textAlign: 'center', fontSize: rem(authType.bodySmall), color: scheme.onSurfaceVariant }}>
           {`تلاش دوباره تا ${faInteger(secondsUntil(display.resendAvailableAt, now))} ثانیه`}
         </Typography>
       ) : null}
@@ -257,7 +258,7 @@ export function OtpLoginScreen(props: OtpLoginScreenProps) {
               }
         }
       />
-      <Typography sx={{ fontSize: authType.titleSmall, fontWeight: 500, mb: -1 }}>{CODE_LABEL}</Typography>
+      <Typography sx={{ fontSize: rem(authType.titleSmall), fontWeight: 500, mb: -1 }}>{CODE_LABEL}</Typography>
       <OtpCodeField
         value={code}
         onChange={setCode}
@@ -273,7 +274,7 @@ export function OtpLoginScreen(props: OtpLoginScreenProps) {
       {display.challengeExpiresAt !== null ? (
         <Box data-testid="auth_code_expiry" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: scheme.onSurfaceVariant }}>
           <ScheduleRounded aria-hidden sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: authType.bodySmall }}>{`اعتبار کد: ${faInteger(secondsUntil(display.challengeExpiresAt, now))} ثانیه`}</Typography>
+          <Typography sx={{ fontSize: rem(authType.bodySmall) }}>{`اعتبار کد: ${faInteger(secondsUntil(display.challengeExpiresAt, now))} ثانیه`}</Typography>
         </Box>
       ) : null}
       {message}
@@ -290,7 +291,7 @@ export function OtpLoginScreen(props: OtpLoginScreenProps) {
             <Button variant="text" disabled={busy} onClick={() => void openAuthPolicyReader(navigator, policy)} sx={{ textDecoration: 'underline', px: 0.5 }}>
               سیاست حریم خصوصی
             </Button>
-            <Typography sx={{ fontSize: authType.bodyMedium }}>را می‌پذیرم</Typography>
+            <Typography sx={{ fontSize: rem(authType.bodyMedium) }}>را می‌پذیرم</Typography>
           </Box>
         </>
       ) : null}

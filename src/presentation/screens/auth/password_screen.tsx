@@ -17,6 +17,7 @@ import { useAppNavigator, useBackGuard, useIsCurrentRoute, type AppNavigator } f
 import { AuthNotice, AuthPasswordField, AuthPhoneField, AuthPrimaryAction, AuthScaffold, authType, faInteger, secondsUntil } from './auth_page_views';
 import { useRefreshTicker } from './auth_ticker';
 import { OtpCodeField, OtpPhoneSummary } from './otp_code_field';
+import { rem } from '../../../core/theme/text_size';
 
 export const PASSWORD_STEP_LABELS = ['شماره همراه', 'تایید کد', 'رمز جدید'] as const;
 export const PASSWORD_HINT = '۸ تا ۱۲۸ نویسه؛ از رمز رایج، کاملاً عددی یا مشابه شماره همراه استفاده نکنید.';
@@ -154,7 +155,7 @@ function PasswordView({ isReset, afterSignIn }: { isReset: boolean; afterSignIn:
                   }
             }
           />
-          <Typography sx={{ fontSize: authType.titleSmall, fontWeight: 500, mb: -1 }}>{CODE_LABEL}</Typography>
+          <Typography sx={{ fontSize: rem(authType.titleSmall), fontWeight: 500, mb: -1 }}>{CODE_LABEL}</Typography>
           <OtpCodeField
             value={code}
             onChange={setCode}

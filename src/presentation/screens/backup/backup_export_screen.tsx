@@ -41,6 +41,7 @@ import { useEntryNavigationHold } from '../../navigation/entry_navigation_hold';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { rem } from '../../../core/theme/text_size';
 
 export const BACKUP_SCREEN_TITLE = 'پشتیبان‌گیری و خروجی داده‌ها';
 const CANCEL = 'انصراف';
@@ -254,7 +255,7 @@ export function BackupExportScreen({ backupCreator, backupOnly = false, registry
                 <Typography component="h2" sx={{ fontWeight: 700 }}>
                   {s.title}
                 </Typography>
-                <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{s.body}</Typography>
+                <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{s.body}</Typography>
               </Box>
             </Card>
           ))}
@@ -304,7 +305,7 @@ function ActionCard({ testId, icon, title, subtitle, running, action }: { testId
         <Box sx={{ color: scheme.primary, display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
         </Box>
         {running ? <CircularProgress size={20} aria-label={subtitle} /> : <ChevronLeftRounded sx={{ color: scheme.onSurfaceVariant }} />}
       </CardActionArea>

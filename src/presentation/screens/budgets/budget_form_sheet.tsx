@@ -25,6 +25,7 @@ import type { BudgetCubit } from '../../blocs/budgets/budget_cubit';
 import type { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
+import { rem } from '../../../core/theme/text_size';
 
 export const BUDGET_FORM_TEXTS = {
   newTitle: 'افزودن بودجه',
@@ -202,7 +203,7 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
           control={<Switch checked={reminderEnabled} onChange={(e) => setReminderEnabled(e.target.checked)} />}
           label={BUDGET_FORM_TEXTS.notification}
         />
-        <Typography data-testid="budget_notification_note" sx={{ fontSize: 13, color: scheme.onSurfaceVariant, px: 1.5 }}>
+        <Typography data-testid="budget_notification_note" sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, px: 1.5 }}>
           {globalAlerts ? BUDGET_FORM_TEXTS.notificationOn : BUDGET_FORM_TEXTS.notificationGlobalOff}
         </Typography>
       </Box>

@@ -34,6 +34,7 @@ import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
 import { textScaleFactor } from '../../widgets/text_scale';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
@@ -41,6 +42,7 @@ import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 export const BUDGETS_TEXTS = {
   title: 'بودجه‌ها',
@@ -107,6 +109,7 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
   const state = useBlocState(cubit);
   const categories = useBlocState(categoryBloc).categories;
   const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
   const { removeAfterConfirm, dialog } = useConfirmedRemoval();
   const [form, setForm] = useState<FormRequest | null>(null);
   const formKeys = useRef(0);
@@ -211,12 +214,18 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
     );
   }
 
+  // The warning percent may have changed there: the cards' statuses follow it.
+  const openSettings = async () => {
+    await openFinanceNotificationSettingsScreen(navigator);
+    if (isMounted()) void cubit.load();
+  };
+
   return (
     <AppPage
       title={BUDGETS_TEXTS.title}
       actions={
         <Tooltip title={BUDGETS_TEXTS.settings}>
-          <IconButton aria-label={BUDGETS_TEXTS.settings} onClick={() => void openFinanceNotificationSettingsScreen(navigator)}>
+          <IconButton aria-label={BUDGETS_TEXTS.settings} onClick={() => void openSettings()}>
             <NotificationsOutlined />
           </IconButton>
         </Tooltip>
@@ -266,7 +275,7 @@ function BudgetCard({ usage, categories, onEdit, onTransactions, onDelete }: Bud
   const scheme = colorSchemeOf(useTheme());
   const look = useStatusLook(usage);
   const ref = useRef<HTMLDivElement | null>(null);
-  const width = useElementWidth(ref);
+  const width = useElementWidth(ref, { borderBox: true });
   const budget = usage.budget;
   const percent = budgetPercentText(usage.ratio);
   const fill = Math.min(1, Math.max(0, Number.isFinite(usage.ratio) ? usage.ratio : 0));
@@ -292,11 +301,11 @@ function BudgetCard({ usage, categories, onEdit, onTransactions, onDelete }: Bud
           <Typography
             component="h2"
             data-testid={`budget_title_${id}`}
-            sx={{ fontSize: 16, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+            sx={{ fontSize: rem(16), fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
           >
             {budgetTitle(budget, categories)}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.monthly}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.monthly}</Typography>
         </Box>
         <Tooltip title={BUDGETS_TEXTS.edit}>
           <IconButton aria-label={BUDGETS_TEXTS.edit} onClick={stop(onEdit)}>
@@ -311,16 +320,16 @@ function BudgetCard({ usage, categories, onEdit, onTransactions, onDelete }: Bud
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.spent}</Typography>
-          <Typography data-testid={`budget_spent_${id}`} sx={{ fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.spent}</Typography>
+          <Typography data-testid={`budget_spent_${id}`} sx={{ fontSize: rem(15), fontWeight: 700, overflowWrap: 'anywhere' }}>
             {rials(usage.spent)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
           {showWallet ? <AccountBalanceWalletOutlined data-testid="budget_wallet_icon" sx={{ color: look.color }} /> : null}
           <Box sx={{ minWidth: 0, textAlign: 'end' }}>
-            <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.monthly}</Typography>
-            <Typography data-testid={`budget_limit_${id}`} sx={{ fontSize: 19, fontWeight: 800, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.monthly}</Typography>
+            <Typography data-testid={`budget_limit_${id}`} sx={{ fontSize: rem(19), fontWeight: 800, overflowWrap: 'anywhere' }}>
               {rials(budget.amountLimit)}
             </Typography>
           </Box>
@@ -342,14 +351,14 @@ function BudgetCard({ usage, categories, onEdit, onTransactions, onDelete }: Bud
         sx={{ borderRadius: '12px', p: 1.5, backgroundColor: alpha(look.color, 0.1), display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, color: look.color }}>{look.text}</Typography>
-          <Typography data-testid={`budget_percent_${id}`} sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 800, color: look.color }}>{look.text}</Typography>
+          <Typography data-testid={`budget_percent_${id}`} sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
             {`${percent}٪ مصرف شده`}
           </Typography>
         </Box>
         <Box sx={{ minWidth: 0, textAlign: 'end' }}>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{look.amountLabel}</Typography>
-          <Typography data-testid={`budget_remaining_${id}`} sx={{ fontSize: 14, fontWeight: 700, color: look.color, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{look.amountLabel}</Typography>
+          <Typography data-testid={`budget_remaining_${id}`} sx={{ fontSize: rem(14), fontWeight: 700, color: look.color, overflowWrap: 'anywhere' }}>
             {rials(Math.abs(usage.remaining))}
           </Typography>
         </Box>

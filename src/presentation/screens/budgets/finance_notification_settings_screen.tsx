@@ -24,6 +24,7 @@ import { appSnackbars } from '../../navigation/app_snackbar';
 import { AppPage } from '../../widgets/app_page';
 import { usePersianTimePicker } from '../../widgets/pickers/persian_time_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { rem } from '../../../core/theme/text_size';
 
 export const FINANCE_SETTINGS_TEXTS = {
   title: 'تنظیمات یادآوری مالی',
@@ -90,7 +91,7 @@ function Section({ title, children, testId }: { title: string; children: ReactNo
       data-testid={testId}
       sx={{ borderRadius: '16px', border: `1px solid ${scheme.outlineVariant}`, backgroundColor: scheme.surfaceContainerLow, px: 2, py: 1.5 }}
     >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800, mb: 0.5 }}>
         {title}
       </Typography>
       {children}
@@ -101,7 +102,7 @@ function Section({ title, children, testId }: { title: string; children: ReactNo
 function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange(value: boolean): void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, minHeight: 48 }}>
-      <Typography sx={{ fontSize: 15 }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(15) }}>{label}</Typography>
       <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': label } }} />
     </Box>
   );
@@ -109,7 +110,7 @@ function SwitchRow({ label, checked, onChange }: { label: string; checked: boole
 
 function Note({ text }: { text: string }) {
   const scheme = colorSchemeOf(useTheme());
-  return <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, py: 0.5 }}>{text}</Typography>;
+  return <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, py: 0.5 }}>{text}</Typography>;
 }
 
 function InfoRow({ icon, title, text, testId }: { icon: ReactNode; title: string; text: string; testId?: string }) {
@@ -120,8 +121,8 @@ function InfoRow({ icon, title, text, testId }: { icon: ReactNode; title: string
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{title}</Typography>
-        <Typography data-testid={testId} sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+        <Typography sx={{ fontSize: rem(15), fontWeight: 700 }}>{title}</Typography>
+        <Typography data-testid={testId} sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
           {text}
         </Typography>
       </Box>
@@ -176,10 +177,10 @@ function FinanceNotificationSettingsView() {
           <SwitchRow label={FINANCE_SETTINGS_TEXTS.warning} checked={settings.budgetWarningEnabled} onChange={(v) => void cubit.setWarningEnabled(v)} />
           <Box sx={{ py: 1 }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-              <Typography id="finance_threshold_label" sx={{ fontSize: 15 }}>
+              <Typography id="finance_threshold_label" sx={{ fontSize: rem(15) }}>
                 {FINANCE_SETTINGS_TEXTS.threshold}
               </Typography>
-              <Typography data-testid="finance_threshold_value" sx={{ fontSize: 15, fontWeight: 700 }}>{`${percent}٪`}</Typography>
+              <Typography data-testid="finance_threshold_value" sx={{ fontSize: rem(15), fontWeight: 700 }}>{`${percent}٪`}</Typography>
             </Box>
             <Box sx={{ px: 1.5 }}>
               <Slider
@@ -215,9 +216,9 @@ function FinanceNotificationSettingsView() {
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <AccessTimeRounded fontSize="small" />
-              <Typography sx={{ fontSize: 15 }}>{FINANCE_SETTINGS_TEXTS.missionTime}</Typography>
+              <Typography sx={{ fontSize: rem(15) }}>{FINANCE_SETTINGS_TEXTS.missionTime}</Typography>
             </Box>
-            <Typography dir="ltr" data-testid="finance_mission_time_value" sx={{ fontSize: 15, fontWeight: 700 }}>
+            <Typography dir="ltr" data-testid="finance_mission_time_value" sx={{ fontSize: rem(15), fontWeight: 700 }}>
               {missionTimeText(settings.uncategorizedHour, settings.uncategorizedMinute)}
             </Typography>
           </ButtonBase>

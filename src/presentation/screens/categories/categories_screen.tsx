@@ -24,7 +24,7 @@ import { Completer } from '../../../core/async/completer';
 import { appSnackbars } from '../../navigation/app_snackbar';
 import { argbToCss, estimateBrightnessForColor } from '../../../core/theme/app_colors';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
-import { useBloc, useBlocState } from '../../../core/state/bloc_react';
+import { useBloc, useBlocListener, useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
 import { CategoryEntity } from '../../../domain/entities/category_entity';
 import { CategoriesRequested, CategoryBloc, CategoryDeleted, CategorySaved } from '../../blocs/categories/category_bloc';
 import type { AppNavigator } from '../../navigation/app_navigator';
@@ -34,6 +34,8 @@ import { AppPage } from '../../widgets/app_page';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { rem } from '../../../core/theme/text_size';
+import { TransactionsBloc, TransactionsRequested } from '../../blocs/transactions/transactions_bloc';
 
 /** The colours the form offers, in order; the first is the default. */
 export const CATEGORY_COLORS: readonly number[] = Object.freeze([
@@ -87,7 +89,7 @@ function CategoryFormSheet({ category, onDone }: { category: CategoryEntity | un
           sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <SheetDragHandle />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {isNew ? 'دسته جدید' : 'ویرایش دسته'}
           </Typography>
           <TextField
@@ -98,7 +100,7 @@ function CategoryFormSheet({ category, onDone }: { category: CategoryEntity | un
             helperText={nameError ?? undefined}
             fullWidth
           />
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>رنگ</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>رنگ</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
             {CATEGORY_COLORS.map((swatch) => {
               const selected = swatch === color;
@@ -189,10 +191,16 @@ export function CategoriesScreen() {
   const isMounted = useIsMounted();
   const form = usePromiseDialog<FormRequest, CategoryEntity>();
   const { confirm, dialog } = useConfirmDialog();
+  const transactions = useMaybeBloc(TransactionsBloc);
 
   useEffect(() => {
     if (state.status === 'initial') bloc.add(new CategoriesRequested());
   }, [bloc, state.status]);
+  // A deleted category leaves its transactions uncategorised in the store: the ledger, and what
+  // reads it, reads again.
+  useBlocListener(bloc, () => transactions?.add(new TransactionsRequested()), {
+    listenWhen: (previous, current) => previous.categories.some((c) => !current.categories.some((k) => k.id === c.id)),
+  });
 
   const sorted = useMemo(() => [...state.categories].sort(byCategoryName), [state.categories]);
 

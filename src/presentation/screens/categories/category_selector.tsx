@@ -17,6 +17,7 @@ import { useBloc, useBlocState } from '../../../core/state/bloc_react';
 import { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
+import { rem } from '../../../core/theme/text_size';
 
 export const NO_CATEGORY_LABEL = 'بدون دسته‌بندی';
 
@@ -33,7 +34,7 @@ function CategorySelectorSheet({ selectedId, onChoose, onDismiss }: { selectedId
   return (
     <AppBottomSheet open onDismiss={onDismiss} height="50vh" label="انتخاب دسته‌بندی" data-testid="category_selector">
       <SheetDragHandle />
-      <Typography component="h2" sx={{ px: 2, pb: 1.5, fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ px: 2, pb: 1.5, fontSize: rem(16), fontWeight: 800 }}>
         انتخاب دسته‌بندی
       </Typography>
       <Divider />

@@ -37,6 +37,7 @@ import { openTransactionDetail } from '../transactions/transaction_detail_screen
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { openFinanceNotificationSettingsScreen } from '../budgets/finance_notification_settings_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const MISSION_TRANSACTIONS_TITLE = 'ماموریت دسته‌بندی امروز';
 
@@ -110,7 +111,7 @@ function UncategorizedCard({ transaction, onOpen }: { transaction: TransactionEn
             data-testid="data_quality_amount"
           />
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography noWrap sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
           {toPersianDigits(formatJalali(transaction.timestamp))}
         </Typography>
       </CardActionArea>

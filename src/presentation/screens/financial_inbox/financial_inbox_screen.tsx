@@ -40,7 +40,8 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openObligationDetail } from '../obligations/obligation_detail_screen';
 import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
-import { openCarDeadlineOverview } from '../../../seams/vehicles';
+import { openCarDeadlineOverview } from '../vehicles/vehicle_openers';
+import { rem } from '../../../core/theme/text_size';
 
 export const FINANCIAL_INBOX_TITLE = 'صندوق مالی';
 export const INBOX_OPEN_FAILED_TEXT = 'باز کردن این مورد انجام نشد.';
@@ -97,8 +98,8 @@ function InboxSummary({ count }: { count: number }) {
     <Box data-testid="inbox_summary">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '12px' }}>
         <FinancialIcon icon={<InboxRounded />} />
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>نیازمند رسیدگی</Typography>
-        <Typography data-testid="inbox_attention_count" sx={{ fontSize: 28, fontWeight: 800, color: scheme.primary }}>
+        <Typography sx={{ flex: 1, fontSize: rem(16), fontWeight: 800 }}>نیازمند رسیدگی</Typography>
+        <Typography data-testid="inbox_attention_count" sx={{ fontSize: rem(28), fontWeight: 800, color: scheme.primary }}>
           {formatIrrAmount(count)}
         </Typography>
       </Box>
@@ -116,12 +117,12 @@ function InboxItemRow({ item, onTap }: { item: FinancialInboxItem; onTap?: () =>
     <>
       <FinancialIcon icon={kindIcons[item.kind]} color={iconColor} compact />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, lineHeight: 1.5, overflowWrap: 'anywhere' }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: muted }}>{kindLines[item.kind]}</Typography>
-        {item.carName !== undefined ? <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: muted }}>{item.carName}</Typography> : null}
+        <Typography sx={{ fontSize: rem(14), fontWeight: 800, lineHeight: 1.5, overflowWrap: 'anywhere' }}>{item.title}</Typography>
+        <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{kindLines[item.kind]}</Typography>
+        {item.carName !== undefined ? <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{item.carName}</Typography> : null}
         {item.date !== undefined || item.amount !== undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '4px' }}>
-            <Typography sx={{ fontSize: 12, color: muted }}>{item.date !== undefined ? financialDisplayDate(item.date) : ''}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: muted }}>{item.date !== undefined ? financialDisplayDate(item.date) : ''}</Typography>
             {item.amount !== undefined ? <IntelligenceMoney amount={item.amount} /> : null}
           </Box>
         ) : null}

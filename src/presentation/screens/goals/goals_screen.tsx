@@ -35,6 +35,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { IncomeGoalFormSheet, SavingsGoalFormSheet } from './goal_form_sheets';
+import { rem } from '../../../core/theme/text_size';
 
 export const GOALS_TEXTS = {
   title: 'اهداف درآمد و پس‌انداز',
@@ -182,7 +183,7 @@ function GoalsView() {
 
 function Heading({ text }: { text: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mt: 1 }}>
+    <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800, mt: 1 }}>
       {text}
     </Typography>
   );
@@ -221,8 +222,8 @@ function GoalCard({
       sx={{ borderRadius: '12px', p: 2, display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>{trailing}</Box>
     </Card>
@@ -237,10 +238,10 @@ function IncomeCard({ progress: p, onTap, onLongPress }: { progress: IncomeProgr
       subtitle={`${GOALS_TEXTS.earned}${money(p.earnedAmountIrr)} / ${money(p.goal.targetAmountIrr)} ریال`}
       trailing={
         <>
-          <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800 }}>
+          <Typography dir="ltr" sx={{ fontSize: rem(15), fontWeight: 800 }}>
             {goalPercentText(p.progress)}
           </Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.isBehind ? BEHIND_COLOR : ON_TRACK_COLOR }}>
+          <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: p.isBehind ? BEHIND_COLOR : ON_TRACK_COLOR }}>
             {p.isBehind ? GOALS_TEXTS.behind : GOALS_TEXTS.onTrack}
           </Typography>
         </>
@@ -258,7 +259,7 @@ function SavingsCard({ progress: p, onTap, onLongPress }: { progress: SavingsPro
       title={p.goal.mode === 'percent' ? GOALS_TEXTS.percentTitle : GOALS_TEXTS.fixedTitle}
       subtitle={`${GOALS_TEXTS.saved}${money(p.savedAmountIrr)} / ${money(p.targetAmountIrr)} ریال`}
       trailing={
-        <Typography dir="ltr" sx={{ fontSize: 15, fontWeight: 800 }}>
+        <Typography dir="ltr" sx={{ fontSize: rem(15), fontWeight: 800 }}>
           {goalPercentText(p.progress)}
         </Typography>
       }

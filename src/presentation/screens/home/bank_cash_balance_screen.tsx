@@ -16,6 +16,7 @@ import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CashBalanceGlassCard } from './widgets/home_asset_allocation_card';
+import { rem } from '../../../core/theme/text_size';
 
 export const bankCashTexts = {
   title: 'جزئیات موجودی نقد',
@@ -89,9 +90,9 @@ function CashTotalHeader() {
   const cards = appCardPaletteOf(theme);
   return (
     <Box data-testid="cash_breakdown_total" sx={{ p: 2, borderRadius: '16px', border: `1px solid ${cards.border}`, bgcolor: cards.surface }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: scheme.onSurfaceVariant }}>{bankCashTexts.cash}</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 24, fontWeight: 900 }}>{bankCashTexts.unknown}</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: scheme.onSurfaceVariant }}>{bankCashTexts.note}</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 700, color: scheme.onSurfaceVariant }}>{bankCashTexts.cash}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: rem(24), fontWeight: 900 }}>{bankCashTexts.unknown}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: rem(12), color: scheme.onSurfaceVariant }}>{bankCashTexts.note}</Typography>
     </Box>
   );
 }

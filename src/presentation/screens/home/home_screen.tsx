@@ -65,6 +65,7 @@ import { HomeAssetAllocationCard } from './widgets/home_asset_allocation_card';
 import { HomeExpenseCategoryCard } from './widgets/home_expense_category_card';
 import { HomeFinancialAttention } from './widgets/home_financial_attention';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 export const HOME_SETTINGS_LABEL = 'تنظیمات';
 
@@ -184,7 +185,7 @@ export function HomeCashBalanceCard() {
   else if (summary.hasKnownBalance) {
     body = <MoneyAmountText amount={summary.totalBalance} numberStyle={{ fontSize: 28, fontWeight: 900 }} wrap data-testid="home_cash_balance_total" />;
   } else {
-    body = <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{state.status === NetWorthStatus.failure ? homeTexts.cashFailed : homeTexts.cashNone}</Typography>;
+    body = <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{state.status === NetWorthStatus.failure ? homeTexts.cashFailed : homeTexts.cashNone}</Typography>;
   }
   return (
     <ButtonBase
@@ -194,7 +195,7 @@ export function HomeCashBalanceCard() {
       sx={{ ...cardSx, width: '100%', minHeight: 132, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'start' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: rem(16), fontWeight: 800 }}>
           {homeTexts.cash}
         </Typography>
         <ChevronLeftRounded aria-hidden sx={{ color: scheme.primary, opacity: loading ? 0.45 : 1 }} />
@@ -220,7 +221,7 @@ function FinancialDetailsSection() {
       sx={{ ...cardSx, '&::before': { display: 'none' }, overflow: 'hidden' }}
     >
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           {homeTexts.details}
         </Typography>
       </AccordionSummary>
@@ -246,7 +247,7 @@ function ReportsSection() {
   const expense = roundHalfAwayFromZero(state.summary.expense);
   return (
     <Box data-testid="home_reports_section">
-      <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800, mb: 1 }}>
+      <Typography component="h3" sx={{ fontSize: rem(15), fontWeight: 800, mb: 1 }}>
         {homeTexts.quickReport}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
@@ -262,9 +263,9 @@ function MiniCard({ label, value, color, 'data-testid': testId }: { label: strin
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box data-testid={testId} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: '14px', bgcolor: alpha(color, 0.08) }}>
-      <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{label}</Typography>
       <ScaleDown>
-        <Typography component="span" sx={{ fontSize: 15, fontWeight: 800, color }}>
+        <Typography component="span" sx={{ fontSize: rem(15), fontWeight: 800, color }}>
           {value}
         </Typography>
       </ScaleDown>
@@ -289,13 +290,13 @@ function SummaryCard({ title, amount, icon, color, 'data-testid': testId }: { ti
     <Box data-testid={testId} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: '14px', bgcolor: alpha(color, 0.06), border: `1px solid ${alpha(color, 0.18)}` }}>
       <Box
         aria-hidden
-        sx={{ width: 32, height: 32, borderRadius: '10px', bgcolor: alpha(color, 0.16), color, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1, '& svg': { fontSize: 18 } }}
+        sx={{ width: 32, height: 32, borderRadius: '10px', bgcolor: alpha(color, 0.16), color, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1, '& svg': { fontSize: rem(18) } }}
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{title}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{title}</Typography>
       <ScaleDown>
-        <Typography component="span" sx={{ fontSize: 15, fontWeight: 800 }}>
+        <Typography component="span" sx={{ fontSize: rem(15), fontWeight: 800 }}>
           {formatCompactCurrencyAmount(amount)}
           {homeTexts.rial}
         </Typography>
@@ -329,7 +330,7 @@ function RecentTransactions() {
   return (
     <Box data-testid="home_recent_transactions" sx={{ ...cardSx, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: rem(16), fontWeight: 800 }}>
           {homeTexts.recent}
         </Typography>
         <Button variant="text" onClick={() => void openTransactionsScreen(navigator, { uncategorizedOnly: false, expenseOnly: false })}>
@@ -355,10 +356,10 @@ function TransactionTile({ transaction, onOpen }: { transaction: TransactionEnti
     >
       <MoneyAmountText amount={transaction.amount} color={color} numberStyle={{ fontSize: 15, fontWeight: 800 }} data-testid="home_recent_amount" />
       <Box dir="rtl" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+        <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700 }}>
           {transactionTitle(transaction)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{toPersianDigits(formatJalali(transaction.timestamp))}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{toPersianDigits(formatJalali(transaction.timestamp))}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -444,7 +445,7 @@ const WeeklyBarsContext = createContext<readonly WeeklyBar[]>([]);
 
 function WeeklyCharts() {
   const state = useBlocState(useBloc(TransactionsBloc));
-  const categories = useBloc(CategoryBloc).state.categories;
+  const categories = useBlocState(useBloc(CategoryBloc)).categories;
   const today = localDayStart(new Date()).getTime();
   const list = state.allTransactions;
   const bars = useMemo(() => weeklyExpenseData(list, categories, new Date()), [list, categories, today]);
@@ -464,10 +465,10 @@ function ChartFrame({ title, children, 'data-testid': testId }: { title: string;
   return (
     <Box data-testid={testId} sx={{ p: 1.5, borderRadius: '14px', border: `1px solid ${alpha(scheme.outlineVariant, 0.8)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
-        <Typography component="h3" sx={{ flex: 1, fontSize: 15, fontWeight: 800 }}>
+        <Typography component="h3" sx={{ flex: 1, fontSize: rem(15), fontWeight: 800 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{homeTexts.lastSevenDays}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{homeTexts.lastSevenDays}</Typography>
       </Box>
       <Box ref={box} dir="ltr" sx={{ height: CHART_HEIGHT, width: '100%' }}>
         {width !== undefined ? children(width) : null}
@@ -486,8 +487,8 @@ function WeeklyTooltip() {
     <ChartsTooltipContainer trigger="axis">
       {bar !== undefined ? (
         <Box dir="rtl" sx={{ px: 1.25, py: 0.75, borderRadius: '8px', bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#ffffff', textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>{toPersianDigits(bar.label)}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'inherit' }}>{formatWholeRials(bar.total)}</Typography>
+          <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: 'inherit' }}>{toPersianDigits(bar.label)}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: 'inherit' }}>{formatWholeRials(bar.total)}</Typography>
         </Box>
       ) : null}
     </ChartsTooltipContainer>
@@ -534,7 +535,7 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
                   disableTicks: true,
                   categoryGapRatio: Math.min(0.95, Math.max(0, 1 - 18 / band)),
                   valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                  tickLabelStyle: { fontSize: 11, fill: scheme.onSurfaceVariant },
+                  tickLabelStyle: { fontSize: rem(11), fill: scheme.onSurfaceVariant },
                 },
               ]}
               yAxis={[{ min: 0, max: axisMax, position: 'none', tickInterval: grid }]}
@@ -555,7 +556,7 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
         {legend.map((s, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: s.color }} />
-            <Typography sx={{ fontSize: 12 }}>{s.label}</Typography>
+            <Typography sx={{ fontSize: rem(12) }}>{s.label}</Typography>
           </Box>
         ))}
       </Box>
@@ -608,7 +609,7 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
               disableTicks: true,
               disableLine: true,
               valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-              tickLabelStyle: { fontSize: 11, fill: scheme.onSurfaceVariant },
+              tickLabelStyle: { fontSize: rem(11), fill: scheme.onSurfaceVariant },
             },
           ]}
           yAxis={[{ min: 0, max: largest > 0 ? largest * 1.2 : 1, position: 'none' }]}

@@ -28,6 +28,7 @@ import {
 import { FinancialReadView } from '../../widgets/financial_read_view';
 import { openTransactionDetail } from '../transactions/transaction_detail_screen';
 import { InsightContent, insightPeriodText, useInsightsCubit } from './insight_views';
+import { rem } from '../../../core/theme/text_size';
 
 export const RECORDED_TRANSACTION_TEXT = 'تراکنش ثبت‌شده';
 
@@ -38,12 +39,12 @@ function EvidenceTransaction({ transaction, onTap }: { transaction: TransactionE
     <FinancialSurface data-testid={`evidence_transaction_${transaction.id ?? ''}`} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <FinancialIcon icon={<ReceiptLongRounded />} compact />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800, overflowWrap: 'anywhere' }}>{description}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800, overflowWrap: 'anywhere' }}>{description}</Typography>
         <ChevronLeftRounded aria-hidden sx={{ fontSize: 18, color: financialMutedColor(theme) }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '8px' }}>
-        <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{financialDisplayDate(transaction.timestamp)}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{`${formatIrrAmount(transaction.amount)} ریال`}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{financialDisplayDate(transaction.timestamp)}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>{`${formatIrrAmount(transaction.amount)} ریال`}</Typography>
       </Box>
     </FinancialSurface>
   );

@@ -25,6 +25,7 @@ import {
 } from '../../widgets/financial_intelligence_views';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useTextScale } from '../../widgets/use_text_scale';
+import { rem } from '../../../core/theme/text_size';
 
 /** The insights holder of a screen: the registry's insights use case as loader. */
 export function useInsightsCubit(registry: ServiceRegistry): FinancialReadCubit<FinancialInsightsResult> {
@@ -101,8 +102,8 @@ function BarLine({ label, value, of, color }: { label: string; value: number; of
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography sx={{ fontSize: 12, color }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${formatIrrAmount(value)} ریال`}</Typography>
+        <Typography sx={{ fontSize: rem(12), color }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 700 }}>{`${formatIrrAmount(value)} ریال`}</Typography>
       </Box>
       <InsightBar fraction={of === 0 ? 0 : value / of} color={color} label={label} />
     </Box>
@@ -144,12 +145,12 @@ function CategoryShareVisual({ insight, color }: { insight: FinancialInsight; co
             />
           ) : null}
         </svg>
-        <Typography aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, fontWeight: 800, color }}>
+        <Typography aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: rem(20), fontWeight: 800, color }}>
           {`${percentText}٪`}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>از کل مخارج ثبت‌شده</Typography>
+        <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>از کل مخارج ثبت‌شده</Typography>
         <IntelligenceMoney amount={insight.referenceAmount} />
       </Box>
     </Box>
@@ -179,17 +180,17 @@ export function InsightContent({ insight, interactive }: { insight: FinancialIns
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <FinancialIcon icon={kindIcons[insight.kind]} color={color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color }}>{kindLabels[insight.kind]}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 800, lineHeight: 1.5 }}>{insight.title}</Typography>
+          <Typography sx={{ fontSize: rem(12), color }}>{kindLabels[insight.kind]}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800, lineHeight: 1.5 }}>{insight.title}</Typography>
         </Box>
         {interactive ? <ChevronLeftRounded aria-hidden sx={{ color: financialMutedColor(theme) }} /> : null}
       </Box>
       <IntelligenceMoney amount={insight.amount} large />
-      <Typography sx={{ fontSize: 13, color }}>{insightExplanation(insight)}</Typography>
+      <Typography sx={{ fontSize: rem(13), color }}>{insightExplanation(insight)}</Typography>
       <InsightVisual insight={insight} color={color} />
       <Divider />
-      <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{insightPeriodText(insight.range.start, insight.range.end)}</Typography>
-      {interactive ? <Typography sx={{ fontSize: 13, fontWeight: 700, color: scheme.primary }}>مشاهده تراکنش‌ها</Typography> : null}
+      <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{insightPeriodText(insight.range.start, insight.range.end)}</Typography>
+      {interactive ? <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: scheme.primary }}>مشاهده تراکنش‌ها</Typography> : null}
     </Box>
   );
 }

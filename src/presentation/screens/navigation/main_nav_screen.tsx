@@ -42,7 +42,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { BottomBarPaddingScope, useViewInsets } from '../../widgets/view_insets';
 import { AssetsScreen } from '../assets/assets_screen';
 import { HomeScreen } from '../home/home_screen';
-import { QuickCaptureScreen } from '../../../seams/quick_capture';
+import { QuickCaptureScreen } from '../quick_capture/quick_capture_screen';
 import { ReportsScreen } from '../reports/reports_screen';
 import { ServicesScreen } from '../services/services_screen';
 import { TransactionsScreen } from '../transactions/transactions_screen';

@@ -50,6 +50,7 @@ import {
   openWithObligationsCubit,
   useObligationColors,
 } from './obligation_views';
+import { rem } from '../../../core/theme/text_size';
 
 export const OBLIGATION_NOT_FOUND_TEXT = 'این مورد پیدا نشد.';
 export const PAYMENT_FAILED_TEXT = 'پرداخت ثبت نشد. دوباره تلاش کنید.';
@@ -147,7 +148,7 @@ function HeaderAction({ label, icon, disabled, onClick }: { label: string; icon:
             backgroundColor: alpha(scheme.primary, 0.05),
             border: `1px solid ${alpha(scheme.outlineVariant ?? scheme.onSurface, 0.7)}`,
             color: 'inherit',
-            '& .MuiSvgIcon-root': { fontSize: 20 },
+            '& .MuiSvgIcon-root': { fontSize: rem(20) },
           }}
         >
           {icon}
@@ -173,26 +174,26 @@ function Metric({ label, value, icon, iconColor }: { label: string; value: numbe
   const spoken = `${label}: ${full} ریال`;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, '& .MuiSvgIcon-root': { fontSize: 16, color: iconColor } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, '& .MuiSvgIcon-root': { fontSize: rem(16), color: iconColor } }}>
         {icon}
-        <Typography sx={{ fontSize: 12, fontWeight: 500, color: muted }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 500, color: muted }}>{label}</Typography>
       </Box>
       <Tooltip title={`${full} ریال`}>
         <Box ref={cell} data-testid={`obligation_metric_${label}`} aria-label={spoken} role="img" sx={{ width: '100%', position: 'relative', overflow: 'hidden' }}>
-          <Typography component="span" aria-hidden sx={{ display: 'block', fontSize: 14, fontWeight: 800, lineHeight: 1.5, whiteSpace: 'nowrap' }}>
+          <Typography component="span" aria-hidden sx={{ display: 'block', fontSize: rem(14), fontWeight: 800, lineHeight: 1.5, whiteSpace: 'nowrap' }}>
             {compact ? formatCompactCurrencyAmount(value) : full}
           </Typography>
           <Box
             component="span"
             ref={probe}
             aria-hidden
-            sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', fontSize: 14, fontWeight: 800, insetInlineStart: 0, top: 0 }}
+            sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', fontSize: rem(14), fontWeight: 800, insetInlineStart: 0, top: 0 }}
           >
             {full}
           </Box>
         </Box>
       </Tooltip>
-      <Typography sx={{ fontSize: 11, color: muted }}>ریال</Typography>
+      <Typography sx={{ fontSize: rem(11), color: muted }}>ریال</Typography>
     </Box>
   );
 }
@@ -207,9 +208,9 @@ function DetailSummary({ obligation: o }: { obligation: FinancialObligation }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <ObligationIcon icon={obligationTypeIcon(o.type)} diameter={56} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: muted }}>{`نوع ${typeLabel}`}</Typography>
-          <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{typeLabel}</Typography>
-          {o.creditor !== null ? <Typography sx={{ fontSize: 14, color: muted, overflowWrap: 'anywhere' }}>{o.creditor}</Typography> : null}
+          <Typography sx={{ fontSize: rem(12), color: muted }}>{`نوع ${typeLabel}`}</Typography>
+          <Typography sx={{ fontSize: rem(22), fontWeight: 800 }}>{typeLabel}</Typography>
+          {o.creditor !== null ? <Typography sx={{ fontSize: rem(14), color: muted, overflowWrap: 'anywhere' }}>{o.creditor}</Typography> : null}
         </Box>
       </Box>
       <Box data-testid="obligation_amount_metrics" sx={{ display: 'flex', gap: 1, my: 2 }}>
@@ -221,10 +222,10 @@ function DetailSummary({ obligation: o }: { obligation: FinancialObligation }) {
       <Box sx={{ mt: 2, p: '14px', borderRadius: '8px', backgroundColor: alpha(muted, 0.045), display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CalendarMonthRounded sx={{ color: muted }} />
         <Box>
-          <Typography data-testid="obligation_next_line" sx={{ fontSize: 14, fontWeight: 700 }}>
+          <Typography data-testid="obligation_next_line" sx={{ fontSize: rem(14), fontWeight: 700 }}>
             {nextLine}
           </Typography>
-          <Typography data-testid="obligation_reminder_line" sx={{ fontSize: 12, color: muted }}>
+          <Typography data-testid="obligation_reminder_line" sx={{ fontSize: rem(12), color: muted }}>
             {obligationReminderText(o)}
           </Typography>
         </Box>
@@ -269,14 +270,14 @@ function InstallmentItem({
     <Box ref={ref}>
       <ObligationSurface padding={12} alert={state === 'overdue'} data-testid={`installment_${i.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, maxWidth: '50%' }}>{`قسط ${obligationPersianText(String(i.sequence))}`}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{`${formatIrrAmount(i.amount)} ریال`}</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 700, maxWidth: '50%' }}>{`قسط ${obligationPersianText(String(i.sequence))}`}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{`${formatIrrAmount(i.amount)} ریال`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: compact ? 'flex-start' : 'center', gap: 1, mt: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ fontSize: 13, color: muted }}>{obligationDisplayDate(i.dueDate)}</Typography>
+            <Typography sx={{ fontSize: rem(13), color: muted }}>{obligationDisplayDate(i.dueDate)}</Typography>
             <InstallmentStatusBadge state={state} data-testid={`installment_status_${i.id}`} />
-            {partlyPaid ? <Typography sx={{ fontSize: 13, color: muted }}>{`پرداخت‌شده: ${formatIrrAmount(i.paidAmount)} ریال`}</Typography> : null}
+            {partlyPaid ? <Typography sx={{ fontSize: rem(13), color: muted }}>{`پرداخت‌شده: ${formatIrrAmount(i.paidAmount)} ریال`}</Typography> : null}
             {compact ? payButton : null}
           </Box>
           {compact ? null : payButton}
@@ -369,7 +370,7 @@ export function ObligationDetailScreen({ obligationId }: { obligationId: number 
         <DetailSummary obligation={obligation} />
         {obligation.notes !== null ? <Typography sx={{ color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{obligation.notes}</Typography> : null}
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
             برنامه اقساط
           </Typography>
           <Typography sx={{ color: muted }}>{`${obligationPersianText(String(obligation.installments.length))} قسط`}</Typography>

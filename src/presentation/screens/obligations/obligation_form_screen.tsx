@@ -42,6 +42,7 @@ import { FormattedTextField } from '../../widgets/formatted_text_field';
 import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker';
 import { formatPersianTimeOfDay, usePersianTimePicker, type TimeOfDay } from '../../widgets/pickers/persian_time_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { rem } from '../../../core/theme/text_size';
 
 export const TITLE_REQUIRED_TEXT = 'عنوان را وارد کنید.';
 export const AMOUNT_INVALID_TEXT = 'مبلغ معتبر وارد کنید.';
@@ -273,7 +274,7 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
             fullWidth
           />
           {hasPayments ? (
-            <Typography data-testid="obligation_schedule_locked" sx={{ fontSize: 14, color: 'text.secondary' }}>
+            <Typography data-testid="obligation_schedule_locked" sx={{ fontSize: rem(14), color: 'text.secondary' }}>
               {LOCKED_SCHEDULE_TEXT}
             </Typography>
           ) : null}
@@ -320,7 +321,7 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
               <AccordionSummary expandIcon={<ExpandMoreRounded />}>
                 <Box>
                   <Typography sx={{ fontWeight: 700 }}>پیش‌نمایش برنامه اقساط</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${preview.length} قسط • جمع ${formatIrrAmount(previewTotal)} ریال`}</Typography>
+                  <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{`${preview.length} قسط • جمع ${formatIrrAmount(previewTotal)} ریال`}</Typography>
                 </Box>
               </AccordionSummary>
               <AccordionDetails sx={{ p: 0 }}>
@@ -330,9 +331,9 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
                     data-testid="obligation_preview_row"
                     sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 0.75, borderTop: 1, borderColor: 'divider' }}
                   >
-                    <Typography sx={{ fontSize: 13, minWidth: 56 }}>{`قسط ${item.sequence}`}</Typography>
-                    <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{formatJalali(item.dueDate, { includeTime: false })}</Typography>
-                    <Typography sx={{ fontSize: 13, fontWeight: 700, marginInlineStart: 'auto' }}>{`${formatCurrencyAmount(item.amount, 'IRR')} ریال`}</Typography>
+                    <Typography sx={{ fontSize: rem(13), minWidth: 56 }}>{`قسط ${item.sequence}`}</Typography>
+                    <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{formatJalali(item.dueDate, { includeTime: false })}</Typography>
+                    <Typography sx={{ fontSize: rem(13), fontWeight: 700, marginInlineStart: 'auto' }}>{`${formatCurrencyAmount(item.amount, 'IRR')} ریال`}</Typography>
                   </Box>
                 ))}
               </AccordionDetails>

@@ -21,6 +21,7 @@ import { InstallmentState, type ObligationType } from '../../../domain/entities/
 import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { TappableSurface } from '../../widgets/tappable_surface';
+import { rem } from '../../../core/theme/text_size';
 
 /** ASCII digits as Persian digits; everything else stays. */
 export function obligationPersianText(text: string): string {
@@ -143,7 +144,7 @@ export function ObligationProgress({ fraction, showPercentage = false }: { fract
         />
       </Box>
       {showPercentage ? (
-        <Typography aria-hidden sx={{ fontSize: 13, fontWeight: 700, color: muted, minWidth: 36, textAlign: 'end' }}>
+        <Typography aria-hidden sx={{ fontSize: rem(13), fontWeight: 700, color: muted, minWidth: 36, textAlign: 'end' }}>
           {percentText}
         </Typography>
       ) : null}
@@ -189,11 +190,11 @@ export function InstallmentStatusBadge({ state, 'data-testid': testId }: { state
         borderRadius: 999,
         backgroundColor: alpha(color, 0.12),
         color,
-        '& .MuiSvgIcon-root': { fontSize: 16 },
+        '& .MuiSvgIcon-root': { fontSize: rem(16) },
       }}
     >
       {badgeIcons[state]}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>
+      <Typography component="span" sx={{ fontSize: rem(12), fontWeight: 700, color: 'inherit' }}>
         {installmentStateLabels[state]}
       </Typography>
     </Box>

@@ -35,6 +35,7 @@ import {
   useObligationColors,
 } from './obligation_views';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 const WEEK_MS = 604_800_000;
 
@@ -103,7 +104,7 @@ export function ObligationsScreen({ createCubit = () => sl.get(ObligationsCubit)
 function Message({ text, background, color }: { text: string; background: string; color: string }) {
   return (
     <Box role="status" sx={{ borderRadius: '8px', p: '12px', mb: '12px', backgroundColor: background, color }}>
-      <Typography sx={{ fontSize: 14, color: 'inherit' }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(14), color: 'inherit' }}>{text}</Typography>
     </Box>
   );
 }
@@ -111,9 +112,9 @@ function Message({ text, background, color }: { text: string; background: string
 function SummaryCount({ icon, label, count, color }: { icon: ReactNode; label: string; count: number; color: string }) {
   const { muted } = useObligationColors();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, '& .MuiSvgIcon-root': { fontSize: 20, color } }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, '& .MuiSvgIcon-root': { fontSize: rem(20), color } }}>
       {icon}
-      <Typography sx={{ fontSize: 13, color: muted }}>{`${label}: ${obligationPersianText(String(count))}`}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: muted }}>{`${label}: ${obligationPersianText(String(count))}`}</Typography>
     </Box>
   );
 }
@@ -140,10 +141,10 @@ function ObligationsView() {
     body = (
       <Box data-testid="obligations_empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, minHeight: 360, px: 3 }}>
         <ObligationIcon icon={<PaymentsRounded />} diameter={64} />
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           هنوز بدهی یا وامی ثبت نشده است.
         </Typography>
-        <Typography sx={{ fontSize: 14, color: muted }}>می‌توانید اقساط و موعد پرداخت را اینجا پیگیری کنید.</Typography>
+        <Typography sx={{ fontSize: rem(14), color: muted }}>می‌توانید اقساط و موعد پرداخت را اینجا پیگیری کنید.</Typography>
       </Box>
     );
   } else {
@@ -169,7 +170,7 @@ function ObligationsView() {
         <ObligationSurface emphasized data-testid="obligations_summary">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 13, color: muted }}>کل مانده بدهی</Typography>
+              <Typography sx={{ fontSize: rem(13), color: muted }}>کل مانده بدهی</Typography>
               <ObligationMoney amount={list.reduce((sum, o) => sum + o.remaining, 0)} large data-testid="obligations_total_remaining" />
             </Box>
             <ObligationIcon icon={<AccountBalanceRounded />} diameter={56} />
@@ -250,25 +251,25 @@ function ObligationListItem({ obligation: o, reference, onOpen }: { obligation: 
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
-            sx={{ fontSize: 16, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{ fontSize: rem(16), fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {o.title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: muted }}>{ObligationType.label(o.type)}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: muted }}>{ObligationType.label(o.type)}</Typography>
         </Box>
         <ObligationIcon icon={obligationTypeIcon(o.type)} diameter={40} />
       </Box>
-      {o.creditor !== null ? <Typography noWrap sx={{ fontSize: 13, color: muted, mt: 0.5 }}>{o.creditor}</Typography> : null}
-      <Typography sx={{ fontSize: 12, color: muted, mt: 1 }}>مانده</Typography>
+      {o.creditor !== null ? <Typography noWrap sx={{ fontSize: rem(13), color: muted, mt: 0.5 }}>{o.creditor}</Typography> : null}
+      <Typography sx={{ fontSize: rem(12), color: muted, mt: 1 }}>مانده</Typography>
       <ObligationMoney amount={o.remaining} />
       <Box sx={{ my: 1 }}>
         <ObligationProgress fraction={o.progress} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
         {next !== null ? (
-          <Box data-testid={`obligation_next_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: muted, '& .MuiSvgIcon-root': { fontSize: 18 } }}>
+          <Box data-testid={`obligation_next_${o.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: muted, '& .MuiSvgIcon-root': { fontSize: rem(18) } }}>
             <CalendarMonthRounded />
-            <Typography sx={{ fontSize: 13, color: 'inherit' }}>{`قسط بعدی: ${obligationDisplayDate(next.dueDate)}`}</Typography>
+            <Typography sx={{ fontSize: rem(13), color: 'inherit' }}>{`قسط بعدی: ${obligationDisplayDate(next.dueDate)}`}</Typography>
           </Box>
         ) : (
           <span />

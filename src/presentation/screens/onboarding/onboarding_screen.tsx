@@ -9,6 +9,7 @@ import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import { argbToCss } from '../../../core/theme/app_colors';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { platform, type Platform } from '../../../platform/platform';
+import { rem } from '../../../core/theme/text_size';
 
 export const SPLASH_DURATION_MS = 3000;
 export const SPLASH_BRAND_COLOR = 0xff0e7c55;
@@ -71,10 +72,10 @@ export function OnboardingScreen({ onFinished, readPackageInfo = () => platform(
             <PieChartRounded sx={{ fontSize: 32, color: '#fff' }} />
           </Box>
           <Box>
-            <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800, color: '#fff', lineHeight: 1.3 }}>
+            <Typography component="h1" sx={{ fontSize: rem(26), fontWeight: 800, color: '#fff', lineHeight: 1.3 }}>
               زونو
             </Typography>
-            <Typography data-testid="app-version" sx={{ fontSize: 14, color: 'rgba(255,255,255,0.82)' }}>
+            <Typography data-testid="app-version" sx={{ fontSize: rem(14), color: 'rgba(255,255,255,0.82)' }}>
               {versionText}
             </Typography>
           </Box>

@@ -35,6 +35,7 @@ import { AppPage } from '../../widgets/app_page';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { ParserReliabilityScreen } from '../settings/parser_reliability_screen';
 import { PrivacyScreen } from '../settings/privacy_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const PERMISSIONS_TEXTS = {
   appBarTitle: 'فعال‌سازی پیامک بانکی',
@@ -122,7 +123,7 @@ export function PermissionsScreen({ initialStatus, onContinue }: PermissionsScre
   return (
     <AppPage title={t.appBarTitle}>
       <Box dir="rtl" data-testid="permissions_screen" sx={{ p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 800 }}>
           {t.heading}
         </Typography>
         <Box sx={{ height: 12 }} />
@@ -189,7 +190,7 @@ function ReasonRow({ icon, title, text }: { icon: ReactNode; title: string; text
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{text}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{text}</Typography>
       </Box>
     </Box>
   );
@@ -207,7 +208,7 @@ function StatusCard({ tone, icon, title, text }: { tone: 'primary' | 'error'; ic
       <Box sx={{ color: colour, display: 'flex' }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: colour }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+        <Typography sx={{ fontSize: rem(14) }}>{text}</Typography>
       </Box>
     </Box>
   );
@@ -223,7 +224,7 @@ function LinkRow({ icon, title, subtitle, page }: { icon: ReactNode; title: stri
         <Box sx={{ color: scheme.primary, display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
         </Box>
         <ChevronLeftRounded sx={{ color: scheme.onSurfaceVariant }} />
       </CardActionArea>

@@ -1,7 +1,7 @@
 // The quick capture tab: notes and voice memos, a search and filter panel, the action dock and
 // the recording and editor sheets.
 
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -51,6 +51,7 @@ import {
 } from '../../blocs/quick_capture/quick_capture_event';
 import { QuickCaptureFilter, QuickCaptureStatus, type QuickCaptureState } from '../../blocs/quick_capture/quick_capture_state';
 import { appSnackbars, useSnackbarLift } from '../../navigation/app_snackbar';
+import { listenSystemBack } from '../../navigation/system_back';
 import { useMainNavigationFloatingBottomClearance } from '../../navigation/main_navigation_insets';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
@@ -134,6 +135,9 @@ function QuickCaptureView() {
     }
     bloc.add(new QuickCaptureErrorCleared());
   }, { listenWhen: (prev, next) => next.errorMessage !== prev.errorMessage });
+
+  // The recording sheet ignores the device's Back: it is left by stopping or cancelling.
+  useEffect(() => (recordingSheetOpen ? listenSystemBack(() => {}) : undefined), [recordingSheetOpen]);
 
   const startRecordingOverlay = () => {
     if (recordingOpen.current) return;

@@ -32,6 +32,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
+import { rem } from '../../../core/theme/text_size';
 
 export const RECURRING_TEXTS = {
   title: 'پرداخت‌های تکراری',
@@ -127,7 +128,7 @@ function RecurringView() {
     body = (
       <PullToRefresh onRefresh={() => cubit.load()} data-testid="recurring_list">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2, pb: '96px' }}>
-          <Typography data-testid="recurring_total" sx={{ fontSize: 15, fontWeight: 800 }}>
+          <Typography data-testid="recurring_total" sx={{ fontSize: rem(15), fontWeight: 800 }}>
             {`${RECURRING_TEXTS.total}${money(activeMonthlyTotal(state.rules))} ریال`}
           </Typography>
           {state.rules.map((rule, i) => (
@@ -192,8 +193,8 @@ function RuleCard({
         }}
         sx={{ flex: 1, minWidth: 0, p: 2, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
       >
-        <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>{rule.name}</Typography>
-        <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`${money(rule.amountIrr)} ریال • روز ${rule.dayOfMonth}`}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>{rule.name}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{`${money(rule.amountIrr)} ریال • روز ${rule.dayOfMonth}`}</Typography>
       </Box>
       <Switch checked={rule.isActive} onChange={(e) => onToggle(e.target.checked)} slotProps={{ input: { 'aria-label': rule.name } }} />
     </Card>

@@ -1,7 +1,7 @@
 // The net cashflow chart of the reports screen: one bar per bucket from 0 to its net value on an
 // axis from −M to +M, each before a faint bar to ±M, in a sideways-scrolling area.
 
-import { createContext, useContext, useMemo, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -19,8 +19,10 @@ import {
   cashflowLabelsSlanted,
   cashflowTooltipLines,
 } from './reports_figures';
+import { rem } from '../../../core/theme/text_size';
 
 export const CASHFLOW_CHART_HEIGHT = 220;
+const SLANTED_LABEL_ROOM = 32;
 
 const BucketsContext = createContext<readonly ReportCashflowBucket[]>([]);
 
@@ -38,7 +40,7 @@ function CashflowTooltip(props: ChartsTooltipContainerProps) {
           sx={{ px: '10px', py: '6px', borderRadius: '8px', backgroundColor: scheme.inverseSurface, color: scheme.onInverseSurface }}
         >
           {cashflowTooltipLines(bucket).map((line, i) => (
-            <Typography key={i} sx={{ fontSize: 12, lineHeight: 1.6, fontWeight: i === 0 ? 800 : 400, color: 'inherit' }}>
+            <Typography key={i} sx={{ fontSize: rem(12), lineHeight: 1.6, fontWeight: i === 0 ? 800 : 400, color: 'inherit' }}>
               {line}
             </Typography>
           ))}
@@ -64,6 +66,13 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   const red = palette.danger;
   const grid = alpha(scheme.outlineVariant, 0.7);
   const band = { scaleType: 'band' as const, data: indices, reverse: true, categoryGapRatio: 0.35 };
+  // The newest bucket stands at the left end (the axis runs right to left): the chart opens there.
+  useLayoutEffect(() => {
+    const box = frame.current;
+    if (box === null) return;
+    const overflow = box.scrollWidth - box.clientWidth;
+    if (overflow > 0) box.scrollLeft = getComputedStyle(box).direction === 'rtl' ? -overflow : 0;
+  }, [buckets, width]);
   return (
     <Box ref={frame} data-testid="cashflow_chart_scroll" sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%' }}>
       <BucketsContext.Provider value={buckets}>
@@ -73,7 +82,8 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
             height={CASHFLOW_CHART_HEIGHT}
             skipAnimation
             hideLegend
-            margin={{ top: 8, bottom: 4, left: 4, right: 4 }}
+            // Slanted labels run from their tick towards the right: the oldest bucket's needs room there.
+            margin={{ top: 8, bottom: 4, left: 4, right: slanted ? SLANTED_LABEL_ROOM : 4 }}
             axisHighlight={{ x: 'none', y: 'none' }}
             xAxis={[
               {
@@ -83,10 +93,11 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
                 disableLine: true,
                 disableTicks: true,
                 valueFormatter: (i: number) => buckets[i]?.label ?? '',
-                tickLabelInterval: (_value: unknown, i: number) => cashflowLabelShown(i, n),
+                // The bucket's own index: the axis may leave ticks at the edges out of its list.
+                tickLabelInterval: (value: number) => cashflowLabelShown(value, n),
                 tickLabelStyle: slanted
-                  ? { fontSize: 10, angle: (CASHFLOW_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end', dominantBaseline: 'hanging' }
-                  : { fontSize: 10, textAnchor: 'middle' },
+                  ? { fontSize: rem(10), angle: (CASHFLOW_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end', dominantBaseline: 'hanging' }
+                  : { fontSize: rem(10), textAnchor: 'middle' },
               },
               { ...band, id: 'background', position: 'none' },
             ]}

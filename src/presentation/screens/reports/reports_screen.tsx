@@ -34,6 +34,7 @@ import { openTransactionsScreen, type TransactionsScreenProps } from '../transac
 import { CashflowBarChart } from './reports_cashflow_chart';
 import { cashflowTotals, compactRialText, rialText, topCategories, type CategoryRow } from './reports_figures';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 export const REPORTS_TITLE = 'گزارش‌ها';
 export const REPORT_TRANSACTIONS_TITLE = 'تراکنش‌های این گزارش';
@@ -156,11 +157,11 @@ function SummaryCard({ title, amount, color, onTap, 'data-testid': testId }: { t
   return (
     <Card sx={{ flex: 1, minWidth: 0 }}>
       <ButtonBase data-testid={testId} onClick={onTap} sx={{ display: 'block', width: '100%', height: '100%', p: '14px', textAlign: 'start' }}>
-        <Typography sx={{ fontSize: 13, color: financialMutedColor(theme) }}>{title}</Typography>
-        <Typography data-testid={`${testId}_amount`} sx={{ mt: '6px', fontSize: 17, fontWeight: 800, color, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: rem(13), color: financialMutedColor(theme) }}>{title}</Typography>
+        <Typography data-testid={`${testId}_amount`} sx={{ mt: '6px', fontSize: rem(17), fontWeight: 800, color, overflowWrap: 'anywhere' }}>
           {rialText(amount)}
         </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 12, fontWeight: 700, color: scheme.primary }}>مشاهده تراکنش‌ها</Typography>
+        <Typography sx={{ mt: '8px', fontSize: rem(12), fontWeight: 700, color: scheme.primary }}>مشاهده تراکنش‌ها</Typography>
       </ButtonBase>
     </Card>
   );
@@ -169,8 +170,8 @@ function SummaryCard({ title, amount, color, onTap, 'data-testid': testId }: { t
 function Pill({ label, amount, color }: { label: string; amount: number; color: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, borderRadius: '12px', px: '12px', py: '8px', backgroundColor: alpha(color, 0.1) }}>
-      <Typography sx={{ fontSize: 12, color }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{compactRialText(amount)}</Typography>
+      <Typography sx={{ fontSize: rem(12), color }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 800, color }}>{compactRialText(amount)}</Typography>
     </Box>
   );
 }
@@ -179,7 +180,7 @@ function LegendDot({ color, label }: { color: string; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
       <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color }} />
-      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12) }}>{label}</Typography>
     </Box>
   );
 }
@@ -195,14 +196,14 @@ function CashflowSection({ state }: { state: ReportsState }) {
   return (
     <Card data-testid="reports_cashflow" sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           روند درآمد/هزینه
         </Typography>
-        <Typography data-testid="reports_cashflow_net" sx={{ fontSize: 14, fontWeight: 800, color: totals.net >= 0 ? palette.success : palette.danger }}>
+        <Typography data-testid="reports_cashflow_net" sx={{ fontSize: rem(14), fontWeight: 800, color: totals.net >= 0 ? palette.success : palette.danger }}>
           {compactRialText(Math.abs(totals.net))}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: financialMutedColor(theme) }}>
+      <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: financialMutedColor(theme) }}>
         تمرکز نمودار روی جریان خالص پول است؛ ستون سبز یعنی مازاد و ستون قرمز یعنی کسری.
       </Typography>
       <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -226,10 +227,10 @@ function CategoryLine({ row, index, onTap }: { row: CategoryRow; index: number; 
     <ButtonBase data-testid={`reports_category_${index}`} onClick={onTap} sx={{ display: 'block', width: '100%', textAlign: 'start', py: '10px', borderRadius: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color, flexShrink: 0 }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800 }}>
           {row.stat.name}
         </Typography>
-        <Typography dir="ltr" data-testid={`reports_category_share_${index}`} sx={{ fontSize: 12, color: financialMutedColor(theme) }}>
+        <Typography dir="ltr" data-testid={`reports_category_share_${index}`} sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>
           {row.shareText}
         </Typography>
       </Box>
@@ -237,9 +238,9 @@ function CategoryLine({ row, index, onTap }: { row: CategoryRow; index: number; 
         <Box sx={{ flex: 1, height: 8, borderRadius: 999, backgroundColor: alpha(color, 0.14), overflow: 'hidden', display: 'flex', justifyContent: 'flex-start' }}>
           <Box data-testid={`reports_category_bar_${index}`} data-fill={row.fill} sx={{ width: `${row.fill * 100}%`, height: '100%', borderRadius: 999, backgroundColor: color }} />
         </Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{compactRialText(row.stat.total)}</Typography>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 700 }}>{compactRialText(row.stat.total)}</Typography>
       </Box>
-      <Typography sx={{ mt: '4px', fontSize: 12, color: scheme.primary }}>مشاهده تراکنش‌های این دسته</Typography>
+      <Typography sx={{ mt: '4px', fontSize: rem(12), color: scheme.primary }}>مشاهده تراکنش‌های این دسته</Typography>
     </ButtonBase>
   );
 }
@@ -252,10 +253,10 @@ function CategorySection({ state, open }: { state: ReportsState; open: (props: T
   return (
     <Card data-testid="reports_categories" sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mb: '4px' }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           هزینه بر اساس دسته
         </Typography>
-        <Typography data-testid="reports_categories_total" sx={{ fontSize: 14, fontWeight: 800 }}>
+        <Typography data-testid="reports_categories_total" sx={{ fontSize: rem(14), fontWeight: 800 }}>
           {compactRialText(top.total)}
         </Typography>
       </Box>

@@ -1,11 +1,11 @@
 // The services tab of the main screen: eight cards in three groups, each opening a feature.
 
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CalculateRounded from '@mui/icons-material/CalculateRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -18,8 +18,8 @@ import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
-import { periodHome } from '../../../seams/cycle_tracking';
-import { openCarsScreen } from '../../../seams/vehicles';
+import { periodHome } from '../period/period_home_opener';
+import { openCarsScreen } from '../vehicles/vehicle_openers';
 import { openFinancialInboxScreen, openSpendingPlanScreen } from '../../navigation/feature_screen_openers';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { FinancialSectionHeading } from '../../widgets/financial_section_heading';
@@ -29,6 +29,7 @@ import { openBudgetsScreen } from '../budgets/budgets_screen';
 import { openGoalsScreen } from '../goals/goals_screen';
 import { openObligationsScreen } from '../obligations/obligations_screen';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const SERVICES_TITLE = 'خدمات';
 
@@ -105,6 +106,8 @@ export function ServicesScreen({ registry = sl }: ServicesScreenProps) {
   const scheme = colorSchemeOf(theme);
   const palette = appPaletteOf(theme);
   const bottomInset = useMainNavigationContentBottomInset();
+  // Once the cards run behind the transparent bar, the bar frosts so that its title stays legible.
+  const [scrolled, setScrolled] = useState(false);
 
   const accentOf = (accent: Accent): string => {
     switch (accent) {
@@ -146,6 +149,7 @@ export function ServicesScreen({ registry = sl }: ServicesScreenProps) {
       <ServicesAmbientBackground primary={scheme.primary} secondary={scheme.secondary} tertiary={scheme.tertiary || scheme.secondary} />
       <Box
         data-testid="services_scroll"
+        onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '16px', pt: '72px', pb: `${24 + bottomInset}px`, boxSizing: 'border-box' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -169,9 +173,21 @@ export function ServicesScreen({ registry = sl }: ServicesScreenProps) {
           </section>
         </Box>
       </Box>
-      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', color: scheme.onSurface }}>
+      <AppBar
+        position="absolute"
+        elevation={0}
+        data-scrolled={scrolled ? 'true' : 'false'}
+        sx={{
+          bgcolor: scrolled ? alpha(scheme.surface, 0.86) : 'transparent',
+          backdropFilter: scrolled ? 'blur(16px)' : 'none',
+          backgroundImage: 'none',
+          boxShadow: 'none',
+          color: scheme.onSurface,
+          transition: 'background-color 150ms ease-out',
+        }}
+      >
         <Toolbar>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: rem(20), fontWeight: 800 }}>
             {SERVICES_TITLE}
           </Typography>
         </Toolbar>

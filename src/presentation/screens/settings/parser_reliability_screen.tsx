@@ -22,6 +22,7 @@ import { colorSchemeOf } from '../../../core/theme/app_theme';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
 import { AppPage } from '../../widgets/app_page';
+import { rem } from '../../../core/theme/text_size';
 
 export const PARSER_RELIABILITY_TITLE = 'دقت شناسایی پیامک‌های بانکی';
 export const PARSER_RELIABILITY_FUTURE_MESSAGE = 'این قابلیت در نسخه‌های بعدی اضافه خواهد شد.';
@@ -104,10 +105,10 @@ function SectionCard({ section }: { section: Section }) {
         {section.icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 16, lineHeight: 1.5, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), lineHeight: 1.5, fontWeight: 700 }}>
           {section.title}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 14, lineHeight: 1.7, color: 'text.secondary' }}>{section.body}</Typography>
+        <Typography sx={{ mt: '6px', fontSize: rem(14), lineHeight: 1.7, color: 'text.secondary' }}>{section.body}</Typography>
       </Box>
     </Card>
   );

@@ -23,6 +23,7 @@ import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigat
 import { AppPage } from '../../widgets/app_page';
 import { openBackupExportScreen } from '../backup/backup_export_screen';
 import { openParserReliabilityScreen } from './parser_reliability_screen';
+import { rem } from '../../../core/theme/text_size';
 
 export const PRIVACY_TITLE = 'حریم خصوصی و امنیت داده‌ها';
 
@@ -116,10 +117,10 @@ function PrivacySectionCard({ section }: { section: PrivacySection }) {
     <Card elevation={0} data-testid="privacy_section" sx={{ display: 'flex', gap: '12px', p: '16px', alignItems: 'flex-start' }}>
       <GlyphBox>{section.icon}</GlyphBox>
       <Box sx={{ minWidth: 0, textAlign: 'start' }}>
-        <Typography component="h2" sx={{ fontSize: 16, lineHeight: 1.5, fontWeight: 500 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), lineHeight: 1.5, fontWeight: 500 }}>
           {section.title}
         </Typography>
-        <Typography sx={{ mt: '8px', fontSize: 14, lineHeight: 1.7 }}>{section.body}</Typography>
+        <Typography sx={{ mt: '8px', fontSize: rem(14), lineHeight: 1.7 }}>{section.body}</Typography>
       </Box>
     </Card>
   );
@@ -131,8 +132,8 @@ function PrivacyLinkCard({ icon, title, subtitle, onTap }: { icon: ReactNode; ti
       <CardActionArea onClick={onTap} sx={{ display: 'flex', gap: '12px', p: '16px', justifyContent: 'flex-start' }}>
         <GlyphBox>{icon}</GlyphBox>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Typography sx={{ fontSize: 16, lineHeight: 1.5, fontWeight: 500 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: rem(16), lineHeight: 1.5, fontWeight: 500 }}>{title}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{subtitle}</Typography>
         </Box>
         <ChevronLeftRounded aria-hidden fontSize="small" sx={{ color: 'text.secondary' }} />
       </CardActionArea>

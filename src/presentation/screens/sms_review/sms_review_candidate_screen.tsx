@@ -31,6 +31,7 @@ import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker'
 import { usePersianTimePicker } from '../../widgets/pickers/persian_time_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { reviewBankLabel, textDirectionOf } from './sms_review_labels';
+import { rem } from '../../../core/theme/text_size';
 
 export const REVIEW_AMOUNT_REQUIRED = 'مبلغ باید بیشتر از صفر باشد.';
 export const REVIEW_DIRECTION_REQUIRED = 'نوع تراکنش را انتخاب کنید.';
@@ -160,17 +161,17 @@ export function SmsReviewCandidateScreen({ candidate }: { candidate: SmsReviewCa
         >
           <LockOutlined aria-hidden sx={{ color: scheme.onSurfaceVariant }} />
           <Box>
-            <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>بانک</Typography>
+            <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>بانک</Typography>
             <Typography sx={{ fontWeight: 700 }}>{reviewBankLabel(candidate.bank)}</Typography>
-            {unknownBank ? <Typography sx={{ fontSize: 12, color: scheme.error }}>این مورد قابل ثبت نیست.</Typography> : null}
+            {unknownBank ? <Typography sx={{ fontSize: rem(12), color: scheme.error }}>این مورد قابل ثبت نیست.</Typography> : null}
           </Box>
         </Box>
         <Box>
-          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>فرستنده</Typography>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>فرستنده</Typography>
           <SourceText text={candidate.originalSender} testId="sms-review-original-sender" />
         </Box>
         <Box>
-          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, mb: 0.5 }}>متن پیامک</Typography>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant, mb: 0.5 }}>متن پیامک</Typography>
           <Box data-testid="sms-review-original-body" sx={{ p: 1.5, borderRadius: 1, border: `1px solid ${scheme.outlineVariant}`, userSelect: 'text' }}>
             {hasBody ? (
               lines.map((line, i) => (
@@ -218,7 +219,7 @@ export function SmsReviewCandidateScreen({ candidate }: { candidate: SmsReviewCa
           <MenuItem value="credit">واریز</MenuItem>
         </TextField>
         <Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>تاریخ و زمان تراکنش</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 700, mb: 1 }}>تاریخ و زمان تراکنش</Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Button variant="outlined" sx={{ flex: 1 }} disabled={inFlight} data-testid="sms-review-date" onClick={() => void chooseDate()}>
               {formatJalali(occurredAt, { includeTime: false })}
@@ -227,7 +228,7 @@ export function SmsReviewCandidateScreen({ candidate }: { candidate: SmsReviewCa
               {`${twoDigits(occurredAt.getHours())}:${twoDigits(occurredAt.getMinutes())}`}
             </Button>
           </Box>
-          {errors.dateTime !== null ? <Typography sx={{ mt: 1, fontSize: 12, color: scheme.error }}>{errors.dateTime}</Typography> : null}
+          {errors.dateTime !== null ? <Typography sx={{ mt: 1, fontSize: rem(12), color: scheme.error }}>{errors.dateTime}</Typography> : null}
         </Box>
         <Button
           variant="contained"

@@ -31,6 +31,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { SmsReviewCandidateScreen } from './sms_review_candidate_screen';
 import { reviewBankLabel, reviewDirectionLabel } from './sms_review_labels';
+import { rem } from '../../../core/theme/text_size';
 
 const effectMessages: Partial<Record<SmsReviewQueueEffectType, string>> = {
   accepted: 'تراکنش ثبت شد.',
@@ -70,10 +71,10 @@ function CandidateCard({ candidate, busy, onOpen }: { candidate: SmsReviewCandid
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh }}>
             {candidate.direction === 'credit' ? <SouthWestRounded sx={{ fontSize: 16 }} /> : <NorthEastRounded sx={{ fontSize: 16 }} />}
-            <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+            <Typography sx={{ fontSize: rem(12) }}>{label}</Typography>
           </Box>
           <Box sx={{ px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh }}>
-            <Typography sx={{ fontSize: 12 }}>{formatJalali(candidate.occurredAt)}</Typography>
+            <Typography sx={{ fontSize: rem(12) }}>{formatJalali(candidate.occurredAt)}</Typography>
           </Box>
         </Box>
         <MoneyAmountText amount={candidate.amountMinor} numberStyle={{ fontSize: 16, fontWeight: 800 }} />

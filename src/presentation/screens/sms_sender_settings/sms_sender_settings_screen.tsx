@@ -31,6 +31,7 @@ import { CANCEL_LABEL, useConfirmDialog } from '../../widgets/app_confirm_dialog
 import { AppPage } from '../../widgets/app_page';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { useIsMounted } from '../../widgets/use_is_mounted';
+import { rem } from '../../../core/theme/text_size';
 
 export const INVALID_SENDER_FORM_MESSAGE = 'سرشمارهٔ معتبر، حداکثر ۶۴ کاراکتر، وارد کنید.';
 export const BANK_REQUIRED_MESSAGE = 'بانک را انتخاب کنید.';
@@ -77,7 +78,7 @@ function AddSenderSheet({ onClose }: { onClose(): void }) {
           }}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             افزودن سرشماره
           </Typography>
           <TextField
@@ -121,7 +122,7 @@ function AddSenderSheet({ onClose }: { onClose(): void }) {
             }}
             fullWidth
           />
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>سرشماره را فقط در صورت اطمینان به بانک متصل کنید.</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>سرشماره را فقط در صورت اطمینان به بانک متصل کنید.</Typography>
           <Box aria-live="polite">
             {formError !== null ? (
               <Typography data-testid="sms_sender_form_error" sx={{ color: scheme.error }}>

@@ -59,6 +59,7 @@ import { FormattedTextField } from '../../widgets/formatted_text_field';
 import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 export const SPENDING_PLAN_TITLE = 'برنامه خرج';
 
@@ -118,10 +119,10 @@ function AmountField({ label, testId, icon, detail, value, error, onChange }: Am
   const labelId = useId();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <Typography id={labelId} sx={{ fontSize: 14, fontWeight: 800 }}>
+      <Typography id={labelId} sx={{ fontSize: rem(14), fontWeight: 800 }}>
         {label}
       </Typography>
-      {detail !== undefined ? <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{detail}</Typography> : null}
+      {detail !== undefined ? <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{detail}</Typography> : null}
       <FormattedTextField
         formatter={amountFormatter}
         variant="filled"
@@ -149,8 +150,8 @@ function PlanAmountLine({ label, amount, deduction }: { label: string; amount: n
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Typography sx={{ fontSize: 13, color: financialMutedColor(theme) }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{`${deduction && amount > 0 ? '−' : ''}${formatIrrAmount(amount)} ریال`}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: financialMutedColor(theme) }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>{`${formatIrrAmount(deduction ? -amount : amount)} ریال`}</Typography>
     </Box>
   );
 }
@@ -166,8 +167,8 @@ function SpendingPlanSummary({ result }: { result: SpendingPlanResult }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '8px' }}>
         <FinancialIcon icon={short ? <RemoveCircleOutlineRounded data-testid="planning_short_icon" /> : <AccountBalanceWalletRounded />} color={accent} />
         <Box>
-          <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{short ? 'کسری برنامه' : 'مبلغ قابل برنامه‌ریزی'}</Typography>
-          <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{`برآورد تا ${financialDisplayDate(result.input.endDate)}`}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800 }}>{short ? 'کسری برنامه' : 'مبلغ قابل برنامه‌ریزی'}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{`برآورد تا ${financialDisplayDate(result.input.endDate)}`}</Typography>
         </Box>
       </Box>
       <IntelligenceMoney data-testid="planning_free_amount" amount={result.freeAmount} large />
@@ -180,15 +181,15 @@ function SpendingPlanSummary({ result }: { result: SpendingPlanResult }) {
         <Accordion disableGutters variant="outlined" data-testid="planning_deductions" sx={{ mt: '10px', backgroundColor: 'transparent' }}>
           <AccordionSummary expandIcon={<ExpandMoreRounded />}>
             <Box>
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>اقساط لحاظ‌شده</Typography>
-              <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{`${formatIrrAmount(deductions.length)} قسط`}</Typography>
+              <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>اقساط لحاظ‌شده</Typography>
+              <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{`${formatIrrAmount(deductions.length)} قسط`}</Typography>
             </Box>
           </AccordionSummary>
           <AccordionDetails>
             {deductions.map((d) => (
               <Box key={d.key} data-testid={`planning_deduction_${d.key}`} sx={{ py: '4px' }}>
                 <PlanAmountLine label={`${d.title}، قسط ${formatIrrAmount(d.sequence)}`} amount={d.amount} deduction={false} />
-                <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{financialDisplayDate(d.dueDate)}</Typography>
+                <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{financialDisplayDate(d.dueDate)}</Typography>
               </Box>
             ))}
           </AccordionDetails>
@@ -211,13 +212,13 @@ function CashEvidence({ context, onUseObserved }: { context: SpendingPlanContext
     <Accordion disableGutters variant="outlined" data-testid="planning_cash_evidence">
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
         <Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>موجودی‌های ثبت‌شده</Typography>
-          <Typography sx={{ fontSize: 12, color: financialMutedColor(theme) }}>{`${formatIrrAmount(summary.totalBalance)} ریال • آخرین مشاهدات`}</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>موجودی‌های ثبت‌شده</Typography>
+          <Typography sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>{`${formatIrrAmount(summary.totalBalance)} ریال • آخرین مشاهدات`}</Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
         {summary.banks.map((bank) => (
-          <Typography key={bank.bankId} sx={{ fontSize: 13 }}>
+          <Typography key={bank.bankId} sx={{ fontSize: rem(13) }}>
             {`${bankPresentationForLegacyId(bank.bankId).displayName}: آخرین مشاهده ${financialDisplayDate(bank.latestObservedAt)}`}
           </Typography>
         ))}
@@ -316,11 +317,11 @@ export function SpendingPlanScreen({ registry = sl, now = () => new Date() }: Sp
         <Box sx={{ flex: 1 }}>
           {endDate !== null ? (
             <>
-              <Typography sx={{ fontSize: 11, color: financialMutedColor(theme) }}>پایان برنامه</Typography>
-              <Typography sx={{ fontSize: 14, fontWeight: 800 }}>{financialDisplayDate(endDate)}</Typography>
+              <Typography sx={{ fontSize: rem(11), color: financialMutedColor(theme) }}>پایان برنامه</Typography>
+              <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>{financialDisplayDate(endDate)}</Typography>
             </>
           ) : (
-            <Typography sx={{ fontSize: 14, fontWeight: 800 }}>انتخاب تاریخ پایان</Typography>
+            <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>انتخاب تاریخ پایان</Typography>
           )}
         </Box>
         <ExpandMoreRounded aria-hidden sx={{ color: financialMutedColor(theme) }} />
@@ -340,7 +341,7 @@ export function SpendingPlanScreen({ registry = sl, now = () => new Date() }: Sp
       <FinancialNotice icon={<InfoOutlined />} text="خرج روزمره و ذخیره را بدون تکرار اقساط وارد کنید." />
       <Accordion disableGutters variant="outlined" data-testid="planning_assumptions">
         <AccordionSummary expandIcon={<ExpandMoreRounded />}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>موارد خارج از محاسبه</Typography>
+          <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>موارد خارج از محاسبه</Typography>
         </AccordionSummary>
         <AccordionDetails>
           <FinancialNotice

@@ -47,6 +47,8 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { NO_CATEGORY_LABEL } from '../categories/category_selector';
 import { selectableTransactionTypes, transactionPickerBounds } from './transaction_list_rows';
 import { useTransactionCategoryChange } from './use_transaction_category_change';
+import { LtrText, NumberRunsText } from '../../widgets/bidi_text';
+import { rem } from '../../../core/theme/text_size';
 
 export const AMOUNT_NOT_POSITIVE_MESSAGE = 'مبلغ باید بیشتر از صفر باشد';
 export const AMOUNT_INVALID_MESSAGE = 'مبلغ واردشده معتبر نیست.';
@@ -132,7 +134,7 @@ function CorrectionSheet({ transaction, onDone }: { transaction: TransactionEnti
         sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
       >
         <SheetDragHandle />
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
           اصلاح تراکنش
         </Typography>
         <TextField
@@ -198,7 +200,7 @@ function CorrectionSheet({ transaction, onDone }: { transaction: TransactionEnti
 function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Card variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: rem(15), fontWeight: 800, mb: 1 }}>
         {title}
       </Typography>
       {children}
@@ -211,11 +213,13 @@ function InfoRow({ label, value, children }: { label: string; value?: string; ch
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1 }}>
       <Typography sx={{ color: scheme.onSurfaceVariant, flexShrink: 0 }}>{label}</Typography>
-      {children ?? (
-        <Typography sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>{value === undefined || value === '' ? '-' : value}</Typography>
-      )}
+      {children ?? <InfoValue>{value === undefined || value === '' ? '-' : value}</InfoValue>}
     </Box>
   );
+}
+
+function InfoValue({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>{children}</Typography>;
 }
 
 function CategoryChip({ transaction, onChange }: { transaction: TransactionEntity; onChange(shownId: string | undefined): void }) {
@@ -246,7 +250,7 @@ function CategoryChip({ transaction, onChange }: { transaction: TransactionEntit
       <Box aria-hidden sx={{ width: 22, height: 22, borderRadius: '50%', backgroundColor: color, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LabelRounded sx={{ fontSize: 14 }} />
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{name}</Typography>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 700 }}>{name}</Typography>
     </ButtonBase>
   );
 }
@@ -291,8 +295,11 @@ function SensitiveSmsSection({ body }: { body: string }) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
         <Typography sx={{ color: scheme.error, fontWeight: 700 }}>این متن را فقط در محیط امن مشاهده کنید.</Typography>
-        <Typography data-testid="transaction_sms_text" sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>
-          {text}
+        <Typography
+          data-testid="transaction_sms_text"
+          sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere', unicodeBidi: 'plaintext', textAlign: 'start', alignSelf: 'stretch' }}
+        >
+          <NumberRunsText text={text} />
         </Typography>
         <Button variant="outlined" onClick={() => setRevealed(false)}>
           پنهان کردن متن پیامک
@@ -411,7 +418,7 @@ export function TransactionDetailScreen({ transaction }: { transaction: Transact
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
             <Chip label={TransactionType.label(shown.type)} sx={{ backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer }} />
             <Chip label={formatJalali(shown.timestamp)} />
-            <Chip label={`حساب/کارت: ${shown.accountIdentifier}`} />
+            <Chip label={<>حساب/کارت: <LtrText text={shown.accountIdentifier} /></>} />
             {shown.balanceAfter !== undefined ? (
               <Chip
                 data-testid="transaction_detail_balance"
@@ -429,7 +436,9 @@ export function TransactionDetailScreen({ transaction }: { transaction: Transact
         <SectionCard title="اطلاعات تکمیلی">
           <Divider />
           <InfoRow label="بانک" value={shown.bankId} />
-          <InfoRow label="فرستنده" value={shown.smsSender} />
+          <InfoRow label="فرستنده" value={shown.smsSender}>
+            {shown.smsSender ? <InfoValue><LtrText text={shown.smsSender} /></InfoValue> : undefined}
+          </InfoRow>
           {hasId ? (
             <InfoRow label="دسته">
               <CategoryChip transaction={shown} onChange={changeCategory} />

@@ -20,6 +20,7 @@ import { TransactionType } from '../../../domain/entities/transaction_entity';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { advancedFilterCount, selectableTransactionTypes, type TransactionScreenFilters } from './transaction_list_rows';
+import { rem } from '../../../core/theme/text_size';
 
 /** The start and the end as Jalali dates without time, joined by " تا ". */
 export function dateRangeLabel(start: Date, end: Date): string {
@@ -64,15 +65,15 @@ export function TransactionFilterControl({ caption, value, icon, active, onTap, 
       }}
     >
       {showIcon ? (
-        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20 } }}>
+        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: rem(20) } }}>
           {icon}
         </Box>
       ) : null}
       <Box sx={{ minWidth: 0, textAlign: 'start' }}>
-        <Typography noWrap sx={{ fontSize: 11, color: active ? scheme.primary : scheme.onSurfaceVariant }}>
+        <Typography noWrap sx={{ fontSize: rem(11), color: active ? scheme.primary : scheme.onSurfaceVariant }}>
           {caption}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 700 }}>
+        <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 700 }}>
           {value}
         </Typography>
       </Box>

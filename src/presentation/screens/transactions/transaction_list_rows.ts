@@ -4,6 +4,7 @@ import { jalaliLocalDate, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { TransactionType, type TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { isUncategorized } from '../../../domain/usecases/get_uncategorized_transactions_use_case';
+import { toAsciiDigits } from '../../../core/utils/persian_digits';
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */
 export const TRANSACTION_PAGE_SIZE = 40;
@@ -74,9 +75,12 @@ export function advancedFilterCount(f: TransactionScreenFilters): number {
   return (f.start !== undefined || f.end !== undefined ? 1 : 0) + (f.categoryId !== undefined ? 1 : 0) + (f.expenseOnly ? 1 : 0);
 }
 
-/** What goes to the store: dates, type and the trimmed search; the rest stays on the screen. */
+/**
+ * What goes to the store: dates, type and the trimmed search, its Persian and Arabic-Indic digits
+ * read as the ASCII ones bank messages carry; the rest stays on the screen.
+ */
 export function storeFilterOf(f: TransactionScreenFilters): TransactionFilter {
-  const query = f.searchText.trim();
+  const query = toAsciiDigits(f.searchText.trim());
   return new TransactionFilter({ start: f.start, end: f.end, type: f.type, query: query.length > 0 ? query : undefined });
 }
 

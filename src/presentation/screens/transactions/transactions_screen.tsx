@@ -62,6 +62,7 @@ import {
   type TransactionScreenFilters,
 } from './transaction_list_rows';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
+import { rem } from '../../../core/theme/text_size';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const LOAD_MORE_THRESHOLD_PX = 600;
@@ -123,10 +124,10 @@ function CategoryActionChip({ transaction, categories, onTap }: { transaction: T
         onTap();
       }}
       onMouseDown={(e) => e.stopPropagation()}
-      sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 140 }}
+      sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 'min(8.75rem, 45vw)' }}
     >
       <Box aria-hidden data-testid="transaction_category_dot" data-color={dot} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: dot, flexShrink: 0 }} />
-      <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+      <Typography noWrap sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
         {text}
       </Typography>
     </ButtonBase>
@@ -155,7 +156,7 @@ function TransactionListTile({
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {transactionTitle(transaction)}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {formatJalali(transaction.timestamp)}
           </Typography>
         </Box>
@@ -451,10 +452,10 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
         <AppBottomSheet open onDismiss={() => sortSheet.settle(null)} label="مرتب‌سازی" data-testid="transaction_sort_sheet">
           <SheetDragHandle />
           <Box sx={{ px: 2, pb: 1 }}>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+            <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
               مرتب‌سازی
             </Typography>
-            <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>ترتیب نمایش تراکنش‌ها</Typography>
+            <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>ترتیب نمایش تراکنش‌ها</Typography>
           </Box>
           <List>
             {transactionSortOptions.map((option) => (
@@ -469,7 +470,7 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
       {filterSheet.options !== null ? (
         <AppBottomSheet open onDismiss={() => filterSheet.settle(null)} label="فیلترها" data-testid="transaction_filter_sheet">
           <SheetDragHandle />
-          <Typography component="h2" sx={{ px: 2, pb: 1, fontSize: 16, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ px: 2, pb: 1, fontSize: rem(16), fontWeight: 800 }}>
             فیلترها
           </Typography>
           <Divider />

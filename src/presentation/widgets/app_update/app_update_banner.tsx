@@ -12,6 +12,7 @@ import { useBlocState, useMaybeBloc } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { AppUpdateDownloadButton } from './app_update_download_button';
+import { rem } from '../../../core/theme/text_size';
 
 export const appUpdateBannerTexts = {
   title: 'نسخه جدید زونو آماده است',
@@ -37,7 +38,7 @@ function ShownBanner({ cubit }: { cubit: AppUpdateCubit }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <SystemUpdateRounded aria-hidden sx={{ color: scheme.primary }} />
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(15), fontWeight: 800 }}>
           {appUpdateBannerTexts.title}
         </Typography>
         <Tooltip title={appUpdateBannerTexts.dismiss}>
@@ -47,7 +48,7 @@ function ShownBanner({ cubit }: { cubit: AppUpdateCubit }) {
         </Tooltip>
       </Box>
       <Box role="status" aria-live="polite">
-        {state.message !== null ? <Typography sx={{ mt: 1, fontSize: 13, color: scheme.error }}>{state.message}</Typography> : null}
+        {state.message !== null ? <Typography sx={{ mt: 1, fontSize: rem(13), color: scheme.error }}>{state.message}</Typography> : null}
       </Box>
       <AppUpdateDownloadButton cubit={cubit} opening={state.openingDownload} data-testid="app_update_banner_download" />
     </Card>

@@ -16,6 +16,7 @@ import { AppUpdateCubit } from '../../blocs/app_update/app_update_cubit';
 import { AppUpdateDownloadButton } from './app_update_download_button';
 import type { AppUpdateState } from '../../blocs/app_update/app_update_state';
 import { versionAndBuild } from '../../screens/app_update/app_update_texts';
+import { rem } from '../../../core/theme/text_size';
 
 export const appUpdateTileTexts = {
   title: 'به‌روزرسانی زونو',
@@ -66,7 +67,7 @@ function ShownTile({ cubit }: { cubit: AppUpdateCubit }) {
     <Card data-testid="app_update_settings_tile" variant="outlined" dir="rtl" sx={{ borderRadius: 4, borderColor: scheme.outlineVariant, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <SystemUpdateRounded aria-hidden sx={{ color: scheme.primary }} />
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: rem(15), fontWeight: 800 }}>
           {t.title}
         </Typography>
         <Tooltip title={t.check}>
@@ -77,10 +78,10 @@ function ShownTile({ cubit }: { cubit: AppUpdateCubit }) {
           </span>
         </Tooltip>
       </Box>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: scheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: 0.5, fontSize: rem(13), color: scheme.onSurfaceVariant }}>
         {state.installed === null ? t.noInstalled : `${t.versionPrefix}${versionAndBuild(state.installed)}`}
       </Typography>
-      <Typography data-testid="app_update_settings_status" role="status" aria-live="polite" sx={{ mt: 0.5, fontSize: 14 }}>
+      <Typography data-testid="app_update_settings_status" role="status" aria-live="polite" sx={{ mt: 0.5, fontSize: rem(14) }}>
         {statusLine(state, available)}
       </Typography>
       {state.requiredUpdate || available ? (

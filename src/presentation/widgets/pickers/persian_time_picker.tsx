@@ -9,6 +9,7 @@ import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { PickerDialogFrame, usePromiseDialog } from './picker_dialog';
+import { rem } from '../../../core/theme/text_size';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -88,7 +89,7 @@ export function PersianTimePickerDialog({
       open={open}
       title={helpText ?? translations.timePickerToolbarTitle}
       headline={
-        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5, fontSize: 40 }}>
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5, fontSize: rem(40) }}>
           {part('hours', time.hour)}
           <span>:</span>
           {part('minutes', time.minute)}

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
+import { rem } from '../../../core/theme/text_size';
 
 interface PendingRequest<O, R> {
   readonly options: O;
@@ -106,7 +107,7 @@ export function PickerDialogFrame({
       slotProps={{ paper: { sx: { borderRadius: '24px', backgroundColor: scheme.surfaceContainerHigh, m: 2 } } }}
     >
       <Box sx={{ px: 3, pt: 2, pb: 1.5, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.onSurfaceVariant }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: scheme.onSurfaceVariant }}>{title}</Typography>
         <Typography
           component="div"
           data-testid={testIdOf('headline')}

@@ -7,6 +7,7 @@ import { QuickCaptureScreen } from '../../../../src/presentation/screens/quick_c
 import { buildDraft } from '../../../../src/presentation/screens/quick_capture/quick_capture_note_editor_sheet';
 import { dockStacks } from '../../../../src/presentation/screens/quick_capture/quick_capture_action_dock';
 import { formatMemoDuration } from '../../../../src/presentation/screens/quick_capture/quick_capture_note_card';
+import { listenSystemBack } from '../../../../src/presentation/navigation/system_back';
 import { renderApp, resetSnackbars } from '../screen_support';
 import { registerMemoryQuickCapture, type QuickCaptureDevices } from './quick_capture_support';
 
@@ -126,6 +127,28 @@ describe('the quick capture screen', () => {
     fireEvent.click(recordingSheet().getByRole('button', { name: 'لغو' }));
     await waitFor(() => expect(screen.queryByTestId('quick_capture_recording_sheet')).toBeNull());
     expect(devices.recorder.starts).toBe(0);
+  });
+
+  it('keeps the device Back from the screens below while the recording sheet is open, and gives it back once it closes', async () => {
+    const below = vi.fn();
+    const stop = listenSystemBack(below);
+    try {
+      show([], (d) => {
+        d.recorder.granted = false;
+      });
+      await screen.findByTestId('quick_capture_empty');
+      fireEvent.click(screen.getByRole('button', { name: 'ضبط سریع' }));
+      expect(screen.getAllByTestId('quick_capture_recording_sheet')).toHaveLength(1);
+      act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+      expect(below).not.toHaveBeenCalled();
+      expect(screen.getAllByTestId('quick_capture_recording_sheet')).toHaveLength(1);
+      fireEvent.click(recordingSheet().getByRole('button', { name: 'لغو' }));
+      await waitFor(() => expect(screen.queryByTestId('quick_capture_recording_sheet')).toBeNull());
+      act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+      expect(below).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   it('after a failed save offers "تلاش دوباره", which saves the same recording', async () => {

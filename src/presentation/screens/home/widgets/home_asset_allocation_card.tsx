@@ -35,6 +35,7 @@ import { ScaleDown } from '../../../widgets/scale_down';
 import { useElementWidth } from '../../../widgets/use_element_width';
 import { useReducedMotion } from '../../../widgets/use_reduced_motion';
 import { useTextScale } from '../../../widgets/use_text_scale';
+import { rem } from '../../../../core/theme/text_size';
 
 export const allocationTexts = {
   title: 'ترکیب دارایی‌ها',
@@ -207,7 +208,7 @@ export function HomeAssetAllocationCard() {
             disabled={loading}
             sx={{ mt: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 0.5, color: scheme.primary, borderRadius: '8px', px: 0.5 }}
           >
-            <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: 'inherit' }}>
+            <Typography component="span" sx={{ fontSize: rem(13), fontWeight: 700, color: 'inherit' }}>
               {allocationTexts.footer}
             </Typography>
             <ChevronLeftRounded aria-hidden fontSize="small" />
@@ -230,10 +231,10 @@ function AllocationHeader({ busy }: { busy: boolean }) {
         <DonutLargeRounded />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: rem(16), fontWeight: 800 }}>
           {allocationTexts.title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{allocationTexts.subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{allocationTexts.subtitle}</Typography>
       </Box>
       {busy ? <CircularProgress size={18} data-testid="home_asset_allocation_refreshing" aria-label="در حال تازه‌سازی" /> : null}
     </Box>
@@ -258,7 +259,7 @@ function AllocationEmptyState() {
       }}
     >
       <DonutLargeOutlined aria-hidden sx={{ fontSize: 36, color: scheme.onSurfaceVariant }} />
-      <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{allocationTexts.empty}</Typography>
+      <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{allocationTexts.empty}</Typography>
     </Box>
   );
 }
@@ -358,7 +359,7 @@ function AllocationChart({ summary, compact, progress, reducedMotion }: { summar
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{allocationTexts.netWorth}</Typography>
+        <Typography sx={{ fontSize: rem(11), color: scheme.onSurfaceVariant }}>{allocationTexts.netWorth}</Typography>
         <ScaleDown align="center">
           <MoneyAmountText amount={summary.netWorth} numberStyle={{ fontSize: 17, fontWeight: 900 }} data-testid="home_asset_allocation_net_worth" />
         </ScaleDown>
@@ -375,10 +376,10 @@ function AllocationLegend({ summary, progress }: { summary: AssetAllocationSumma
       {summary.groups.map((g, i) => (
         <Box key={g.type} data-testid={`allocation_legend_${g.type}`} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colors.of(g.type), flexShrink: 0 }} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(13) }}>
             {g.label}
           </Typography>
-          <Typography dir="ltr" data-testid={`allocation_legend_percentage_${g.type}`} sx={{ fontSize: 13, fontWeight: 700 }}>
+          <Typography dir="ltr" data-testid={`allocation_legend_percentage_${g.type}`} sx={{ fontSize: rem(13), fontWeight: 700 }}>
             {formatAllocationPercentage(g.percent * segmentEntranceProgress(i, n, progress))}٪
           </Typography>
         </Box>
@@ -402,12 +403,12 @@ function AllocationDetailsSheet({ open, summary, onClose }: { open: boolean; sum
       <SheetDragHandle />
       <ModalBottomSheetSafeArea>
         <Box data-testid="allocation_details_sheet" sx={{ maxHeight: '82vh', overflowY: 'auto', px: 2, pb: 2, bgcolor: scheme.surface }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {allocationTexts.title}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{allocationTexts.sheetSubtitle}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{allocationTexts.sheetSubtitle}</Typography>
           <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '14px', bgcolor: alpha(scheme.primary, 0.08) }}>
-            <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{allocationTexts.netWorth}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>{allocationTexts.netWorth}</Typography>
             <MoneyAmountText amount={summary.netWorth} color={scheme.primary} numberStyle={{ fontSize: 22, fontWeight: 900 }} wrap data-testid="allocation_details_net_worth" />
           </Box>
           {summary.hasAllocation ? (
@@ -435,8 +436,8 @@ function AllocationGroupDetails({ group, cash }: { group: AssetAllocationGroup; 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: colors.of(group.type), flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{group.label}</Typography>
-          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography sx={{ fontSize: rem(15), fontWeight: 800 }}>{group.label}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {formatAllocationPercentage(group.percent)}
             {allocationTexts.ofNetWorth}
           </Typography>
@@ -461,7 +462,7 @@ function AllocationGroupDetails({ group, cash }: { group: AssetAllocationGroup; 
 function ConstituentRow({ item }: { item: AssetAllocationItem }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 3 }}>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {item.name}
       </Typography>
       <MoneyAmountText amount={item.value} numberStyle={{ fontSize: 13, fontWeight: 700 }} wrap />
@@ -557,12 +558,12 @@ function CashSectionHeader({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 20 },
+            '& svg': { fontSize: rem(20) },
           }}
         >
           {icon}
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {title}
         </Typography>
       </Box>
@@ -587,10 +588,10 @@ function BankBalanceRow({ bank, keyPrefix }: { bank: BankCashBalanceSummary; key
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <BankLogo presentation={presentation} bankId={bank.bankId} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+          <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 700 }}>
             {presentation.displayName}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: rem(11), color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {detail}
           </Typography>
         </Box>
@@ -636,7 +637,7 @@ function BoxBalanceRow({ item, 'data-testid': testId }: { item: AssetAllocationI
       <Box aria-hidden sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '10px', color: scheme.primary, bgcolor: alpha(scheme.primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <SavingsOutlined sx={{ fontSize: 18 }} />
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {item.name}
       </Typography>
       <MoneyAmountText amount={item.value} numberStyle={{ fontSize: 13, fontWeight: 800 }} wrap />

@@ -15,6 +15,7 @@ import { formatPersianFixed } from '../../../../core/utils/persian_digits';
 import type { CategoryExpenseStat } from '../../../blocs/reports/reports_state';
 import { ScaleDown } from '../../../widgets/scale_down';
 import { useReducedMotion } from '../../../widgets/use_reduced_motion';
+import { rem } from '../../../../core/theme/text_size';
 
 export const expenseCategoryTexts = {
   title: 'توزیع هزینه بر اساس دسته',
@@ -61,7 +62,7 @@ export function HomeExpenseCategoryCard({ categoryExpenses, totalExpense }: Home
   if (categoryExpenses.length === 0) {
     return (
       <Box sx={cardSx}>
-        <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{expenseCategoryTexts.empty}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant }}>{expenseCategoryTexts.empty}</Typography>
       </Box>
     );
   }
@@ -73,7 +74,7 @@ export function HomeExpenseCategoryCard({ categoryExpenses, totalExpense }: Home
   const rest = ranked.slice(SHOWN_AT_ONCE);
   return (
     <Box data-testid="home_expense_category_card" sx={cardSx}>
-      <Typography component="h3" sx={{ fontSize: 15, fontWeight: 800, mb: 1.5 }}>
+      <Typography component="h3" sx={{ fontSize: rem(15), fontWeight: 800, mb: 1.5 }}>
         {expenseCategoryTexts.title}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{ranked.slice(0, SHOWN_AT_ONCE).map((e, i) => row(e, i))}</Box>
@@ -114,13 +115,13 @@ function CategoryExpenseRow({ entry, position, totalExpense, largest }: { entry:
     <Box data-testid={`home_expense_category_${entry.categoryId ?? position}`}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography
-          sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
           {entry.name}
         </Typography>
         <Box sx={{ maxWidth: '55%', minWidth: 0 }}>
           <ScaleDown align="end">
-            <Typography component="span" data-testid={`home_expense_category_amount_${entry.categoryId ?? 'unknown'}`} sx={{ fontSize: 13, fontWeight: 700 }}>
+            <Typography component="span" data-testid={`home_expense_category_amount_${entry.categoryId ?? 'unknown'}`} sx={{ fontSize: rem(13), fontWeight: 700 }}>
               {formatWholeRials(entry.total)}
             </Typography>
           </ScaleDown>
@@ -133,7 +134,7 @@ function CategoryExpenseRow({ entry, position, totalExpense, largest }: { entry:
       >
         <Box sx={{ width: `${fill * 100}%`, bgcolor: color, borderRadius: 7 }} />
       </Box>
-      <Typography dir="ltr" sx={{ mt: 0.5, fontSize: 12, color: scheme.onSurfaceVariant, textAlign: 'end' }}>
+      <Typography dir="ltr" sx={{ mt: 0.5, fontSize: rem(12), color: scheme.onSurfaceVariant, textAlign: 'end' }}>
         {expenseShareText(entry.total, totalExpense)}
       </Typography>
     </Box>

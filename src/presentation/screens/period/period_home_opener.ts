@@ -1,11 +1,10 @@
-// Seam of cycle tracking: what the rest of the application asks of it beyond the notification permission and time-zone services, filled when cycle tracking is built.
-// Its registry rows and reminder repair pass live in src/composition/cycle_tracking.ts.
+// How the rest of the application opens cycle tracking and takes its colour.
 
 import { createElement } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { PeriodHomeScreen } from '../presentation/screens/period/period_home_screen';
-import { periodTheme } from '../presentation/widgets/period/period_theme';
-import type { AppNavigator } from '../presentation/navigation/app_navigator';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { periodTheme } from '../../widgets/period/period_theme';
+import { PeriodHomeScreen } from './period_home_screen';
 
 /**
  * The cycle-tracking home (`PeriodHomeScreen`): `open` pushes it and completes when it is closed;

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../../src/core/di/service_registry';
-import { useBloc, useBlocState } from '../../../src/core/state/bloc_react';
-import { CarCostSummary } from '../../../src/domain/entities/car';
-import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../../../src/domain/usecases/car_use_cases';
-import { CarsCubit } from '../../../src/presentation/blocs/cars/cars_cubit';
-import { VehicleHolders } from '../../../src/seams/vehicles';
-import { car } from '../../data/vehicle_fixtures';
+import { ServiceRegistry } from '../../../../src/core/di/service_registry';
+import { useBloc, useBlocState } from '../../../../src/core/state/bloc_react';
+import { CarCostSummary } from '../../../../src/domain/entities/car';
+import { DeleteCarUseCase, GetCarsUseCase, UpsertCarExpenseUseCase, UpsertCarUseCase } from '../../../../src/domain/usecases/car_use_cases';
+import { CarsCubit } from '../../../../src/presentation/blocs/cars/cars_cubit';
+import { VehicleHolders } from '../../../../src/presentation/screens/vehicles/vehicle_holders';
+import { car } from '../../../data/vehicle_fixtures';
 
 function Garage() {
   const state = useBlocState(useBloc(CarsCubit));

@@ -13,6 +13,7 @@ import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_databas
 import { assemblePlatform } from '../src/platform/platform';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { fillLedger } from './ledger.bench';
+import { ledgerHolders } from './ledger_holders';
 import { median, timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
@@ -110,16 +111,13 @@ export default async function homeBench(): Promise<BenchLine[]> {
       };
       await reads();
       const baseline = await timeMedian(5, reads);
+      const fullRead = await timeMedian(5, () => p.sqlcipher.query(raw, ledgerSql, []));
       await p.sqlcipher.close(raw);
+      const name = `cold start to an interactive home, ${ROWS} encrypted transactions (page in Chromium, median of ${COLD_STARTS})`;
       return [
-        {
-          name: `cold start to an interactive home, ${ROWS} encrypted transactions (page in Chromium, median of ${COLD_STARTS})`,
-          value: median(starts),
-          unit: 'ms',
-          baselineName: "the home's reads on the engine",
-          baselineValue: baseline,
-          kind: 'time',
-        },
+        { name, value: median(starts), unit: 'ms', baselineName: 'one full read of the ledger on the engine', baselineValue: fullRead, kind: 'time' },
+        { name, value: median(starts), unit: 'ms', baselineName: "the home's reads on the engine", baselineValue: baseline, kind: 'time' },
+        ...(await ledgerHolders()),
       ];
     } finally {
       await session.dispose();

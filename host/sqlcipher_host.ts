@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { boundFileStatement, fileNamingPart } from '../src/platform/sql_text';
+import { asWireRows } from '../src/platform/wire_codec';
 import type {
   SqlAttachOptions,
   SqlCipherEngine,
@@ -89,7 +90,7 @@ function fromNative(rows: Record<string, unknown>[]): SqlRow[] {
       if (Buffer.isBuffer(v)) row[k] = new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
     }
   }
-  return rows as SqlRow[];
+  return asWireRows(rows as SqlRow[]);
 }
 
 const ALIAS = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

@@ -5,6 +5,7 @@ import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 
 export const BIGINT_EXT = 1;
 export const ERROR_EXT = 2;
+export const ROWS_EXT = 3;
 
 export interface WireErrorShape {
   name: string;
@@ -178,6 +179,81 @@ codec.register({
     }
     return new RemoteError({ name: shape.name, message: shape.message, ...(typeof shape.code === 'string' ? { code: shape.code } : {}) });
   },
+});
+
+// Result rows of one statement travel as their column names once and the values as one JSON
+// text of lists, instead of one map per row: a tenth of the values to walk on both sides and half
+// the bytes. The receiver gets the same plain row objects.
+const rowLists = new WeakSet<object>();
+
+/** Marks a list of result rows (objects of one statement, all with the same columns) for the compact form. */
+export function asWireRows<T extends object[]>(rows: T): T {
+  rowLists.add(rows);
+  return rows;
+}
+
+type RowValue = number | string | null;
+
+// The values as lists of columns; null when some value is not plain JSON (bytes, non-finite
+// numbers) or a row has other columns, and the list then travels as it is.
+function packRows(rows: readonly Record<string, unknown>[]): { columns: string[]; values: RowValue[][] } | null {
+  if (rows.length === 0) return null;
+  const columns = Object.keys(rows[0]);
+  if (columns.includes('__proto__')) return null;
+  const width = columns.length;
+  const values: RowValue[][] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    let own = 0;
+    for (const _ in row) own++;
+    if (own !== width) return null;
+    const line: RowValue[] = new Array(width);
+    for (let k = 0; k < width; k++) {
+      const v = row[columns[k]];
+      if (v === undefined) return null;
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) return null;
+      } else if (v !== null && typeof v !== 'string') return null;
+      line[k] = v as RowValue;
+    }
+    values[i] = line;
+  }
+  return { columns, values };
+}
+
+function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
+  checkMessageShape(data, 2);
+  const head = decode(data) as unknown;
+  if (!Array.isArray(head) || head.length !== 2 || !Array.isArray(head[0]) || typeof head[1] !== 'string') throw new RangeError('Invalid rows');
+  const columns = head[0] as unknown[];
+  if (columns.length === 0 || !columns.every((c) => typeof c === 'string' && c !== '__proto__')) throw new RangeError('Invalid row columns');
+  const values = JSON.parse(head[1]) as unknown;
+  if (!Array.isArray(values)) throw new RangeError('Invalid rows');
+  const names = columns as string[];
+  const width = names.length;
+  const out: Record<string, RowValue>[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const line = values[i] as unknown;
+    if (!Array.isArray(line) || line.length !== width) throw new RangeError('Invalid row');
+    const row: Record<string, RowValue> = {};
+    for (let k = 0; k < width; k++) {
+      const v = line[k] as unknown;
+      if (v !== null && typeof v !== 'number' && typeof v !== 'string') throw new RangeError('Invalid row value');
+      row[names[k]] = v;
+    }
+    out[i] = row;
+  }
+  return out;
+}
+
+codec.register({
+  type: ROWS_EXT,
+  encode: (v: unknown) => {
+    if (typeof v !== 'object' || v === null || !rowLists.has(v)) return null;
+    const packed = packRows(v as Record<string, unknown>[]);
+    return packed ? encode([packed.columns, JSON.stringify(packed.values)]) : null;
+  },
+  decode: unpackRows,
 });
 
 export function encodeMessage(value: unknown): Uint8Array {

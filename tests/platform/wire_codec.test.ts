@@ -1,5 +1,6 @@
+import { decode } from '@msgpack/msgpack';
 import { describe, expect, it } from 'vitest';
-import { checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError } from '../../src/platform/wire_codec';
+import { asWireRows, checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError, ROWS_EXT } from '../../src/platform/wire_codec';
 
 const nested = (depth: number) => Buffer.concat([Buffer.alloc(depth, 0x91), Buffer.from([0xc0])]);
 
@@ -40,5 +41,41 @@ describe('the shape of a frame, checked before it is decoded', () => {
     const payload = nested(10);
     const ext = Buffer.concat([Buffer.from([0xc7, payload.length, 2]), payload]);
     expect(() => decodeMessage(Buffer.concat([Buffer.from([0x91]), ext]))).toThrow(MessageShapeError);
+  });
+});
+
+describe('result rows on the wire', () => {
+  const reply = (r: unknown) => decodeMessage(encodeMessage({ t: 's', i: '1', r })) as { r: unknown };
+
+  it('carry every row and value of a marked list as the same plain objects, in one compact value', () => {
+    const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, bankId: i % 3 ? 'mellat' : null, amount: i * 1.5 + 1e15, memo: `تراکنش "${i}"\n` }));
+    const marked = asWireRows(rows.map((r) => ({ ...r })));
+    expect(reply(marked).r).toEqual(rows);
+    expect(decode(encodeMessage(marked))).toMatchObject({ type: ROWS_EXT });
+    expect(decode(encodeMessage(rows))).toHaveLength(200);
+    expect(Object.getPrototypeOf((reply(marked).r as object[])[0])).toBe(Object.prototype);
+  });
+
+  it.each<[string, Record<string, unknown>[]]>([
+    ['bytes', [{ id: 1, blob: new Uint8Array([1, 2, 3]) }]],
+    ['an infinite number', [{ v: Infinity }]],
+    ['rows of other columns', [{ a: 1 }, { a: 2, b: 3 }]],
+    ['no rows', []],
+  ])('leave a list holding %s as it is, decoded alike', (_name, rows) => {
+    const back = reply(asWireRows(rows)).r as Record<string, unknown>[];
+    expect(back).toEqual(rows);
+    back.forEach((row, i) => expect(Object.keys(row)).toEqual(Object.keys(rows[i])));
+  });
+
+  it.each<[string, unknown]>([
+    ['rows that are no list', [['a'], '{"a":1}']],
+    ['a row of the wrong width', [['a', 'b'], '[[1]]']],
+    ['a value that is a list', [['a'], '[[[1]]]']],
+    ['no columns', [[], '[[]]']],
+    ['a column named __proto__', [['__proto__'], '[[1]]']],
+  ])('refuse %s', (_name, payload) => {
+    const ext = encodeMessage(payload);
+    const frame = Buffer.concat([Buffer.from([0xc7, ext.length, ROWS_EXT]), ext]);
+    expect(() => decodeMessage(frame)).toThrow(RangeError);
   });
 });

@@ -6,7 +6,7 @@ import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { TransactionModel } from '../../models/transaction_model';
 import { readList, type ReadList } from '../../../domain/values/read_list';
 import { DatabaseArgumentError } from './database_errors';
-import { ConflictAlgorithm, type DatabaseExecutor, type SqlArgument, type SqlDatabase, type SqlRow } from './sql_database';
+import { ConflictAlgorithm, SqlDatabase, type DatabaseExecutor, type SqlArgument, type SqlRow } from './sql_database';
 
 export const MAX_ACCEPTED_BALANCE = Number.MAX_SAFE_INTEGER;
 
@@ -50,15 +50,23 @@ export function readTransactionRows(rows: readonly SqlRow[]): ReadList<Transacti
   return readList(out, leftOut);
 }
 
-/** Filtered transactions, newest first. */
+/**
+ * Filtered transactions, newest first. On the live connection, callers asking for the same rows
+ * while a read of them is under way (the holders that load the whole ledger at start) share that
+ * read and its list.
+ */
 export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
-  const rows = await db.query('transactions', {
-    where,
-    whereArgs: args.length > 0 ? args : undefined,
-    orderBy: 'timestamp DESC',
-  });
-  return readTransactionRows(rows);
+  const read = async () =>
+    readTransactionRows(
+      await db.query('transactions', {
+        where,
+        whereArgs: args.length > 0 ? args : undefined,
+        orderBy: 'timestamp DESC',
+      }),
+    );
+  if (!(db instanceof SqlDatabase)) return read();
+  return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read);
 }
 
 /** The new row id; a row with the model's id is replaced. */

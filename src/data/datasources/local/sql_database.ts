@@ -239,6 +239,10 @@ export class SqlDatabase extends ExecutorBase {
   private tail: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
+  // Counts what was sent that may change the database (every statement but a SELECT); a shared
+  // read is joined only while this has not moved since it was sent.
+  private changes = 0;
+  private readonly sharedReads = new Map<string, { changes: number; result: Promise<unknown> }>();
 
   constructor(
     private readonly engine: SqlCipherEngine,
@@ -272,19 +276,40 @@ export class SqlDatabase extends ExecutorBase {
   }
 
   protected runStatement(sql: string, args: SqlValue[]) {
+    this.changes++;
     return this.gated(() => this.engine.run(this.handle, sql, args));
   }
 
   protected queryStatement(sql: string, args: SqlValue[]) {
+    if (!/^\s*SELECT\b/i.test(sql)) this.changes++;
     return this.gated(() => this.engine.query(this.handle, sql, args));
+  }
+
+  /**
+   * The answer of `read` (read-only statements on this connection), shared with a caller of the
+   * same `key` whose read is still under way when nothing that may change the database was sent
+   * since it began: statements run in order, so both would read the same rows.
+   */
+  sharedRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const running = this.sharedReads.get(key);
+    if (running && running.changes === this.changes) return running.result as Promise<T>;
+    const entry = { changes: this.changes, result: read() as Promise<unknown> };
+    this.sharedReads.set(key, entry);
+    const settle = () => {
+      if (this.sharedReads.get(key) === entry) this.sharedReads.delete(key);
+    };
+    entry.result.then(settle, settle);
+    return entry.result as Promise<T>;
   }
 
   // Attaches another database file under the alias; an empty key attaches a plaintext file.
   attachDatabase(path: string, alias: string, key: string): Promise<void> {
+    this.changes++;
     return this.gated(() => this.engine.attach(this.handle, { path, alias, key }));
   }
 
   detachDatabase(alias: string): Promise<void> {
+    this.changes++;
     return this.gated(() => this.engine.detach(this.handle, alias));
   }
 
@@ -297,6 +322,7 @@ export class SqlDatabase extends ExecutorBase {
   // fails (the action's error reaches the caller unchanged); its answer is the transaction's.
   transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new SqlUsageError('The database is closed'));
+    this.changes++;
     return this.enqueue(async () => {
       const txn = new SqlTransaction(this.engine, this.handle);
       await this.engine.run(this.handle, this.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');

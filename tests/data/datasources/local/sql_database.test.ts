@@ -197,3 +197,42 @@ describe('versioned open', () => {
     expect(keys).toEqual(['pw', null, null]);
   });
 });
+
+describe('shared reads', () => {
+  async function counted() {
+    let sent = 0;
+    const engine = wrapEngine(t.platform.sqlcipher, { query: (_h, sql, _p, next) => (/FROM items/.test(sql) && sent++, next()) });
+    const shared = await new EngineDatabaseFactory(engine, false).openDatabase(`${dbDir}/x.db`, { readOnly: false });
+    const read = () => shared.sharedRead('items', () => shared.rawQuery('SELECT name FROM items ORDER BY id'));
+    return { shared, read, sent: () => sent };
+  }
+
+  it('gives callers asking while a read is under way that read, and a later caller a read of its own', async () => {
+    await db.insert('items', { name: 'a' });
+    const { shared, read, sent } = await counted();
+    const [first, second] = await Promise.all([read(), read()]);
+    expect(second).toBe(first);
+    expect(first).toEqual([{ name: 'a' }]);
+    expect(sent()).toBe(1);
+    expect(await read()).not.toBe(first);
+    expect(sent()).toBe(2);
+    await shared.close();
+  });
+
+  it.each<[string, (s: SqlDatabase) => Promise<unknown>]>([
+    ['a write', (s) => s.insert('items', { name: 'b' })],
+    ['a transaction', (s) => s.transaction((txn) => txn.insert('items', { name: 'b' }))],
+    ['a statement that is no SELECT', (s) => s.rawQuery("INSERT INTO items (name) VALUES ('b') RETURNING id")],
+  ])('reads again for a caller that comes after %s was sent', async (_name, change) => {
+    await db.insert('items', { name: 'a' });
+    const { shared, read, sent } = await counted();
+    const first = read();
+    const written = change(shared);
+    const second = read();
+    await written;
+    expect(await first).toEqual([{ name: 'a' }]);
+    expect(await second).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(sent()).toBe(2);
+    await shared.close();
+  });
+});

@@ -1,0 +1,97 @@
+import { jalaliLocalDate } from '../src/core/utils/date_utils';
+import { AppDatabase } from '../src/data/datasources/local/app_database';
+import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
+import { CategoryRepositoryImpl } from '../src/data/repositories/category_repository_impl';
+import { TransactionRepositoryImpl } from '../src/data/repositories/transaction_repository_impl';
+import { GetCategoriesUseCase } from '../src/domain/usecases/get_categories_use_case';
+import { GetMonthlySummaryUseCase } from '../src/domain/usecases/get_monthly_summary_use_case';
+import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_use_case';
+import { ReportsCubit } from '../src/presentation/blocs/reports/reports_cubit';
+import { TransactionsBloc, TransactionsRequested } from '../src/presentation/blocs/transactions/transactions_bloc';
+import { TRANSACTION_PAGE_SIZE, transactionRows } from '../src/presentation/screens/transactions/transaction_list_rows';
+import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
+import { decodeMessage, encodeMessage } from '../src/platform/wire_codec';
+import { fillLedger } from './ledger.bench';
+import { timeMedian, withBenchDatabase, type BenchLine } from './support';
+
+const ROWS = 100_000;
+const LEDGER_SQL = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
+
+// The engine as the page reaches it: every answer crosses the wire codec, as over the socket.
+function overTheWire(engine: SqlCipherEngine): SqlCipherEngine {
+  const trip = <T>(value: T): T => (decodeMessage(encodeMessage({ t: 's', i: '1', r: value })) as { r: T }).r;
+  return new Proxy(engine, {
+    get(target, method: keyof SqlCipherEngine) {
+      const fn = target[method] as (...a: unknown[]) => Promise<unknown>;
+      return async (...args: unknown[]) => trip(await fn.apply(target, args));
+    },
+  });
+}
+
+function settled<S extends { status: string }>(holder: { state: S; stream: { listen(fn: (s: S) => void): { cancel(): unknown } } }): Promise<S> {
+  return new Promise((resolve) => {
+    const sub = holder.stream.listen((state) => {
+      if (state.status !== 'success' && state.status !== 'failure') return;
+      void sub.cancel();
+      resolve(state);
+    });
+  });
+}
+
+// Over 100,000 transactions reached through the wire codec: the page's whole-ledger read per row,
+// the transactions screen's first page and the all-time reports holder's first figures, each
+// from a new holder, and both holders made together as at start; beside one full read on the engine.
+export function ledgerHolders(): Promise<BenchLine[]> {
+  return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, raw }) => {
+    await fillLedger(p.sqlcipher, raw, ROWS);
+    const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(overTheWire(p.sqlcipher), false) });
+    try {
+      const repo = new TransactionRepositoryImpl(app);
+      const getTransactions = new GetTransactionsUseCase(repo);
+      const getCategories = new GetCategoriesUseCase(new CategoryRepositoryImpl(app, () => undefined));
+      const clock = () => jalaliLocalDate(1403, 9, 10);
+      const firstPage = async () => {
+        const bloc = new TransactionsBloc(getTransactions, new GetMonthlySummaryUseCase(repo), repo, clock);
+        const loaded = settled(bloc);
+        bloc.add(new TransactionsRequested());
+        const state = await loaded;
+        const rows = transactionRows(state.transactions, { uncategorizedOnly: false, expenseOnly: false, sort: 'newest' });
+        await bloc.close();
+        return rows.slice(0, TRANSACTION_PAGE_SIZE).length;
+      };
+      const firstFigures = async () => {
+        const cubit = new ReportsCubit(getTransactions, getCategories, { now: clock });
+        await cubit.refreshRange();
+        const figures = cubit.state.summary;
+        await cubit.close();
+        return figures;
+      };
+      const bothAtStart = () => Promise.all([firstPage(), firstFigures()]);
+
+      const fullRead = () => p.sqlcipher.query(raw, LEDGER_SQL, []);
+      await fullRead();
+      await repo.getTransactions();
+      const engine = await timeMedian(5, fullRead);
+      const page = await timeMedian(5, () => repo.getTransactions());
+      const screen = await timeMedian(5, firstPage);
+      const reports = await timeMedian(5, firstFigures);
+      const both = await timeMedian(5, bothAtStart);
+      const perRow = (ms: number) => (ms * 1000) / ROWS;
+      return [
+        {
+          name: `the page's whole-ledger read per row (engine, wire, models; ${ROWS} rows)`,
+          value: perRow(page),
+          unit: 'µs',
+          baselineName: "the engine's full read per row",
+          baselineValue: perRow(engine),
+          kind: 'time',
+        },
+        { name: `transactions screen, first page of a new holder (${ROWS} rows)`, value: screen, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        { name: `all-time reports holder, first figures (${ROWS} rows)`, value: reports, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        { name: 'both holders made together, as at start', value: both, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+      ];
+    } finally {
+      await app.closeForReplacement();
+    }
+  });
+}

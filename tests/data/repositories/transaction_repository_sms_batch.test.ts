@@ -146,6 +146,36 @@ describe('batch ingestion', () => {
     expect(seen.get(fingerprint(20).value)).toEqual([later.getTime(), later.getTime()]);
   });
 
+  it('sends the engine as many calls for fifty new messages as for five', async () => {
+    const calls = async (count: number) => {
+      const s = await openStore();
+      await seed(s);
+      const engine = s.device.platform.sqlcipher;
+      const sent: string[] = [];
+      for (const name of ['run', 'query', 'batch', 'exec'] as const) {
+        const original = engine[name].bind(engine) as (...a: unknown[]) => Promise<unknown>;
+        (engine as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+          sent.push(name);
+          return original(...a);
+        };
+      }
+      const kinds = [imported(100), parseResult({ decision: 'needsReview', band: 'medium', amount: 8000 }), failedParse];
+      const batch = Array.from({ length: count }, (_, i) => ({
+        fingerprint: fingerprint(100 + i),
+        now: NOW,
+        input: () => ({ result: kinds[i % 3], reviewSource: source }),
+      }));
+      const answers = await s.repo.ingestBatch(batch, new SmsPendingSightings());
+      expect(answers.map((a) => a?.disposition)).toEqual(batch.map((_, i) => ['autoImported', 'reviewPending', 'failed'][i % 3]));
+      const candidates = await table(s, 'sms_review_candidates');
+      const records = new Map((await table(s, 'sms_ingestion_records')).map((r) => [r.id, r]));
+      // Every new candidate points at its own message's record.
+      for (const c of candidates.slice(-Math.ceil((count - 1) / 3))) expect(records.get(c.ingestion_record_id)?.ingestion_status).toBe('reviewPending');
+      return sent.length;
+    };
+    expect(await calls(50)).toBe(await calls(5));
+  });
+
   it('lets a message that cannot be stored fail alone, and keeps the sightings of the failed transaction', async () => {
     const s = await openStore();
     await seed(s);

@@ -15,7 +15,8 @@ import { SmsIngestionRecordModel } from '../../models/sms_ingestion_record_model
 import { SmsReviewCandidateModel } from '../../models/sms_review_candidate_model';
 import { TransactionModel } from '../../models/transaction_model';
 import { DatabaseStateError } from './database_errors';
-import type { DatabaseExecutor, SqlDatabase } from './sql_database';
+import type { SqlRunResult } from '../../../platform/sqlcipher_engine';
+import { bindValue, buildInsert, sqlIdentifier, type BuiltStatement, type DatabaseExecutor, type SqlArgument, type SqlDatabase } from './sql_database';
 
 const RECORDS = 'sms_ingestion_records';
 const CANDIDATES = 'sms_review_candidates';
@@ -80,6 +81,18 @@ async function isRecovery(txn: DatabaseExecutor, record: SmsIngestionRecordModel
   return wantsRecovery(record, request) && !(await hasCandidate(txn, record.id!));
 }
 
+function claimOf(request: SmsAtomicIngestionRequest, now: number) {
+  return {
+    ingestion_status: SmsIngestionStatus.processing,
+    detected_bank: request.detectedBank,
+    parser_id: request.parserId ?? null,
+    parser_version: request.parserVersion ?? null,
+    transaction_id: null,
+    last_seen_at: now,
+    updated_at: now,
+  };
+}
+
 /** The exactly-once ingestion of one message, on the caller's transaction. */
 export async function _ingestSms(txn: DatabaseExecutor, request: SmsAtomicIngestionRequest): Promise<SmsAtomicIngestionResult> {
   const now = request.now.getTime();
@@ -103,15 +116,7 @@ export async function _ingestSms(txn: DatabaseExecutor, request: SmsAtomicIngest
     }
   }
 
-  const claim = {
-    ingestion_status: SmsIngestionStatus.processing,
-    detected_bank: request.detectedBank,
-    parser_id: request.parserId ?? null,
-    parser_version: request.parserVersion ?? null,
-    transaction_id: null,
-    last_seen_at: now,
-    updated_at: now,
-  };
+  const claim = claimOf(request, now);
   let recordId: number;
   if (recovering) {
     recordId = recovering.id!;
@@ -249,10 +254,99 @@ export function ingestSmsBatchAtomically(
 ): Promise<SmsAtomicIngestionResult[]> {
   return db.transaction(async (txn) => {
     await _recordSmsSightings(txn, sightings);
+    // Fingerprints with a record by now; a message without one goes through `_freshIngestion`.
+    const recorded = new Set<string>();
+    for (const part of chunks([...new Set(requests.map((r) => r.fingerprint))])) {
+      const rows = await txn.rawQuery(`SELECT fingerprint FROM ${RECORDS} WHERE fingerprint IN (${marks(part.length)})`, part);
+      for (const row of rows) recorded.add(String(row.fingerprint));
+    }
     const answers: SmsAtomicIngestionResult[] = [];
-    for (const request of requests) answers.push(await _ingestSms(txn, request));
+    let fresh: FreshIngestion[] = [];
+    const flush = async () => {
+      if (fresh.length === 0) return;
+      const results = await txn.batch(fresh.flatMap((f) => f.statements));
+      let at = 0;
+      for (const f of fresh) {
+        answers.push(f.answer(results.slice(at, at + f.statements.length)));
+        at += f.statements.length;
+      }
+      fresh = [];
+    };
+    for (const request of requests) {
+      const plan = recorded.has(request.fingerprint) ? undefined : _freshIngestion(request);
+      recorded.add(request.fingerprint);
+      if (plan) {
+        fresh.push(plan);
+        if (fresh.length >= FRESH_PER_CALL) await flush();
+      } else {
+        await flush();
+        answers.push(await _ingestSms(txn, request));
+      }
+    }
+    await flush();
     return answers;
   });
+}
+
+// Messages whose statements go to the engine in one call.
+const FRESH_PER_CALL = 200;
+
+/** The statements of one new message's ingestion, and its answer from their results. */
+export interface FreshIngestion {
+  readonly statements: BuiltStatement[];
+  answer(results: readonly SqlRunResult[]): SmsAtomicIngestionResult;
+}
+
+/**
+ * What `_ingestSms` does for a message that has no record, as statements that need no answer in
+ * between: the claim, the transaction or candidate (which takes the claim's id), and the finalising
+ * update of the claim (which takes the transaction's id). Undefined for a request that
+ * `_ingestSms` refuses, so that it fails there as it would.
+ */
+export function _freshIngestion(request: SmsAtomicIngestionRequest): FreshIngestion | undefined {
+  const now = request.now.getTime();
+  const target = request.targetStatus;
+  const statements = [buildInsert(RECORDS, { fingerprint: request.fingerprint, ...claimOf(request, now), first_seen_at: now, created_at: now })];
+  let linked: 'transaction' | 'candidate' | null = null;
+  const transaction = request.transaction;
+  const draft = request.reviewCandidate;
+  if (target === SmsIngestionStatus.autoImported) {
+    if (!transaction) return undefined;
+    statements.push(buildInsert('transactions', transaction.toMap()));
+    linked = 'transaction';
+  } else if (target === SmsIngestionStatus.reviewPending) {
+    if (!draft) return undefined;
+    statements.push(insertTakingLastRowid(CANDIDATES, draft.toMap(0, request.now), 'ingestion_record_id'));
+    linked = 'candidate';
+  } else if (target !== SmsIngestionStatus.ignored && target !== SmsIngestionStatus.failed) {
+    return undefined;
+  }
+  statements.push({
+    sql: `UPDATE ${RECORDS} SET ingestion_status = ?, transaction_id = ${linked === 'transaction' ? 'last_insert_rowid()' : 'NULL'}, last_seen_at = ?, updated_at = ? WHERE fingerprint = ? AND ingestion_status = ?`,
+    args: [target, now, now, request.fingerprint, SmsIngestionStatus.processing],
+  });
+  return {
+    statements,
+    answer(results) {
+      if (results[results.length - 1]?.changes !== 1) throw new DatabaseStateError('sms_ingestion_finalize_failed');
+      const recordId = results[0].lastInsertRowid;
+      if (linked === 'transaction') {
+        return { duplicate: false, status: target, transaction: transaction!.copyWith({ id: results[1].lastInsertRowid }) };
+      }
+      if (linked === 'candidate') {
+        return { duplicate: false, status: target, reviewCandidate: SmsReviewCandidateModel.fromMap({ ...draft!.toMap(recordId, request.now), id: results[1].lastInsertRowid }) };
+      }
+      return { duplicate: false, status: target };
+    },
+  };
+}
+
+// An insert whose `column` takes the id of the row inserted just before it on the connection.
+function insertTakingLastRowid(table: string, values: Record<string, SqlArgument>, column: string): BuiltStatement {
+  const keys = Object.keys(values).filter((k) => k !== column);
+  const cols = [...keys, column].map(sqlIdentifier).join(', ');
+  const valueMarks = [...keys.map(() => '?'), 'last_insert_rowid()'].join(', ');
+  return { sql: `INSERT INTO ${sqlIdentifier(table)} (${cols}) VALUES (${valueMarks})`, args: keys.map((k) => bindValue(values[k])) };
 }
 
 export async function recordSmsSightingsAtomically(db: SqlDatabase, sightings: readonly SmsSightingGroup[]): Promise<void> {

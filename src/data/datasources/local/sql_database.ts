@@ -1,4 +1,4 @@
-import type { SqlCipherEngine, SqlOpenMode, SqlRow, SqlValue } from '../../../platform/sqlcipher_engine';
+import type { SqlCipherEngine, SqlOpenMode, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/sqlcipher_engine';
 
 // A small executor over the platform engine. Values always travel as bound parameters;
 // table and column names are checked against a strict identifier pattern and quoted.
@@ -57,6 +57,8 @@ export interface DatabaseExecutor {
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number>;
   update(table: string, values: RowValues, options?: UpdateOptions): Promise<number>;
   delete(table: string, options?: WhereOptions): Promise<number>;
+  // Runs the statements in order in one engine call; the first failure stops the rest.
+  batch(statements: readonly BuiltStatement[]): Promise<SqlRunResult[]>;
 }
 
 export class SqlUsageError extends Error {
@@ -78,7 +80,7 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-function bindValue(v: SqlArgument): SqlValue {
+export function bindValue(v: SqlArgument): SqlValue {
   if (v === undefined) return null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   return v;
@@ -159,6 +161,12 @@ export function buildDelete(table: string, o: WhereOptions = {}): BuiltStatement
 abstract class ExecutorBase implements DatabaseExecutor {
   protected abstract runStatement(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlRow[]>;
+  protected abstract batchStatements(statements: SqlStatement[]): Promise<SqlRunResult[]>;
+
+  async batch(statements: readonly BuiltStatement[]): Promise<SqlRunResult[]> {
+    if (statements.length === 0) return [];
+    return this.batchStatements(statements.map((s) => ({ sql: s.sql, params: s.args })));
+  }
 
   async execute(sql: string, args?: SqlArguments): Promise<void> {
     await this.runStatement(sql, bindAll(args));
@@ -231,6 +239,11 @@ export class SqlTransaction extends ExecutorBase {
     this.check();
     return this.engine.query(this.handle, sql, args);
   }
+
+  protected async batchStatements(statements: SqlStatement[]) {
+    this.check();
+    return this.engine.batch(this.handle, statements);
+  }
 }
 
 // One open connection. Only one transaction runs at a time; a statement issued while a
@@ -283,6 +296,11 @@ export class SqlDatabase extends ExecutorBase {
   protected queryStatement(sql: string, args: SqlValue[]) {
     if (!/^\s*SELECT\b/i.test(sql)) this.changes++;
     return this.gated(() => this.engine.query(this.handle, sql, args));
+  }
+
+  protected batchStatements(statements: SqlStatement[]) {
+    this.changes++;
+    return this.gated(() => this.engine.batch(this.handle, statements));
   }
 
   /**

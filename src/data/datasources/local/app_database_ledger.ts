@@ -111,8 +111,9 @@ export async function monthlySummary(db: DatabaseExecutor, date: Date): Promise<
 //
 // Rather than test every counting row against all others, the query walks the balance-history
 // index: it lists the stored (bank, account) pairs from the index alone, seeks the newest counting
-// row of each pair, then lets the pairs NULL and '' of one bank keep only their newer head.
-export const LATEST_BALANCE_SNAPSHOTS_SQL = `WITH account AS MATERIALIZED (
+// row of each pair, then lets the pairs NULL and '' of one bank keep only their newer head. It
+// begins with SELECT, so the connection knows it for a read.
+export const LATEST_BALANCE_SNAPSHOTS_SQL = `SELECT * FROM (WITH account AS MATERIALIZED (
   SELECT DISTINCT bankId, accountIdentifier FROM transactions
   WHERE currency = ? AND balanceAfter IS NOT NULL AND TRIM(IFNULL(bankId, '')) != ''
 ),
@@ -133,7 +134,7 @@ UNION ALL
 SELECT t.* FROM account CROSS JOIN transactions AS t
   ON t.currency = ? AND t.bankId = account.bankId AND t.accountIdentifier IS account.accountIdentifier AND t.timestamp IS NULL
 WHERE t.balanceAfter IS NOT NULL AND t.balanceAfter >= 0 AND t.balanceAfter <= ?
-  AND t.id NOT IN (SELECT id FROM latest)
+  AND t.id NOT IN (SELECT id FROM latest))
 ORDER BY timestamp DESC, id DESC`;
 
 export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = ['IRR', 'IRR', MAX_ACCEPTED_BALANCE, 'IRR', MAX_ACCEPTED_BALANCE];

@@ -66,7 +66,7 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
       }),
     );
   if (!(db instanceof SqlDatabase)) return read();
-  return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read);
+  return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read, { tables: ['transactions'] });
 }
 
 /** The new row id; a row with the model's id is replaced. */

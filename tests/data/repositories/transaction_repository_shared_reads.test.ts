@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory } from '../../../src/data/datasources/local/sql_database';
+import { FinancialObligationRepositoryImpl } from '../../../src/data/repositories/financial_obligation_repository_impl';
 import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
 import { wrapEngine } from '../datasources/local/support';
@@ -33,6 +34,7 @@ describe('the whole-ledger read at start', () => {
     ['the SMS retention clean-up', () => repo.cleanup(new Date())],
     ['the latest balances', () => repo.getLatestBankAccountBalances()],
     ['the pending review candidates', () => repo.getPendingReviewCandidates(10)],
+    ['the list of debts and loans', () => new FinancialObligationRepositoryImpl(app).list()],
   ])('is shared by a caller that comes after %s was sent', async (_name, other) => {
     const first = repo.getTransactions();
     const between = other();

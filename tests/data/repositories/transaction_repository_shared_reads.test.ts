@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/data/datasources/local/app_database';
+import { LATEST_BALANCE_SNAPSHOTS_SQL } from '../../../src/data/datasources/local/app_database_ledger';
 import { EngineDatabaseFactory } from '../../../src/data/datasources/local/sql_database';
 import { FinancialObligationRepositoryImpl } from '../../../src/data/repositories/financial_obligation_repository_impl';
 import { TransactionRepositoryImpl } from '../../../src/data/repositories/transaction_repository_impl';
@@ -13,12 +14,18 @@ let device: TestDevice;
 let app: AppDatabase;
 let repo: TransactionRepositoryImpl;
 let ledgerReads: number;
+let balanceReads: number;
 
 beforeEach(async () => {
   device = createTestDevice();
   ledgerReads = 0;
+  balanceReads = 0;
   const engine = wrapEngine(device.platform.sqlcipher, {
-    query: (_h, sql, _p, next) => (sql === 'SELECT * FROM "transactions" ORDER BY timestamp DESC' && ledgerReads++, next()),
+    query: (_h, sql, _p, next) => {
+      if (sql === 'SELECT * FROM "transactions" ORDER BY timestamp DESC') ledgerReads++;
+      if (sql === LATEST_BALANCE_SNAPSHOTS_SQL) balanceReads++;
+      return next();
+    },
   });
   app = new AppDatabase({ fs: device.platform.fs, locations: device.platform.locations, plainEngine: new EngineDatabaseFactory(engine, false) });
   repo = new TransactionRepositoryImpl(app);
@@ -52,5 +59,19 @@ describe('the whole-ledger read at start', () => {
     expect((await first).length).toBe(1);
     expect((await second).map((t) => t.amount).sort()).toEqual([1000, 7]);
     expect(ledgerReads).toBe(2);
+  });
+});
+
+describe('the latest balances', () => {
+  it('are read once for callers asking while the read is under way, and again after a transaction was stored', async () => {
+    const [first, second] = await Promise.all([repo.getLatestBankAccountBalances(), repo.getLatestBankAccountBalances()]);
+    expect(second).toEqual(first);
+    expect(first.map((b) => b.balance)).toEqual([500]);
+    expect(balanceReads).toBe(1);
+    const stored = repo.insert(transaction({ balanceAfter: 900, timestamp: new Date(1_730_000_000_000) }));
+    const after = repo.getLatestBankAccountBalances();
+    await stored;
+    expect((await after).map((b) => b.balance)).toEqual([900]);
+    expect(balanceReads).toBe(2);
   });
 });

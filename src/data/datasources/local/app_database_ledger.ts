@@ -139,7 +139,12 @@ ORDER BY timestamp DESC, id DESC`;
 
 export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = ['IRR', 'IRR', MAX_ACCEPTED_BALANCE, 'IRR', MAX_ACCEPTED_BALANCE];
 
-/** The latest counting balance row of every bank account, newest first. */
+/**
+ * The latest counting balance row of every bank account, newest first. On the live connection,
+ * callers asking while this read is under way (the holders refreshed together at start) share it.
+ */
 export async function getLatestBalanceSnapshots(db: DatabaseExecutor): Promise<TransactionModel[]> {
-  return readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+  const read = async () => readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+  if (!(db instanceof SqlDatabase)) return read();
+  return db.sharedRead('latest_balance_snapshots', read, { tables: ['transactions'] });
 }

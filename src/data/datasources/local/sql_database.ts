@@ -275,6 +275,8 @@ export interface TransactionOptions {
 
 export interface SharedReadOptions {
   // Every table the read reads; only what may change one of them makes a later caller read again.
+  // A write counts for the table it names alone, so none of these tables may change through
+  // another table's cascading keys or triggers (the ledger's tables have neither).
   tables?: readonly string[];
 }
 

@@ -78,7 +78,38 @@ describe('FinanceNotificationMutationDispatcher', () => {
     expect(log).toEqual(['notifications']);
     gate.complete();
     await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['notifications', 'mission']);
+    // The further run waits eight times the 500 ms run after its end.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(log).toEqual(['notifications', 'mission']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(log).toEqual(['notifications', 'mission', 'notifications', 'mission']);
+  });
+
+  it('during a stream of requests further apart than the quiet period, runs at a pace and once after the last', async () => {
+    const starts: number[] = [];
+    const d = new FinanceNotificationMutationDispatcher({
+      missionPass: async () => {
+        starts.push(Date.now());
+        await new Promise<void>((r) => setTimeout(r, 100));
+      },
+    });
+    const begin = Date.now();
+    // A synchronisation: a stored batch every 300 ms for 12 s.
+    let lastRequest = 0;
+    for (let t = 0; t < 12_000; t += 300) {
+      d.request();
+      lastRequest = Date.now();
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Each 100 ms run is followed by at least 800 ms without one: not one run per batch (40).
+    const gaps = starts.slice(1).map((s, i) => s - starts[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(900);
+    expect(starts.length).toBeLessThanOrEqual(Math.ceil(12_000 / 900) + 1);
+    expect(starts[0] - begin).toBe(250);
+    // One run after the last request, and none after it.
+    expect(starts.filter((s) => s > lastRequest)).toHaveLength(1);
   });
 
   it('ignores requests after dispose and cancels a pending timer', async () => {

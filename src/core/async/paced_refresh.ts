@@ -11,7 +11,7 @@ export interface PacedRefreshOptions {
 }
 
 /** The pace of the holders that follow the ledger during a synchronisation. */
-export const LEDGER_REFRESH_PACE: PacedRefreshOptions = Object.freeze({ intervalMs: 500, durationFactor: 3 });
+export const LEDGER_REFRESH_PACE: PacedRefreshOptions = Object.freeze({ intervalMs: 1000, durationFactor: 8 });
 
 /**
  * Runs a refresh on request, paced: a request while idle and after the pause runs at once; requests
@@ -90,3 +90,59 @@ export class PacedRefresh {
       });
   }
 }
+
+/** One holder's share of a `PacedRefreshGroup`. */
+export interface PacedRefreshMember {
+  request(): void;
+  /** Drops this member's pending run; none starts afterwards. */
+  stop(): void;
+}
+
+/**
+ * A pace shared by several refreshes: the members requested since the last run all run together,
+ * at the pace of one `PacedRefresh` over the group's whole run. Holders that read the same rows
+ * then read them at the same moment (and may share one read), and their refreshes together take
+ * the bounded share of the time that one alone would.
+ */
+export class PacedRefreshGroup {
+  private readonly requested = new Set<() => Promise<unknown> | unknown>();
+  private readonly paced: PacedRefresh;
+
+  constructor(options: PacedRefreshOptions) {
+    this.paced = new PacedRefresh(() => this.runRequested(), options);
+  }
+
+  member(action: () => Promise<unknown> | unknown): PacedRefreshMember {
+    // A function of its own, so that one action given twice counts as two members.
+    const run = () => action();
+    let stopped = false;
+    return {
+      request: () => {
+        if (stopped) return;
+        this.requested.add(run);
+        this.paced.request();
+      },
+      stop: () => {
+        stopped = true;
+        this.requested.delete(run);
+      },
+    };
+  }
+
+  private runRequested(): Promise<unknown> {
+    const actions = [...this.requested];
+    this.requested.clear();
+    return Promise.allSettled(
+      actions.map((action) => {
+        try {
+          return Promise.resolve(action());
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }),
+    );
+  }
+}
+
+/** The pace of every holder that follows the ledger during a synchronisation. */
+export const LEDGER_REFRESH = new PacedRefreshGroup(LEDGER_REFRESH_PACE);

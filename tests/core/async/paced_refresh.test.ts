@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../src/core/async/completer';
-import { PacedRefresh } from '../../../src/core/async/paced_refresh';
+import { PacedRefresh, PacedRefreshGroup } from '../../../src/core/async/paced_refresh';
 
 // A refresh whose every run waits for the test to end it.
 function gatedRuns() {
@@ -81,5 +81,66 @@ describe('PacedRefresh', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     paced.request();
     expect(runs).toBe(2);
+  });
+});
+
+describe('PacedRefreshGroup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs the members requested since the last run together, paced by the whole run', async () => {
+    const group = new PacedRefreshGroup({ intervalMs: 100, durationFactor: 3 });
+    const a = gatedRuns();
+    const b = gatedRuns();
+    const c = gatedRuns();
+    const ma = group.member(a.action);
+    const mb = group.member(b.action);
+    const mc = group.member(c.action);
+    ma.request();
+    expect([a.runs.length, b.runs.length]).toEqual([1, 0]);
+    // Requests during the run wait for one run of both after the pause.
+    mb.request();
+    ma.request();
+    ma.request();
+    await vi.advanceTimersByTimeAsync(200);
+    a.runs[0].complete();
+    await vi.advanceTimersByTimeAsync(599);
+    expect([a.runs.length, b.runs.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([a.runs.length, b.runs.length, c.runs.length]).toEqual([2, 1, 0]);
+
+    // The group's run lasts as long as its slowest member; a stopped member does not run.
+    mc.request();
+    mb.request();
+    mb.stop();
+    a.runs[1].complete();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.runs).toHaveLength(0);
+    b.runs[0].complete();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(c.runs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([a.runs.length, b.runs.length, c.runs.length]).toEqual([2, 1, 1]);
+  });
+
+  it('a member that fails does not hold back the others or the next run', async () => {
+    const group = new PacedRefreshGroup({ intervalMs: 50 });
+    let good = 0;
+    const bad = group.member(() => {
+      throw new Error('refresh failed');
+    });
+    const fine = group.member(() => {
+      good++;
+    });
+    bad.request();
+    fine.request();
+    await vi.advanceTimersByTimeAsync(0);
+    fine.request();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(good).toBe(1);
+    bad.request();
+    fine.request();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(good).toBe(2);
   });
 });

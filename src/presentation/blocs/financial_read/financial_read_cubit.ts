@@ -1,6 +1,6 @@
 import type { EventStream, Subscription } from '../../../core/async/broadcast_stream';
 import { Completer } from '../../../core/async/completer';
-import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
+import { LEDGER_REFRESH } from '../../../core/async/paced_refresh';
 import { Cubit } from '../../../core/state/cubit';
 
 /** A read model's state: idle, loading, loaded (with the value) or failed. Every state counts as new. */
@@ -43,7 +43,7 @@ export class FinancialReadCubit<T> extends Cubit<FinancialReadState<T>> {
   private rerun = false;
   private closedFlag = false;
   // Change signals reload at a pace: a synchronisation signals after every stored message.
-  private readonly signalled = new PacedRefresh(() => this.refresh(), LEDGER_REFRESH_PACE);
+  private readonly signalled = LEDGER_REFRESH.member(() => this.refresh());
 
   constructor(
     changes: EventStream<void>,

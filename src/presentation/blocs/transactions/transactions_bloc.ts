@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../core/async/broadcast_stream';
 import { Completer } from '../../../core/async/completer';
-import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
+import { LEDGER_REFRESH, type PacedRefreshMember } from '../../../core/async/paced_refresh';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
@@ -202,7 +202,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private closeRun: Promise<void> | undefined;
   // Inserts reload the list at a pace, so a synchronisation's many inserts cost a few reloads and
   // always one after the last of them.
-  private readonly insertReloads: PacedRefresh;
+  private readonly insertReloads: PacedRefreshMember;
   private lastInserted: TransactionEntity | null = null;
 
   constructor(
@@ -238,12 +238,12 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
         emit,
       ),
     );
-    this.insertReloads = new PacedRefresh(() => {
+    this.insertReloads = LEDGER_REFRESH.member(() => {
       if (!this.accepting || this.lastInserted === null) return;
       const event = new _TransactionInserted(this.lastInserted);
       this.add(event);
       return event.done.promise;
-    }, LEDGER_REFRESH_PACE);
+    });
     this.subscription = repository.onTransactionInserted.listen(
       (transaction) => {
         if (!this.accepting) return;

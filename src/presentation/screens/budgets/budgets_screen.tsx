@@ -37,7 +37,7 @@ import { useElementWidth } from '../../widgets/use_element_width';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { FinancialReadChanges } from '../../../services/financial_read_changes';
-import { LEDGER_REFRESH_PACE, PacedRefresh } from '../../../core/async/paced_refresh';
+import { LEDGER_REFRESH } from '../../../core/async/paced_refresh';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
 import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
@@ -137,7 +137,7 @@ export function BudgetsScreen({ initialBudgetId = null, registry = sl }: Budgets
     void cubit.load();
     if (!registry.isRegistered(FinancialReadChanges)) return;
     // At a pace: a synchronisation signals after every stored message.
-    const reloads = new PacedRefresh(() => cubit.load(), LEDGER_REFRESH_PACE);
+    const reloads = LEDGER_REFRESH.member(() => cubit.load());
     const subscription = registry.get(FinancialReadChanges).stream.listen(() => reloads.request());
     return () => {
       reloads.stop();

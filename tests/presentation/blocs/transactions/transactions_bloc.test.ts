@@ -298,7 +298,8 @@ describe('the insert stream and close', () => {
     bloc.add(new TransactionsRequested());
     await until(() => bloc.state.status === 'success');
     insert(1);
-    await until(() => bloc.state.transactions.length === 1, 'the reload at once');
+    // The ledger's holders share one pace, which an earlier test may still hold.
+    await waitUntil(() => bloc.state.transactions.length === 1, 'the first reload');
     for (let id = 2; id <= 200; id++) insert(id);
     await waitUntil(() => bloc.state.transactions.length === 200, 'the reload after the last insert');
     expect(reads()).toBe(3);

@@ -65,8 +65,8 @@ export class FinancialObligationRepositoryImpl extends FinancialObligationReposi
     return Math.floor(this.clock().getTime());
   }
 
-  // Both tables are read in one transaction so that a schedule replaced between the two reads
-  // never shows half; an obligation that does not read is left out, counted, and the others are listed.
+  // Both tables are read in one transaction (that writes nothing) so that a schedule replaced
+  // between the two reads never shows half; an obligation that does not read is left out, counted, and the others are listed.
   async list(): Promise<ReadList<FinancialObligation>> {
     const db = await this.database.database;
     const { obligations, installments } = await db.transaction(async (txn) => {
@@ -74,7 +74,7 @@ export class FinancialObligationRepositoryImpl extends FinancialObligationReposi
       if (obligations.length === 0) return { obligations, installments: [] as SqlRow[] };
       const installments = await txn.query(INSTALLMENTS, { orderBy: 'obligationId ASC, sequence ASC' });
       return { obligations, installments };
-    });
+    }, { writes: [] });
     if (obligations.length === 0) return readList([], 0);
     const groups = new Map<unknown, SqlRow[]>();
     for (const row of installments) {

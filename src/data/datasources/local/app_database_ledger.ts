@@ -66,7 +66,7 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
       }),
     );
   if (!(db instanceof SqlDatabase)) return read();
-  return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read);
+  return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read, { tables: ['transactions'] });
 }
 
 /** The new row id; a row with the model's id is replaced. */
@@ -106,34 +106,45 @@ export async function monthlySummary(db: DatabaseExecutor, date: Date): Promise<
 
 // A balance counts when it lies in 0..2^53-1, in rials, for a bank id that is not blank. A row is
 // the latest of its bank account when no other counting row of the same currency, bank id and
-// account (NULL and empty alike) is later, or as late with a higher id. The account comparison
-// is split in two so that both halves can seek the balance-history index.
-export const LATEST_BALANCE_SNAPSHOTS_SQL = `SELECT current.* FROM transactions AS current
-WHERE current.balanceAfter IS NOT NULL AND current.balanceAfter >= 0 AND current.balanceAfter <= ?
-  AND current.currency = ?
-  AND TRIM(IFNULL(current.bankId, '')) != ''
-  AND NOT EXISTS (
-    SELECT 1 FROM transactions AS newer
-    WHERE newer.currency = current.currency
-      AND newer.bankId = current.bankId
-      AND newer.accountIdentifier = IFNULL(current.accountIdentifier, '')
-      AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
-      AND (newer.timestamp, newer.id) > (current.timestamp, current.id)
-  )
-  AND NOT EXISTS (
-    SELECT 1 FROM transactions AS newer
-    WHERE IFNULL(current.accountIdentifier, '') = ''
-      AND newer.currency = current.currency
-      AND newer.bankId = current.bankId
-      AND newer.accountIdentifier IS NULL
-      AND newer.balanceAfter IS NOT NULL AND newer.balanceAfter >= 0 AND newer.balanceAfter <= ?
-      AND (newer.timestamp, newer.id) > (current.timestamp, current.id)
-  )
-ORDER BY current.timestamp DESC, current.id DESC`;
+// account (NULL and empty alike) is later, or as late with a higher id; a row without timestamp
+// is never later than another, so each such row stays.
+//
+// Rather than test every counting row against all others, the query walks the balance-history
+// index: it lists the stored (bank, account) pairs from the index alone, seeks the newest counting
+// row of each pair, then lets the pairs NULL and '' of one bank keep only their newer head. It
+// begins with SELECT, so the connection knows it for a read.
+export const LATEST_BALANCE_SNAPSHOTS_SQL = `SELECT * FROM (WITH account AS MATERIALIZED (
+  SELECT DISTINCT bankId, accountIdentifier FROM transactions
+  WHERE currency = ? AND balanceAfter IS NOT NULL AND TRIM(IFNULL(bankId, '')) != ''
+),
+latest AS MATERIALIZED (
+  SELECT t.* FROM account CROSS JOIN transactions AS t ON t.id = (
+    SELECT n.id FROM transactions AS n
+    WHERE n.currency = ? AND n.bankId = account.bankId AND n.accountIdentifier IS account.accountIdentifier
+      AND n.balanceAfter IS NOT NULL AND n.balanceAfter >= 0 AND n.balanceAfter <= ?
+    ORDER BY n.timestamp DESC, n.id DESC LIMIT 1)
+)
+SELECT current.* FROM latest AS current
+WHERE NOT EXISTS (
+  SELECT 1 FROM latest AS newer
+  WHERE newer.bankId = current.bankId
+    AND IFNULL(newer.accountIdentifier, '') = IFNULL(current.accountIdentifier, '')
+    AND (newer.timestamp, newer.id) > (current.timestamp, current.id))
+UNION ALL
+SELECT t.* FROM account CROSS JOIN transactions AS t
+  ON t.currency = ? AND t.bankId = account.bankId AND t.accountIdentifier IS account.accountIdentifier AND t.timestamp IS NULL
+WHERE t.balanceAfter IS NOT NULL AND t.balanceAfter >= 0 AND t.balanceAfter <= ?
+  AND t.id NOT IN (SELECT id FROM latest))
+ORDER BY timestamp DESC, id DESC`;
 
-export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = [MAX_ACCEPTED_BALANCE, 'IRR', MAX_ACCEPTED_BALANCE, MAX_ACCEPTED_BALANCE];
+export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = ['IRR', 'IRR', MAX_ACCEPTED_BALANCE, 'IRR', MAX_ACCEPTED_BALANCE];
 
-/** The latest counting balance row of every bank account, newest first. */
+/**
+ * The latest counting balance row of every bank account, newest first. On the live connection,
+ * callers asking while this read is under way (the holders refreshed together at start) share it.
+ */
 export async function getLatestBalanceSnapshots(db: DatabaseExecutor): Promise<TransactionModel[]> {
-  return readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+  const read = async () => readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+  if (!(db instanceof SqlDatabase)) return read();
+  return db.sharedRead('latest_balance_snapshots', read, { tables: ['transactions'] });
 }

@@ -365,7 +365,8 @@ export async function cleanupSmsReliability(db: SqlDatabase, now: Date, windows:
       where: 'ingestion_status IN (?, ?) AND updated_at < ?',
       whereArgs: [SmsIngestionStatus.ignored, SmsIngestionStatus.failed, now.getTime() - windows.ignoredRecordRetentionMs],
     });
-  });
+    // Only the SMS tables change: a ledger read under way stays shareable.
+  }, { writes: [CANDIDATES, RECORDS] });
   return new SmsRetentionCleanupResult();
 }
 

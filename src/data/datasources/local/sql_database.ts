@@ -159,7 +159,8 @@ export function buildDelete(table: string, o: WhereOptions = {}): BuiltStatement
 
 // The executor methods over one "run" and one "query" primitive.
 abstract class ExecutorBase implements DatabaseExecutor {
-  protected abstract runStatement(sql: string, args: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  // `table`: the one table the statement writes, when it was built for it.
+  protected abstract runStatement(sql: string, args: SqlValue[], table?: string): Promise<{ changes: number; lastInsertRowid: number }>;
   protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlRow[]>;
   protected abstract batchStatements(statements: SqlStatement[]): Promise<SqlRunResult[]>;
 
@@ -196,30 +197,39 @@ abstract class ExecutorBase implements DatabaseExecutor {
 
   async insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
     const s = buildInsert(table, values, options);
-    const r = await this.runStatement(s.sql, s.args);
+    const r = await this.runStatement(s.sql, s.args, table);
     return r.changes > 0 ? r.lastInsertRowid : 0;
   }
 
   async update(table: string, values: RowValues, options?: UpdateOptions): Promise<number> {
     const s = buildUpdate(table, values, options);
-    return (await this.runStatement(s.sql, s.args)).changes;
+    return (await this.runStatement(s.sql, s.args, table)).changes;
   }
 
   async delete(table: string, options?: WhereOptions): Promise<number> {
     const s = buildDelete(table, options);
-    return (await this.runStatement(s.sql, s.args)).changes;
+    return (await this.runStatement(s.sql, s.args, table)).changes;
   }
 }
 
-// The executor handed to a transaction's action; it works only until the transaction ends.
+// The executor handed to a transaction's action; it works only until the transaction ends. A
+// transaction that named the tables it writes refuses any other write.
 export class SqlTransaction extends ExecutorBase {
   private ended = false;
 
   constructor(
     private readonly engine: SqlCipherEngine,
     private readonly handle: number,
+    private readonly writes?: ReadonlySet<string>,
   ) {
     super();
+  }
+
+  private checkWrite(table: string | undefined): void {
+    if (this.writes === undefined) return;
+    if (table === undefined || !this.writes.has(tableKey(table))) {
+      throw new SqlUsageError(`This transaction writes only ${[...this.writes].join(', ')}`);
+    }
   }
 
   end(): void {
@@ -230,20 +240,44 @@ export class SqlTransaction extends ExecutorBase {
     if (this.ended) throw new SqlUsageError('The transaction has already ended');
   }
 
-  protected async runStatement(sql: string, args: SqlValue[]) {
+  protected async runStatement(sql: string, args: SqlValue[], table?: string) {
     this.check();
+    this.checkWrite(table);
     return this.engine.run(this.handle, sql, args);
   }
 
   protected async queryStatement(sql: string, args: SqlValue[]) {
     this.check();
+    if (!isSelect(sql)) this.checkWrite(undefined);
     return this.engine.query(this.handle, sql, args);
   }
 
   protected async batchStatements(statements: SqlStatement[]) {
     this.check();
+    this.checkWrite(undefined);
     return this.engine.batch(this.handle, statements);
   }
+}
+
+function tableKey(table: string): string {
+  return table.toLowerCase();
+}
+
+function isSelect(sql: string): boolean {
+  return /^\s*SELECT\b/i.test(sql);
+}
+
+export interface TransactionOptions {
+  // Every table the transaction's statements change (by cascades too); it may write no other, and
+  // runs only statements built for one of them. Reads of other tables may then still be shared.
+  writes?: readonly string[];
+}
+
+export interface SharedReadOptions {
+  // Every table the read reads; only what may change one of them makes a later caller read again.
+  // A write counts for the table it names alone, so none of these tables may change through
+  // another table's cascading keys or triggers (the ledger's tables have neither).
+  tables?: readonly string[];
 }
 
 // One open connection. Only one transaction runs at a time; a statement issued while a
@@ -252,10 +286,14 @@ export class SqlDatabase extends ExecutorBase {
   private tail: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
-  // Counts what was sent that may change the database (every statement but a SELECT); a shared
-  // read is joined only while this has not moved since it was sent.
+  // What was sent that may change the database (every statement but a SELECT): `changes` counts
+  // all of it, `unknownChanges` what may change any table, `tableChanges` what changes only the
+  // table it names. A shared read is joined only while what may change its tables has not moved
+  // since it was sent.
   private changes = 0;
-  private readonly sharedReads = new Map<string, { changes: number; result: Promise<unknown> }>();
+  private unknownChanges = 0;
+  private readonly tableChanges = new Map<string, number>();
+  private readonly sharedReads = new Map<string, { stamp: string; result: Promise<unknown> }>();
 
   constructor(
     private readonly engine: SqlCipherEngine,
@@ -288,30 +326,46 @@ export class SqlDatabase extends ExecutorBase {
     return this.queued === 0 ? op() : this.enqueue(op);
   }
 
-  protected runStatement(sql: string, args: SqlValue[]) {
+  private changing(tables?: readonly string[]): void {
     this.changes++;
+    if (tables === undefined) {
+      this.unknownChanges++;
+      return;
+    }
+    for (const t of tables) this.tableChanges.set(tableKey(t), (this.tableChanges.get(tableKey(t)) ?? 0) + 1);
+  }
+
+  private stamp(tables?: readonly string[]): string {
+    if (tables === undefined) return String(this.changes);
+    return [this.unknownChanges, ...tables.map((t) => this.tableChanges.get(tableKey(t)) ?? 0)].join(':');
+  }
+
+  protected runStatement(sql: string, args: SqlValue[], table?: string) {
+    this.changing(table === undefined ? undefined : [table]);
     return this.gated(() => this.engine.run(this.handle, sql, args));
   }
 
   protected queryStatement(sql: string, args: SqlValue[]) {
-    if (!/^\s*SELECT\b/i.test(sql)) this.changes++;
+    if (!isSelect(sql)) this.changing();
     return this.gated(() => this.engine.query(this.handle, sql, args));
   }
 
   protected batchStatements(statements: SqlStatement[]) {
-    this.changes++;
+    this.changing();
     return this.gated(() => this.engine.batch(this.handle, statements));
   }
 
   /**
    * The answer of `read` (read-only statements on this connection), shared with a caller of the
    * same `key` whose read is still under way when nothing that may change the database was sent
-   * since it began: statements run in order, so both would read the same rows.
+   * since it began (of the read's `tables`, when it names them): statements run in order, so both
+   * would read the same rows.
    */
-  sharedRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+  sharedRead<T>(key: string, read: () => Promise<T>, options: SharedReadOptions = {}): Promise<T> {
+    const stamp = this.stamp(options.tables);
     const running = this.sharedReads.get(key);
-    if (running && running.changes === this.changes) return running.result as Promise<T>;
-    const entry = { changes: this.changes, result: read() as Promise<unknown> };
+    if (running && running.stamp === stamp) return running.result as Promise<T>;
+    const entry = { stamp, result: read() as Promise<unknown> };
     this.sharedReads.set(key, entry);
     const settle = () => {
       if (this.sharedReads.get(key) === entry) this.sharedReads.delete(key);
@@ -322,12 +376,12 @@ export class SqlDatabase extends ExecutorBase {
 
   // Attaches another database file under the alias; an empty key attaches a plaintext file.
   attachDatabase(path: string, alias: string, key: string): Promise<void> {
-    this.changes++;
+    this.changing();
     return this.gated(() => this.engine.attach(this.handle, { path, alias, key }));
   }
 
   detachDatabase(alias: string): Promise<void> {
-    this.changes++;
+    this.changing();
     return this.gated(() => this.engine.detach(this.handle, alias));
   }
 
@@ -338,11 +392,12 @@ export class SqlDatabase extends ExecutorBase {
 
   // Runs the action in one engine transaction: committed when it succeeds, rolled back when it
   // fails (the action's error reaches the caller unchanged); its answer is the transaction's.
-  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(action: (txn: SqlTransaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new SqlUsageError('The database is closed'));
-    this.changes++;
+    this.changing(options.writes);
+    const writes = options.writes === undefined ? undefined : new Set(options.writes.map(tableKey));
     return this.enqueue(async () => {
-      const txn = new SqlTransaction(this.engine, this.handle);
+      const txn = new SqlTransaction(this.engine, this.handle, writes);
       await this.engine.run(this.handle, this.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
       let result: T;
       try {

@@ -7,6 +7,7 @@ import {
   buildQuery,
   sqlIdentifier,
   type SqlDatabase,
+  type SqlTransaction,
 } from '../../../../src/data/datasources/local/sql_database';
 import type { SqlCipherEngine } from '../../../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
@@ -234,5 +235,69 @@ describe('shared reads', () => {
     expect(await second).toEqual([{ name: 'a' }, { name: 'b' }]);
     expect(sent()).toBe(2);
     await shared.close();
+  });
+
+  describe('of named tables', () => {
+    async function countedOf() {
+      const c = await counted();
+      await c.shared.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+      const read = () => c.shared.sharedRead('items', () => c.shared.rawQuery('SELECT name FROM items ORDER BY id'), { tables: ['items'] });
+      return { ...c, read };
+    }
+
+    it.each<[string, (s: SqlDatabase) => Promise<unknown>]>([
+      ['a write of another table', (s) => s.insert('notes', { body: 'x' })],
+      ['a transaction that writes only another table', (s) => s.transaction((txn) => txn.delete('notes'), { writes: ['notes'] })],
+      ['a read that begins with SELECT', (s) => s.rawQuery('SELECT COUNT(*) FROM notes')],
+    ])('are shared across %s', async (_name, other) => {
+      await db.insert('items', { name: 'a' });
+      const { shared, read, sent } = await countedOf();
+      const first = read();
+      const done = other(shared);
+      const second = read();
+      await done;
+      expect(await second).toBe(await first);
+      expect(sent()).toBe(1);
+      await shared.close();
+    });
+
+    it.each<[string, (s: SqlDatabase) => Promise<unknown>]>([
+      ['a write of the read table', (s) => s.update('ITEMS', { name: 'b' })],
+      ['a transaction that names the read table', (s) => s.transaction((txn) => txn.update('items', { name: 'b' }), { writes: ['notes', 'items'] })],
+      ['a transaction that names no tables', (s) => s.transaction((txn) => txn.insert('notes', { body: 'x' }).then(() => txn.update('items', { name: 'b' })))],
+      ['a statement of unknown reach', (s) => s.execute("UPDATE items SET name = 'b'")],
+      ['a batch', (s) => s.batch([{ sql: "UPDATE items SET name = 'b'", args: [] }])],
+    ])('are read again after %s', async (_name, change) => {
+      await db.insert('items', { name: 'a' });
+      const { shared, read, sent } = await countedOf();
+      const first = read();
+      const written = change(shared);
+      const second = read();
+      await written;
+      expect(await first).toEqual([{ name: 'a' }]);
+      expect(await second).toEqual([{ name: 'b' }]);
+      expect(sent()).toBe(2);
+      await shared.close();
+    });
+  });
+});
+
+describe('transactions that name the tables they write', () => {
+  it.each<[string, (txn: SqlTransaction) => Promise<unknown>]>([
+    ['a write of another table', (txn) => txn.insert('items', { name: 'b' })],
+    ['a statement not built for a table', (txn) => txn.execute("DELETE FROM notes WHERE body = 'x'")],
+    ['a batch', (txn) => txn.batch([{ sql: 'DELETE FROM notes', args: [] }])],
+    ['a query that is no SELECT', (txn) => txn.rawQuery('DELETE FROM notes RETURNING id')],
+  ])('refuse %s and roll back', async (_name, step) => {
+    await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    await db.insert('notes', { body: 'x' });
+    await db.insert('items', { name: 'a' });
+    const attempt = db.transaction(async (txn) => {
+      await txn.delete('notes');
+      await step(txn);
+    }, { writes: ['notes'] });
+    await expect(attempt).rejects.toThrow(SqlUsageError);
+    expect(await db.rawQuery('SELECT body FROM notes')).toEqual([{ body: 'x' }]);
+    expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'a' }]);
   });
 });

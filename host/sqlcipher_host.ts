@@ -1,3 +1,5 @@
+import { createHash, pbkdf2 } from 'node:crypto';
+import { open as openFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { boundFileStatement, fileNamingPart } from '../src/platform/sql_text';
 import { asWireRows } from '../src/platform/wire_codec';
@@ -167,6 +169,71 @@ class Connection {
   }
 }
 
+// SQLCipher's key derivation: PBKDF2 of the key text over the file's salt (its first 16 bytes),
+// at the engine's settings, giving the 32 bytes of the AES-256 key.
+export type KeyDerivation = (password: string, salt: Buffer, iterations: number, digest: string) => Promise<Buffer>;
+
+const SALT_BYTES = 16;
+const CIPHER_KEY_BYTES = 32;
+const PLAINTEXT_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const KDF_DIGESTS: Readonly<Record<string, string>> = {
+  PBKDF2_HMAC_SHA1: 'sha1',
+  PBKDF2_HMAC_SHA256: 'sha256',
+  PBKDF2_HMAC_SHA512: 'sha512',
+};
+// Enough for the live file, its copies and a restore's files within one session.
+const REMEMBERED_KEYS = 8;
+
+const pbkdf2Derivation: KeyDerivation = (password, salt, iterations, digest) =>
+  new Promise((resolve, reject) => pbkdf2(password, salt, iterations, CIPHER_KEY_BYTES, digest, (err, key) => (err ? reject(err) : resolve(key))));
+
+// The first bytes of an existing file, or null when it cannot be read or is shorter.
+async function fileSalt(file: string): Promise<Buffer | null> {
+  let handle;
+  try {
+    handle = await openFile(file, 'r');
+    const salt = Buffer.alloc(SALT_BYTES);
+    const { bytesRead } = await handle.read(salt, 0, SALT_BYTES, 0);
+    return bytesRead === SALT_BYTES ? salt : null;
+  } catch {
+    return null;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+// Keys the engine derived for the session's files, by settings, salt and key text. Opening a
+// file again with the same key costs no new derivation: the engine receives the derived key
+// itself, as SQLCipher takes it ("x'…'"), which reads and writes the very same file as the key
+// text would. A live connection holds the same key for as long as the session.
+class DerivedKeys {
+  private readonly known = new Map<string, Buffer>();
+
+  static idOf(password: string, salt: Buffer, iterations: number, digest: string): string {
+    const hashed = createHash('sha256').update(password, 'utf8').digest('hex');
+    return `${digest}:${iterations}:${salt.toString('hex')}:${hashed}`;
+  }
+
+  get(id: string): Buffer | undefined {
+    return this.known.get(id);
+  }
+
+  // Kept only once a connection has read the file with it.
+  remember(id: string, key: Buffer): void {
+    this.known.set(id, key);
+    for (const [oldest, value] of this.known) {
+      if (this.known.size <= REMEMBERED_KEYS) break;
+      value.fill(0);
+      this.known.delete(oldest);
+    }
+  }
+
+  clear(): void {
+    for (const value of this.known.values()) value.fill(0);
+    this.known.clear();
+  }
+}
+
 function nativeClose(db: NativeDb): Promise<void> {
   return new Promise<void>((resolve, reject) => db.close((err) => (err ? reject(engineError(err)) : resolve())));
 }
@@ -180,9 +247,28 @@ const INTERRUPT_EVERY_MS = 20;
 export class SqlCipherHost implements SqlCipherEngine {
   private readonly connections = new Map<number, Connection>();
 
-  constructor(private readonly guard: PathGuard) {}
+  private readonly derivedKeys = new DerivedKeys();
+  private readonly keyDerivation: KeyDerivation;
+  private readonly opening = new Set<Promise<number>>();
+
+  constructor(
+    private readonly guard: PathGuard,
+    options: { keyDerivation?: KeyDerivation } = {},
+  ) {
+    this.keyDerivation = options.keyDerivation ?? pbkdf2Derivation;
+  }
 
   async open(options: SqlOpenOptions): Promise<number> {
+    const opening = this.openConnection(options);
+    this.opening.add(opening);
+    try {
+      return await opening;
+    } finally {
+      this.opening.delete(opening);
+    }
+  }
+
+  private async openConnection(options: SqlOpenOptions): Promise<number> {
     if (typeof options !== 'object' || options === null) throw new SqlEngineError('SQLITE_MISUSE', 'Open options are missing');
     const native = loadSqlCipher();
     const key = checkKey(options.key);
@@ -192,25 +278,80 @@ export class SqlCipherHost implements SqlCipherEngine {
     else if (options.mode === 'readWriteCreate') mode |= native.OPEN_READWRITE | native.OPEN_CREATE;
     else throw new SqlEngineError('SQLITE_MISUSE', 'Unknown open mode');
     const file = this.guard.resolveDatabaseName(options.path);
-    const db = await new Promise<NativeDb>((resolve, reject) => {
-      const d: NativeDb = new native.Database(file, mode, (err) => (err ? reject(engineError(err)) : resolve(d)));
-    });
-    const conn = new Connection(db);
+    let conn = await this.openNative(native, file, mode);
     try {
-      // The engine would otherwise write its own diagnostics to stderr.
-      await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;', true).catch(() => undefined);
-      if (key) {
+      const derived = key ? await this.applyDerivedKey(conn, file, key) : null;
+      // The engine takes one key per connection: one that failed a read starts again.
+      if (derived === 'failed') {
+        await nativeClose(conn.db);
+        conn = await this.openNative(native, file, mode);
+      }
+      if (key && derived !== 'applied') {
         await this.execOn(conn, `PRAGMA key = '${key.replace(/'/g, "''")}';`, true).catch((e: unknown) => {
           throw new SqlEngineError(engineError(e).code, 'The database key could not be applied');
         });
       }
     } catch (e) {
-      await nativeClose(db).catch(() => undefined);
+      await nativeClose(conn.db).catch(() => undefined);
       throw e;
     }
     const handle = nextHandle++;
     this.connections.set(handle, conn);
     return handle;
+  }
+
+  private async openNative(native: NativeModule, file: string, mode: number): Promise<Connection> {
+    const db = await new Promise<NativeDb>((resolve, reject) => {
+      const d: NativeDb = new native.Database(file, mode, (err) => (err ? reject(engineError(err)) : resolve(d)));
+    });
+    const conn = new Connection(db);
+    // The engine would otherwise write its own diagnostics to stderr.
+    await this.execOn(conn, 'PRAGMA cipher_log_level = NONE;', true).catch(() => undefined);
+    return conn;
+  }
+
+  // Keys an existing encrypted file with the key the engine derives from the key text, taken
+  // from the session's derived keys or derived once here, and reads the file's first page with
+  // it. Skipped when the file has no salt to derive from (new, empty or plaintext) or the
+  // engine's settings are not known here, and failed when the read fails; the key text then goes
+  // to the engine, which behaves exactly as it always did. Only a key that read the file is kept.
+  private async applyDerivedKey(conn: Connection, file: string, key: string): Promise<'applied' | 'skipped' | 'failed'> {
+    const salt = await fileSalt(file);
+    if (!salt || salt.equals(PLAINTEXT_HEADER)) return 'skipped';
+    const setting = async (name: string) => {
+      const rows = await this.trustedQuery(conn, `PRAGMA ${name}`);
+      return rows.length === 1 ? Object.values(rows[0])[0] : undefined;
+    };
+    let id: string;
+    let derived: Buffer | undefined;
+    let known: boolean;
+    try {
+      if (Number(await setting('cipher_default_plaintext_header_size')) !== 0) return 'skipped';
+      const iterations = Number(await setting('cipher_default_kdf_iter'));
+      const digest = KDF_DIGESTS[String(await setting('cipher_default_kdf_algorithm'))];
+      if (!Number.isSafeInteger(iterations) || iterations < 1 || !digest) return 'skipped';
+      id = DerivedKeys.idOf(key, salt, iterations, digest);
+      derived = this.derivedKeys.get(id);
+      known = derived !== undefined;
+      derived ??= await this.keyDerivation(key, salt, iterations, digest);
+    } catch {
+      return 'skipped';
+    }
+    try {
+      await this.execOn(conn, `PRAGMA key = "x'${derived.toString('hex')}'";`, true);
+      await this.execOn(conn, 'SELECT count(*) FROM sqlite_master;', true);
+    } catch {
+      if (!known) derived.fill(0);
+      return 'failed';
+    }
+    if (!known) this.derivedKeys.remember(id, derived);
+    return 'applied';
+  }
+
+  private trustedQuery(conn: Connection, sql: string): Promise<Record<string, unknown>[]> {
+    return conn.serial(() =>
+      conn.trusted(() => new Promise<Record<string, unknown>[]>((resolve, reject) => conn.db.all(sql, [], (err, rows) => (err ? reject(engineError(err)) : resolve(rows))))),
+    );
   }
 
   private conn(handle: number): Connection {
@@ -353,6 +494,8 @@ export class SqlCipherHost implements SqlCipherEngine {
   // Ends every connection of the session (a page that went away): what waits is refused, what
   // runs is interrupted until it stops, then each is closed.
   async disposeAll(): Promise<void> {
+    // An open still deriving its key ends first, so that its connection is closed with the rest.
+    await Promise.allSettled([...this.opening]);
     const all = [...this.connections.entries()];
     await Promise.all(
       all.map(async ([handle, conn]) => {
@@ -381,6 +524,7 @@ export class SqlCipherHost implements SqlCipherEngine {
         this.connections.delete(handle);
       }),
     );
+    this.derivedKeys.clear();
   }
 }
 

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { pbkdf2Sync } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSqlCipher } from '../../host/sqlcipher_host';
+import { loadSqlCipher, SqlCipherHost, type KeyDerivation } from '../../host/sqlcipher_host';
 import type { Platform } from '../../src/platform/platform';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
@@ -245,6 +246,112 @@ describe('SQLCipher engine', () => {
       await expect(cast('not json')).rejects.toMatchObject({ name: 'SqlEngineError' });
       expect(await cast('{"a":2}')).toEqual([{ j: '{"a":2}' }]);
       await p.sqlcipher.close(h);
+    });
+  });
+
+  describe('a file opened again with its key', () => {
+    let derived: Buffer[];
+    let engine: SqlCipherHost;
+    beforeEach(() => {
+      derived = [];
+      const derivation: KeyDerivation = async (password, salt, iterations, digest) => {
+        const key = pbkdf2Sync(password, salt, iterations, 32, digest);
+        derived.push(key);
+        return key;
+      };
+      engine = new SqlCipherHost(t.device.guard, { keyDerivation: derivation });
+    });
+    afterEach(() => engine.disposeAll());
+
+    async function rows(file: string, key: string) {
+      const h = await engine.open({ path: file, key, mode: 'readWrite' });
+      try {
+        return await engine.query(h, 'SELECT x FROM t ORDER BY x');
+      } finally {
+        await engine.close(h);
+      }
+    }
+
+    it('derives its key once a session and writes the file that the key text opens', async () => {
+      const file = join(dbDir, 'again.db');
+      const made = await engine.open({ path: file, key: 'k1', mode: 'readWriteCreate' });
+      await engine.exec(made, 'CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+      await engine.close(made);
+      // A new file takes its salt from the engine, which derives the key itself.
+      expect(derived).toHaveLength(0);
+
+      for (const x of [2, 3]) {
+        const h = await engine.open({ path: file, key: 'k1', mode: 'readWrite' });
+        await engine.run(h, 'INSERT INTO t VALUES (?)', [x]);
+        await engine.close(h);
+      }
+      expect(await rows(file, 'k1')).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+      expect(derived).toHaveLength(1);
+
+      // The engine, deriving from the key text on its own, reads what was written meanwhile.
+      const other = await p.sqlcipher.open({ path: join(dbDir, 'other.db'), key: null, mode: 'readWriteCreate' });
+      await p.sqlcipher.attach(other, { path: file, alias: 'again', key: 'k1' });
+      expect(await p.sqlcipher.query(other, 'SELECT x FROM again.t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+      await p.sqlcipher.close(other);
+    });
+
+    it('never keeps a key that does not open the file, and forgets all with the session', async () => {
+      const file = join(dbDir, 'wrong.db');
+      const made = await engine.open({ path: file, key: 'right', mode: 'readWriteCreate' });
+      await engine.exec(made, 'CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+      await engine.close(made);
+      expect(await rows(file, 'right')).toEqual([{ x: 1 }]);
+
+      for (const attempt of [1, 2]) {
+        await expect(rows(file, 'wrong')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+        expect(derived).toHaveLength(1 + attempt);
+      }
+      expect(await rows(file, 'right')).toEqual([{ x: 1 }]);
+      expect(derived).toHaveLength(3);
+
+      await engine.disposeAll();
+      expect(derived.every((key) => key.every((byte) => byte === 0))).toBe(true);
+      expect(await rows(file, 'right')).toEqual([{ x: 1 }]);
+      expect(derived).toHaveLength(4);
+    });
+
+    it('closes with the session a connection whose key was still being derived', async () => {
+      const file = join(dbDir, 'slow.db');
+      const made = await engine.open({ path: file, key: 'k', mode: 'readWriteCreate' });
+      await engine.exec(made, 'CREATE TABLE t (x)');
+      await engine.close(made);
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const slow = new SqlCipherHost(t.device.guard, {
+        keyDerivation: async (password, salt, iterations, digest) => {
+          await gate;
+          return pbkdf2Sync(password, salt, iterations, 32, digest);
+        },
+      });
+      const opening = slow.open({ path: file, key: 'k', mode: 'readWrite' });
+      let ended = false;
+      const ending = slow.disposeAll().then(() => (ended = true));
+      await new Promise((r) => setImmediate(r));
+      expect(ended).toBe(false);
+      release();
+      const h = await opening;
+      await ending;
+      await expect(slow.query(h, 'SELECT x FROM t')).rejects.toThrow(/closed/);
+    });
+
+    it('leaves plaintext, empty and unreadable files to the engine', async () => {
+      const plain = join(dbDir, 'plain-again.db');
+      const h = await engine.open({ path: plain, key: null, mode: 'readWriteCreate' });
+      await engine.exec(h, 'CREATE TABLE t (x)');
+      await engine.close(h);
+      const empty = join(dbDir, 'empty.db');
+      writeFileSync(empty, '');
+      for (const file of [plain, empty, join(dbDir, 'absent.db')]) {
+        const keyed = await engine.open({ path: file, key: 'k', mode: 'readWriteCreate' });
+        await engine.query(keyed, 'SELECT count(*) FROM sqlite_master').catch(() => undefined);
+        await engine.close(keyed);
+      }
+      expect(derived).toHaveLength(0);
     });
   });
 });

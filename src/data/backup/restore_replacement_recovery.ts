@@ -91,8 +91,8 @@ export class RestoreReplacementRecovery {
 
   static async isPending(databaseFile: string, options: RestoreReplacementRecoveryOptions = {}): Promise<boolean> {
     const fs = options.fs ?? platform().fs;
-    if (await fs.exists(`${databaseFile}.restore-committed`)) return true;
-    return fs.exists(`${databaseFile}.restore-recovery`);
+    const found = await Promise.all([fs.exists(`${databaseFile}.restore-committed`), fs.exists(`${databaseFile}.restore-recovery`)]);
+    return found.includes(true);
   }
 
   // Journals the replacement before anything live is touched: a verified copy of the old

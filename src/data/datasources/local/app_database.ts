@@ -281,11 +281,14 @@ export class AppDatabase {
       this.key = selection?.key ?? null;
       this.encryptionPrepared = true;
     }
-    if (await this.encryptionRecoveryPending(path)) throw new DatabaseStateError('database_encryption_recovery_required');
-    if (await existsAs(this.fs, `${path}.encryption-new`, ['directory', 'link'])) {
-      throw new DatabaseStateError('database_creation_recovery_required');
-    }
-    if (!replacementPath && (await this.restoreRecovery.isPending(path))) {
+    // The three probes only read; they run together and are answered in this order.
+    const encryptionPending = this.encryptionRecoveryPending(path);
+    const creationPending = existsAs(this.fs, `${path}.encryption-new`, ['directory', 'link']);
+    const restorePending = replacementPath ? Promise.resolve(false) : this.restoreRecovery.isPending(path);
+    for (const probe of [creationPending, restorePending]) probe.catch(() => undefined);
+    if (await encryptionPending) throw new DatabaseStateError('database_encryption_recovery_required');
+    if (await creationPending) throw new DatabaseStateError('database_creation_recovery_required');
+    if (await restorePending) {
       const documents = await this.locations.documentsDirectory();
       await this.restoreRecovery.recover(path, joinPath(joinPath(documents, 'quick_captures'), 'audio'));
     }

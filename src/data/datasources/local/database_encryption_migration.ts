@@ -172,8 +172,7 @@ export class DatabaseEncryptionMigration {
   private async recoverStep(): Promise<boolean> {
     const fs = this.p.fs;
     if (!isAbsolutePath(this.databaseFile) || !isAbsolutePath(this.audioDirectory)) fail(DatabaseEncryptionFailure.invalidDatabase);
-    const encryptionPending = await this.recovery.isPending();
-    const restorePending = await RestoreReplacementRecovery.isPending(this.databaseFile, { fs });
+    const [encryptionPending, restorePending] = await Promise.all([this.recovery.isPending(), RestoreReplacementRecovery.isPending(this.databaseFile, { fs })]);
     if (encryptionPending && restorePending) fail(DatabaseEncryptionFailure.conflictingRecovery);
     if (restorePending) await new RestoreReplacementRecovery(this.databaseFile, this.audioDirectory, { fs }).recover();
     let key: DatabaseKey | null = null;

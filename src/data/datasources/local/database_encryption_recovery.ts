@@ -102,7 +102,8 @@ export class DatabaseEncryptionRecovery {
 
   async isPending(): Promise<boolean> {
     const fs = this.fs;
-    return (await fs.exists(this.directory)) || (await fs.exists(this.committedMarker)) || (await fs.exists(this.rolledBackMarker));
+    const found = await Promise.all([fs.exists(this.directory), fs.exists(this.committedMarker), fs.exists(this.rolledBackMarker)]);
+    return found.includes(true);
   }
 
   // Refuses a relative path, links in the family or the journal, a journal entry outside the
@@ -111,13 +112,12 @@ export class DatabaseEncryptionRecovery {
     const fs = this.fs;
     const d = this.databaseFile;
     if (!isAbsolutePath(d)) refuse();
-    if ((await fs.stat(d))?.kind === 'link') refuse();
-    const j = await fs.stat(this.directory);
-    if (j && j.kind !== 'directory') refuse();
-    if (await RestoreReplacementRecovery.isPending(d, { fs })) refuse();
-    for (const suffix of databaseFamilySuffixes.slice(1)) {
-      if ((await fs.stat(d + suffix))?.kind === 'link') refuse();
-    }
+    const [family, j, restorePending] = await Promise.all([
+      Promise.all(databaseFamilySuffixes.map((suffix) => fs.stat(d + suffix))),
+      fs.stat(this.directory),
+      RestoreReplacementRecovery.isPending(d, { fs }),
+    ]);
+    if (family.some((stat) => stat?.kind === 'link') || (j && j.kind !== 'directory') || restorePending) refuse();
     if (j) {
       const root = normalizePath(this.directory);
       for (const entry of await fs.list(this.directory, { recursive: true })) {
@@ -250,8 +250,7 @@ export class DatabaseEncryptionRecovery {
   private async recoverUnchecked(verification: InstalledDatabaseVerification): Promise<void> {
     const fs = this.fs;
     await this.guard();
-    const committed = await fs.exists(this.committedMarker);
-    const rolledBack = await fs.exists(this.rolledBackMarker);
+    const [committed, rolledBack] = await Promise.all([fs.exists(this.committedMarker), fs.exists(this.rolledBackMarker)]);
     if (committed) {
       if (rolledBack) refuse();
       await this.readMarker(this.committedMarker);

@@ -228,10 +228,12 @@ export class DatabaseEncryptionStartup {
 
     await this.guardFamily(live);
     const workspace = `${live}.encryption-new`;
-    const workspaceStat = await fs.stat(workspace);
+    const [workspaceStat, encryptionPending, restorePending] = await Promise.all([
+      fs.stat(workspace),
+      new DatabaseEncryptionRecovery(live, { fs }).isPending(),
+      RestoreReplacementRecovery.isPending(live, { fs }),
+    ]);
     if (workspaceStat && workspaceStat.kind !== 'directory') fail(DatabaseStartupFailure.invalidState);
-    const encryptionPending = await new DatabaseEncryptionRecovery(live, { fs }).isPending();
-    const restorePending = await RestoreReplacementRecovery.isPending(live, { fs });
     if ((encryptionPending && restorePending) || (workspaceStat && (encryptionPending || restorePending))) {
       throw new DatabaseEncryptionException(DatabaseEncryptionFailure.conflictingRecovery);
     }
@@ -285,10 +287,8 @@ export class DatabaseEncryptionStartup {
   // The path is absolute and each member of its family is absent or a regular file.
   private async guardFamily(file: string): Promise<void> {
     if (!isAbsolutePath(file)) fail(DatabaseStartupFailure.invalidState);
-    for (const suffix of databaseFamilySuffixes) {
-      const stat = await this.p.fs.stat(file + suffix);
-      if (stat && stat.kind !== 'file') fail(DatabaseStartupFailure.invalidState);
-    }
+    const family = await Promise.all(databaseFamilySuffixes.map((suffix) => this.p.fs.stat(file + suffix)));
+    if (family.some((stat) => stat && stat.kind !== 'file')) fail(DatabaseStartupFailure.invalidState);
   }
 
   private async keyStored(): Promise<boolean> {

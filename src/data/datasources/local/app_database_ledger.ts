@@ -111,8 +111,9 @@ export async function monthlySummary(db: DatabaseExecutor, date: Date): Promise<
 //
 // Rather than test every counting row against all others, the query walks the balance-history
 // index: it lists the stored (bank, account) pairs from the index alone, seeks the newest counting
-// row of each pair, then lets the pairs NULL and '' of one bank keep only their newer head. It
-// begins with SELECT, so the connection knows it for a read.
+// row of each pair, then lets the pairs NULL and '' of one bank keep only their newer head (only those
+// two are compared, so the query stays linear in the number of accounts).
+// It begins with SELECT, so the connection knows it for a read.
 export const LATEST_BALANCE_SNAPSHOTS_SQL = `SELECT * FROM (WITH account AS MATERIALIZED (
   SELECT DISTINCT bankId, accountIdentifier FROM transactions
   WHERE currency = ? AND balanceAfter IS NOT NULL AND TRIM(IFNULL(bankId, '')) != ''
@@ -125,7 +126,7 @@ latest AS MATERIALIZED (
     ORDER BY n.timestamp DESC, n.id DESC LIMIT 1)
 )
 SELECT current.* FROM latest AS current
-WHERE NOT EXISTS (
+WHERE IFNULL(current.accountIdentifier, '') != '' OR NOT EXISTS (
   SELECT 1 FROM latest AS newer
   WHERE newer.bankId = current.bankId
     AND IFNULL(newer.accountIdentifier, '') = IFNULL(current.accountIdentifier, '')

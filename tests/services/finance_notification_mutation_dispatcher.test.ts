@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../src/core/async/completer';
+import { LEDGER_REFRESH_PACE } from '../../src/core/async/paced_refresh';
 import { FinanceNotificationMutationDispatcher } from '../../src/services/finance_notification_mutation_dispatcher';
+
+const FACTOR = LEDGER_REFRESH_PACE.durationFactor!;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,8 +82,8 @@ describe('FinanceNotificationMutationDispatcher', () => {
     gate.complete();
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual(['notifications', 'mission']);
-    // The further run waits eight times the 500 ms run after its end.
-    await vi.advanceTimersByTimeAsync(3_999);
+    // The further run waits the pace's multiple of the 500 ms run after its end.
+    await vi.advanceTimersByTimeAsync(500 * FACTOR - 1);
     expect(log).toEqual(['notifications', 'mission']);
     await vi.advanceTimersByTimeAsync(1);
     expect(log).toEqual(['notifications', 'mission', 'notifications', 'mission']);
@@ -103,10 +106,11 @@ describe('FinanceNotificationMutationDispatcher', () => {
       await vi.advanceTimersByTimeAsync(300);
     }
     await vi.advanceTimersByTimeAsync(10_000);
-    // Each 100 ms run is followed by at least 800 ms without one: not one run per batch (40).
+    // Each 100 ms run is followed by the pace's multiple of it without one: not one run per batch (40).
     const gaps = starts.slice(1).map((s, i) => s - starts[i]);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(900);
-    expect(starts.length).toBeLessThanOrEqual(Math.ceil(12_000 / 900) + 1);
+    expect(FACTOR).toBeGreaterThan(1);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(100 * (FACTOR + 1));
+    expect(starts.length).toBeLessThanOrEqual(Math.ceil(12_000 / (100 * (FACTOR + 1))) + 1);
     expect(starts[0] - begin).toBe(250);
     // One run after the last request, and none after it.
     expect(starts.filter((s) => s > lastRequest)).toHaveLength(1);

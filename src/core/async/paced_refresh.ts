@@ -11,7 +11,7 @@ export interface PacedRefreshOptions {
 }
 
 /** The pace of the holders that follow the ledger during a synchronisation. */
-export const LEDGER_REFRESH_PACE: PacedRefreshOptions = Object.freeze({ intervalMs: 1000, durationFactor: 8 });
+export const LEDGER_REFRESH_PACE: PacedRefreshOptions = Object.freeze({ intervalMs: 1500, durationFactor: 12 });
 
 /**
  * Runs a refresh on request, paced: a request while idle and after the pause runs at once; requests

@@ -13,10 +13,11 @@ import { assemblePlatform, setPlatform } from '../src/platform/platform';
 import { SmsIngestionLifecycleCoordinator } from '../src/services/sms_ingestion_lifecycle_coordinator';
 import { generateEntries } from '../tests/services/sms/sms_message_corpus';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
-import type { BenchLine } from './support';
+import { median, type BenchLine } from './support';
 
-// BENCH_SMS sets a smaller inbox for a quick look.
+// BENCH_SMS sets a smaller inbox and BENCH_RUNS fewer runs for a quick look.
 const BANK_MESSAGES = Number(process.env.BENCH_SMS ?? 20_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const CONTINUE_WITHOUT_ACCOUNT = `
   new MutationObserver(() => {
@@ -161,15 +162,23 @@ export default async function pageSyncBench(): Promise<BenchLine[]> {
   const messages = bankInbox();
   const watch = watchSynchronisations();
   try {
-    const inProcess = await inProcessSync(messages, watch.clock);
-    const page = await pageSync(messages, watch.clock);
+    // Both sides swing with the disk's sync times, so the pairs alternate and each side is a median.
+    const inProcess: number[] = [];
+    const page: number[] = [];
+    let transactions = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const run = await inProcessSync(messages, watch.clock);
+      inProcess.push(run.ms);
+      transactions = run.transactions;
+      page.push(await pageSync(messages, watch.clock));
+    }
     return [
       {
-        name: `first synchronisation of ${BANK_MESSAGES} bank messages (${inProcess.transactions} transactions), page open on the home in Chromium`,
-        value: page,
+        name: `first synchronisation of ${BANK_MESSAGES} bank messages (${transactions} transactions), page open on the home in Chromium (median of ${RUNS})`,
+        value: median(page),
         unit: 'ms',
         baselineName: 'the same synchronisation in process',
-        baselineValue: inProcess.ms,
+        baselineValue: median(inProcess),
         kind: 'time',
       },
     ];

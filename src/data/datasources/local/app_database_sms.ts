@@ -254,7 +254,7 @@ export function ingestSmsBatchAtomically(
 ): Promise<SmsAtomicIngestionResult[]> {
   return db.transaction(async (txn) => {
     await _recordSmsSightings(txn, sightings);
-    // Fingerprints with a record by now; a message without one goes through `_freshIngestion`.
+    // Fingerprints with a record by now; a message without one goes through `freshIngestion`.
     const recorded = new Set<string>();
     for (const part of chunks([...new Set(requests.map((r) => r.fingerprint))])) {
       const rows = await txn.rawQuery(`SELECT fingerprint FROM ${RECORDS} WHERE fingerprint IN (${marks(part.length)})`, part);
@@ -273,7 +273,7 @@ export function ingestSmsBatchAtomically(
       fresh = [];
     };
     for (const request of requests) {
-      const plan = recorded.has(request.fingerprint) ? undefined : _freshIngestion(request);
+      const plan = recorded.has(request.fingerprint) ? undefined : freshIngestion(request);
       recorded.add(request.fingerprint);
       if (plan) {
         fresh.push(plan);
@@ -292,7 +292,7 @@ export function ingestSmsBatchAtomically(
 const FRESH_PER_CALL = 200;
 
 /** The statements of one new message's ingestion, and its answer from their results. */
-export interface FreshIngestion {
+interface FreshIngestion {
   readonly statements: BuiltStatement[];
   answer(results: readonly SqlRunResult[]): SmsAtomicIngestionResult;
 }
@@ -303,7 +303,7 @@ export interface FreshIngestion {
  * update of the claim (which takes the transaction's id). Undefined for a request that
  * `_ingestSms` refuses, so that it fails there as it would.
  */
-export function _freshIngestion(request: SmsAtomicIngestionRequest): FreshIngestion | undefined {
+function freshIngestion(request: SmsAtomicIngestionRequest): FreshIngestion | undefined {
   const now = request.now.getTime();
   const target = request.targetStatus;
   const statements = [buildInsert(RECORDS, { fingerprint: request.fingerprint, ...claimOf(request, now), first_seen_at: now, created_at: now })];

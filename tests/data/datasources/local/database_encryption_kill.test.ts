@@ -122,7 +122,9 @@ describe('a migration process killed with SIGKILL', () => {
         const journal = `${live}.encryption-recovery`;
 
         const killed = await startAndKill(t.dataDir, step, mode, holdAt?.(journal));
-        if (killed.missed && attempt < 5) continue;
+        // The export can also finish between the hold being seen and the kill landing.
+        const slipped = mode === 'during' && !holds(holdAt!(journal));
+        if ((killed.missed || slipped) && attempt < 5) continue;
         expect(killed.missed).toBe(false);
         expect(killed.signal).toBe('SIGKILL');
         expect(killed.output).toContain(mode === 'during' ? 'STARTED' : 'REACHED');

@@ -48,9 +48,10 @@ export interface SmsYearDateFragments extends SmsDateFragments {
 }
 
 /**
- * Day and month without a year: of the receive date's Jalali year and the year before it, the
- * date that lies nearest to receipt (a bank clock running ahead stays in this year; 29 Esfand
- * received on 1 Farvardin goes to the year that has just ended).
+ * Day and month without a year: of the receive date's Jalali year and the years on either side,
+ * the date that lies nearest to receipt (29 Esfand received on 1 Farvardin goes to the year that
+ * has just ended; 1 Farvardin from a bank clock running ahead on 29 Esfand, to the one beginning).
+ * A tie keeps the earlier-listed year.
  */
 export class YearlessJalaliSmsDateResolver {
   static readonly instance = new YearlessJalaliSmsDateResolver();
@@ -59,7 +60,7 @@ export class YearlessJalaliSmsDateResolver {
     const year = jalaliYearOf(reference);
     const r = reference.getTime();
     let nearest: Date | null = null;
-    for (const candidateYear of [year, year - 1]) {
+    for (const candidateYear of [year, year - 1, year + 1]) {
       const date = jalaliLocalDateTime(candidateYear, parts.month, parts.day, parts.hour, parts.minute);
       if (date && (!nearest || Math.abs(date.getTime() - r) < Math.abs(nearest.getTime() - r))) nearest = date;
     }

@@ -78,7 +78,7 @@ describe('YearlessJalaliSmsDateResolver', () => {
     expect(ms(r.resolve({ month: 2, day: 14, hour: 9, minute: 5 }, received).occurredAt)).toBe(ms(jalali(1403, 2, 14, 9, 5)));
   });
 
-  // Of this Jalali year and the one before, the date nearest to receipt.
+  // Of this Jalali year and the ones beside it, the date nearest to receipt.
   it.each([
     ['20 minutes ahead (a bank clock running fast)', { month: 10, day: 6, hour: 8, minute: 13 }, jalali(1405, 10, 6, 7, 53), jalali(1405, 10, 6, 8, 13)],
     ['15 minutes ahead', { month: 2, day: 15, hour: 10, minute: 15 }, jalali(1403, 2, 15, 10, 0), jalali(1403, 2, 15, 10, 15)],
@@ -88,7 +88,11 @@ describe('YearlessJalaliSmsDateResolver', () => {
     ['29 Esfand received on 1 Farvardin', { month: 12, day: 29, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0), jalali(1403, 12, 29, 22, 0)],
     ['30 Esfand of a leap year received on 1 Farvardin', { month: 12, day: 30, hour: 22, minute: 0 }, jalali(1404, 1, 1, 8, 0), jalali(1403, 12, 30, 22, 0)],
     ['30 Esfand received on that day of a leap year', { month: 12, day: 30, hour: 9, minute: 55 }, jalali(1403, 12, 30, 10, 0), jalali(1403, 12, 30, 9, 55)],
-    ['1 Farvardin received on 29 Esfand', { month: 1, day: 1, hour: 9, minute: 0 }, jalali(1403, 12, 29, 10, 0), jalali(1403, 1, 1, 9, 0)],
+    ['1 Farvardin received on 29 Esfand: the year about to begin', { month: 1, day: 1, hour: 9, minute: 0 }, jalali(1403, 12, 29, 10, 0), jalali(1404, 1, 1, 9, 0)],
+    ['00:05 of 1 Farvardin received at 23:55 on 29 Esfand', { month: 1, day: 1, hour: 0, minute: 5 }, jalali(1402, 12, 29, 23, 55), jalali(1403, 1, 1, 0, 5)],
+    ['00:01 of 1 Farvardin received at 23:59 on 30 Esfand of a leap year', { month: 1, day: 1, hour: 0, minute: 1 }, jalali(1403, 12, 30, 23, 59), jalali(1404, 1, 1, 0, 1)],
+    ['Esfand received on 28 Esfand stays in this year', { month: 12, day: 27, hour: 9, minute: 0 }, jalali(1403, 12, 28, 10, 0), jalali(1403, 12, 27, 9, 0)],
+    ['Farvardin of this year received on 2 Farvardin', { month: 1, day: 1, hour: 23, minute: 0 }, jalali(1404, 1, 2, 8, 0), jalali(1404, 1, 1, 23, 0)],
   ])('%s', (_, parts, receivedAt, expected) => {
     expect(ms(r.resolve(parts, receivedAt).occurredAt)).toBe(ms(expected));
   });

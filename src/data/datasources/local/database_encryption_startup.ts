@@ -51,7 +51,8 @@ function safeFailure(e: unknown): Error {
 
 const SEED_NAME = 'seed.db';
 
-const SUPER_JOURNAL_SUFFIX = /^-mj[0-9A-Fa-f]{8}$/;
+// The engine names one "-mj", six hex digits, "9" and two hex digits.
+const SUPER_JOURNAL_SUFFIX = /^-mj[0-9A-F]{6}9[0-9A-F]{2}$/;
 
 // The child journals a super-journal lists: file names, each ended by a zero byte.
 function superJournalChildren(bytes: Uint8Array): string[] {
@@ -255,7 +256,7 @@ export class DatabaseEncryptionStartup {
     return new DatabaseConnectionSelection(this.factory, key);
   }
 
-  // A super-journal (the live file's name, "-mj" and eight hex digits) outlives the multi-database
+  // A super-journal (the live file's name, "-mj" and the engine's nine characters) outlives the multi-database
   // transaction that made it when the process ended at the wrong moment. The engine needs one only
   // while a child journal it lists still exists: that journal's transaction is decided by it. So
   // one is removed only when none of its children exists; unreadable ones, links and children

@@ -154,11 +154,12 @@ describe('the state table of the preparation', () => {
   });
 
   it.each([
-    { name: 'one whose child journal is gone', suffix: '-mj0A1B2C3D', children: ['tmp/zuno_full_restore_1/restore.db-journal'], removed: true },
-    { name: 'one left empty by a kill while it was written', suffix: '-mjFFFFFFFF', children: [], removed: true },
-    { name: 'one whose child journal still exists', suffix: '-mj12345678', children: ['databases/other.db-journal'], removed: false },
-    { name: 'one naming a child outside the app folders', suffix: '-mj87654321', children: ['/etc/x.db-journal'], removed: false },
+    { name: 'one whose child journal is gone', suffix: '-mj0A1B2C93D', children: ['tmp/zuno_full_restore_1/restore.db-journal'], removed: true },
+    { name: 'one left empty by a kill while it was written', suffix: '-mjFFFFFF9FF', children: [], removed: true },
+    { name: 'one whose child journal still exists', suffix: '-mj123456978', children: ['databases/other.db-journal'], removed: false },
+    { name: 'one naming a child outside the app folders', suffix: '-mj876543921', children: ['/etc/x.db-journal'], removed: false },
     { name: 'a file not named as a super-journal', suffix: '-mj123', children: [], removed: false },
+    { name: 'a name without the engine\'s "9"', suffix: '-mj0A1B2C13D', children: [], removed: false },
   ])('at start removes an orphaned super-journal of the live database, and only that: $name', async ({ suffix, children, removed }) => {
     await encryptedLive();
     const root = t.dataDir;

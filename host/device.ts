@@ -233,6 +233,7 @@ export class Device {
   // was off at once). The command line uses a device without switching it on.
   powerOn(): void {
     this.sweepPickedCopies();
+    this.documents.sweepUnfinishedSaves();
     this.notifications.start();
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { constants, existsSync, lstatSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import type { BackupDocumentAnswer, BackupDocumentChannel } from '../src/platform/backup_document_channel';
@@ -47,6 +47,10 @@ export function isDocumentName(name: unknown): name is string {
   );
 }
 
+// The hidden copy a save writes before it links the document under its name.
+const STAGING_NAME = /^\.[0-9a-f]{16}\.saving$/;
+const stagingName = () => `.${randomBytes(8).toString('hex')}.saving`;
+
 function within(folder: string, path: string): boolean {
   const rel = relative(folder, path);
   return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
@@ -77,6 +81,22 @@ export class DocumentsHost {
       throw Object.assign(new Error(`No method ${String(method)} on the backup document channel`), { code: 'not_implemented' });
     };
     this.channel = { invokeMethod: invoke as BackupDocumentChannel['invokeMethod'] };
+  }
+
+  // Hidden copies of saves that a killed host left unfinished; the documents saved stay. Runs at
+  // device start, before any save.
+  sweepUnfinishedSaves(): void {
+    const folder = this.dirs.sharedDocuments;
+    if (!existsSync(folder)) return;
+    for (const name of readdirSync(folder)) {
+      if (!STAGING_NAME.test(name)) continue;
+      const path = join(folder, name);
+      try {
+        if (lstatSync(path).isFile()) rmSync(path, { force: true });
+      } catch {
+        // Left for the next start.
+      }
+    }
   }
 
   private answers(): DocumentAnswers {
@@ -135,7 +155,7 @@ export class DocumentsHost {
     }
     const folder = this.dirs.sharedDocuments;
     await fsp.mkdir(folder, { recursive: true });
-    const staging = join(folder, `.${randomBytes(8).toString('hex')}.saving`);
+    const staging = join(folder, stagingName());
     try {
       await fsp.copyFile(source, staging, constants.COPYFILE_EXCL);
       const h = await fsp.open(staging, 'r+');

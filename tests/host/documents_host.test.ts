@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../host/device';
@@ -57,6 +57,29 @@ describe('the save dialog', () => {
     writeFileSync(join(t.dataDir, 'permissions.json'), '{}');
     await expect(save(source(), name)).rejects.toThrow();
     expect(visible()).toEqual(['theirs']);
+  });
+});
+
+describe('the device start after a save was cut off', () => {
+  it('removes the hidden copies of unfinished saves and nothing else', async () => {
+    const outside = join(t.dataDir, 'outside');
+    writeFileSync(outside, 'not the device\'s');
+    writeFileSync(join(shared, '.0123456789abcdef.saving'), 'half a backup');
+    writeFileSync(join(shared, 'b.zuno-backup'), 'a saved backup');
+    writeFileSync(join(shared, 'notes.saving'), 'a document of that name');
+    writeFileSync(join(shared, '.0123.saving'), 'not a save\'s copy');
+    mkdirSync(join(shared, '.fedcba9876543210.saving'));
+    symlinkSync(outside, join(shared, '.aaaaaaaaaaaaaaaa.saving'));
+    await t.session.dispose();
+    t.device.powerOff();
+
+    const again = createTestDevice(t.dataDir);
+    try {
+      expect(visible()).toEqual(['.0123.saving', '.aaaaaaaaaaaaaaaa.saving', '.fedcba9876543210.saving', 'b.zuno-backup', 'notes.saving']);
+      expect(readFileSync(outside, 'utf8')).toBe('not the device\'s');
+    } finally {
+      await again.dispose();
+    }
   });
 });
 

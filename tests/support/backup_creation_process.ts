@@ -2,9 +2,11 @@
 // as the first argument. When a cipher call whose name is the second argument has written its
 // first bytes ("during"), or a state-changing step whose description contains it has run
 // ("after"), it prints "REACHED" and holds there, so that whoever started it can kill it at that
-// point. Prints "SAVED" when the backup was saved.
+// point. "staged" holds instead once the device's save (the step names nothing then) has its
+// hidden copy in the shared folder: the process stops itself with SIGSTOP, so the device's copy
+// on its worker threads stops too. Prints "SAVED" when the backup was saved.
 //
-//   npx tsx tests/support/backup_creation_process.ts <device data folder> <step> during|after
+//   npx tsx tests/support/backup_creation_process.ts <device data folder> <step> during|after|staged
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Device } from '../../host/device';
@@ -15,8 +17,8 @@ import { cheapenKeyDerivation } from './key_derivation';
 import { describeCall, isStateStep, mortalPlatform } from './mortal_platform';
 
 const [dataDir, step, when] = process.argv.slice(2);
-if (!dataDir || !step || (when !== 'during' && when !== 'after')) {
-  console.error('usage: backup_creation_process.ts <device data folder> <step> during|after');
+if (!dataDir || step === undefined || (when !== 'during' && when !== 'after' && when !== 'staged')) {
+  console.error('usage: backup_creation_process.ts <device data folder> <step> during|after|staged');
   process.exit(2);
 }
 
@@ -71,18 +73,49 @@ function announcing(p: Platform): Platform {
   return { ...p, crypto: { ...p.crypto, aesGcm } };
 }
 
+// Looks at the shared folder every turn of the event loop while the save runs.
+function stopOnceStaged(call: Promise<unknown>): void {
+  const shared = join(dataDir, 'shared-documents');
+  let settled = false;
+  call.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const look = () => {
+    if (settled) return;
+    if (existsSync(shared) && readdirSync(shared).some((n) => n.endsWith('.saving'))) {
+      process.stdout.write('REACHED\n');
+      process.kill(process.pid, 'SIGSTOP');
+    }
+    setImmediate(look);
+  };
+  setImmediate(look);
+}
+
+function staging(p: Platform): Platform {
+  const invoke = p.backupDocument.invokeMethod.bind(p.backupDocument) as (method: string, args?: unknown) => Promise<unknown>;
+  const invokeMethod = (method: string, args?: unknown) => {
+    const result = invoke(method, args);
+    if (method === 'saveBackupDocument') stopOnceStaged(result);
+    return result;
+  };
+  return { ...p, backupDocument: { ...p.backupDocument, invokeMethod: invokeMethod as Platform['backupDocument']['invokeMethod'] } };
+}
+
 const platform =
   when === 'during'
     ? announcing(base)
-    : mortalPlatform(base, {
-        endAfter: async (call) => {
-          if (isStateStep(call) && describeCall(call, dataDir).includes(step)) {
-            process.stdout.write('REACHED\n');
-            await new Promise<never>(() => undefined);
-          }
-          return false;
-        },
-      }).platform;
+    : when === 'staged'
+      ? staging(base)
+      : mortalPlatform(base, {
+          endAfter: async (call) => {
+            if (isStateStep(call) && describeCall(call, dataDir).includes(step)) {
+              process.stdout.write('REACHED\n');
+              await new Promise<never>(() => undefined);
+            }
+            return false;
+          },
+        }).platform;
 
 await createBackup(encryptionStack(platform));
 process.stdout.write('SAVED\n');

@@ -12,7 +12,7 @@ const TRANSACTIONS = 50_000;
 const script = join(projectRoot, 'tests/support/backup_creation_process.ts');
 
 // Starts a backup creation in a process of its own and kills it (SIGKILL) at `step`.
-function startAndKill(dataDir: string, step: string, when: 'during' | 'after'): Promise<{ signal: NodeJS.Signals | null; output: string }> {
+function startAndKill(dataDir: string, step: string, when: 'during' | 'after' | 'staged'): Promise<{ signal: NodeJS.Signals | null; output: string }> {
   return new Promise((resolve, reject) => {
     // Node itself runs the script, so that the signal reaches the process that does the work.
     const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, step, when], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -63,6 +63,41 @@ describe('a backup process killed with SIGKILL', () => {
       expect(checkSavedDocuments(t.dataDir)).toBe(step.includes('save') ? 1 : 0);
       await stack.app.closeForReplacement();
       await stack.startup.close();
+    } finally {
+      await t.dispose();
+    }
+  }, 300_000);
+
+  it('while the device holds the saved file under its hidden name: the next device start removes that copy', async () => {
+    const t = createTestDevice();
+    try {
+      await cheapenKeyDerivation(t.platform);
+      await writeEncryptedLedger(t.platform, 5_000);
+      const before = encryptionStack(t.platform);
+      const expected = await fingerprintOf(t.platform, await before.app.database);
+      await before.app.closeForReplacement();
+      await before.startup.close();
+      await t.session.dispose();
+
+      const killed = await startAndKill(t.dataDir, '', 'staged');
+      expect(killed.signal, killed.output).toBe('SIGKILL');
+      expect(killed.output).not.toContain('SAVED');
+      const shared = join(t.dataDir, 'shared-documents');
+      expect(readdirSync(shared).filter((n) => n.startsWith('.'))).toEqual([expect.stringMatching(/^\.[0-9a-f]{16}\.saving$/)]);
+
+      t.device.powerOff();
+      const again = createTestDevice(t.dataDir);
+      try {
+        expect(readdirSync(shared).filter((n) => n.startsWith('.'))).toEqual([]);
+        // A document linked before the kill is whole.
+        expect(checkSavedDocuments(t.dataDir)).toBeLessThanOrEqual(1);
+        const stack = encryptionStack(again.platform);
+        expect(await fingerprintOf(stack.platform, await stack.app.database)).toBe(expected);
+        await stack.app.closeForReplacement();
+        await stack.startup.close();
+      } finally {
+        await again.dispose();
+      }
     } finally {
       await t.dispose();
     }

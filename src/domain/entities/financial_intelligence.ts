@@ -140,14 +140,25 @@ export class FinancialInboxItem {
   }
 }
 
+/** Stored rows that did not read and so are missing from the inbox, by what they are. */
+export interface FinancialInboxLeftOut {
+  readonly obligations: number;
+  readonly budgets: number;
+  readonly transactions: number;
+}
+
+const NOTHING_LEFT_OUT: FinancialInboxLeftOut = Object.freeze({ obligations: 0, budgets: 0, transactions: 0 });
+
 export class FinancialInboxResult {
   readonly items: readonly FinancialInboxItem[];
   /** In the order their failures were recorded. */
   readonly unavailableSources: ReadonlySet<FinancialDataSource>;
+  readonly leftOut: FinancialInboxLeftOut;
 
-  constructor(items: readonly FinancialInboxItem[], unavailableSources: Iterable<FinancialDataSource>) {
+  constructor(items: readonly FinancialInboxItem[], unavailableSources: Iterable<FinancialDataSource>, leftOut: Partial<FinancialInboxLeftOut> = {}) {
     this.items = Object.freeze([...items]);
     this.unavailableSources = new Set(unavailableSources);
+    this.leftOut = Object.freeze({ ...NOTHING_LEFT_OUT, ...leftOut });
     Object.freeze(this);
   }
 }

@@ -6,6 +6,7 @@ import {
   FinancialInboxItem,
   FinancialInboxResult,
   type FinancialDataSource,
+  type FinancialInboxLeftOut,
 } from '../entities/financial_intelligence';
 import type { BudgetRepository } from '../repositories/budget_repository';
 import type { CarDeadlineRepository } from '../repositories/car_deadline_repository';
@@ -16,6 +17,7 @@ import { BudgetUsageCalculator, checkedBudgetWarningPercent, reachesBudgetWarnin
 import { CarDeadlineStatusCalculator } from '../services/car_deadline_status_calculator';
 import { FinancialInsightCalculator } from '../services/financial_insight_calculator';
 import { checkedPlanningIrr } from '../values/planning_money';
+import { leftOutOf } from '../values/read_list';
 import type { PendingSmsReviewCandidateSource } from './sms/get_pending_sms_review_candidates_use_case';
 
 /** Inbox items before `b`: lower priority first, then the earlier date when both have one, then the id as text. */
@@ -52,9 +54,13 @@ export class GetFinancialInboxUseCase {
     const now = this.now();
     const items: FinancialInboxItem[] = [];
     const unavailable: FinancialDataSource[] = [];
-    const read = async (source: FinancialDataSource, load: () => Promise<FinancialInboxItem[]>) => {
+    // Rows a source that succeeded could not read; a failed source is named instead.
+    const leftOut: { -readonly [K in keyof FinancialInboxLeftOut]?: number } = {};
+    const read = async (source: FinancialDataSource, load: () => Promise<SourceItems>) => {
       try {
-        items.push(...(await load()));
+        const loaded = await load();
+        items.push(...loaded.items);
+        Object.assign(leftOut, loaded.leftOut);
       } catch {
         unavailable.push(source);
       }
@@ -69,38 +75,39 @@ export class GetFinancialInboxUseCase {
 
     const byId = new Map<string, FinancialInboxItem>();
     for (const item of items) byId.set(item.id, item);
-    return new FinancialInboxResult([...byId.values()].sort(compareInboxItems), unavailable);
+    return new FinancialInboxResult([...byId.values()].sort(compareInboxItems), unavailable, leftOut);
   }
 
   // One candidate is enough to know that the queue is not empty.
-  private async smsItems(): Promise<FinancialInboxItem[]> {
+  private async smsItems(): Promise<SourceItems> {
     const candidates = await this.sms.getPendingReviewCandidates(1);
-    return candidates.some((c) => c.status === 'pending') ? [FinancialInboxItem.smsReview()] : [];
+    return { items: candidates.some((c) => c.status === 'pending') ? [FinancialInboxItem.smsReview()] : [] };
   }
 
   // Unpaid instalments due today or earlier, whatever their obligation's state.
-  private async installmentItems(now: Date): Promise<FinancialInboxItem[]> {
+  private async installmentItems(now: Date): Promise<SourceItems> {
     const items: FinancialInboxItem[] = [];
-    for (const obligation of await this.obligations.list()) {
+    const obligations = await this.obligations.list();
+    for (const obligation of obligations) {
       for (const installment of obligation.installments) {
         if (installment.paidAmount === installment.amount) continue;
         if (localCalendarDaysBetween(now, installment.dueDate) > 0) continue;
         items.push(FinancialInboxItem.installment(obligation, installment, checkedPlanningIrr(installment.amount - installment.paidAmount)));
       }
     }
-    return items;
+    return { items, leftOut: { obligations: leftOutOf(obligations) } };
   }
 
-  private async carItems(now: Date): Promise<FinancialInboxItem[]> {
+  private async carItems(now: Date): Promise<SourceItems> {
     const items: FinancialInboxItem[] = [];
     for (const attention of await this.cars.getFleetAttention(now)) {
       const status = this.carStatus.calculate(attention.deadline, now).state;
       if (status === 'expired' || status === 'dueToday' || status === 'upcoming') items.push(FinancialInboxItem.carDeadline(attention));
     }
-    return items;
+    return { items };
   }
 
-  private async budgetItems(now: Date): Promise<FinancialInboxItem[]> {
+  private async budgetItems(now: Date): Promise<SourceItems> {
     const budgets = await this.budgets.getBudgets();
     const warningPercent = checkedBudgetWarningPercent((await this.financeNotifications.getSettings()).budgetWarningPercent);
     const month = new AppDateRange(jalaliMonthRangeFor(now).start, now);
@@ -116,6 +123,11 @@ export class GetFinancialInboxUseCase {
       const usage = BudgetUsageCalculator.instance.calculate(budget, now, transactions);
       if (reachesBudgetWarning(usage, warningPercent)) items.push(FinancialInboxItem.budget(budget.id));
     }
-    return items;
+    return { items, leftOut: { budgets: leftOutOf(budgets), transactions: leftOutOf(transactions) } };
   }
+}
+
+interface SourceItems {
+  readonly items: FinancialInboxItem[];
+  readonly leftOut?: Partial<FinancialInboxLeftOut>;
 }

@@ -12,6 +12,7 @@ import type { CarDeadlineRepository } from '../../../src/domain/repositories/car
 import type { BudgetRepository } from '../../../src/domain/repositories/budget_repository';
 import type { FinancialObligationRepository } from '../../../src/domain/repositories/financial_obligation_repository';
 import { GetFinancialInboxUseCase } from '../../../src/domain/usecases/get_financial_inbox_use_case';
+import { leftOutOf, readList } from '../../../src/domain/values/read_list';
 import { openLedgerDatabase, transaction } from '../../data/support';
 import { jalali } from '../../services/sms/sms_test_support';
 import { reviewCandidate } from '../sms_review_fixtures';
@@ -31,6 +32,8 @@ async function openInbox() {
     pending: [] as SmsReviewCandidate[],
     smsLimits: [] as number[],
     obligations: [] as FinancialObligation[],
+    // Obligations the store could not read.
+    obligationsLeftOut: 0,
     attention: [] as CarDeadlineAttention[],
     // Budgets the store would not hand out (it leaves out a row with a fractional limit).
     extraBudgets: [] as BudgetEntity[],
@@ -52,7 +55,7 @@ async function openInbox() {
   const obligations = {
     async list() {
       await gate('obligations');
-      return state.obligations;
+      return readList([...state.obligations], state.obligationsLeftOut);
     },
   } as unknown as FinancialObligationRepository;
   const cars = {
@@ -61,7 +64,12 @@ async function openInbox() {
       return state.attention;
     },
   } as unknown as CarDeadlineRepository;
-  const budgetSource = { getBudgets: async () => [...(await budgets.getBudgets()), ...state.extraBudgets] } as unknown as BudgetRepository;
+  const budgetSource = {
+    async getBudgets() {
+      const stored = await budgets.getBudgets();
+      return readList([...stored, ...state.extraBudgets], leftOutOf(stored));
+    },
+  } as unknown as BudgetRepository;
   const useCase = new GetFinancialInboxUseCase(sms, obligations, budgetSource, ledger, cars, settings, () => NOW, () => !state.restorePaused);
   return {
     ...ctx,
@@ -118,6 +126,26 @@ describe('GetFinancialInboxUseCase', () => {
       ['car:7:9', null],
       [expect.stringMatching(/^budget:\d+$/), null],
     ]);
+  });
+
+  it('counts the rows each store could not read, for the sources that were read', async () => {
+    f.state.obligations = [obligation(3, 'وام خودرو', [[1, 1_000, 0, jalali(1403, 7, 15)]])];
+    f.state.obligationsLeftOut = 1;
+    const budget = await f.addBudget({ amountLimit: 100_000 });
+    await f.addBudget({ amountLimit: 100_000 });
+    await f.db.execute("UPDATE budgets SET amountLimit = 'ten' WHERE id = ?", [budget]);
+    await f.spend(10);
+    await f.db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 'abc', 'IRR', ?)", [NOW.getTime()]);
+    const result = await f.useCase.call();
+    expect(view(result).items).toEqual([['installment:3:1', 1_000]]);
+    expect(result.leftOut).toEqual({ obligations: 1, budgets: 1, transactions: 1 });
+
+    // A source that failed is named instead; what it could not read is not counted.
+    f.state.fail.add('obligations');
+    await f.db.rawUpdate('UPDATE finance_notification_settings SET budget_warning_percent = 49');
+    const failed = await f.useCase.call();
+    expect(view(failed).unavailable).toEqual(expect.arrayContaining(['obligations', 'budgets']));
+    expect(failed.leftOut).toEqual({ obligations: 0, budgets: 0, transactions: 0 });
   });
 
   it('asks the SMS store for one candidate and lists one item however many wait', async () => {

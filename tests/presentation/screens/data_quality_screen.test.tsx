@@ -90,6 +90,14 @@ describe('DataQualityScreen', () => {
     expect(screen.getByTestId('data_quality_summary')).toHaveTextContent('۲ مورد نیاز به بررسی دارد.');
   });
 
+  it('says that a stored transaction it could not read is missing from its counts', async () => {
+    await ledger.transactions.insert(transaction({ description: 'خوانا' }));
+    await ledger.db.execute("INSERT INTO transactions (bankId, type, amount, currency, timestamp) VALUES ('x', 'debit', 'abc', 'IRR', 8000)");
+    open();
+    expect(await screen.findByTestId('data_quality_left_out_rows')).toHaveTextContent('۱ تراکنش ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+    expect(screen.getByTestId('data_quality_summary')).toHaveTextContent('۱ مورد نیاز به بررسی دارد.');
+  });
+
   it('counts twelve rows in the summary and, without a mission progress, in the mission card', async () => {
     for (let i = 0; i < 12; i++) await ledger.transactions.insert(transaction({ description: `t${i}` }));
     open();

@@ -1,6 +1,7 @@
 import { Cubit } from '../../../core/state/cubit';
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
 import type { GetUncategorizedTransactionsUseCase } from '../../../domain/usecases/get_uncategorized_transactions_use_case';
+import { leftOutOf } from '../../../domain/values/read_list';
 
 export const DataQualityStatus = Object.freeze({
   initial: 'initial',
@@ -20,6 +21,11 @@ export class DataQualityState {
 
   static readonly initial = new DataQualityState(DataQualityStatus.initial, [], undefined);
 
+  /** Stored transactions that did not read, so are missing from the list and its counts. */
+  get leftOutRows(): number {
+    return leftOutOf(this.uncategorized);
+  }
+
   copyWith(status: DataQualityStatus, fields: { uncategorized?: readonly TransactionEntity[]; error?: string } = {}): DataQualityState {
     return new DataQualityState(status, fields.uncategorized ?? this.uncategorized, fields.error ?? this.error);
   }
@@ -29,6 +35,7 @@ export class DataQualityState {
       other instanceof DataQualityState &&
       other.status === this.status &&
       other.error === this.error &&
+      other.leftOutRows === this.leftOutRows &&
       other.uncategorized.length === this.uncategorized.length &&
       other.uncategorized.every((t, i) => t.equals(this.uncategorized[i]))
     );

@@ -30,6 +30,7 @@ import { DataQualityCubit } from '../../blocs/data_quality/data_quality_cubit';
 import { FinanceMissionCubit } from '../../blocs/finance_notifications/finance_mission_cubit';
 import { useAppNavigator, type AppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
@@ -159,6 +160,7 @@ function DataQualityBody({ openSettings }: { openSettings(navigator: AppNavigato
     <PullToRefresh onRefresh={() => cubit.load()} data-testid="data_quality_list">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <SummaryCard count={rows.length} />
+        <LeftOutRowsNotice count={state.leftOutRows} noun="تراکنش" data-testid="data_quality_left_out_rows" />
         <MissionCard progress={progress} rows={rows.length} onSettings={() => void openSettings(navigator)} onStart={() => void startMission()} />
         {rows.length === 0 ? (
           <Card data-testid="data_quality_all_done" sx={{ ...cardSx, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>

@@ -6,7 +6,7 @@ import { ServiceRegistry } from '../../../src/core/di/service_registry';
 import { AppPalette } from '../../../src/core/theme/app_palette';
 import { lightColorScheme } from '../../../src/core/theme/app_color_scheme';
 import { jalaliLocalDate } from '../../../src/core/utils/date_utils';
-import { FinancialInboxItem, FinancialInboxResult, type FinancialDataSource } from '../../../src/domain/entities/financial_intelligence';
+import { FinancialInboxItem, FinancialInboxResult, type FinancialDataSource, type FinancialInboxLeftOut } from '../../../src/domain/entities/financial_intelligence';
 import { GetFinancialInboxUseCase } from '../../../src/domain/usecases/get_financial_inbox_use_case';
 import { ObligationsCubit } from '../../../src/presentation/blocs/obligations/obligations_cubit';
 import { SmsReviewQueueBloc } from '../../../src/presentation/blocs/sms_review/sms_review_queue_bloc';
@@ -42,8 +42,8 @@ class Inbox {
     if (this.failing) throw new Error('financial_data_temporarily_unavailable');
     return this.result;
   }
-  set(items: FinancialInboxItem[], unavailable: FinancialDataSource[] = []) {
-    this.result = new FinancialInboxResult(items, unavailable);
+  set(items: FinancialInboxItem[], unavailable: FinancialDataSource[] = [], leftOut: Partial<FinancialInboxLeftOut> = {}) {
+    this.result = new FinancialInboxResult(items, unavailable, leftOut);
   }
 }
 
@@ -139,6 +139,27 @@ describe('FinancialInboxScreen', () => {
     await act(async () => changes.notify());
     expect(await screen.findByTestId('financial_sources_warning')).toHaveTextContent('اطلاعات بررسی پیامک‌ها، اقساط در دسترس نیست؛ فهرست کامل نیست.');
     expect(screen.queryByTestId('inbox_empty')).toBeNull();
+  });
+
+  it('says how many stored rows it could not read, beside the items it has', async () => {
+    inbox.set([FinancialInboxItem.smsReview()], [], { obligations: 1 });
+    renderPushed(<FinancialInboxScreen registry={registry} />);
+    expect(await screen.findByTestId('inbox_left_out_obligations')).toHaveTextContent('۱ بدهی ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+    expect(screen.getByTestId('inbox_attention_count')).toHaveTextContent('۱');
+
+    // Nothing listed is no "nothing to do" while rows are missing.
+    inbox.set([], [], { budgets: 2, transactions: 3 });
+    await act(async () => changes.notify());
+    expect(await screen.findByTestId('inbox_left_out_budgets')).toHaveTextContent('۲ بودجه ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+    expect(screen.getByTestId('inbox_left_out_transactions')).toHaveTextContent('۳ تراکنش ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+    expect(screen.queryByTestId('inbox_left_out_obligations')).toBeNull();
+    expect(screen.queryByTestId('inbox_empty')).toBeNull();
+  });
+
+  it("draws a car deadline's megabyte car name cut", async () => {
+    inbox.set([car({ carName: 'پ'.repeat(1_000_000) })]);
+    renderPushed(<FinancialInboxScreen registry={registry} />);
+    expect(await screen.findByText(`${'پ'.repeat(100)}…`)).toBeInTheDocument();
   });
 
   it('drops the list on a failure and brings it back on retry', async () => {

@@ -27,6 +27,14 @@ describe('vehicle dashboard card', () => {
     expect(screen.getByRole('group', { name: `داشبورد خودرو سمند، ${subtitle}` })).toBeVisible();
   });
 
+  it('draws a megabyte name cut to the length of a name, in its heading and its label', () => {
+    card(new CarCostSummary(car({ name: 'پ'.repeat(1_000_000) }), 0, 0, []));
+    const heading = screen.getByRole('heading', { level: 3 });
+    expect(heading.textContent).toBe(`${'پ'.repeat(100)}…`);
+    expect(screen.getByRole('group').getAttribute('aria-label')).toBe(`داشبورد خودرو ${'پ'.repeat(100)}…، اطلاعات تکمیلی ثبت نشده`);
+    expect(document.body.innerHTML.length).toBeLessThan(100_000);
+  });
+
   it('shows only the expense button without an odometer, and the three newest expenses in tomans', () => {
     card(new CarCostSummary(car(), 6250, 1250, [1, 2, 3, 4, 5].map((i) => expense(i))));
     expect(screen.queryByTestId('vehicle_odometer_surface')).toBeNull();

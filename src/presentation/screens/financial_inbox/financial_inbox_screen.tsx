@@ -16,7 +16,7 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatIrrAmount } from '../../../core/utils/money_formatter';
-import type { FinancialInboxItem, FinancialInboxKind } from '../../../domain/entities/financial_intelligence';
+import type { FinancialInboxItem, FinancialInboxKind, FinancialInboxLeftOut } from '../../../domain/entities/financial_intelligence';
 import { GetFinancialInboxUseCase } from '../../../domain/usecases/get_financial_inbox_use_case';
 import { ObligationsCubit } from '../../blocs/obligations/obligations_cubit';
 import { SmsReviewQueueBloc } from '../../blocs/sms_review/sms_review_queue_bloc';
@@ -35,6 +35,7 @@ import {
   useOwnedFinancialReadCubit,
 } from '../../widgets/financial_intelligence_views';
 import { FinancialReadView } from '../../widgets/financial_read_view';
+import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { openBudgetsScreen } from '../budgets/budgets_screen';
@@ -42,6 +43,7 @@ import { openObligationDetail } from '../obligations/obligation_detail_screen';
 import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
 import { openCarDeadlineOverview } from '../vehicles/vehicle_openers';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const FINANCIAL_INBOX_TITLE = 'صندوق مالی';
 export const INBOX_OPEN_FAILED_TEXT = 'باز کردن این مورد انجام نشد.';
@@ -108,6 +110,26 @@ function InboxSummary({ count }: { count: number }) {
   );
 }
 
+const leftOutNouns: readonly (readonly [keyof FinancialInboxLeftOut, string])[] = [
+  ['obligations', 'بدهی'],
+  ['budgets', 'بودجه'],
+  ['transactions', 'تراکنش'],
+];
+
+function hasLeftOut(leftOut: FinancialInboxLeftOut): boolean {
+  return leftOutNouns.some(([key]) => leftOut[key] > 0);
+}
+
+function InboxLeftOutRows({ leftOut }: { leftOut: FinancialInboxLeftOut }) {
+  return (
+    <>
+      {leftOutNouns.map(([key, noun]) => (
+        <LeftOutRowsNotice key={key} count={leftOut[key]} noun={noun} data-testid={`inbox_left_out_${key}`} />
+      ))}
+    </>
+  );
+}
+
 function InboxItemRow({ item, onTap }: { item: FinancialInboxItem; onTap?: () => void }) {
   const theme = useTheme();
   const muted = financialMutedColor(theme);
@@ -119,7 +141,7 @@ function InboxItemRow({ item, onTap }: { item: FinancialInboxItem; onTap?: () =>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(14), fontWeight: 800, lineHeight: 1.5, overflowWrap: 'anywhere' }}>{item.title}</Typography>
         <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{kindLines[item.kind]}</Typography>
-        {item.carName !== undefined ? <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{item.carName}</Typography> : null}
+        {item.carName !== undefined ? <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{clippedText(item.carName, NAME_MAX_LENGTH)}</Typography> : null}
         {item.date !== undefined || item.amount !== undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '4px' }}>
             <Typography sx={{ fontSize: rem(12), color: muted }}>{item.date !== undefined ? financialDisplayDate(item.date) : ''}</Typography>
@@ -185,7 +207,8 @@ export function FinancialInboxScreen({ registry = sl }: FinancialInboxScreenProp
                 {value !== undefined ? (
                   <>
                     {value.unavailableSources.size > 0 ? <FinancialSourcesWarning sources={value.unavailableSources} /> : null}
-                    {value.items.length === 0 && value.unavailableSources.size === 0 ? (
+                    <InboxLeftOutRows leftOut={value.leftOut} />
+                    {value.items.length === 0 && value.unavailableSources.size === 0 && !hasLeftOut(value.leftOut) ? (
                       <FinancialEmptyState data-testid="inbox_empty" icon={<TaskAltRounded />} text="موردی نیازمند رسیدگی نیست." />
                     ) : null}
                     {value.items.length > 0 ? (

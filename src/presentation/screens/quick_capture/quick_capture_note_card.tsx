@@ -23,6 +23,7 @@ import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const FAVORITE_AMBER = '#FFA000';
 
@@ -85,7 +86,7 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
             component="h3"
             sx={{ fontWeight: 700, fontSize: '0.9375rem', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
           >
-            {note.title}
+            {clippedText(note.title, NAME_MAX_LENGTH)}
           </Typography>
           <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant, mt: '2px' }}>
             {noteSubtitle(note)}
@@ -107,12 +108,12 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
           data-testid="quick_capture_note_content"
           sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}
         >
-          {note.content}
+          {clippedText(content, NOTE_MAX_LENGTH)}
         </Typography>
       ) : null}
       {note.relatedTo !== undefined ? (
         <Box sx={{ alignSelf: 'flex-start', px: '8px', py: '4px', borderRadius: '10px', bgcolor: scheme.surfaceContainerHigh, fontSize: '0.75rem' }}>
-          {`موضوع: ${note.relatedTo}`}
+          {`موضوع: ${clippedText(note.relatedTo, NAME_MAX_LENGTH)}`}
         </Box>
       ) : null}
       {note.tags.length > 0 ? (

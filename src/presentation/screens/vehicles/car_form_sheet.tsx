@@ -32,6 +32,7 @@ import {
 } from './car_form_rules';
 import { localizedIntegerFormatter } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH } from '../../../core/utils/text_limits';
 
 export const CAR_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 export const CAR_SAVE_FAILED_TEXT = 'ذخیره اطلاعات خودرو انجام نشد. دوباره تلاش کنید.';
@@ -285,7 +286,7 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
             disabled={saving}
             error={errors.name !== null}
             helperText={errors.name ?? undefined}
-            slotProps={{ htmlInput: { 'data-testid': 'car_name_field', enterKeyHint: 'next' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'car_name_field', enterKeyHint: 'next', maxLength: NAME_MAX_LENGTH } }}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <TextField label="برند" value={brand} onChange={(e) => setBrand(e.target.value)} disabled={saving} sx={{ flex: 1 }} />

@@ -35,6 +35,7 @@ import { useTextScale } from '../use_text_scale';
 import { VehicleCardLinesPainter } from './vehicle_card_lines_painter';
 import { vehicleVisualSpecFromTheme, type VehicleVisualSpec } from './vehicle_visual_spec';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نشده';
 
@@ -207,10 +208,11 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
   const textScale = useTextScale();
   const geo = vehicleHeroGeometry(width, textScale);
   const a = geo.illustrationWidth;
+  const name = clippedText(car.name, NAME_MAX_LENGTH);
   return (
     <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', height: geo.height }}>
       <div style={{ position: 'absolute', bottom: 8, left: 0.09 * a - 4, width: 0.82 * a, height: 28, background: `radial-gradient(closest-side, ${spec.groundShadow}, ${alpha(spec.groundShadow, 0)})`, pointerEvents: 'none' }} />
-      <VehicleSedan spec={spec} name={car.name} width={a} height={geo.illustrationHeight} />
+      <VehicleSedan spec={spec} name={name} width={a} height={geo.illustrationHeight} />
       <div dir="ltr" style={{ position: 'absolute', top: 0, left: 0, display: 'flex', gap: 6 }}>
         <VehicleAction spec={spec} label="ویرایش" icon={<EditRounded />} onClick={onEdit} />
         {onDelete ? <VehicleAction spec={spec} label="حذف" icon={<DeleteOutlineRounded />} onClick={onDelete} /> : null}
@@ -234,7 +236,7 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
         </div>
         <div>
           <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-            {car.name}
+            {name}
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             <BulletText parts={vehicleSubtitleParts(car)} />
@@ -354,7 +356,7 @@ export function VehicleDashboardCard({ summary, onEdit, onAddExpense, onOpenExpe
   const width = useElementWidth(content) ?? 330;
   const car = summary.car;
   const recent = summary.recentExpenses.slice(0, 3);
-  const label = `داشبورد خودرو ${car.name}، ${vehicleSubtitle(car)}`;
+  const label = `داشبورد خودرو ${clippedText(car.name, NAME_MAX_LENGTH)}، ${vehicleSubtitle(car)}`;
   const management = [
     onOpenMaintenance ? <GlassAction key="m" spec={spec} icon={<BuildRounded />} label="سرویس و نگهداری" onClick={onOpenMaintenance} testId="open_car_maintenance_button" /> : null,
     onOpenDeadlines ? <GlassAction key="d" spec={spec} icon={<ShieldRounded />} label="بیمه و موعدها" onClick={onOpenDeadlines} testId="open_car_deadlines_button" /> : null,

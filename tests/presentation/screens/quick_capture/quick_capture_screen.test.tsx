@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from '../../../../src/core/async/completer';
 import { ServiceRegistry } from '../../../../src/core/di/service_registry';
@@ -74,6 +75,28 @@ describe('the quick capture screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره یادداشت' }));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect([...devices.repo.rows.values()][0].tags).toEqual(['ایده', 'کار، خرید']);
+  });
+
+  it('keeps the first four thousand characters of a pasted megabyte note and saves those', async () => {
+    const user = userEvent.setup();
+    show();
+    await screen.findByTestId('quick_capture_empty');
+    await user.click(screen.getByRole('button', { name: 'یادداشت متنی' }));
+    await user.click(await screen.findByLabelText('متن'));
+    await user.paste('ن'.repeat(1_000_000));
+    expect(screen.getByLabelText('متن')).toHaveValue('ن'.repeat(4000));
+    await user.click(screen.getByRole('button', { name: 'ذخیره یادداشت' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect([...devices.repo.rows.values()][0].content).toBe('ن'.repeat(4000));
+  });
+
+  it('draws a stored megabyte title and content cut', async () => {
+    show([note({ title: 'ع'.repeat(1_000_000), content: 'م'.repeat(1_000_000), relatedTo: 'ر'.repeat(1_000_000) })]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = within(cards()[0]);
+    expect(card.getByRole('heading', { level: 3 }).textContent).toBe(`${'ع'.repeat(100)}…`);
+    expect(card.getByTestId('quick_capture_note_content').textContent).toBe(`${'م'.repeat(4000)}…`);
+    expect(card.getByText(`موضوع: ${'ر'.repeat(100)}…`)).toBeTruthy();
   });
 
   it('editing a text note and clearing its content keeps the old content; clearing a memo description removes it', async () => {

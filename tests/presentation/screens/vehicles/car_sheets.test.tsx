@@ -57,6 +57,14 @@ describe('car form sheet', () => {
     expect(saveCar).not.toHaveBeenCalled();
   });
 
+  it('takes the first hundred characters of a pasted megabyte name', async () => {
+    const user = userEvent.setup();
+    carSheet();
+    await user.click(screen.getByTestId('car_name_field'));
+    await user.paste('س'.repeat(1_000_000));
+    expect(screen.getByTestId('car_name_field')).toHaveValue('س'.repeat(100));
+  });
+
   it('shows field errors only after the save button and sends nothing', async () => {
     const user = userEvent.setup();
     const { saveCar } = carSheet();

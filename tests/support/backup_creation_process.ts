@@ -36,10 +36,9 @@ function streamedFile(method: string, output: { path: string }): string | undefi
   return name === undefined ? undefined : join(dirname(output.path), name);
 }
 
-// Looks at every turn of the event loop while the call runs; once it has written its first bytes,
-// announces it and blocks the process for good, so that the rest of the call never runs and the
-// kill lands in its middle however late it comes.
-function holdOnceWriting(method: string, output: { path: string }, call: Promise<unknown>): void {
+// Looks at every turn of the event loop while `call` runs; once `reached` holds, announces it
+// and calls `hold`.
+function holdWhen(call: Promise<unknown>, reached: () => boolean, hold: () => void): void {
   let settled = false;
   call.then(
     () => (settled = true),
@@ -47,14 +46,26 @@ function holdOnceWriting(method: string, output: { path: string }, call: Promise
   );
   const look = () => {
     if (settled) return;
-    const file = streamedFile(method, output);
-    if (file !== undefined && existsSync(file) && statSync(file).size > 0) {
+    if (reached()) {
       process.stdout.write('REACHED\n');
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+      hold();
     }
     setImmediate(look);
   };
   setImmediate(look);
+}
+
+// Once the call has written its first bytes, blocks the process for good, so that the rest of
+// the call never runs and the kill lands in its middle however late it comes.
+function holdOnceWriting(method: string, output: { path: string }, call: Promise<unknown>): void {
+  holdWhen(
+    call,
+    () => {
+      const file = streamedFile(method, output);
+      return file !== undefined && existsSync(file) && statSync(file).size > 0;
+    },
+    () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0),
+  );
 }
 
 // Holds the process inside the matching cipher call.
@@ -73,23 +84,15 @@ function announcing(p: Platform): Platform {
   return { ...p, crypto: { ...p.crypto, aesGcm } };
 }
 
-// Looks at the shared folder every turn of the event loop while the save runs.
+// Once the save's hidden copy is in the shared folder, stops the whole process, the device's
+// copy on its worker threads too.
 function stopOnceStaged(call: Promise<unknown>): void {
   const shared = join(dataDir, 'shared-documents');
-  let settled = false;
-  call.then(
-    () => (settled = true),
-    () => (settled = true),
+  holdWhen(
+    call,
+    () => existsSync(shared) && readdirSync(shared).some((n) => n.endsWith('.saving')),
+    () => process.kill(process.pid, 'SIGSTOP'),
   );
-  const look = () => {
-    if (settled) return;
-    if (existsSync(shared) && readdirSync(shared).some((n) => n.endsWith('.saving'))) {
-      process.stdout.write('REACHED\n');
-      process.kill(process.pid, 'SIGSTOP');
-    }
-    setImmediate(look);
-  };
-  setImmediate(look);
 }
 
 function staging(p: Platform): Platform {

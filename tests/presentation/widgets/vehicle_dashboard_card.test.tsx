@@ -27,11 +27,11 @@ describe('vehicle dashboard card', () => {
     expect(screen.getByRole('group', { name: `داشبورد خودرو سمند، ${subtitle}` })).toBeVisible();
   });
 
-  it('draws a megabyte name cut to the length of a name, in its heading and its label', () => {
-    card(new CarCostSummary(car({ name: 'پ'.repeat(1_000_000) }), 0, 0, []));
+  it('draws a megabyte name and brand cut to the length of a name, in its heading, subtitle and label', () => {
+    card(new CarCostSummary(car({ name: 'پ'.repeat(1_000_000), brand: 'ب'.repeat(1_000_000), model: 'LX' }), 0, 0, []));
     const heading = screen.getByRole('heading', { level: 3 });
     expect(heading.textContent).toBe(`${'پ'.repeat(100)}…`);
-    expect(screen.getByRole('group').getAttribute('aria-label')).toBe(`داشبورد خودرو ${'پ'.repeat(100)}…، اطلاعات تکمیلی ثبت نشده`);
+    expect(screen.getByRole('group').getAttribute('aria-label')).toBe(`داشبورد خودرو ${'پ'.repeat(100)}…، ${'ب'.repeat(100)}… • LX`);
     expect(document.body.innerHTML.length).toBeLessThan(100_000);
   });
 

@@ -42,7 +42,8 @@ export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نش�
 /** Brand, model and production year joined by " • ", or the placeholder when none is set. */
 export function vehicleSubtitleParts(car: Pick<CarEntity, 'brand' | 'model' | 'productionYear'>): string[] {
   const parts = [car.brand, car.model, car.productionYear === undefined ? undefined : toPersianDigits(String(car.productionYear))]
-    .filter((p): p is string => p !== undefined && p.trim().length > 0);
+    .filter((p): p is string => p !== undefined && p.trim().length > 0)
+    .map((p) => clippedText(p, NAME_MAX_LENGTH));
   return parts.length === 0 ? [NO_VEHICLE_DETAILS_TEXT] : parts;
 }
 

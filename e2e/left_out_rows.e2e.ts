@@ -91,6 +91,17 @@ describe('stored rows that no longer read', () => {
       await expect.poll(() => topRoute(page).getByTestId('planning_left_out_rows').textContent()).toBe('۱ بدهی ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
       await back(page);
 
+      // The loan's first instalment is due today: the inbox cannot list it, and says why.
+      await openService(page, 'service_financial_inbox');
+      await expect.poll(() => topRoute(page).getByTestId('inbox_left_out_obligations').textContent()).toBe('۱ بدهی ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+      await shot(page, 'left-out-rows-inbox');
+      await back(page);
+
+      await openSettingsEntry(page, 'کیفیت داده');
+      await expect.poll(() => topRoute(page).getByTestId('data_quality_left_out_rows').textContent()).toBe('۱ تراکنش ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
+      await shot(page, 'left-out-rows-data-quality');
+      await backToMain(page);
+
       await openSettingsEntry(page, 'پشتیبان‌گیری و خروجی داده‌ها');
       await topRoute(page).getByTestId('backup_action_csv').click();
       await page.getByRole('dialog', { name: 'خروجی CSV تراکنش‌ها' }).getByRole('button', { name: 'ایجاد خروجی' }).click();

@@ -1,12 +1,9 @@
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { NewSms } from '../host/sms_host';
-import { SqlCipherHost } from '../host/sqlcipher_host';
-import { DATABASE_KEY_ENTRY, DATABASE_KEY_STORE_OPTIONS } from '../src/data/datasources/local/database_key_store';
-import { EngineDatabaseFactory, type SqlDatabase } from '../src/data/datasources/local/sql_database';
 import { bluDebitToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
-import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
+import { closeBrowser, deviceNotifications, launchApp } from './support/harness';
+import { onLiveDatabase } from './support/live_database';
 import { addObligation } from './support/obligations_flow';
 import { back, backToMain, bar, openService, openSettingsEntry, openTransactions, shot, topRoute, untilMessage } from './support/routes';
 
@@ -16,20 +13,6 @@ const debit = (amount: number, identityOffset: number): NewSms => {
   const sms = bluDebitToday(amount);
   return { ...sms, identityTimestamp: sms.identityTimestamp! + identityOffset };
 };
-
-// Statements run on the app's live database from beside the running app, as damage on disk would.
-async function onLiveDatabase(app: AppUnderTest, work: (db: SqlDatabase) => Promise<void>): Promise<void> {
-  const key = await app.host.device.secureStorage.read(DATABASE_KEY_STORE_OPTIONS, DATABASE_KEY_ENTRY);
-  const db = await new EngineDatabaseFactory(new SqlCipherHost(app.host.device.guard), true).openDatabase(join(app.host.device.dirs.databases, 'pocket_ledger.db'), {
-    readOnly: false,
-    password: key!,
-  });
-  try {
-    await work(db);
-  } finally {
-    await db.close();
-  }
-}
 
 describe('stored rows that no longer read', () => {
   it('are left out of lists and figures with a line that says so, on every screen that shows them and in the CSV export', async () => {

@@ -3,7 +3,7 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkS
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createNetServer, connect as tcpConnect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import WS from 'ws';
@@ -638,23 +638,31 @@ describe("the token stays on the page's own port", () => {
 });
 
 describe('bytes in flight', () => {
-  it('reads past the bound of a page are answered with an error, and the page is served on', async () => {
-    const size = 24 * 1024 * 1024;
-    const file = join(dataDir, 'documents', 'in-flight.bin');
-    writeFileSync(file, Buffer.alloc(size, 5));
+  const size = 24 * 1024 * 1024;
+  // An MPEG-4 header, then zeros: a file every read below takes as what it reads.
+  const bytes = Buffer.concat([Buffer.from('00000018667479704d344120000000004d34412069736f6d', 'hex'), Buffer.alloc(size - 24)]);
+  const memo = () => join(dataDir, 'documents', 'quick_captures', 'audio', 'in-flight.m4a');
+  const plain = () => join(dataDir, 'documents', 'in-flight.bin');
+  it.each<[string, () => string, () => unknown[]]>([
+    ['files.readFile', plain, () => [plain()]],
+    ['files.readText', plain, () => [plain()]],
+    ['audio.readMemo', memo, () => [memo(), 'original']],
+  ])('%s past the bound of a page is answered with an error, and the page is served on', async (method, file, args) => {
+    mkdirSync(dirname(file()), { recursive: true });
+    writeFileSync(file(), bytes);
     try {
       await probe(async (received) => {
         const c = await rawUpgrade(received);
         const frames = hostFrames(c);
         // Thirty reads in one write, so that the host takes them all at once.
         const ids = Array.from({ length: 30 }, (_, i) => `read-${i}`);
-        c.socket.write(Buffer.concat(ids.map((id) => wsFrame(2, Buffer.from(request('files.readFile', [file], id))))));
+        c.socket.write(Buffer.concat(ids.map((id) => wsFrame(2, Buffer.from(request(method, args(), id))))));
         const replies: Reply[] = [];
         while (replies.length < ids.length) replies.push(decodeMessage(await frames.next()) as Reply);
         expect(replies.map((r) => r.i).sort()).toEqual([...ids].sort());
         const read = replies.filter((r) => r.e === undefined);
         const refused = replies.filter((r) => r.e !== undefined);
-        for (const r of read) expect((r.r as Uint8Array).byteLength).toBe(size);
+        for (const r of read) expect(typeof r.r === 'string' ? r.r.length : (r.r as Uint8Array).byteLength).toBe(size);
         for (const r of refused) expect(r.e).toMatchObject({ code: 'in_flight_limit', message: expect.stringMatching(/in flight/) });
         // 96 MiB may be in flight: four such reads at most.
         expect(read.length).toBeGreaterThan(0);
@@ -663,7 +671,7 @@ describe('bytes in flight', () => {
         expect(decodeMessage(await frames.next())).toMatchObject({ i: 'after', r: { packageName: 'app.zuno.pocket_ledger' } });
       });
     } finally {
-      rmSync(file, { force: true });
+      rmSync(file(), { force: true });
     }
   });
 });

@@ -628,11 +628,13 @@ describe("the token stays on the page's own port", () => {
         void c.closed.then(() => clearInterval(drip));
       },
     ],
-  ])('a connection that %s is closed by the host', async (_name, act) => {
+  ])('a connection that %s is closed by the host, while the silent socket of the page lives on', async (_name, act) => {
     await probe(async (received) => {
+      const page = await hostileSocket(received);
       const c = await rawConnection(received);
       act(c);
       expect(await closedByHost(c)).toBe(true);
+      await answersAndCloses(page.ws, page.inbox);
     });
   });
 });

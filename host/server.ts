@@ -198,8 +198,8 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
   );
   // A connection silent for the deadline goes (an opened socket of the page has none).
   server.timeout = UNPROVEN_DEADLINE_MS;
-  // One page and its assets need a handful of connections: a flood of idle ones cannot hold the
-  // budget, since a new connection pushes out the oldest idle one.
+  // One page and its assets need a handful of connections: a flood cannot hold the budget, since
+  // a new connection pushes out the oldest idle one (or, with none idle, the oldest of all).
   server.on('connection', (socket: Socket) => {
     unproven.add(socket);
     socket.once('close', () => {
@@ -207,13 +207,16 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       answering.delete(socket);
     });
     if (unproven.size <= MAX_UNPROVEN_CONNECTIONS) return;
-    let victim = socket;
+    let victim: Socket | null = null;
     for (const s of unproven) {
-      if (s !== socket && !answering.has(s)) {
+      if (s === socket) continue;
+      victim ??= s;
+      if (!answering.has(s)) {
         victim = s;
         break;
       }
     }
+    if (!victim) return;
     unproven.delete(victim);
     victim.destroy();
   });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, get as httpGet } from 'node:http';
 import { createServer as createNetServer, connect as tcpConnect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -609,9 +609,15 @@ describe("the token stays on the page's own port", () => {
     await probe(async (received) => {
       const held = await Promise.all(Array.from({ length: 300 }, () => rawConnection(received)));
       expect(held).toHaveLength(300);
-      const page = await fetch(host.address);
-      expect(page.status).toBe(200);
-      expect(await page.text()).toBe('<!doctype html><title>page</title>');
+      // As a browser opening the address: on a connection of its own.
+      const page = await new Promise<{ status: number; body: string }>((resolve, reject) =>
+        httpGet(host.address, { agent: false }, (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        }).on('error', reject),
+      );
+      expect(page).toEqual({ status: 200, body: '<!doctype html><title>page</title>' });
       const p = await openPage();
       expect((await p.packageInfo.read()).packageName).toBe('app.zuno.pocket_ledger');
       await closePage(p);

@@ -63,7 +63,7 @@ const CLOSE_INTERNAL = 1011;
 const MAX_EARLY_FRAMES = 64;
 
 // Connections that have not proven this start's token (every HTTP request, and a socket until
-// its opening names the token) share this budget: past it the oldest one not being answered goes.
+// its opening names the token) share this budget: past it a new one pushes out an older one.
 export const MAX_UNPROVEN_CONNECTIONS = 64;
 
 // How long such a connection may take to send its request, or stay silent.

@@ -14,15 +14,13 @@ export default async function rpcBench(): Promise<BenchLine[]> {
   const device = new Device({ dataDir: dir });
   const host = await startHost({ device, port: 0 });
   const origin = `http://127.0.0.1:${host.port}`;
-  // As the page: the printed address's token traded for the session cookie.
-  const traded = await fetch(host.address, { redirect: 'manual' });
-  const cookie = traded.headers.getSetCookie()[0].split(';')[0];
+  // As the page: from its origin, naming the printed address's token.
   (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin, headers: { cookie } });
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols, { origin });
     }
   };
-  const remote = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
+  const remote = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { token: new URL(host.address).searchParams.get('token') });
   const direct = device.activeSession!;
   const local = assemblePlatform(direct.services);
   const blob = new Uint8Array(1 << 20).map((_, i) => (i * 31) & 255);

@@ -19,9 +19,23 @@ describe('the app on the device', () => {
       expect(app.host.device.activeSession).not.toBeNull();
       await page.screenshot({ path: join(projectRoot, 'test-results', 'smoke.png') });
 
+      // The token left the address bar for the tab's own storage; no cookie carries it, and a
+      // reload opens the app again.
+      expect(new URL(page.url()).searchParams.has('token')).toBe(false);
+      expect(await app.context.cookies()).toEqual([]);
+      await page.reload();
+      await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain(toPersianDigits(version));
+
+      // A tab without the printed address is told where the app opens, and holds nothing.
+      const bare = await app.context.newPage();
+      await bare.goto(app.host.url);
+      await expect.poll(() => bare.getByTestId('app-closed').textContent()).toContain('فقط از نشانی‌ای باز می‌شود که هنگام اجرای آن چاپ شد');
+      await bare.screenshot({ path: join(projectRoot, 'test-results', 'smoke-not-opened.png') });
+      await bare.close();
+
       // One app process: a second page is refused with a clear message while the first holds it.
       const second = await app.context.newPage();
-      await second.goto(app.host.url);
+      await second.goto(app.host.address);
       await expect.poll(() => second.getByTestId('app-closed').textContent()).toContain('صفحهٔ دیگری باز است');
       await second.close();
       // The device going away ends the app, and the page says so.

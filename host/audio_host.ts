@@ -4,6 +4,7 @@ import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AudioEncoding, AudioFacility, BegunRecording, MemoRendition } from '../src/platform/audio';
+import type { ReadBudget } from './read_budget';
 
 // The device's voice memo folder, inside its documents folder.
 export const MEMO_FOLDER = join('quick_captures', 'audio');
@@ -119,7 +120,7 @@ export class AudioHost {
     return abs;
   }
 
-  async readMemo(path: string, rendition: MemoRendition = 'original'): Promise<Uint8Array> {
+  async readMemo(path: string, rendition: MemoRendition = 'original', reads?: ReadBudget): Promise<Uint8Array> {
     const file = (await this.resolveMemo(path, true))!;
     let source = file;
     let temporary: string | null = null;
@@ -135,11 +136,14 @@ export class AudioHost {
     }
     try {
       const h = await fsp.open(source, constants.O_RDONLY | constants.O_NOFOLLOW);
+      let release: (() => void) | undefined;
       try {
         const size = (await h.stat()).size;
         if (size > MAX_MEMO_READ_BYTES) throw new AudioRecordingError('recording_too_large', 'The memo is too large to read at once');
+        release = reads?.reserve(size);
         return new Uint8Array(await h.readFile());
       } finally {
+        release?.();
         await h.close();
       }
     } finally {
@@ -231,13 +235,16 @@ export class AudioSession {
   private disposed = false;
   readonly facility: AudioFacility;
 
-  constructor(private readonly audio: AudioHost) {
+  constructor(
+    private readonly audio: AudioHost,
+    private readonly reads?: ReadBudget,
+  ) {
     this.facility = {
       beginRecording: () => this.beginRecording(),
       appendRecording: (id, chunk) => this.serial(id, (r) => this.append(r, chunk)),
       finishRecording: (id, encoding) => this.serial(id, (r) => this.finish(r, encoding)),
       discardRecording: (id) => this.discardRecording(id),
-      readMemo: (path, rendition) => this.audio.readMemo(path, rendition),
+      readMemo: (path, rendition) => this.audio.readMemo(path, rendition, this.reads),
       deleteMemo: (path) => this.audio.deleteMemo(path),
     };
   }

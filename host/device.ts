@@ -1,6 +1,7 @@
 import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ByteRange } from '../src/platform/file_system';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
@@ -10,6 +11,7 @@ import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
+import { DEFAULT_IN_FLIGHT_BYTES, ReadBudget } from './read_budget';
 import { NotificationCenter, NotificationSession, type NotificationClock } from './notifications_host';
 import { PermissionsHost } from './permissions_host';
 import { SmsCenter, SmsSessionChannels } from './sms_host';
@@ -120,13 +122,16 @@ export class HostSession {
   constructor(
     readonly device: Device,
     readonly ready: Promise<void> = Promise.resolve(),
+    // The page's bytes in flight: every read of a file or a memo takes its room here first.
+    readonly reads: ReadBudget = new ReadBudget(DEFAULT_IN_FLIGHT_BYTES),
   ) {
     const guard = device.guard;
     this.sql = new SqlCipherHost(guard);
     this.cipher = new CipherHost(guard);
     this.sms = new SmsSessionChannels(device.sms);
     this.notifications = new NotificationSession(device.notifications, device.permissions);
-    this.audio = new AudioSession(device.audio);
+    this.audio = new AudioSession(device.audio, reads);
+    const files = device.files;
     const info = device.packageInfo;
     const app = {
       close: async () => {
@@ -136,7 +141,10 @@ export class HostSession {
     };
     this.services = {
       sqlcipher: this.sql,
-      files: device.files,
+      files: Object.assign(Object.create(files) as FilesHost, {
+        readFile: (path: string, range?: ByteRange) => files.readFile(path, range, reads),
+        readText: (path: string) => files.readText(path, reads),
+      }),
       locations: device.locations,
       secureStorage: device.secureStorage,
       cipher: this.cipher,
@@ -254,10 +262,10 @@ export class Device {
   }
 
   // One page at a time, as one app process; a new one starts once the last one's handles are gone.
-  openSession(): HostSession {
+  openSession(reads?: ReadBudget): HostSession {
     if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
     const previous = this.active ? this.active.dispose().catch(() => undefined) : Promise.resolve();
-    this.active = new HostSession(this, previous);
+    this.active = new HostSession(this, previous, reads);
     return this.active;
   }
 

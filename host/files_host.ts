@@ -4,6 +4,7 @@ import * as fsp from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
 import type { ByteRange, DirectoryEntry, FileKind, FileStat, FileSystem, StorageLocations } from '../src/platform/file_system';
 import type { PathGuard } from './path_guard';
+import type { ReadBudget } from './read_budget';
 
 export class FileOperationError extends Error {
   override name = 'FileOperationError';
@@ -87,20 +88,24 @@ export class FilesHost implements FileSystem {
     return (await this.stat(path)) !== null;
   }
 
-  readFile(path: string, range?: ByteRange): Promise<Uint8Array> {
+  // `reads`: the page's budget of bytes in flight, which the read's length must fit.
+  readFile(path: string, range?: ByteRange, reads?: ReadBudget): Promise<Uint8Array> {
     return wrap(async () => {
       const p = this.guard.resolve(path);
       if (range) checkRange(range);
       const h = await fsp.open(p, 'r');
+      let release: (() => void) | undefined;
       try {
         // Never more than the file holds, nor more than one answer may carry.
         const size = (await h.stat()).size;
         if (!range) {
           checkReadLength(size);
+          release = reads?.reserve(size);
           return new Uint8Array(await h.readFile());
         }
         if (range.offset + range.length > size) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
         checkReadLength(range.length);
+        release = reads?.reserve(range.length);
         const buf = Buffer.alloc(range.length);
         let done = 0;
         while (done < range.length) {
@@ -111,18 +116,23 @@ export class FilesHost implements FileSystem {
         if (done !== range.length) throw new FileOperationError('ERANGE', 'Byte range lies beyond the end of the file');
         return new Uint8Array(buf.buffer, buf.byteOffset, done);
       } finally {
+        release?.();
         await h.close();
       }
     });
   }
 
-  readText(path: string): Promise<string> {
+  readText(path: string, reads?: ReadBudget): Promise<string> {
     return wrap(async () => {
       const h = await fsp.open(this.guard.resolve(path), 'r');
+      let release: (() => void) | undefined;
       try {
-        checkReadLength((await h.stat()).size);
+        const size = (await h.stat()).size;
+        checkReadLength(size);
+        release = reads?.reserve(size);
         return await h.readFile('utf8');
       } finally {
+        release?.();
         await h.close();
       }
     });

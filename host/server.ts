@@ -1,14 +1,16 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { DEVICE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/platform/connect_platform';
 import { HOST_SERVICE_CALLS } from '../src/platform/platform';
 import { createRpcEndpoint, exposeServices } from '../src/platform/rpc';
 import { encodeMessage } from '../src/platform/wire_codec';
 import { Device, DeviceBusyError, projectRoot, type DeviceOptions, type HostSession } from './device';
+import { ReadBudget } from './read_budget';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,12 +32,17 @@ export interface HostServerOptions extends DeviceOptions {
   // Bytes of answers a page may leave unread before its socket is closed (default twice the
   // largest frame); past a quarter of it the host reads no further requests until they drain.
   maxUnreadBytes?: number;
+  // Bytes a page may have in flight: reads in progress plus answers it has not read (default
+  // three quarters of maxUnreadBytes, leaving room for the answers that are no reads); a read
+  // past it is answered with an error.
+  maxInFlightBytes?: number;
   distDir?: string;
   device?: Device;
 }
 
 export interface RunningHost {
-  // The page's origin ("http://127.0.0.1:PORT/"): reachable only with this start's cookie.
+  // The page's origin ("http://127.0.0.1:PORT/"): its page opens the device only with this
+  // start's token.
   url: string;
   // The address a person opens: the page's origin with this start's token.
   address: string;
@@ -55,14 +62,15 @@ const CLOSE_POLICY = 1008;
 const CLOSE_INTERNAL = 1011;
 const MAX_EARLY_FRAMES = 64;
 
-// Connections the page server keeps open at once.
-export const MAX_PAGE_CONNECTIONS = 256;
+// Connections that have not proven this start's token (every HTTP request, and a socket until
+// its opening names the token) share this budget: past it a new one pushes out an older one.
+export const MAX_UNPROVEN_CONNECTIONS = 64;
+
+// How long such a connection may take to send its request, or stay silent.
+export const UNPROVEN_DEADLINE_MS = 5000;
 
 // Largest frame a page may send; a frame announcing more closes its socket.
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
-
-// The cookie a page gets for this start's token; it is sent only by the page's own origin.
-export const SESSION_COOKIE = 'zuno_device';
 
 // What every answer of the page server carries: never framed, scripts and connections only
 // from the page's own origin.
@@ -96,15 +104,14 @@ function sameSecret(given: string | null | undefined, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// The value of one cookie of a request, or null.
-function cookieOf(req: IncomingMessage, name: string): string | null {
-  const header = req.headers.cookie;
+// The token a socket's opening offers among its subprotocols, or null.
+function offeredToken(req: IncomingMessage): string | null {
+  const header = req.headers['sec-websocket-protocol'];
   if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
+  const offered = header.split(',').map((p) => p.trim());
+  if (!offered.includes(DEVICE_PROTOCOL)) return null;
+  const carrying = offered.filter((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
+  return carrying.length === 1 ? carrying[0].slice(TOKEN_PROTOCOL_PREFIX.length) : null;
 }
 
 // The token of a request target ("/?token=…"), or null.
@@ -131,11 +138,9 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
   device.powerOn();
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'));
   let origins = new Set<string>();
-  // This start's secret: the token travels in the printed address, the cookie in the page's
-  // requests once the token was traded for it.
+  // This start's secret: it travels in the printed address; the page keeps it in its tab and
+  // names it when it opens the socket. The page's files are public bytes and need none.
   const token = randomBytes(24).toString('base64url');
-  const cookie = randomBytes(24).toString('base64url');
-  const hasSession = (req: IncomingMessage) => sameSecret(cookieOf(req, SESSION_COOKIE), cookie);
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
@@ -148,26 +153,10 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       res.writeHead(400).end();
       return;
     }
+    // An address of an earlier start says so at once, rather than as a page the device refuses.
     const offered = tokenOf(req.url);
-    if (offered !== null) {
-      if (!sameSecret(offered, token)) {
-        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(NOT_OPENED);
-        return;
-      }
-      // The token becomes the page's cookie, and leaves the address bar.
-      const target = req.url ?? '/';
-      const query = new URLSearchParams(target.slice(target.indexOf('?') + 1));
-      query.delete('token');
-      const rest = query.toString();
-      res.writeHead(303, {
-        'set-cookie': `${SESSION_COOKIE}=${cookie}; HttpOnly; SameSite=Strict; Path=/`,
-        location: `/${target.split(/[?#]/)[0].replace(/^\/+/, '')}${rest ? `?${rest}` : ''}`,
-      });
-      res.end();
-      return;
-    }
-    if (!hasSession(req)) {
-      res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end(NOT_OPENED);
+    if (offered !== null && !sameSecret(offered, token)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(NOT_OPENED);
       return;
     }
     if (rel === '/' || rel === '') rel = '/index.html';
@@ -190,32 +179,64 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     stream.pipe(res);
   };
 
-  const server = createServer((req, res) => {
-    // Whatever a request holds, it is answered and the host lives on.
-    try {
-      serve(req, res);
-    } catch {
-      if (!res.headersSent) res.writeHead(400).end();
-      else res.destroy();
+  // Connections that have not proven the token, oldest first, and those of them being answered.
+  const unproven = new Set<Socket>();
+  const answering = new Set<Socket>();
+  const server = createServer(
+    { headersTimeout: UNPROVEN_DEADLINE_MS, requestTimeout: UNPROVEN_DEADLINE_MS, connectionsCheckingInterval: UNPROVEN_DEADLINE_MS / 5 },
+    (req, res) => {
+      answering.add(req.socket);
+      res.once('close', () => answering.delete(req.socket));
+      // Whatever a request holds, it is answered and the host lives on.
+      try {
+        serve(req, res);
+      } catch {
+        if (!res.headersSent) res.writeHead(400).end();
+        else res.destroy();
+      }
+    },
+  );
+  // A connection silent for the deadline goes (an opened socket of the page has none).
+  server.timeout = UNPROVEN_DEADLINE_MS;
+  // One page and its assets need a handful of connections: a flood cannot hold the budget, since
+  // a new connection pushes out the oldest idle one (or, with none idle, the oldest of all).
+  server.on('connection', (socket: Socket) => {
+    unproven.add(socket);
+    socket.once('close', () => {
+      unproven.delete(socket);
+      answering.delete(socket);
+    });
+    if (unproven.size <= MAX_UNPROVEN_CONNECTIONS) return;
+    let victim: Socket | null = null;
+    for (const s of unproven) {
+      if (s === socket) continue;
+      victim ??= s;
+      if (!answering.has(s)) {
+        victim = s;
+        break;
+      }
     }
+    if (!victim) return;
+    unproven.delete(victim);
+    victim.destroy();
   });
-  // One page and its assets need a handful of connections; a flood of idle ones is dropped.
-  server.maxConnections = MAX_PAGE_CONNECTIONS;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
 
   const maxUnread = options.maxUnreadBytes ?? 2 * MAX_FRAME_BYTES;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const maxInFlight = options.maxInFlightBytes ?? (maxUnread * 3) / 4;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, handleProtocols: () => DEVICE_PROTOCOL });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     try {
-      // Only the host's own page may speak to the device: its origin and this start's cookie.
-      if (requestPath(req.url) !== '/rpc' || !origins.has(String(req.headers.origin ?? '')) || !hasSession(req)) {
+      // Only the host's own page may speak to the device: its origin and this start's token.
+      if (requestPath(req.url) !== '/rpc' || !origins.has(String(req.headers.origin ?? '')) || !sameSecret(offeredToken(req), token)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
+      unproven.delete(socket as Socket);
       wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
     } catch {
       socket.destroy();
@@ -226,8 +247,10 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     // ws reports protocol errors (bad frames, oversized frames) here and closes the socket itself.
     ws.on('error', () => undefined);
     let session: HostSession;
+    const reads = new ReadBudget(maxInFlight);
+    reads.unread = () => ws.bufferedAmount;
     try {
-      session = device.openSession();
+      session = device.openSession(reads);
     } catch (e) {
       if (e instanceof DeviceBusyError) {
         ws.send(encodeMessage({ hello: 'busy', reason: 'The app is already open in another page' }));

@@ -14,21 +14,57 @@ export class DeviceBusyError extends Error {
   readonly code = 'device_busy';
 }
 
+// The device would not open its socket to this page: no token of this start of the host, or no
+// host at all.
+export class DeviceRefusedError extends Error {
+  override name = 'DeviceRefusedError';
+  readonly code = 'device_refused';
+}
+
+// The socket's subprotocols: the one the device answers with, and the one that carries the token
+// of this start (the only proof a page has; the browser attaches nothing to requests by itself).
+export const DEVICE_PROTOCOL = 'zuno.device';
+export const TOKEN_PROTOCOL_PREFIX = 'zuno.token.';
+
+const TOKEN_KEY = 'zuno.device.token';
+
+// The token of the address this tab was opened from: taken out of the address bar into the tab's
+// own storage (which a reload keeps and no other origin reads); null when the tab never had one.
+export function takePageToken(): string | null {
+  if (typeof window === 'undefined') return null;
+  const url = new URL(window.location.href);
+  const given = url.searchParams.get('token');
+  if (given !== null) {
+    window.sessionStorage.setItem(TOKEN_KEY, given);
+    url.searchParams.delete('token');
+    window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  }
+  return window.sessionStorage.getItem(TOKEN_KEY);
+}
+
 export function defaultPlatformUrl(): string {
   const { protocol, host } = window.location;
   return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/rpc`;
 }
 
+export interface ConnectOptions extends AssembleOptions {
+  // This start's token; by default the one the tab was opened with.
+  token?: string | null;
+}
+
 // Opens the one socket to the device and returns typed proxies of its facilities.
-export function connectPlatform(url: string = defaultPlatformUrl(), options: AssembleOptions = {}): Promise<ConnectedPlatform> {
+export function connectPlatform(url: string = defaultPlatformUrl(), options: ConnectOptions = {}): Promise<ConnectedPlatform> {
+  const { token = takePageToken(), ...assemble } = options;
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, token ? [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`] : [DEVICE_PROTOCOL]);
     socket.binaryType = 'arraybuffer';
     const listeners: Array<(data: Uint8Array) => void> = [];
     const disconnectListeners: Array<(reason: string) => void> = [];
     let opened = false;
     let closeReason = '';
     let busy = false;
+    let accepted = false;
+    socket.onopen = () => (accepted = true);
     // The device greets first: "ready", or "busy" when another page holds the app.
     socket.onmessage = (ev) => {
       const data = new Uint8Array(ev.data as ArrayBuffer);
@@ -53,7 +89,7 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
     const ready = () => {
       opened = true;
       const host = remoteServices<HostServices>(endpoint);
-      const platform = assemblePlatform(host, options);
+      const platform = assemblePlatform(host, assemble);
       resolve({
         ...platform,
         disconnect: () => socket.close(1000, 'bye'),
@@ -63,7 +99,11 @@ export function connectPlatform(url: string = defaultPlatformUrl(), options: Ass
     socket.onclose = (ev) => {
       closeReason = ev.reason || closeReason || 'closed';
       endpoint.close();
-      if (!opened) reject(busy ? new DeviceBusyError(closeReason) : new Error(`Device connection refused: ${closeReason}`));
+      if (!opened) {
+        const why = `Device connection refused: ${closeReason}`;
+        // A socket the device never took (refused at its opening) carries no reason of its own.
+        reject(busy ? new DeviceBusyError(closeReason) : accepted ? new Error(why) : new DeviceRefusedError(why));
+      }
       for (const l of disconnectListeners) l(closeReason);
     };
     socket.onerror = () => {

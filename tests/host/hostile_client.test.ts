@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, get as httpGet } from 'node:http';
 import { createServer as createNetServer, connect as tcpConnect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
 import WS from 'ws';
-import { connectPlatform, DeviceBusyError, type ConnectedPlatform } from '../../src/platform/connect_platform';
+import { chromiumPath } from '../../e2e/support/harness';
+import { connectPlatform, DEVICE_PROTOCOL, DeviceBusyError, TOKEN_PROTOCOL_PREFIX, type ConnectedPlatform } from '../../src/platform/connect_platform';
 import type { SecureStoreOptions } from '../../src/platform/secure_storage';
 import { BIGINT_EXT, decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { appendToInbox } from '../../host/sms_host';
@@ -28,6 +31,8 @@ let dataDir: string;
 let outside: string;
 let secrets: Buffer[];
 const origin = (port = host.port) => `http://127.0.0.1:${port}`;
+// The subprotocols a page of that host opens its socket with.
+const pageProtocols = (target = host) => [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${target.token}`];
 
 beforeAll(async () => {
   parent = mkdtempSync(join(tmpdir(), 'zuno-hostile-'));
@@ -78,10 +83,10 @@ function guardedState(): Record<string, string> {
 }
 
 async function openPage(): Promise<ConnectedPlatform> {
-  speakAsPage(origin(), host.cookie);
+  speakAsPage(origin());
   // The previous page's socket may still be closing on the host's side.
   return retry(() =>
-    within(connectPlatform(`ws://127.0.0.1:${host.port}/rpc`), 'the device to greet the page').catch((e: unknown) => {
+    within(connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { token: host.token }), 'the device to greet the page').catch((e: unknown) => {
       if (e instanceof DeviceBusyError) return null;
       throw e;
     }),
@@ -186,7 +191,7 @@ async function hostileSocket(received: Buffer[], target = host): Promise<{ ws: W
   // As a page would, it waits until the previous one has gone.
   return retry(async () => {
     const inbox = new Inbox();
-    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { origin: origin(port), headers: { cookie: target.cookie } });
+    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, pageProtocols(target), { origin: origin(port) });
     openSockets.add({ destroy: () => ws.terminate(), closed: new Promise((r) => ws.once('close', () => r())) });
     ws.on('message', (data: Buffer, binary: boolean) => {
       received.push(data);
@@ -386,7 +391,7 @@ function rawUpgrade(received: Buffer[]): Promise<RawConnection> {
     const c = await rawConnection(received);
     c.socket.write(
       `GET /rpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\nCookie: ${host.cookie}\r\n\r\n`,
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\nSec-WebSocket-Protocol: ${pageProtocols().join(', ')}\r\n\r\n`,
     );
     const greeting = await new Promise<string | null>((resolve) => {
       const check = () => {
@@ -477,12 +482,205 @@ describe('HTTP requests', () => {
     ['an upgrade with a bad handshake', 'GET /rpc HTTP/1.1\r\nHost: x\r\nOrigin: ORIGIN\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n', [400]],
   ])('%s is answered and the host lives on', async (_name, text, statuses) => {
     await probe(async (received) => {
-      const withCookie = `${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`.replaceAll('\r\nHost: x\r\n', `\r\nHost: x\r\nCookie: ${host.cookie}\r\n`);
-      const bytes = Buffer.from(withCookie, 'latin1');
+      // Each as the page would send it: with the subprotocols that name the token.
+      const withToken = `${text.replace('ORIGIN', origin())}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`.replaceAll(
+        '\r\nHost: x\r\n',
+        `\r\nHost: x\r\nSec-WebSocket-Protocol: ${pageProtocols().join(', ')}\r\n`,
+      );
+      const bytes = Buffer.from(withToken, 'latin1');
       const answer = await untilClosed(await rawConnection(received), bytes);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
       expect(statuses).toContain(status);
     });
+  });
+});
+
+// ---- the token, and connections that have not shown it ----
+
+// The status a socket opening to /rpc gets (101 when it is taken).
+function openingStatus(protocols: string[], headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WS(`ws://127.0.0.1:${host.port}/rpc`, protocols, { origin: origin(), headers });
+    openSockets.add({ destroy: () => ws.terminate(), closed: new Promise((r) => ws.once('close', () => r())) });
+    ws.on('upgrade', (res) => resolve(res.statusCode ?? 0));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => ws.close());
+    ws.on('error', () => resolve(0));
+  });
+}
+
+// Whether the host closes the connection within 15 s.
+async function closedByHost(c: RawConnection): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<false>((r) => (timer = setTimeout(() => r(false), 15_000)));
+  const closed = await Promise.race([c.closed.then(() => true as const), gaveUp]);
+  clearTimeout(timer);
+  return closed;
+}
+
+// The messages of the host's frames on a raw connection past its opening, as they complete.
+function hostFrames(c: RawConnection): { messages: Buffer[]; next(): Promise<Buffer> } {
+  const messages: Buffer[] = [];
+  let chunks: Buffer[] = [];
+  let total = 0;
+  let wake: (() => void) | null = null;
+  const take = (n: number): Buffer => {
+    const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, total);
+    chunks = all.length > n ? [all.subarray(n)] : [];
+    total -= n;
+    return all.subarray(0, n);
+  };
+  const peek = (n: number): Buffer => (chunks[0].length >= n ? chunks[0] : Buffer.concat(chunks, total)).subarray(0, n);
+  let need = 0;
+  c.socket.on('data', (d: Buffer) => {
+    chunks.push(d);
+    total += d.length;
+    for (;;) {
+      if (need === 0) {
+        if (total < 2) break;
+        const len7 = peek(2)[1] & 0x7f;
+        const head = len7 === 126 ? 4 : len7 === 127 ? 10 : 2;
+        if (total < head) break;
+        const h = take(head);
+        need = len7 === 126 ? h.readUInt16BE(2) : len7 === 127 ? Number(h.readBigUInt64BE(2)) : len7;
+        if (need === 0) {
+          messages.push(Buffer.alloc(0));
+          continue;
+        }
+      }
+      if (total < need) break;
+      messages.push(Buffer.from(take(need)));
+      need = 0;
+      wake?.();
+    }
+  });
+  let read = 0;
+  return {
+    messages,
+    async next() {
+      while (messages.length <= read) {
+        const arrived = new Promise<void>((r) => (wake = r));
+        const closed = c.closed.then(() => {
+          throw new Error('The host closed the connection instead of answering');
+        });
+        await Promise.race([arrived, closed]);
+      }
+      return messages[read++];
+    },
+  };
+}
+
+describe("the token stays on the page's own port", () => {
+  it('another program on another port, given every cookie and header the browser sent it, cannot open the device', async () => {
+    const seen: Record<string, string | string[] | undefined>[] = [];
+    const other = createHttpServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      await probe(async () => {
+        const context = await browser.newContext();
+        const tab = await context.newPage();
+        // The person opens the printed address, then another local server in the same browser.
+        await tab.goto(host.address);
+        await tab.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+        expect(seen.length).toBeGreaterThan(0);
+        expect(JSON.stringify(seen)).not.toContain(host.token);
+        const replayed: Record<string, string> = {};
+        for (const headers of seen) {
+          for (const [k, v] of Object.entries(headers)) {
+            if (v === undefined || ['host', 'connection', 'upgrade'].includes(k) || k.startsWith('sec-websocket')) continue;
+            replayed[k] = Array.isArray(v) ? v.join(', ') : v;
+          }
+        }
+        // With the page's own Origin, with and without the device's subprotocol.
+        for (const protocols of [[], [DEVICE_PROTOCOL]]) expect(await openingStatus(protocols, replayed), protocols.join()).toBe(403);
+        await context.close();
+      });
+    } finally {
+      await browser.close();
+      other.close();
+    }
+  });
+
+  it('300 idle connections held without the token do not keep the printed address from opening the app', async () => {
+    await probe(async (received) => {
+      const held = await Promise.all(Array.from({ length: 300 }, () => rawConnection(received)));
+      expect(held).toHaveLength(300);
+      // As a browser opening the address: on a connection of its own.
+      const page = await new Promise<{ status: number; body: string }>((resolve, reject) =>
+        httpGet(host.address, { agent: false }, (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        }).on('error', reject),
+      );
+      expect(page).toEqual({ status: 200, body: '<!doctype html><title>page</title>' });
+      const p = await openPage();
+      expect((await p.packageInfo.read()).packageName).toBe('app.zuno.pocket_ledger');
+      await closePage(p);
+    });
+  });
+
+  it.each<[string, (c: RawConnection) => void]>([
+    ['sends nothing', () => undefined],
+    [
+      'sends its request one header byte at a time',
+      (c) => {
+        c.socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+        const drip = setInterval(() => c.socket.write('a'), 200);
+        void c.closed.then(() => clearInterval(drip));
+      },
+    ],
+  ])('a connection that %s is closed by the host, while the silent socket of the page lives on', async (_name, act) => {
+    await probe(async (received) => {
+      const page = await hostileSocket(received);
+      const c = await rawConnection(received);
+      act(c);
+      expect(await closedByHost(c)).toBe(true);
+      await answersAndCloses(page.ws, page.inbox);
+    });
+  });
+});
+
+describe('bytes in flight', () => {
+  const size = 24 * 1024 * 1024;
+  // An MPEG-4 header, then zeros: a file every read below takes as what it reads.
+  const bytes = Buffer.concat([Buffer.from('00000018667479704d344120000000004d34412069736f6d', 'hex'), Buffer.alloc(size - 24)]);
+  const memo = () => join(dataDir, 'documents', 'quick_captures', 'audio', 'in-flight.m4a');
+  const plain = () => join(dataDir, 'documents', 'in-flight.bin');
+  it.each<[string, () => string, () => unknown[]]>([
+    ['files.readFile', plain, () => [plain()]],
+    ['files.readText', plain, () => [plain()]],
+    ['audio.readMemo', memo, () => [memo(), 'original']],
+  ])('%s past the bound of a page is answered with an error, and the page is served on', async (method, file, args) => {
+    mkdirSync(dirname(file()), { recursive: true });
+    writeFileSync(file(), bytes);
+    try {
+      await probe(async (received) => {
+        const c = await rawUpgrade(received);
+        const frames = hostFrames(c);
+        // Thirty reads in one write, so that the host takes them all at once.
+        const ids = Array.from({ length: 30 }, (_, i) => `read-${i}`);
+        c.socket.write(Buffer.concat(ids.map((id) => wsFrame(2, Buffer.from(request(method, args(), id))))));
+        const replies: Reply[] = [];
+        while (replies.length < ids.length) replies.push(decodeMessage(await frames.next()) as Reply);
+        expect(replies.map((r) => r.i).sort()).toEqual([...ids].sort());
+        const read = replies.filter((r) => r.e === undefined);
+        const refused = replies.filter((r) => r.e !== undefined);
+        for (const r of read) expect(typeof r.r === 'string' ? r.r.length : (r.r as Uint8Array).byteLength).toBe(size);
+        for (const r of refused) expect(r.e).toMatchObject({ code: 'in_flight_limit', message: expect.stringMatching(/in flight/) });
+        // 96 MiB may be in flight: four such reads at most.
+        expect(read.length).toBeGreaterThan(0);
+        expect(read.length).toBeLessThanOrEqual(4);
+        c.socket.write(wsFrame(2, Buffer.from(request('packageInfo.read', [], 'after'))));
+        expect(decodeMessage(await frames.next())).toMatchObject({ i: 'after', r: { packageName: 'app.zuno.pocket_ledger' } });
+      });
+    } finally {
+      rmSync(file(), { force: true });
+    }
   });
 });
 
@@ -719,7 +917,7 @@ describe('requests and statements that outlive their call or their page', () => 
       }
       page.ws.terminate();
     });
-    const res = await fetch(`http://127.0.0.1:${host.port}/`, { headers: { cookie: host.cookie } });
+    const res = await fetch(`http://127.0.0.1:${host.port}/`);
     expect(res.status).toBe(200);
   });
 

@@ -2,21 +2,33 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectPlatform, type ConnectedPlatform } from '../../src/platform/connect_platform';
+import { connectPlatform, DeviceRefusedError, type ConnectedPlatform } from '../../src/platform/connect_platform';
 import WS from 'ws';
 import { decodeMessage, encodeMessage } from '../../src/platform/wire_codec';
 import { readOpenedUpdateLinks } from '../../host/app_updates_host';
 import { PAGE_HEADERS, startHost, type RunningHost } from '../../host/server';
-import { sessionCookie, speakAsPage } from '../support/page_session';
+import { DEVICE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/platform/connect_platform';
+import { pageToken, speakAsPage } from '../support/page_session';
 
 let host: RunningHost;
 let dir: string;
 
-let cookie: string;
+let token: string;
 
-async function connect(origin = `http://127.0.0.1:${host.port}`, withCookie: string | null = cookie): Promise<ConnectedPlatform> {
-  speakAsPage(origin, withCookie);
-  return connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
+async function connect(origin = `http://127.0.0.1:${host.port}`, withToken: string | null = token): Promise<ConnectedPlatform> {
+  speakAsPage(origin);
+  return connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { token: withToken });
+}
+
+// The HTTP status a socket opening with these subprotocols gets (101 when it is taken).
+function openingStatus(protocols: string[], o: { headers?: Record<string, string>; query?: string } = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WS(`ws://127.0.0.1:${host.port}/rpc${o.query ?? ''}`, protocols, { origin: `http://127.0.0.1:${host.port}`, headers: o.headers });
+    ws.on('upgrade', (res) => resolve(res.statusCode ?? 0));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => ws.close());
+    ws.on('error', () => undefined);
+  });
 }
 
 beforeAll(async () => {
@@ -26,7 +38,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'page', 'index.html'), '<!doctype html><title>page</title>');
   writeFileSync(join(dir, 'outside.txt'), 'not part of the page');
   host = await startHost({ dataDir: join(dir, 'device'), distDir: join(dir, 'page'), port: 0 });
-  cookie = await sessionCookie(host.address);
+  token = pageToken(host.address);
 });
 afterAll(async () => {
   await host.stop();
@@ -83,9 +95,9 @@ describe('the device over its socket', () => {
   });
 
   it('closes the app: the page is told and the device lets it go', async () => {
-    speakAsPage(`http://127.0.0.1:${host.port}`, cookie);
+    speakAsPage(`http://127.0.0.1:${host.port}`);
     let shown = false;
-    const p = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { onClosed: () => (shown = true) });
+    const p = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { token, onClosed: () => (shown = true) });
     const gone = new Promise<string>((r) => p.onDisconnected(r));
     await p.appCloser.close();
     expect(shown).toBe(true);
@@ -130,13 +142,17 @@ describe('the device over its socket', () => {
     await expect(connect('http://evil.example')).rejects.toThrow(/refused/);
   });
 
-  // Any program may send the page's Origin; only the cookie of this start's token opens the device.
-  it.each<[string, () => string | null]>([
-    ['no cookie', () => null],
-    ['a cookie of its own', () => 'zuno_device=guessed'],
-    ['the token itself as the cookie', () => `zuno_device=${new URL(host.address).searchParams.get('token')}`],
-  ])('refuses a socket with the page origin and %s, and serves the page after', async (_name, forged) => {
-    await expect(connect(undefined, forged())).rejects.toThrow(/refused/);
+  // Any program may send the page's Origin; only a socket naming this start's token opens the device.
+  it.each<[string, () => string[], (() => { headers?: Record<string, string>; query?: string })?]>([
+    ['no token', () => [DEVICE_PROTOCOL]],
+    ['a token of its own', () => [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}guessed`]],
+    ['the token with a byte too many', () => [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}x`]],
+    ['the token without the device protocol', () => [`${TOKEN_PROTOCOL_PREFIX}${token}`]],
+    ['the token beside a guessed one', () => [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}guessed`, `${TOKEN_PROTOCOL_PREFIX}${token}`]],
+    ['the token as a cookie', () => [DEVICE_PROTOCOL], () => ({ headers: { cookie: `zuno_device=${token}` } })],
+    ['the token in the socket address', () => [DEVICE_PROTOCOL], () => ({ query: `?token=${token}` })],
+  ])('refuses a socket with the page origin and %s, and serves the page after', async (_name, protocols, extra) => {
+    expect(await openingStatus(protocols(), extra?.())).toBe(403);
     expect(host.device.activeSession).toBeNull();
     const p = await connect();
     expect((await p.packageInfo.read()).packageName).toBe('app.zuno.pocket_ledger');
@@ -144,23 +160,24 @@ describe('the device over its socket', () => {
     await expect.poll(() => host.device.activeSession).toBeNull();
   });
 
-  it('trades the printed token for an HttpOnly, SameSite=Strict cookie, and serves nothing without it', async () => {
-    const traded = await fetch(host.addressOf('index.html?x=1'), { redirect: 'manual' });
-    expect(traded.status).toBe(303);
-    expect(traded.headers.get('location')).toBe('/index.html?x=1');
-    expect(traded.headers.getSetCookie()).toEqual([expect.stringMatching(/^zuno_device=[\w-]+; HttpOnly; SameSite=Strict; Path=\/$/)]);
-    for (const path of ['', 'index.html', 'rpc', 'missing.js']) {
-      const res = await fetch(host.url + path);
-      expect(res.status, path).toBe(401);
-      expect(await res.text(), path).not.toContain('<title>page</title>');
+  it('a page without the token is told it was refused', async () => {
+    await expect(connect(undefined, null)).rejects.toBeInstanceOf(DeviceRefusedError);
+  });
+
+  it("serves the page's files to anyone and sets no cookie; an address of another start is refused", async () => {
+    for (const address of [host.address, host.url, `${host.url}index.html`]) {
+      const res = await fetch(address, { redirect: 'manual' });
+      expect(res.status, address).toBe(200);
+      expect(res.headers.getSetCookie(), address).toEqual([]);
+      expect(await res.text(), address).toBe('<!doctype html><title>page</title>');
     }
     const wrong = await fetch(`${host.url}?token=not-this-one`, { redirect: 'manual' });
     expect(wrong.status).toBe(403);
-    expect(wrong.headers.get('set-cookie')).toBeNull();
+    expect(await wrong.text()).not.toContain('<title>page</title>');
   });
 
   it('is never framed: every answer says so', async () => {
-    for (const res of [await fetch(host.url, { headers: { cookie } }), await fetch(host.url), await fetch(host.address, { redirect: 'manual' })]) {
+    for (const res of [await fetch(host.url), await fetch(host.address, { redirect: 'manual' }), await fetch(`${host.url}?token=x`)]) {
       expect(res.headers.get('x-frame-options')).toBe('DENY');
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("frame-ancestors 'none'");
@@ -171,12 +188,12 @@ describe('the device over its socket', () => {
   });
 
   it('serves the built page and refuses paths outside it', async () => {
-    const page = await fetch(host.url, { headers: { cookie } });
+    const page = await fetch(host.url);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await page.text()).toBe('<!doctype html><title>page</title>');
     for (const path of ['..%2foutside.txt', '%2e%2e%2foutside.txt', 'x%2f..%2f..%2foutside.txt']) {
-      const res = await fetch(host.url + path, { headers: { cookie } });
+      const res = await fetch(host.url + path);
       expect(res.status, path).toBe(404);
       expect(await res.text(), path).toBe('');
     }
@@ -185,19 +202,20 @@ describe('the device over its socket', () => {
   // Thirty reads whose answers nobody takes: the host stops reading the page's requests, then lets
   // the page go once its unread answers pass the limit, and the next page is served.
   it('lets a page go that leaves its answers unread, and serves the next one', async () => {
-    const own = await startHost({ dataDir: join(dir, 'unread-device'), distDir: join(dir, 'page'), port: 0, maxUnreadBytes: 4 << 20 });
+    // Reads may take more room than the unread answers, so that these are what lets the page go.
+    const own = await startHost({ dataDir: join(dir, 'unread-device'), distDir: join(dir, 'page'), port: 0, maxUnreadBytes: 4 << 20, maxInFlightBytes: 64 << 20 });
     try {
       const file = join(own.device.dirs.tmp, 'big.bin');
       writeFileSync(file, Buffer.alloc(1 << 20, 7));
-      const ownCookie = await sessionCookie(own.address);
-      const ws = new WS(`ws://127.0.0.1:${own.port}/rpc`, { origin: `http://127.0.0.1:${own.port}`, headers: { cookie: ownCookie } });
+      const ownToken = pageToken(own.address);
+      const ws = new WS(`ws://127.0.0.1:${own.port}/rpc`, [DEVICE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${ownToken}`], { origin: `http://127.0.0.1:${own.port}` });
       await new Promise<void>((resolve) => ws.once('message', () => resolve()));
       ws.pause();
       for (let i = 0; i < 30; i++) ws.send(encodeMessage({ t: 'q', m: 'files.readFile', a: [file], i: `read-${i}` }));
       await expect.poll(() => own.device.activeSession, { timeout: 30_000 }).toBeNull();
       ws.terminate();
-      speakAsPage(`http://127.0.0.1:${own.port}`, ownCookie);
-      const next = await connectPlatform(`ws://127.0.0.1:${own.port}/rpc`);
+      speakAsPage(`http://127.0.0.1:${own.port}`);
+      const next = await connectPlatform(`ws://127.0.0.1:${own.port}/rpc`, { token: ownToken });
       expect((await next.fs.readFile(file)).byteLength).toBe(1 << 20);
       next.disconnect();
     } finally {

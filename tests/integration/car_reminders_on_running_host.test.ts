@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionCookie, speakAsPage } from '../support/page_session';
+import { pageToken, speakAsPage } from '../support/page_session';
 import { projectRoot } from '../../host/device';
 import { startHost, type RunningHost } from '../../host/server';
 import { localDayStart } from '../../src/core/utils/date_utils';
@@ -39,8 +39,8 @@ afterAll(async () => {
 });
 
 async function connect(): Promise<ConnectedPlatform> {
-  speakAsPage(`http://127.0.0.1:${host.port}`, await sessionCookie(host.address));
-  const page = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`);
+  speakAsPage(`http://127.0.0.1:${host.port}`);
+  const page = await connectPlatform(`ws://127.0.0.1:${host.port}/rpc`, { token: pageToken(host.address) });
   setPlatform(page);
   return page;
 }

@@ -1,16 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { projectRoot } from '../../host/device';
-import { sessionCookie } from './page_session';
+import { pageToken } from './page_session';
 
 // The real host in a child process of its own, as `npm start` runs it: its crashes, output and
 // signals are those of a real host process.
 export interface HostProcess {
   child: ChildProcess;
   port: number;
-  // The address it printed, and the session cookie a browser gets there.
+  // The address it printed, and the token in it.
   address: string;
-  cookie: string;
+  token: string;
   // Everything the process printed so far (stdout and stderr).
   output(): string;
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -44,11 +44,11 @@ export function spawnHost(env: { dataDir: string; distDir: string; [name: string
       if (!m) return;
       listening = true;
       const address = m[1];
-      void sessionCookie(address).then((cookie) => resolve({
+      resolve({
         child,
         port: Number(m[2]),
         address,
-        cookie,
+        token: pageToken(address),
         output: () => out,
         exited,
         get alive() {
@@ -58,7 +58,7 @@ export function spawnHost(env: { dataDir: string; distDir: string; [name: string
           if (alive) child.kill('SIGKILL');
           await exited;
         },
-      }), reject);
+      });
     });
     child.stderr!.on('data', (d: Buffer) => (out += d.toString('utf8')));
     void exited.then((e) => {

@@ -1,18 +1,18 @@
 import WS from 'ws';
 
-// What a browser gets when it opens the address a host printed: the session cookie.
-export async function sessionCookie(address: string): Promise<string> {
-  const res = await fetch(address, { redirect: 'manual' });
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith('zuno_device='));
-  if (res.status !== 303 || !cookie) throw new Error(`The host did not trade its token for a cookie (${res.status})`);
-  return cookie.split(';')[0];
+// The token of the address a host printed, which the page names when it opens its socket.
+export function pageToken(address: string): string {
+  const token = new URL(address).searchParams.get('token');
+  if (!token) throw new Error(`The address carries no token: ${address}`);
+  return token;
 }
 
-// Makes connectPlatform's WebSocket speak as the page: its origin and, when given, its cookie.
-export function speakAsPage(origin: string, cookie: string | null): void {
+// Makes connectPlatform's WebSocket speak as the page: from its origin, with the subprotocols
+// connectPlatform offers.
+export function speakAsPage(origin: string): void {
   (globalThis as { WebSocket?: unknown }).WebSocket = class extends WS {
-    constructor(url: string) {
-      super(url, { origin, headers: cookie ? { cookie } : {} });
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols, { origin });
     }
   };
 }

@@ -205,10 +205,10 @@ describe('the reconciliation pass', () => {
     ]);
   });
 
-  it('a stored hour of 25 wants nothing, cancels everything and fails with validation', async () => {
+  it.each([25, 24])('a stored hour of %i wants nothing, cancels everything and fails with validation', async (hour) => {
     await carWithDeadline();
     await s.app.settings.enable.call();
-    await s.app.db.execute('UPDATE car_notification_settings SET hour = 25');
+    await s.app.db.execute(`UPDATE car_notification_settings SET hour = ${hour}`);
     expect((await s.app.reconciler.reconcile()).failure).toBe('validation');
     expect(s.carPending()).toEqual([]);
   });

@@ -71,6 +71,7 @@ describe('plate input', () => {
     ['1', '345', '67', 'پلاک خودرو را کامل وارد کنید.'],
     ['', '', '67', 'پلاک خودرو را کامل وارد کنید.'],
     ['12', '34', '67', 'پلاک خودرو را کامل وارد کنید.'],
+    ['12', '345', '۶', 'پلاک خودرو را کامل وارد کنید.'],
   ])('left %s, middle %s, region %s', (left, middle, right, message) => {
     expect(plateValidationMessage(left, middle, right)).toBe(message);
   });

@@ -177,12 +177,7 @@ export function PeriodSettingsScreen() {
     }
     // The data are gone from here on, whatever the fresh read of the settings answers.
     appSnackbars.show(cancelFailed ? 'داده‌های پریود حذف شد، اما لغو اعلان‌ها کامل نشد.' : 'داده‌های پریود حذف شد');
-    let fresh: PeriodSettingsEntity | null = null;
-    try {
-      fresh = await getSettings().call();
-    } catch {
-      fresh = null;
-    }
+    const fresh = await getSettings().call().catch(() => null);
     if (!isMounted()) return;
     if (fresh !== null) show(fresh);
     else setErrorMessage(SETTINGS_LOAD_ERROR);

@@ -197,9 +197,10 @@ export async function openCarsPage(navigator: AppNavigator, registry: ServiceReg
  * payload's, or its car is gone.
  */
 export async function openCarReminderPage(tap: { navigator: AppNavigator; payload: CarNotificationPayload; isMounted: () => boolean }, registry: ServiceRegistry = sl): Promise<'opened' | 'missing'> {
+  // Looked up when asked, so a store that cannot be had answers "missing" too.
   const target = await resolveCarReminderTarget(tap.payload, {
-    getDeadline: registry.get(GetCarDeadlineUseCase),
-    getSchedule: registry.get(GetCarMaintenanceScheduleUseCase),
+    getDeadline: { call: (id) => registry.get(GetCarDeadlineUseCase).call(id) },
+    getSchedule: { call: (id) => registry.get(GetCarMaintenanceScheduleUseCase).call(id) },
     getCars: () => registry.get(GetCarsUseCase).call(),
   });
   if (target === null) return 'missing';

@@ -27,7 +27,8 @@ async function allLooks(page: Page, name: string): Promise<void> {
 }
 
 const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
+// Today's Jalali date in the suite's zone, the page's zone.
+const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: process.env.TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
 const todayJalaliDay = () => Number(part('day'));
 const lastMonth = () => {
@@ -69,6 +70,9 @@ async function pickDay(page: Page, row: string, day: string, monthsBack = 0): Pr
   await picker.getByTestId('persian_date_picker_confirm').click();
   await expect.poll(() => picker.count()).toBe(0);
 }
+
+// What the home's progress card says, in one sentence per figure.
+const progressSummary = (page: Page) => top(page).getByTestId('period_cycle_progress_card').getAttribute('aria-label');
 
 // Confirms the open cycle dialog with the button named `name`.
 async function confirm(page: Page, name: string): Promise<void> {
@@ -153,6 +157,9 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${lastMonthPrefix()}/01`);
       await back(page);
+      // Back home, the progress counts from the moved start.
+      const gap = lastMonthLength() + todayJalaliDay() - 1;
+      await expect.poll(() => progressSummary(page)).toMatch(new RegExp(`^روز ${fa(gap + 1)} از .+ ۲۸ روزه\\.`));
 
       // A second period today, ended today; moving its start onto the first one is refused.
       await top(page).getByTestId('period_start_button').click();
@@ -175,7 +182,6 @@ describe('cycle tracking', () => {
       await back(page);
 
       // Statistics, the trend chart and the data quality of the two cycles.
-      const gap = lastMonthLength() + todayJalaliDay() - 1;
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);
@@ -203,6 +209,15 @@ describe('cycle tracking', () => {
       await top(page).getByTestId('period_save_settings_button').click();
       await untilMessage(page, 'تنظیمات ذخیره شد');
       await expect.poll(() => top(page).getByTestId('period_cycle_length_field').inputValue()).toBe('30');
+      // The home's estimate follows the new average on return.
+      await back(page);
+      await expect.poll(() => progressSummary(page)).toMatch(/^روز ۱ از .+ ۳۰ روزه\. پریود بعدی به صورت تقریبی ۳۰ روز دیگر،/);
+      await top(page).getByTestId('period_cycle_progress_card').scrollIntoViewIfNeeded();
+      // The pointer away from the back button's tooltip.
+      await page.mouse.move(389, 420);
+      await shot(page, 'cycle-home-after-settings-light');
+      await top(page).getByText('تنظیمات و حریم خصوصی').click();
+      await expect.poll(() => topTitle(page)).toBe('تنظیمات سلامت بانوان');
 
       // Reminders: saved without the permission, then the permission granted schedules both.
       await top(page).getByText('تنظیمات یادآوری', { exact: true }).click();
@@ -227,6 +242,7 @@ describe('cycle tracking', () => {
       await expect.poll(async () => (await deviceNotifications(app)).pending).toEqual([]);
       await expect.poll(() => top(page).getByTestId('period_cycle_length_field').inputValue()).toBe('28');
       await back(page);
+      await expect.poll(() => top(page).getByTestId('period_cycle_progress_empty').isVisible()).toBe(true);
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).textContent()).toContain('هنوز سیکلی ثبت نشده است.');
       expect(await top(page).getByTestId('period_cycle_history_count').count()).toBe(0);

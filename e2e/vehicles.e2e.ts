@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { enterMain } from './support/enter_main';
 import { jalaliPartsOf } from '../src/core/utils/date_utils';
-import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest } from './support/harness';
+import { closeBrowser, deviceNotifications, launchApp, type AppUnderTest, type PendingNotification } from './support/harness';
 import { back, backToMain, bothThemes, depth, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
@@ -299,5 +299,79 @@ describe('vehicle book', () => {
       await app.close();
     }
   }, 900_000);
-});
 
+  it('a tapped car reminder opens its deadlines; after a deadline is deleted, its notification in the tray says it leads nowhere', async () => {
+    mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
+    const app = await launchApp({ granted: ['sms', 'notifications'] });
+    const { page } = app;
+    const tray = app.host.device.notifications;
+    try {
+      await enterMain(app);
+      await openService(page, 'service_cars');
+      await topRoute(page).getByRole('button', { name: 'افزودن خودرو' }).click();
+      const carForm = sheet(page, 'car_form_sheet');
+      await carForm.getByTestId('car_name_field').fill('پراید');
+      await carForm.getByTestId('save_car_button').click();
+      await untilMessage(page, 'خودرو ثبت شد.');
+      const card = topRoute(page).getByTestId('vehicle_dashboard_card');
+
+      // Two custom deadlines, due in ten and twelve days, and car reminders on.
+      await card.getByTestId('open_car_deadlines_button').click();
+      await expect.poll(() => topTitle(page)).toBe('بیمه و موعدها');
+      const deadlineCard = (title: string) => topRoute(page).getByTestId('car_deadline_card').filter({ hasText: title });
+      for (const [title, days] of [['عوارض سالانه', 10], ['قسط وام خودرو', 12]] as const) {
+        await topRoute(page).getByTestId('add_custom_car_deadline').click();
+        await topRoute(page).getByTestId('car_deadline_title_field').fill(title);
+        await topRoute(page).getByTestId('car_deadline_date_field').click();
+        await pickDay(page, days);
+        await topRoute(page).getByTestId('save_car_deadline_button').click();
+        await expect.poll(() => topTitle(page)).toBe('بیمه و موعدها');
+        await expect.poll(() => deadlineCard(title).textContent()).toContain(`${persian(days)} روز تا موعد`);
+      }
+      await topRoute(page).getByRole('button', { name: 'تنظیمات یادآوری خودرو' }).click();
+      await topRoute(page).getByTestId('car_notifications_enabled_switch').click();
+      await untilMessage(page, 'یادآوری‌های خودرو فعال شد.');
+      // One reminder of each deadline at least; the first deadline has the smaller id.
+      const byDeadline = async () => {
+        const reminders = new Map<number, PendingNotification>();
+        for (const r of await pendingCarReminders(app)) {
+          const { entityId } = JSON.parse(r.payload ?? '{}') as { entityId: number };
+          if (!reminders.has(entityId)) reminders.set(entityId, r);
+        }
+        return [...reminders.entries()].sort(([a], [b]) => a - b).map(([, r]) => r);
+      };
+      await expect.poll(async () => (await byDeadline()).length).toBe(2);
+      const [toDelete, toKeep] = await byDeadline();
+      // The device shows a reminder as when its time comes.
+      const showInTray = (r: PendingNotification) =>
+        tray.show(r.id, r.title, r.body, { android: { channelId: r.channel, channelName: 'یادآوری‌های خودرو', channelDescription: '', importance: 'high', priority: 'high' } }, r.payload);
+      await backToMain(page);
+
+      // A reminder of a deadline that exists opens its car's deadlines.
+      await showInTray(toKeep);
+      tray.tap(toKeep.id);
+      await expect.poll(() => topTitle(page)).toBe('بیمه و موعدها');
+      await expect.poll(() => deadlineCard('قسط وام خودرو').count()).toBe(1);
+
+      // The other deadline deleted: its reminders leave the device's schedule.
+      await deadlineCard('عوارض سالانه').getByRole('button', { name: 'گزینه‌های موعد' }).click();
+      await page.getByRole('menuitem', { name: 'حذف موعد' }).click();
+      await page.getByTestId('confirm_delete_car_deadline').click();
+      await expect.poll(() => deadlineCard('عوارض سالانه').count()).toBe(0);
+      await expect.poll(async () => (await byDeadline()).map((r) => r.payload)).toEqual([toKeep.payload]);
+      await backToMain(page);
+
+      // A notification of the deleted deadline in the tray, as it was shown before, tapped: the message, and no page.
+      await showInTray(toDelete);
+      tray.tap(toDelete.id);
+      await untilMessage(page, 'این یادآوری دیگر به مورد فعالی مرتبط نیست.');
+      expect(await depth(page)).toBe(1);
+      await shot(page, 'vehicles-reminder-missing-target-light');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await shot(page, 'vehicles-reminder-missing-target-dark');
+      await page.emulateMedia({ colorScheme: 'light' });
+    } finally {
+      await app.close();
+    }
+  }, 300_000);
+});

@@ -34,6 +34,8 @@ describe('the wanted car reminders', () => {
     const [reminder] = new CarNotificationDesiredStateBuilder().build([], [dated], NOW, settings());
     expect(reminder.payload).toBe('{"v":1,"type":"maintenanceSchedule","entityId":12,"carId":3}');
     expect(build([deadline({})], [], settings({ hour: 25 }))).toEqual([]);
+    expect(build([deadline({})], [], settings({ hour: 24 }))).toEqual([]);
+    expect(build([deadline({})], [], settings({ minute: 60 }))).toEqual([]);
     expect(build([deadline({})], [], settings({ enabled: false }))).toEqual([]);
   });
 });

@@ -145,12 +145,32 @@ describe('car reminders on the device', () => {
 });
 
 describe('the reconciliation pass', () => {
-  it('with the permission denied cancels every car reminder and says permissionDenied', async () => {
+  it.each(['denied', 'unknown'] as const)('with the permission %s cancels every car reminder and says permissionDenied', async (status) => {
     await carWithDeadline();
     await s.app.settings.enable.call();
-    s.app.permission.status = 'denied';
+    s.app.permission.status = status;
     expect((await s.app.reconciler.reconcile()).failure).toBe('permissionDenied');
     expect(s.carPending()).toEqual([]);
+    expect((await s.app.notifications.getBindings()).map((b) => b.scheduledAt)).toEqual([undefined, undefined]);
+  });
+
+  it('a pass that fails midway leaves no car reminder scheduled, and the next good pass schedules them all again', async () => {
+    await carWithDeadline();
+    await s.app.settings.enable.call();
+    const wanted = s.carPending().map((e) => [e.id, e.at]);
+    // One reminder vanished from the device; scheduling it again fails once.
+    await s.device.platform.notifications.cancel(200000001);
+    const schedule = s.app.gateway.schedule.bind(s.app.gateway);
+    let failures = 1;
+    s.app.gateway.schedule = async (request) => {
+      if (failures-- > 0) throw new Error('the scheduler is busy');
+      return schedule(request);
+    };
+    expect((await s.app.reconciler.reconcile()).failure).toBe('scheduling');
+    expect(s.carPending()).toEqual([]);
+    expect((await s.app.notifications.getBindings()).map((b) => b.scheduledAt)).toEqual([undefined, undefined]);
+    expect((await s.app.reconciler.reconcile()).failure).toBeUndefined();
+    expect(s.carPending().map((e) => [e.id, e.at])).toEqual(wanted);
   });
 
   it('after a zone change reschedules each reminder once and stores the new zone', async () => {
@@ -185,10 +205,10 @@ describe('the reconciliation pass', () => {
     ]);
   });
 
-  it('a stored hour of 25 wants nothing, cancels everything and fails with validation', async () => {
+  it.each([25, 24])('a stored hour of %i wants nothing, cancels everything and fails with validation', async (hour) => {
     await carWithDeadline();
     await s.app.settings.enable.call();
-    await s.app.db.execute('UPDATE car_notification_settings SET hour = 25');
+    await s.app.db.execute(`UPDATE car_notification_settings SET hour = ${hour}`);
     expect((await s.app.reconciler.reconcile()).failure).toBe('validation');
     expect(s.carPending()).toEqual([]);
   });

@@ -32,11 +32,17 @@ export class PeriodNotificationTimeZoneServiceImpl extends PeriodNotificationTim
     this.operations = { ...defaults, ...operations };
   }
 
+  // Calls during a run share it. A run that did not set the zone is forgotten, so a later call
+  // tries again; only a platform without the zone component answers the same for good.
   initialize(): Promise<PeriodNotificationTimeZoneInitializationResult> {
     if (this.initialized) return Promise.resolve('alreadyInitialized');
-    // The stored run is kept for good: a failed first run is final for the process.
-    this.run ??= this.runOnce();
-    return this.run;
+    if (this.run) return this.run;
+    const run = this.runOnce().then((answer) => {
+      if (answer !== 'initialized' && answer !== 'unsupported') this.run = null;
+      return answer;
+    });
+    this.run = run;
+    return run;
   }
 
   private async runOnce(): Promise<PeriodNotificationTimeZoneInitializationResult> {

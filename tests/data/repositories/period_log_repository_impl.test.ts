@@ -189,6 +189,12 @@ describe('daily logs', () => {
     expect(await dayRows('2024-03-05')).toEqual(before);
   });
 
+  it('saves the strongest intensity, 5, for a symptom and a mood', async () => {
+    await repo.saveDailyCheckInAtomically(checkIn({ symptomIntensities: [['cramps', 5]], moodIntensities: [['calm', 5]] }));
+    const rows = await dayRows('2024-03-05');
+    expect([rows.symptoms.map((r) => [r.symptom_type, r.intensity]), rows.moods.map((r) => [r.mood_type, r.intensity])]).toEqual([[['cramps', 5]], [['calm', 5]]]);
+  });
+
   it('a failure inside the save leaves the day exactly as it was and reports "daily_save_failed"', async () => {
     await repo.saveDailyCheckInAtomically(checkIn());
     const before = await dayRows('2024-03-05');

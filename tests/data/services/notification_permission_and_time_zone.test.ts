@@ -61,15 +61,20 @@ describe('PeriodNotificationTimeZoneServiceImpl', () => {
   function service(over: Partial<TimeZoneSetupOperations> = {}) {
     const db = new TimeZoneDatabase();
     let loads = 0;
-    const s = new PeriodNotificationTimeZoneServiceImpl({
+    const operations: TimeZoneSetupOperations = {
       deviceZoneName: async () => 'Europe/Berlin',
-      loadZoneData: () => {
-        loads++;
-        db.load();
-      },
+      loadZoneData: () => db.load(),
       findZone: (name) => db.getLocation(name),
       setLocalZone: (zone) => db.setLocalLocation(zone),
       ...over,
+    };
+    // Every run starts by loading the zone data.
+    const s = new PeriodNotificationTimeZoneServiceImpl({
+      ...operations,
+      loadZoneData: () => {
+        loads++;
+        return operations.loadZoneData();
+      },
     });
     return { service: s, db, loads: () => loads };
   }
@@ -83,17 +88,33 @@ describe('PeriodNotificationTimeZoneServiceImpl', () => {
   });
 
   it.each([
-    ['a blank zone name', { deviceZoneName: async (): Promise<string> => '   ' }, 'invalidLocation'],
-    ['a zone the data lacks', { deviceZoneName: async (): Promise<string> => 'Mars/Olympus' }, 'invalidLocation'],
-    ['a missing platform component', { deviceZoneName: failing({ name: 'MissingPluginException' }) }, 'unsupported'],
-    ['an unimplemented step', { loadZoneData: () => Promise.reject({ code: 'unimplemented' }) }, 'unsupported'],
-    ['another failure', { deviceZoneName: failing(new Error('gone')) }, 'failed'],
-  ] as const)('answers %s with %s, and the same for the rest of the process without trying again', async (_name, over, answer) => {
+    ['a blank zone name', 'invalidLocation', true, { deviceZoneName: async (): Promise<string> => '   ' }],
+    ['a zone the data lacks', 'invalidLocation', true, { deviceZoneName: async (): Promise<string> => 'Mars/Olympus' }],
+    ['a missing platform component', 'unsupported', false, { deviceZoneName: failing({ name: 'MissingPluginException' }) }],
+    ['an unimplemented step', 'unsupported', false, { loadZoneData: () => Promise.reject({ code: 'unimplemented' }) }],
+    ['another failure', 'failed', true, { deviceZoneName: failing(new Error('gone')) }],
+  ] as const)('answers %s with %s; a later call tries again: %s', async (_name, answer, triesAgain, over) => {
     const { service: s, db, loads } = service(over as Partial<TimeZoneSetupOperations>);
     expect(await s.initialize()).toBe(answer);
     expect(await s.initialize()).toBe(answer);
-    expect(loads()).toBeLessThanOrEqual(1);
+    expect(loads()).toBe(triesAgain ? 2 : 1);
     expect(() => db.local).toThrow('time_zone_local_not_set');
+  });
+
+  it('after a passing failure sets the zone on the next call; callers during a run share it', async () => {
+    let attempt = 0;
+    const { service: s, db } = service({
+      deviceZoneName: async () => {
+        attempt++;
+        if (attempt === 1) throw new Error('the device did not answer');
+        return 'Europe/Berlin';
+      },
+    });
+    expect(await Promise.all([s.initialize(), s.initialize()])).toEqual(['failed', 'failed']);
+    expect(await s.initialize()).toBe('initialized');
+    expect(await s.initialize()).toBe('alreadyInitialized');
+    expect(attempt).toBe(2);
+    expect(db.local.name).toBe('Europe/Berlin');
   });
 
   it('by default sets the page zone from the connected device', async () => {

@@ -6,6 +6,7 @@ import { CarMaintenanceSchedule } from '../../../src/domain/entities/car_mainten
 import { CarNotificationSettings } from '../../../src/domain/entities/car_notification';
 import { CarDeadlineStatusCalculator } from '../../../src/domain/services/car_deadline_status_calculator';
 import { CarMaintenanceDueCalculator } from '../../../src/domain/services/car_maintenance_due_calculator';
+import { maintenanceDueLines } from '../../../src/presentation/screens/vehicles/car_maintenance_ui';
 import { CarNotificationDesiredStateBuilder } from '../../../src/services/car_notification_reconciler';
 import { openLedgerDatabase } from '../../data/support';
 import { car, deadlineInput } from '../../data/vehicle_fixtures';
@@ -23,17 +24,16 @@ const statusOf = (now: Ymdh, due: Ymdh, lead = 30) => {
   );
   return [s.state, s.daysRemaining ?? -(s.daysOverdue ?? 0)];
 };
-const dueStateOf = (now: Ymdh, lastCompleted: Ymdh, intervalDays: number) =>
-  new CarMaintenanceDueCalculator().calculate(
-    new CarMaintenanceSchedule({ carId: 1, title: 't', maintenanceType: 'engineOil', intervalDays, lastCompletedDate: at(lastCompleted), reminderDaysBefore: 0, createdAt: new Date(0), updatedAt: new Date(0) }),
-    undefined,
-    at(now),
-  );
+// The schedule's state and the due line its card shows beside it.
+const dueStateOf = (now: Ymdh, lastCompleted: Ymdh, intervalDays: number) => {
+  const schedule = new CarMaintenanceSchedule({ carId: 1, title: 't', maintenanceType: 'engineOil', intervalDays, lastCompletedDate: at(lastCompleted), reminderDaysBefore: 0, createdAt: new Date(0), updatedAt: new Date(0) });
+  return [new CarMaintenanceDueCalculator().calculate(schedule, undefined, at(now)), maintenanceDueLines(undefined, schedule, at(now))[0]];
+};
 
 const zones: Array<{
   zone: string;
   deadlines: Array<[string, Ymdh, Ymdh, number, string, number]>;
-  maintenance: Array<[string, Ymdh, Ymdh, number, string]>;
+  maintenance: Array<[string, Ymdh, Ymdh, number, string, string]>;
   window: Array<[string, Ymdh, number, Ymdh, boolean]>;
 }> = [
   {
@@ -50,10 +50,10 @@ const zones: Array<{
       ['an ordinary day, lead exceeded', [2021, 6, 10, 8], [2021, 7, 11], 30, 'current', 31],
     ],
     maintenance: [
-      ['due the day after the 23-hour day', [2021, 3, 28, 10], [2021, 3, 27], 2, 'current'],
-      ['due on the 23-hour day', [2021, 3, 28, 23, 30], [2021, 3, 26], 2, 'due'],
-      ['past after the 25-hour day', [2021, 11, 1, 0, 30], [2021, 10, 29], 2, 'overdue'],
-      ['an ordinary day', [2021, 6, 10, 12], [2021, 6, 1], 9, 'due'],
+      ['due the day after the 23-hour day', [2021, 3, 28, 10], [2021, 3, 27], 2, 'current', '۱ روز تا موعد'],
+      ['due on the 23-hour day', [2021, 3, 28, 23, 30], [2021, 3, 26], 2, 'due', 'امروز موعد سرویس است'],
+      ['past after the 25-hour day', [2021, 11, 1, 0, 30], [2021, 10, 29], 2, 'overdue', '۱ روز از موعد گذشته'],
+      ['an ordinary day', [2021, 6, 10, 12], [2021, 6, 1], 9, 'due', 'امروز موعد سرویس است'],
     ],
     window: [
       ['ten days across the 25-hour day, last day in', [2021, 10, 25, 12], 10, [2021, 11, 4], true],
@@ -75,9 +75,9 @@ const zones: Array<{
       ['an ordinary day, due today', [2021, 5, 5], [2021, 5, 5], 30, 'dueToday', 0],
     ],
     maintenance: [
-      ['due the day after the 23-hour day', [2021, 3, 22, 9], [2021, 3, 21], 2, 'current'],
-      ['past after the 23-hour day', [2021, 3, 23, 10], [2021, 3, 20], 2, 'overdue'],
-      ['an ordinary day', [2021, 5, 5, 12], [2021, 5, 1], 4, 'due'],
+      ['due the day after the 23-hour day', [2021, 3, 22, 9], [2021, 3, 21], 2, 'current', '۱ روز تا موعد'],
+      ['past after the 23-hour day', [2021, 3, 23, 10], [2021, 3, 20], 2, 'overdue', '۱ روز از موعد گذشته'],
+      ['an ordinary day', [2021, 5, 5, 12], [2021, 5, 1], 4, 'due', 'امروز موعد سرویس است'],
     ],
     window: [
       ['ten days across the 25-hour day, last day in', [2021, 9, 15, 12], 10, [2021, 9, 25], true],
@@ -96,8 +96,8 @@ for (const { zone, deadlines, maintenance, window } of zones) {
       expect(statusOf(now, due, lead)).toEqual([state, days]);
     });
 
-    it.each(maintenance)('a maintenance schedule %s', (_case, now, last, interval, state) => {
-      expect(dueStateOf(now, last, interval)).toBe(state);
+    it.each(maintenance)('a maintenance schedule %s', (_case, now, last, interval, state, line) => {
+      expect(dueStateOf(now, last, interval)).toEqual([state, line]);
     });
 
     it('reminders fall at the set wall-clock time on their calendar days', () => {

@@ -21,3 +21,31 @@ describe('CarDeadlineStatusCalculator', () => {
     expect(calc.calculate(d, now).state).toBe(status);
   });
 });
+
+describe('the attention order of deadlines', () => {
+  const now = new Date(2025, 4, 10, 15, 0);
+  const day = (offset: number) => new Date(2025, 4, 10 + offset);
+  const d = (id: number, title: string, dueDate: Date | null, reminderDaysBefore: number, isEnabled = true) =>
+    new CarDeadline({ id, carId: 7, deadlineType: 'custom', title, dueDate, reminderDaysBefore, isEnabled });
+
+  it('puts expired, due today, upcoming, current, without a date and disabled in that order, whatever the dates', () => {
+    const deadlines = [
+      d(1, 'غیرفعال', day(-3), 3, false),
+      d(2, 'بدون تاریخ', null, 3),
+      // Due sooner than the upcoming one, but outside its own short lead.
+      d(3, 'جاری', day(5), 3),
+      d(4, 'نزدیک', day(10), 14),
+      d(5, 'امروز', day(0), 3),
+      d(6, 'گذشته', day(-1), 3),
+    ];
+    const sorted = [...deadlines].sort((a, b) => calc.compare(a, b, now));
+    expect(sorted.map((x) => [x.title, calc.calculate(x, now).state])).toEqual([
+      ['گذشته', 'expired'],
+      ['امروز', 'dueToday'],
+      ['نزدیک', 'upcoming'],
+      ['جاری', 'current'],
+      ['بدون تاریخ', 'notSet'],
+      ['غیرفعال', 'disabled'],
+    ]);
+  });
+});

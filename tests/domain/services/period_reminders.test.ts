@@ -71,6 +71,7 @@ describe('the reminder plan', () => {
 
   it('refuses a stored time it cannot read with "Invalid reminder time."', () => {
     expect(() => plan(new Date(2024, 2, 1), settings({ dailyLogTime: '25:00' }))).toThrow('Invalid reminder time.');
+    expect(() => plan(new Date(2024, 2, 1), settings({ upcomingPeriodTime: '24:00' }))).toThrow('Invalid reminder time.');
     expect(() => plan(new Date(2024, 2, 1), settings({ upcomingPeriodTime: '09' }))).toThrow('Invalid reminder time.');
     // A switched-off reminder's time is not read.
     expect(plan(new Date(2024, 2, 1), settings({ dailyLogEnabled: false, dailyLogTime: 'x' })).cancel).toEqual(['dailyLogReminder']);

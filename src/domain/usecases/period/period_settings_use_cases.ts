@@ -26,16 +26,22 @@ export class ResetPeriodSettingsUseCase {
 }
 
 // Empties the cycle-tracking tables, then forgets the self/partner choice kept outside the
-// database, so nothing of the deleted tracking stays on the device.
+// database, so nothing of the deleted tracking stays on the device. Fails only when the tables
+// could not be emptied; once they are, it answers whether the choice was forgotten too.
 export class DeleteAllPeriodDataUseCase {
   constructor(
     private readonly repository: PeriodSettingsRepository,
     private readonly clearTrackingContext: () => Promise<void> = async () => {},
   ) {}
 
-  async call(): Promise<void> {
+  async call(): Promise<{ choiceForgotten: boolean }> {
     await this.repository.deleteAllPeriodData();
-    await this.clearTrackingContext();
+    try {
+      await this.clearTrackingContext();
+      return { choiceForgotten: true };
+    } catch {
+      return { choiceForgotten: false };
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // The cycle tracker's entry page: the running period or the progress between periods, the
 // month calendar with the selected day, links to the other pages and the two daily actions.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { NextPeriodEstimate } from '../../../domain/usecases/period/period_read_models';
 import { GetNextPeriodEstimateUseCase, GetPeriodCycleStatisticsUseCase } from '../../../domain/usecases/period/period_read_models';
@@ -231,6 +231,15 @@ export function PeriodHomeScreen() {
     }
   };
 
+  // Cycles edited or deleted in the history, days changed from the full calendar, lengths changed
+  // or data deleted in the settings: the estimate, the cycle day and the markers follow on return.
+  const openThenReload = async (page: ReactNode) => {
+    await navigator.push(page);
+    if (!isMounted()) return;
+    await load();
+    if (isMounted()) setCalendarRefresh((n) => n + 1);
+  };
+
   const isToday = sameLocalDay(selectedDate, new Date());
   const checkInLabel = isToday ? 'ثبت وضعیت امروز' : dayHasData ? 'مشاهده و ویرایش وضعیت این روز' : 'ثبت وضعیت این روز';
   const checkInEnabled = !firstLoad && !dayLoading && dayError === null;
@@ -272,10 +281,10 @@ export function PeriodHomeScreen() {
               }
             />
             <SecondaryActions
-              onHistory={() => void navigator.push(<PeriodCycleHistoryScreen getCycles={getCycles()} />)}
+              onHistory={() => void openThenReload(<PeriodCycleHistoryScreen getCycles={getCycles()} />)}
               onStatistics={() => void navigator.push(<PeriodCycleStatisticsScreen getStatistics={getStatistics()} />)}
-              onCalendar={() => void navigator.push(<PeriodCalendarScreen />)}
-              onSettings={() => void navigator.push(<PeriodSettingsScreen />)}
+              onCalendar={() => void openThenReload(<PeriodCalendarScreen />)}
+              onSettings={() => void openThenReload(<PeriodSettingsScreen />)}
             />
           </Box>
         </PullToRefresh>

@@ -167,20 +167,21 @@ export function PeriodSettingsScreen() {
     } catch {
       cancelFailed = true;
     }
-    let fresh: PeriodSettingsEntity;
     try {
       await deleteAll().call();
-      fresh = await getSettings().call();
     } catch {
       if (!isMounted()) return;
       setDeleting(false);
       setErrorMessage('خطا در حذف داده‌های پریود');
       return;
     }
-    if (!isMounted()) return;
-    show(fresh);
-    setDeleting(false);
+    // The data are gone from here on, whatever the fresh read of the settings answers.
     appSnackbars.show(cancelFailed ? 'داده‌های پریود حذف شد، اما لغو اعلان‌ها کامل نشد.' : 'داده‌های پریود حذف شد');
+    const fresh = await getSettings().call().catch(() => null);
+    if (!isMounted()) return;
+    if (fresh !== null) show(fresh);
+    else setErrorMessage(SETTINGS_LOAD_ERROR);
+    setDeleting(false);
   };
 
   return (

@@ -2,6 +2,7 @@
 // readings over ASCII, Persian and Arabic-Indic digits, and the validators of their fields.
 
 import { jalaliPartsOf } from '../../../core/utils/date_utils';
+import { isStorableAmount, VEHICLE_VALUE_NOT_STORABLE_MESSAGE } from '../../../domain/entities/vehicle_values';
 import {
   TextEditingValue,
   TextInputFormatter,
@@ -140,7 +141,8 @@ export function parseExpenseAmount(text: string): number | null {
 
 export function validateExpenseAmount(text: string | null | undefined): string | null {
   const value = parseExpenseAmount(text ?? '');
-  return value === null || !Number.isFinite(value) || value <= 0 ? EXPENSE_AMOUNT_INVALID_TEXT : null;
+  if (value === null || !Number.isFinite(value) || value <= 0) return EXPENSE_AMOUNT_INVALID_TEXT;
+  return isStorableAmount(value) ? null : VEHICLE_VALUE_NOT_STORABLE_MESSAGE;
 }
 
 const EXPENSE_AMOUNT_CHARACTERS = /^[0-9۰-۹٠-٩.,٫٬\s]*$/;

@@ -56,6 +56,7 @@ import {
   type CarServiceExpenseMode,
   type CarServiceRecord,
 } from '../../../domain/entities/car_maintenance';
+import { isStorableAmount, VEHICLE_VALUE_NOT_STORABLE_MESSAGE } from '../../../domain/entities/vehicle_values';
 import type { CarMaintenanceDueCalculator } from '../../../domain/services/car_maintenance_due_calculator';
 import type { GetCarExpenseHistory } from '../../blocs/vehicles/car_expense_history_cubit';
 import { useAppNavigator, useBackGuard, type AppNavigator } from '../../navigation/app_navigator';
@@ -660,6 +661,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
       const v = parseLocalizedAmount(amount);
       if (v === null || !Number.isFinite(v) || v < 0) amountError = 'مبلغ معتبر نیست.';
       else if (expenseMode === 'create' && v === 0) amountError = 'مبلغ هزینه باید بیشتر از صفر باشد.';
+      else if (!isStorableAmount(v)) amountError = VEHICLE_VALUE_NOT_STORABLE_MESSAGE;
     } else if (expenseMode === 'create' && !editing) amountError = 'برای ایجاد هزینه، مبلغ را وارد کنید.';
     const found = { title: title.trim().length === 0 ? 'عنوان سرویس را وارد کنید.' : null, odometer: odometerError, amount: amountError };
     setErrors(found);

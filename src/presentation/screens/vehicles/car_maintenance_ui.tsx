@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
-import { formatJalali, jalaliLocalDate, jalaliPartsOf, localDayStart } from '../../../core/utils/date_utils';
+import { formatJalali, jalaliLocalDate, jalaliPartsOf, localCalendarDaysBetween, localDayStart } from '../../../core/utils/date_utils';
 import { formatLocalizedNumber } from '../../../core/utils/money_formatter';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import {
@@ -165,9 +165,9 @@ export function CarMaintenanceDateField({ label, value, enabled, onChanged, allo
   );
 }
 
-/** Whole days from the local midnight of `now` to `due` (truncated toward zero). */
+/** Local calendar days from the day of `now` to the day of `due`. */
 export function daysUntil(due: Date, now: Date): number {
-  return Math.trunc((due.getTime() - localDayStart(now).getTime()) / 86_400_000);
+  return localCalendarDaysBetween(now, due);
 }
 
 export interface MaintenanceDueFacts {

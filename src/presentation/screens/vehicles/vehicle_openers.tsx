@@ -11,6 +11,7 @@ import {
   CreateCustomCarDeadlineUseCase,
   DeleteCustomCarDeadlineUseCase,
   GetCarDeadlineHistoryUseCase,
+  GetCarDeadlineUseCase,
   GetCarDeadlinesUseCase,
   GetFleetCarDeadlineAttentionUseCase,
   RenewCarDeadlineUseCase,
@@ -47,6 +48,7 @@ import { CarNotificationSettingsCubit } from '../../blocs/car_notifications/car_
 import { CarsCubit } from '../../blocs/cars/cars_cubit';
 import { FleetCarDeadlineCubit } from '../../blocs/vehicles/car_deadline_history_cubits';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { resolveCarReminderTarget } from '../../navigation/car_reminder_target';
 import { CarDeadlineOverviewScreen, FleetCarDeadlineScreen, type CarDeadlineScreenServices } from './car_deadline_overview_screen';
 import { CarExpenseHistoryScreen, type CarExpenseHistoryServices } from './car_expense_history_screen';
 import { CarMaintenanceOverviewScreen, type CarMaintenanceScreenServices } from './car_maintenance_screens';
@@ -191,19 +193,20 @@ export async function openCarsPage(navigator: AppNavigator, registry: ServiceReg
 
 /**
  * Opens the page a tapped car reminder points at: its car's deadline overview or maintenance
- * overview. "missing" when no stored car has the payload's car id.
+ * overview. "missing" when its deadline or schedule is gone, belongs to another car than the
+ * payload's, or its car is gone.
  */
 export async function openCarReminderPage(tap: { navigator: AppNavigator; payload: CarNotificationPayload; isMounted: () => boolean }, registry: ServiceRegistry = sl): Promise<'opened' | 'missing'> {
-  let car: CarEntity | undefined;
-  try {
-    const summaries = await registry.get(GetCarsUseCase).call();
-    car = summaries.find((s) => s.car.id === tap.payload.carId)?.car;
-  } catch {
-    car = undefined;
-  }
-  if (car === undefined || car.id === undefined) return 'missing';
+  // Looked up when asked, so a store that cannot be had answers "missing" too.
+  const target = await resolveCarReminderTarget(tap.payload, {
+    getDeadline: { call: (id) => registry.get(GetCarDeadlineUseCase).call(id) },
+    getSchedule: { call: (id) => registry.get(GetCarMaintenanceScheduleUseCase).call(id) },
+    getCars: () => registry.get(GetCarsUseCase).call(),
+  });
+  if (target === null) return 'missing';
   if (!tap.isMounted()) return 'opened';
-  if (tap.payload.entityType === 'deadline') await openCarDeadlineOverviewPage(tap.navigator, { carId: car.id, carName: car.name }, undefined, registry);
+  const car = target.car;
+  if (target.page === 'deadlineOverview') await openCarDeadlineOverviewPage(tap.navigator, { carId: tap.payload.carId, carName: car.name }, undefined, registry);
   else await openCarMaintenanceOverview(tap.navigator, car, undefined, registry);
   return 'opened';
 }

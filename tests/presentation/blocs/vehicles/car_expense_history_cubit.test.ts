@@ -110,6 +110,54 @@ describe('CarExpenseHistoryCubit', () => {
     await cubit.close();
   });
 
+  it.each([
+    ['a sort change after a good load', 'success', ['failure', 'initialLoad', [1, 2]]],
+    ['a refresh after a failed load', 'failure', ['failure', 'initialLoad', []]],
+  ] as const)('on %s that fails answers the failure of the first page and keeps what it held', async (_case, before, after) => {
+    const history = gatedHistory();
+    const cubit = new CarExpenseHistoryCubit(1, history.useCase, noop, noop);
+    const first = cubit.load();
+    if (before === 'success') history.calls[0].resolve(page([1, 2]));
+    else history.calls[0].reject(new Error('locked'));
+    await first;
+    const next = before === 'success' ? cubit.setSort('oldest') : cubit.load({ refresh: true });
+    expect(cubit.state.isRefreshing).toBe(false);
+    history.calls[1].reject(new Error('locked'));
+    await next;
+    expect([cubit.state.status, cubit.state.failure, cubit.state.items.map((e) => e.id)]).toEqual(after);
+    await cubit.close();
+  });
+
+  it('drops the answer of a load in flight when a key is typed, then loads the typed text', async () => {
+    vi.useFakeTimers();
+    const history = gatedHistory();
+    const cubit = new CarExpenseHistoryCubit(1, history.useCase, noop, noop);
+    const first = cubit.load();
+    cubit.setSearch('کارواش');
+    history.calls[0].resolve(page([1, 2]));
+    await first;
+    expect(cubit.state.items).toEqual([]);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(history.calls.map((c) => c.query.search)).toEqual(['', 'کارواش']);
+    history.calls[1].resolve(page([2]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cubit.state.status, cubit.state.items.map((e) => e.id)]).toEqual(['success', [2]]);
+    await cubit.close();
+  });
+
+  it('asks for no further page once the last one said there is no more', async () => {
+    const history = gatedHistory();
+    const cubit = new CarExpenseHistoryCubit(1, history.useCase, noop, noop);
+    const loading = cubit.load();
+    history.calls[0].resolve(page(Array.from({ length: 20 }, (_, i) => i + 1), false));
+    await loading;
+    const more = cubit.loadMore();
+    expect(history.calls).toHaveLength(1);
+    expect(cubit.state.isLoadingMore).toBe(false);
+    await more;
+    await cubit.close();
+  });
+
   it('publishes nothing after it is closed, not even a pending search', async () => {
     vi.useFakeTimers();
     const history = gatedHistory();

@@ -105,6 +105,18 @@ describe('cycle settings', () => {
     expect(await f.log.getCycles()).toEqual([]);
     expect(f.reminders.cancelCalls).toBe(1);
   });
+
+  it('says the data were deleted when only forgetting the self/partner choice fails afterwards', async () => {
+    await f.cycle('2024-05-01');
+    f.contextStore.clear = () => Promise.reject(new Error('secure storage locked'));
+    renderPeriodPage(<PeriodSettingsScreen />, f.registry);
+    fireEvent.click(await page().findByText('حذف همه داده‌های پریود'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف همه داده‌ها' }));
+    expect(await screen.findByText('داده‌های پریود حذف شد')).toBeInTheDocument();
+    expect(await f.log.getCycles()).toEqual([]);
+    await waitFor(() => expect(key('period_cycle_length_field')).toHaveValue('28'));
+    expect(page().queryByText('خطا در حذف داده‌های پریود')).toBeNull();
+  });
 });
 
 describe('reminder settings', () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../../../src/core/async/completer';
 import { PeriodCycleEntity } from '../../../../src/domain/entities/period_entities';
 import { GetPeriodCyclesUseCase } from '../../../../src/domain/usecases/period/period_log_use_cases';
-import { GetPeriodSettingsUseCase } from '../../../../src/domain/usecases/period/period_settings_use_cases';
+import { GetPeriodSettingsUseCase, SavePeriodSettingsUseCase } from '../../../../src/domain/usecases/period/period_settings_use_cases';
 import { periodDateOnlyOf } from '../../../../src/domain/values/period_date_only';
 import { PULL_TO_REFRESH_DISTANCE } from '../../../../src/presentation/widgets/pull_to_refresh';
 import { PeriodHomeScreen, checkInCycleId } from '../../../../src/presentation/screens/period/period_home_screen';
@@ -125,6 +125,40 @@ describe('cycle home', () => {
     });
     expect(key('period_current_cycle_card')).toHaveTextContent('پریود فعال');
     expect(key('period_end_button')).toBeInTheDocument();
+  });
+});
+
+describe('cycle home after a page it opened closes', () => {
+  const progress = () => within(topPage()).findByTestId('period_cycle_progress_card');
+  it.each<[string, string, () => Promise<unknown>, RegExp]>([
+    [
+      'the average length changed in the settings',
+      'تنظیمات و حریم خصوصی',
+      async () => {
+        const settings = await f.registry.get(GetPeriodSettingsUseCase).call();
+        await f.registry.get(SavePeriodSettingsUseCase).call(settings.copyWith({ averageCycleLength: 35 }));
+      },
+      /^روز ۴ از چرخه ثبت‌شده ۳۵ روزه\. پریود بعدی به صورت تقریبی ۳۲ روز دیگر،/,
+    ],
+    [
+      'the last cycle moved in the history',
+      'تاریخچه سیکل‌ها',
+      async () => {
+        const [cycle] = await f.log.getCycles();
+        await f.update(cycle.id!, daysAgo(10), daysAgo(8));
+      },
+      /^روز ۱۱ از چرخه ثبت‌شده ۲۸ روزه\. پریود بعدی به صورت تقریبی ۱۸ روز دیگر،/,
+    ],
+  ])('shows the new cycle day and estimate when %s', async (_case, link, change, expected) => {
+    await f.cycle(daysAgo(3), daysAgo(1));
+    const { navigator } = await open();
+    expect(await progress()).toHaveAccessibleName(/^روز ۴ از چرخه ثبت‌شده ۲۸ روزه\. پریود بعدی به صورت تقریبی ۲۵ روز دیگر،/);
+    fireEvent.click(within(topPage()).getByText('بیشتر'));
+    fireEvent.click(await within(topPage()).findByText(link));
+    await waitFor(() => expect(navigator.depth).toBe(3));
+    await change();
+    act(() => navigator.pop());
+    await waitFor(async () => expect(await progress()).toHaveAccessibleName(expected));
   });
 });
 

@@ -71,6 +71,7 @@ describe('plate input', () => {
     ['1', '345', '67', 'پلاک خودرو را کامل وارد کنید.'],
     ['', '', '67', 'پلاک خودرو را کامل وارد کنید.'],
     ['12', '34', '67', 'پلاک خودرو را کامل وارد کنید.'],
+    ['12', '345', '۶', 'پلاک خودرو را کامل وارد کنید.'],
   ])('left %s, middle %s, region %s', (left, middle, right, message) => {
     expect(plateValidationMessage(left, middle, right)).toBe(message);
   });
@@ -169,8 +170,12 @@ describe('expense amount', () => {
     expect(validateExpenseAmount(text)).toBe('مبلغ هزینه باید بیشتر از صفر باشد.');
   });
 
-  it('accepts the smallest positive amount', () => {
-    expect(validateExpenseAmount('0.001')).toBeNull();
+  it.each([
+    ['the smallest positive amount', '0.001', null],
+    ['the largest amount the store keeps exactly', '9007199254740991', null],
+    ['10^17 rials, which the store cannot keep', '۱۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰', 'این تاریخ یا مبلغ قابل ذخیره نیست. مقدار دیگری وارد کنید.'],
+  ])('answers %s with %j', (_case, text, message) => {
+    expect(validateExpenseAmount(text)).toBe(message);
   });
 
   it('regroups digits live and keeps a text with other characters as typed', () => {

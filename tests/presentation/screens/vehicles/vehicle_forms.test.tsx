@@ -50,6 +50,8 @@ describe('service form', () => {
   it.each([
     ['', 'برای ایجاد هزینه، مبلغ را وارد کنید.'],
     ['0', 'مبلغ هزینه باید بیشتر از صفر باشد.'],
+    // 10^17 rials: beyond what the store keeps exactly.
+    ['100000000000000000', 'این تاریخ یا مبلغ قابل ذخیره نیست. مقدار دیگری وارد کنید.'],
   ])('with a new expense the amount %j gives %s', async (amount, message) => {
     const user = userEvent.setup();
     const recordIndependent = vi.fn(async () => 'success' as const);

@@ -12,7 +12,7 @@ import { DatabaseKeyStore } from '../src/data/datasources/local/database_key_sto
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform } from '../src/platform/platform';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
-import { fillLedger } from './ledger.bench';
+import { plaintextLedgerDevice } from './ledger.bench';
 import { ledgerHolders } from './ledger_holders';
 import { median, timeMedian, type BenchLine } from './support';
 
@@ -54,17 +54,7 @@ export default async function homeBench(): Promise<BenchLine[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-home-'));
   try {
     // An earlier installation's plaintext ledger; the first start encrypts it.
-    {
-      const session = new Device({ dataDir }).openSession();
-      const p = assemblePlatform(session.services);
-      const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(p.sqlcipher, false) });
-      await app.database;
-      const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
-      await fillLedger(p.sqlcipher, raw, ROWS);
-      await p.sqlcipher.close(raw);
-      await app.closeForReplacement();
-      await session.dispose();
-    }
+    await plaintextLedgerDevice(dataDir, ROWS);
 
     const starts: number[] = [];
     const app = await launchApp({

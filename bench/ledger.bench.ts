@@ -26,8 +26,14 @@ const TWO_YEARS_MS = 2 * 365 * 86_400_000;
 
 type Connection = Awaited<ReturnType<SqlCipherEngine['open']>>;
 
-// `rows` transactions spread evenly over the two years before 1404/01/01.
-export async function fillLedger(engine: SqlCipherEngine, raw: Connection, rows: number): Promise<void> {
+// `rows` transactions spread evenly over the two years before 1404/01/01; `message` gives the
+// stored SMS text of row i.
+export async function fillLedger(
+  engine: SqlCipherEngine,
+  raw: Connection,
+  rows: number,
+  message: (i: number) => string = (i) => `مبلغ ${i} ریال`,
+): Promise<void> {
   const end = jalaliLocalDate(1404, 1, 1).getTime();
   const begin = end - TWO_YEARS_MS;
   const step = TWO_YEARS_MS / rows;
@@ -41,13 +47,30 @@ export async function fillLedger(engine: SqlCipherEngine, raw: Connection, rows:
         sql: 'INSERT INTO transactions (bankId, accountIdentifier, type, amount, currency, timestamp, description, balanceAfter, rawSms, smsSender, categoryId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         params: [
           banks[i % banks.length], i % 11 === 0 ? '' : `60379911${i % 3}`, types[i % types.length], 50_000 + (i % 977) * 1000, 'IRR',
-          Math.floor(begin + i * step), `تراکنش ${i}`, i % 4 === 0 ? null : 10_000_000 + i, `مبلغ ${i} ریال`, 'BANK', i % 6 === 0 ? null : `${i % 12}`,
+          Math.floor(begin + i * step), `تراکنش ${i}`, i % 4 === 0 ? null : 10_000_000 + i, message(i), 'BANK', i % 6 === 0 ? null : `${i % 12}`,
         ],
       });
     }
     await engine.batch(raw, batch);
   }
   await engine.exec(raw, 'COMMIT');
+}
+
+// A device folder holding an earlier installation's plaintext ledger of `rows` transactions, as
+// fillLedger writes them; the app's first start encrypts it.
+export async function plaintextLedgerDevice(dataDir: string, rows: number, message?: (i: number) => string): Promise<void> {
+  const session = new Device({ dataDir }).openSession();
+  try {
+    const p = assemblePlatform(session.services);
+    const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(p.sqlcipher, false) });
+    await app.database;
+    const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    await fillLedger(p.sqlcipher, raw, rows, message);
+    await p.sqlcipher.close(raw);
+    await app.closeForReplacement();
+  } finally {
+    await session.dispose();
+  }
 }
 
 export default async function ledgerBench(): Promise<BenchLine[]> {

@@ -19,7 +19,8 @@ import { median, type BenchLine } from './support';
 const BANK_MESSAGES = Number(process.env.BENCH_SMS ?? 20_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-const CONTINUE_WITHOUT_ACCOUNT = `
+// Presses the entry's "continue without an account" whenever it shows.
+export const CONTINUE_WITHOUT_ACCOUNT = `
   new MutationObserver(() => {
     for (const b of document.querySelectorAll('button')) if (b.textContent === 'ادامه بدون حساب' && !b.dataset.pressed) {
       b.dataset.pressed = '1';

@@ -3,12 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { Device, projectRoot } from '../host/device';
-import { AppDatabase } from '../src/data/datasources/local/app_database';
-import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
-import { assemblePlatform } from '../src/platform/platform';
+import { projectRoot } from '../host/device';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
-import { fillLedger } from './ledger.bench';
+import { plaintextLedgerDevice } from './ledger.bench';
 import type { BenchLine } from './support';
 
 const ROWS = 100_000;
@@ -49,17 +46,7 @@ export default async function transactionsHeapBench(): Promise<BenchLine[]> {
   if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-heap-'));
   try {
-    {
-      const session = new Device({ dataDir }).openSession();
-      const p = assemblePlatform(session.services);
-      const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(p.sqlcipher, false) });
-      await app.database;
-      const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
-      await fillLedger(p.sqlcipher, raw, ROWS);
-      await p.sqlcipher.close(raw);
-      await app.closeForReplacement();
-      await session.dispose();
-    }
+    await plaintextLedgerDevice(dataDir, ROWS);
     const app = await launchApp({ dataDir, granted: ['sms', 'notifications'] });
     try {
       await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 300_000 });

@@ -236,14 +236,15 @@ function RootListeners({ registry }: { registry: ServiceRegistry }) {
     const subscription = reloadAssetsAfterRevaluation(prices, assets);
     return () => void subscription.cancel();
   }, [prices, assets]);
-  // 4: another transactions list refreshes net worth, then the reports.
+  // 4: another transactions list refreshes net worth, then the reports. The list they read is the
+  // whole ledger: a screen's filter or search replaces only the filtered list and leaves it as it was.
   useBlocListener(
     transactions,
     () => {
       void netWorth().refresh();
       void reports()?.refreshRange();
     },
-    { listenWhen: (previous, current) => previous.transactions !== current.transactions },
+    { listenWhen: (previous, current) => previous.allTransactions !== current.allTransactions },
   );
   return null;
 }

@@ -11,6 +11,7 @@ import { AppThemeController } from '../../src/core/theme/app_theme_controller';
 import { emptyMonthlySummary } from '../../src/domain/entities/monthly_summary';
 import { MarketPrices } from '../../src/domain/entities/market_ticker';
 import type { TransactionEntity } from '../../src/domain/entities/transaction_entity';
+import { TransactionFilter } from '../../src/domain/entities/transaction_filter';
 import { TransactionRepository } from '../../src/domain/repositories/transaction_repository';
 import { ComputeNetWorthUseCase } from '../../src/domain/usecases/compute_net_worth_use_case';
 import { DeleteAssetUseCase } from '../../src/domain/usecases/delete_asset_use_case';
@@ -32,7 +33,7 @@ import { AuthState } from '../../src/presentation/blocs/auth/auth_state';
 import { MarketPriceCubit } from '../../src/presentation/blocs/market_price/market_price_cubit';
 import { PermissionBloc, PermissionCheckRequested, PermissionRequestPressed } from '../../src/presentation/blocs/permission/permission_bloc';
 import { ReportsCubit } from '../../src/presentation/blocs/reports/reports_cubit';
-import { TransactionsBloc, TransactionsRequested } from '../../src/presentation/blocs/transactions/transactions_bloc';
+import { TransactionsBloc, TransactionsFilterApplied, TransactionsRequested } from '../../src/presentation/blocs/transactions/transactions_bloc';
 import { RestoreLifecycleCoordinator } from '../../src/services/restore_lifecycle_coordinator';
 import { SmsIngestionLifecycleCoordinator } from '../../src/services/sms_ingestion_lifecycle_coordinator';
 import type { PlatformPermissionStatus } from '../../src/platform/permissions';
@@ -105,7 +106,11 @@ function setUp(permission: PlatformPermissionStatus = 'denied', options: { updat
   let transactions: TransactionEntity[] = [];
   const inserted = new BroadcastStream<TransactionEntity>();
   const ledger = {
-    getTransactions: vi.fn(async () => transactions),
+    // A search answers a list of its own; every other read the ledger as it stands.
+    getTransactions: vi.fn(async (args: { filter?: TransactionFilter } = {}) => {
+      const query = args.filter?.query;
+      return query ? transactions.filter((t) => t.description?.includes(query)) : transactions;
+    }),
     computeNetWorth: vi.fn(async () => Promise.reject(new Error('not needed'))),
     getAssets: vi.fn(async () => []),
     getCategories: vi.fn(async () => []),
@@ -264,6 +269,28 @@ describe('PocketLedgerApp', () => {
     await settle();
     expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed + 1);
     expect([reports.state.range, reports.state.status, reports.state.summary.income]).toEqual(['all', 'success', 500]);
+  });
+
+  it('refreshes neither net worth nor the reports for a search, which leaves the ledger as it was, and both after a change under the search', async () => {
+    const { held, ledger, setTransactions } = setUp();
+    setTransactions([transaction({ id: 2, description: 'شماره 4240' }), transaction({ id: 1, description: 'خرید' })]);
+    act(() => held.transactions!.add(new TransactionsRequested()));
+    await settle();
+    const reports = held.reports!();
+    await settle();
+    const computed = ledger.computeNetWorth.mock.calls.length;
+    const reads = ledger.getTransactions.mock.calls.length;
+    act(() => held.transactions!.add(new TransactionsFilterApplied(new TransactionFilter({ query: '4240' }))));
+    await settle();
+    expect(held.transactions!.state.transactions.map((t) => t.id)).toEqual([2]);
+    expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed);
+    // The search's own read only: the reports did not read the ledger again.
+    expect(ledger.getTransactions).toHaveBeenCalledTimes(reads + 1);
+    setTransactions([transaction({ id: 3, type: 'credit', amount: 700, description: 'شماره 4240' }), transaction({ id: 2, description: 'شماره 4240' })]);
+    act(() => held.transactions!.add(new TransactionsRequested()));
+    await settle();
+    expect(ledger.computeNetWorth).toHaveBeenCalledTimes(computed + 1);
+    expect([reports.state.status, reports.state.summary.income]).toEqual(['success', 700]);
   });
 
   it('makes one update holder, bootstraps it, checks it again on each return, and blocks entry with the update screen while an update is required', async () => {

@@ -2,6 +2,7 @@ import type { Subscription } from '../../../core/async/broadcast_stream';
 import { Completer } from '../../../core/async/completer';
 import { LEDGER_REFRESH, type PacedRefreshMember } from '../../../core/async/paced_refresh';
 import { SerialQueue } from '../../../core/async/serial_queue';
+import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
@@ -198,6 +199,10 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   // by the load of number `allTransactionsVersion`.
   private ledgerVersion = 0;
   private allTransactionsVersion = -1;
+  // The state's summary was read by the load of number `summaryVersion`, for the month that
+  // begins at `summaryMonth`.
+  private summaryVersion = -1;
+  private summaryMonth: number | undefined;
   private closing = false;
   private closeRun: Promise<void> | undefined;
   // Inserts reload the list at a pace, so a synchronisation's many inserts cost a few reloads and
@@ -278,16 +283,24 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const applied = filter ?? this.state.filter;
     if (!options.quiet) emit(this.state.copyWith({ status: TransactionsStatus.loading, filter: applied, clearError: true }));
     const current = () => this._active(emit) && generation === this.generation;
+    // Nor does it change the month's summary: a search reads only its own rows. A load that a
+    // newer one replaced reads nothing more.
+    const heldLedger = () => (this.allTransactionsVersion === ledgerVersion ? this.state.allTransactions : undefined);
     try {
-      const transactions = await this.getTransactions.call({ filter: applied });
-      let allTransactions: readonly TransactionEntity[] = transactions;
-      if (!applied.selectsAll) {
-        allTransactions = this.allTransactionsVersion === ledgerVersion ? this.state.allTransactions : await this.getTransactions.call();
-      }
-      const summary = await this.getMonthlySummary.call(this.clock());
+      const held = applied.selectsAll ? heldLedger() : undefined;
+      const transactions = held ?? (await this.getTransactions.call({ filter: applied }));
+      if (!current()) return;
+      const allTransactions = applied.selectsAll ? transactions : (heldLedger() ?? (await this.getTransactions.call()));
+      if (!current()) return;
+      const now = this.clock();
+      const month = jalaliMonthRangeFor(now).start.getTime();
+      const heldSummary = this.summaryVersion === ledgerVersion && this.summaryMonth === month;
+      const summary = heldSummary ? this.state.summary : await this.getMonthlySummary.call(now);
       if (!current()) return;
       const leftOutRows = allTransactions === this.state.allTransactions ? this.state.leftOutRows : leftOutOf(allTransactions);
       this.allTransactionsVersion = ledgerVersion;
+      this.summaryVersion = ledgerVersion;
+      this.summaryMonth = month;
       emit(this.state.copyWith({ status: TransactionsStatus.success, transactions, allTransactions, summary, leftOutRows, clearError: true }));
     } catch {
       if (!current()) return;

@@ -170,11 +170,49 @@ describe('loads', () => {
     expect(unfilteredReads()).toBe(2);
     expect(bloc.state.transactions.map((t) => t.id)).toEqual([3, 1]);
 
-    // The empty filter again: one read serves both.
+    // The empty filter again: the ledger read since the change serves both lists.
     bloc.add(new TransactionsFilterApplied(new TransactionFilter({ query: '' })));
     await until(() => bloc.state.transactions.length === 4);
     expect(bloc.state.allTransactions).toBe(bloc.state.transactions);
-    expect(unfilteredReads()).toBe(3);
+    expect(unfilteredReads()).toBe(2);
+  });
+
+  it('answers a search with its own read only: the month summary and the ledger read since the last change serve it until the ledger or the month changes', async () => {
+    let now = jalaliLocalDate(1403, 5, 31);
+    const repo = new ScriptedRepository();
+    const ledger = [transaction({ id: 2, description: 'شماره 4240' }), transaction({ id: 1, description: 'خرید' })];
+    const readFilters: Array<string | undefined> = [];
+    repo.autoAnswer = (filter) => {
+      readFilters.push(filter?.query);
+      return ledger.filter((t) => !filter?.query || (t.description ?? '').includes(filter.query));
+    };
+    const { bloc } = tracked(repo, () => now);
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    const whole = bloc.state.allTransactions;
+
+    const search = async (query: string) => {
+      const before = bloc.state;
+      bloc.add(new TransactionsFilterApplied(new TransactionFilter({ query })));
+      await until(() => bloc.state !== before && bloc.state.status === 'success', `the search "${query}"`);
+    };
+    await search('4240');
+    expect(bloc.state.transactions.map((t) => t.id)).toEqual([2]);
+    // Cleared again: the ledger held is listed as it is, read by nobody.
+    await search('');
+    expect(bloc.state.transactions).toBe(whole);
+    expect([readFilters, repo.summaryDates.length]).toEqual([[undefined, '4240'], 1]);
+
+    // The next month's first day: its summary is read, the ledger is not.
+    now = jalaliLocalDate(1403, 6, 1);
+    await search('خرید');
+    expect([readFilters.length, repo.summaryDates]).toEqual([3, [jalaliLocalDate(1403, 5, 31), now]]);
+
+    // A reload may follow a change: the ledger and the summary are read again, under the search too.
+    bloc.add(new TransactionsRequested());
+    await until(() => repo.summaryDates.length === 3 && bloc.state.status === 'success');
+    expect(readFilters.slice(3)).toEqual(['خرید', undefined]);
+    expect(bloc.state.allTransactions).not.toBe(whole);
   });
 
   it('keeps the last list and summary visible when a load fails', async () => {

@@ -1,0 +1,187 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { projectRoot } from '../host/device';
+import { SqlCipherHost } from '../host/sqlcipher_host';
+import type { SqlValue } from '../src/platform/sqlcipher_engine';
+import { closeBrowser, launchApp } from '../e2e/support/harness';
+import { topRoute } from '../e2e/support/routes';
+import { plaintextLedgerDevice } from './ledger.bench';
+import { CONTINUE_WITHOUT_ACCOUNT } from './page_sync.bench';
+import { median, type BenchLine } from './support';
+
+const ROWS = 100_000;
+const SEARCH = 'شماره 4240';
+// Rows whose message holds the search text: (i * 7919) % 33333 is 4240 for three i below 100,000.
+const MATCHES = 3;
+const SEARCH_PAUSE_MS = 350;
+const TYPING_DELAY_MS = 120;
+const SEARCH_RUNS = 5;
+const SESSIONS = 10;
+// The device counts as settled once it has answered no statement for this long.
+const QUIET_MS = 1500;
+
+const bankMessage = (i: number) =>
+  `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
+
+// What the device answered last, and the page's search statement with the connection it ran on.
+interface DeviceWatch {
+  lastAnswer: number;
+  search: { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] } | null;
+  restore(): void;
+}
+
+function watchDevice(): DeviceWatch {
+  const query = SqlCipherHost.prototype.query;
+  const watch: DeviceWatch = {
+    lastAnswer: performance.now(),
+    search: null,
+    restore: () => {
+      SqlCipherHost.prototype.query = query;
+    },
+  };
+  SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+    try {
+      return await query.call(this, handle, sql, params);
+    } finally {
+      watch.lastAnswer = performance.now();
+      if (sql.includes(' LIKE ') && params.includes(`%${SEARCH}%`)) watch.search = { engine: this, handle, sql, params: [...params] };
+    }
+  };
+  return watch;
+}
+
+async function settled(watch: DeviceWatch): Promise<void> {
+  while (performance.now() - watch.lastAnswer < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
+}
+
+// Types the search as a person does and answers, in the page's own clock, the time from the pause
+// after the last key to the first page of results drawn.
+async function typedSearch(page: Page): Promise<number> {
+  const box = page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
+  await page.evaluate(`(() => {
+    const probe = { lastKey: 0, shown: 0 };
+    window.__searchProbe = probe;
+    document.addEventListener('input', () => { probe.lastKey = performance.now(); probe.shown = 0; }, true);
+    const count = () => document.querySelectorAll('[data-testid="transaction_row"]').length;
+    new MutationObserver(() => {
+      if (probe.lastKey > 0 && probe.shown === 0 && count() === ${MATCHES}) probe.shown = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await box.pressSequentially(SEARCH, { delay: TYPING_DELAY_MS });
+  await page.waitForFunction(() => (window as unknown as { __searchProbe: { shown: number } }).__searchProbe.shown > 0, null, { timeout: 120_000 });
+  return page.evaluate<number>(`window.__searchProbe.shown - window.__searchProbe.lastKey - ${SEARCH_PAUSE_MS}`);
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'نمایش همه' }).click({ timeout: 300_000 });
+  await page.getByTestId('transaction_row').first().waitFor({ timeout: 300_000 });
+}
+
+async function clearSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="transaction_row"]').length > n, MATCHES, { timeout: 120_000 });
+}
+
+// From the transactions list back to the home, then the reports tab.
+async function openReports(page: Page): Promise<void> {
+  await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByTestId('main_navigation_glass').getByRole('button', { name: 'گزارش‌ها' }).click();
+  await page.getByTestId('main_destination_reports').getByTestId('reports_income_amount').waitFor({ timeout: 300_000 });
+}
+
+// One page session: the list, a search, the reports.
+async function session(watch: DeviceWatch, page: Page): Promise<void> {
+  await openList(page);
+  await settled(watch);
+  await typedSearch(page);
+  await openReports(page);
+  await settled(watch);
+}
+
+const rssMb = () => process.memoryUsage().rss / 1e6;
+
+function databaseMb(dataDir: string): number {
+  const dir = join(dataDir, 'databases');
+  return readdirSync(dir)
+    .filter((f) => f.startsWith('pocket_ledger.db'))
+    .reduce((sum, f) => sum + statSync(join(dir, f)).size / 1e6, 0);
+}
+
+// In Chromium over 100,000 encrypted transactions whose messages look like a bank's: the search
+// typed into the transactions list, from the pause after its last key to its first page drawn,
+// against the same statement on the engine; and the device's memory (this process's resident
+// size, the device running in it) after a list, a search and the reports, and after ten page
+// sessions, beside the database file's size.
+export default async function searchBench(): Promise<BenchLine[]> {
+  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-search-'));
+  const watch = watchDevice();
+  try {
+    await plaintextLedgerDevice(dataDir, ROWS, bankMessage);
+    const app = await launchApp({ dataDir, granted: ['sms', 'notifications'] });
+    try {
+      await app.context.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
+      await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 300_000 });
+      await openList(app.page);
+      await settled(watch);
+      const searches: number[] = [];
+      for (let i = 0; i < SEARCH_RUNS; i++) {
+        if (i > 0) {
+          await clearSearch(app.page);
+          await settled(watch);
+        }
+        searches.push(await typedSearch(app.page));
+      }
+      const search = watch.search;
+      if (search === null) throw new Error('The search statement never reached the device');
+      const engine: number[] = [];
+      for (let i = 0; i < SEARCH_RUNS * 2; i++) {
+        const t0 = performance.now();
+        const rows = await search.engine.query(search.handle, search.sql, search.params);
+        engine.push(performance.now() - t0);
+        if (rows.length !== MATCHES) throw new Error(`The search found ${rows.length} rows`);
+      }
+      await openReports(app.page);
+      await settled(watch);
+      const firstSession = rssMb();
+      const firstSize = databaseMb(dataDir);
+      for (let i = 0; i < SESSIONS; i++) await session(watch, await app.relaunch());
+      const lastSession = rssMb();
+      return [
+        {
+          name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
+          value: median(searches),
+          unit: 'ms',
+          baselineName: 'the same LIKE on the engine',
+          baselineValue: median(engine),
+          kind: 'time',
+        },
+        {
+          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions`,
+          value: firstSession,
+          unit: 'MB',
+          baselineName: 'the database file',
+          baselineValue: firstSize,
+          kind: 'time',
+        },
+        {
+          name: `device resident memory after ${SESSIONS} more page sessions (list, search, reports each)`,
+          value: lastSession,
+          unit: 'MB',
+          baselineName: 'after the first session',
+          baselineValue: firstSession,
+          kind: 'time',
+        },
+      ];
+    } finally {
+      await app.close();
+      await closeBrowser();
+    }
+  } finally {
+    watch.restore();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

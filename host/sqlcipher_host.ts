@@ -49,7 +49,7 @@ export function loadSqlCipher(): NativeModule {
       nativeModule = require('./sqlcipher_native.cjs') as NativeModule;
     } catch (e) {
       throw new Error(
-        `The SQLCipher native module is missing or failed to load (${(e as Error).message}). Run "npm install" so that the engine in native/ builds.`,
+        `The SQLCipher native module is missing or failed to load (${(e as Error).message}). Run "npm install" so that the engine builds with its patch.`,
       );
     }
   }

@@ -1,0 +1,39 @@
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it } from 'vitest';
+
+// The engine package as npm builds it without this project's patch: the binding's own classes
+// and nothing of the page policy.
+const require = createRequire(import.meta.url);
+const loaderPath = require.resolve('../../host/sqlcipher_native.cjs');
+const packagePath = createRequire(loaderPath).resolve('@journeyapps/sqlcipher');
+const saved = { loader: require.cache[loaderPath], pkg: require.cache[packagePath] };
+
+function loadWith(exports: object): unknown {
+  delete require.cache[loaderPath];
+  require.cache[packagePath] = { id: packagePath, filename: packagePath, loaded: true, exports } as NodeJS.Module;
+  return require(loaderPath);
+}
+
+afterEach(() => {
+  require.cache[loaderPath] = saved.loader;
+  require.cache[packagePath] = saved.pkg;
+});
+
+describe('the engine the host loads', () => {
+  class Unpatched {}
+  class Patched {
+    setTrusted() {}
+  }
+  it.each([
+    ['without the trusted switch or the statement reader', { Database: Unpatched }],
+    ['with the statement reader but no trusted switch', { Database: Unpatched, statementShape: () => ({}) }],
+    ['with the trusted switch but no statement reader', { Database: Patched }],
+  ])('is refused when built %s', (_name, exports) => {
+    expect(() => loadWith(exports)).toThrow(/page policy/);
+  });
+
+  it('is the package itself when the patch is in', () => {
+    const exports = { Database: Patched, statementShape: () => ({}) };
+    expect(loadWith(exports)).toBe(exports);
+  });
+});

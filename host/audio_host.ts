@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, readdirSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { audioContainerOf as containerOf, type AudioContainer, type AudioEncoding, type AudioFacility, type BegunRecording, type MemoRendition } from '../src/platform/audio';
@@ -321,6 +321,23 @@ export class AudioHost {
     this.reserved.delete(recording.path);
     await removeQuietly(recording.tmp);
   }
+}
+
+// What recordings of an earlier run left: their chunks, the encodings under way and the
+// renditions being read. No recording outlives its run (its id lives in memory only), so none of
+// these can be finished any more; the page keeps what it recorded until a memo is saved.
+export function sweepRecordingLeftovers(documentsDir: string, tmpDir: string): void {
+  const remove = (dir: string, matches: (name: string) => boolean) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) if (matches(name)) rmSync(join(dir, name), { force: true });
+  };
+  remove(tmpDir, (n) => (n.startsWith(RECORDING_PREFIX) && n.endsWith('.part')) || n.startsWith(MEMO_RENDITION_PREFIX));
+  remove(resolve(documentsDir, MEMO_FOLDER), (n) => /^memo_\d+\.m4a\.partial$/.test(n));
 }
 
 // One page's recordings: released (their temporary files removed) when the page goes.

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
-import { AudioHost, AudioSession } from './audio_host';
+import { AudioHost, AudioSession, sweepRecordingLeftovers } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
@@ -233,6 +233,7 @@ export class Device {
   // was off at once). The command line uses a device without switching it on.
   powerOn(): void {
     this.sweepPickedCopies();
+    sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
     this.notifications.start();
   }
 

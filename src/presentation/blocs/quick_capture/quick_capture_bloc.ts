@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import type { Subscription } from '../../../core/async/broadcast_stream';
-import { QuickCaptureNote, QuickCaptureNoteType } from '../../../domain/entities/quick_capture_note';
+import { QuickCaptureNote, QuickCaptureNoteType, VOICE_NOTE_TITLE } from '../../../domain/entities/quick_capture_note';
 import type { DeleteQuickCaptureNoteUseCase, GetQuickCaptureNotesUseCase, UpsertQuickCaptureNoteUseCase } from '../../../domain/usecases/quick_capture_use_cases';
 import { RestorePausedException, RestoreRecordingActiveException, type RestoreLifecycleCoordinator } from '../../../services/restore_lifecycle_coordinator';
 import type { VoicePlaybackService } from '../../../services/voice_playback_service';
@@ -44,7 +44,7 @@ export const QuickCaptureMessages = {
   playbackFailed: 'پخش فایل صوتی انجام نشد.',
 } as const;
 
-export const VOICE_NOTE_TITLE = 'یادداشت صوتی';
+export { VOICE_NOTE_TITLE };
 const MIN_RECORDING_MS = 500;
 const TITLE_LENGTH = 42;
 const TICK_MS = 1000;
@@ -84,6 +84,8 @@ export function visibleNotesOf(state: Pick<QuickCaptureState, 'notes' | 'filter'
 export interface QuickCaptureBlocOptions {
   coordinator?: RestoreLifecycleCoordinator;
   now?: () => Date;
+  // Turns memos no note names into notes (or removes them); answers how many became notes.
+  sweepUnlistedMemos?: () => Promise<number>;
 }
 
 type Handler<E> = (event: E, emit: Emitter<QuickCaptureState>) => Promise<void> | void;
@@ -146,6 +148,18 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
     this.on(QuickCaptureRecordingTick, guarded((_e, emit) => this.onTick(emit)));
     this.on(QuickCaptureRecordingInterrupted, (e, emit) => this.onInterrupted(e, emit));
     this.on(QuickCapturePlaybackStateSynced, (e, emit) => this.onSnapshot(e, emit));
+
+    // Before any recording of this screen, so that no memo of its own is taken for a lost one.
+    const sweep = options.sweepUnlistedMemos;
+    if (sweep) {
+      const adopted = this.coordinator ? this.coordinator.run(sweep) : sweep();
+      this.recordingChain = adopted.then(
+        (count) => {
+          if (count > 0 && !this.closing && !this.isClosed) this.add(new QuickCaptureLoadRequested());
+        },
+        () => undefined,
+      );
+    }
 
     this.snapshotSubscription = this.playback.snapshots.listen((snapshot) => {
       if (!this.closing && !this.isClosed) this.add(new QuickCapturePlaybackStateSynced(snapshot, this.playbackGeneration));

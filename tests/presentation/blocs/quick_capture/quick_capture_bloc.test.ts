@@ -320,6 +320,26 @@ describe('recording', () => {
   });
 });
 
+describe('memos no note names', () => {
+  it('are swept before the first recording starts, and a memo that became a note is listed', async () => {
+    const gate = new Completer<void>();
+    rig = quickCaptureRig(coordinator, [], async (repo) => {
+      await gate.promise;
+      await repo.upsertNote(voiceNote(7, { id: undefined }));
+      return 1;
+    });
+    rig.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => rig.bloc.state.status === QuickCaptureStatus.success);
+    expect(rig.bloc.state.notes).toEqual([]);
+    rig.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => rig.repo.reads >= 1);
+    expect(rig.recorder.starts).toBe(0);
+    gate.complete();
+    await until(() => rig.bloc.state.notes.length === 1 && rig.bloc.state.isRecording);
+    expect(rig.bloc.state.notes[0].audioPath).toBe(voiceNote(7).audioPath);
+  });
+});
+
 describe('playback', () => {
   it('plays, pauses on the second toggle, starts again from the beginning on the third, and clears on completion', async () => {
     const memo = voiceNote(1);

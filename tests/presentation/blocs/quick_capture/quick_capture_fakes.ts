@@ -202,7 +202,7 @@ export interface BlocRig {
   log: string[];
 }
 
-export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = []): BlocRig {
+export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = [], sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>): BlocRig {
   const repo = new MemoryQuickCaptureRepository();
   for (const n of notes) void repo.upsertNote(n);
   const log = repo.log;
@@ -216,7 +216,7 @@ export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes:
     new DeleteQuickCaptureNoteUseCase(repo),
     new VoiceRecorderService(recorder),
     playback,
-    { coordinator, now: clock.now },
+    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)) },
   );
   return { bloc, repo, recorder, player, playback, clock, log };
 }

@@ -85,7 +85,13 @@ export class UnlistedVoiceMemoSweep {
       if (named.has(memo.name)) continue;
       const stat = await this.fs.stat(memo.path);
       if (stat?.kind !== 'file') continue;
-      const length = await mp4DurationMs((offset, length) => this.fs.readFile(memo.path, { offset, length: Math.min(length, stat.size - offset) }), stat.size).catch(() => null);
+      let length: number | null;
+      try {
+        length = await mp4DurationMs((offset, n) => this.fs.readFile(memo.path, { offset, length: Math.min(n, stat.size - offset) }), stat.size);
+      } catch {
+        // Not read this time: the file stays for the next sweep.
+        continue;
+      }
       if (length === null || length < MIN_MEMO_MS) {
         await this.fs.deleteFile(memo.path);
         continue;

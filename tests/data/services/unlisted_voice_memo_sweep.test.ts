@@ -71,6 +71,14 @@ describe('memos no note names', () => {
     expect(readdirSync(memoDir).sort()).toEqual(['4_memo.m4a', 'memo_1.m4a.partial']);
   });
 
+  it('keeps a memo it could not read this time', async () => {
+    const lost = await recordMemo(t.session.services.audio, 1);
+    const fs = Object.assign(Object.create(t.platform.fs) as typeof t.platform.fs, { readFile: () => Promise.reject(new Error('read failed')) });
+    const store = { audioPaths: async () => [], store: async () => 1 };
+    expect(await new UnlistedVoiceMemoSweep(fs, t.platform.locations, store).run()).toBe(0);
+    expect(existsSync(lost)).toBe(true);
+  });
+
   it('does nothing without a memo folder', async () => {
     expect(await sweep()).toBe(0);
     expect(existsSync(memoDir)).toBe(false);

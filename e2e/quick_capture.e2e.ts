@@ -204,6 +204,56 @@ describe('quick capture in the browser', () => {
     }
   });
 
+  it('with the device refusing the chunks, stop says there is no space and keeps the recording; the retry saves a playable memo of the recorded length', async () => {
+    let diskFull = true;
+    const app = await launchApp({
+      granted: ['sms', 'notifications'],
+      // Every write of a recording's chunks fails as on a full disk while `diskFull` holds.
+      prepare: (host) => {
+        const audio = host.device.audio;
+        const begin = audio.begin.bind(audio);
+        audio.begin = async () => {
+          const recording = await begin();
+          const handle = recording.handle!;
+          const write = handle.write.bind(handle) as (...args: unknown[]) => Promise<unknown>;
+          Object.assign(handle, {
+            write: (...args: unknown[]) => (diskFull ? Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })) : write(...args)),
+          });
+          return recording;
+        };
+      },
+    });
+    try {
+      const { page } = app;
+      await enterMain(app);
+      await openQuickCapture(page);
+      await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+      await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_time').textContent()).toBe('00:03');
+      await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
+      await untilMessage(page, 'ذخیره ضبط انجام نشد. فضای خالی دستگاه کافی نیست؛ پس از آزاد کردن فضا دوباره تلاش کنید.');
+      // The sheet is gone and the message offers the retry, which stays until it is used.
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await bothThemes(page, 'quick-capture-recording-no-space');
+      expect(memoFiles(app)).toEqual([]);
+      expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
+
+      diskFull = false;
+      await snackbar(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+      await expect.poll(() => cards(page).count()).toBe(1);
+      const card = cards(page).first();
+      expect(await card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • /);
+      const [memo] = memoFiles(app);
+      const probed = probeAudio(join(memoDir(app), memo));
+      expect(probed).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 2 });
+      expect(probed.duration).toBeGreaterThan(2.5);
+      expect(probed.duration).toBeLessThan(5);
+      expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
+      await playAndPause(page, 0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('backs up two memos, and after both are deleted a restore brings them back under new paths that play', async () => {
     const app = await launchApp({ granted: ['sms', 'notifications'] });
     try {

@@ -1,17 +1,24 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, readdirSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import type { AudioEncoding, AudioFacility, BegunRecording, MemoRendition } from '../src/platform/audio';
+import { audioContainerOf as containerOf, type AudioContainer, type AudioEncoding, type AudioFacility, type BegunRecording, type MemoRendition } from '../src/platform/audio';
 import type { ReadBudget } from './read_budget';
 
 // The device's voice memo folder, inside its documents folder.
 export const MEMO_FOLDER = join('quick_captures', 'audio');
+// Names of the host's own recording files in the temporary folder.
+export const RECORDING_PREFIX = 'recording_';
+export const MEMO_RENDITION_PREFIX = 'memo_rendition_';
 
 // Largest recording a page may send, and largest memo one answer carries.
 const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
 const MAX_MEMO_READ_BYTES = 64 * 1024 * 1024;
+// Recordings open at once on the device, encoder runs at once, and runs that may wait for one.
+export const MAX_OPEN_RECORDINGS = 4;
+export const MAX_ENCODER_RUNS = 2;
+const MAX_ENCODER_WAITING = 8;
 
 export class AudioPathRefusedError extends Error {
   override name = 'AudioPathRefusedError';
@@ -24,7 +31,7 @@ export class AudioPathRefusedError extends Error {
 export class AudioEncoderError extends Error {
   override name = 'AudioEncoderError';
   constructor(
-    readonly code: 'encoder_missing' | 'encoding_failed',
+    readonly code: 'encoder_missing' | 'encoding_failed' | 'encoder_busy',
     message: string,
   ) {
     super(message);
@@ -34,11 +41,37 @@ export class AudioEncoderError extends Error {
 export class AudioRecordingError extends Error {
   override name = 'AudioRecordingError';
   constructor(
-    readonly code: 'unknown_recording' | 'recording_too_large' | 'memo_exists',
+    readonly code: 'unknown_recording' | 'recording_too_large' | 'memo_exists' | 'too_many_recordings' | 'recording_unreadable' | 'no_space',
     message: string,
   ) {
     super(message);
   }
+}
+
+// Bytes that are not the container a file claims to be.
+export class AudioContentRefusedError extends Error {
+  override name = 'AudioContentRefusedError';
+  readonly code = 'audio_content_refused';
+}
+
+// The demuxer ffmpeg is told to use for each container: nothing is probed from the bytes.
+const DEMUXER: Record<AudioContainer, string> = { mp4: 'mov', webm: 'matroska' };
+
+async function containerOfFile(path: string): Promise<AudioContainer | null> {
+  const h = await fsp.open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const head = new Uint8Array(8);
+    const { bytesRead } = await h.read(head, 0, 8, 0);
+    return containerOf(head.subarray(0, bytesRead));
+  } finally {
+    await h.close();
+  }
+}
+
+// ffmpeg's input options for a file of the given container: that demuxer only, and the local
+// file protocol only, so the file's contents can name no other file or address.
+export function ffmpegInput(path: string, container: AudioContainer): string[] {
+  return ['-protocol_whitelist', 'file', '-f', DEMUXER[container], '-i', `file:${path}`];
 }
 
 function inside(root: string, p: string): boolean {
@@ -70,9 +103,30 @@ export function runFfmpeg(args: readonly string[]): Promise<void> {
     });
     child.on('close', (code) => {
       if (code === 0) resolvePromise();
+      else if (/No space left on device/i.test(stderr)) reject(new AudioRecordingError('no_space', 'The device has no space left'));
       else reject(new AudioEncoderError('encoding_failed', `The audio encoder failed (${code}): ${stderr.trim()}`));
     });
   });
+}
+
+// At most a few encoder runs at once; a few more wait their turn, beyond that a run is refused.
+class EncoderSlots {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= MAX_ENCODER_RUNS) {
+      if (this.waiting.length >= MAX_ENCODER_WAITING) throw new AudioEncoderError('encoder_busy', 'The audio encoder is busy; try again shortly');
+      await new Promise<void>((r) => this.waiting.push(r));
+    } else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
 interface OpenRecording {
@@ -84,6 +138,20 @@ interface OpenRecording {
   busy: Promise<void>;
 }
 
+// A full disk, told as such.
+function noSpaceOr(e: unknown): unknown {
+  return (e as NodeJS.ErrnoException)?.code === 'ENOSPC' ? new AudioRecordingError('no_space', 'The device has no space left') : e;
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const h = await fsp.open(path, constants.O_RDONLY | constants.O_DIRECTORY);
+  try {
+    await h.sync();
+  } finally {
+    await h.close();
+  }
+}
+
 async function removeQuietly(path: string): Promise<void> {
   await fsp.rm(path, { force: true }).catch(() => undefined);
 }
@@ -91,6 +159,9 @@ async function removeQuietly(path: string): Promise<void> {
 // The voice memo folder and its files; every path a page names is resolved inside the folder.
 export class AudioHost {
   readonly memoDir: string;
+  private readonly encoder = new EncoderSlots();
+  // Memo names of the recordings open now: no two recordings are given one name.
+  private readonly reserved = new Set<string>();
 
   constructor(
     private readonly documentsDir: string,
@@ -122,12 +193,14 @@ export class AudioHost {
 
   async readMemo(path: string, rendition: MemoRendition = 'original', reads?: ReadBudget): Promise<Uint8Array> {
     const file = (await this.resolveMemo(path, true))!;
+    // A memo is an MPEG-4 file; other bytes are neither played nor handed to the encoder.
+    if ((await containerOfFile(file)) !== 'mp4') throw new AudioContentRefusedError('The memo is not an MPEG-4 audio file');
     let source = file;
     let temporary: string | null = null;
     if (rendition === 'webmOpus') {
-      temporary = join(this.tmpDir, `memo_rendition_${randomBytes(8).toString('hex')}.webm`);
+      temporary = join(this.tmpDir, `${MEMO_RENDITION_PREFIX}${randomBytes(8).toString('hex')}.webm`);
       try {
-        await runFfmpeg(['-y', '-i', file, '-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary]);
+        await this.encoder.run(() => runFfmpeg(['-y', ...ffmpegInput(file, 'mp4'), '-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary!]));
       } catch (e) {
         await removeQuietly(temporary);
         throw e;
@@ -158,16 +231,28 @@ export class AudioHost {
     return true;
   }
 
-  // A new memo name from the device's clock and a temporary file for the recorded chunks.
+  // A new memo name from the device's clock (the next free millisecond when that name is taken
+  // or held by another open recording) and a temporary file for the recorded chunks.
   async begin(): Promise<OpenRecording> {
+    if (this.reserved.size >= MAX_OPEN_RECORDINGS) throw new AudioRecordingError('too_many_recordings', 'Too many recordings are open at once');
     await fsp.mkdir(this.memoDir, { recursive: true, mode: 0o700 });
-    const path = join(this.memoDir, `memo_${Math.floor(this.clock())}.m4a`);
-    if (await fsp.lstat(path).then(() => true, () => false)) throw new AudioRecordingError('memo_exists', 'A memo of that name already exists');
-    await fsp.mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
-    const id = randomBytes(12).toString('hex');
-    const tmp = join(this.tmpDir, `recording_${id}.part`);
-    const handle = await fsp.open(tmp, 'wx', 0o600);
-    return { id, tmp, path, handle, size: 0, busy: Promise.resolve() };
+    let ms = Math.floor(this.clock());
+    let path = join(this.memoDir, `memo_${ms}.m4a`);
+    while (this.reserved.has(path) || (await fsp.lstat(path).then(() => true, () => false))) path = join(this.memoDir, `memo_${++ms}.m4a`);
+    // Checked again after the waits: the name and the count are taken in one step.
+    if (this.reserved.has(path)) return this.begin();
+    if (this.reserved.size >= MAX_OPEN_RECORDINGS) throw new AudioRecordingError('too_many_recordings', 'Too many recordings are open at once');
+    this.reserved.add(path);
+    try {
+      await fsp.mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
+      const id = randomBytes(12).toString('hex');
+      const tmp = join(this.tmpDir, `${RECORDING_PREFIX}${id}.part`);
+      const handle = await fsp.open(tmp, 'wx', 0o600);
+      return { id, tmp, path, handle, size: 0, busy: Promise.resolve() };
+    } catch (e) {
+      this.reserved.delete(path);
+      throw e;
+    }
   }
 
   async encode(recording: OpenRecording, encoding: AudioEncoding): Promise<string | null> {
@@ -177,16 +262,19 @@ export class AudioHost {
       recording.handle = null;
     }
     if (recording.size === 0) {
-      await removeQuietly(recording.tmp);
+      await this.release(recording);
       return null;
     }
-    if (await fsp.lstat(recording.path).then(() => true, () => false)) throw new AudioRecordingError('memo_exists', 'A memo of that name already exists');
+    const container = await containerOfFile(recording.tmp);
+    if (container === null) {
+      await this.release(recording);
+      throw new AudioRecordingError('recording_unreadable', 'The recorded bytes are not WebM or MPEG-4 audio');
+    }
     const partial = `${recording.path}.partial`;
     try {
-      await runFfmpeg([
+      await this.encoder.run(() => runFfmpeg([
         '-y',
-        '-i',
-        recording.tmp,
+        ...ffmpegInput(recording.tmp, container),
         '-vn',
         '-map_metadata',
         '-1',
@@ -205,7 +293,7 @@ export class AudioHost {
         '-f',
         'mp4',
         partial,
-      ]);
+      ]));
       await fsp.chmod(partial, 0o600);
       const h = await fsp.open(partial, 'r');
       try {
@@ -213,20 +301,47 @@ export class AudioHost {
       } finally {
         await h.close();
       }
-      await fsp.rename(partial, recording.path);
+      // Never over another file: a link fails when the name is taken.
+      await fsp.link(partial, recording.path).catch((e: NodeJS.ErrnoException) => {
+        throw e.code === 'EEXIST' ? new AudioRecordingError('memo_exists', 'A memo of that name already exists') : e;
+      });
+      await fsp.rm(partial);
+      await syncFolder(this.memoDir);
     } catch (e) {
       await removeQuietly(partial);
-      throw e;
+      throw noSpaceOr(e);
     }
-    await removeQuietly(recording.tmp);
+    await this.release(recording);
     return recording.path;
   }
 
   async discard(recording: OpenRecording): Promise<void> {
     await recording.handle?.close().catch(() => undefined);
     recording.handle = null;
+    await this.release(recording);
+  }
+
+  private async release(recording: OpenRecording): Promise<void> {
+    this.reserved.delete(recording.path);
     await removeQuietly(recording.tmp);
   }
+}
+
+// What recordings of an earlier run left: their chunks, the encodings under way and the
+// renditions being read. No recording outlives its run (its id lives in memory only), so none of
+// these can be finished any more; the page keeps what it recorded until a memo is saved.
+export function sweepRecordingLeftovers(documentsDir: string, tmpDir: string): void {
+  const remove = (dir: string, matches: (name: string) => boolean) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) if (matches(name)) rmSync(join(dir, name), { force: true });
+  };
+  remove(tmpDir, (n) => (n.startsWith(RECORDING_PREFIX) && n.endsWith('.part')) || n.startsWith(MEMO_RENDITION_PREFIX));
+  remove(resolve(documentsDir, MEMO_FOLDER), (n) => /^memo_\d+\.m4a\.partial$/.test(n));
 }
 
 // One page's recordings: released (their temporary files removed) when the page goes.
@@ -279,17 +394,29 @@ export class AudioSession {
     if (!r.handle) throw new AudioRecordingError('unknown_recording', 'The recording is finished');
     if (r.size + chunk.byteLength > MAX_RECORDING_BYTES) throw new AudioRecordingError('recording_too_large', 'The recording is too large');
     let done = 0;
-    while (done < chunk.byteLength) {
-      const { bytesWritten } = await r.handle.write(chunk, done, chunk.byteLength - done);
-      done += bytesWritten;
+    try {
+      while (done < chunk.byteLength) {
+        const { bytesWritten } = await r.handle.write(chunk, done, chunk.byteLength - done);
+        done += bytesWritten;
+      }
+    } catch (e) {
+      // What went in of this chunk is cut off again, so a later chunk follows the last whole one.
+      await r.handle.truncate(r.size).catch(() => undefined);
+      throw noSpaceOr(e);
     }
     r.size += chunk.byteLength;
   }
 
   private async finish(r: OpenRecording, encoding: AudioEncoding): Promise<string | null> {
-    const path = await this.audio.encode(r, encoding);
-    this.recordings.delete(r.id);
-    return path;
+    try {
+      const path = await this.audio.encode(r, encoding);
+      this.recordings.delete(r.id);
+      return path;
+    } catch (e) {
+      // Bytes that are no recording never become one: the recording is gone.
+      if (e instanceof AudioRecordingError && e.code === 'recording_unreadable') this.recordings.delete(r.id);
+      throw e;
+    }
   }
 
   private async discardRecording(id: string): Promise<void> {

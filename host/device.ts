@@ -5,7 +5,7 @@ import type { ByteRange } from '../src/platform/file_system';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
-import { AudioHost, AudioSession } from './audio_host';
+import { AudioHost, AudioSession, sweepRecordingLeftovers } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost } from './files_host';
@@ -242,6 +242,7 @@ export class Device {
   powerOn(): void {
     this.sweepPickedCopies();
     this.documents.sweepUnfinishedSaves();
+    sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
     this.notifications.start();
   }
 

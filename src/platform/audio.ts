@@ -32,6 +32,19 @@ export interface AudioFacility {
   deleteMemo(path: string): Promise<boolean>;
 }
 
+export type AudioContainer = 'mp4' | 'webm';
+
+// The container the first bytes of a file open: an ISO media file starts with its "ftyp" box, a
+// WebM file with the EBML magic. Anything else (a playlist, a text) is neither.
+export function audioContainerOf(head: Uint8Array): AudioContainer | null {
+  if (head.length >= 8 && head[4] === 0x66 && head[5] === 0x74 && head[6] === 0x79 && head[7] === 0x70) {
+    const size = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
+    if (size >= 8) return 'mp4';
+  }
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'webm';
+  return null;
+}
+
 const recordingId = arg.refine(arg.text(64), 'a recording id', (v) => /^[A-Za-z0-9_-]+$/.test(v));
 const memoPath = arg.text(4096);
 

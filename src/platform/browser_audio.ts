@@ -24,14 +24,30 @@ export class MicrophoneUnavailableError extends Error {
   readonly code = 'microphone_unavailable';
 }
 
+// A recording that can no longer be saved: the device refused what was recorded for good.
+export class RecordingLostError extends Error {
+  override name = 'RecordingLostError';
+  readonly code = 'recording_lost';
+}
+
 type Interruption = 'muted' | 'ended' | 'hidden';
+
+// What was recorded, kept in the page until the device holds a memo of it; `deviceId` is a
+// recording of the device that holds every chunk, null when the device must be sent them again.
+interface Take {
+  config: RecordConfig;
+  chunks: Blob[];
+  deviceId: string | null;
+}
+
+const codeOf = (e: unknown): unknown => (typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined);
+// Refusals that sending the same bytes again cannot mend.
+const LOSING_CODES = new Set<unknown>(['recording_too_large', 'recording_unreadable']);
 
 class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Set<(state: RecorderState) => void>();
   private active: {
-    id: string;
-    path: string;
-    config: RecordConfig;
+    take: Take;
     stream: MediaStream;
     recorder: MediaRecorder;
     stopped: Promise<void>;
@@ -40,8 +56,9 @@ class BrowserAudioRecorder implements AudioRecorder {
     interruptions: Set<Interruption>;
     release: () => void;
   } | null = null;
-  // A recording whose encoding failed: finishing it again needs no microphone.
-  private unfinished: { id: string; config: RecordConfig } | null = null;
+  // A stopped recording not yet saved (its chunks did not all reach the device, or its encoding
+  // failed): finishing it again needs no microphone.
+  private unfinished: Take | null = null;
   private state: RecorderState = 'stopped';
 
   constructor(
@@ -83,9 +100,7 @@ class BrowserAudioRecorder implements AudioRecorder {
       let stoppedResolve!: () => void;
       const stopped = new Promise<void>((r) => (stoppedResolve = r));
       const active = {
-        id,
-        path: begun.path,
-        config,
+        take: { config, chunks: [] as Blob[], deviceId: id as string | null },
         stream,
         recorder,
         stopped,
@@ -97,6 +112,7 @@ class BrowserAudioRecorder implements AudioRecorder {
       recorder.ondataavailable = (e) => {
         if (e.data.size === 0) return;
         const blob = e.data;
+        active.take.chunks.push(blob);
         active.uploads = active.uploads.then(async () => {
           if (active.uploadFailure !== undefined) return;
           try {
@@ -171,23 +187,67 @@ class BrowserAudioRecorder implements AudioRecorder {
       active.release();
       for (const t of active.stream.getTracks()) t.stop();
       this.active = null;
+      const take = active.take;
       if (active.uploadFailure !== undefined) {
-        await this.host.discardRecording(active.id).catch(() => undefined);
-        this.setState('stopped');
-        throw active.uploadFailure;
+        // The device's copy misses chunks: it goes, and the page's chunks are sent again.
+        if (take.deviceId) await this.host.discardRecording(take.deviceId).catch(() => undefined);
+        take.deviceId = null;
+        if (LOSING_CODES.has(codeOf(active.uploadFailure))) this.lose(active.uploadFailure);
       }
-      this.unfinished = { id: active.id, config: active.config };
+      this.unfinished = take;
     }
-    const unfinished = this.unfinished;
-    if (!unfinished) return null;
-    const path = await this.host.finishRecording(unfinished.id, {
-      bitRate: unfinished.config.bitRate,
-      sampleRate: unfinished.config.sampleRate,
-      numChannels: unfinished.config.numChannels,
-    });
+    const take = this.unfinished;
+    if (!take) return null;
+    let path: string | null;
+    try {
+      path = await this.finish(take);
+    } catch (e) {
+      if (LOSING_CODES.has(codeOf(e))) {
+        if (take.deviceId) await this.host.discardRecording(take.deviceId).catch(() => undefined);
+        this.lose(e);
+      }
+      throw e;
+    }
     this.unfinished = null;
     this.setState('stopped');
     return path;
+  }
+
+  private lose(cause: unknown): never {
+    this.unfinished = null;
+    this.setState('stopped');
+    throw new RecordingLostError('The recording could not be saved and is lost', { cause });
+  }
+
+  // Encodes the take on the device, sending its chunks first when the device has no whole copy
+  // (its copy was incomplete, or the device restarted and forgot it).
+  private async finish(take: Take): Promise<string | null> {
+    let sent = false;
+    for (;;) {
+      if (take.deviceId === null) {
+        take.deviceId = await this.send(take);
+        sent = true;
+      }
+      const encoding = { bitRate: take.config.bitRate, sampleRate: take.config.sampleRate, numChannels: take.config.numChannels };
+      try {
+        return await this.host.finishRecording(take.deviceId, encoding);
+      } catch (e) {
+        if (codeOf(e) !== 'unknown_recording') throw e;
+        take.deviceId = null;
+        if (sent) throw e;
+      }
+    }
+  }
+
+  private async send(take: Take): Promise<string> {
+    const begun = await this.host.beginRecording();
+    try {
+      for (const chunk of take.chunks) await this.host.appendRecording(begun.recordingId, new Uint8Array(await chunk.arrayBuffer()));
+    } catch (e) {
+      await this.host.discardRecording(begun.recordingId).catch(() => undefined);
+      throw e;
+    }
+    return begun.recordingId;
   }
 
   async discard(): Promise<void> {
@@ -199,11 +259,11 @@ class BrowserAudioRecorder implements AudioRecorder {
       await active.stopped;
       await active.uploads;
       for (const t of active.stream.getTracks()) t.stop();
-      await this.host.discardRecording(active.id).catch(() => undefined);
+      if (active.take.deviceId) await this.host.discardRecording(active.take.deviceId).catch(() => undefined);
     }
     const unfinished = this.unfinished;
     this.unfinished = null;
-    if (unfinished) await this.host.discardRecording(unfinished.id).catch(() => undefined);
+    if (unfinished?.deviceId) await this.host.discardRecording(unfinished.deviceId).catch(() => undefined);
     this.setState('stopped');
   }
 
@@ -232,9 +292,9 @@ class BrowserAudioRecorder implements AudioRecorder {
       active.release();
       if (active.recorder.state !== 'inactive') active.recorder.stop();
       for (const t of active.stream.getTracks()) t.stop();
-      await this.host.discardRecording(active.id).catch(() => undefined);
+      if (active.take.deviceId) await this.host.discardRecording(active.take.deviceId).catch(() => undefined);
     }
-    if (this.unfinished) await this.host.discardRecording(this.unfinished.id).catch(() => undefined);
+    if (this.unfinished?.deviceId) await this.host.discardRecording(this.unfinished.deviceId).catch(() => undefined);
     this.unfinished = null;
   }
 }

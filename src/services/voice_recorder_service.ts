@@ -13,6 +13,15 @@ export const VOICE_MEMO_RECORD_CONFIG: RecordConfig = {
   pauseOnInterruption: true,
 };
 
+// Why a stop failed: the recording is lost, the device has no space (a retry may succeed once
+// there is), or another failure a retry may mend.
+export function recordingFailureOf(error: unknown): 'lost' | 'noSpace' | 'other' {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code === 'recording_lost') return 'lost';
+  if (code === 'no_space') return 'noSpace';
+  return 'other';
+}
+
 // Records one memo at a time into the device's voice memo folder.
 export class VoiceRecorderService {
   private readonly recorder: AudioRecorder;

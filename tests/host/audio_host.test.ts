@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exposeServices } from '../../src/platform/rpc';
 import { HOST_SERVICE_CALLS } from '../../src/platform/platform';
 import type { AudioFacility } from '../../src/platform/audio';
-import { MEMO_ENCODING, probeAudio, recordedWebm, recordMemo } from '../support/audio_fixture';
+import { AudioHost, AudioSession, MAX_ENCODER_RUNS, MAX_OPEN_RECORDINGS } from '../../host/audio_host';
+import { MEMO_ENCODING, playlistNaming, probeAudio, recordedWebm, recordMemo, spyOnFfmpeg, writeToneMp3, type FfmpegSpy } from '../support/audio_fixture';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
 let t: TestDevice;
@@ -122,5 +124,99 @@ describe('memo files are confined to the voice memo folder', () => {
     await expect(async () => exposed['audio.appendRecording']('abc', new Uint8Array(5 * 1024 * 1024))).rejects.toThrow(/argument 2 must be bytes/);
     await expect(async () => exposed['audio.finishRecording']('abc', { bitRate: 128_000, sampleRate: 44_100, numChannels: 3 })).rejects.toThrow(/argument 2/);
     await expect(async () => exposed['audio.readMemo'](join(memoDir, 'a.m4a'), 'mp3')).rejects.toThrow(/argument 2/);
+  });
+});
+
+describe('the encoder reads only the memo it is given', () => {
+  let elsewhere: string;
+  let secret: string;
+  let spy: FfmpegSpy;
+  beforeEach(() => {
+    elsewhere = mkdtempSync(join(tmpdir(), 'zuno-elsewhere-'));
+    secret = join(elsewhere, 'secret.mp3');
+    writeToneMp3(secret);
+    spy = spyOnFfmpeg(elsewhere);
+  });
+  afterEach(() => {
+    spy.restore();
+    rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  const outsideNeverRead = () => {
+    expect(spy.runs().flat().some((a) => a.includes('secret'))).toBe(false);
+    for (const run of spy.runs()) expect(run).toEqual(expect.arrayContaining(['-protocol_whitelist', 'file', '-f']));
+  };
+
+  it.each(['original', 'webmOpus'] as const)('refuses to play (%s) a memo whose bytes are a playlist naming an outside file', async (rendition) => {
+    mkdirSync(memoDir, { recursive: true });
+    const memo = join(memoDir, 'memo_1700000000000.m4a');
+    writeFileSync(memo, playlistNaming(secret));
+    await expect(audio.readMemo(memo, rendition)).rejects.toMatchObject({ code: 'audio_content_refused' });
+    expect(spy.runs()).toEqual([]);
+    expect(temporaryFiles()).toEqual([]);
+  });
+
+  it('refuses to finish a recording whose chunks are a playlist, and leaves no file', async () => {
+    const begun = await audio.beginRecording();
+    await audio.appendRecording(begun.recordingId, playlistNaming(secret));
+    await expect(audio.finishRecording(begun.recordingId, MEMO_ENCODING)).rejects.toMatchObject({ code: 'recording_unreadable' });
+    expect(spy.runs()).toEqual([]);
+    expect(existsSync(begun.path)).toBe(false);
+    expect(temporaryFiles()).toEqual([]);
+    await expect(audio.finishRecording(begun.recordingId, MEMO_ENCODING)).rejects.toMatchObject({ code: 'unknown_recording' });
+  });
+
+  it('names the demuxer and allows only local files when it encodes and renders a true memo', async () => {
+    const path = await recordMemo(audio, 1);
+    await audio.readMemo(path, 'webmOpus');
+    expect(spy.runs().map((run) => run[run.indexOf('-f') + 1])).toEqual(['matroska', 'mov']);
+    outsideNeverRead();
+  });
+});
+
+describe('limits on recordings and encoder runs', () => {
+  it('gives two recordings begun in the same millisecond their own names, past a memo already there, and saves both', async () => {
+    mkdirSync(memoDir, { recursive: true });
+    writeFileSync(join(memoDir, 'memo_1700000000000.m4a'), 'an earlier memo');
+    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), () => 1_700_000_000_000.4);
+    const session = new AudioSession(host).facility;
+    const [a, b] = await Promise.all([session.beginRecording(), session.beginRecording()]);
+    expect([a.path, b.path].sort()).toEqual([join(memoDir, 'memo_1700000000001.m4a'), join(memoDir, 'memo_1700000000002.m4a')]);
+    const bytes = recordedWebm(1);
+    await Promise.all([a, b].map((r) => session.appendRecording(r.recordingId, bytes)));
+    expect(await Promise.all([a, b].map((r) => session.finishRecording(r.recordingId, MEMO_ENCODING)))).toEqual([a.path, b.path]);
+    for (const r of [a, b]) expect(probeAudio(r.path).codec).toBe('aac');
+    expect(readFileSync(join(memoDir, 'memo_1700000000000.m4a'), 'utf8')).toBe('an earlier memo');
+  });
+
+  it('refuses a recording beyond the open ones allowed until one of them ends', async () => {
+    const open = await Promise.all(Array.from({ length: MAX_OPEN_RECORDINGS }, () => audio.beginRecording()));
+    await expect(audio.beginRecording()).rejects.toMatchObject({ code: 'too_many_recordings' });
+    expect(temporaryFiles()).toHaveLength(MAX_OPEN_RECORDINGS);
+    await audio.discardRecording(open[0].recordingId);
+    expect(await audio.finishRecording(open[1].recordingId, MEMO_ENCODING)).toBeNull();
+    await audio.beginRecording();
+    await audio.beginRecording();
+    await expect(audio.beginRecording()).rejects.toMatchObject({ code: 'too_many_recordings' });
+  });
+
+  it('runs a few encodings at a time and the others after them, all saved', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuno-spy-'));
+    const spy = spyOnFfmpeg(dir);
+    try {
+      const memo = await recordMemo(audio, 1);
+      const renditions = await Promise.all(Array.from({ length: 6 }, () => audio.readMemo(memo, 'webmOpus')));
+      const begun = await Promise.all(Array.from({ length: MAX_OPEN_RECORDINGS }, () => audio.beginRecording()));
+      const bytes = recordedWebm(1);
+      for (const r of begun) await audio.appendRecording(r.recordingId, bytes);
+      const paths = await Promise.all(begun.map((r) => audio.finishRecording(r.recordingId, MEMO_ENCODING)));
+      expect(paths).toEqual(begun.map((r) => r.path));
+      for (const r of renditions) expect([...r.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+      expect(spy.runs()).toHaveLength(1 + 6 + MAX_OPEN_RECORDINGS);
+      expect(spy.mostAtOnce()).toBe(MAX_ENCODER_RUNS);
+    } finally {
+      spy.restore();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

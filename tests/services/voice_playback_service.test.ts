@@ -50,6 +50,19 @@ describe('voice playback', () => {
     expect(r.seen).toEqual([]);
   });
 
+  it('a failure of an earlier play that ends after a later play began is not reported', async () => {
+    const r = rig();
+    const first = new Completer<void>();
+    r.player.playHold = first;
+    await r.service.play('/a.m4a');
+    r.player.playHold = null;
+    await r.service.play('/b.m4a');
+    first.completeError(new Error('decode'));
+    await r.service.stop();
+    expect(r.summary().filter((s) => s.endsWith(':failed'))).toEqual([]);
+    expect(r.summary().at(-1)).toBe('/b.m4a:idle');
+  });
+
   it('reports a failure only for the current file, and nothing after dispose', async () => {
     const r = rig();
     await r.service.play('/a.m4a');

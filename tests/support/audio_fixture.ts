@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AudioFacility } from '../../src/platform/audio';
@@ -52,4 +52,48 @@ export function probeAudio(path: string): ProbedAudio {
     duration: Number(out.format.duration),
     format: out.format.format_name,
   };
+}
+
+// An ffmpeg that notes each run's start and end (with its arguments) before and after the real one.
+export interface FfmpegSpy {
+  runs(): string[][];
+  // The most runs that were under way at one moment.
+  mostAtOnce(): number;
+  restore(): void;
+}
+
+export function spyOnFfmpeg(dir: string): FfmpegSpy {
+  const log = join(dir, 'ffmpeg.log');
+  const script = join(dir, 'ffmpeg-spy.sh');
+  writeFileSync(log, '');
+  writeFileSync(script, `#!/bin/sh\nprintf 'start %s\\n' "$*" >> '${log}'\nffmpeg "$@"\nrc=$?\nprintf 'end\\n' >> '${log}'\nexit $rc\n`, { mode: 0o700 });
+  const saved = process.env.FFMPEG_PATH;
+  process.env.FFMPEG_PATH = script;
+  const lines = () => readFileSync(log, 'utf8').split('\n').filter(Boolean);
+  return {
+    runs: () => lines().filter((l) => l.startsWith('start ')).map((l) => l.slice(6).split(' ')),
+    mostAtOnce: () => {
+      let now = 0;
+      let most = 0;
+      for (const l of lines()) {
+        now += l.startsWith('start ') ? 1 : -1;
+        most = Math.max(most, now);
+      }
+      return most;
+    },
+    restore: () => {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+    },
+  };
+}
+
+// An HLS playlist naming one local audio file: bytes a hostile memo or backup could carry.
+export function playlistNaming(file: string): Uint8Array {
+  return new TextEncoder().encode(`#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:5\n#EXTINF:2.0,\n${file}\n#EXT-X-ENDLIST\n`);
+}
+
+// A short tone in an MP3 file, a segment a playlist may name.
+export function writeToneMp3(path: string): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=880:duration=2', '-f', 'mp3', path]);
 }

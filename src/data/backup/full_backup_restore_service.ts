@@ -1,3 +1,4 @@
+import { audioContainerOf } from '../../platform/audio';
 import type { FileSystem } from '../../platform/file_system';
 import { platform as currentPlatform, type Platform } from '../../platform/platform';
 import { RestoreRecordingActiveException, type RestoreLifecycleCoordinator } from '../../services/restore_lifecycle_coordinator';
@@ -202,6 +203,8 @@ export class FullBackupRestoreService extends FullBackupRestorer {
     for (const entry of manifest.audioFiles) {
       const file = files.get(entry.logicalPath);
       if (file === undefined || (await this.p.fs.stat(file))?.kind !== 'file') restoreFailure('invalidAudio');
+      // A memo is an MPEG-4 file: other bytes (a playlist naming other files) are not installed.
+      if (audioContainerOf(await this.p.fs.readFile(file, { offset: 0, length: 8 })) !== 'mp4') restoreFailure('invalidAudio');
       const target = below(audioDirectory, audioSegments(entry));
       for (const id of entry.referencedNoteIds) mapping.set(id, target);
     }

@@ -155,3 +155,6 @@ export class QuickCaptureNote {
     return a.every(([k, v], i) => b[i][0] === k && b[i][1] === v);
   }
 }
+
+// The title every voice memo's note is given.
+export const VOICE_NOTE_TITLE = 'یادداشت صوتی';

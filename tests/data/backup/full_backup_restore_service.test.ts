@@ -18,7 +18,9 @@ import { createTestDevice, type TestDevice } from '../../support/test_device';
 import { stripToVersion } from '../datasources/local/expected_schema';
 import { appDatabaseOn } from '../datasources/local/support';
 import { encryptionStack, hasPlainHeader, type EncryptionStack } from '../datasources/local/encryption_support';
-import { craftBackup, MEMO, MEMO_NAME, redefineTable, RESTORE_PASSWORD, tree, visibleContents } from './restore_support';
+import { craftBackup, MEMO, MEMO_NAME, mp4Bytes, redefineTable, RESTORE_PASSWORD, tree, visibleContents } from './restore_support';
+
+const OLD_MEMO = mp4Bytes('old memo');
 
 let t: TestDevice;
 let p: Platform;
@@ -41,7 +43,7 @@ beforeEach(async () => {
   const db = await stack.app.database;
   await db.insert('transactions', { type: 'credit', amount: 5, currency: 'IRR', timestamp: 1_600_000_000_000, description: 'پیش از بازیابی' });
   mkdirSync(audio, { recursive: true });
-  writeFileSync(join(audio, 'old.m4a'), 'old memo');
+  writeFileSync(join(audio, 'old.m4a'), OLD_MEMO);
   await db.insert('quick_capture_notes', { type: 'voice', title: 'قدیمی', audioPath: join(audio, 'old.m4a'), createdAt: 1, updatedAt: 1 });
 });
 afterEach(async () => {
@@ -88,7 +90,7 @@ const backupContents = {
 // The old data are in place and usable, and nothing of the attempt is left.
 async function expectOldDataIntact(): Promise<void> {
   expect(await contentsNow()).toEqual(oldContents);
-  expect(tree(audio)).toEqual({ 'old.m4a': 'old memo' });
+  expect(tree(audio)).toEqual({ 'old.m4a': OLD_MEMO.toString('latin1') });
   expect(stagingFolders()).toEqual([]);
   expect(workspaces()).toEqual([]);
   expect(existsSync(`${live}.restore-recovery`) || existsSync(`${live}.restore-committed`)).toBe(false);
@@ -120,6 +122,9 @@ describe('validating a backup', () => {
     ['a note with audio that no entry references', { tweak: (db) => db.execute("UPDATE quick_capture_notes SET audioPath = 'x.m4a' WHERE id = 5") }, 'invalidAudio'],
     ['an entry referencing a note without audio', { manifest: (m) => m.audioFiles[0].referencedNoteIds.push(5) }, 'invalidAudio'],
     ['an entry referencing a note that does not exist', { manifest: (m) => m.audioFiles[0].referencedNoteIds.push(77) }, 'invalidAudio'],
+    // Memos are MPEG-4 files; a playlist would make the encoder read the file it names.
+    ['an audio entry that is a playlist naming an outside file', { audio: Buffer.from('#EXTM3U\n#EXTINF:2.0,\n/etc/secret.mp3\n#EXT-X-ENDLIST\n') }, 'invalidAudio'],
+    ['an audio entry of WebM bytes', { audio: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]) }, 'invalidAudio'],
     ['an audio path with a ".." segment', { manifest: (m) => (m.audioFiles[0].logicalPath = 'quick_captures/audio/../escape.m4a') }, 'invalidBackupOrPassword'],
     ['two entries referencing note 4', { manifest: (m) => m.audioFiles.push({ ...m.audioFiles[0], logicalPath: 'quick_captures/audio/again.m4a', referencedNoteIds: [4] }) }, 'invalidBackupOrPassword'],
     // The file is outside input: any schema object this version does not create is refused.
@@ -264,7 +269,7 @@ describe('restoring a plan', () => {
     await new FullBackupCreationService(stack.app, saver, { platform: p }).createAndSave(RESTORE_PASSWORD);
     const db = await stack.app.database;
     await db.insert('transactions', { type: 'debit', amount: 9, currency: 'IRR', timestamp: 1_700_000_000_000, description: 'پس از پشتیبان' });
-    writeFileSync(join(audio, 'old.m4a'), 'changed memo');
+    writeFileSync(join(audio, 'old.m4a'), mp4Bytes('changed memo'));
 
     const s = service();
     await s.restore(await s.validate(saved[0], RESTORE_PASSWORD));
@@ -272,7 +277,7 @@ describe('restoring a plan', () => {
     await stack.startup.close();
     stack = encryptionStack(await t.restart());
     expect(await contentsNow()).toEqual({ ...oldContents, notes: [{ ...oldContents.notes[0], audioPath: '~/documents/quick_captures/audio/1_old.m4a' }] });
-    expect(tree(audio)).toEqual({ '1_old.m4a': 'old memo' });
+    expect(tree(audio)).toEqual({ '1_old.m4a': OLD_MEMO.toString('latin1') });
   });
 
   it('without voice memos leaves an empty memo folder in place of the old one', async () => {
@@ -365,7 +370,7 @@ describe('restoring a plan', () => {
 
     stack = encryptionStack(await t.restart());
     expect(await contentsNow()).toEqual(oldContents);
-    expect(tree(audio)).toEqual({ 'old.m4a': 'old memo' });
+    expect(tree(audio)).toEqual({ 'old.m4a': OLD_MEMO.toString('latin1') });
     expect(stagingFolders()).toEqual([]);
   });
 

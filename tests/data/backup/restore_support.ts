@@ -6,7 +6,9 @@ import type { Platform } from '../../../src/platform/platform';
 import { bundleOf, manifestJson, sealBundle, sha256 } from './backup_file_format';
 
 export const RESTORE_PASSWORD = 'رمز بازیابی آزمون';
-export const MEMO = Buffer.from('voice memo of the backup '.repeat(40));
+// An MPEG-4 file's opening box, then the text.
+export const mp4Bytes = (text: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A \0\0\x02\0isomM4A ', 'latin1'), Buffer.from(text)]);
+export const MEMO = mp4Bytes('voice memo of the backup '.repeat(40));
 export const MEMO_NAME = '4_memo.m4a';
 
 // The database of a backup as another installation made it: schema 17, two transactions, notes 4
@@ -45,6 +47,8 @@ export interface CraftOptions {
   manifest?: (m: Record<string, any>) => void;
   // Without voice memos: no audio entry, and no note with audio.
   withoutAudio?: boolean;
+  // The bytes of the one audio entry.
+  audio?: Uint8Array;
   password?: string;
 }
 
@@ -59,11 +63,12 @@ export async function craftBackup(p: Platform, dataDir: string, name: string, op
     await options.tweak?.(db);
   });
   const database = readFileSync(dbPath);
-  const manifest = manifestJson({ byteLength: database.length, sha256: sha256(database) }, { byteLength: MEMO.length, sha256: sha256(MEMO) }, (m) => {
+  const memo = Buffer.from(options.audio ?? MEMO);
+  const manifest = manifestJson({ byteLength: database.length, sha256: sha256(database) }, { byteLength: memo.length, sha256: sha256(memo) }, (m) => {
     if (options.withoutAudio) m.audioFiles = [];
     options.manifest?.(m);
   });
-  const bodies = options.withoutAudio ? [database] : [database, MEMO];
+  const bodies = options.withoutAudio ? [database] : [database, memo];
   const picked = join(dataDir, 'tmp', 'picked');
   mkdirSync(picked, { recursive: true });
   const file = join(picked, `${name}.zuno-backup`);

@@ -1004,6 +1004,10 @@ export class AppDatabase {
     return quickCapture.deleteQuickCaptureNote(await this.database, id);
   }
 
+  async quickCaptureAudioPaths(): Promise<string[]> {
+    return quickCapture.quickCaptureAudioPaths(await this.database);
+  }
+
   private async reconcileTypedLogs(
     txn: DatabaseExecutor,
     table: 'period_symptom_logs' | 'period_mood_logs',

@@ -23,3 +23,9 @@ export async function upsertQuickCaptureNote(db: DatabaseExecutor, model: QuickC
 export async function deleteQuickCaptureNote(db: DatabaseExecutor, id: number): Promise<void> {
   await db.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
 }
+
+// The audio path of every note, archived ones included.
+export async function quickCaptureAudioPaths(db: DatabaseExecutor): Promise<string[]> {
+  const rows = await db.rawQuery(`SELECT audioPath FROM ${TABLE} WHERE audioPath IS NOT NULL`);
+  return rows.map((r) => r.audioPath).filter((p): p is string => typeof p === 'string');
+}

@@ -1,10 +1,10 @@
 import { Bloc, type Emitter } from '../../../core/state/bloc';
 import type { Subscription } from '../../../core/async/broadcast_stream';
-import { QuickCaptureNote, QuickCaptureNoteType } from '../../../domain/entities/quick_capture_note';
+import { QuickCaptureNote, QuickCaptureNoteType, VOICE_NOTE_TITLE } from '../../../domain/entities/quick_capture_note';
 import type { DeleteQuickCaptureNoteUseCase, GetQuickCaptureNotesUseCase, UpsertQuickCaptureNoteUseCase } from '../../../domain/usecases/quick_capture_use_cases';
 import { RestorePausedException, RestoreRecordingActiveException, type RestoreLifecycleCoordinator } from '../../../services/restore_lifecycle_coordinator';
 import type { VoicePlaybackService } from '../../../services/voice_playback_service';
-import type { VoiceRecorderService } from '../../../services/voice_recorder_service';
+import { recordingFailureOf, type VoiceRecorderService } from '../../../services/voice_recorder_service';
 import {
   QuickCaptureArchiveToggled,
   QuickCaptureErrorCleared,
@@ -38,11 +38,13 @@ export const QuickCaptureMessages = {
   startFailed: 'شروع ضبط ناموفق بود.',
   tooShort: 'ضبط خیلی کوتاه بود و ذخیره نشد.',
   recordingSaveFailed: 'ذخیره ضبط انجام نشد. برای ذخیره همین فایل دوباره تلاش کنید.',
+  recordingNoSpace: 'ذخیره ضبط انجام نشد. فضای خالی دستگاه کافی نیست؛ پس از آزاد کردن فضا دوباره تلاش کنید.',
+  recordingLost: 'ذخیره ضبط انجام نشد و صدای ضبط‌شده از دست رفت.',
   cancelFailed: 'لغو ضبط انجام نشد. دوباره تلاش کنید.',
   playbackFailed: 'پخش فایل صوتی انجام نشد.',
 } as const;
 
-export const VOICE_NOTE_TITLE = 'یادداشت صوتی';
+export { VOICE_NOTE_TITLE };
 const MIN_RECORDING_MS = 500;
 const TITLE_LENGTH = 42;
 const TICK_MS = 1000;
@@ -82,6 +84,8 @@ export function visibleNotesOf(state: Pick<QuickCaptureState, 'notes' | 'filter'
 export interface QuickCaptureBlocOptions {
   coordinator?: RestoreLifecycleCoordinator;
   now?: () => Date;
+  // Turns memos no note names into notes (or removes them); answers how many became notes.
+  sweepUnlistedMemos?: () => Promise<number>;
 }
 
 type Handler<E> = (event: E, emit: Emitter<QuickCaptureState>) => Promise<void> | void;
@@ -98,6 +102,9 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
   private pausedSince: Date | undefined;
   private recordingTimer: ReturnType<typeof setInterval> | undefined;
   private pendingRecording: QuickCaptureNote | undefined;
+  // The length of a recording whose stop failed: the microphone is off and the retry saves what
+  // was recorded, not the time since.
+  private stoppedLength: number | undefined;
   private recordingChain: Promise<void> = Promise.resolve();
   private playbackChain: Promise<void> = Promise.resolve();
   private readonly snapshotSubscription: Subscription;
@@ -142,6 +149,18 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
     this.on(QuickCaptureRecordingInterrupted, (e, emit) => this.onInterrupted(e, emit));
     this.on(QuickCapturePlaybackStateSynced, (e, emit) => this.onSnapshot(e, emit));
 
+    // Before any recording of this screen, so that no memo of its own is taken for a lost one.
+    const sweep = options.sweepUnlistedMemos;
+    if (sweep) {
+      const adopted = this.coordinator ? this.coordinator.run(sweep) : sweep();
+      this.recordingChain = adopted.then(
+        (count) => {
+          if (count > 0 && !this.closing && !this.isClosed) this.add(new QuickCaptureLoadRequested());
+        },
+        () => undefined,
+      );
+    }
+
     this.snapshotSubscription = this.playback.snapshots.listen((snapshot) => {
       if (!this.closing && !this.isClosed) this.add(new QuickCapturePlaybackStateSynced(snapshot, this.playbackGeneration));
     });
@@ -152,7 +171,12 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
 
   // Refuses a restore while a recording runs or a finished one waits to be saved.
   private recordingGuard(): void {
-    if (this.state.isRecording || this.pendingRecording !== undefined) throw new RestoreRecordingActiveException();
+    if (this.state.isRecording || this.waitingRecording) throw new RestoreRecordingActiveException();
+  }
+
+  // A stopped recording not saved yet: its stop or its save failed.
+  private get waitingRecording(): boolean {
+    return this.pendingRecording !== undefined || this.stoppedLength !== undefined;
   }
 
   private guarded<E>(handler: Handler<E>): Handler<E> {
@@ -308,7 +332,7 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
   }
 
   private async onRecordingStarted(emit: Emitter<QuickCaptureState>): Promise<void> {
-    if (this.closing || this.state.isRecording || this.pendingRecording) return;
+    if (this.closing || this.state.isRecording || this.waitingRecording) return;
     try {
       const granted = await this.recorder.hasPermission();
       if (this.closing || this.isClosed) return;
@@ -353,18 +377,23 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
   }
 
   private async onRecordingStopped(emit: Emitter<QuickCaptureState>): Promise<void> {
-    if (!this.state.isRecording && !this.pendingRecording) return;
+    if (!this.state.isRecording && !this.waitingRecording) return;
     try {
       if (!this.pendingRecording) {
-        // Measured when the stop is asked: finishing the file takes time that was not recorded.
-        const length = this.recordedMs();
+        // Measured when the stop is first asked: finishing the file takes time that was not recorded.
+        const length = this.stoppedLength ?? this.recordedMs();
         const tooShort = Math.floor(length) < MIN_RECORDING_MS;
-        // A recording too short to keep is dropped without making its file.
-        const path = tooShort ? await this.recorder.discardRecording().then(() => null) : await this.recorder.stopRecording();
-        this.recordingStartedAt = undefined;
-        this.resetPauses();
-        this.cancelTimer();
-        this.publish(emit, this.state.copyWith({ isRecording: false, isRecordingPaused: false, recordingDuration: 0 }));
+        let path: string | null;
+        try {
+          // A recording too short to keep is dropped without making its file.
+          path = tooShort ? await this.recorder.discardRecording().then(() => null) : await this.recorder.stopRecording();
+        } catch (e) {
+          this.stoppedFailed(emit, length, e);
+          return;
+        }
+        this.stoppedLength = undefined;
+        this.endRecording();
+        this.publish(emit, this.state.copyWith({ isRecording: false, isRecordingPaused: false, hasPendingRecording: false, recordingDuration: 0 }));
         if (tooShort) {
           this.fail(emit, QuickCaptureMessages.tooShort);
           return;
@@ -385,18 +414,45 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
       this.publish(emit, this.state.copyWith({ hasPendingRecording: false }));
       await this.refreshNotes(emit);
     } catch {
-      this.fail(emit, QuickCaptureMessages.recordingSaveFailed, { hasPendingRecording: this.pendingRecording !== undefined });
+      this.fail(emit, QuickCaptureMessages.recordingSaveFailed, { hasPendingRecording: this.waitingRecording });
     }
   }
 
+  private endRecording(): void {
+    this.recordingStartedAt = undefined;
+    this.resetPauses();
+    this.cancelTimer();
+  }
+
+  // The recorder could not finish: the microphone is off either way. What was recorded waits for
+  // a retry with its length, unless the recorder has lost it.
+  private stoppedFailed(emit: Emitter<QuickCaptureState>, length: number, error: unknown): void {
+    this.endRecording();
+    const failure = recordingFailureOf(error);
+    if (failure === 'lost') {
+      this.stoppedLength = undefined;
+      this.fail(emit, QuickCaptureMessages.recordingLost, { isRecording: false, isRecordingPaused: false, hasPendingRecording: false, recordingDuration: 0 });
+      return;
+    }
+    this.stoppedLength = length;
+    this.fail(emit, failure === 'noSpace' ? QuickCaptureMessages.recordingNoSpace : QuickCaptureMessages.recordingSaveFailed, {
+      isRecording: false,
+      isRecordingPaused: false,
+      hasPendingRecording: true,
+      recordingDuration: length,
+    });
+  }
+
   private async onRecordingCancelled(emit: Emitter<QuickCaptureState>): Promise<void> {
-    if (!this.state.isRecording && !this.pendingRecording) return;
+    if (!this.state.isRecording && !this.waitingRecording) return;
     try {
-      const path = this.pendingRecording ? this.pendingRecording.audioPath : await this.recorder.stopRecording();
+      let path: string | null | undefined;
+      if (this.pendingRecording) path = this.pendingRecording.audioPath;
+      else if (this.stoppedLength !== undefined) await this.recorder.discardRecording();
+      else path = await this.recorder.stopRecording();
       this.pendingRecording = undefined;
-      this.recordingStartedAt = undefined;
-      this.resetPauses();
-      this.cancelTimer();
+      this.stoppedLength = undefined;
+      this.endRecording();
       if (path) await this.deleteFile(path);
       this.publish(
         emit,
@@ -468,6 +524,7 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
       await this.recorder.stopRecording().catch(() => undefined);
     }
     this.pendingRecording = undefined;
+    this.stoppedLength = undefined;
     await this.recorder.dispose().catch(() => undefined);
     await this.playback.dispose().catch(() => undefined);
     this.unregisterRestoreHooks?.();

@@ -26,8 +26,11 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state/bloc_react';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
+import { AppDatabase } from '../../../data/datasources/local/app_database';
+import { UnlistedVoiceMemoSweep } from '../../../data/services/unlisted_voice_memo_sweep';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
 import { DeleteQuickCaptureNoteUseCase, GetQuickCaptureNotesUseCase, UpsertQuickCaptureNoteUseCase } from '../../../domain/usecases/quick_capture_use_cases';
+import { platform } from '../../../platform/platform';
 import { RestoreLifecycleCoordinator } from '../../../services/restore_lifecycle_coordinator';
 import { VoicePlaybackService } from '../../../services/voice_playback_service';
 import { VoiceRecorderService } from '../../../services/voice_recorder_service';
@@ -84,7 +87,10 @@ export function QuickCaptureScreen({ registry = sl }: QuickCaptureScreenProps) {
           registry.get(DeleteQuickCaptureNoteUseCase),
           registry.get(VoiceRecorderService),
           registry.get(VoicePlaybackService),
-          { coordinator: registry.isRegistered(RestoreLifecycleCoordinator) ? registry.get(RestoreLifecycleCoordinator) : undefined },
+          {
+            coordinator: registry.isRegistered(RestoreLifecycleCoordinator) ? registry.get(RestoreLifecycleCoordinator) : undefined,
+            sweepUnlistedMemos: registry.isRegistered(AppDatabase) ? () => unlistedMemoSweep(registry).run() : undefined,
+          },
         )
       }
       lazy={false}
@@ -93,6 +99,15 @@ export function QuickCaptureScreen({ registry = sl }: QuickCaptureScreenProps) {
       <QuickCaptureView />
     </BlocProvider>
   );
+}
+
+function unlistedMemoSweep(registry: ServiceRegistry): UnlistedVoiceMemoSweep {
+  const database = registry.get(AppDatabase);
+  const upsert = registry.get(UpsertQuickCaptureNoteUseCase);
+  return new UnlistedVoiceMemoSweep(platform().fs, platform().locations, {
+    audioPaths: () => database.quickCaptureAudioPaths(),
+    store: (note) => upsert.call(note),
+  });
 }
 
 // Every tag of every listed note, once each, sorted by code units.

@@ -82,20 +82,22 @@ describe('the list', () => {
     firstGate.complete();
     await until(() => r.bloc.state.status === QuickCaptureStatus.success);
 
+    // A refresh whose read began before a second note was stored answers after a later refresh.
     const gate = new Completer<void>();
     r.repo.gate = gate;
     r.bloc.add(new QuickCaptureLoadRequested());
-    await until(() => r.log.length >= 0);
+    await until(() => r.repo.reads === 2, 'the stale read to begin');
     r.repo.gate = null;
     await r.repo.upsertNote(textNote('دو', { updatedAt: at(5) }));
     r.bloc.add(new QuickCaptureLoadRequested());
     await until(() => r.bloc.state.notes.length === 2);
-    const published = states.length;
     gate.complete();
-    await r.bloc.add(new QuickCaptureSearchChanged(''));
-    await until(() => states.length >= published);
-    expect(states.map((s) => s.status)).not.toContain(QuickCaptureStatus.loading.repeat(2));
+    await until(() => r.repo.answered === 3, 'the stale read to answer');
+    r.bloc.add(new QuickCaptureSearchChanged(''));
+    await until(() => r.bloc.state.searchQuery === '' && states.length > 0);
     expect(states.filter((s) => s.status === QuickCaptureStatus.loading)).toHaveLength(1);
+    const firstWithTwo = states.findIndex((s) => s.notes.length === 2);
+    expect(states.slice(firstWithTwo).map((s) => s.notes.length)).not.toContain(1);
     expect(r.bloc.state.notes.map((n) => n.title)).toEqual(['دو', 'یک']);
   });
 
@@ -114,6 +116,7 @@ describe('the list', () => {
   ];
   it.each([
     ['the search abc finds a title in other case and a tag that contains it, not the transcript or metadata', { query: 'abc' }, [2, 1]],
+    ['the search XABCX in capitals finds the tag written xabcx', { query: 'XABCX' }, [2]],
     ['the search matches the related-to text', { query: ' پروژه ' }, [3]],
     ['the tag filter Work does not match the tag work', { tag: 'Work' }, [1]],
     ['a selected tag with blanks matches the tag without them', { tag: ' work ' }, [2]],
@@ -221,18 +224,55 @@ describe('recording', () => {
     expect(r.recorder.deleted).toEqual(['/device/documents/quick_captures/audio/memo_2.m4a']);
   });
 
-  it('a failed stop leaves the recording running so that stopping can be tried again', async () => {
+  it.each([
+    ['any failure', undefined, QuickCaptureMessages.recordingSaveFailed],
+    ['a full disk', 'no_space', QuickCaptureMessages.recordingNoSpace],
+  ])('after a failed stop (%s) the sheet no longer records, keeps the length, and the retry a minute later saves that length', async (_name, code, message) => {
     const r = await loaded();
     r.bloc.add(new QuickCaptureRecordingStarted());
     await until(() => r.bloc.state.isRecording);
     r.recorder.failStop = true;
-    r.clock.advance(1000);
+    r.recorder.stopFailureCode = code;
+    r.clock.advance(3000);
     r.bloc.add(new QuickCaptureRecordingStopped());
     await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
-    expect(r.bloc.state).toMatchObject({ isRecording: true, hasPendingRecording: false });
+    expect(r.bloc.state).toMatchObject({ isRecording: false, hasPendingRecording: true, recordingDuration: 3000, errorMessage: message });
+    r.clock.advance(60_000);
+    r.bloc.add(new QuickCaptureRecordingTick());
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await expect(coordinator.pauseAndDrain()).rejects.toBeInstanceOf(RestoreRecordingActiveException);
+    expect(r.bloc.state).toMatchObject({ isRecording: false, recordingDuration: 3000 });
+    expect(r.recorder.starts).toBe(1);
     r.recorder.failStop = false;
     r.bloc.add(new QuickCaptureRecordingStopped());
     await until(() => r.bloc.state.notes.length === 1);
+    expect(r.bloc.state.notes[0].duration).toBe(3000);
+    expect(r.bloc.state).toMatchObject({ isRecording: false, hasPendingRecording: false, recordingDuration: 0 });
+  });
+
+  it('a recording the recorder lost is reported lost and nothing waits; a failed stop then cancelled is dropped', async () => {
+    const r = await loaded();
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    r.recorder.failStop = true;
+    r.recorder.stopFailureCode = 'recording_lost';
+    r.clock.advance(2000);
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state).toMatchObject({ isRecording: false, hasPendingRecording: false, errorMessage: QuickCaptureMessages.recordingLost });
+    await coordinator.pauseAndDrain();
+    coordinator.resume();
+
+    r.recorder.stopFailureCode = undefined;
+    r.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => r.bloc.state.isRecording);
+    r.clock.advance(2000);
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.hasPendingRecording);
+    r.bloc.add(new QuickCaptureRecordingCancelled());
+    await until(() => !r.bloc.state.hasPendingRecording);
+    expect(r.recorder.discarded).toEqual(['/device/documents/quick_captures/audio/memo_2.m4a']);
+    expect(r.repo.rows.size).toBe(0);
   });
 
   it('an interruption pauses the count: the sheet is told, the time stands still, and the stored length leaves the pause out', async () => {
@@ -264,11 +304,39 @@ describe('recording', () => {
     expect(coordinator.isPaused).toBe(false);
     r.bloc.add(new QuickCaptureRecordingCancelled());
     await until(() => !r.bloc.state.isRecording);
+    // A finished recording whose save failed waits: still refused, until it is saved.
+    r.repo.failUpsert = true;
+    await recordFor(2000);
+    await until(() => r.bloc.state.hasPendingRecording);
+    await expect(coordinator.pauseAndDrain()).rejects.toBeInstanceOf(RestoreRecordingActiveException);
+    r.repo.failUpsert = false;
+    r.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => r.bloc.state.notes.length === 1);
     await coordinator.pauseAndDrain();
     r.bloc.add(new QuickCaptureRecordingTick());
     r.bloc.add(new QuickCaptureRecordingStarted());
     await until(() => r.bloc.state.errorMessage === QuickCaptureMessages.restoreRunning);
-    expect(r.recorder.starts).toBe(1);
+    expect(r.recorder.starts).toBe(2);
+  });
+});
+
+describe('memos no note names', () => {
+  it('are swept before the first recording starts, and a memo that became a note is listed', async () => {
+    const gate = new Completer<void>();
+    rig = quickCaptureRig(coordinator, [], async (repo) => {
+      await gate.promise;
+      await repo.upsertNote(voiceNote(7, { id: undefined }));
+      return 1;
+    });
+    rig.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => rig.bloc.state.status === QuickCaptureStatus.success);
+    expect(rig.bloc.state.notes).toEqual([]);
+    rig.bloc.add(new QuickCaptureRecordingStarted());
+    await until(() => rig.repo.reads >= 1);
+    expect(rig.recorder.starts).toBe(0);
+    gate.complete();
+    await until(() => rig.bloc.state.notes.length === 1 && rig.bloc.state.isRecording);
+    expect(rig.bloc.state.notes[0].audioPath).toBe(voiceNote(7).audioPath);
   });
 });
 

@@ -16,13 +16,19 @@ export class MemoryQuickCaptureRepository extends QuickCaptureRepository {
   failDelete = false;
   failGet = false;
   gate: Completer<void> | null = null;
+  reads = 0;
+  answered = 0;
   readonly log: string[] = [];
 
   async getNotes(): Promise<QuickCaptureNote[]> {
+    // The rows as they are when the read begins, answered when the gate opens.
+    const rows = [...this.rows.values()];
+    this.reads++;
     const gate = this.gate;
     if (gate) await gate.promise;
+    this.answered++;
     if (this.failGet) throw new Error('read failed');
-    return [...this.rows.values()]
+    return rows
       .filter((n) => !n.archived)
       .sort((a, b) => Number(b.pinned) - Number(a.pinned) || Number(b.favorite) - Number(a.favorite) || b.updatedAt.getTime() - a.updatedAt.getTime());
   }
@@ -47,6 +53,8 @@ export class FakeRecorder implements AudioRecorder {
   granted = true;
   failStart = false;
   failStop = false;
+  // The code the failed stop's error carries.
+  stopFailureCode: string | undefined;
   recording = false;
   files = new Set<string>();
   deleted: string[] = [];
@@ -77,7 +85,7 @@ export class FakeRecorder implements AudioRecorder {
   current: string | null = null;
 
   async stop(): Promise<string | null> {
-    if (this.failStop) throw new Error('stop failed');
+    if (this.failStop) throw Object.assign(new Error('stop failed'), { code: this.stopFailureCode });
     if (!this.recording) return null;
     this.recording = false;
     return this.current;
@@ -137,9 +145,14 @@ export class FakePlayer implements AudioPlayer {
     this.report({ playing: false, processingState: 'ready' });
   }
 
+  // Held by the test: playing ends (or fails) when it settles.
+  playHold: Completer<void> | null = null;
+
   async play(): Promise<void> {
     this.log.push(`play:${this.loaded}`);
     this.report({ playing: true, processingState: 'ready' });
+    const hold = this.playHold;
+    if (hold) await hold.promise;
   }
 
   async pause(): Promise<void> {
@@ -189,7 +202,7 @@ export interface BlocRig {
   log: string[];
 }
 
-export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = []): BlocRig {
+export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = [], sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>): BlocRig {
   const repo = new MemoryQuickCaptureRepository();
   for (const n of notes) void repo.upsertNote(n);
   const log = repo.log;
@@ -203,7 +216,7 @@ export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes:
     new DeleteQuickCaptureNoteUseCase(repo),
     new VoiceRecorderService(recorder),
     playback,
-    { coordinator, now: clock.now },
+    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)) },
   );
   return { bloc, repo, recorder, player, playback, clock, log };
 }

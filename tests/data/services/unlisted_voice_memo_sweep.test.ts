@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnlistedVoiceMemoSweep } from '../../../src/data/services/unlisted_voice_memo_sweep';
+import type { QuickCaptureNote } from '../../../src/domain/entities/quick_capture_note';
+import { probeAudio, recordMemo } from '../../support/audio_fixture';
+import { createTestDevice, type TestDevice } from '../../support/test_device';
+
+let t: TestDevice;
+let memoDir: string;
+let named: string[];
+let stored: QuickCaptureNote[];
+
+beforeEach(() => {
+  t = createTestDevice();
+  memoDir = join(t.dataDir, 'documents', 'quick_captures', 'audio');
+  named = [];
+  stored = [];
+});
+afterEach(() => t.dispose());
+
+const sweep = () =>
+  new UnlistedVoiceMemoSweep(t.platform.fs, t.platform.locations, {
+    audioPaths: async () => named,
+    store: async (note) => {
+      stored.push(note);
+      return stored.length;
+    },
+  }).run();
+
+describe('memos no note names', () => {
+  it('become voice notes of the length the file declares, made when the file was finished; named ones stay as they are', async () => {
+    const listed = await recordMemo(t.session.services.audio, 1);
+    const archived = await recordMemo(t.session.services.audio, 1);
+    const lost = await recordMemo(t.session.services.audio, 2);
+    // Names count wherever the device folder was when the note was stored.
+    named = [listed, ` /elsewhere/old-device/audio/${basename(archived)} `];
+    expect(await sweep()).toBe(1);
+    expect(stored).toHaveLength(1);
+    const [note] = stored;
+    expect(note).toMatchObject({ type: 'voice', title: 'یادداشت صوتی', audioPath: lost, id: undefined, tags: [], pinned: false, archived: false });
+    expect(Math.abs(note.duration! - probeAudio(lost).duration * 1000)).toBeLessThan(30);
+    expect(note.createdAt.getTime()).toBe(Math.floor(statSync(lost).mtimeMs));
+    expect(note.updatedAt).toEqual(note.createdAt);
+    expect(readdirSync(memoDir).sort()).toEqual([listed, archived, lost].map((p) => basename(p)).sort());
+
+    named.push(lost);
+    expect(await sweep()).toBe(0);
+    expect(stored).toHaveLength(1);
+  });
+
+  it.each([
+    ['bytes that are no MPEG-4 file', () => Buffer.from('#EXTM3U\n/etc/passwd\n')],
+    ['an MPEG-4 file cut before its movie header', () => Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x4d, 0x34, 0x41, 0x20, 0, 0, 0, 8])],
+    ['a box claiming more bytes than the file holds', () => Buffer.from([0x7f, 0xff, 0xff, 0xff, 0x66, 0x74, 0x79, 0x70, 0, 0, 0, 0])],
+    ['an empty file', () => Buffer.alloc(0)],
+  ])('are removed when they hold %s', async (_name, bytes) => {
+    mkdirSync(memoDir, { recursive: true });
+    writeFileSync(join(memoDir, 'memo_1700000000000.m4a'), bytes());
+    expect(await sweep()).toBe(0);
+    expect(stored).toEqual([]);
+    expect(existsSync(join(memoDir, 'memo_1700000000000.m4a'))).toBe(false);
+  });
+
+  it('removes a memo shorter than a note may be, and leaves files of other names alone', async () => {
+    const short = await recordMemo(t.session.services.audio, 0.3);
+    writeFileSync(join(memoDir, '4_memo.m4a'), 'a restored memo');
+    writeFileSync(join(memoDir, 'memo_1.m4a.partial'), 'an encoding');
+    expect(await sweep()).toBe(0);
+    expect(existsSync(short)).toBe(false);
+    expect(readdirSync(memoDir).sort()).toEqual(['4_memo.m4a', 'memo_1.m4a.partial']);
+  });
+
+  it('keeps a memo it could not read this time', async () => {
+    const lost = await recordMemo(t.session.services.audio, 1);
+    const fs = Object.assign(Object.create(t.platform.fs) as typeof t.platform.fs, { readFile: () => Promise.reject(new Error('read failed')) });
+    const store = { audioPaths: async () => [], store: async () => 1 };
+    expect(await new UnlistedVoiceMemoSweep(fs, t.platform.locations, store).run()).toBe(0);
+    expect(existsSync(lost)).toBe(true);
+  });
+
+  it('does nothing without a memo folder', async () => {
+    expect(await sweep()).toBe(0);
+    expect(existsSync(memoDir)).toBe(false);
+  });
+});

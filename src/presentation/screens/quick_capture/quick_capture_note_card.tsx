@@ -23,6 +23,7 @@ import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const FAVORITE_AMBER = '#FFA000';
 
@@ -85,7 +86,7 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
             component="h3"
             sx={{ fontWeight: 700, fontSize: '0.9375rem', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
           >
-            {note.title}
+            <RunsText text={note.title} />
           </Typography>
           <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant, mt: '2px' }}>
             {noteSubtitle(note)}
@@ -107,18 +108,18 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
           data-testid="quick_capture_note_content"
           sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}
         >
-          {note.content}
+          <RunsText text={note.content ?? ''} />
         </Typography>
       ) : null}
       {note.relatedTo !== undefined ? (
         <Box sx={{ alignSelf: 'flex-start', px: '8px', py: '4px', borderRadius: '10px', bgcolor: scheme.surfaceContainerHigh, fontSize: '0.75rem' }}>
-          {`موضوع: ${note.relatedTo}`}
+          <RunsText text={`موضوع: ${note.relatedTo}`} />
         </Box>
       ) : null}
       {note.tags.length > 0 ? (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {note.tags.map((t) => (
-            <Chip key={t} size="small" label={t} />
+            <Chip key={t} size="small" label={<RunsText text={t} />} />
           ))}
         </Box>
       ) : null}

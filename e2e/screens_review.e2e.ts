@@ -1,4 +1,3 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
@@ -6,7 +5,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebitToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
-import { addCategory, back, backToMain, bar, bothThemes, depth, openService, openSettings, openSettingsEntry, openTransactions, shot, snackbar, textScale, topRoute } from './support/routes';
+import { addCategory, back, backToMain, bar, bothThemes, depth, leftEdges, openService, openSettings, openSettingsEntry, openTransactions, shot, snackbar, textScale, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -20,30 +19,6 @@ function saderatPurchaseToday(): NewSms {
     identityTimestamp: at.getTime() + 7,
   };
 }
-
-// Where two parts of one text node stand on screen: the left edge of each.
-async function leftEdges(element: Locator, parts: readonly string[]): Promise<number[]> {
-  return element.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const found: number[] = [];
-    for (const part of wanted) {
-      walker.currentNode = root;
-      let x = Number.NaN;
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf(part);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + part.length);
-        x = range.getBoundingClientRect().left;
-        break;
-      }
-      found.push(x);
-    }
-    return found;
-  }, parts);
-}
-
 
 describe('the landed screens as a user sees them', () => {
   it('keep categories, numbers, back arrows, chart ends, budget states, Persian digits and text sizes right', async () => {

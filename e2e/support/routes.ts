@@ -98,3 +98,26 @@ export async function textScale(page: Page, percent: number): Promise<void> {
     document.documentElement.style.fontSize = p === 100 ? '' : `${(16 * p) / 100}px`;
   }, percent);
 }
+
+// Where two parts of one text node stand on screen: the left edge of each.
+export async function leftEdges(element: Locator, parts: readonly string[]): Promise<number[]> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const found: number[] = [];
+    for (const part of wanted) {
+      walker.currentNode = root;
+      let x = Number.NaN;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        x = range.getBoundingClientRect().left;
+        break;
+      }
+      found.push(x);
+    }
+    return found;
+  }, parts);
+}

@@ -34,11 +34,32 @@ export function formatMemoDuration(ms: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export function noteSubtitle(note: QuickCaptureNote): string {
+/** The kind, the memo's length when it has one, and the time of the last change. */
+export function noteSubtitleParts(note: QuickCaptureNote): string[] {
   const parts = [note.type === QuickCaptureNoteType.voice ? 'صوتی' : 'متنی'];
   if (note.duration !== undefined) parts.push(formatMemoDuration(note.duration));
   parts.push(formatJalali(note.updatedAt));
-  return parts.join(' • ');
+  return parts;
+}
+
+export function noteSubtitle(note: QuickCaptureNote): string {
+  return noteSubtitleParts(note).join(' • ');
+}
+
+// The subtitle breaks between its parts only, so a date keeps its time on its line.
+function NoteSubtitle({ note }: { note: QuickCaptureNote }) {
+  return (
+    <>
+      {noteSubtitleParts(note).map((part, i) => (
+        <span key={i}>
+          {i > 0 ? ' • ' : null}
+          <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+            {part}
+          </bdi>
+        </span>
+      ))}
+    </>
+  );
 }
 
 export interface QuickCaptureNoteCardProps {
@@ -89,7 +110,7 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
             <RunsText text={note.title} />
           </Typography>
           <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant, mt: '2px' }}>
-            {noteSubtitle(note)}
+            <NoteSubtitle note={note} />
           </Typography>
         </Box>
         <Tooltip title="گزینه‌ها">

@@ -4,25 +4,14 @@ import type { NewSms } from '../host/sms_host';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { formatJalali } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
-import { bluDebitToday } from './support/bank_sms';
+import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { backToMain, bar, bothThemes, leftEdges, openService, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, leftEdges, openService, textParts, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
 const DAY = 86_400_000;
-
-// A Saderat card purchase of 450,000 rials at 09:45 today.
-function saderatPurchaseToday(): NewSms {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 45);
-  return {
-    sender: 'BankSaderat',
-    body: lines('بانک صادرات ایران', 'خرید:450,000', 'کارت:6037****1234', 'مانده:2,550,000', `${formatJalali(at, { includeTime: false })} - 09:45`),
-    identityTimestamp: at.getTime() + 7,
-  };
-}
 
 // A Tejarat debit without a balance, which goes to the review queue, with a masked card line.
 function tejaratForReviewWithCard(): NewSms {
@@ -46,21 +35,6 @@ async function openQuickCapture(page: Page): Promise<void> {
 
 // Whether the element's content runs past its box, sideways or downwards.
 const clipped = (element: Locator) => element.evaluate((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
-
-// How many lines the text `part` inside the element takes.
-const linesOf = (element: Locator, part: string) =>
-  element.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const at = node.textContent!.indexOf(wanted);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-    }
-    return 0;
-  }, part);
 
 interface DrawnLabel {
   readonly text: string;
@@ -234,7 +208,7 @@ describe('the second pass over the screens as a user sees them', () => {
         const memo = noteCards(page).filter({ hasText: 'صوتی' });
         const subtitle = memo.getByTestId('quick_capture_note_subtitle');
         const stamp = (await subtitle.textContent())!.split(' • ').at(-1)!;
-        expect(await linesOf(subtitle, stamp), `memo date at ${percent} %`).toBe(1);
+        expect((await textParts(subtitle, [stamp]))[0].lines, `memo date at ${percent} %`).toBe(1);
         await bothThemes(page, `second-pass-quick-capture-${percent}`);
 
         // The car pages' titles and the year field's label.

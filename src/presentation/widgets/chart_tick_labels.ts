@@ -19,7 +19,7 @@ export interface TickLabelFit {
   readonly slanted: boolean;
   /** The height the axis reserves for its labels. */
   readonly axisHeight: number;
-  /** Room past the end slot for a slanted label; 0 for upright labels. */
+  /** Room past each end of the plot for a slanted label; 0 for upright labels. */
   readonly endRoom: number;
 }
 
@@ -31,8 +31,8 @@ export function fitTickLabels(options: {
   longest: string;
   /** The width between two labelled positions, in px. */
   spacingPx: number;
-  /** The width of one slot, in px. */
-  slotPx: number;
+  /** How far the end labels' positions stand inside the plot: half a slot for bars, 0 for points. */
+  edgePx: number;
   /** Slanted whatever the fit, as long ranges are. */
   alwaysSlanted?: boolean;
 }): TickLabelFit {
@@ -44,5 +44,5 @@ export function fitTickLabels(options: {
   const a = Math.abs(SLANTED_LABEL_ANGLE);
   const across = width * Math.cos(a) + height * Math.sin(a);
   const down = width * Math.sin(a) + height * Math.cos(a);
-  return { fontPx, slanted, axisHeight: Math.ceil(down + TICK_ROOM_PX), endRoom: Math.ceil(Math.max(0, across - options.slotPx / 2)) };
+  return { fontPx, slanted, axisHeight: Math.ceil(down + TICK_ROOM_PX), endRoom: Math.ceil(Math.max(0, across - options.edgePx)) };
 }

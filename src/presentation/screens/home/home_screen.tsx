@@ -500,10 +500,11 @@ function WeeklyTooltip() {
 const dayIndexes = [0, 1, 2, 3, 4, 5, 6];
 const DAY_LABEL_PX = 11;
 
-// The seven day labels at the user's text scale, `spacing` px apart.
-function dayLabelFit(bars: readonly WeeklyBar[], textScale: number, spacing: number): TickLabelFit {
+// The seven day labels at the user's text scale, `spacing` px apart and the end ones `edge` px
+// inside the plot.
+function dayLabelFit(bars: readonly WeeklyBar[], textScale: number, spacing: number, edge: number): TickLabelFit {
   const longest = bars.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
-  return fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, slotPx: spacing, spacingPx: spacing });
+  return fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, edgePx: edge, spacingPx: spacing });
 }
 
 function dayLabelStyle(fit: TickLabelFit, fill: string) {
@@ -534,7 +535,7 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
     <Box>
       <ChartFrame title={homeTexts.weekly} data-testid="home_weekly_expense_chart">
         {(width) => {
-          const labels = dayLabelFit(bars, textScale, Math.max(1, (width - 8) / 7));
+          const labels = dayLabelFit(bars, textScale, Math.max(1, (width - 8) / 7), 0);
           const band = Math.max(1, (width - 8 - 2 * labels.endRoom) / 7);
           return (
             <BarChart
@@ -554,6 +555,8 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
                   categoryGapRatio: Math.min(0.95, Math.max(0, 1 - 18 / band)),
                   valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
                   tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
+                  // Every day keeps its label: slanted ones stand clear of each other.
+                  tickLabelInterval: () => true,
                 },
               ]}
               yAxis={[{ min: 0, max: axisMax, position: 'none', tickInterval: grid }]}
@@ -614,7 +617,7 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
   return (
     <ChartFrame title={homeTexts.weeklyTrend} data-testid="home_weekly_expense_line_chart">
       {(width) => {
-        const labels = dayLabelFit(bars, textScale, (width - 40) / 6);
+        const labels = dayLabelFit(bars, textScale, (width - 40) / 6, 0);
         return (
           <LineChart
             width={width}
@@ -631,6 +634,8 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
                 disableLine: true,
                 valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
                 tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
+                  // Every day keeps its label: slanted ones stand clear of each other.
+                  tickLabelInterval: () => true,
               },
             ]}
             yAxis={[{ min: 0, max: largest > 0 ? largest * 1.2 : 1, position: 'none' }]}

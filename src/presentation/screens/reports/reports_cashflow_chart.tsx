@@ -66,7 +66,7 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   const textScale = useTextScale();
   const slot = n > 0 ? (width - 2 * SIDE_MARGIN) / n : width;
   const longest = buckets.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
-  const labels = fitTickLabels({ designPx: LABEL_PX, textScale, longest, slotPx: slot, spacingPx: slot * cashflowLabelSpacing(n), alwaysSlanted: cashflowLabelsSlanted(n) });
+  const labels = fitTickLabels({ designPx: LABEL_PX, textScale, longest, edgePx: slot / 2, spacingPx: slot * cashflowLabelSpacing(n), alwaysSlanted: cashflowLabelsSlanted(n) });
   const slanted = labels.slanted;
   const nets = useMemo(() => buckets.map((b) => b.income - b.expense), [buckets]);
   const indices = useMemo(() => buckets.map((_, i) => i), [buckets]);

@@ -33,8 +33,23 @@ async function openQuickCapture(page: Page): Promise<void> {
   await quickCapture(page).getByRole('heading', { name: 'کپچر سریع' }).waitFor();
 }
 
-// Whether the element's content runs past its box, sideways or downwards.
-const clipped = (element: Locator) => element.evaluate((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
+// Whether any of the element's text is cut off: by its own hidden overflow (an ellipsis, a clamp)
+// or by the nearest ancestor that hides or scrolls what runs past it.
+const clipped = (element: Locator) =>
+  element.evaluate((e) => {
+    const own = getComputedStyle(e);
+    if (own.overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) return true;
+    // A clamped text that loses a line; a one-line box's glyphs may stand a pixel or two past it.
+    if (own.overflowY !== 'visible' && own.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1) return true;
+    const box = e.getBoundingClientRect();
+    for (let a = e.parentElement; a !== null; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      return box.left < r.left - 1 || box.right > r.right + 1 || (style.overflowY === 'hidden' && (box.top < r.top - 1 || box.bottom > r.bottom + 1));
+    }
+    return false;
+  });
 
 interface DrawnLabel {
   readonly text: string;
@@ -68,7 +83,7 @@ async function openHomeCharts(page: Page): Promise<Locator> {
   const home = page.getByTestId('main_destination_home');
   await home.getByTestId('home_financial_details').scrollIntoViewIfNeeded();
   if ((await home.getByTestId('home_weekly_expense_legend').count()) === 0) await home.getByText('جزئیات دخل‌وخرج').click();
-  await home.getByTestId('home_weekly_expense_chart').scrollIntoViewIfNeeded();
+  await home.getByTestId('home_weekly_expense_chart').evaluate((e) => e.scrollIntoView({ block: 'center' }));
   return home;
 }
 
@@ -151,6 +166,7 @@ describe('the second pass over the screens as a user sees them', () => {
       await openQuickCapture(page);
       await quickCapture(page).getByRole('button', { name: 'یادداشت متنی' }).click();
       const editor = page.getByTestId('quick_capture_note_editor');
+      await editor.getByLabel('عنوان (اختیاری)').fill('خرید صبح');
       await editor.getByLabel('متن').fill('خرید نان و شیر برای صبحانه و میوه برای عصر');
       await editor.getByRole('button', { name: 'ذخیره یادداشت' }).click();
       await expect.poll(() => noteCards(page).count()).toBe(1);
@@ -180,11 +196,12 @@ describe('the second pass over the screens as a user sees them', () => {
         const chart = reports.getByTestId('cashflow_chart');
         await reports.getByTestId('reports_range_last7').click();
         await expect.poll(() => chart.getAttribute('data-bars')).toBe('7');
-        await chart.scrollIntoViewIfNeeded();
+        await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
         await expectLabels(chart, lastSeven);
         await bothThemes(page, `second-pass-reports-7-${percent}`);
         await reports.getByTestId('reports_range_last30').click();
         await expect.poll(() => chart.getAttribute('data-bars')).toBe('30');
+        await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
         await expectLabels(chart, lastThirty);
         await bothThemes(page, `second-pass-reports-30-${percent}`);
 

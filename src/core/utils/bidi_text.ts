@@ -13,6 +13,7 @@ const FILE_NAME = '[A-Za-z0-9][A-Za-z0-9_.\\-]*\\.[A-Za-z][A-Za-z0-9]*(?:-[A-Za-
 
 // A file name wins over the number runs inside it.
 const RUN = new RegExp(`${FILE_NAME}|${NUMBER_RUN}`, 'gu');
+const FILE_NAME_RUN = new RegExp(FILE_NAME, 'gu');
 
 export interface TextPiece {
   readonly text: string;
@@ -22,12 +23,12 @@ export interface TextPiece {
 
 /**
  * `text` cut into the runs to be shown left to right (number runs and file names) and the text
- * between them, in order; joined again it is `text`.
+ * between them, in order; joined again it is `text`. With `fileNamesOnly` only file names are runs.
  */
-export function leftToRightRunPieces(text: string): TextPiece[] {
+export function leftToRightRunPieces(text: string, options: { fileNamesOnly?: boolean } = {}): TextPiece[] {
   const pieces: TextPiece[] = [];
   let at = 0;
-  for (const match of text.matchAll(RUN)) {
+  for (const match of text.matchAll(options.fileNamesOnly === true ? FILE_NAME_RUN : RUN)) {
     if (match.index > at) pieces.push({ text: text.slice(at, match.index), isRun: false });
     pieces.push({ text: match[0], isRun: true });
     at = match.index + match[0].length;

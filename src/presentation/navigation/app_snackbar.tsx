@@ -150,7 +150,7 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
     <Snackbar
       key={current?.id}
       open={open}
-      message={current ? <RunsText text={current.message} nowrap /> : undefined}
+      message={current ? <RunsText text={current.message} nowrap fileNamesOnly /> : undefined}
       autoHideDuration={autoHideDuration}
       sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
       onClose={(_, reason) => {

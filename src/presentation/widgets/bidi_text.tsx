@@ -5,12 +5,13 @@ import { leftToRightRunPieces } from '../../core/utils/bidi_text';
 
 /**
  * `text` with each number run and file name isolated left to right; the text between keeps the
- * line's direction. With `nowrap` a run is never broken across lines.
+ * line's direction. With `nowrap` a run is never broken across lines; with `fileNamesOnly` only file
+ * names are isolated.
  */
-export function RunsText({ text, nowrap = false }: { text: string; nowrap?: boolean }) {
+export function RunsText({ text, nowrap = false, fileNamesOnly = false }: { text: string; nowrap?: boolean; fileNamesOnly?: boolean }) {
   return (
     <>
-      {leftToRightRunPieces(text).map((piece, i) =>
+      {leftToRightRunPieces(text, { fileNamesOnly }).map((piece, i) =>
         piece.isRun ? (
           <bdi key={i} dir="ltr" style={nowrap ? { whiteSpace: 'nowrap' } : undefined}>
             {piece.text}

@@ -25,6 +25,11 @@ describe('left-to-right runs of a right-to-left line', () => {
     expect(leftToRightRunPieces(text).map((p) => p.text).join('')).toBe(text);
   });
 
+  it('finds only the file name when asked for file names alone', () => {
+    const text = 'نسخه ۲ در zuno_full_backup_2025-03-07_090503.zuno-backup ذخیره شد.';
+    expect(leftToRightRunPieces(text, { fileNamesOnly: true }).filter((p) => p.isRun).map((p) => p.text)).toEqual(['zuno_full_backup_2025-03-07_090503.zuno-backup']);
+  });
+
   it('keeps the text between runs as it is, in order', () => {
     expect(leftToRightRunPieces('کارت:6037****1234 مانده:2,550,000')).toEqual([
       { text: 'کارت:', isRun: false },

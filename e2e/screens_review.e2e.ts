@@ -1,49 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { NewSms } from '../host/sms_host';
 import { formatJalali } from '../src/core/utils/date_utils';
-import { lines } from '../tests/services/sms/sms_test_support';
-import { bluDebitToday } from './support/bank_sms';
+import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
-import { addCategory, back, backToMain, bar, bothThemes, depth, openService, openSettings, openSettingsEntry, openTransactions, shot, snackbar, textScale, topRoute } from './support/routes';
+import { addCategory, back, backToMain, bar, bothThemes, depth, leftEdges, openService, openSettings, openSettingsEntry, openTransactions, shot, snackbar, textScale, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
-
-// A Saderat card purchase of 450,000 rials at 09:45 today, with a masked card number.
-function saderatPurchaseToday(): NewSms {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 45);
-  return {
-    sender: 'BankSaderat',
-    body: lines('بانک صادرات ایران', 'خرید:450,000', 'کارت:6037****1234', 'مانده:2,550,000', `${formatJalali(at, { includeTime: false })} - 09:45`),
-    identityTimestamp: at.getTime() + 7,
-  };
-}
-
-// Where two parts of one text node stand on screen: the left edge of each.
-async function leftEdges(element: Locator, parts: readonly string[]): Promise<number[]> {
-  return element.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const found: number[] = [];
-    for (const part of wanted) {
-      walker.currentNode = root;
-      let x = Number.NaN;
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf(part);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + part.length);
-        x = range.getBoundingClientRect().left;
-        break;
-      }
-      found.push(x);
-    }
-    return found;
-  }, parts);
-}
-
 
 describe('the landed screens as a user sees them', () => {
   it('keep categories, numbers, back arrows, chart ends, budget states, Persian digits and text sizes right', async () => {

@@ -12,3 +12,14 @@ export function bluDebitToday(amount: number): NewSms {
     identityTimestamp: at.getTime() + 1,
   };
 }
+
+// A Saderat card purchase of 450,000 rials at 09:45 today, with a masked card number.
+export function saderatPurchaseToday(): NewSms {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 45);
+  return {
+    sender: 'BankSaderat',
+    body: lines('بانک صادرات ایران', 'خرید:450,000', 'کارت:6037****1234', 'مانده:2,550,000', `${formatJalali(at, { includeTime: false })} - 09:45`),
+    identityTimestamp: at.getTime() + 7,
+  };
+}

@@ -98,3 +98,28 @@ export async function textScale(page: Page, percent: number): Promise<void> {
     document.documentElement.style.fontSize = p === 100 ? '' : `${(16 * p) / 100}px`;
   }, percent);
 }
+
+// Where parts of the element's text stand on screen: the left edge of each and how many lines it
+// takes (NaN and 0 for a part not found within one text node).
+export async function textParts(element: Locator, parts: readonly string[]): Promise<{ left: number; lines: number }[]> {
+  return element.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    return wanted.map((part) => {
+      walker.currentNode = root;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        return { left: range.getBoundingClientRect().left, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size };
+      }
+      return { left: Number.NaN, lines: 0 };
+    });
+  }, parts);
+}
+
+// The left edge of each part of the element's text.
+export async function leftEdges(element: Locator, parts: readonly string[]): Promise<number[]> {
+  return (await textParts(element, parts)).map((p) => p.left);
+}

@@ -1,6 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { FileNamesText } from '../widgets/bidi_text';
+import { RunsText } from '../widgets/bidi_text';
 
 export const defaultSnackbarDuration = 4000;
 
@@ -150,7 +150,7 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
     <Snackbar
       key={current?.id}
       open={open}
-      message={current ? <FileNamesText text={current.message} /> : undefined}
+      message={current ? <RunsText text={current.message} nowrap fileNamesOnly /> : undefined}
       autoHideDuration={autoHideDuration}
       sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
       onClose={(_, reason) => {

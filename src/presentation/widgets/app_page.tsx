@@ -16,6 +16,8 @@ export const BACK_BUTTON_LABEL = 'بازگشت';
 
 export interface AppPageProps {
   title: string;
+  /** The title wraps onto more lines instead of ending in an ellipsis when the app bar is too narrow. */
+  wrapTitle?: boolean;
   /** Icon buttons at the end of the app bar. */
   actions?: ReactNode;
   /** False keeps the page: the back button is disabled and back requests are refused. */
@@ -33,7 +35,7 @@ export interface AppPageProps {
   children?: ReactNode;
 }
 
-export function AppPage({ title, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, leading, appBarBottom, bottomBar, children }: AppPageProps) {
+export function AppPage({ title, wrapTitle = false, actions, canLeave = true, floatingAction, onBodyScroll, bodyRef, leading, appBarBottom, bottomBar, children }: AppPageProps) {
   const navigator = useMaybeAppNavigator();
   useBackGuard(!canLeave);
   const showBack = useIsAboveRoot() && navigator !== null;
@@ -53,7 +55,11 @@ export function AppPage({ title, actions, canLeave = true, floatingAction, onBod
               </span>
             </Tooltip>
           ) : null}
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800 }}>
+          <Typography
+            component="h1"
+            noWrap={!wrapTitle}
+            sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, ...(wrapTitle ? { py: 0.75, lineHeight: 1.35, overflowWrap: 'anywhere' } : {}) }}
+          >
             {title}
           </Typography>
           {actions}

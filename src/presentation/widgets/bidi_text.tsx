@@ -1,22 +1,17 @@
-// Text whose digits, masks, signed percentages or identifiers keep their written order inside
+// Text whose digits, masks, signed percentages and file names keep their written order inside
 // right-to-left lines.
 
-import { fileNamePieces, numberRunPieces, type TextPiece } from '../../core/utils/bidi_text';
+import { leftToRightRunPieces } from '../../core/utils/bidi_text';
 
-/** `text` with each number run isolated left to right; the text between keeps the line's direction. */
-export function NumberRunsText({ text }: { text: string }) {
-  return <Isolated pieces={numberRunPieces(text)} />;
-}
-
-/** A message whose file names stay whole and left to right: never reordered, never broken across lines. */
-export function FileNamesText({ text }: { text: string }) {
-  return <Isolated pieces={fileNamePieces(text)} nowrap />;
-}
-
-function Isolated({ pieces, nowrap = false }: { pieces: readonly TextPiece[]; nowrap?: boolean }) {
+/**
+ * `text` with each number run and file name isolated left to right; the text between keeps the
+ * line's direction. With `nowrap` a run is never broken across lines; with `fileNamesOnly` only file
+ * names are isolated.
+ */
+export function RunsText({ text, nowrap = false, fileNamesOnly = false }: { text: string; nowrap?: boolean; fileNamesOnly?: boolean }) {
   return (
     <>
-      {pieces.map((piece, i) =>
+      {leftToRightRunPieces(text, { fileNamesOnly }).map((piece, i) =>
         piece.isRun ? (
           <bdi key={i} dir="ltr" style={nowrap ? { whiteSpace: 'nowrap' } : undefined}>
             {piece.text}

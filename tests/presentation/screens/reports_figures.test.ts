@@ -5,6 +5,7 @@ import {
   cashflowAxisMax,
   cashflowChartWidth,
   cashflowLabelShown,
+  cashflowLabelSpacing,
   cashflowLabelsSlanted,
   cashflowSlotWidth,
   cashflowTooltipLines,
@@ -28,6 +29,19 @@ describe('net cashflow chart', () => {
     [100, [0, 13, 26, 39, 52, 65, 78, 91, 99]],
   ])('labels %i buckets at %j', (n, indices) => {
     expect(shown(n)).toEqual(indices);
+  });
+
+  it.each([
+    [1, 1],
+    [7, 1],
+    [8, 1],
+    [9, 2],
+    [30, 4],
+    [31, 5],
+    [45, 2],
+    [100, 8],
+  ])('keeps at least the right room between the labels of %i buckets: %i slots', (n, slots) => {
+    expect(cashflowLabelSpacing(n)).toBe(slots);
   });
 
   it('turns the labels slantwise only past ten buckets', () => {

@@ -68,4 +68,15 @@ describe('screen filters', () => {
     expect(filter).toMatchObject({ type: 'fee', start: at(0), end: at(5), query: 'نان' });
     expect(storeFilterOf({ ...none, searchText: '  ' }).query).toBeUndefined();
   });
+
+  it.each([
+    ['an amount as the app writes it', '۴۵۰٬۰۰۰', '450,000'],
+    ['Persian digits with a Latin comma', '۴۵۰,۰۰۰', '450,000'],
+    ['Arabic-Indic digits', '٤٥٠٬٠٠٠', '450,000'],
+    ['a Persian decimal', '۲٫۵', '2.5'],
+    ['a masked card in Persian digits', '۶۰۳۷****۱۲۳۴', '6037****1234'],
+    ['words around an amount', 'خرید ۱۲٬۰۰۰ ریال', 'خرید 12,000 ریال'],
+  ])('searching %s reads it as a bank message writes it', (_, searchText, query) => {
+    expect(storeFilterOf({ ...none, searchText }).query).toBe(query);
+  });
 });

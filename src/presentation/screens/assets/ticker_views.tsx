@@ -19,7 +19,7 @@ import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet'
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { AssetFormNotice } from './asset_sheet_views';
 import { changeColor, formatSignedChange, tickerPriceLabel, tickerQualityLabel, tickerUnitLabel } from './market_text';
-import { NumberRunsText } from '../../widgets/bidi_text';
+import { RunsText } from '../../widgets/bidi_text';
 import { rem } from '../../../core/theme/text_size';
 
 export interface MarketColors {
@@ -184,7 +184,7 @@ export function TickerDetailsSheet({ ticker, watched, colors, onToggleWatch, onC
               {ticker.visibleSymbol}
             </Typography>
             <Typography data-testid="ticker_details_price" sx={{ fontSize: rem(26), fontWeight: 900 }}>
-              <NumberRunsText text={tickerPriceLabel(ticker)} />
+              <RunsText text={tickerPriceLabel(ticker)} />
             </Typography>
             <Typography sx={{ fontSize: rem(14) }}>{tickerUnitLabel(ticker)}</Typography>
             <Typography sx={{ fontSize: rem(14), color: colors.muted }}>{tickerQualityLabel(ticker)}</Typography>

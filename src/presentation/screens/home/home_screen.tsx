@@ -55,6 +55,8 @@ import { ScaleDown } from '../../widgets/scale_down';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useGuardedAction } from '../../widgets/use_guarded_action';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
+import { useTextScale } from '../../widgets/use_text_scale';
+import { SLANTED_LABEL_ANGLE, fitTickLabels, type TickLabelFit } from '../../widgets/chart_tick_labels';
 import { openTransactionDetail } from '../transactions/transaction_detail_screen';
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
@@ -496,11 +498,26 @@ function WeeklyTooltip() {
 }
 
 const dayIndexes = [0, 1, 2, 3, 4, 5, 6];
+const DAY_LABEL_PX = 11;
+
+// The seven day labels at the user's text scale, `spacing` px apart and the end ones `edge` px
+// inside the plot.
+function dayLabelFit(bars: readonly WeeklyBar[], textScale: number, spacing: number, edge: number): TickLabelFit {
+  const longest = bars.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
+  return fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, edgePx: edge, spacingPx: spacing });
+}
+
+function dayLabelStyle(fit: TickLabelFit, fill: string) {
+  return fit.slanted
+    ? { fontSize: rem(DAY_LABEL_PX), fill, angle: (SLANTED_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end' as const, dominantBaseline: 'hanging' as const }
+    : { fontSize: rem(DAY_LABEL_PX), fill };
+}
 
 function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const reducedMotion = useReducedMotion();
+  const textScale = useTextScale();
   const largest = Math.max(0, ...bars.map((b) => b.total));
   const axisMax = largest > 0 ? largest * 1.15 : 1;
   const step = largest > 0 ? largest / 4 : 1;
@@ -518,24 +535,28 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
     <Box>
       <ChartFrame title={homeTexts.weekly} data-testid="home_weekly_expense_chart">
         {(width) => {
-          const band = Math.max(1, (width - 8) / 7);
+          const labels = dayLabelFit(bars, textScale, Math.max(1, (width - 8) / 7), 0);
+          const band = Math.max(1, (width - 8 - 2 * labels.endRoom) / 7);
           return (
             <BarChart
               width={width}
               height={CHART_HEIGHT}
-              margin={{ top: 8, bottom: 0, left: 4, right: 4 }}
+              // Slanted labels run down to the left of their tick: room on both ends keeps the end ones whole.
+              margin={{ top: 8, bottom: 0, left: 4 + labels.endRoom, right: 4 + labels.endRoom }}
               series={series}
               xAxis={[
                 {
                   scaleType: 'band',
                   data: dayIndexes,
                   reverse: true,
-                  height: 24,
+                  height: labels.axisHeight,
                   disableLine: true,
                   disableTicks: true,
                   categoryGapRatio: Math.min(0.95, Math.max(0, 1 - 18 / band)),
                   valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                  tickLabelStyle: { fontSize: rem(11), fill: scheme.onSurfaceVariant },
+                  tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
+                  // Every day keeps its label: slanted ones stand clear of each other.
+                  tickLabelInterval: () => true,
                 },
               ]}
               yAxis={[{ min: 0, max: axisMax, position: 'none', tickInterval: grid }]}
@@ -590,42 +611,48 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
   const scheme = colorSchemeOf(theme);
   const palette = appPaletteOf(theme);
   const reducedMotion = useReducedMotion();
+  const textScale = useTextScale();
   const largest = Math.max(0, ...bars.map((b) => b.total));
   const points = weeklyLinePoints(bars);
   return (
     <ChartFrame title={homeTexts.weeklyTrend} data-testid="home_weekly_expense_line_chart">
-      {(width) => (
-        <LineChart
-          width={width}
-          height={CHART_HEIGHT}
-          margin={{ top: 8, bottom: 0, left: 20, right: 20 }}
-          series={[{ id: 'daily_total', data: points, area: true, showMark: false, curve: 'linear', color: palette.info }]}
-          xAxis={[
-            {
-              scaleType: 'point',
-              data: dayIndexes,
-              reverse: true,
-              height: 30,
-              disableTicks: true,
-              disableLine: true,
-              valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-              tickLabelStyle: { fontSize: rem(11), fill: scheme.onSurfaceVariant },
-            },
-          ]}
-          yAxis={[{ min: 0, max: largest > 0 ? largest * 1.2 : 1, position: 'none' }]}
-          grid={{ horizontal: true, vertical: true }}
-          hideLegend
-          skipAnimation={reducedMotion}
-          slots={{ tooltip: WeeklyTooltip }}
-          sx={{
-            '& .MuiChartsGrid-line': { stroke: alpha(scheme.outlineVariant, 0.5), strokeWidth: 1 },
-            '& .MuiLineChart-line': { stroke: 'url(#home_weekly_line_gradient)', strokeWidth: 4 },
-            '& .MuiLineChart-area': { fill: 'url(#home_weekly_area_gradient)' },
-          }}
-        >
-          <LineDecorations from={palette.info} to={scheme.primary} border={scheme.outlineVariant} />
-        </LineChart>
-      )}
+      {(width) => {
+        const labels = dayLabelFit(bars, textScale, (width - 40) / 6, 0);
+        return (
+          <LineChart
+            width={width}
+            height={CHART_HEIGHT}
+            margin={{ top: 8, bottom: 0, left: Math.max(20, labels.endRoom), right: Math.max(20, labels.endRoom) }}
+            series={[{ id: 'daily_total', data: points, area: true, showMark: false, curve: 'linear', color: palette.info }]}
+            xAxis={[
+              {
+                scaleType: 'point',
+                data: dayIndexes,
+                reverse: true,
+                height: Math.max(30, labels.axisHeight),
+                disableTicks: true,
+                disableLine: true,
+                valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
+                tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
+                  // Every day keeps its label: slanted ones stand clear of each other.
+                  tickLabelInterval: () => true,
+              },
+            ]}
+            yAxis={[{ min: 0, max: largest > 0 ? largest * 1.2 : 1, position: 'none' }]}
+            grid={{ horizontal: true, vertical: true }}
+            hideLegend
+            skipAnimation={reducedMotion}
+            slots={{ tooltip: WeeklyTooltip }}
+            sx={{
+              '& .MuiChartsGrid-line': { stroke: alpha(scheme.outlineVariant, 0.5), strokeWidth: 1 },
+              '& .MuiLineChart-line': { stroke: 'url(#home_weekly_line_gradient)', strokeWidth: 4 },
+              '& .MuiLineChart-area': { fill: 'url(#home_weekly_area_gradient)' },
+            }}
+          >
+            <LineDecorations from={palette.info} to={scheme.primary} border={scheme.outlineVariant} />
+          </LineChart>
+        );
+      }}
     </ChartFrame>
   );
 }

@@ -24,6 +24,7 @@ import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const FAVORITE_AMBER = '#FFA000';
 
@@ -34,11 +35,32 @@ export function formatMemoDuration(ms: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-export function noteSubtitle(note: QuickCaptureNote): string {
+/** The kind, the memo's length when it has one, and the time of the last change. */
+export function noteSubtitleParts(note: QuickCaptureNote): string[] {
   const parts = [note.type === QuickCaptureNoteType.voice ? 'صوتی' : 'متنی'];
   if (note.duration !== undefined) parts.push(formatMemoDuration(note.duration));
   parts.push(formatJalali(note.updatedAt));
-  return parts.join(' • ');
+  return parts;
+}
+
+export function noteSubtitle(note: QuickCaptureNote): string {
+  return noteSubtitleParts(note).join(' • ');
+}
+
+// The subtitle breaks between its parts only, so a date keeps its time on its line.
+function NoteSubtitle({ note }: { note: QuickCaptureNote }) {
+  return (
+    <>
+      {noteSubtitleParts(note).map((part, i) => (
+        <span key={i}>
+          {i > 0 ? ' • ' : null}
+          <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+            {part}
+          </bdi>
+        </span>
+      ))}
+    </>
+  );
 }
 
 export interface QuickCaptureNoteCardProps {
@@ -86,10 +108,10 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
             component="h3"
             sx={{ fontWeight: 700, fontSize: '0.9375rem', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
           >
-            {clippedText(note.title, NAME_MAX_LENGTH)}
+            <RunsText text={clippedText(note.title, NAME_MAX_LENGTH)} />
           </Typography>
           <Typography data-testid="quick_capture_note_subtitle" sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant, mt: '2px' }}>
-            {noteSubtitle(note)}
+            <NoteSubtitle note={note} />
           </Typography>
         </Box>
         <Tooltip title="گزینه‌ها">
@@ -108,18 +130,18 @@ export function QuickCaptureNoteCard({ note, isPlaying, onPlay, onPin, onFavorit
           data-testid="quick_capture_note_content"
           sx={{ fontSize: '0.875rem', whiteSpace: 'pre-line', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}
         >
-          {clippedText(content, NOTE_MAX_LENGTH)}
+          <RunsText text={clippedText(content, NOTE_MAX_LENGTH)} />
         </Typography>
       ) : null}
       {note.relatedTo !== undefined ? (
         <Box sx={{ alignSelf: 'flex-start', px: '8px', py: '4px', borderRadius: '10px', bgcolor: scheme.surfaceContainerHigh, fontSize: '0.75rem' }}>
-          {`موضوع: ${clippedText(note.relatedTo, NAME_MAX_LENGTH)}`}
+          <RunsText text={`موضوع: ${clippedText(note.relatedTo, NAME_MAX_LENGTH)}`} />
         </Box>
       ) : null}
       {note.tags.length > 0 ? (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {note.tags.map((t) => (
-            <Chip key={t} size="small" label={t} />
+            <Chip key={t} size="small" label={<RunsText text={t} />} />
           ))}
         </Box>
       ) : null}

@@ -307,7 +307,8 @@ function SearchAndFilterBar({ search, onSearch, filter, selectedTag, tags, onFil
         <SearchRounded sx={{ color: accent }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>جستجو و فیلترها</Typography>
-          <Typography noWrap sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
+          {/* An active panel's summary stays on one line; the hint of an idle one wraps. */}
+          <Typography noWrap={active} sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
             {active ? activeFilterSummary(search, filter, selectedTag) : 'اختیاری؛ برای پیدا کردن موارد قدیمی'}
           </Typography>
         </Box>

@@ -16,13 +16,17 @@ import {
   cashflowAxisMax,
   cashflowChartWidth,
   cashflowLabelShown,
+  cashflowLabelSpacing,
   cashflowLabelsSlanted,
   cashflowTooltipLines,
 } from './reports_figures';
 import { rem } from '../../../core/theme/text_size';
+import { fitTickLabels } from '../../widgets/chart_tick_labels';
+import { useTextScale } from '../../widgets/use_text_scale';
 
 export const CASHFLOW_CHART_HEIGHT = 220;
-const SLANTED_LABEL_ROOM = 32;
+const LABEL_PX = 10;
+const SIDE_MARGIN = 4;
 
 const BucketsContext = createContext<readonly ReportCashflowBucket[]>([]);
 
@@ -59,7 +63,11 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   const n = buckets.length;
   const max = cashflowAxisMax(buckets);
   const width = cashflowChartWidth(n, available);
-  const slanted = cashflowLabelsSlanted(n);
+  const textScale = useTextScale();
+  const slot = n > 0 ? (width - 2 * SIDE_MARGIN) / n : width;
+  const longest = buckets.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
+  const labels = fitTickLabels({ designPx: LABEL_PX, textScale, longest, edgePx: slot / 2, spacingPx: slot * cashflowLabelSpacing(n), alwaysSlanted: cashflowLabelsSlanted(n) });
+  const slanted = labels.slanted;
   const nets = useMemo(() => buckets.map((b) => b.income - b.expense), [buckets]);
   const indices = useMemo(() => buckets.map((_, i) => i), [buckets]);
   const green = palette.success;
@@ -82,22 +90,23 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
             height={CASHFLOW_CHART_HEIGHT}
             skipAnimation
             hideLegend
-            // Slanted labels run from their tick towards the right: the oldest bucket's needs room there.
-            margin={{ top: 8, bottom: 4, left: 4, right: slanted ? SLANTED_LABEL_ROOM : 4 }}
+            // Slanted labels run from their tick down to the left, where the newest bucket's needs room;
+            // the chart library fits them against the room on the right, which the oldest one gets.
+            margin={{ top: 8, bottom: 4, left: SIDE_MARGIN + labels.endRoom, right: SIDE_MARGIN + labels.endRoom }}
             axisHighlight={{ x: 'none', y: 'none' }}
             xAxis={[
               {
                 ...band,
                 id: 'buckets',
-                height: slanted ? 44 : 24,
+                height: labels.axisHeight,
                 disableLine: true,
                 disableTicks: true,
                 valueFormatter: (i: number) => buckets[i]?.label ?? '',
                 // The bucket's own index: the axis may leave ticks at the edges out of its list.
                 tickLabelInterval: (value: number) => cashflowLabelShown(value, n),
                 tickLabelStyle: slanted
-                  ? { fontSize: rem(10), angle: (CASHFLOW_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end', dominantBaseline: 'hanging' }
-                  : { fontSize: rem(10), textAnchor: 'middle' },
+                  ? { fontSize: rem(LABEL_PX), angle: (CASHFLOW_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end', dominantBaseline: 'hanging' }
+                  : { fontSize: rem(LABEL_PX), textAnchor: 'middle' },
               },
               { ...band, id: 'background', position: 'none' },
             ]}

@@ -4,6 +4,7 @@
 import { formatCompactCurrencyAmount, formatIrrAmount } from '../../../core/utils/money_formatter';
 import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
 import type { CategoryExpenseStat } from '../../blocs/reports/reports_state';
+import { SLANTED_LABEL_ANGLE } from '../../widgets/chart_tick_labels';
 
 /** "۰ ریال" for zero and below, else the compact amount with the unit. */
 export function compactRialText(amount: number): string {
@@ -53,6 +54,18 @@ export function cashflowLabelShown(i: number, n: number): boolean {
   return i === 0 || i === n - 1 || i % cashflowLabelInterval(n) === 0;
 }
 
+/** The fewest slots between two labelled buckets of `n`; 1 for a single bucket. */
+export function cashflowLabelSpacing(n: number): number {
+  let fewest = Number.POSITIVE_INFINITY;
+  let previous: number | undefined;
+  for (let i = 0; i < n; i++) {
+    if (!cashflowLabelShown(i, n)) continue;
+    if (previous !== undefined) fewest = Math.min(fewest, i - previous);
+    previous = i;
+  }
+  return Number.isFinite(fewest) ? fewest : 1;
+}
+
 /** The width in px that each bucket gets; narrower as the range grows. */
 export function cashflowSlotWidth(n: number): number {
   if (n <= 10) return 44;
@@ -62,7 +75,7 @@ export function cashflowSlotWidth(n: number): number {
 }
 
 /** Bottom labels are turned slantwise by this many radians on ranges of more than ten buckets. */
-export const CASHFLOW_LABEL_ANGLE = -0.72;
+export const CASHFLOW_LABEL_ANGLE = SLANTED_LABEL_ANGLE;
 
 export function cashflowLabelsSlanted(n: number): boolean {
   return n > 10;

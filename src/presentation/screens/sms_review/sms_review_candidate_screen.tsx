@@ -26,6 +26,7 @@ import { useAppNavigator } from '../../navigation/app_navigator';
 import { appSnackbars } from '../../navigation/app_snackbar';
 import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
 import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker';
 import { usePersianTimePicker } from '../../widgets/pickers/persian_time_picker';
@@ -62,7 +63,7 @@ function SourceText({ text, testId }: { text: string | undefined; testId: string
   const shown = text !== undefined && text.trim().length > 0 ? text : NOT_AVAILABLE;
   return (
     <Typography data-testid={testId} dir={textDirectionOf(shown)} sx={{ userSelect: 'text', overflowWrap: 'anywhere', textAlign: 'start' }}>
-      {shown}
+      <RunsText text={shown} />
     </Typography>
   );
 }
@@ -176,7 +177,7 @@ export function SmsReviewCandidateScreen({ candidate }: { candidate: SmsReviewCa
             {hasBody ? (
               lines.map((line, i) => (
                 <Typography key={i} data-testid={`sms-review-original-body-line-${i}`} dir={textDirectionOf(line)} sx={{ textAlign: 'start', minHeight: '1.5em', overflowWrap: 'anywhere' }}>
-                  {line}
+                  <RunsText text={line} />
                 </Typography>
               ))
             ) : (

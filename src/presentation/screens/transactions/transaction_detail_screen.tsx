@@ -47,7 +47,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { NO_CATEGORY_LABEL } from '../categories/category_selector';
 import { selectableTransactionTypes, transactionPickerBounds } from './transaction_list_rows';
 import { useTransactionCategoryChange } from './use_transaction_category_change';
-import { LtrText, NumberRunsText } from '../../widgets/bidi_text';
+import { LtrText, RunsText } from '../../widgets/bidi_text';
 import { rem } from '../../../core/theme/text_size';
 
 export const AMOUNT_NOT_POSITIVE_MESSAGE = 'مبلغ باید بیشتر از صفر باشد';
@@ -299,7 +299,7 @@ function SensitiveSmsSection({ body }: { body: string }) {
           data-testid="transaction_sms_text"
           sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere', unicodeBidi: 'plaintext', textAlign: 'start', alignSelf: 'stretch' }}
         >
-          <NumberRunsText text={text} />
+          <RunsText text={text} />
         </Typography>
         <Button variant="outlined" onClick={() => setRevealed(false)}>
           پنهان کردن متن پیامک

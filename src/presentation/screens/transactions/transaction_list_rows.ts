@@ -76,11 +76,12 @@ export function advancedFilterCount(f: TransactionScreenFilters): number {
 }
 
 /**
- * What goes to the store: dates, type and the trimmed search, its Persian and Arabic-Indic digits
- * read as the ASCII ones bank messages carry; the rest stays on the screen.
+ * What goes to the store: dates, type and the trimmed search, its Persian and Arabic-Indic digits,
+ * Arabic thousands separators and Persian decimal points read as the ASCII ones bank messages
+ * carry ("۴۵۰٬۰۰۰" as "450,000"); the rest stays on the screen.
  */
 export function storeFilterOf(f: TransactionScreenFilters): TransactionFilter {
-  const query = toAsciiDigits(f.searchText.trim());
+  const query = toAsciiDigits(f.searchText.trim()).replace(/\u066C/g, ',').replace(/\u066B/g, '.');
   return new TransactionFilter({ start: f.start, end: f.end, type: f.type, query: query.length > 0 ? query : undefined });
 }
 

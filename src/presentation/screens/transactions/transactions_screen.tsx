@@ -38,6 +38,7 @@ import { useMainNavigationContentBottomInset } from '../../navigation/main_navig
 import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { usePersianDateRangePicker } from '../../widgets/pickers/persian_date_range_picker';
@@ -127,8 +128,9 @@ function CategoryActionChip({ transaction, categories, onTap }: { transaction: T
       sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 'min(8.75rem, 45vw)' }}
     >
       <Box aria-hidden data-testid="transaction_category_dot" data-color={dot} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: dot, flexShrink: 0 }} />
-      <Typography noWrap sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
-        {text}
+      {/* A name too long for the chip wraps rather than losing its end. */}
+      <Typography sx={{ fontSize: rem(12), lineHeight: 1.35, color: scheme.onSurfaceVariant, textAlign: 'start', overflowWrap: 'anywhere' }}>
+        <RunsText text={text} />
       </Typography>
     </ButtonBase>
   );
@@ -154,7 +156,7 @@ function TransactionListTile({
       <CardActionArea component="div" onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
-            {transactionTitle(transaction)}
+            <RunsText text={transactionTitle(transaction)} />
           </Typography>
           <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>
             {formatJalali(transaction.timestamp)}

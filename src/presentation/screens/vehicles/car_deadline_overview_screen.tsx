@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -69,55 +70,58 @@ function DeadlineCard({ deadline, calculator, actions }: { deadline: CarDeadline
     ['delete', 'حذف موعد'],
   ];
   const provider = deadline.provider?.trim();
+  const menu = (
+    <>
+      <Tooltip title="گزینه‌های موعد">
+        <IconButton aria-label="گزینه‌های موعد" size="small" onClick={(e) => setAnchor(e.currentTarget)} sx={{ flexShrink: 0, mt: 1, me: 1 }}>
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries
+          .filter(([value]) => actions[value] !== undefined)
+          .map(([value, label]) => (
+            <MenuItem
+              key={value}
+              onClick={() => {
+                setAnchor(null);
+                actions[value]?.();
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+      </Menu>
+    </>
+  );
+  // The card's own action and its menu are two controls side by side, neither inside the other.
   return (
     <Box
       data-testid="car_deadline_card"
-      role="button"
-      tabIndex={0}
-      onClick={() => actions.edit?.()}
-      sx={{ p: 1.5, borderRadius: 3, bgcolor: scheme.surfaceContainerLow, border: `1px solid ${scheme.outlineVariant}`, cursor: 'pointer' }}
+      sx={{ display: 'flex', alignItems: 'flex-start', borderRadius: 3, bgcolor: scheme.surfaceContainerLow, border: `1px solid ${scheme.outlineVariant}`, overflow: 'hidden' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {deadlineTypeIcon(deadline.deadlineType, color)}
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>{deadline.title}</Typography>
-        <Tooltip title="گزینه‌های موعد">
-          <IconButton
-            aria-label="گزینه‌های موعد"
-            size="small"
-            onClick={(e) => {
-              e.stopPropagation();
-              setAnchor(e.currentTarget);
-            }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
-          {entries
-            .filter(([value]) => actions[value] !== undefined)
-            .map(([value, label]) => (
-              <MenuItem
-                key={value}
-                onClick={() => {
-                  setAnchor(null);
-                  actions[value]?.();
-                }}
-              >
-                {label}
-              </MenuItem>
-            ))}
-        </Menu>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        {deadlineStateIcon(status.state, color)}
-        <Typography sx={{ color, fontWeight: 700, fontSize: rem(14) }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
-      </Box>
-      <Typography sx={{ fontSize: rem(14), mt: 0.5, color: scheme.onSurfaceVariant }}>
-        {deadline.dueDate === undefined ? 'تاریخ ثبت نشده' : <BulletText parts={[formatMaintenanceDate(deadline.dueDate), deadlineDistanceText(status)]} />}
-      </Typography>
-      {provider ? (
-        <Typography sx={{ fontSize: rem(13), mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{provider}</Typography>
-      ) : null}
+      <ButtonBase
+        data-testid="car_deadline_card_open"
+        disabled={actions.edit === undefined}
+        onClick={() => actions.edit?.()}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', p: 1.5, pe: 0.5, font: 'inherit', color: 'inherit', borderRadius: 3 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {deadlineTypeIcon(deadline.deadlineType, color)}
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>{deadline.title}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          {deadlineStateIcon(status.state, color)}
+          <Typography sx={{ color, fontWeight: 700, fontSize: rem(14) }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: rem(14), mt: 0.5, color: scheme.onSurfaceVariant }}>
+          {deadline.dueDate === undefined ? 'تاریخ ثبت نشده' : <BulletText parts={[formatMaintenanceDate(deadline.dueDate), deadlineDistanceText(status)]} />}
+        </Typography>
+        {provider ? (
+          <Typography sx={{ fontSize: rem(13), mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{provider}</Typography>
+        ) : null}
+      </ButtonBase>
+      {menu}
     </Box>
   );
 }

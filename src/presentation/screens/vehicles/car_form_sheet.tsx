@@ -308,7 +308,8 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
           ) : (
             <LegacyPlateNotice plate={legacyPlate} enabled={!saving} onReplace={() => setReplaceLegacy(true)} />
           )}
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          {/* Side by side while both labels fit; one under the other at large text. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
             <TextField
               label="سال ساخت (شمسی)"
               value={year}
@@ -316,7 +317,7 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               disabled={saving}
               error={errors.year !== null}
               helperText={errors.year ?? undefined}
-              sx={{ flex: 1 }}
+              sx={{ flex: '1 1 10rem' }}
               slotProps={{ htmlInput: { ...numberField, 'data-testid': 'car_production_year_field' } }}
             />
             <TextField
@@ -326,7 +327,7 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               disabled={saving}
               error={errors.odometer !== null}
               helperText={errors.odometer ?? undefined}
-              sx={{ flex: 1 }}
+              sx={{ flex: '1 1 10rem' }}
               slotProps={{ htmlInput: { ...numberField, 'data-testid': 'car_odometer_field' } }}
             />
           </Box>

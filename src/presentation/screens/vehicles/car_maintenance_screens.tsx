@@ -410,6 +410,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
   return (
     <AppPage
       title="سرویس و نگهداری"
+      wrapTitle
       actions={
         <>
           <Tooltip title="تنظیمات یادآوری خودرو">

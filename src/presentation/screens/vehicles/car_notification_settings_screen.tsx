@@ -115,7 +115,7 @@ export function CarNotificationSettingsScreen({ makeCubit }: { makeCubit(): CarN
     );
   }
   return (
-    <AppPage title="تنظیمات یادآوری خودرو">
+    <AppPage title="تنظیمات یادآوری خودرو" wrapTitle>
       {body}
       {dialog}
     </AppPage>

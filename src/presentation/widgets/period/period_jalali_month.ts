@@ -5,7 +5,7 @@ import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { parsePeriodDateOnlyLocal } from '../../../domain/values/period_date_only';
 import { PERIOD_MONTH_NAMES, localMidnight, periodDateText } from './period_dates';
 
-export const PERIOD_WEEKDAY_NAMES = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
+export const PERIOD_WEEKDAY_NAMES = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
 export const PERIOD_WEEKDAY_INITIALS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'] as const;
 
 /** Weekday of a local date counted from Saturday (0) to Friday (6). */

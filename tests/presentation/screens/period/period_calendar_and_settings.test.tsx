@@ -30,7 +30,7 @@ describe('cycle calendar', () => {
     expect(within(grid).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
     expect(grid.children).toHaveLength(7 + 42);
     expect([...grid.children].slice(7, 11).map((c) => c.getAttribute('data-part'))).toEqual(['blank', 'blank', 'blank', 'blank']);
-    expect(key('period_calendar_day_2024-04-01')).toHaveAccessibleName('دو شنبه ۱۳ فروردین ۱۴۰۳، روز ثبت‌شده پریود، دارای وضعیت روزانه، دارای حال روحی ثبت‌شده');
+    expect(key('period_calendar_day_2024-04-01')).toHaveAccessibleName('دوشنبه ۱۳ فروردین ۱۴۰۳، روز ثبت‌شده پریود، دارای وضعیت روزانه، دارای حال روحی ثبت‌شده');
     expect(within(key('period_calendar_day_2024-04-04')).queryByTestId('period_calendar_period_indicator')).toBeNull();
     expect(within(key('period_calendar_day_2024-03-30')).getByTestId('period_calendar_period_indicator')).toBeInTheDocument();
     expect(page().queryByTestId('period_calendar_estimate_indicator')).toBeNull();

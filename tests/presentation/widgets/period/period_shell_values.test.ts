@@ -93,7 +93,16 @@ describe('Jalali month of the calendar', () => {
     expect(month.title).toBe('فروردین ۱۴۰۳');
     // 1 Farvardin 1403 was a Wednesday (four days after Saturday).
     expect(month.leadingBlanks).toBe(4);
-    expect(month.days[0].semanticDate).toBe('چهار شنبه ۱ فروردین ۱۴۰۳');
+    // A week from that Wednesday: each day's name as it is written, with its half-space.
+    expect(month.days.slice(0, 7).map((d) => d.semanticDate)).toEqual([
+      'چهارشنبه ۱ فروردین ۱۴۰۳',
+      'پنجشنبه ۲ فروردین ۱۴۰۳',
+      'جمعه ۳ فروردین ۱۴۰۳',
+      'شنبه ۴ فروردین ۱۴۰۳',
+      'یکشنبه ۵ فروردین ۱۴۰۳',
+      'دوشنبه ۶ فروردین ۱۴۰۳',
+      'سه‌شنبه ۷ فروردین ۱۴۰۳',
+    ]);
     // 1 Dey 1403 (2024-12-21) was a Saturday; 1 Esfand 1402 (2024-02-20) a Tuesday.
     expect(new PeriodJalaliMonth(1403, 10).leadingBlanks).toBe(0);
     expect(PeriodJalaliMonth.containing(jalaliLocalDate(1403, 10, 15))).toEqual(new PeriodJalaliMonth(1403, 10));

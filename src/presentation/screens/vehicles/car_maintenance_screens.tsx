@@ -81,6 +81,7 @@ import type { CarMaintenanceOverviewCubit, CarMaintenanceOverviewState } from '.
 import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_service_history_cubit';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
@@ -181,7 +182,7 @@ function MaintenanceSummary({ state, calculator, odometer }: { state: CarMainten
           <Divider sx={{ my: 1.5 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <HomeRepairServiceRounded fontSize="small" />
-            <Typography sx={{ fontSize: rem(14) }}>آخرین سرویس: <BulletText parts={[last.title, formatMaintenanceDate(last.completedDate)]} /></Typography>
+            <Typography sx={{ fontSize: rem(14) }}>آخرین سرویس: <BulletText parts={[clippedText(last.title, NAME_MAX_LENGTH), formatMaintenanceDate(last.completedDate)]} /></Typography>
           </Box>
         </>
       ) : null}
@@ -237,7 +238,7 @@ function ScheduleCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         {dueStateIcon(state, scheme.primary)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900 }}>{schedule.title}</Typography>
+          <Typography sx={{ fontWeight: 900 }}>{clippedText(schedule.title, NAME_MAX_LENGTH)}</Typography>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{CarMaintenanceType.label(schedule.maintenanceType)}</Typography>
         </Box>
         <Tooltip title="عملیات برنامه سرویس">
@@ -371,7 +372,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
         {state.isRefreshing || state.isMutating ? <LinearProgress aria-label="در حال تازه‌سازی" /> : null}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {car.name}
+            {clippedText(car.name, NAME_MAX_LENGTH)}
           </Typography>
           <MaintenanceSummary state={state} calculator={services.dueCalculator} odometer={car.odometerKm} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -547,7 +548,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   return (
     <AppPage title={schedule === undefined ? 'افزودن برنامه سرویس' : 'ویرایش برنامه سرویس'} canLeave={!saving}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field' } }} />
+        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
         <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'maintenance_type_field' } }}>
           {CarMaintenanceType.values.map((t) => (
             <MenuItem key={t} value={t}>
@@ -602,7 +603,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
               : 'اعلان بر اساس موعد تاریخ‌دار و تنظیمات کلی یادآوری خودرو زمان‌بندی می‌شود.'}
           </Typography>
         </Box>
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -702,7 +703,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {scheduled ? (
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {schedule.title}
+            {clippedText(schedule.title, NAME_MAX_LENGTH)}
           </Typography>
         ) : (
           <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'service_type_field' } }}>
@@ -720,7 +721,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           disabled={saving}
           error={!!errors.title}
           helperText={errors.title ?? undefined}
-          slotProps={{ htmlInput: { 'data-testid': 'service_title_field', readOnly: scheduled } }}
+          slotProps={{ htmlInput: { 'data-testid': 'service_title_field', readOnly: scheduled, maxLength: NAME_MAX_LENGTH } }}
         />
         <CarMaintenanceDateField label="تاریخ انجام" value={date} enabled={!saving} onChanged={(d) => d && setDate(d)} data-testid="service_date_field" />
         {integerInput(needsOdometer ? 'کارکرد (الزامی)' : 'کارکرد', odometer, setOdometer, { testId: 'service_odometer_field', suffix: 'کیلومتر', disabled: saving, error: errors.odometer ?? null })}
@@ -734,8 +735,8 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           helperText={errors.amount ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'service_amount_field' }, input: { endAdornment: <InputAdornment position="end">ریال</InputAdornment> } }}
         />
-        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {editing ? (
           <Card>
             {record.linkedExpenseId !== undefined ? (
@@ -881,7 +882,7 @@ export function CarServiceHistoryScreen({
           {state.records.map((r, i) => {
             const parts = [CarMaintenanceType.label(r.serviceType), formatMaintenanceDate(r.completedDate)];
             if (r.odometer !== undefined) parts.push(`${formatPersianInteger(r.odometer)} کیلومتر`);
-            if (r.vendor?.trim()) parts.push(r.vendor.trim());
+            if (r.vendor?.trim()) parts.push(clippedText(r.vendor.trim(), NAME_MAX_LENGTH));
             return (
               <Box
                 key={r.id ?? i}
@@ -896,7 +897,7 @@ export function CarServiceHistoryScreen({
               >
                 <HomeRepairServiceRounded sx={{ color: scheme.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{r.title}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}>{clippedText(r.title, NAME_MAX_LENGTH)}</Typography>
                   <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}><BulletText parts={parts} /></Typography>
                 </Box>
                 {r.linkedExpenseId !== undefined ? (
@@ -982,13 +983,13 @@ export function CarServiceDetailScreen({
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{record.title}</Typography>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{clippedText(record.title, NAME_MAX_LENGTH)}</Typography>
         <Detail label="نوع سرویس" value={CarMaintenanceType.label(record.serviceType)} />
         <Detail label="تاریخ انجام" value={formatMaintenanceDate(record.completedDate)} />
         {record.odometer !== undefined ? <Detail label="کارکرد" value={`${formatPersianInteger(record.odometer)} کیلومتر`} /> : null}
         {record.amount !== undefined ? <Detail label="مبلغ" value={`${formatPersianInteger(record.amount)} ریال`} /> : null}
-        {record.vendor?.trim() ? <Detail label="ارائه‌دهنده" value={record.vendor.trim()} /> : null}
-        {record.notes?.trim() ? <Detail label="یادداشت" value={record.notes.trim()} /> : null}
+        {record.vendor?.trim() ? <Detail label="ارائه‌دهنده" value={clippedText(record.vendor.trim(), NAME_MAX_LENGTH)} /> : null}
+        {record.notes?.trim() ? <Detail label="یادداشت" value={clippedText(record.notes.trim(), NOTE_MAX_LENGTH)} /> : null}
         <Detail label="ارتباط با برنامه" value={record.maintenanceScheduleId !== undefined ? 'ثبت‌شده از برنامه سرویس' : 'سرویس بدون برنامه'} />
         {record.linkedExpenseId !== undefined ? (
           <>

@@ -63,11 +63,11 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
   const isMounted = useIsMounted();
   const insets = useViewInsets();
   const builtIn = deadlineType !== 'custom';
-  const [title, setTitle] = useState(builtIn ? defaultTitle(deadlineType) : (deadline?.title ?? ''));
+  const [title, setTitle] = useState(builtIn ? defaultTitle(deadlineType) : (deadline?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [reminderDays, setReminderDays] = useState(String(deadline?.reminderDaysBefore ?? 30));
-  const [provider, setProvider] = useState(deadline?.provider ?? '');
-  const [reference, setReference] = useState(deadline?.referenceNumber ?? '');
-  const [notes, setNotes] = useState(deadline?.notes ?? '');
+  const [provider, setProvider] = useState((deadline?.provider ?? '').slice(0, NAME_MAX_LENGTH));
+  const [reference, setReference] = useState((deadline?.referenceNumber ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((deadline?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [dueDate, setDueDate] = useState<Date | null>(deadline?.dueDate ?? null);
   const [enabled, setEnabled] = useState(deadline?.isEnabled ?? true);
   const [reminderEnabled, setReminderEnabled] = useState(deadline?.reminderEnabled ?? true);

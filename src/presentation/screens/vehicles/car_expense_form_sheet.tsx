@@ -70,8 +70,8 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
   const [date, setDate] = useState<Date>(() => expense?.spentAt ?? new Date());
   const [amount, setAmount] = useState(expense === undefined ? '' : shortestDecimalText(expense.amountIrr));
   const [odometer, setOdometer] = useState(expense?.odometerKm === undefined ? '' : String(expense.odometerKm));
-  const [vendor, setVendor] = useState(expense?.vendor ?? '');
-  const [notes, setNotes] = useState(expense?.notes ?? '');
+  const [vendor, setVendor] = useState((expense?.vendor ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((expense?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ amount: string | null; odometer: string | null }>({ amount: null, odometer: null });

@@ -481,13 +481,13 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   const text = (n: number | undefined) => (n === undefined ? '' : String(n));
-  const [title, setTitle] = useState(schedule?.title ?? '');
+  const [title, setTitle] = useState((schedule?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [days, setDays] = useState(text(schedule?.intervalDays));
   const [kilometers, setKilometers] = useState(text(schedule?.intervalKilometers));
   const [lastOdometer, setLastOdometer] = useState(text(schedule?.lastCompletedOdometer));
   const [reminderDays, setReminderDays] = useState(schedule ? String(schedule.reminderDaysBefore) : '7');
   const [reminderKm, setReminderKm] = useState(schedule ? String(schedule.reminderKilometersBefore) : '500');
-  const [notes, setNotes] = useState(schedule?.notes ?? '');
+  const [notes, setNotes] = useState((schedule?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [type, setType] = useState<CarMaintenanceType>(schedule?.maintenanceType ?? 'engineOil');
   const [mode, setMode] = useState<CarMaintenanceIntervalMode>(() =>
     schedule === undefined ? 'date' : schedule.intervalDays !== undefined && schedule.intervalKilometers !== undefined ? 'combined' : schedule.intervalKilometers !== undefined ? 'odometer' : 'date',
@@ -634,11 +634,11 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
   const amountFormatter = useState(() => new CarMaintenanceAmountFormatter())[0];
   const editing = record !== undefined;
   const scheduled = schedule !== undefined;
-  const [title, setTitle] = useState(record?.title ?? schedule?.title ?? '');
+  const [title, setTitle] = useState((record?.title ?? schedule?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [odometer, setOdometer] = useState(record?.odometer === undefined ? '' : String(record.odometer));
   const [amount, setAmount] = useState(record?.amount === undefined ? '' : Number.isInteger(record.amount) ? `${record.amount}.0` : String(record.amount));
-  const [vendor, setVendor] = useState(record?.vendor ?? '');
-  const [notes, setNotes] = useState(record?.notes ?? '');
+  const [vendor, setVendor] = useState((record?.vendor ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((record?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [type, setType] = useState<CarMaintenanceType>(record?.serviceType ?? schedule?.maintenanceType ?? 'engineOil');
   const [date, setDate] = useState<Date>(() => record?.completedDate ?? new Date());
   const [expenseMode, setExpenseMode] = useState<CarServiceExpenseMode>('none');

@@ -9,12 +9,13 @@ import { CarMaintenanceDueCalculator } from '../../../../src/domain/services/car
 import { CarDeadlineOverviewCubit, type CarDeadlineOverviewUseCases } from '../../../../src/presentation/blocs/car_deadlines/car_deadline_overview_cubit';
 import { CarMaintenanceOverviewCubit, type CarMaintenanceOverviewUseCases } from '../../../../src/presentation/blocs/car_maintenance/car_maintenance_overview_cubit';
 import { CarServiceHistoryCubit } from '../../../../src/presentation/blocs/car_maintenance/car_service_history_cubit';
-import { CarDeadlineRenewalScreen } from '../../../../src/presentation/screens/vehicles/car_deadline_form_screens';
+import { CarDeadlineForm, CarDeadlineRenewalScreen } from '../../../../src/presentation/screens/vehicles/car_deadline_form_screens';
 import { CarDeadlineHistoryScreen, CarDeadlineOverviewScreen, FleetCarDeadlineScreen, type CarDeadlineScreenServices } from '../../../../src/presentation/screens/vehicles/car_deadline_overview_screen';
 import { CarExpenseDetailScreen, CarExpenseHistoryScreen } from '../../../../src/presentation/screens/vehicles/car_expense_history_screen';
 import { CarExpenseFormSheet } from '../../../../src/presentation/screens/vehicles/car_expense_form_sheet';
+import { CarFormSheet } from '../../../../src/presentation/screens/vehicles/car_form_sheet';
 import { CarExpensePickerScreen } from '../../../../src/presentation/screens/vehicles/car_expense_picker_screen';
-import { CarMaintenanceOverviewScreen, CarServiceDetailScreen, CarServiceHistoryScreen, type CarMaintenanceScreenServices } from '../../../../src/presentation/screens/vehicles/car_maintenance_screens';
+import { CarMaintenanceOverviewScreen, CarMaintenanceScheduleForm, CarServiceDetailScreen, CarServiceFormScreen, CarServiceHistoryScreen, type CarMaintenanceScreenServices } from '../../../../src/presentation/screens/vehicles/car_maintenance_screens';
 import { renderPushed, resetSnackbars } from '../screen_support';
 
 afterEach(() => resetSnackbars());
@@ -61,6 +62,11 @@ describe('stored megabyte texts on the vehicle screens', () => {
     ['expense history', () => <CarExpenseHistoryScreen car={car} services={{ getHistory: page, upsertExpense: { call: nothing }, deleteExpense: { call: nothing } } as never} />, [asName('ن'), asName('ف'), asNote('ی')]],
     ['expense detail', () => <CarExpenseDetailScreen car={car} expense={expense} onEdit={async () => false} onDelete={async () => false} />, [asName('ن'), asName('ف'), asNote('ی')]],
     ['expense form', () => <CarExpenseFormSheet car={car} onSave={async () => 'success' as never} onClose={() => undefined} />, [asName('ن')]],
+    ['car edit form', () => <CarFormSheet car={car} cubit={{ saveCar: async () => 'success' }} onClose={() => undefined} />, []],
+    ['expense edit form', () => <CarExpenseFormSheet car={car} expense={expense} onSave={async () => 'success' as never} onClose={() => undefined} />, [asName('ن')]],
+    ['schedule edit form', () => <CarMaintenanceScheduleForm carId={5} schedule={schedule} save={async () => 'success'} />, []],
+    ['service edit form', () => <CarServiceFormScreen carId={5} record={record} update={async () => 'success' as never} getExpenseHistory={page as never} />, []],
+    ['deadline edit form', () => <CarDeadlineForm carId={5} deadlineType="custom" deadline={deadline} save={async () => 'success' as never} />, []],
     ['expense picker', () => <CarExpensePickerScreen carId={5} getHistory={page as never} />, [asName('ف')]],
     ['deadline overview', () => <CarDeadlineOverviewScreen carId={5} carName={car.name} services={deadlines} />, [asName('ن'), asName('ع'), asName('ش')]],
     ['deadline history', () => <CarDeadlineHistoryScreen deadline={deadline} getHistory={deadlines.getHistory} />, [asName('ش'), asNote('ی')]],

@@ -19,6 +19,7 @@ import { useViewInsets } from '../../widgets/view_insets';
 import { CarMaintenanceDateField, formatMaintenanceDate, localizedIntegerFormatter, parseLocalizedNonNegativeInteger } from './car_maintenance_ui';
 import { ButtonProgress } from './vehicle_views';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export type CarDeadlineMutationAnswer = 'success' | 'failure' | 'busy';
 
@@ -62,11 +63,11 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
   const isMounted = useIsMounted();
   const insets = useViewInsets();
   const builtIn = deadlineType !== 'custom';
-  const [title, setTitle] = useState(builtIn ? defaultTitle(deadlineType) : (deadline?.title ?? ''));
+  const [title, setTitle] = useState(builtIn ? defaultTitle(deadlineType) : (deadline?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [reminderDays, setReminderDays] = useState(String(deadline?.reminderDaysBefore ?? 30));
-  const [provider, setProvider] = useState(deadline?.provider ?? '');
-  const [reference, setReference] = useState(deadline?.referenceNumber ?? '');
-  const [notes, setNotes] = useState(deadline?.notes ?? '');
+  const [provider, setProvider] = useState((deadline?.provider ?? '').slice(0, NAME_MAX_LENGTH));
+  const [reference, setReference] = useState((deadline?.referenceNumber ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((deadline?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [dueDate, setDueDate] = useState<Date | null>(deadline?.dueDate ?? null);
   const [enabled, setEnabled] = useState(deadline?.isEnabled ?? true);
   const [reminderEnabled, setReminderEnabled] = useState(deadline?.reminderEnabled ?? true);
@@ -125,7 +126,7 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
           disabled={saving}
           error={errors.title !== null}
           helperText={errors.title ?? undefined}
-          slotProps={{ htmlInput: { 'data-testid': 'car_deadline_title_field', readOnly: builtIn } }}
+          slotProps={{ htmlInput: { 'data-testid': 'car_deadline_title_field', readOnly: builtIn, maxLength: NAME_MAX_LENGTH } }}
         />
         <CarMaintenanceDateField
           label="تاریخ موعد"
@@ -157,9 +158,9 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
           testId="car_deadline_reminder_enabled_switch"
         />
         <SwitchRow label="موعد فعال باشد" checked={enabled} disabled={saving} onChange={setEnabled} testId="car_deadline_enabled_switch" />
-        <TextField label="شرکت یا مرجع (اختیاری)" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_provider_field' } }} />
-        <TextField label="شماره مرجع (اختیاری)" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_reference_field' } }} />
-        <TextField label="یادداشت (اختیاری)" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_notes_field' } }} />
+        <TextField label="شرکت یا مرجع (اختیاری)" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_provider_field', maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="شماره مرجع (اختیاری)" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_reference_field', maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="یادداشت (اختیاری)" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -182,9 +183,9 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
   const scheme = colorSchemeOf(useTheme());
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
-  const [provider, setProvider] = useState(deadline.provider ?? '');
-  const [reference, setReference] = useState(deadline.referenceNumber ?? '');
-  const [notes, setNotes] = useState(deadline.notes ?? '');
+  const [provider, setProvider] = useState((deadline.provider ?? '').slice(0, NAME_MAX_LENGTH));
+  const [reference, setReference] = useState((deadline.referenceNumber ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((deadline.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [newDate, setNewDate] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -212,7 +213,7 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
   return (
     <AppPage title="تمدید" canLeave={!saving}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontWeight: 800 }}>{deadline.title}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{clippedText(deadline.title, NAME_MAX_LENGTH)}</Typography>
         <Typography>{`تاریخ فعلی: ${deadline.dueDate ? formatMaintenanceDate(deadline.dueDate) : ''}`}</Typography>
         <CarMaintenanceDateField
           label="تاریخ جدید"
@@ -224,9 +225,9 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
             setError(null);
           }}
         />
-        <TextField label="شرکت یا مرجع" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_provider_field' } }} />
-        <TextField label="شماره مرجع" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_reference_field' } }} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'renewal_notes_field' } }} />
+        <TextField label="شرکت یا مرجع" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_provider_field', maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="شماره مرجع" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_reference_field', maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'renewal_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}

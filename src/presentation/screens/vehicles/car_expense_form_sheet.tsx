@@ -20,6 +20,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { CarExpenseAmountFormatter, optionalInteger, parseExpenseAmount, shortestDecimalText, validateExpenseAmount, validateOdometer } from './car_form_rules';
 import { formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const EXPENSE_NO_CAR_TEXT = 'ثبت هزینه برای این خودرو ممکن نیست.';
 
@@ -69,8 +70,8 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
   const [date, setDate] = useState<Date>(() => expense?.spentAt ?? new Date());
   const [amount, setAmount] = useState(expense === undefined ? '' : shortestDecimalText(expense.amountIrr));
   const [odometer, setOdometer] = useState(expense?.odometerKm === undefined ? '' : String(expense.odometerKm));
-  const [vendor, setVendor] = useState(expense?.vendor ?? '');
-  const [notes, setNotes] = useState(expense?.notes ?? '');
+  const [vendor, setVendor] = useState((expense?.vendor ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((expense?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ amount: string | null; odometer: string | null }>({ amount: null, odometer: null });
@@ -110,7 +111,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
     setError(answer);
   };
 
-  const title = `${isNew ? 'ثبت هزینه ' : 'ویرایش هزینه '}${car.name}`;
+  const title = `${isNew ? 'ثبت هزینه ' : 'ویرایش هزینه '}${clippedText(car.name, NAME_MAX_LENGTH)}`;
   return (
     <AppBottomSheet open fullHeight dismissible={!saving} onDismiss={() => onClose(false)} label={title} data-testid="car_expense_form_sheet">
       <ModalBottomSheetSafeArea>
@@ -164,8 +165,8 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
               slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'car_expense_odometer_field' } }}
             />
           </Box>
-          <TextField label="محل/فروشنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} />
-          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+          <TextField label="محل/فروشنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
           {error !== null ? (
             <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}

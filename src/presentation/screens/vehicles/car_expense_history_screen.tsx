@@ -57,6 +57,7 @@ import { formatPersianInteger, formatVehicleDateTime, useVehicleDatePicker } fro
 import { CenteredProgress, showVehicleMessage, useOwnedHolder, ButtonProgress, ScaledMoneyText } from './vehicle_views';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const EXPENSE_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
@@ -92,7 +93,7 @@ function ResultSummary({ state }: { state: CarExpenseHistoryState }) {
 export function expenseRowDetails(expense: CarExpenseEntity): string[] {
   const parts = [formatVehicleDateTime(expense.spentAt)];
   const vendor = expense.vendor?.trim();
-  if (vendor) parts.push(vendor);
+  if (vendor) parts.push(clippedText(vendor, NAME_MAX_LENGTH));
   if (expense.odometerKm !== undefined) parts.push(`${formatPersianInteger(expense.odometerKm)} کیلومتر`);
   return parts;
 }
@@ -126,7 +127,7 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
         </Typography>
         {notes ? (
           <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
-            {notes}
+            {clippedText(notes, NOTE_MAX_LENGTH)}
           </Typography>
         ) : null}
       </Box>
@@ -361,11 +362,11 @@ export function CarExpenseDetailScreen({ car, expense, onEdit, onDelete }: CarEx
           <Typography sx={{ fontSize: rem(20), fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
           <ScaledMoneyText amount={expense.amountIrr} size={26} weight={800} data-testid="car_expense_detail_amount" />
         </Box>
-        <DetailRow icon={<DirectionsCarRounded />} label="خودرو" value={car.name} />
+        <DetailRow icon={<DirectionsCarRounded />} label="خودرو" value={clippedText(car.name, NAME_MAX_LENGTH)} />
         <DetailRow icon={<CalendarMonthRounded />} label="تاریخ" value={formatVehicleDateTime(expense.spentAt)} />
         {expense.odometerKm !== undefined ? <DetailRow icon={<SpeedRounded />} label="کارکرد" value={`${formatPersianInteger(expense.odometerKm)} کیلومتر`} /> : null}
-        {vendor ? <DetailRow icon={<StorefrontRounded />} label="محل/فروشنده" value={vendor} /> : null}
-        {notes ? <DetailRow icon={<NotesRounded />} label="یادداشت" value={notes} /> : null}
+        {vendor ? <DetailRow icon={<StorefrontRounded />} label="محل/فروشنده" value={clippedText(vendor, NAME_MAX_LENGTH)} /> : null}
+        {notes ? <DetailRow icon={<NotesRounded />} label="یادداشت" value={clippedText(notes, NOTE_MAX_LENGTH)} /> : null}
       </Box>
     </AppPage>
   );
@@ -514,7 +515,7 @@ export function CarExpenseHistoryScreen({ car, services }: CarExpenseHistoryScre
       }
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, mt: -0.5 }}>{car.name}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, mt: -0.5 }}>{clippedText(car.name, NAME_MAX_LENGTH)}</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <SearchTextField
             hint="جست‌وجوی فروشنده یا یادداشت"

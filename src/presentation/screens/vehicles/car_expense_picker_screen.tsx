@@ -22,6 +22,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { formatMaintenanceDate, formatPersianInteger } from './car_maintenance_ui';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export const PICKER_LOAD_FAILED_TEXT = 'نمایش هزینه‌های خودرو ممکن نشد.';
 
@@ -113,7 +114,7 @@ export function CarExpensePickerScreen({ carId, getHistory }: { carId: number; g
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(e.type)}</Typography>
                 <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
-                  <BulletText parts={vendor ? [formatMaintenanceDate(e.spentAt), vendor] : [formatMaintenanceDate(e.spentAt)]} />
+                  <BulletText parts={vendor ? [formatMaintenanceDate(e.spentAt), clippedText(vendor, NAME_MAX_LENGTH)] : [formatMaintenanceDate(e.spentAt)]} />
                 </Typography>
               </Box>
               <Typography dir="rtl" sx={{ fontWeight: 800, flexShrink: 0 }}>{`${formatPersianInteger(e.amountIrr)} ریال`}</Typography>

@@ -32,7 +32,7 @@ import {
 } from './car_form_rules';
 import { localizedIntegerFormatter } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
-import { NAME_MAX_LENGTH } from '../../../core/utils/text_limits';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH } from '../../../core/utils/text_limits';
 
 export const CAR_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 export const CAR_SAVE_FAILED_TEXT = 'ذخیره اطلاعات خودرو انجام نشد. دوباره تلاش کنید.';
@@ -199,16 +199,16 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
   const scheme = colorSchemeOf(useTheme());
   const isMounted = useIsMounted();
   const [initial] = useState(() => ({ parts: parseIranPlate(car?.plateNumber), legacy: legacyPlateOf(car?.plateNumber) }));
-  const [name, setName] = useState(car?.name ?? '');
-  const [brand, setBrand] = useState(car?.brand ?? '');
-  const [model, setModel] = useState(car?.model ?? '');
+  const [name, setName] = useState((car?.name ?? '').slice(0, NAME_MAX_LENGTH));
+  const [brand, setBrand] = useState((car?.brand ?? '').slice(0, NAME_MAX_LENGTH));
+  const [model, setModel] = useState((car?.model ?? '').slice(0, NAME_MAX_LENGTH));
   const [plateLeft, setPlateLeft] = useState(initial.parts.left);
   const [plateMiddle, setPlateMiddle] = useState(initial.parts.middle);
   const [plateRight, setPlateRight] = useState(initial.parts.right);
   const [plateLetter, setPlateLetter] = useState(initial.parts.letter);
   const [year, setYear] = useState(car?.productionYear === undefined ? '' : String(car.productionYear));
   const [odometer, setOdometer] = useState(car?.odometerKm === undefined ? '' : String(car.odometerKm));
-  const [notes, setNotes] = useState(car?.notes ?? '');
+  const [notes, setNotes] = useState((car?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [replaceLegacy, setReplaceLegacy] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -289,8 +289,8 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
             slotProps={{ htmlInput: { 'data-testid': 'car_name_field', enterKeyHint: 'next', maxLength: NAME_MAX_LENGTH } }}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField label="برند" value={brand} onChange={(e) => setBrand(e.target.value)} disabled={saving} sx={{ flex: 1 }} />
-            <TextField label="مدل" value={model} onChange={(e) => setModel(e.target.value)} disabled={saving} sx={{ flex: 1 }} />
+            <TextField label="برند" value={brand} onChange={(e) => setBrand(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
+            <TextField label="مدل" value={model} onChange={(e) => setModel(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
           </Box>
           {showsPlateInput ? (
             <IranPlateInput
@@ -332,7 +332,7 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
             />
           </Box>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
-          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
           {error !== null ? (
             <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}

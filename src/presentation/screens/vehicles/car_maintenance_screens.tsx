@@ -81,6 +81,7 @@ import type { CarMaintenanceOverviewCubit, CarMaintenanceOverviewState } from '.
 import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_service_history_cubit';
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
@@ -181,7 +182,7 @@ function MaintenanceSummary({ state, calculator, odometer }: { state: CarMainten
           <Divider sx={{ my: 1.5 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <HomeRepairServiceRounded fontSize="small" />
-            <Typography sx={{ fontSize: rem(14) }}>آخرین سرویس: <BulletText parts={[last.title, formatMaintenanceDate(last.completedDate)]} /></Typography>
+            <Typography sx={{ fontSize: rem(14) }}>آخرین سرویس: <BulletText parts={[clippedText(last.title, NAME_MAX_LENGTH), formatMaintenanceDate(last.completedDate)]} /></Typography>
           </Box>
         </>
       ) : null}
@@ -237,7 +238,7 @@ function ScheduleCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         {dueStateIcon(state, scheme.primary)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900 }}>{schedule.title}</Typography>
+          <Typography sx={{ fontWeight: 900 }}>{clippedText(schedule.title, NAME_MAX_LENGTH)}</Typography>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{CarMaintenanceType.label(schedule.maintenanceType)}</Typography>
         </Box>
         <Tooltip title="عملیات برنامه سرویس">
@@ -371,7 +372,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
         {state.isRefreshing || state.isMutating ? <LinearProgress aria-label="در حال تازه‌سازی" /> : null}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {car.name}
+            {clippedText(car.name, NAME_MAX_LENGTH)}
           </Typography>
           <MaintenanceSummary state={state} calculator={services.dueCalculator} odometer={car.odometerKm} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -481,13 +482,13 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   const text = (n: number | undefined) => (n === undefined ? '' : String(n));
-  const [title, setTitle] = useState(schedule?.title ?? '');
+  const [title, setTitle] = useState((schedule?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [days, setDays] = useState(text(schedule?.intervalDays));
   const [kilometers, setKilometers] = useState(text(schedule?.intervalKilometers));
   const [lastOdometer, setLastOdometer] = useState(text(schedule?.lastCompletedOdometer));
   const [reminderDays, setReminderDays] = useState(schedule ? String(schedule.reminderDaysBefore) : '7');
   const [reminderKm, setReminderKm] = useState(schedule ? String(schedule.reminderKilometersBefore) : '500');
-  const [notes, setNotes] = useState(schedule?.notes ?? '');
+  const [notes, setNotes] = useState((schedule?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [type, setType] = useState<CarMaintenanceType>(schedule?.maintenanceType ?? 'engineOil');
   const [mode, setMode] = useState<CarMaintenanceIntervalMode>(() =>
     schedule === undefined ? 'date' : schedule.intervalDays !== undefined && schedule.intervalKilometers !== undefined ? 'combined' : schedule.intervalKilometers !== undefined ? 'odometer' : 'date',
@@ -548,7 +549,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   return (
     <AppPage title={schedule === undefined ? 'افزودن برنامه سرویس' : 'ویرایش برنامه سرویس'} canLeave={!saving}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field' } }} />
+        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
         <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'maintenance_type_field' } }}>
           {CarMaintenanceType.values.map((t) => (
             <MenuItem key={t} value={t}>
@@ -603,7 +604,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
               : 'اعلان بر اساس موعد تاریخ‌دار و تنظیمات کلی یادآوری خودرو زمان‌بندی می‌شود.'}
           </Typography>
         </Box>
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -634,11 +635,11 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
   const amountFormatter = useState(() => new CarMaintenanceAmountFormatter())[0];
   const editing = record !== undefined;
   const scheduled = schedule !== undefined;
-  const [title, setTitle] = useState(record?.title ?? schedule?.title ?? '');
+  const [title, setTitle] = useState((record?.title ?? schedule?.title ?? '').slice(0, NAME_MAX_LENGTH));
   const [odometer, setOdometer] = useState(record?.odometer === undefined ? '' : String(record.odometer));
   const [amount, setAmount] = useState(record?.amount === undefined ? '' : Number.isInteger(record.amount) ? `${record.amount}.0` : String(record.amount));
-  const [vendor, setVendor] = useState(record?.vendor ?? '');
-  const [notes, setNotes] = useState(record?.notes ?? '');
+  const [vendor, setVendor] = useState((record?.vendor ?? '').slice(0, NAME_MAX_LENGTH));
+  const [notes, setNotes] = useState((record?.notes ?? '').slice(0, NOTE_MAX_LENGTH));
   const [type, setType] = useState<CarMaintenanceType>(record?.serviceType ?? schedule?.maintenanceType ?? 'engineOil');
   const [date, setDate] = useState<Date>(() => record?.completedDate ?? new Date());
   const [expenseMode, setExpenseMode] = useState<CarServiceExpenseMode>('none');
@@ -703,7 +704,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {scheduled ? (
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {schedule.title}
+            {clippedText(schedule.title, NAME_MAX_LENGTH)}
           </Typography>
         ) : (
           <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'service_type_field' } }}>
@@ -721,7 +722,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           disabled={saving}
           error={!!errors.title}
           helperText={errors.title ?? undefined}
-          slotProps={{ htmlInput: { 'data-testid': 'service_title_field', readOnly: scheduled } }}
+          slotProps={{ htmlInput: { 'data-testid': 'service_title_field', readOnly: scheduled, maxLength: NAME_MAX_LENGTH } }}
         />
         <CarMaintenanceDateField label="تاریخ انجام" value={date} enabled={!saving} onChanged={(d) => d && setDate(d)} data-testid="service_date_field" />
         {integerInput(needsOdometer ? 'کارکرد (الزامی)' : 'کارکرد', odometer, setOdometer, { testId: 'service_odometer_field', suffix: 'کیلومتر', disabled: saving, error: errors.odometer ?? null })}
@@ -735,8 +736,8 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           helperText={errors.amount ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'service_amount_field' }, input: { endAdornment: <InputAdornment position="end">ریال</InputAdornment> } }}
         />
-        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} />
+        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {editing ? (
           <Card>
             {record.linkedExpenseId !== undefined ? (
@@ -882,7 +883,7 @@ export function CarServiceHistoryScreen({
           {state.records.map((r, i) => {
             const parts = [CarMaintenanceType.label(r.serviceType), formatMaintenanceDate(r.completedDate)];
             if (r.odometer !== undefined) parts.push(`${formatPersianInteger(r.odometer)} کیلومتر`);
-            if (r.vendor?.trim()) parts.push(r.vendor.trim());
+            if (r.vendor?.trim()) parts.push(clippedText(r.vendor.trim(), NAME_MAX_LENGTH));
             return (
               <Box
                 key={r.id ?? i}
@@ -897,7 +898,7 @@ export function CarServiceHistoryScreen({
               >
                 <HomeRepairServiceRounded sx={{ color: scheme.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{r.title}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}>{clippedText(r.title, NAME_MAX_LENGTH)}</Typography>
                   <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}><BulletText parts={parts} /></Typography>
                 </Box>
                 {r.linkedExpenseId !== undefined ? (
@@ -983,13 +984,13 @@ export function CarServiceDetailScreen({
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{record.title}</Typography>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{clippedText(record.title, NAME_MAX_LENGTH)}</Typography>
         <Detail label="نوع سرویس" value={CarMaintenanceType.label(record.serviceType)} />
         <Detail label="تاریخ انجام" value={formatMaintenanceDate(record.completedDate)} />
         {record.odometer !== undefined ? <Detail label="کارکرد" value={`${formatPersianInteger(record.odometer)} کیلومتر`} /> : null}
         {record.amount !== undefined ? <Detail label="مبلغ" value={`${formatPersianInteger(record.amount)} ریال`} /> : null}
-        {record.vendor?.trim() ? <Detail label="ارائه‌دهنده" value={record.vendor.trim()} /> : null}
-        {record.notes?.trim() ? <Detail label="یادداشت" value={record.notes.trim()} /> : null}
+        {record.vendor?.trim() ? <Detail label="ارائه‌دهنده" value={clippedText(record.vendor.trim(), NAME_MAX_LENGTH)} /> : null}
+        {record.notes?.trim() ? <Detail label="یادداشت" value={clippedText(record.notes.trim(), NOTE_MAX_LENGTH)} /> : null}
         <Detail label="ارتباط با برنامه" value={record.maintenanceScheduleId !== undefined ? 'ثبت‌شده از برنامه سرویس' : 'سرویس بدون برنامه'} />
         {record.linkedExpenseId !== undefined ? (
           <>

@@ -20,12 +20,17 @@ function environmentOf(script: string, entry: string): Record<string, string> {
 }
 
 // glibc reads its malloc settings once, at the start of a process: the process that holds the
-// device must be started with them, or the engine's threads each keep an arena of freed answers.
+// device must be started with them, or the engine's threads each keep an arena of freed answers
+// and large answers stay in the heap after they are freed.
 describe('the process holding the device starts with bounded malloc arenas', () => {
   it.each([
     ['start', 'host/cli/start.ts'],
     ['bench', 'bench/run.ts'],
-  ])('npm run %s starts %s with MALLOC_ARENA_MAX=2', (script, entry) => {
-    expect(environmentOf(script, entry).MALLOC_ARENA_MAX).toBe('2');
+  ])('npm run %s starts %s with the malloc settings', (script, entry) => {
+    expect(environmentOf(script, entry)).toMatchObject({
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_MMAP_THRESHOLD_: '65536',
+      MALLOC_TRIM_THRESHOLD_: '131072',
+    });
   });
 });

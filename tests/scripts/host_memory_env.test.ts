@@ -20,7 +20,7 @@ function environmentOf(script: string, entry: string): Record<string, string> {
 }
 
 // glibc reads its malloc settings once, at the start of a process: the process that holds the
-// device must be started with them, or the engine's threads each keep an arena of freed answers
+// device must be started with them, or the engine's threads keep arenas of freed answers
 // and large answers stay in the heap after they are freed.
 describe('the process holding the device starts with bounded malloc arenas', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('the process holding the device starts with bounded malloc arenas', () 
     ['bench', 'bench/run.ts'],
   ])('npm run %s starts %s with the malloc settings', (script, entry) => {
     expect(environmentOf(script, entry)).toMatchObject({
-      MALLOC_ARENA_MAX: '2',
+      MALLOC_ARENA_MAX: '1',
       MALLOC_MMAP_THRESHOLD_: '65536',
       MALLOC_TRIM_THRESHOLD_: '131072',
     });

@@ -27,7 +27,8 @@ async function allLooks(page: Page, name: string): Promise<void> {
 }
 
 const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
+// Today's Jalali date in the zone the page runs in (the suite's).
+const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: process.env.TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
 const todayJalaliDay = () => Number(part('day'));
 const lastMonth = () => {

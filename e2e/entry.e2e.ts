@@ -7,7 +7,7 @@ import { projectRoot } from '../host/device';
 import { assemblePlatform } from '../src/platform/platform';
 import { createAuthStack } from '../tests/support/auth_stack';
 import { bluDebit } from '../tests/services/sms_test_messages';
-import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, backendOrigin, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -41,7 +41,7 @@ const settingsOpened = (app: AppUnderTest) =>
 async function signInOnDevice(app: AppUnderTest): Promise<void> {
   const session = app.host.device.openSession();
   try {
-    const stack = await createAuthStack({ baseUrl: 'https://127.0.0.1:4443', platform: () => assemblePlatform(session.services) });
+    const stack = await createAuthStack({ baseUrl: backendOrigin(), platform: () => assemblePlatform(session.services) });
     const cubit = stack.cubit();
     await cubit.bootstrapSession();
     cubit.beginLogin();
@@ -70,7 +70,8 @@ describe('entering the application', () => {
       await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toMatch(/^نسخه [۰-۹.]+$/);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-splash.png') });
       await untilRoot(page, 'entry/login');
-      expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
+      // The shield covers the app while the update state loads, and then leaves.
+      await expect.poll(() => page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
 
       await page.getByRole('button', { name: 'ادامه بدون حساب' }).click();
       await untilRoot(page, 'entry/permissions');

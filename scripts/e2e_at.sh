@@ -18,6 +18,5 @@ npx tsx scripts/system_packages.ts at
 target=$(TZ=$E2E_TZ date -d "$moment" +%s)
 offset=$((target - $(date +%s)))
 echo "The run's clock starts at $(TZ=$E2E_TZ date -d "@$target" '+%F %T %Z') ($E2E_TZ)." >&2
-# Timers and elapsed-time measurements keep the real monotonic clock.
-export FAKETIME_DONT_FAKE_MONOTONIC=1
+# The monotonic clock moves with it: Chromium slows to a crawl when only the wall clock is moved.
 exec "${FAKETIME_PATH:-faketime}" -f "$(printf '%+ds' "$offset")" npx vitest run --config vitest.e2e.config.ts "$@"

@@ -141,7 +141,7 @@ describe('restoring a backup in the browser', () => {
       await restoreWith(page, PASSWORD);
       const confirm = page.getByRole('dialog', { name: 'تأیید بازیابی کامل' });
       await confirm.waitFor();
-      expect(await confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
+      await expect.poll(() => confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
       await bothThemes(page, 'restore-confirm');
       await confirm.getByRole('button', { name: 'جایگزینی و بازیابی' }).click();
       const done = page.getByRole('dialog', { name: 'بازیابی انجام شد' });

@@ -180,7 +180,7 @@ describe('cycle tracking', () => {
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);
-      expect(await top(page).textContent()).toContain('میانگین مدت پریود');
+      await expect.poll(() => top(page).textContent()).toContain('میانگین مدت پریود');
       await allLooks(page, 'cycle-statistics');
       await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
       await expect.poll(() => topTitle(page)).toBe('روند سیکل‌ها');
@@ -191,7 +191,7 @@ describe('cycle tracking', () => {
       await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
       await expect.poll(() => topTitle(page)).toBe('جزئیات داده‌های سیکل');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله از شروع قبلی: ${fa(gap)} روز`);
-      expect(await top(page).textContent()).toContain('اولین شروع معتبر؛ فاصله قبلی برای آن وجود ندارد.');
+      await expect.poll(() => top(page).textContent()).toContain('اولین شروع معتبر؛ فاصله قبلی برای آن وجود ندارد.');
       await shot(page, 'cycle-data-quality-light');
       await back(page);
       await back(page);
@@ -230,11 +230,11 @@ describe('cycle tracking', () => {
       await back(page);
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).textContent()).toContain('هنوز سیکلی ثبت نشده است.');
-      expect(await top(page).getByTestId('period_cycle_history_count').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_cycle_history_count').count()).toBe(0);
       await back(page);
       await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
       await expect.poll(() => top(page).getByTestId('period_calendar_grid').isVisible()).toBe(true);
-      expect(await top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
     } finally {
       await app.close();
     }
@@ -281,9 +281,9 @@ describe('cycle tracking', () => {
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`بر اساس سیکل‌های ثبت‌شده، میانگین فاصله بین شروع سیکل‌ها ${days(average)} بوده است.`);
-      expect(await top(page).textContent()).toContain(`طول سیکل‌های ثبت‌شده بین ${days(Math.min(...intervals))} تا ${days(Math.max(...intervals))} تغییر داشته است.`);
-      expect(await top(page).getByRole('group', { name: /^میانگین مدت پریود: / }).getAttribute('aria-label')).toBe('میانگین مدت پریود: ۵ روز');
-      expect(await top(page).getByRole('group', { name: /^فاصله‌های قابل محاسبه: / }).getAttribute('aria-label')).toBe('فاصله‌های قابل محاسبه: ۵');
+      await expect.poll(() => top(page).textContent()).toContain(`طول سیکل‌های ثبت‌شده بین ${days(Math.min(...intervals))} تا ${days(Math.max(...intervals))} تغییر داشته است.`);
+      await expect.poll(() => top(page).getByRole('group', { name: /^میانگین مدت پریود: / }).getAttribute('aria-label')).toBe('میانگین مدت پریود: ۵ روز');
+      await expect.poll(() => top(page).getByRole('group', { name: /^فاصله‌های قابل محاسبه: / }).getAttribute('aria-label')).toBe('فاصله‌های قابل محاسبه: ۵');
       await shot(page, 'cycle-statistics-six-light');
       await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
       const chart = top(page).getByRole('group', { name: /^روند طول سیکل\. / });
@@ -297,7 +297,7 @@ describe('cycle tracking', () => {
       await back(page);
       await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
       await expect.poll(() => top(page).getByTestId(/^period_data_quality_record_/).count()).toBe(6);
-      expect(await top(page).getByTestId('period_data_quality_summary').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_data_quality_summary').count()).toBe(0);
       await shot(page, 'cycle-data-quality-six-light');
     } finally {
       await app.close();

@@ -116,7 +116,7 @@ describe('entering the application', () => {
       host.device.permissions.setStatus('sms', 'granted');
       await returnToPage(page);
       await expect.poll(() => ledger.getByText('برداشت').first().isVisible()).toBe(true);
-      expect(await ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
+      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-ledger-after-grant.png') });
 
       // A reload starts like a relaunched application: the splash, then the gate decides again.
@@ -158,7 +158,7 @@ describe('entering the application', () => {
       await returnToPage(page);
       await expect.poll(checks).toBeGreaterThan(before);
       expect(await root(page)).toBe('entry/main');
-      expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
       expect(await page.textContent('body')).not.toContain(SCRIPTED_MESSAGE_FA);
 
       // Back asks before leaving; leaving closes the application.

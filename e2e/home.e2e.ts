@@ -126,7 +126,7 @@ describe('the home dashboard', () => {
       await expect.poll(() => page.locator('[data-route-depth="1"]').count()).toBe(0);
       await expect.poll(() => homeSnapshot(page)).toEqual(before);
       expect(before.recent).toContain('برداشت');
-      expect(await tiles.count()).toBe(3);
+      await expect.poll(() => tiles.count()).toBe(3);
 
       // The cash card opens the banks with their logos.
       await cash.click();

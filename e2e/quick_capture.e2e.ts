@@ -93,7 +93,7 @@ describe('quick capture in the browser', () => {
       await editor.getByRole('button', { name: 'ذخیره یادداشت' }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
       const textCard = cards(page).first();
-      expect(await textCard.getByRole('heading').textContent()).toBe('خرید نان و شیر برای صبحانه');
+      await expect.poll(() => textCard.getByRole('heading').textContent()).toBe('خرید نان و شیر برای صبحانه');
       expect(await textCard.locator('.MuiChip-label').allTextContents()).toEqual(['خانه', 'خرید']);
 
       // Search and filters.
@@ -122,8 +122,8 @@ describe('quick capture in the browser', () => {
       await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
       await expect.poll(() => cards(page).count()).toBe(2);
       const memoCard = cards(page).first();
-      expect(await memoCard.getByRole('heading').textContent()).toBe('یادداشت صوتی');
-      expect(await memoCard.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+      await expect.poll(() => memoCard.getByRole('heading').textContent()).toBe('یادداشت صوتی');
+      await expect.poll(() => memoCard.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
       const [memo] = memoFiles(app);
       expect(memo).toMatch(/^memo_\d{13}\.m4a$/);
       const probed = probeAudio(join(memoDir(app), memo));
@@ -156,14 +156,14 @@ describe('quick capture in the browser', () => {
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
       await stopAsSoonAsEnabled(page);
       await untilMessage(page, 'ضبط خیلی کوتاه بود و ذخیره نشد.');
-      expect(await cards(page).count()).toBe(2);
+      await expect.poll(() => cards(page).count()).toBe(2);
       await expect.poll(() => memoFiles(app)).toEqual([memo]);
 
       // Delete removes the note and its file.
       await memoCard.getByRole('button', { name: 'گزینه‌ها' }).click();
       await page.getByRole('menuitem', { name: 'حذف' }).click();
       const confirm = page.getByRole('dialog', { name: 'حذف یادداشت' });
-      expect(await confirm.textContent()).toContain('این مورد حذف شود؟');
+      await expect.poll(() => confirm.textContent()).toContain('این مورد حذف شود؟');
       await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
       await expect.poll(() => memoFiles(app)).toEqual([]);
@@ -183,12 +183,12 @@ describe('quick capture in the browser', () => {
       await openQuickCapture(page);
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
       await untilMessage(page, 'دسترسی میکروفون برای ضبط لازم است.');
-      expect(await sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('آماده‌سازی ضبط...');
-      expect(await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).isDisabled()).toBe(true);
+      await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('آماده‌سازی ضبط...');
+      await expect.poll(() => sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).isDisabled()).toBe(true);
       await sheet(page).getByRole('button', { name: 'لغو' }).click();
       await expect.poll(() => sheet(page).count()).toBe(0);
       expect(memoFiles(app)).toEqual([]);
-      expect(await snackbar(page).count()).toBeGreaterThan(0);
+      await expect.poll(() => snackbar(page).count()).toBeGreaterThan(0);
       expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
 
       // With large text the dock's buttons stand one above the other, record first.

@@ -30,17 +30,14 @@ const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳�
 // Today's Jalali date in the zone the page runs in (the suite's).
 const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: process.env.TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
-const todayJalaliDay = () => Number(part('day'));
-const lastMonth = () => {
-  const index = Number(part('year')) * 12 + Number(part('month')) - 2;
+const monthBefore = (y: number, m: number) => {
+  const index = y * 12 + m - 2;
   return { y: Math.floor(index / 12), m: (index % 12) + 1 };
 };
+const lastMonth = () => monthBefore(Number(part('year')), Number(part('month')));
 // "1405/09" of last Jalali month, as the cycle dates are shown.
 const lastMonthPrefix = () => `${lastMonth().y}/${String(lastMonth().m).padStart(2, '0')}`;
-const lastMonthLength = () => {
-  const { y, m } = lastMonth();
-  return m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y);
-};
+const monthLength = ({ y, m }: { y: number; m: number }) => (m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y));
 
 // Whether Esfand of a Jalali year has 30 days, by the calendar the browser knows.
 function jalaliEsfandDays(year: number): number {
@@ -164,6 +161,10 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۲');
+      // The second cycle's start as recorded: the day it was started on, also when midnight came since.
+      const secondStart = /(\d{4})\/(\d{2})\/(\d{2})/.exec((await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()) ?? '');
+      expect(secondStart).not.toBeNull();
+      const [startYear, startMonth, startDay] = secondStart!.slice(1).map(Number);
       await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
       await top(page).getByTestId('period_cycle_edit_button').click();
       await pickDay(page, 'period_cycle_start_date_button', '۲', 1);
@@ -176,7 +177,7 @@ describe('cycle tracking', () => {
       await back(page);
 
       // Statistics, the trend chart and the data quality of the two cycles.
-      const gap = lastMonthLength() + todayJalaliDay() - 1;
+      const gap = monthLength(monthBefore(startYear, startMonth)) + startDay - 1;
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);

@@ -8,6 +8,7 @@ import { projectRoot } from '../../host/device';
 import { inject } from 'vitest';
 import { startStandIn, type StandIn } from '../../backend';
 import { startHost, type RunningHost } from '../../host/server';
+import { recordMessages } from './routes';
 import type { PlatformPermission } from '../../src/platform/permissions';
 
 export function chromiumPath(): string {
@@ -100,6 +101,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });
   // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
   context.setDefaultTimeout(60_000);
+  await recordMessages(context);
   const open = async () => {
     const page = await context.newPage();
     // As a person does: the address the host printed, with this start's token.

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali, jalaliMonthRangeFor, jalaliPartsOf, localCalendarDaysBetween, localDayStart } from '../src/core/utils/date_utils';
+import { passedMoment } from './support/passed_moment';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { closeBrowser, launchApp } from './support/harness';
@@ -18,8 +19,8 @@ const shots = join(projectRoot, 'test-results');
 // debit ("پرید").
 function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: number, time = '09:30'): NewSms {
   const [hours, minutes] = time.split(':').map(Number);
-  const day = localDayStart(new Date(), -daysAgo);
-  day.setHours(hours, minutes);
+  const day = passedMoment(daysAgo, hours, minutes);
+  time = `${String(day.getHours()).padStart(2, '0')}:${String(day.getMinutes()).padStart(2, '0')}`;
   const verb = kind === 'credit' ? 'به حساب شما نشست.' : 'از حساب شما پرید.';
   const header = kind === 'credit' ? ['بلو', 'واریز پول'] : ['بلو'];
   return {

@@ -77,7 +77,8 @@ export const untilMessage = (page: Page, text: string) =>
         page.evaluate((wanted) => {
           const shown = window.__shownMessages ?? [];
           const i = shown.findIndex((m) => m.includes(wanted));
-          if (i >= 0) shown.splice(i, 1);
+          // One bar may hold two messages at once: only the wanted text is taken.
+          if (i >= 0) shown[i] = shown[i].replace(wanted, '');
           return i >= 0;
         }, text),
       { timeout: 60_000 },

@@ -56,9 +56,9 @@ describe('the account pages in the browser against the stand-in', () => {
       await page.getByTestId('auth_phone_input').pressSequentially('۰۹۳۳۱۲۳۴۵۶۷');
       await page.getByRole('button', { name: 'دریافت کد', exact: true }).click();
       await heading(page, 'تأیید شماره همراه').waitFor();
-      expect(await page.getByTestId('auth_otp_phone_number').textContent()).toBe('۰۹۳۳۱۲۳۴۵۶۷');
-      expect(await page.getByTestId('auth_code_expiry').textContent()).toMatch(/^اعتبار کد: [۰-۹]+ ثانیه$/);
-      expect(await page.getByRole('button', { name: /^ارسال دوباره تا [۰-۹]+ ثانیه$/ }).isDisabled()).toBe(true);
+      await expect.poll(() => page.getByTestId('auth_otp_phone_number').textContent()).toBe('۰۹۳۳۱۲۳۴۵۶۷');
+      await expect.poll(() => page.getByTestId('auth_code_expiry').textContent()).toMatch(/^اعتبار کد: [۰-۹]+ ثانیه$/);
+      await expect.poll(() => page.getByRole('button', { name: /^ارسال دوباره تا [۰-۹]+ ثانیه$/ }).isDisabled()).toBe(true);
 
       const code = printedCode(app, phone);
       await page.getByTestId('auth_code_input').pressSequentially(code);
@@ -68,7 +68,7 @@ describe('the account pages in the browser against the stand-in', () => {
       for (let i = 1; i < 6; i++) expect(cells[i].box!.x).toBeGreaterThan(cells[i - 1].box!.x);
       await page.getByRole('button', { name: 'تأیید و ورود' }).click();
       await expect.poll(() => page.getByTestId('auth_error_message').textContent()).toBe('ساخت حساب به پذیرش نسخه جاری سیاست حریم خصوصی نیاز دارد.');
-      expect(await page.getByRole('button', { name: 'تأیید و ورود' }).isDisabled()).toBe(true);
+      await expect.poll(() => page.getByRole('button', { name: 'تأیید و ورود' }).isDisabled()).toBe(true);
       await page.getByRole('checkbox', { name: 'سیاست حریم خصوصی را می‌پذیرم' }).check();
       await page.screenshot({ animations: 'disabled', path: join(shots, 'account-code-step-light.png') });
 
@@ -80,7 +80,7 @@ describe('the account pages in the browser against the stand-in', () => {
       );
       await heading(page, 'یک رمز مطمئن انتخاب کنید').waitFor();
       expect(await splashSeen(page)).toBe(true);
-      expect(await page.getByText('تنظیم رمز اختیاری است. ورود با کد پیامکی همچنان در دسترس خواهد بود.').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('تنظیم رمز اختیاری است. ورود با کد پیامکی همچنان در دسترس خواهد بود.').isVisible()).toBe(true);
       await page.getByTestId('password_new').fill('my own secret');
       await page.getByTestId('password_confirm').fill('my own secret');
       await page.getByTestId('password_save').click();
@@ -115,23 +115,23 @@ describe('the account pages in the browser against the stand-in', () => {
       await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).waitFor();
       await page.goBack();
       await expect.poll(() => reset.count()).toBe(0);
-      expect(await page.getByTestId('auth_password_recovery').isVisible()).toBe(true);
+      await expect.poll(() => page.getByTestId('auth_password_recovery').isVisible()).toBe(true);
 
       await page.getByTestId('auth_password_recovery').click();
       await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).waitFor();
-      expect(await reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۱ از ۳ · شماره همراه');
+      await expect.poll(() => reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۱ از ۳ · شماره همراه');
       await reset.getByTestId('password_phone').fill('۰۹۳۵۱۱۱۲۲۳۳');
       app.standIn!.backend.control.stall(OTP);
       await reset.getByTestId('password_request').click();
       await expect.poll(() => reset.getByTestId('password_phone').isDisabled()).toBe(true);
       await reset.getByRole('button', { name: 'بازگشت' }).click();
       await page.goBack();
-      expect(await reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).isVisible()).toBe(true);
+      await expect.poll(() => reset.getByRole('heading', { name: 'بازیابی رمز عبور' }).isVisible()).toBe(true);
       await expect.poll(() => app.standIn!.backend.control.requests.some((r) => r.path === OTP.path)).toBe(true);
       app.standIn!.backend.releaseStalled();
 
       await reset.getByRole('heading', { name: 'تأیید شماره همراه' }).waitFor();
-      expect(await reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۲ از ۳ · تایید کد');
+      await expect.poll(() => reset.getByTestId('auth_step_line').textContent()).toBe('مرحله ۲ از ۳ · تایید کد');
       await reset.getByTestId('password_code').pressSequentially(printedCode(app, phone));
       await reset.getByTestId('password_verify').click();
       await reset.getByRole('heading', { name: 'یک رمز مطمئن انتخاب کنید' }).waitFor();
@@ -190,10 +190,10 @@ describe('the account pages in the browser against the stand-in', () => {
       const pushed = page.locator('[data-route-depth="1"]');
       await page.getByTestId('app_update_account').click();
       await pushed.getByText('حساب فعال').waitFor();
-      expect(await pushed.getByText('خروج و حذف حساب تا زمان به‌روزرسانی در دسترس است.').isVisible()).toBe(true);
-      expect(await pushed.getByTestId('account_title').textContent()).toBe('0937***4567');
-      expect(await pushed.getByText('دسترسی به حساب').count()).toBe(0);
-      expect(await pushed.getByTestId('account_privacy_row').textContent()).toContain('v2');
+      await expect.poll(() => pushed.getByText('خروج و حذف حساب تا زمان به‌روزرسانی در دسترس است.').isVisible()).toBe(true);
+      await expect.poll(() => pushed.getByTestId('account_title').textContent()).toBe('0937***4567');
+      await expect.poll(() => pushed.getByText('دسترسی به حساب').count()).toBe(0);
+      await expect.poll(() => pushed.getByTestId('account_privacy_row').textContent()).toContain('v2');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'account-update-mode-light.png') });
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(244, 247, 251)');
@@ -207,12 +207,12 @@ describe('the account pages in the browser against the stand-in', () => {
       await pushed.getByRole('button', { name: 'خروج از حساب' }).click();
       await expect.poll(() => pushed.count()).toBe(0);
       expect(await root(page)).toBe('entry/update');
-      expect(app.standIn!.modules.accounts.account(phone)!.activeSessions).toBe(0);
+      await expect.poll(() => app.standIn!.modules.accounts.account(phone)!.activeSessions).toBe(0);
 
       // Signed out, the account row leads through the sign-in page back to the account page.
       await page.getByTestId('app_update_account').click();
       await pushed.getByRole('heading', { name: 'ورود به زونو' }).waitFor();
-      expect(await pushed.getByRole('button', { name: 'بازگشت' }).isVisible()).toBe(true);
+      await expect.poll(() => pushed.getByRole('button', { name: 'بازگشت' }).isVisible()).toBe(true);
       await pushed.getByRole('button', { name: 'ورود با رمز عبور' }).click();
       await pushed.getByTestId('auth_phone_input').fill('09371234567');
       await pushed.getByTestId('auth_password_input').fill('my own secret');
@@ -223,7 +223,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await pushed.getByTestId('account_delete_phone').fill('۰۹۳۷۱۲۳۴۵۶۷');
       await pushed.getByTestId('account_delete_request').click();
       await pushed.getByTestId('account_delete_code').waitFor();
-      expect(await pushed.getByTestId('account_delete_request').textContent()).toMatch(/^ارسال دوباره تا [۰-۹]+ ثانیه$/);
+      await expect.poll(() => pushed.getByTestId('account_delete_request').textContent()).toMatch(/^ارسال دوباره تا [۰-۹]+ ثانیه$/);
       await pushed.getByTestId('account_delete_code').pressSequentially(printedCode(app, phone));
       await page.screenshot({ animations: 'disabled', path: join(shots, 'account-delete-code-light.png') });
       await pushed.getByTestId('account_delete_verify').click();
@@ -236,7 +236,7 @@ describe('the account pages in the browser against the stand-in', () => {
       await dialog.getByRole('button', { name: 'تایید حذف حساب' }).click();
       await expect.poll(() => app.standIn!.backend.control.requests.some((r) => r.method === 'DELETE')).toBe(true);
       await pushed.getByRole('button', { name: 'بازگشت' }).click();
-      expect(await pushed.getByText('حساب زونو', { exact: true }).count()).toBeGreaterThan(0);
+      await expect.poll(() => pushed.getByText('حساب زونو', { exact: true }).count()).toBeGreaterThan(0);
       app.standIn!.backend.releaseStalled();
       await expect.poll(() => page.getByText('درخواست حذف حساب پذیرفته شد؛ داده‌های محلی شما باقی است.').isVisible()).toBe(true);
       await expect.poll(() => pushed.count()).toBe(0);

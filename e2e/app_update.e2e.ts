@@ -26,7 +26,7 @@ async function retry(app: AppUnderTest, page: Page, message: string): Promise<vo
   await page.getByTestId('app_update_check').click();
   await expect.poll(() => policyRequests(app)).toBe(before + 1);
   await expect.poll(() => page.getByTestId('app_update_check').isEnabled()).toBe(true);
-  expect(await page.getByRole('status').first().textContent()).toBe(message);
+  await expect.poll(() => page.getByRole('status').first().textContent()).toBe(message);
 }
 
 describe('app updates in the browser against the stand-in', () => {
@@ -42,8 +42,8 @@ describe('app updates in the browser against the stand-in', () => {
       let page = await app.relaunch();
       await untilRoot(page, 'entry/update');
       await page.getByRole('heading', { name: 'زونو را به‌روزرسانی کنید' }).waitFor();
-      expect(await page.getByText('نسخه نصب‌شده: ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
-      expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('نسخه نصب‌شده: ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
       expect((await page.getByTestId('app_update_download').boundingBox())!.width).toBeGreaterThan(300);
       await bothThemes(page, 'app-update-required');
 
@@ -55,7 +55,7 @@ describe('app updates in the browser against the stand-in', () => {
       page = await app.relaunch();
       await untilRoot(page, 'entry/update');
       await expect.poll(() => page.getByTestId('app_update_check').isDisabled()).toBe(true);
-      expect(await page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('آخرین بیلد: ۳').isVisible()).toBe(true);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'app-update-no-answer-light.png') });
 
       // Answers that would lift the requirement if they were taken: 2.0 for an integer, a
@@ -97,16 +97,16 @@ describe('app updates in the browser against the stand-in', () => {
       const home = page.getByTestId('main_destination_home');
       const banner = home.getByTestId('app_update_banner');
       await expect.poll(() => banner.isVisible()).toBe(true);
-      expect(await banner.getByRole('heading', { level: 2 }).textContent()).toBe('نسخه جدید زونو آماده است');
-      expect(await banner.getByTestId('app_update_banner_download').textContent()).toBe('دریافت نسخه جدید');
+      await expect.poll(() => banner.getByRole('heading', { level: 2 }).textContent()).toBe('نسخه جدید زونو آماده است');
+      await expect.poll(() => banner.getByTestId('app_update_banner_download').textContent()).toBe('دریافت نسخه جدید');
       await bothThemes(page, 'app-update-banner');
 
       // The settings tile says the same, with its own download button.
       const tile = (p = page) => topRoute(p).getByTestId('app_update_settings_tile');
       await openSettings(page);
-      expect(await tile().getByText('نسخه ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
-      expect(await tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
-      expect(await tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
+      await expect.poll(() => tile().getByText('نسخه ۱.۰.۰، بیلد ۱').isVisible()).toBe(true);
+      await expect.poll(() => tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
+      await expect.poll(() => tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
       await bothThemes(page, 'app-update-settings-tile');
 
       // Closed on home: gone, while the tile still offers the build.
@@ -115,8 +115,8 @@ describe('app updates in the browser against the stand-in', () => {
       await expect.poll(() => banner.count()).toBe(0);
       await shot(page, 'app-update-banner-dismissed');
       await openSettings(page);
-      expect(await tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
-      expect(await tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
+      await expect.poll(() => tile().getByTestId('app_update_settings_status').textContent()).toBe('نسخه جدید در دسترس است');
+      await expect.poll(() => tile().getByTestId('app_update_settings_download').isVisible()).toBe(true);
 
       // Checked again with the same latest build: it stays dismissed.
       const before = policyRequests(app);
@@ -124,7 +124,7 @@ describe('app updates in the browser against the stand-in', () => {
       await expect.poll(() => policyRequests(app)).toBe(before + 1);
       await expect.poll(() => tile().getByTestId('app_update_settings_check').isEnabled()).toBe(true);
       await backToMain(page);
-      expect(await banner.count()).toBe(0);
+      await expect.poll(() => banner.count()).toBe(0);
 
       // A newer build is offered again; its download opens the address.
       config.offerBuild(3);
@@ -142,7 +142,7 @@ describe('app updates in the browser against the stand-in', () => {
       const next = await app.relaunch();
       await enterMain(app);
       await expect.poll(() => next.getByTestId('main_destination_home').getByTestId('app_update_banner').isVisible()).toBe(true);
-      expect(await bar(next).isVisible()).toBe(true);
+      await expect.poll(() => bar(next).isVisible()).toBe(true);
     } finally {
       await app.close();
     }

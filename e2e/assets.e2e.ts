@@ -28,10 +28,10 @@ describe('assets and market prices against the backend stand-in', () => {
       const assets = page.getByTestId('main_destination_assets');
       const card = (id: string) => assets.getByTestId(`market_symbol_${id}`);
       await expect.poll(() => card(GOLD).isVisible()).toBe(true);
-      expect(await assets.getByTestId('market_status_pill').textContent()).toBe('آخرین قیمت‌های ثبت‌شده');
-      expect(await assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
-      expect(await card(GOLD).getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
-      expect(await card(GOLD).getByTestId('ticker_change').textContent()).toBe('+۰.۸۴%');
+      await expect.poll(() => assets.getByTestId('market_status_pill').textContent()).toBe('آخرین قیمت‌های ثبت‌شده');
+      await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
+      await expect.poll(() => card(GOLD).getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
+      await expect.poll(() => card(GOLD).getByTestId('ticker_change').textContent()).toBe('+۰.۸۴%');
       await assets.getByTestId('market_highlights').getByText('دیدبان بازار').click();
       await expect.poll(() => assets.getByTestId('market_mover_card').first().textContent()).toContain('بیشترین رشد');
 
@@ -43,10 +43,10 @@ describe('assets and market prices against the backend stand-in', () => {
       // Arabic yeh and kaf together, and a blank where the name has a zero-width non-joiner.
       await assets.getByTestId('market_search').fill('\u0646\u064A\u0645 \u0633\u0643');
       await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱ از ۱ نماد');
-      expect(await assets.locator('[data-testid^="market_symbol_zuno:"]').getAttribute('aria-label')).toBe('نیم سکه');
+      await expect.poll(() => assets.locator('[data-testid^="market_symbol_zuno:"]').getAttribute('aria-label')).toBe('نیم سکه');
       await assets.getByTestId('market_search').fill('\u0628\u064A\u062A \u0643\u0648\u064A\u0646');
       await expect.poll(() => assets.locator('[data-testid^="market_symbol_zuno:"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual(['بیت‌کوین']);
-      expect(await assets.getByTestId('market_count').textContent()).toBe('۱ از ۱ نماد');
+      await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱ از ۱ نماد');
       await assets.getByRole('button', { name: 'پاک کردن جستجو' }).click();
       await expect.poll(() => assets.getByTestId('market_count').textContent()).toBe('۱۷ از ۱۷ نماد');
 
@@ -58,11 +58,11 @@ describe('assets and market prices against the backend stand-in', () => {
       await details.getByTestId('ticker_details_add').click();
       const tickerForm = page.getByTestId('ticker_asset_form_sheet');
       await expect.poll(() => tickerForm.getByTestId('ticker_asset_stale_notice').isVisible()).toBe(true);
-      expect(await tickerForm.getByTestId('ticker_asset_market_price').textContent()).toBe('آخرین قیمت ثبت‌شده: ۹۴,۱۰۰ تومان');
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_market_price').textContent()).toBe('آخرین قیمت ثبت‌شده: ۹۴,۱۰۰ تومان');
       await tickerForm.getByTestId('ticker_asset_quantity').fill('100');
-      expect(await tickerForm.getByTestId('ticker_asset_save').isDisabled()).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_save').isDisabled()).toBe(true);
       await tickerForm.getByTestId('accept_stale_asset_price').check();
-      expect(await tickerForm.getByTestId('ticker_asset_save').isEnabled()).toBe(true);
+      await expect.poll(() => tickerForm.getByTestId('ticker_asset_save').isEnabled()).toBe(true);
       await shot(page, 'assets-stale-form');
       await tickerForm.getByRole('button', { name: 'انصراف' }).click();
       await expect.poll(() => tickerForm.count()).toBe(0);
@@ -78,8 +78,8 @@ describe('assets and market prices against the backend stand-in', () => {
       await assets.getByRole('tab', { name: 'دارایی‌ها' }).click();
       const holding = assets.locator('[data-testid^="asset_card_"]');
       await expect.poll(() => holding.count()).toBe(1);
-      expect(await holding.getByTestId('asset_total_value').textContent()).toBe('۱۴۷٬۰۰۰٬۰۰۰ ریال');
-      expect(await assets.getByTestId('holdings_count').textContent()).toBe('۱ دارایی');
+      await expect.poll(() => holding.getByTestId('asset_total_value').textContent()).toBe('۱۴۷٬۰۰۰٬۰۰۰ ریال');
+      await expect.poll(() => assets.getByTestId('holdings_count').textContent()).toBe('۱ دارایی');
 
       // The home's net worth (14.7 million tomans) and allocation hold the gold.
       const home = page.getByTestId('main_destination_home');
@@ -87,16 +87,16 @@ describe('assets and market prices against the backend stand-in', () => {
       const allocation = home.getByTestId('home_asset_allocation_chart');
       await bar.getByRole('button', { name: 'خانه' }).click();
       await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۴٫۷');
-      expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
+      await expect.poll(() => allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
 
       // The price moves by 10 %; returning to the tab reloads prices and revalues the holding.
       app.standIn!.modules.market.movePrices(10);
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       await expect.poll(() => holding.getByTestId('asset_total_value').textContent()).toBe('۱۶۱٬۷۰۰٬۰۰۰ ریال');
-      expect(await holding.getByTestId('asset_metric_1').textContent()).toBe('۸۰٬۸۵۰٬۰۰۰ ریال');
+      await expect.poll(() => holding.getByTestId('asset_metric_1').textContent()).toBe('۸۰٬۸۵۰٬۰۰۰ ریال');
       await bar.getByRole('button', { name: 'خانه' }).click();
       await expect.poll(() => netWorth.textContent()).toBe('میلیون تومان۱۶٫۱۷');
-      expect(await allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
+      await expect.poll(() => allocation.getAttribute('aria-label')).toBe('ترکیب دارایی‌ها، طلا، ۱۰۰ درصد');
       await shot(page, 'assets-home-revalued-light');
       await bar.getByRole('button', { name: 'دارایی‌ها' }).click();
       await expect.poll(() => holding.isVisible()).toBe(true);

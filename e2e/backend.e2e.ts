@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, launchApp } from './support/harness';
+import { backendOrigin, closeBrowser, launchApp } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -9,7 +9,7 @@ describe('the backend stand-in beside the app', () => {
   it('is reached over TLS at the origin the page was built for, also after a host restart, and the page serves its privacy text', async () => {
     const app = await launchApp({ backend: true });
     try {
-      const me = () => app.host.device.http.send({ method: 'GET', url: 'https://127.0.0.1:4443/api/v1/me/' });
+      const me = () => app.host.device.http.send({ method: 'GET', url: `${backendOrigin()}/api/v1/me/` });
       // The running page talks to the stand-in too (market prices at start-up); these are the test's own calls.
       const meRequests = () => app.standIn!.backend.control.requests.filter((r) => r.path === '/api/v1/me/');
       const first = await me();

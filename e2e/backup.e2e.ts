@@ -45,9 +45,9 @@ describe('the emergency backup from the start-up failure page', () => {
 
       // Only the backup, with the three sections that do not concern restoring.
       await expect.poll(() => page.getByRole('heading', { name: 'پشتیبان‌گیری و خروجی داده‌ها' }).isVisible()).toBe(true);
-      expect(await page.getByTestId('backup_section').count()).toBe(3);
-      expect(await page.getByTestId('backup_action_restore').count()).toBe(0);
-      expect(await page.getByTestId('backup_action_csv').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('backup_section').count()).toBe(3);
+      await expect.poll(() => page.getByTestId('backup_action_restore').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('backup_action_csv').count()).toBe(0);
       await page.screenshot({ path: join(shots, 'backup-emergency.png') });
 
       await page.getByTestId('backup_action_create').click();
@@ -68,14 +68,14 @@ describe('the emergency backup from the start-up failure page', () => {
       await page.emulateMedia({ colorScheme: 'light' });
       const documents = await app.host.device.documents.list();
       expect(documents).toHaveLength(1);
-      expect(await saved.textContent()).toBe(`فایل پشتیبان امن ذخیره شد: ${documents[0].name}`);
+      await expect.poll(() => saved.textContent()).toBe(`فایل پشتیبان امن ذخیره شد: ${documents[0].name}`);
       // Making the backup only read the plaintext file.
       expect(digest()).toBe(before);
 
       // Back on the failure page, the retry and the backup buttons are there again.
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await expect.poll(() => page.getByTestId('startup-retry').isEnabled(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-      expect(await emergency.isEnabled()).toBe(true);
+      await expect.poll(() => emergency.isEnabled()).toBe(true);
 
       // The saved document is a complete backup that a reader of the format alone can open.
       const scratch = join(app.host.device.dirs.tmp, 'reader');

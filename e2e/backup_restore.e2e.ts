@@ -32,13 +32,12 @@ const inbox: NewSms[] = [
   },
 ];
 
-// The names on the categories screen.
-async function categoryNames(page: Page): Promise<string[]> {
+// The categories screen comes to list these names.
+async function expectCategories(page: Page, names: readonly string[]): Promise<void> {
   await openSettingsEntry(page, CATEGORIES);
   await expect.poll(() => topRoute(page).getByRole('button', { name: 'دسته جدید' }).isVisible()).toBe(true);
-  const names = await topRoute(page).getByTestId(/^category_card_/).allTextContents();
+  await expect.poll(async () => (await topRoute(page).getByTestId(/^category_card_/).allTextContents()).sort()).toEqual(names);
   await backToMain(page);
-  return names.sort();
 }
 
 async function setCategory(page: Page, date: string, name: string): Promise<void> {
@@ -47,16 +46,18 @@ async function setCategory(page: Page, date: string, name: string): Promise<void
   await expect.poll(() => rowsAt(page, date).getByTestId('transaction_category_chip').textContent()).toBe(name);
 }
 
-// What the transactions list shows: each row's date line and category.
-async function ledger(page: Page): Promise<Array<[string, string]>> {
+// The transactions list comes to show these rows: each row's date line and category.
+async function expectLedger(page: Page, expected: Array<[string, string]>): Promise<void> {
   await openTransactions(page);
   const rows = topRoute(page).getByTestId('transaction_row');
-  await expect.poll(() => rows.count()).toBeGreaterThan(0);
-  const listed = await rows.evaluateAll((els) =>
-    els.map((el) => [el.querySelectorAll('p')[1].textContent!, el.querySelector('[data-testid="transaction_category_chip"]')!.textContent!] as [string, string]),
-  );
+  await expect
+    .poll(() =>
+      rows.evaluateAll((els) =>
+        els.map((el) => [el.querySelectorAll('p')[1]?.textContent, el.querySelector('[data-testid="transaction_category_chip"]')?.textContent]),
+      ),
+    )
+    .toEqual(expected);
   await back(page);
-  return listed;
 }
 
 const pickedCopies = (app: AppUnderTest) => readdirSync(app.host.device.dirs.tmp).filter((n) => n.startsWith('picked_document_'));
@@ -97,10 +98,10 @@ describe('restoring a backup in the browser', () => {
         [SALARY, 'بدون دسته‌بندی'],
         [GROCERIES, 'خوراک'],
       ];
-      expect(await ledger(page)).toEqual(backedUp);
+      await expectLedger(page, backedUp);
 
       await openSettingsEntry(page, BACKUP_PAGE);
-      expect(await topTitle(page)).toBe(BACKUP_PAGE);
+      await expect.poll(() => topTitle(page)).toBe(BACKUP_PAGE);
       await bothThemes(page, 'restore-backup-page');
       await page.getByTestId('backup_action_create').click();
       const create = page.getByRole('dialog', { name: 'ساخت پشتیبان امن' });
@@ -123,7 +124,7 @@ describe('restoring a backup in the browser', () => {
       await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
       await expect.poll(() => rowsAt(page, SALARY).count()).toBe(0);
       const changed: Array<[string, string]> = [[GROCERIES, 'سفر']];
-      expect(await ledger(page)).toEqual(changed);
+      await expectLedger(page, changed);
 
       // A wrong password: the fixed message, the picked copy gone, the data as it was.
       await openSettingsEntry(page, BACKUP_PAGE);
@@ -131,17 +132,17 @@ describe('restoring a backup in the browser', () => {
       await untilMessage(page, 'رمز عبور یا فایل پشتیبان معتبر نیست.');
       await shot(page, 'restore-wrong-password');
       await untilIdle(page);
-      expect(pickedCopies(app)).toEqual([]);
+      await expect.poll(() => pickedCopies(app)).toEqual([]);
       await backToMain(page);
-      expect(await ledger(page)).toEqual(changed);
-      expect(await categoryNames(page)).toEqual(['خوراک', 'سفر']);
+      await expectLedger(page, changed);
+      await expectCategories(page, ['خوراک', 'سفر']);
 
       // The right password: confirmed, restored, and the application closes.
       await openSettingsEntry(page, BACKUP_PAGE);
       await restoreWith(page, PASSWORD);
       const confirm = page.getByRole('dialog', { name: 'تأیید بازیابی کامل' });
       await confirm.waitFor();
-      expect(await confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
+      await expect.poll(() => confirm.textContent()).toContain('همه داده‌های فعلی زونو با داده‌های این فایل جایگزین می‌شوند.');
       await bothThemes(page, 'restore-confirm');
       await confirm.getByRole('button', { name: 'جایگزینی و بازیابی' }).click();
       const done = page.getByRole('dialog', { name: 'بازیابی انجام شد' });
@@ -149,13 +150,13 @@ describe('restoring a backup in the browser', () => {
       await bothThemes(page, 'restore-done');
       await done.getByRole('button', { name: 'بستن زونو' }).click();
       await expect.poll(() => page.getByTestId('app-closed').textContent()).toBe('زونو بسته شد. برای باز کردن دوباره، صفحه را تازه کنید.');
-      expect(pickedCopies(app)).toEqual([]);
+      await expect.poll(() => pickedCopies(app)).toEqual([]);
 
       // The next start shows what the backup held.
       page = await app.relaunch();
       await enterMain(app);
-      expect(await ledger(page)).toEqual(backedUp);
-      expect(await categoryNames(page)).toEqual(['خوراک']);
+      await expectLedger(page, backedUp);
+      await expectCategories(page, ['خوراک']);
       await openTransactions(page);
       await shot(page, 'restore-after-restart');
     } finally {

@@ -80,8 +80,8 @@ describe('budgets, goals and recurring payments', () => {
       const settings = topRoute(page);
       await settings.getByRole('switch', { name: 'هشدارهای بودجه' }).click();
       await expect.poll(() => page.getByText('تنظیمات یادآوری مالی ذخیره شد.').isVisible()).toBe(true);
-      expect(await settings.getByRole('switch', { name: 'هشدارهای بودجه' }).isChecked()).toBe(true);
-      expect(await settings.getByTestId('finance_permission_status').textContent()).toBe('مجاز');
+      await expect.poll(() => settings.getByRole('switch', { name: 'هشدارهای بودجه' }).isChecked()).toBe(true);
+      await expect.poll(() => settings.getByTestId('finance_permission_status').textContent()).toBe('مجاز');
       await bothThemes(page, 'finance-settings');
       await back(page);
 
@@ -93,14 +93,14 @@ describe('budgets, goals and recurring payments', () => {
       await form.getByRole('combobox', { name: 'دسته‌بندی' }).click();
       await page.getByRole('option', { name: 'خوراک' }).click();
       await form.getByTestId('budget_amount').pressSequentially('100000');
-      expect(await form.getByTestId('budget_amount').inputValue()).toBe('۱۰۰٬۰۰۰');
+      await expect.poll(() => form.getByTestId('budget_amount').inputValue()).toBe('۱۰۰٬۰۰۰');
       await expect.poll(() => form.getByTestId('budget_notification_note').textContent()).toBe('هشدارهای این بودجه بر اساس تنظیمات مالی نمایش داده می‌شوند.');
       await bothThemes(page, 'budget-form');
       await form.getByTestId('budget_save').click();
       const card = topRoute(page).getByTestId(/^budget_card_\d+$/);
       await expect.poll(() => card.count()).toBe(1);
       const id = (await card.getAttribute('data-testid'))!.slice('budget_card_'.length);
-      expect(await topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۰٪ مصرف شده');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۰٪ مصرف شده');
       await backToMain(page);
 
       // 85,000 rials of food: the card warns, and the device shows one warning for this budget.
@@ -108,7 +108,7 @@ describe('budgets, goals and recurring payments', () => {
       await expect.poll(() => shownFinanceNotifications(app)).toEqual([{ id: WARNING, payload: `finance_budget:${id}` }]);
       await openService(page, 'service_budgets');
       await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۸۵٪ مصرف شده');
-      expect(await topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('نزدیک سقف بودجه');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('نزدیک سقف بودجه');
       await bothThemes(page, 'budgets-warning');
 
       // This budget's notifications off.
@@ -141,8 +141,8 @@ describe('budgets, goals and recurring payments', () => {
       ]);
       await openService(page, 'service_budgets');
       await expect.poll(() => topRoute(page).getByTestId(`budget_percent_${id}`).textContent()).toBe('۱۰۵٪ مصرف شده');
-      expect(await topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('بیش از بودجه');
-      expect(await topRoute(page).getByTestId(`budget_remaining_${id}`).textContent()).toBe('۵٬۰۰۰ ریال');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_status_${id}`).textContent()).toContain('بیش از بودجه');
+      await expect.poll(() => topRoute(page).getByTestId(`budget_remaining_${id}`).textContent()).toBe('۵٬۰۰۰ ریال');
       await bothThemes(page, 'budgets-exceeded');
 
       // The month's food expenses from the card.
@@ -157,7 +157,7 @@ describe('budgets, goals and recurring payments', () => {
       await shot(page, 'budget-delete-light');
       await page.getByTestId('budget_delete_confirm').click();
       await expect.poll(() => topRoute(page).getByTestId(`budget_card_${id}`).count()).toBe(0);
-      expect(await topRoute(page).getByTestId(`budget_card_${other}`).count()).toBe(1);
+      await expect.poll(() => topRoute(page).getByTestId(`budget_card_${other}`).count()).toBe(1);
     } finally {
       await app.close();
     }
@@ -180,7 +180,7 @@ describe('budgets, goals and recurring payments', () => {
       await income.getByTestId('goal_save').click();
       const incomeCard = goals.getByTestId(/^income_goal_\d+$/);
       await expect.poll(() => incomeCard.count()).toBe(1);
-      expect(await incomeCard.textContent()).toContain('کسب شده: ۰ / ۵۰٬۰۰۰٬۰۰۰ ریال');
+      await expect.poll(() => incomeCard.textContent()).toContain('کسب شده: ۰ / ۵۰٬۰۰۰٬۰۰۰ ریال');
 
       await goals.getByTestId('add_savings_goal').click();
       const savings = page.getByTestId('savings_goal_form');
@@ -189,7 +189,7 @@ describe('budgets, goals and recurring payments', () => {
       await bothThemes(page, 'savings-goal-form');
       await savings.getByTestId('goal_save').click();
       await expect.poll(() => goals.getByTestId(/^savings_goal_\d+$/).count()).toBe(1);
-      expect(await goals.getByTestId(/^savings_goal_\d+$/).textContent()).toContain('درصد از درآمد');
+      await expect.poll(() => goals.getByTestId(/^savings_goal_\d+$/).textContent()).toContain('درصد از درآمد');
       await bothThemes(page, 'goals');
 
       await holdDown(incomeCard);
@@ -198,12 +198,12 @@ describe('budgets, goals and recurring payments', () => {
       await shot(page, 'goal-delete-light');
       await dialog.getByRole('button', { name: 'انصراف' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
-      expect(await incomeCard.count()).toBe(1);
-      expect(await page.getByTestId('income_goal_form').count()).toBe(0);
+      await expect.poll(() => incomeCard.count()).toBe(1);
+      await expect.poll(() => page.getByTestId('income_goal_form').count()).toBe(0);
       await holdDown(incomeCard);
       await page.getByTestId('goal_delete_confirm').click();
       await expect.poll(() => goals.getByTestId('income_goals_empty').isVisible()).toBe(true);
-      expect(await goals.getByTestId(/^savings_goal_\d+$/).count()).toBe(1);
+      await expect.poll(() => goals.getByTestId(/^savings_goal_\d+$/).count()).toBe(1);
       await backToMain(page);
 
       await openSettingsEntry(page, 'پرداخت‌های تکراری');
@@ -232,7 +232,7 @@ describe('budgets, goals and recurring payments', () => {
       await expect.poll(() => confirm.isVisible()).toBe(true);
       await page.getByTestId('recurring_delete_confirm').click();
       await expect.poll(() => rules.getByTestId(/^recurring_rule_\d+$/).count()).toBe(1);
-      expect(await rules.getByTestId('recurring_total').textContent()).toBe('مجموع ماهانه فعال: ۲۵٬۰۰۰٬۰۰۰ ریال');
+      await expect.poll(() => rules.getByTestId('recurring_total').textContent()).toBe('مجموع ماهانه فعال: ۲۵٬۰۰۰٬۰۰۰ ریال');
     } finally {
       await app.close();
     }

@@ -27,20 +27,17 @@ async function allLooks(page: Page, name: string): Promise<void> {
 }
 
 const fa = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-// Today's Jalali date in the suite's zone, the page's zone.
+// Today's Jalali date in the zone the page runs in (the suite's).
 const jalali = () => new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: process.env.TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
 const part = (type: string) => jalali().find((p) => p.type === type)!.value;
-const todayJalaliDay = () => Number(part('day'));
-const lastMonth = () => {
-  const index = Number(part('year')) * 12 + Number(part('month')) - 2;
+const monthBefore = (y: number, m: number) => {
+  const index = y * 12 + m - 2;
   return { y: Math.floor(index / 12), m: (index % 12) + 1 };
 };
+const lastMonth = () => monthBefore(Number(part('year')), Number(part('month')));
 // "1405/09" of last Jalali month, as the cycle dates are shown.
 const lastMonthPrefix = () => `${lastMonth().y}/${String(lastMonth().m).padStart(2, '0')}`;
-const lastMonthLength = () => {
-  const { y, m } = lastMonth();
-  return m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y);
-};
+const monthLength = ({ y, m }: { y: number; m: number }) => (m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y));
 
 // Whether Esfand of a Jalali year has 30 days, by the calendar the browser knows.
 function jalaliEsfandDays(year: number): number {
@@ -158,8 +155,8 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${lastMonthPrefix()}/01`);
       await back(page);
       // Back home, the progress counts from the moved start.
-      const gap = lastMonthLength() + todayJalaliDay() - 1;
-      await expect.poll(() => progressSummary(page)).toMatch(new RegExp(`^روز ${fa(gap + 1)} از .+ ۲۸ روزه\\.`));
+      const sinceMovedStart = monthLength(lastMonth()) + Number(part('day')) - 1;
+      await expect.poll(() => progressSummary(page)).toMatch(new RegExp(`^روز ${fa(sinceMovedStart + 1)} از .+ ۲۸ روزه\\.`));
 
       // A second period today, ended today; moving its start onto the first one is refused.
       await top(page).getByTestId('period_start_button').click();
@@ -170,6 +167,10 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۲');
+      // The second cycle's start as recorded: the day it was started on, also when midnight came since.
+      const secondStart = /(\d{4})\/(\d{2})\/(\d{2})/.exec((await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()) ?? '');
+      expect(secondStart).not.toBeNull();
+      const [startYear, startMonth, startDay] = secondStart!.slice(1).map(Number);
       await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
       await top(page).getByTestId('period_cycle_edit_button').click();
       await pickDay(page, 'period_cycle_start_date_button', '۲', 1);
@@ -182,10 +183,11 @@ describe('cycle tracking', () => {
       await back(page);
 
       // Statistics, the trend chart and the data quality of the two cycles.
+      const gap = monthLength(monthBefore(startYear, startMonth)) + startDay - 1;
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);
-      expect(await top(page).textContent()).toContain('میانگین مدت پریود');
+      await expect.poll(() => top(page).textContent()).toContain('میانگین مدت پریود');
       await allLooks(page, 'cycle-statistics');
       await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
       await expect.poll(() => topTitle(page)).toBe('روند سیکل‌ها');
@@ -196,7 +198,7 @@ describe('cycle tracking', () => {
       await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
       await expect.poll(() => topTitle(page)).toBe('جزئیات داده‌های سیکل');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله از شروع قبلی: ${fa(gap)} روز`);
-      expect(await top(page).textContent()).toContain('اولین شروع معتبر؛ فاصله قبلی برای آن وجود ندارد.');
+      await expect.poll(() => top(page).textContent()).toContain('اولین شروع معتبر؛ فاصله قبلی برای آن وجود ندارد.');
       await shot(page, 'cycle-data-quality-light');
       await back(page);
       await back(page);
@@ -245,11 +247,11 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_cycle_progress_empty').isVisible()).toBe(true);
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).textContent()).toContain('هنوز سیکلی ثبت نشده است.');
-      expect(await top(page).getByTestId('period_cycle_history_count').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_cycle_history_count').count()).toBe(0);
       await back(page);
       await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
       await expect.poll(() => top(page).getByTestId('period_calendar_grid').isVisible()).toBe(true);
-      expect(await top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_calendar_period_indicator').count()).toBe(0);
     } finally {
       await app.close();
     }
@@ -296,9 +298,9 @@ describe('cycle tracking', () => {
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`بر اساس سیکل‌های ثبت‌شده، میانگین فاصله بین شروع سیکل‌ها ${days(average)} بوده است.`);
-      expect(await top(page).textContent()).toContain(`طول سیکل‌های ثبت‌شده بین ${days(Math.min(...intervals))} تا ${days(Math.max(...intervals))} تغییر داشته است.`);
-      expect(await top(page).getByRole('group', { name: /^میانگین مدت پریود: / }).getAttribute('aria-label')).toBe('میانگین مدت پریود: ۵ روز');
-      expect(await top(page).getByRole('group', { name: /^فاصله‌های قابل محاسبه: / }).getAttribute('aria-label')).toBe('فاصله‌های قابل محاسبه: ۵');
+      await expect.poll(() => top(page).textContent()).toContain(`طول سیکل‌های ثبت‌شده بین ${days(Math.min(...intervals))} تا ${days(Math.max(...intervals))} تغییر داشته است.`);
+      await expect.poll(() => top(page).getByRole('group', { name: /^میانگین مدت پریود: / }).getAttribute('aria-label')).toBe('میانگین مدت پریود: ۵ روز');
+      await expect.poll(() => top(page).getByRole('group', { name: /^فاصله‌های قابل محاسبه: / }).getAttribute('aria-label')).toBe('فاصله‌های قابل محاسبه: ۵');
       await shot(page, 'cycle-statistics-six-light');
       await top(page).getByRole('button', { name: 'مشاهده روند سیکل‌ها' }).click();
       const chart = top(page).getByRole('group', { name: /^روند طول سیکل\. / });
@@ -312,7 +314,7 @@ describe('cycle tracking', () => {
       await back(page);
       await top(page).getByRole('button', { name: 'مشاهده جزئیات داده‌ها' }).click();
       await expect.poll(() => top(page).getByTestId(/^period_data_quality_record_/).count()).toBe(6);
-      expect(await top(page).getByTestId('period_data_quality_summary').count()).toBe(0);
+      await expect.poll(() => top(page).getByTestId('period_data_quality_summary').count()).toBe(0);
       await shot(page, 'cycle-data-quality-six-light');
     } finally {
       await app.close();

@@ -7,7 +7,7 @@ import { projectRoot } from '../host/device';
 import { assemblePlatform } from '../src/platform/platform';
 import { createAuthStack } from '../tests/support/auth_stack';
 import { bluDebit } from '../tests/services/sms_test_messages';
-import { APP_START_TIMEOUT_MS, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
+import { APP_START_TIMEOUT_MS, backendOrigin, closeBrowser, launchApp, type AppUnderTest } from './support/harness';
 
 afterAll(() => closeBrowser());
 
@@ -41,7 +41,7 @@ const settingsOpened = (app: AppUnderTest) =>
 async function signInOnDevice(app: AppUnderTest): Promise<void> {
   const session = app.host.device.openSession();
   try {
-    const stack = await createAuthStack({ baseUrl: 'https://127.0.0.1:4443', platform: () => assemblePlatform(session.services) });
+    const stack = await createAuthStack({ baseUrl: backendOrigin(), platform: () => assemblePlatform(session.services) });
     const cubit = stack.cubit();
     await cubit.bootstrapSession();
     cubit.beginLogin();
@@ -70,7 +70,8 @@ describe('entering the application', () => {
       await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toMatch(/^نسخه [۰-۹.]+$/);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-splash.png') });
       await untilRoot(page, 'entry/login');
-      expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
+      // The shield covers the app while the update state loads, and then leaves.
+      await expect.poll(() => page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
 
       await page.getByRole('button', { name: 'ادامه بدون حساب' }).click();
       await untilRoot(page, 'entry/permissions');
@@ -115,7 +116,7 @@ describe('entering the application', () => {
       host.device.permissions.setStatus('sms', 'granted');
       await returnToPage(page);
       await expect.poll(() => ledger.getByText('برداشت').first().isVisible()).toBe(true);
-      expect(await ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
+      await expect.poll(() => ledger.getByText('همه تراکنش‌ها دسته‌بندی شده‌اند').count()).toBe(0);
       await page.screenshot({ animations: 'disabled', path: join(shots, 'entry-ledger-after-grant.png') });
 
       // A reload starts like a relaunched application: the splash, then the gate decides again.
@@ -157,7 +158,7 @@ describe('entering the application', () => {
       await returnToPage(page);
       await expect.poll(checks).toBeGreaterThan(before);
       expect(await root(page)).toBe('entry/main');
-      expect(await page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('app_entry_privacy_shield').count()).toBe(0);
       expect(await page.textContent('body')).not.toContain(SCRIPTED_MESSAGE_FA);
 
       // Back asks before leaving; leaving closes the application.

@@ -60,20 +60,20 @@ describe('the financial inbox', () => {
       // The inbox: the instalment first, then the review, then the budget.
       await openService(page, 'service_financial_inbox');
       const inbox = topRoute(page);
-      expect(await inbox.getByRole('heading', { level: 1 }).textContent()).toBe('صندوق مالی');
+      await expect.poll(() => inbox.getByRole('heading', { level: 1 }).textContent()).toBe('صندوق مالی');
       const rows = inbox.getByTestId(/^inbox_item_/);
       await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual([
         'installment',
         'smsReview',
         'budget',
       ]);
-      expect(await inbox.getByTestId('inbox_attention_count').textContent()).toBe('۳');
+      await expect.poll(() => inbox.getByTestId('inbox_attention_count').textContent()).toBe('۳');
       const instalment = inbox.locator('[data-kind="installment"]');
-      expect(await instalment.innerText()).toContain('اقساط • جزئیات پرداخت');
-      expect(await instalment.innerText()).toContain('۲٬۰۰۰٬۰۰۰');
-      expect(await inbox.locator('[data-kind="smsReview"]').innerText()).toContain('پیامک • بررسی تراکنش‌ها');
-      expect(await inbox.locator('[data-kind="budget"]').innerText()).toContain('بودجه • مشاهده جزئیات');
-      expect(await inbox.getByTestId('inbox_divider').count()).toBe(2);
+      await expect.poll(() => instalment.innerText()).toContain('اقساط • جزئیات پرداخت');
+      await expect.poll(() => instalment.innerText()).toContain('۲٬۰۰۰٬۰۰۰');
+      await expect.poll(() => inbox.locator('[data-kind="smsReview"]').innerText()).toContain('پیامک • بررسی تراکنش‌ها');
+      await expect.poll(() => inbox.locator('[data-kind="budget"]').innerText()).toContain('بودجه • مشاهده جزئیات');
+      await expect.poll(() => inbox.getByTestId('inbox_divider').count()).toBe(2);
       await bothThemes(page, 'financial-inbox');
 
       // The instalment opens its debt; paying it takes it off the list once the page is closed.
@@ -81,12 +81,12 @@ describe('the financial inbox', () => {
       await expect.poll(() => depth(page)).toBe(3);
       await expect.poll(() => topRoute(page).getByTestId('obligation_detail_summary').isVisible()).toBe(true);
       await topRoute(page).getByTestId(/^pay_\d+$/).first().click();
-      expect(await page.getByTestId('payment_amount').inputValue()).toBe('۲٬۰۰۰٬۰۰۰');
+      await expect.poll(() => page.getByTestId('payment_amount').inputValue()).toBe('۲٬۰۰۰٬۰۰۰');
       await page.getByTestId('confirm_payment').click();
       await expect.poll(() => topRoute(page).getByTestId(/^installment_status_\d+$/).first().textContent()).toBe('پرداخت‌شده');
       await back(page);
       await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['smsReview', 'budget']);
-      expect(await inbox.getByTestId('inbox_attention_count').textContent()).toBe('۲');
+      await expect.poll(() => inbox.getByTestId('inbox_attention_count').textContent()).toBe('۲');
 
       // The review opens the queue; accepting the message empties it.
       await inbox.locator('[data-kind="smsReview"]').click();
@@ -100,7 +100,7 @@ describe('the financial inbox', () => {
       await expect.poll(() => topRoute(page).getByText('موردی برای بررسی نیست').isVisible()).toBe(true);
       await back(page);
       await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['budget']);
-      expect(await inbox.getByTestId('inbox_divider').count()).toBe(0);
+      await expect.poll(() => inbox.getByTestId('inbox_divider').count()).toBe(0);
 
       // The budget opens the budgets with its own form; raising the limit clears the warning.
       await inbox.locator('[data-kind="budget"]').click();
@@ -112,8 +112,8 @@ describe('the financial inbox', () => {
       await expect.poll(() => form.count()).toBe(0);
       await back(page);
       await expect.poll(() => inbox.getByTestId('inbox_empty').isVisible()).toBe(true);
-      expect(await inbox.getByTestId('inbox_empty').textContent()).toBe('موردی نیازمند رسیدگی نیست.');
-      expect(await rows.count()).toBe(0);
+      await expect.poll(() => inbox.getByTestId('inbox_empty').textContent()).toBe('موردی نیازمند رسیدگی نیست.');
+      await expect.poll(() => rows.count()).toBe(0);
       await page.mouse.move(195, 600);
       await bothThemes(page, 'financial-inbox-empty');
     } finally {

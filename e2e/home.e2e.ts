@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali, localDayStart } from '../src/core/utils/date_utils';
+import { passedMoment } from './support/passed_moment';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
@@ -15,10 +16,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 // Jalali date and time of a moment of the local day `daysAgo` days before today.
 function jalaliParts(daysAgo: number, hour: number, minute: number) {
-  const at = localDayStart(new Date(), -daysAgo);
-  at.setHours(hour, minute, 0, 0);
+  const at = passedMoment(daysAgo, hour, minute);
   const [y, m, d] = formatJalali(at, { includeTime: false }).split('/');
-  return { at, y, m, d, time: `${pad(hour)}:${pad(minute)}` };
+  return { at, y, m, d, time: `${pad(at.getHours())}:${pad(at.getMinutes())}` };
 }
 
 // Bank messages of this week, each received a minute after the moment it names.
@@ -126,7 +126,7 @@ describe('the home dashboard', () => {
       await expect.poll(() => page.locator('[data-route-depth="1"]').count()).toBe(0);
       await expect.poll(() => homeSnapshot(page)).toEqual(before);
       expect(before.recent).toContain('برداشت');
-      expect(await tiles.count()).toBe(3);
+      await expect.poll(() => tiles.count()).toBe(3);
 
       // The cash card opens the banks with their logos.
       await cash.click();

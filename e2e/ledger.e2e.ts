@@ -78,33 +78,33 @@ describe('the ledger and bank SMS in the browser', () => {
     await list.getByTestId('transaction_type_filter').click();
     await page.getByRole('menuitem', { name: 'واریز', exact: true }).click();
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: واریز');
-    expect(await list.getByTestId('transaction_filter_chip_type').textContent()).toBe('واریز');
-    expect(await rowsAt(page, '1403/02/13 18:20').count()).toBe(0);
+    await expect.poll(() => list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: واریز');
+    await expect.poll(() => list.getByTestId('transaction_filter_chip_type').textContent()).toBe('واریز');
+    await expect.poll(() => rowsAt(page, '1403/02/13 18:20').count()).toBe(0);
 
     // The search reads the message text as well: only the monthly interest says this.
     await list.getByLabel('جستجو در تراکنش‌ها').fill('سود ماهانه');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rowsAt(page, '1403/02/14 00:10').count()).toBe(1);
-    expect(await list.getByTestId('transaction_filter_chip_search').textContent()).toBe('سود ماهانه');
+    await expect.poll(() => rowsAt(page, '1403/02/14 00:10').count()).toBe(1);
+    await expect.poll(() => list.getByTestId('transaction_filter_chip_search').textContent()).toBe('سود ماهانه');
     await shot(page, 'ledger-filtered');
 
     // The type chip removed, the search alone still holds; a search nothing matches says so.
     await list.getByTestId('transaction_filter_chip_type_remove').click();
     await expect.poll(() => list.getByTestId('transaction_filter_chip_type').count()).toBe(0);
-    expect(await list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: همه');
-    expect(await rows.count()).toBe(1);
+    await expect.poll(() => list.getByTestId('transaction_type_filter').getAttribute('aria-label')).toBe('نوع تراکنش: همه');
+    await expect.poll(() => rows.count()).toBe(1);
     await list.getByLabel('جستجو در تراکنش‌ها').fill('کارمزد ویژه');
     await expect.poll(() => list.getByTestId('transactions_empty').isVisible()).toBe(true);
-    expect(await list.getByText('نتیجه‌ای با این فیلترها پیدا نشد').isVisible()).toBe(true);
+    await expect.poll(() => list.getByText('نتیجه‌ای با این فیلترها پیدا نشد').isVisible()).toBe(true);
     await list.getByLabel('جستجو در تراکنش‌ها').fill('برداشت');
     await expect.poll(() => rows.count()).toBe(1);
 
     // Left with the search on: the next visit shows no filter and lists everything.
     await back(page);
     await openTransactions(page);
-    expect(await topRoute(page).getByLabel('جستجو در تراکنش‌ها').inputValue()).toBe('');
-    expect(await topRoute(page).getByTestId('transaction_filter_chips').count()).toBe(0);
+    await expect.poll(() => topRoute(page).getByLabel('جستجو در تراکنش‌ها').inputValue()).toBe('');
+    await expect.poll(() => topRoute(page).getByTestId('transaction_filter_chips').count()).toBe(0);
     await expect.poll(() => topRoute(page).getByTestId('transaction_row').count()).toBe(3);
     await back(page);
   });
@@ -124,7 +124,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await expect.poll(() => row.count()).toBe(1);
     // 42,000 rials, shown as compact tomans in Persian digits.
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۴٫۲ هزار تومان');
-    expect(await row.getByTestId('transaction_category_chip').textContent()).toBe('بدون دسته‌بندی');
+    await expect.poll(() => row.getByTestId('transaction_category_chip').textContent()).toBe('بدون دسته‌بندی');
 
     await row.click();
     await expect.poll(() => topTitle(page)).toBe('جزئیات تراکنش');
@@ -134,7 +134,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await bothThemes(page, 'ledger-detail');
 
     // The SMS text only after a confirmation.
-    expect(await detail.getByTestId('transaction_sms_text').count()).toBe(0);
+    await expect.poll(() => detail.getByTestId('transaction_sms_text').count()).toBe(0);
     await detail.getByRole('button', { name: 'نمایش متن پیامک' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'نمایش' }).click();
     await expect.poll(() => detail.getByTestId('transaction_sms_text').textContent()).toBe(message.body);
@@ -148,18 +148,18 @@ describe('the ledger and bank SMS in the browser', () => {
     // A corrected amount in Persian digits with a grouping mark and a decimal mark.
     await detail.getByRole('button', { name: 'اصلاح تراکنش' }).click();
     const sheet = page.getByTestId('transaction_correction_sheet');
-    expect(await sheet.getByLabel('مبلغ').inputValue()).toBe('42000');
+    await expect.poll(() => sheet.getByLabel('مبلغ').inputValue()).toBe('42000');
     await sheet.getByLabel('مبلغ').fill('۱۲٬۵۰۰٫۵');
     await shot(page, 'ledger-correction');
     await sheet.getByRole('button', { name: 'ذخیره تغییرات' }).click();
     await expect.poll(() => money(detail.getByTestId('transaction_detail_amount'))).toBe('۱٫۲۵ هزار تومان');
     await untilMessage(page, 'تراکنش با موفقیت اصلاح شد');
-    expect(await detail.getByTestId('transaction_detail_category').getAttribute('aria-label')).toBe('دسته: خوراک');
+    await expect.poll(() => detail.getByTestId('transaction_detail_category').getAttribute('aria-label')).toBe('دسته: خوراک');
     await shot(page, 'ledger-detail-corrected');
 
     await back(page);
     await expect.poll(() => money(row.getByTestId('transaction_amount'))).toBe('۱٫۲۵ هزار تومان');
-    expect(await row.getByTestId('transaction_category_chip').textContent()).toBe('خوراک');
+    await expect.poll(() => row.getByTestId('transaction_category_chip').textContent()).toBe('خوراک');
 
     // Deleted, then brought back by the undo with its category and amount.
     await row.click();
@@ -171,7 +171,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await snackbar(page).getByRole('button', { name: 'بازگردانی' }).click();
     await expect.poll(() => row.count()).toBe(1);
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۱٫۲۵ هزار تومان');
-    expect(await row.getByTestId('transaction_category_chip').textContent()).toBe('خوراک');
+    await expect.poll(() => row.getByTestId('transaction_category_chip').textContent()).toBe('خوراک');
 
     // Deleted for good: it stays gone after the page is opened again.
     await row.click();
@@ -180,7 +180,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await expect.poll(() => row.count()).toBe(0);
     await back(page);
     await openTransactions(page);
-    expect(await rowsAt(page, '1403/02/15 09:41').count()).toBe(0);
+    await expect.poll(() => rowsAt(page, '1403/02/15 09:41').count()).toBe(0);
   });
 
   it('sends a medium-confidence message to the review queue; accepted with another date it is listed once, also when delivered again', async () => {
@@ -198,8 +198,8 @@ describe('the ledger and bank SMS in the browser', () => {
     await candidate.click();
     await expect.poll(() => topTitle(page)).toBe('بررسی تراکنش');
     const review = topRoute(page);
-    expect(await review.getByTestId('sms-review-date').textContent()).toBe('1403/02/15');
-    expect(await review.getByTestId('sms-review-time').textContent()).toBe('09:30');
+    await expect.poll(() => review.getByTestId('sms-review-date').textContent()).toBe('1403/02/15');
+    await expect.poll(() => review.getByTestId('sms-review-time').textContent()).toBe('09:30');
     await bothThemes(page, 'ledger-review-candidate');
     await review.getByTestId('sms-review-date').click();
     const picker = page.getByTestId('persian_date_picker');
@@ -222,8 +222,8 @@ describe('the ledger and bank SMS in the browser', () => {
     app.host.device.sms.deliver(message);
     app.host.device.sms.deliver(bluAt(43, '10:15'));
     await expect.poll(() => rowsAt(page, '1403/02/15 10:15').count()).toBe(1);
-    expect(await accepted.count()).toBe(1);
-    expect(await rowsAt(page, '1403/02/15 09:30').count()).toBe(0);
+    await expect.poll(() => accepted.count()).toBe(1);
+    await expect.poll(() => rowsAt(page, '1403/02/15 09:30').count()).toBe(0);
     await topRoute(page).getByTestId('sms-review-queue-entry').click();
     await expect.poll(() => topRoute(page).getByText('موردی برای بررسی نیست').isVisible()).toBe(true);
   });
@@ -254,7 +254,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await shot(page, 'ledger-sender-refused');
     await sheet.getByRole('button', { name: 'انصراف' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
-    expect(await screen.getByText('سرشمارهٔ دستی ثبت نشده است.').isVisible()).toBe(true);
+    await expect.poll(() => screen.getByText('سرشمارهٔ دستی ثبت نشده است.').isVisible()).toBe(true);
 
     // Opened again, the screen reads the stored settings: still nothing.
     await back(page);
@@ -267,7 +267,7 @@ describe('the ledger and bank SMS in the browser', () => {
     await page.getByTestId('save_sms_sender').click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => topRoute(page).getByTestId('remove_sms_sender_Blu Alerts').isVisible()).toBe(true);
-    expect(await topRoute(page).getByText('سرشمارهٔ دستی ثبت نشده است.').count()).toBe(0);
+    await expect.poll(() => topRoute(page).getByText('سرشمارهٔ دستی ثبت نشده است.').count()).toBe(0);
     await shot(page, 'ledger-senders');
 
     // A message from that sender now imports, under the sender it came from.
@@ -278,7 +278,7 @@ describe('the ledger and bank SMS in the browser', () => {
     expect(await money(row.getByTestId('transaction_amount'))).toBe('۴٫۵ هزار تومان');
     await row.click();
     await expect.poll(() => topTitle(page)).toBe('جزئیات تراکنش');
-    expect(await topRoute(page).getByText('Blu Alerts', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => topRoute(page).getByText('Blu Alerts', { exact: true }).isVisible()).toBe(true);
     await back(page);
   });
 });

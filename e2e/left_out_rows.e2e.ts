@@ -21,7 +21,7 @@ describe('stored rows that no longer read', () => {
       const { page } = app;
       await enterMain(app);
       await expect.poll(() => page.getByTestId('home_recent_amount').count()).toBe(2);
-      expect(await page.getByTestId('home_left_out_rows').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('home_left_out_rows').count()).toBe(0);
 
       // A loan of three monthly instalments with reminders, the first due today.
       await openService(page, 'service_obligations');
@@ -59,7 +59,7 @@ describe('stored rows that no longer read', () => {
       app.host.device.sms.deliver(debit(70_000, 2));
       const homeLine = page.getByTestId('home_left_out_rows');
       await expect.poll(() => homeLine.textContent()).toBe('۱ تراکنش ذخیره‌شده خوانده نشد و در این ارقام نیامده است.');
-      expect(await page.getByTestId('home_recent_amount').count()).toBe(2);
+      await expect.poll(() => page.getByTestId('home_recent_amount').count()).toBe(2);
       await shot(page, 'left-out-rows-home');
 
       await openTransactions(page);

@@ -73,8 +73,8 @@ describe('shared pickers in Chromium', () => {
     try {
       const dialog = page.getByTestId('persian_date_picker');
       await expect.poll(() => dialog.isVisible()).toBe(true);
-      expect(await page.getByTestId('persian_date_picker_headline').textContent()).toBe('یک‌شنبه ۵ فروردین ۱۴۰۳');
-      expect(await dialog.getByText('فروردین ۱۴۰۳', { exact: true }).count()).toBe(1);
+      await expect.poll(() => page.getByTestId('persian_date_picker_headline').textContent()).toBe('یک‌شنبه ۵ فروردین ۱۴۰۳');
+      await expect.poll(() => dialog.getByText('فروردین ۱۴۰۳', { exact: true }).count()).toBe(1);
       expect(await dialog.getByRole('columnheader').allTextContents()).toEqual(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
       const days = (await dialog.getByRole('gridcell').allTextContents()).filter((t) => t !== '');
       expect(days).toHaveLength(31);
@@ -99,8 +99,8 @@ describe('shared pickers in Chromium', () => {
     try {
       const dialog = page.getByTestId('persian_time_picker');
       await expect.poll(() => dialog.isVisible()).toBe(true);
-      expect(await page.getByTestId('persian_time_picker_hours').textContent()).toBe('۱۹');
-      expect(await page.getByTestId('persian_time_picker_minutes').textContent()).toBe('۰۵');
+      await expect.poll(() => page.getByTestId('persian_time_picker_hours').textContent()).toBe('۱۹');
+      await expect.poll(() => page.getByTestId('persian_time_picker_minutes').textContent()).toBe('۰۵');
       const numbers = await dialog.getByRole('option').allTextContents();
       expect(numbers).toHaveLength(24);
       expect(numbers).toContain('۲۳');
@@ -120,12 +120,12 @@ describe('shared pickers in Chromium', () => {
       const dialog = page.getByTestId('persian_date_range_picker');
       const headline = page.getByTestId('persian_date_range_picker_headline');
       await expect.poll(() => dialog.isVisible()).toBe(true);
-      expect(await headline.textContent()).toBe('از ۳ فروردین ۱۴۰۳ تا ۱۲ فروردین ۱۴۰۳');
+      await expect.poll(() => headline.textContent()).toBe('از ۳ فروردین ۱۴۰۳ تا ۱۲ فروردین ۱۴۰۳');
       await dialogShown(page);
       await page.screenshot({ path: join(shots, 'pickers-range.png') });
       await dialog.getByRole('gridcell', { name: '۱۵', exact: true }).click();
       await dialog.getByRole('gridcell', { name: '۲۰', exact: true }).click();
-      expect(await headline.textContent()).toBe('از ۱۵ فروردین ۱۴۰۳ تا ۲۰ فروردین ۱۴۰۳');
+      await expect.poll(() => headline.textContent()).toBe('از ۱۵ فروردین ۱۴۰۳ تا ۲۰ فروردین ۱۴۰۳');
       await page.getByTestId('persian_date_range_picker_confirm').click();
       await expect.poll(() => page.getByTestId('gallery_result').textContent()).toBe('1403/01/15 تا 1403/01/20');
     } finally {

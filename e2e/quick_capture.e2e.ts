@@ -41,10 +41,17 @@ async function stopAsSoonAsEnabled(page: Page): Promise<void> {
 const BACKUP_PAGE = 'پشتیبان‌گیری و خروجی داده‌ها';
 const PASSWORD = 'رمز پشتیبان صداها';
 
-// A memo of about a second, listed once saved.
+// The seconds the sheet's "mm:ss" shows. A poll of a busy page may read it only every few
+// seconds, so waits ask for at least a length, never for one passing value.
+async function shownSeconds(page: Page): Promise<number> {
+  const [minutes, seconds] = ((await sheet(page).getByTestId('quick_capture_recording_time').textContent()) ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+// A memo of a second or more, listed once saved.
 async function recordSecond(page: Page, count: number): Promise<void> {
   await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
-  await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_time').textContent()).toBe('00:01');
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
   await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
   await expect.poll(() => cards(page).count()).toBe(count);
 }
@@ -93,7 +100,7 @@ describe('quick capture in the browser', () => {
       await editor.getByRole('button', { name: 'ذخیره یادداشت' }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
       const textCard = cards(page).first();
-      expect(await textCard.getByRole('heading').textContent()).toBe('خرید نان و شیر برای صبحانه');
+      await expect.poll(() => textCard.getByRole('heading').textContent()).toBe('خرید نان و شیر برای صبحانه');
       expect(await textCard.locator('.MuiChip-label').allTextContents()).toEqual(['خانه', 'خرید']);
 
       // Search and filters.
@@ -114,16 +121,18 @@ describe('quick capture in the browser', () => {
       await screenOf(page).getByRole('button', { name: 'همه برچسب‌ها' }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
 
-      // About three seconds of the fake microphone.
+      // Three seconds or more of the fake microphone.
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
       await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('در حال ضبط صدا');
-      await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_time').textContent()).toBe('00:03');
+      await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(3);
       await bothThemes(page, 'quick-capture-recording');
       await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
       await expect.poll(() => cards(page).count()).toBe(2);
       const memoCard = cards(page).first();
-      expect(await memoCard.getByRole('heading').textContent()).toBe('یادداشت صوتی');
-      expect(await memoCard.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+      await expect.poll(() => memoCard.getByRole('heading').textContent()).toBe('یادداشت صوتی');
+      const subtitle = /^صوتی • 00:(\d\d) • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
+      await expect.poll(() => memoCard.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(subtitle);
+      expect(Number(subtitle.exec((await memoCard.getByTestId('quick_capture_note_subtitle').textContent())!)![1])).toBeGreaterThanOrEqual(3);
       const [memo] = memoFiles(app);
       expect(memo).toMatch(/^memo_\d{13}\.m4a$/);
       const probed = probeAudio(join(memoDir(app), memo));
@@ -156,14 +165,14 @@ describe('quick capture in the browser', () => {
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
       await stopAsSoonAsEnabled(page);
       await untilMessage(page, 'ضبط خیلی کوتاه بود و ذخیره نشد.');
-      expect(await cards(page).count()).toBe(2);
+      await expect.poll(() => cards(page).count()).toBe(2);
       await expect.poll(() => memoFiles(app)).toEqual([memo]);
 
       // Delete removes the note and its file.
       await memoCard.getByRole('button', { name: 'گزینه‌ها' }).click();
       await page.getByRole('menuitem', { name: 'حذف' }).click();
       const confirm = page.getByRole('dialog', { name: 'حذف یادداشت' });
-      expect(await confirm.textContent()).toContain('این مورد حذف شود؟');
+      await expect.poll(() => confirm.textContent()).toContain('این مورد حذف شود؟');
       await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
       await expect.poll(() => memoFiles(app)).toEqual([]);
@@ -183,12 +192,12 @@ describe('quick capture in the browser', () => {
       await openQuickCapture(page);
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
       await untilMessage(page, 'دسترسی میکروفون برای ضبط لازم است.');
-      expect(await sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('آماده‌سازی ضبط...');
-      expect(await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).isDisabled()).toBe(true);
+      await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('آماده‌سازی ضبط...');
+      await expect.poll(() => sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).isDisabled()).toBe(true);
       await sheet(page).getByRole('button', { name: 'لغو' }).click();
       await expect.poll(() => sheet(page).count()).toBe(0);
       expect(memoFiles(app)).toEqual([]);
-      expect(await snackbar(page).count()).toBeGreaterThan(0);
+      await expect.poll(() => snackbar(page).count()).toBeGreaterThan(0);
       expect(readdirSync(join(app.dataDir, 'tmp')).filter((n) => n.startsWith('recording_'))).toEqual([]);
 
       // With large text the dock's buttons stand one above the other, record first.

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import type { NewSms } from '../host/sms_host';
 import { formatJalali, jalaliMonthRangeFor, jalaliPartsOf, localCalendarDaysBetween, localDayStart } from '../src/core/utils/date_utils';
+import { passedMoment } from './support/passed_moment';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { closeBrowser, launchApp } from './support/harness';
@@ -18,8 +19,8 @@ const shots = join(projectRoot, 'test-results');
 // debit ("پرید").
 function blu(n: number, kind: 'credit' | 'debit', amount: number, daysAgo: number, time = '09:30'): NewSms {
   const [hours, minutes] = time.split(':').map(Number);
-  const day = localDayStart(new Date(), -daysAgo);
-  day.setHours(hours, minutes);
+  const day = passedMoment(daysAgo, hours, minutes);
+  time = `${String(day.getHours()).padStart(2, '0')}:${String(day.getMinutes()).padStart(2, '0')}`;
   const verb = kind === 'credit' ? 'به حساب شما نشست.' : 'از حساب شما پرید.';
   const header = kind === 'credit' ? ['بلو', 'واریز پول'] : ['بلو'];
   return {
@@ -75,20 +76,20 @@ describe('the reports tab', () => {
           { timeout: 30_000 },
         )
         .toBe('۵٬۰۰۰٬۰۰۰ ریال');
-      expect(await reports.getByTestId('reports_expense_amount').textContent()).toBe('۱٬۵۰۰٬۰۰۰ ریال');
-      expect(await reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => reports.getByTestId('reports_expense_amount').textContent()).toBe('۱٬۵۰۰٬۰۰۰ ریال');
+      await expect.poll(() => reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('true');
       const today = new Date();
       const day = (d: Date) => formatJalali(d, { includeYear: false, includeTime: false });
-      expect(await reports.getByTestId('reports_range_custom').textContent()).toBe(`${day(localDayStart(today, -29))} - ${day(today)}`);
+      await expect.poll(() => reports.getByTestId('reports_range_custom').textContent()).toBe(`${day(localDayStart(today, -29))} - ${day(today)}`);
 
       // The chart: thirty day buckets, mirrored so that the first day is on the right.
       const chart = reports.getByTestId('cashflow_chart');
-      expect(await chart.getAttribute('data-bars')).toBe('30');
+      await expect.poll(() => chart.getAttribute('data-bars')).toBe('30');
       const labels = chart.locator('.MuiChartsAxis-tickLabel');
       const firstX = (await labels.first().boundingBox())!.x;
       const lastX = (await labels.last().boundingBox())!.x;
       expect(firstX).toBeGreaterThan(lastX);
-      expect(await reports.getByTestId('reports_cashflow_net').textContent()).toBe('۳٫۵ میلیون ریال');
+      await expect.poll(() => reports.getByTestId('reports_cashflow_net').textContent()).toBe('۳٫۵ میلیون ریال');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-light.png') });
 
       // Touching the last bar (today: −1,500,000) shows its tooltip.
@@ -116,7 +117,7 @@ describe('the reports tab', () => {
       // The one category row: the uncategorised expenses.
       const category = reports.getByTestId('reports_category_0');
       await category.scrollIntoViewIfNeeded();
-      expect(await category.textContent()).toContain('بدون دسته');
+      await expect.poll(() => category.textContent()).toContain('بدون دسته');
       await category.click();
       expect(await rowTitles(page)).toEqual(['برداشت بلو', 'برداشت بلو']);
       await back(page);
@@ -126,9 +127,9 @@ describe('the reports tab', () => {
       await reports.getByTestId('reports_financial_insights').click();
       const change = topRoute(page).getByTestId('insight_expense_change');
       await expect.poll(() => change.isVisible()).toBe(true);
-      expect(await topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('نگاه مالی');
-      expect(await change.innerText()).toContain('مبنای دوره قبل صفر است؛ درصد قابل محاسبه نیست.');
-      expect(await change.innerText()).toContain('۱٬۵۰۰٬۰۰۰');
+      await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('نگاه مالی');
+      await expect.poll(() => change.innerText()).toContain('مبنای دوره قبل صفر است؛ درصد قابل محاسبه نیست.');
+      await expect.poll(() => change.innerText()).toContain('۱٬۵۰۰٬۰۰۰');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'insights-light.png') });
       await change.click();
       const evidence = topRoute(page).getByTestId(/^evidence_transaction_/);
@@ -154,10 +155,10 @@ describe('the reports tab', () => {
       await page.getByTestId('persian_date_range_picker_confirm').click();
       const pad = (n: number) => String(n).padStart(2, '0');
       await expect.poll(() => reports.getByTestId('reports_range_custom').textContent()).toBe(`${pad(month)}/10 - ${pad(month)}/20`);
-      expect(await reports.getByTestId('reports_range_custom').getAttribute('data-highlighted')).toBe('true');
-      expect(await reports.getByTestId(`reports_month_${year}/${pad(month)}`).getAttribute('aria-pressed')).toBe('true');
-      expect(await reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('false');
-      expect(await chart.getAttribute('data-bars')).toBe('11');
+      await expect.poll(() => reports.getByTestId('reports_range_custom').getAttribute('data-highlighted')).toBe('true');
+      await expect.poll(() => reports.getByTestId(`reports_month_${year}/${pad(month)}`).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => chart.getAttribute('data-bars')).toBe('11');
 
       // A month chip: an earlier month without transactions.
       const older = reports.getByTestId(/^reports_month_\d/).nth(3);
@@ -165,7 +166,7 @@ describe('the reports tab', () => {
       await older.click();
       await expect.poll(() => older.getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => reports.getByTestId('reports_income_amount').textContent()).toBe('۰ ریال');
-      expect(await reports.getByTestId('reports_range_custom').textContent()).toMatch(new RegExp(`^${label.slice(5)}/01 - ${label.slice(5)}/(29|30|31)$`));
+      await expect.poll(() => reports.getByTestId('reports_range_custom').textContent()).toMatch(new RegExp(`^${label.slice(5)}/01 - ${label.slice(5)}/(29|30|31)$`));
 
       await reports.getByTestId('reports_range_last30').click();
       await expect.poll(() => reports.getByTestId('reports_income_amount').textContent()).toBe('۵٬۰۰۰٬۰۰۰ ریال');

@@ -63,8 +63,8 @@ describe('the landed screens as a user sees them', () => {
       await topRoute(page).getByTestId('settings_theme_dark').click();
       await topRoute(page).getByTestId('settings_theme_system').click();
       await back(page);
-      expect(await home.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
-      expect(await page.getByTestId('main_destination_reports').getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+      await expect.poll(() => home.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+      await expect.poll(() => page.getByTestId('main_destination_reports').getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
 
       // Deleting the category: its transaction is uncategorised everywhere at once.
       await openSettingsEntry(page, 'مدیریت دسته‌بندی‌ها');
@@ -111,7 +111,7 @@ describe('the landed screens as a user sees them', () => {
       await back(page);
       await expect.poll(() => card.getAttribute('data-status')).toBe('warning');
       // At 390 px the card is wide enough for its wallet icon.
-      expect(await card.getByTestId('budget_wallet_icon').count()).toBe(1);
+      await expect.poll(() => card.getByTestId('budget_wallet_icon').count()).toBe(1);
       await backToMain(page);
       for (const tab of ['home', 'reports', 'services']) {
         expect(await page.getByTestId(`main_destination_${tab}`).getByRole('button', { name: 'بازگشت', includeHidden: true }).count(), tab).toBe(0);

@@ -46,7 +46,7 @@ describe('services hub and settings', () => {
       await expect.poll(() => topRoute(page).getByRole('heading', { level: 1 }).textContent()).toBe('تراکنش‌ها');
       await back(page);
       await expect.poll(() => depth(page)).toBe(1);
-      expect(await hub.getByTestId('service_transactions').getAttribute('data-busy')).toBe('false');
+      await expect.poll(() => hub.getByTestId('service_transactions').getAttribute('data-busy')).toBe('false');
 
       // The debts screen and back.
       await hub.getByTestId('service_obligations').click();
@@ -112,7 +112,7 @@ describe('services hub and settings', () => {
       const light = await background(page);
       await topRoute(page).getByRole('button', { name: 'تاریک' }).click();
       await expect.poll(() => background(page)).not.toBe(light);
-      expect(await topRoute(page).getByRole('button', { name: 'تاریک' }).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => topRoute(page).getByRole('button', { name: 'تاریک' }).getAttribute('aria-pressed')).toBe('true');
       await page.screenshot({ animations: 'disabled', path: join(shots, 'settings-dark.png') });
       await topRoute(page).getByText('حریم خصوصی و امنیت داده‌ها', { exact: true }).click();
       await expect.poll(() => depth(page)).toBe(3);
@@ -131,7 +131,7 @@ describe('services hub and settings', () => {
       await back(page);
       await page.getByTestId('main_destination_home').getByRole('button', { name: 'تنظیمات' }).click();
       await expect.poll(() => topRoute(page).getByRole('switch', { name: 'ملت' }).isChecked()).toBe(false);
-      expect(await topRoute(page).getByRole('switch', { name: 'سامان' }).isChecked()).toBe(true);
+      await expect.poll(() => topRoute(page).getByRole('switch', { name: 'سامان' }).isChecked()).toBe(true);
     } finally {
       await app.close();
     }

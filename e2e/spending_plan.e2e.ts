@@ -34,17 +34,17 @@ describe('the spending plan', () => {
 
       await openService(page, 'service_spending_plan');
       const plan = topRoute(page);
-      expect(await plan.getByRole('heading', { level: 1 }).textContent()).toBe('برنامه خرج');
+      await expect.poll(() => plan.getByRole('heading', { level: 1 }).textContent()).toBe('برنامه خرج');
       const evidence = plan.getByTestId('planning_cash_evidence');
       await expect.poll(() => evidence.isVisible()).toBe(true);
-      expect(await evidence.innerText()).toContain('۴٬۶۵۰٬۰۰۰ ریال • آخرین مشاهدات');
+      await expect.poll(() => evidence.innerText()).toContain('۴٬۶۵۰٬۰۰۰ ریال • آخرین مشاهدات');
       await evidence.getByText('موجودی‌های ثبت‌شده').click();
       await plan.getByTestId('use_observed_cash').click();
-      expect(await plan.getByTestId('planning_cash').inputValue()).toBe('۴٬۶۵۰٬۰۰۰');
+      await expect.poll(() => plan.getByTestId('planning_cash').inputValue()).toBe('۴٬۶۵۰٬۰۰۰');
 
       // Letters are refused; the amounts regroup as they are typed.
       await plan.getByTestId('planning_living').pressSequentially('1000a000');
-      expect(await plan.getByTestId('planning_living').inputValue()).toBe('۱٬۰۰۰٬۰۰۰');
+      await expect.poll(() => plan.getByTestId('planning_living').inputValue()).toBe('۱٬۰۰۰٬۰۰۰');
       await plan.getByTestId('planning_reserve').pressSequentially('500000');
 
       // Without the end day and the confirmation nothing is calculated.
@@ -64,11 +64,11 @@ describe('the spending plan', () => {
       // 4,650,000 − 2,000,000 − 1,000,000 − 500,000.
       const result = plan.getByTestId('planning_result');
       await expect.poll(() => result.isVisible()).toBe(true);
-      expect(await plan.getByTestId('planning_free_amount').textContent()).toBe('۱٬۱۵۰٬۰۰۰ ریال');
-      expect(await result.innerText()).toContain('مبلغ قابل برنامه‌ریزی');
-      expect(await result.innerText()).toContain('−۲٬۰۰۰٬۰۰۰ ریال');
+      await expect.poll(() => plan.getByTestId('planning_free_amount').textContent()).toBe('۱٬۱۵۰٬۰۰۰ ریال');
+      await expect.poll(() => result.innerText()).toContain('مبلغ قابل برنامه‌ریزی');
+      await expect.poll(() => result.innerText()).toContain('−۲٬۰۰۰٬۰۰۰ ریال');
       await result.getByText('اقساط لحاظ‌شده').click();
-      expect(await result.innerText()).toContain('وام مسکن، قسط ۱');
+      await expect.poll(() => result.innerText()).toContain('وام مسکن، قسط ۱');
       await result.scrollIntoViewIfNeeded();
       await bothThemes(page, 'spending-plan-result');
       await plan.getByTestId('planning_cash').scrollIntoViewIfNeeded();
@@ -78,9 +78,9 @@ describe('the spending plan', () => {
       await plan.getByTestId('planning_reserve').click();
       await page.keyboard.press('End');
       await page.keyboard.press('Backspace');
-      expect(await plan.getByTestId('planning_reserve').inputValue()).toBe('۵۰٬۰۰۰');
+      await expect.poll(() => plan.getByTestId('planning_reserve').inputValue()).toBe('۵۰٬۰۰۰');
       await expect.poll(() => result.count()).toBe(0);
-      expect(await plan.getByTestId('planning_confirm').locator('input').isChecked()).toBe(false);
+      await expect.poll(() => plan.getByTestId('planning_confirm').locator('input').isChecked()).toBe(false);
     } finally {
       await app.close();
     }

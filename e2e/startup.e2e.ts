@@ -102,8 +102,8 @@ describe('start-up on the device', () => {
       await expect.poll(() => page.getByTestId('startup-failure-message').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain('کلید دسترسی');
       const backup = page.getByTestId('startup-emergency-backup');
       await expect.poll(() => backup.isVisible(), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-      expect(await backup.textContent()).toBe('پشتیبان رمزگذاری‌شده');
-      expect(await backup.isEnabled()).toBe(true);
+      await expect.poll(() => backup.textContent()).toBe('پشتیبان رمزگذاری‌شده');
+      await expect.poll(() => backup.isEnabled()).toBe(true);
       // Asking whether a backup can be made only read the plaintext file.
       expect(digest()).toBe(before);
       expect(readFileSync(live).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');

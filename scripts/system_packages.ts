@@ -2,6 +2,7 @@
 //
 //   tsx scripts/system_packages.ts start   what `npm start` needs: ffmpeg (voice memos)
 //   tsx scripts/system_packages.ts test    what `npm test` needs: ffmpeg and Chromium (browser flows)
+//   tsx scripts/system_packages.ts at      what `scripts/e2e_at.sh` needs: those and faketime
 //
 // A package counts as present when its variable names an executable file or its command is on
 // PATH. Missing ones are installed with apt-get when this runs as root on a machine that has it;
@@ -31,11 +32,18 @@ export const systemPackages = {
     variable: 'CHROMIUM_PATH',
     commands: ['chromium', 'chromium-browser'],
   },
+  faketime: {
+    name: 'faketime',
+    purpose: 'sets the clock of a browser-suite run to a chosen moment',
+    variable: 'FAKETIME_PATH',
+    commands: ['faketime'],
+  },
 } as const satisfies Record<string, SystemPackage>;
 
 export const packagesFor = {
   start: [systemPackages.ffmpeg],
   test: [systemPackages.ffmpeg, systemPackages.chromium],
+  at: [systemPackages.ffmpeg, systemPackages.chromium, systemPackages.faketime],
 } as const satisfies Record<string, readonly SystemPackage[]>;
 
 export type Purpose = keyof typeof packagesFor;
@@ -128,8 +136,8 @@ export function ensureSystemPackages(purpose: Purpose, machine: Machine): number
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const purpose = process.argv[2];
-  if (purpose !== 'start' && purpose !== 'test') {
-    console.error('Usage: tsx scripts/system_packages.ts start|test');
+  if (purpose !== 'start' && purpose !== 'test' && purpose !== 'at') {
+    console.error('Usage: tsx scripts/system_packages.ts start|test|at');
     process.exit(2);
   }
   const env = process.env;

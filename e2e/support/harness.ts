@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { projectRoot } from '../../host/device';
-import { STAND_IN_PORT, startStandIn, type StandIn } from '../../backend';
+import { inject } from 'vitest';
+import { startStandIn, type StandIn } from '../../backend';
 import { startHost, type RunningHost } from '../../host/server';
+import { recordMessages } from './routes';
 import type { PlatformPermission } from '../../src/platform/permissions';
 
 export function chromiumPath(): string {
@@ -74,27 +76,32 @@ export interface LaunchOptions {
   granted?: readonly PlatformPermission[];
   // Runs on the device before the page is opened.
   prepare?: (host: RunningHost) => Promise<void> | void;
-  // Start the backend stand-in on a free port; the page (built for the stand-in's fixed port)
-  // reaches it through the device's address map.
+  // Start the backend stand-in on a free port; the page (built for `backendOrigin()`) reaches it
+  // through the device's address map.
   backend?: boolean;
 }
 
+// The backend origin the page of this run was built for.
+export const backendOrigin = (): string => inject('backendOrigin');
+
 // The real app served by the real host, in Debian's Chromium on a phone-sized viewport.
 export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTest> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) throw new Error('The page is not built: run "npm run build" first.');
+  const distDir = inject('pageDir');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`The page is not built in ${distDir}.`);
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
   const backendPrinted: string[] = [];
   const standIn = options.backend ? await startStandIn({ port: 0, print: (line) => backendPrinted.push(line) }) : null;
   const http = standIn
-    ? { extraCaPem: [standIn.backend.caPem], connectTo: { [`127.0.0.1:${STAND_IN_PORT}`]: `127.0.0.1:${standIn.backend.port}` } }
+    ? { extraCaPem: [standIn.backend.caPem], connectTo: { [new URL(backendOrigin()).host]: `127.0.0.1:${standIn.backend.port}` } }
     : undefined;
-  let host = await startHost({ dataDir, port: 0, http });
+  let host = await startHost({ dataDir, port: 0, http, distDir });
   for (const permission of options.granted ?? []) host.device.permissions.setStatus(permission, 'granted');
   await options.prepare?.(host);
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });
   // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
   context.setDefaultTimeout(60_000);
+  await recordMessages(context);
   const open = async () => {
     const page = await context.newPage();
     // As a person does: the address the host printed, with this start's token.
@@ -117,7 +124,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     async restartHost() {
       await app.page.close();
       await host.stop();
-      host = await startHost({ dataDir, port: 0, http });
+      host = await startHost({ dataDir, port: 0, http, distDir });
       app.host = host;
       app.page = await open();
       return app.page;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { projectRoot } from '../../host/device';
 
@@ -44,7 +44,46 @@ export async function bothThemes(page: Page, name: string): Promise<void> {
 export const bar = (page: Page) => page.getByTestId('main_navigation_glass');
 export const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
 // Messages are shown one after another, each for a few seconds.
-export const untilMessage = (page: Page, text: string) => expect.poll(() => snackbar(page).textContent(), { timeout: 60_000 }).toContain(text);
+
+declare global {
+  interface Window {
+    // Each text a message bar showed, in order, until a wait took it.
+    __shownMessages?: string[];
+  }
+}
+
+// Records in every page of `context` each text a message bar shows, the moment it shows it: a
+// message stays a few seconds, which a wait on a busy machine may not look in time to see.
+export async function recordMessages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = (window.__shownMessages = []);
+    const last = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.MuiSnackbar-root')) {
+        const text = bar.textContent ?? '';
+        if (text !== '' && last.get(bar) !== text) shown.push(text);
+        last.set(bar, text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+// Waits for a message containing `text` to have been shown, and takes it, so that the next wait
+// for the same text needs a message of its own.
+export const untilMessage = (page: Page, text: string) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const shown = window.__shownMessages ?? [];
+          const i = shown.findIndex((m) => m.includes(wanted));
+          // One bar may hold two messages at once: only the wanted text is taken.
+          if (i >= 0) shown[i] = shown[i].replace(wanted, '');
+          return i >= 0;
+        }, text),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 
 // The service whose card has the key `key`, from the services tab.
 export async function openService(page: Page, key: string): Promise<void> {

@@ -81,7 +81,11 @@ describe('update state over TLS against the stand-in', () => {
     limitMs = 500;
     const offline = await launch();
     expect(offline.state).toMatchObject({ requiredUpdate: true, blocksEntry: true, message: 'ارتباط برای بررسی نسخه برقرار نشد. دوباره تلاش کنید.' });
+    // On a busy machine the check may give up before its request even arrived: the stall then
+    // waits unused for the next check, so it is dropped once the abandoned connection is gone.
+    await s.backend.idle();
     s.backend.releaseStalled();
+    s.backend.control.reset();
     limitMs = undefined;
 
     s.modules.appConfig.requireBuild(installedBuild(), installedBuild() + 1);

@@ -51,6 +51,7 @@ describe('the Debian packages the commands need', () => {
     ['the tests without Chromium', 'test', { present: ['ffmpeg'] }, ['apt-get update', 'apt-get install -y chromium']],
     ['the tests on a bare machine', 'test', {}, ['apt-get update', 'apt-get install -y ffmpeg chromium']],
     ['the start on a bare machine', 'start', {}, ['apt-get update', 'apt-get install -y ffmpeg']],
+    ['a run at a chosen moment beside the tests', 'at', { present: ['ffmpeg', 'chromium'] }, ['apt-get update', 'apt-get install -y faketime']],
   ])('%s: installs only what is missing, as root, and succeeds', (_, purpose, options, installs) => {
     const { machine, ran } = machineWith(options);
     expect(ensureSystemPackages(purpose, machine)).toBe(0);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceRegistry } from '../../../src/core/di/service_registry';
@@ -22,6 +22,14 @@ import { BudgetsScreen } from '../../../src/presentation/screens/budgets/budgets
 import { FinancialReadChanges } from '../../../src/services/financial_read_changes';
 import { transaction } from '../../data/support';
 import { openLedgerFixture, renderPushed, resetSnackbars, topPage, type LedgerFixture } from './screen_support';
+
+// Reloads run as soon as they are asked for. The ledger's pace, shared with the transactions list
+// and scaled by how long each reload took, has tests of its own; on a busy machine it would hold
+// a reload here for longer than any wait.
+vi.mock('../../../src/core/async/paced_refresh', async (importOriginal) => {
+  const paced = await importOriginal<typeof import('../../../src/core/async/paced_refresh')>();
+  return { ...paced, LEDGER_REFRESH: new paced.PacedRefreshGroup({ intervalMs: 0 }) };
+});
 
 let ledger: LedgerFixture;
 let budgets: BudgetRepositoryImpl;

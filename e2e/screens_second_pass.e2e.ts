@@ -55,6 +55,11 @@ interface DrawnLabel {
   readonly text: string;
   // Inside the chart's drawing, not cut at its edges.
   readonly inside: boolean;
+  // The box the turned text covers on screen.
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
 }
 
 // The chart's bottom labels that show any text, in data order.
@@ -64,17 +69,29 @@ const chartLabels = (chart: Locator): Promise<DrawnLabel[]> =>
       .map((label) => {
         const svg = label.closest('svg')!.getBoundingClientRect();
         const r = label.getBoundingClientRect();
-        return { text: label.textContent ?? '', inside: r.left >= svg.left - 1 && r.right <= svg.right + 1 && r.bottom <= svg.bottom + 1 };
+        const inside = r.left >= svg.left - 1 && r.right <= svg.right + 1 && r.top >= svg.top - 1 && r.bottom <= svg.bottom + 1;
+        return { text: label.textContent ?? '', inside, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
       })
       .filter((l) => l.text.trim() !== ''),
   );
 
+// How far two boxes cover each other: the lesser of their overlaps across and down, 0 when apart.
+const overlap = (a: DrawnLabel, b: DrawnLabel) =>
+  Math.max(0, Math.min(Math.min(a.right, b.right) - Math.max(a.left, b.left), Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)));
+
 // The day label of `daysAgo` days before today, as the charts write it.
 const dayLabel = (daysAgo: number) => formatJalali(new Date(Date.now() - daysAgo * DAY), { includeYear: false, includeTime: false });
 
-async function expectLabels(chart: Locator, expected: readonly string[]): Promise<void> {
+// The chart shows exactly `expected` as its labels, each whole inside the chart and clear of its neighbours.
+async function expectLabels(chart: Locator, expected: readonly string[], where: string): Promise<void> {
   await expect.poll(async () => (await chartLabels(chart)).map((l) => l.text)).toEqual(expected);
-  for (const label of await chartLabels(chart)) expect(label, label.text).toEqual({ text: label.text, inside: true });
+  const drawn = await chartLabels(chart);
+  for (const label of drawn) expect(label.inside, `${label.text} inside the chart, ${where}`).toBe(true);
+  const across = [...drawn].sort((a, b) => a.left - b.left);
+  for (let i = 1; i < across.length; i++) {
+    const [a, b] = [across[i - 1], across[i]];
+    expect(overlap(a, b), `${a.text} and ${b.text} apart, ${where}`).toBeLessThanOrEqual(1);
+  }
 }
 
 async function openHomeCharts(page: Page): Promise<Locator> {
@@ -184,26 +201,26 @@ describe('the second pass over the screens as a user sees them', () => {
       for (const percent of [100, 150, 200]) {
         await textScale(page, percent);
 
-        // Every day of the home's two weekly charts keeps its label.
+        // Every day of the home's two weekly charts keeps its label, and so does the reports chart's
+        // first, last and every k-th bucket, in both themes.
         const home = await openHomeCharts(page);
-        await expectLabels(home.getByTestId('home_weekly_expense_chart'), weekly);
-        await expectLabels(home.getByTestId('home_weekly_expense_line_chart'), weekly);
-        await bothThemes(page, `second-pass-home-chart-${percent}`);
+        for (const [id, name] of [['home_weekly_expense_chart', 'chart'], ['home_weekly_expense_line_chart', 'line']] as const) {
+          const weeklyChart = home.getByTestId(id);
+          await weeklyChart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+          await bothThemes(page, `second-pass-home-${name}-${percent}`, (theme) => expectLabels(weeklyChart, weekly, `home ${name} at ${percent} %, ${theme}`));
+        }
 
-        // The reports chart labels the first, the last and every k-th bucket.
         await bar(page).getByRole('button', { name: 'گزارش‌ها' }).click();
         const reports = page.getByTestId('main_destination_reports');
         const chart = reports.getByTestId('cashflow_chart');
-        await reports.getByTestId('reports_range_last7').click();
-        await expect.poll(() => chart.getAttribute('data-bars')).toBe('7');
-        await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-        await expectLabels(chart, lastSeven);
-        await bothThemes(page, `second-pass-reports-7-${percent}`);
-        await reports.getByTestId('reports_range_last30').click();
-        await expect.poll(() => chart.getAttribute('data-bars')).toBe('30');
-        await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-        await expectLabels(chart, lastThirty);
-        await bothThemes(page, `second-pass-reports-30-${percent}`);
+        for (const [range, bars, expected] of [['last7', '7', lastSeven], ['last30', '30', lastThirty]] as const) {
+          await reports.getByTestId(`reports_range_${range}`).click();
+          await expect.poll(() => chart.getAttribute('data-bars')).toBe(bars);
+          await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+          await bothThemes(page, `second-pass-reports-${bars}-${percent}`, (theme) =>
+            expectLabels(chart, expected, `reports ${range} at ${percent} %, ${theme}`),
+          );
+        }
 
         // The ledger row's category chip shows its whole text.
         await openTransactions(page);

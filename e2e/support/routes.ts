@@ -31,11 +31,14 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 // A screen shown for the first time, in the light theme and then, once it has been drawn, the dark one.
-export async function bothThemes(page: Page, name: string): Promise<void> {
+// `check`, when given, looks at the screen in each theme before its picture is taken.
+export async function bothThemes(page: Page, name: string, check?: (theme: 'light' | 'dark') => Promise<void>): Promise<void> {
   const light = await bodyBackground(page);
+  await check?.('light');
   await shot(page, `${name}-light`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => bodyBackground(page)).not.toBe(light);
+  await check?.('dark');
   await shot(page, `${name}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => bodyBackground(page)).toBe(light);

@@ -1,48 +1,125 @@
 // How a chart's bottom labels fit under their slots at the user's text scale: upright while the
-// longest fits its slot, slanted otherwise; the axis as tall as the labels need and, for slanted
-// labels, room past the last slot for the label that runs beyond it.
+// longest fits its slot, otherwise turned, and the narrower the slots the steeper, until the box each
+// turned label covers stands clear of its neighbour's; the axis as tall as the labels need and the
+// plot's ends only as far in as the end labels need.
 
-/** The angle of slanted labels, in radians. */
+import { rem } from '../../core/theme/text_size';
+
+/** The angle of slanted labels where there is room for it, in radians. */
 export const SLANTED_LABEL_ANGLE = -0.72;
 
-// Generous sizes of a label in the app's font: the width of a digit or "/" and the height of a line.
+// Generous sizes of a label in the app's font: the width of a digit or "/" and the height of its box.
 const GLYPH_WIDTH_EM = 0.62;
-const LINE_HEIGHT_EM = 1.7;
+const LINE_HEIGHT_EM = 1.65;
 // The chart library keeps this much between the axis line and its labels when ticks are hidden.
-const TICK_ROOM_PX = 8;
-// Space kept between two upright labels.
-const LABEL_GAP_PX = 4;
+const TICK_ROOM_PX = 7;
+// Space kept between two labels.
+const LABEL_GAP_PX = 2;
 
 export interface TickLabelFit {
   /** The label font size in px. */
   readonly fontPx: number;
-  readonly slanted: boolean;
+  /** The labels' turn in radians: 0 upright, negative for labels running down to the left. */
+  readonly angle: number;
+  /** Turned labels hang from their tick or, when steep, centre on it. */
+  readonly baseline: 'hanging' | 'central';
   /** The height the axis reserves for its labels. */
   readonly axisHeight: number;
-  /** Room past each end of the plot for a slanted label; 0 for upright labels. */
-  readonly endRoom: number;
+  /** The plot's margins, room for the end labels included. */
+  readonly left: number;
+  readonly right: number;
+  /** The width between two labelled positions, in px. */
+  readonly spacingPx: number;
+  /** Whether neighbouring labels stand clear of each other; false only when even upright-on-end ones are too wide. */
+  readonly clear: boolean;
 }
 
-export function fitTickLabels(options: {
+export interface TickLabelRoom {
   /** The label size at the default text scale, in px. */
   designPx: number;
   textScale: number;
   /** The longest label. */
   longest: string;
-  /** The width between two labelled positions, in px. */
-  spacingPx: number;
-  /** How far the end labels' positions stand inside the plot: half a slot for bars, 0 for points. */
-  edgePx: number;
-  /** Slanted whatever the fit, as long ranges are. */
+  /** The chart's width, in px. */
+  widthPx: number;
+  /** How many steps the plot's width is cut into: the bars of a band axis, the gaps between the points of a point axis. */
+  steps: number;
+  /** The fewest steps between two labelled positions. */
+  every: number;
+  /** How far the end labels' positions stand inside the plot, in steps: ½ for bars, 0 for points. */
+  edgeSteps: number;
+  /** The least margin at each end, in px. */
+  marginPx: number;
+  /** Turned whatever the fit, as long ranges are. */
   alwaysSlanted?: boolean;
-}): TickLabelFit {
-  const fontPx = options.designPx * options.textScale;
-  const width = [...options.longest].length * GLYPH_WIDTH_EM * fontPx;
-  const height = LINE_HEIGHT_EM * fontPx;
-  const slanted = options.alwaysSlanted === true || width + LABEL_GAP_PX > options.spacingPx;
-  if (!slanted) return { fontPx, slanted, axisHeight: Math.ceil(height + TICK_ROOM_PX), endRoom: 0 };
-  const a = Math.abs(SLANTED_LABEL_ANGLE);
-  const across = width * Math.cos(a) + height * Math.sin(a);
-  const down = width * Math.sin(a) + height * Math.cos(a);
-  return { fontPx, slanted, axisHeight: Math.ceil(down + TICK_ROOM_PX), endRoom: Math.ceil(Math.max(0, across - options.edgePx)) };
+}
+
+/**
+ * Fits the labels to their room. The chart library shortens a label whose turned box runs past the
+ * room on the right of its tick (the app is right to left), so the right margin gives the end label
+ * its whole box; the left one gives what the label really covers there.
+ */
+export function fitTickLabels(room: TickLabelRoom): TickLabelFit {
+  const fontPx = room.designPx * room.textScale;
+  const w = [...room.longest].length * GLYPH_WIDTH_EM * fontPx;
+  const h = LINE_HEIGHT_EM * fontPx;
+  let left = room.marginPx;
+  let right = room.marginPx;
+  // Wider margins leave less spacing and call for a steeper angle, whose box needs less room: a few
+  // rounds settle on margins that hold their labels.
+  for (let round = 0; ; round++) {
+    const step = Math.max(1, room.widthPx - left - right) / room.steps;
+    const fit = fitAt(w, h, fontPx, step, room);
+    if ((fit.left <= left && fit.right <= right) || round === 8) return { ...fit, left: Math.max(left, fit.left), right: Math.max(right, fit.right) };
+    left = Math.max(left, fit.left);
+    right = Math.max(right, fit.right);
+  }
+}
+
+function fitAt(w: number, h: number, fontPx: number, step: number, room: TickLabelRoom): TickLabelFit {
+  const spacingPx = step * room.every;
+  const edge = step * room.edgeSteps;
+  const margin = (need: number) => Math.ceil(Math.max(room.marginPx, need - edge));
+  const free = spacingPx - LABEL_GAP_PX;
+  if (room.alwaysSlanted !== true && w <= free) {
+    // Centred upright labels: the library keeps twice the room on each side as half the label needs.
+    return { fontPx, angle: 0, baseline: 'central', axisHeight: Math.ceil(h + TICK_ROOM_PX), left: margin(w / 2), right: margin(w / 2), spacingPx, clear: true };
+  }
+  const a = turn(w, h, free);
+  const sin = Math.sin(a);
+  const cos = Math.cos(a);
+  // Centred on its tick a label's top rises above the tick by half its height's share; hang it when that would reach the axis.
+  const centred = (h / 2) * cos <= TICK_ROOM_PX;
+  const share = centred ? 0.5 : 0;
+  const across = w * cos + h * sin;
+  return {
+    fontPx,
+    angle: -a,
+    baseline: centred ? 'central' : 'hanging',
+    axisHeight: Math.ceil(w * sin + h * cos + TICK_ROOM_PX),
+    left: margin(w * cos + share * h * sin),
+    right: margin(across),
+    spacingPx,
+    clear: across <= free + 1e-6,
+  };
+}
+
+/**
+ * The least turn, from the usual slant up to upright on end, at which a label box of `w` by `h`
+ * covers at most `across` px across: w·cos a + h·sin a, which falls past its peak towards h.
+ */
+function turn(w: number, h: number, across: number): number {
+  const least = Math.abs(SLANTED_LABEL_ANGLE);
+  if (w * Math.cos(least) + h * Math.sin(least) <= across) return least;
+  if (h >= across) return Math.PI / 2;
+  const r = Math.hypot(w, h);
+  return Math.min(Math.PI / 2, Math.max(least, Math.PI - Math.atan2(w, h) - Math.asin(across / r)));
+}
+
+/** The chart library's style for labels of `fit`, drawn at `designPx` scaled with the text. */
+export function tickLabelStyle(fit: TickLabelFit, designPx: number, fill?: string) {
+  const base = { fontSize: rem(designPx), ...(fill === undefined ? {} : { fill }) };
+  return fit.angle === 0
+    ? { ...base, textAnchor: 'middle' as const }
+    : { ...base, angle: (fit.angle * 180) / Math.PI, textAnchor: 'end' as const, dominantBaseline: fit.baseline };
 }

@@ -56,7 +56,7 @@ import { useElementWidth } from '../../widgets/use_element_width';
 import { useGuardedAction } from '../../widgets/use_guarded_action';
 import { useReducedMotion } from '../../widgets/use_reduced_motion';
 import { useTextScale } from '../../widgets/use_text_scale';
-import { SLANTED_LABEL_ANGLE, fitTickLabels, type TickLabelFit } from '../../widgets/chart_tick_labels';
+import { fitTickLabels, tickLabelStyle, type TickLabelFit } from '../../widgets/chart_tick_labels';
 import { openTransactionDetail } from '../transactions/transaction_detail_screen';
 import { isExpenseType, transactionTitle } from '../transactions/transaction_list_rows';
 import { openTransactionsScreen } from '../transactions/transactions_screen';
@@ -500,17 +500,12 @@ function WeeklyTooltip() {
 const dayIndexes = [0, 1, 2, 3, 4, 5, 6];
 const DAY_LABEL_PX = 11;
 
-// The seven day labels at the user's text scale, `spacing` px apart and the end ones `edge` px
-// inside the plot.
-function dayLabelFit(bars: readonly WeeklyBar[], textScale: number, spacing: number, edge: number): TickLabelFit {
+// The seven day labels at the user's text scale on a chart `width` px wide, every day labelled.
+function dayLabelFit(bars: readonly WeeklyBar[], textScale: number, width: number, axis: 'band' | 'point'): TickLabelFit {
   const longest = bars.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
-  return fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, edgePx: edge, spacingPx: spacing });
-}
-
-function dayLabelStyle(fit: TickLabelFit, fill: string) {
-  return fit.slanted
-    ? { fontSize: rem(DAY_LABEL_PX), fill, angle: (SLANTED_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end' as const, dominantBaseline: 'hanging' as const }
-    : { fontSize: rem(DAY_LABEL_PX), fill };
+  return axis === 'band'
+    ? fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, widthPx: width, steps: 7, every: 1, edgeSteps: 0.5, marginPx: 4 })
+    : fitTickLabels({ designPx: DAY_LABEL_PX, textScale, longest, widthPx: width, steps: 6, every: 1, edgeSteps: 0, marginPx: 20 });
 }
 
 function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
@@ -535,14 +530,13 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
     <Box>
       <ChartFrame title={homeTexts.weekly} data-testid="home_weekly_expense_chart">
         {(width) => {
-          const labels = dayLabelFit(bars, textScale, Math.max(1, (width - 8) / 7), 0);
-          const band = Math.max(1, (width - 8 - 2 * labels.endRoom) / 7);
+          const labels = dayLabelFit(bars, textScale, width, 'band');
+          const band = Math.max(1, (width - labels.left - labels.right) / 7);
           return (
             <BarChart
               width={width}
               height={CHART_HEIGHT}
-              // Slanted labels run down to the left of their tick: room on both ends keeps the end ones whole.
-              margin={{ top: 8, bottom: 0, left: 4 + labels.endRoom, right: 4 + labels.endRoom }}
+              margin={{ top: 8, bottom: 0, left: labels.left, right: labels.right }}
               series={series}
               xAxis={[
                 {
@@ -554,8 +548,8 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
                   disableTicks: true,
                   categoryGapRatio: Math.min(0.95, Math.max(0, 1 - 18 / band)),
                   valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                  tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
-                  // Every day keeps its label: slanted ones stand clear of each other.
+                  tickLabelStyle: tickLabelStyle(labels, DAY_LABEL_PX, scheme.onSurfaceVariant),
+                  // Every day keeps its label: turned ones stand clear of each other.
                   tickLabelInterval: () => true,
                 },
               ]}
@@ -617,12 +611,12 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
   return (
     <ChartFrame title={homeTexts.weeklyTrend} data-testid="home_weekly_expense_line_chart">
       {(width) => {
-        const labels = dayLabelFit(bars, textScale, (width - 40) / 6, 0);
+        const labels = dayLabelFit(bars, textScale, width, 'point');
         return (
           <LineChart
             width={width}
             height={CHART_HEIGHT}
-            margin={{ top: 8, bottom: 0, left: Math.max(20, labels.endRoom), right: Math.max(20, labels.endRoom) }}
+            margin={{ top: 8, bottom: 0, left: labels.left, right: labels.right }}
             series={[{ id: 'daily_total', data: points, area: true, showMark: false, curve: 'linear', color: palette.info }]}
             xAxis={[
               {
@@ -633,9 +627,9 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
                 disableTicks: true,
                 disableLine: true,
                 valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                tickLabelStyle: dayLabelStyle(labels, scheme.onSurfaceVariant),
-                  // Every day keeps its label: slanted ones stand clear of each other.
-                  tickLabelInterval: () => true,
+                tickLabelStyle: tickLabelStyle(labels, DAY_LABEL_PX, scheme.onSurfaceVariant),
+                // Every day keeps its label: turned ones stand clear of each other.
+                tickLabelInterval: () => true,
               },
             ]}
             yAxis={[{ min: 0, max: largest > 0 ? largest * 1.2 : 1, position: 'none' }]}

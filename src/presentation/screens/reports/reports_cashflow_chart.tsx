@@ -12,7 +12,6 @@ import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
 import { useElementWidth } from '../../widgets/use_element_width';
 import {
-  CASHFLOW_LABEL_ANGLE,
   cashflowAxisMax,
   cashflowChartWidth,
   cashflowLabelShown,
@@ -21,7 +20,7 @@ import {
   cashflowTooltipLines,
 } from './reports_figures';
 import { rem } from '../../../core/theme/text_size';
-import { fitTickLabels } from '../../widgets/chart_tick_labels';
+import { fitTickLabels, tickLabelStyle } from '../../widgets/chart_tick_labels';
 import { useTextScale } from '../../widgets/use_text_scale';
 
 export const CASHFLOW_CHART_HEIGHT = 220;
@@ -64,10 +63,18 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   const max = cashflowAxisMax(buckets);
   const width = cashflowChartWidth(n, available);
   const textScale = useTextScale();
-  const slot = n > 0 ? (width - 2 * SIDE_MARGIN) / n : width;
   const longest = buckets.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
-  const labels = fitTickLabels({ designPx: LABEL_PX, textScale, longest, edgePx: slot / 2, spacingPx: slot * cashflowLabelSpacing(n), alwaysSlanted: cashflowLabelsSlanted(n) });
-  const slanted = labels.slanted;
+  const labels = fitTickLabels({
+    designPx: LABEL_PX,
+    textScale,
+    longest,
+    widthPx: width,
+    steps: Math.max(1, n),
+    every: cashflowLabelSpacing(n),
+    edgeSteps: 0.5,
+    marginPx: SIDE_MARGIN,
+    alwaysSlanted: cashflowLabelsSlanted(n),
+  });
   const nets = useMemo(() => buckets.map((b) => b.income - b.expense), [buckets]);
   const indices = useMemo(() => buckets.map((_, i) => i), [buckets]);
   const green = palette.success;
@@ -90,9 +97,7 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
             height={CASHFLOW_CHART_HEIGHT}
             skipAnimation
             hideLegend
-            // Slanted labels run from their tick down to the left, where the newest bucket's needs room;
-            // the chart library fits them against the room on the right, which the oldest one gets.
-            margin={{ top: 8, bottom: 4, left: SIDE_MARGIN + labels.endRoom, right: SIDE_MARGIN + labels.endRoom }}
+            margin={{ top: 8, bottom: 4, left: labels.left, right: labels.right }}
             axisHighlight={{ x: 'none', y: 'none' }}
             xAxis={[
               {
@@ -104,9 +109,7 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
                 valueFormatter: (i: number) => buckets[i]?.label ?? '',
                 // The bucket's own index: the axis may leave ticks at the edges out of its list.
                 tickLabelInterval: (value: number) => cashflowLabelShown(value, n),
-                tickLabelStyle: slanted
-                  ? { fontSize: rem(LABEL_PX), angle: (CASHFLOW_LABEL_ANGLE * 180) / Math.PI, textAnchor: 'end', dominantBaseline: 'hanging' }
-                  : { fontSize: rem(LABEL_PX), textAnchor: 'middle' },
+                tickLabelStyle: tickLabelStyle(labels, LABEL_PX),
               },
               { ...band, id: 'background', position: 'none' },
             ]}

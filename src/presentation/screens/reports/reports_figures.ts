@@ -4,7 +4,6 @@
 import { formatCompactCurrencyAmount, formatIrrAmount } from '../../../core/utils/money_formatter';
 import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
 import type { CategoryExpenseStat } from '../../blocs/reports/reports_state';
-import { SLANTED_LABEL_ANGLE } from '../../widgets/chart_tick_labels';
 
 /** "۰ ریال" for zero and below, else the compact amount with the unit. */
 export function compactRialText(amount: number): string {
@@ -74,9 +73,7 @@ export function cashflowSlotWidth(n: number): number {
   return 16;
 }
 
-/** Bottom labels are turned slantwise by this many radians on ranges of more than ten buckets. */
-export const CASHFLOW_LABEL_ANGLE = SLANTED_LABEL_ANGLE;
-
+/** Bottom labels are turned slantwise on ranges of more than ten buckets. */
 export function cashflowLabelsSlanted(n: number): boolean {
   return n > 10;
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { NewSms } from '../host/sms_host';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
-import { formatJalali } from '../src/core/utils/date_utils';
+import { formatJalali, jalaliPartsOf, localDayStart } from '../src/core/utils/date_utils';
 import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
@@ -53,7 +53,7 @@ const clipped = (element: Locator) =>
 
 interface DrawnLabel {
   readonly text: string;
-  // Inside the chart's drawing, not cut at its edges.
+  // Inside the chart's drawing, not cut at its edges, and under the plot, clear of its bars.
   readonly inside: boolean;
   // The box the turned text covers on screen.
   readonly left: number;
@@ -68,8 +68,10 @@ const chartLabels = (chart: Locator): Promise<DrawnLabel[]> =>
     labels
       .map((label) => {
         const svg = label.closest('svg')!.getBoundingClientRect();
+        // The axis (its line hidden) stands where its group is moved to: the plot's bottom edge.
+        const axis = (label.closest('.MuiChartsAxis-directionX') as SVGGElement).getScreenCTM()!.f;
         const r = label.getBoundingClientRect();
-        const inside = r.left >= svg.left - 1 && r.right <= svg.right + 1 && r.top >= svg.top - 1 && r.bottom <= svg.bottom + 1;
+        const inside = r.left >= svg.left - 1 && r.right <= svg.right + 1 && r.top >= axis - 1 && r.bottom <= svg.bottom + 1;
         return { text: label.textContent ?? '', inside, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
       })
       .filter((l) => l.text.trim() !== ''),
@@ -221,6 +223,18 @@ describe('the second pass over the screens as a user sees them', () => {
             expectLabels(chart, expected, `reports ${range} at ${percent} %, ${theme}`),
           );
         }
+        // Fourteen days from the 10th of the month the picker opens on (the last 30 days' first):
+        // the last label stands one slot after the 12th day's.
+        const { month } = jalaliPartsOf(localDayStart(new Date(), -29));
+        await reports.getByTestId('reports_range_custom').click();
+        const picker = page.getByTestId('persian_date_range_picker');
+        await picker.getByRole('gridcell', { name: '۱۰', exact: true }).click();
+        await picker.getByRole('gridcell', { name: '۲۳', exact: true }).click();
+        await page.getByTestId('persian_date_range_picker_confirm').click();
+        await expect.poll(() => chart.getAttribute('data-bars')).toBe('14');
+        await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+        const fortnight = [10, 12, 14, 16, 18, 20, 22, 23].map((d) => `${String(month).padStart(2, '0')}/${d}`);
+        await bothThemes(page, `second-pass-reports-14-${percent}`, (theme) => expectLabels(chart, fortnight, `reports 14 days at ${percent} %, ${theme}`));
 
         // The ledger row's category chip shows its whole text.
         await openTransactions(page);

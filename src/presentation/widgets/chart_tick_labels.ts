@@ -32,6 +32,8 @@ export interface TickLabelFit {
   readonly spacingPx: number;
   /** Whether neighbouring labels stand clear of each other; false only when even upright-on-end ones are too wide. */
   readonly clear: boolean;
+  /** The least spacing at which labels on end stand clear. */
+  readonly leastSpacingPx: number;
 }
 
 export interface TickLabelRoom {
@@ -83,7 +85,7 @@ function fitAt(w: number, h: number, fontPx: number, step: number, room: TickLab
   const free = spacingPx - LABEL_GAP_PX;
   if (room.alwaysSlanted !== true && w <= free) {
     // Centred upright labels: the library keeps twice the room on each side as half the label needs.
-    return { fontPx, angle: 0, baseline: 'central', axisHeight: Math.ceil(h + TICK_ROOM_PX), left: margin(w / 2), right: margin(w / 2), spacingPx, clear: true };
+    return { fontPx, angle: 0, baseline: 'central', axisHeight: Math.ceil(h + TICK_ROOM_PX), left: margin(w / 2), right: margin(w / 2), spacingPx, clear: true, leastSpacingPx: h + LABEL_GAP_PX };
   }
   const a = turn(w, h, free);
   const sin = Math.sin(a);
@@ -101,6 +103,7 @@ function fitAt(w: number, h: number, fontPx: number, step: number, room: TickLab
     right: margin(across),
     spacingPx,
     clear: across <= free + 1e-6,
+    leastSpacingPx: h + LABEL_GAP_PX,
   };
 }
 

@@ -4,6 +4,7 @@ import { CategoryExpenseStat } from '../../../src/presentation/blocs/reports/rep
 import {
   cashflowAxisMax,
   cashflowChartWidth,
+  cashflowLabelFit,
   cashflowLabelShown,
   cashflowLabelSpacing,
   cashflowLabelsSlanted,
@@ -60,6 +61,23 @@ describe('net cashflow chart', () => {
     expect(new Set(widths).size).toBe(4);
     expect(cashflowChartWidth(7, 358)).toBe(358);
     expect(cashflowChartWidth(90, 358)).toBe(90 * cashflowSlotWidth(90));
+  });
+
+  it.each([
+    [12, 2],
+    [14, 2],
+    [17, 2],
+    [44, 1.5],
+    [44, 2],
+  ])('widens the %i slots at %d times the text until the last label stands clear of the k-th before it', (n, scale) => {
+    const { width, labels } = cashflowLabelFit(n, 358, scale, '10/06');
+    expect(labels.clear).toBe(true);
+    expect(width).toBeGreaterThan(cashflowChartWidth(n, 358));
+    expect(labels.spacingPx).toBeGreaterThanOrEqual(labels.leastSpacingPx - 1e-6);
+  });
+
+  it.each([7, 30, 61])('keeps the width of %i slots where the labels fit', (n) => {
+    for (const scale of [1, 1.5, 2]) expect(cashflowLabelFit(n, 358, scale, '10/06').width).toBe(cashflowChartWidth(n, 358));
   });
 
   it('writes the tooltip as the label, the net with the unit, and income and expense without it', () => {

@@ -13,19 +13,16 @@ import type { ReportCashflowBucket } from '../../../domain/services/report_chart
 import { useElementWidth } from '../../widgets/use_element_width';
 import {
   cashflowAxisMax,
-  cashflowChartWidth,
+  CASHFLOW_LABEL_PX,
+  cashflowLabelFit,
   cashflowLabelShown,
-  cashflowLabelSpacing,
-  cashflowLabelsSlanted,
   cashflowTooltipLines,
 } from './reports_figures';
 import { rem } from '../../../core/theme/text_size';
-import { fitTickLabels, tickLabelStyle } from '../../widgets/chart_tick_labels';
+import { tickLabelStyle } from '../../widgets/chart_tick_labels';
 import { useTextScale } from '../../widgets/use_text_scale';
 
 export const CASHFLOW_CHART_HEIGHT = 220;
-const LABEL_PX = 10;
-const SIDE_MARGIN = 4;
 
 const BucketsContext = createContext<readonly ReportCashflowBucket[]>([]);
 
@@ -61,20 +58,9 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   const available = useElementWidth(frame) ?? 326;
   const n = buckets.length;
   const max = cashflowAxisMax(buckets);
-  const width = cashflowChartWidth(n, available);
   const textScale = useTextScale();
   const longest = buckets.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
-  const labels = fitTickLabels({
-    designPx: LABEL_PX,
-    textScale,
-    longest,
-    widthPx: width,
-    steps: Math.max(1, n),
-    every: cashflowLabelSpacing(n),
-    edgeSteps: 0.5,
-    marginPx: SIDE_MARGIN,
-    alwaysSlanted: cashflowLabelsSlanted(n),
-  });
+  const { width, labels } = cashflowLabelFit(n, available, textScale, longest);
   const nets = useMemo(() => buckets.map((b) => b.income - b.expense), [buckets]);
   const indices = useMemo(() => buckets.map((_, i) => i), [buckets]);
   const green = palette.success;
@@ -91,7 +77,8 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
   return (
     <Box ref={frame} data-testid="cashflow_chart_scroll" sx={{ overflowX: 'auto', overflowY: 'hidden', width: '100%' }}>
       <BucketsContext.Provider value={buckets}>
-        <Box data-testid="cashflow_chart" data-bars={n} data-max={max} sx={{ width }}>
+        {/* Left to right inside, as the labels' anchors and turn assume: turned ones then run down from their tick. */}
+        <Box data-testid="cashflow_chart" data-bars={n} data-max={max} dir="ltr" sx={{ width }}>
           <BarChart
             width={width}
             height={CASHFLOW_CHART_HEIGHT}
@@ -109,7 +96,7 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
                 valueFormatter: (i: number) => buckets[i]?.label ?? '',
                 // The bucket's own index: the axis may leave ticks at the edges out of its list.
                 tickLabelInterval: (value: number) => cashflowLabelShown(value, n),
-                tickLabelStyle: tickLabelStyle(labels, LABEL_PX),
+                tickLabelStyle: tickLabelStyle(labels, CASHFLOW_LABEL_PX),
               },
               { ...band, id: 'background', position: 'none' },
             ]}

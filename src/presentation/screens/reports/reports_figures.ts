@@ -4,6 +4,7 @@
 import { formatCompactCurrencyAmount, formatIrrAmount } from '../../../core/utils/money_formatter';
 import type { ReportCashflowBucket } from '../../../domain/services/report_chart_aggregator';
 import type { CategoryExpenseStat } from '../../blocs/reports/reports_state';
+import { fitTickLabels, type TickLabelFit } from '../../widgets/chart_tick_labels';
 
 /** "۰ ریال" for zero and below, else the compact amount with the unit. */
 export function compactRialText(amount: number): string {
@@ -81,6 +82,38 @@ export function cashflowLabelsSlanted(n: number): boolean {
 /** At least the available width, otherwise n slots wide. */
 export function cashflowChartWidth(n: number, available: number): number {
   return Math.max(available, n * cashflowSlotWidth(n));
+}
+
+/** The size of the chart's bottom labels at the default text scale, in px. */
+export const CASHFLOW_LABEL_PX = 10;
+/** The least margin at each end of the chart, in px. */
+export const CASHFLOW_SIDE_MARGIN = 4;
+
+/**
+ * The chart's width and how its labels fit at `textScale`. Where two labelled buckets stand so close
+ * (the last one just after a k-th) that even labels on end would touch, the slots widen until they don't.
+ */
+export function cashflowLabelFit(n: number, available: number, textScale: number, longest: string): { width: number; labels: TickLabelFit } {
+  const every = cashflowLabelSpacing(n);
+  const fitTo = (widthPx: number) =>
+    fitTickLabels({
+      designPx: CASHFLOW_LABEL_PX,
+      textScale,
+      longest,
+      widthPx,
+      steps: Math.max(1, n),
+      every,
+      edgeSteps: 0.5,
+      marginPx: CASHFLOW_SIDE_MARGIN,
+      alwaysSlanted: cashflowLabelsSlanted(n),
+    });
+  let width = cashflowChartWidth(n, available);
+  let labels = fitTo(width);
+  for (let round = 0; !labels.clear && round < 4; round++) {
+    width += Math.ceil((Math.max(1, n) * (labels.leastSpacingPx - labels.spacingPx)) / every) + 1;
+    labels = fitTo(width);
+  }
+  return { width, labels };
 }
 
 /** The four lines of a bar's tooltip. */

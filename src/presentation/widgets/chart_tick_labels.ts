@@ -30,7 +30,7 @@ export interface TickLabelFit {
   readonly right: number;
   /** The width between two labelled positions, in px. */
   readonly spacingPx: number;
-  /** Whether neighbouring labels stand clear of each other; false only when even upright-on-end ones are too wide. */
+  /** Whether neighbouring labels stand clear of each other; false only when even labels stood on end are too wide. */
   readonly clear: boolean;
   /** The least spacing at which labels on end stand clear. */
   readonly leastSpacingPx: number;
@@ -84,13 +84,13 @@ function fitAt(w: number, h: number, fontPx: number, step: number, room: TickLab
   const margin = (need: number) => Math.ceil(Math.max(room.marginPx, need - edge));
   const free = spacingPx - LABEL_GAP_PX;
   if (room.alwaysSlanted !== true && w <= free) {
-    // Centred upright labels: the library keeps twice the room on each side as half the label needs.
+    // The library keeps a centred label whole only with half its width free on each side of its tick.
     return { fontPx, angle: 0, baseline: 'central', axisHeight: Math.ceil(h + TICK_ROOM_PX), left: margin(w / 2), right: margin(w / 2), spacingPx, clear: true, leastSpacingPx: h + LABEL_GAP_PX };
   }
   const a = turn(w, h, free);
   const sin = Math.sin(a);
   const cos = Math.cos(a);
-  // Centred on its tick a label's top rises above the tick by half its height's share; hang it when that would reach the axis.
+  // A label centred on its tick rises above it by a share of half its height; it hangs where that would reach the axis.
   const centred = (h / 2) * cos <= TICK_ROOM_PX;
   const share = centred ? 0.5 : 0;
   const across = w * cos + h * sin;

@@ -1,16 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../host/device';
 import { SqlCipherHost } from '../host/sqlcipher_host';
-import type { SqlValue } from '../src/platform/sqlcipher_engine';
+import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { topRoute } from '../e2e/support/routes';
 import { plaintextLedgerDevice } from './ledger.bench';
 import { CONTINUE_WITHOUT_ACCOUNT } from './page_sync.bench';
-import { median, type BenchLine } from './support';
+import { median, provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const SEARCH = 'شماره 4240';
@@ -25,6 +23,27 @@ const QUIET_MS = 1500;
 
 const bankMessage = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
+
+// With BENCH_ANSWERS set, every answer's row count and size, largest first, goes to stderr.
+const ANSWERS = Boolean(process.env.BENCH_ANSWERS);
+const answers = new Map<string, { count: number; rows: number; bytes: number; maxRows: number }>();
+function noteAnswer(sql: string, rows: SqlRow[]): void {
+  const bytes = JSON.stringify(rows, (_k, v: unknown) => (v instanceof Uint8Array ? v.byteLength : v)).length;
+  const key = sql.replace(/\s+/g, ' ').slice(0, 160);
+  const a = answers.get(key) ?? { count: 0, rows: 0, bytes: 0, maxRows: 0 };
+  a.count++;
+  a.rows += rows.length;
+  a.bytes += bytes;
+  a.maxRows = Math.max(a.maxRows, rows.length);
+  answers.set(key, a);
+}
+function printAnswers(step: string): void {
+  if (!ANSWERS) return;
+  const top = [...answers.entries()].sort((x, y) => y[1].bytes - x[1].bytes).slice(0, 12);
+  console.error(`## answers during ${step}`);
+  for (const [sql, a] of top) console.error(`${(a.bytes / 1e6).toFixed(2)} MB  ${a.rows} rows (max ${a.maxRows}) in ${a.count}: ${sql}`);
+  answers.clear();
+}
 
 // What the device answered last, and the page's search statement with the connection it ran on.
 interface DeviceWatch {
@@ -43,9 +62,12 @@ function watchDevice(): DeviceWatch {
     },
   };
   SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+    let rows: SqlRow[] | undefined;
     try {
-      return await query.call(this, handle, sql, params);
+      rows = await query.call(this, handle, sql, params);
+      return rows;
     } finally {
+      if (ANSWERS && rows) noteAnswer(sql, rows);
       watch.lastAnswer = performance.now();
       if (sql.includes(' LIKE ') && params.includes(`%${SEARCH}%`)) watch.search = { engine: this, handle, sql, params: [...params] };
     }
@@ -116,7 +138,7 @@ function databaseMb(dataDir: string): number {
 // size, the device running in it) after a list, a search and the reports, and after ten page
 // sessions, beside the database file's size.
 export default async function searchBench(): Promise<BenchLine[]> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-search-'));
   const watch = watchDevice();
   try {
@@ -127,6 +149,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
       await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 300_000 });
       await openList(app.page);
       await settled(watch);
+      printAnswers('start and list');
       const searches: number[] = [];
       for (let i = 0; i < SEARCH_RUNS; i++) {
         if (i > 0) {
@@ -135,6 +158,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
         }
         searches.push(await typedSearch(app.page));
       }
+      printAnswers('searches');
       const search = watch.search;
       if (search === null) throw new Error('The search statement never reached the device');
       const engine: number[] = [];
@@ -146,10 +170,15 @@ export default async function searchBench(): Promise<BenchLine[]> {
       }
       await openReports(app.page);
       await settled(watch);
+      printAnswers('reports');
       const firstSession = rssMb();
       const firstSize = databaseMb(dataDir);
-      for (let i = 0; i < SESSIONS; i++) await session(watch, await app.relaunch());
-      const lastSession = rssMb();
+      const sessionRss: number[] = [];
+      for (let i = 0; i < SESSIONS; i++) {
+        await session(watch, await app.relaunch());
+        sessionRss.push(rssMb());
+        printAnswers(`session ${i + 1}`);
+      }
       return [
         {
           name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
@@ -167,14 +196,14 @@ export default async function searchBench(): Promise<BenchLine[]> {
           baselineValue: firstSize,
           kind: 'time',
         },
-        {
-          name: `device resident memory after ${SESSIONS} more page sessions (list, search, reports each)`,
-          value: lastSession,
+        ...sessionRss.map((rss, i) => ({
+          name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each)`,
+          value: rss,
           unit: 'MB',
           baselineName: 'after the first session',
           baselineValue: firstSession,
-          kind: 'time',
-        },
+          kind: 'time' as const,
+        })),
       ];
     } finally {
       await app.close();

@@ -4,10 +4,19 @@ import type { MonthlySummary } from '../entities/monthly_summary';
 import type { TransactionEntity } from '../entities/transaction_entity';
 import type { TransactionFilter } from '../entities/transaction_filter';
 
+/**
+ * How a long read may come: `firstRows` receives the newest rows under the filter as soon as they
+ * are read, before the rest; an aborted `signal` ends the read between its pages with its reason.
+ */
+export interface TransactionReadPaging {
+  readonly firstRows?: (rows: TransactionEntity[]) => void;
+  readonly signal?: AbortSignal;
+}
+
 /** The ledger: the only writer of transaction rows and the source of their change signals. */
 export abstract class TransactionRepository {
   /** Newest first. */
-  abstract getTransactions(options?: { filter?: TransactionFilter }): Promise<TransactionEntity[]>;
+  abstract getTransactions(options?: { filter?: TransactionFilter; paging?: TransactionReadPaging }): Promise<TransactionEntity[]>;
   /** Credits and debits of the Jalali month that holds `date`. */
   abstract getMonthlySummary(date: Date): Promise<MonthlySummary>;
   abstract getLatestBankAccountBalances(): Promise<BankAccountBalance[]>;

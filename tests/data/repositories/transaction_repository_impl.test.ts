@@ -77,6 +77,44 @@ describe('filtered reads', () => {
   });
 });
 
+describe('paged search', () => {
+  // 300 rows, two to a timestamp; every fifth does not match "خرید", and one without timestamp does not read.
+  async function seedMany() {
+    await db.execute(`INSERT INTO transactions (bankId, type, amount, currency, timestamp, description, rawSms)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      SELECT 'mellat_bank', 'debit', i, 'IRR', CASE WHEN i = 150 THEN NULL ELSE i / 2 END, CASE WHEN i % 5 = 0 THEN 'کارمزد' ELSE 'خرید ' || i END, 'code a' || (i % 3) || 'b' FROM n`);
+  }
+  const newestFirst = (list: TransactionModel[]) =>
+    [...list].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime() || (b.id ?? 0) - (a.id ?? 0)).map((t) => t.id);
+
+  it.each(['خرید', 'a_b', '%', 'خرید 1_'])('lists the search "%s" newest rows first, then the same rows as one read, each once', async (query) => {
+    await seedMany();
+    const filter = new TransactionFilter({ query });
+    const whole = await repo.getTransactions({ filter });
+    const first: TransactionModel[][] = [];
+    const paged = await repo.getTransactions({ filter, paging: { firstRows: (rows) => first.push(rows as TransactionModel[]) } });
+    expect(ids(paged)).toEqual(newestFirst(whole));
+    expect(leftOutOf(paged)).toBe(leftOutOf(whole));
+    expect(first).toHaveLength(1);
+    expect(ids(first[0])).toEqual(ids(paged).slice(0, 40));
+  });
+
+  it('ends a read aborted between its pages with the reason', async () => {
+    await seedMany();
+    const read = new AbortController();
+    const reads: string[] = [];
+    const query = db.query.bind(db);
+    db.query = (table, options) => {
+      reads.push(table);
+      return query(table, options);
+    };
+    const reason = new Error('a newer search');
+    const paged = repo.getTransactions({ filter: new TransactionFilter({ query: 'خرید' }), paging: { signal: read.signal, firstRows: () => read.abort(reason) } });
+    await expect(paged).rejects.toBe(reason);
+    expect(reads).toEqual(['transactions']);
+  });
+});
+
 describe('damaged rows', () => {
   it('reads an unrecognised type as unknown and leaves out rows that do not read, counting them', async () => {
     const [good] = await seed({ timestamp: new Date(10_000), amount: 40 });

@@ -155,6 +155,10 @@ export class TransactionRepositoryImpl
     return this.database.getTransactions(options.filter, options.paging);
   }
 
+  override getUncategorizedTransactions(): Promise<ReadList<TransactionModel>> {
+    return this.database.getUncategorizedTransactions();
+  }
+
   getMonthlySummary(date: Date): Promise<MonthlySummary> {
     return this.database.monthlySummary(date);
   }

@@ -17,6 +17,10 @@ export interface TransactionReadPaging {
 export abstract class TransactionRepository {
   /** Newest first. */
   abstract getTransactions(options?: { filter?: TransactionFilter; paging?: TransactionReadPaging }): Promise<TransactionEntity[]>;
+  /** Newest first, the transactions without a category id or with an empty one. */
+  async getUncategorizedTransactions(): Promise<TransactionEntity[]> {
+    return (await this.getTransactions()).filter((t) => t.categoryId === undefined || t.categoryId === '');
+  }
   /** Credits and debits of the Jalali month that holds `date`. */
   abstract getMonthlySummary(date: Date): Promise<MonthlySummary>;
   abstract getLatestBankAccountBalances(): Promise<BankAccountBalance[]>;

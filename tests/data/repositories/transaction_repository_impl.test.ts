@@ -115,6 +115,23 @@ describe('paged search', () => {
   });
 });
 
+describe('uncategorised transactions', () => {
+  it('reads only the rows without a category or with an empty one, newest first, leaving out those that do not read', async () => {
+    const [none, empty, blank, food, older] = await seed(
+      { categoryId: undefined, timestamp: new Date(5) },
+      { categoryId: '', timestamp: new Date(4) },
+      { categoryId: ' ', timestamp: new Date(3) },
+      { categoryId: 'food', timestamp: new Date(2) },
+      { categoryId: undefined, timestamp: new Date(1) },
+    );
+    await db.execute("INSERT INTO transactions (type, amount, currency, timestamp, categoryId) VALUES ('debit', 1, 'IRR', NULL, NULL)");
+    const whole = await repo.getTransactions();
+    expect(ids(await repo.getUncategorizedTransactions())).toEqual([none.id, empty.id, older.id]);
+    expect(ids(await repo.getUncategorizedTransactions())).toEqual(ids(whole.filter((t) => !t.categoryId)));
+    expect(ids(whole)).toEqual(expect.arrayContaining([blank.id, food.id]));
+  });
+});
+
 describe('damaged rows', () => {
   it('reads an unrecognised type as unknown and leaves out rows that do not read, counting them', async () => {
     const [good] = await seed({ timestamp: new Date(10_000), amount: 40 });

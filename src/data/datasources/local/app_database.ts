@@ -499,6 +499,10 @@ export class AppDatabase {
     return ledger.getTransactions(await this.database, filter, paging);
   }
 
+  async getUncategorizedTransactions(): Promise<ReadList<TransactionModel>> {
+    return ledger.getUncategorizedTransactions(await this.database);
+  }
+
   async insertTransaction(model: TransactionModel): Promise<number> {
     return ledger.insertTransaction(await this.database, model);
   }

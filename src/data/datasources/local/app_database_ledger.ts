@@ -91,6 +91,11 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
   return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read, { tables: ['transactions'] });
 }
 
+/** The transactions without a category id or with an empty one, newest first; no other row is read. */
+export async function getUncategorizedTransactions(db: DatabaseExecutor): Promise<ReadList<TransactionModel>> {
+  return readTransactionRows(await db.query('transactions', { where: "(categoryId IS NULL OR categoryId = '')", orderBy: 'timestamp DESC' }));
+}
+
 /** The new row id; a row with the model's id is replaced. */
 export function insertTransaction(db: DatabaseExecutor, model: TransactionModel): Promise<number> {
   return db.insert('transactions', model.toMap(), { conflictAlgorithm: ConflictAlgorithm.replace });

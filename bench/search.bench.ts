@@ -17,6 +17,8 @@ const MATCHES = 3;
 const SEARCH_PAUSE_MS = 350;
 const TYPING_DELAY_MS = 120;
 const SEARCH_RUNS = 5;
+// A slow typist's keys, each longer apart than the search's pause.
+const SLOW_KEY_GAP_MS = 500;
 const SESSIONS = 10;
 // The device counts as settled once it has answered no statement for this long.
 const QUIET_MS = 1500;
@@ -49,6 +51,8 @@ function printAnswers(step: string): void {
 interface DeviceWatch {
   lastAnswer: number;
   search: { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] } | null;
+  // The first statement of each search, by its LIKE pattern.
+  firstPages: Map<string, { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] }>;
   restore(): void;
 }
 
@@ -57,6 +61,7 @@ function watchDevice(): DeviceWatch {
   const watch: DeviceWatch = {
     lastAnswer: performance.now(),
     search: null,
+    firstPages: new Map(),
     restore: () => {
       SqlCipherHost.prototype.query = query;
     },
@@ -70,6 +75,14 @@ function watchDevice(): DeviceWatch {
       if (ANSWERS && rows) noteAnswer(sql, rows);
       watch.lastAnswer = performance.now();
       if (sql.includes(' LIKE ') && params.includes(`%${SEARCH}%`)) watch.search = { engine: this, handle, sql, params: [...params] };
+      const pattern = params[0];
+      if (sql.includes(' LIKE ') && typeof pattern === 'string' && !watch.firstPages.has(pattern)) {
+        // A search read whole is compared with its first page read alone.
+        const paged = sql.includes(' LIMIT ');
+        if (!paged || params.at(-1) === 0) {
+          watch.firstPages.set(pattern, { engine: this, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] });
+        }
+      }
     }
   };
   return watch;
@@ -95,6 +108,41 @@ async function typedSearch(page: Page): Promise<number> {
   await box.pressSequentially(SEARCH, { delay: TYPING_DELAY_MS });
   await page.waitForFunction(() => (window as unknown as { __searchProbe: { shown: number } }).__searchProbe.shown > 0, null, { timeout: 120_000 });
   return page.evaluate<number>(`window.__searchProbe.shown - window.__searchProbe.lastKey - ${SEARCH_PAUSE_MS}`);
+}
+
+// Types the search a key at a time, each after the first page of the one before and no sooner than
+// the gap, and answers for every prefix the time from the pause after its key to its first rows
+// drawn after the list's loading indicator.
+async function slowlyTypedSearch(page: Page): Promise<Array<{ prefix: string; ms: number }>> {
+  const box = page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
+  await page.evaluate(`(() => {
+    const probe = { keys: [] };
+    window.__slowProbe = probe;
+    document.addEventListener('input', () => probe.keys.push({ at: performance.now(), loading: false, shown: 0 }), true);
+    new MutationObserver(() => {
+      const key = probe.keys[probe.keys.length - 1];
+      if (!key || key.shown > 0) return;
+      if (document.querySelector('[aria-label="در حال بارگذاری"]') !== null) key.loading = true;
+      else if (key.loading && document.querySelectorAll('[data-testid="transaction_row"]').length > 0) key.shown = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const out: Array<{ prefix: string; ms: number }> = [];
+  for (let i = 0; i < SEARCH.length; i++) {
+    const typedAt = performance.now();
+    await box.pressSequentially(SEARCH[i]);
+    const prefix = SEARCH.slice(0, i + 1);
+    // A prefix that ends in a blank is the search before it again.
+    if (prefix.trim() !== prefix) continue;
+    await page.waitForFunction((n) => (window as unknown as { __slowProbe: { keys: Array<{ shown: number }> } }).__slowProbe.keys[n]?.shown > 0, i, { timeout: 120_000 });
+    const ms = await page.evaluate<number, number>((n) => {
+      const key = (window as unknown as { __slowProbe: { keys: Array<{ at: number; shown: number }> } }).__slowProbe.keys[n];
+      return key.shown - key.at;
+    }, i);
+    out.push({ prefix, ms: ms - SEARCH_PAUSE_MS });
+    const rest = SLOW_KEY_GAP_MS - (performance.now() - typedAt);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  return out;
 }
 
 async function openList(page: Page): Promise<void> {
@@ -158,7 +206,24 @@ export default async function searchBench(): Promise<BenchLine[]> {
         }
         searches.push(await typedSearch(app.page));
       }
+      await clearSearch(app.page);
+      await settled(watch);
+      const slow = await slowlyTypedSearch(app.page);
+      await settled(watch);
       printAnswers('searches');
+      const slowEngine = [];
+      for (const { prefix, ms } of slow) {
+        const statement = watch.firstPages.get(`%${prefix}%`);
+        if (statement === undefined) throw new Error(`The search «${prefix}» never reached the device`);
+        const samples: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const t0 = performance.now();
+          await statement.engine.query(statement.handle, statement.sql, statement.params);
+          samples.push(performance.now() - t0);
+        }
+        slowEngine.push({ prefix, ms, engine: median(samples) });
+      }
+      const worst = slowEngine.reduce((a, b) => (b.ms / b.engine > a.ms / a.engine ? b : a));
       const search = watch.search;
       if (search === null) throw new Error('The search statement never reached the device');
       const engine: number[] = [];
@@ -186,6 +251,22 @@ export default async function searchBench(): Promise<BenchLine[]> {
           unit: 'ms',
           baselineName: 'the same LIKE on the engine',
           baselineValue: median(engine),
+          kind: 'time',
+        },
+        {
+          name: `search typed slowly (a key every ${SLOW_KEY_GAP_MS} ms or after the last results) over ${ROWS} transactions, first page after the pause, median of its ${slow.length} prefixes (${slowEngine.map((p) => `«${p.prefix}» ${p.ms.toFixed(0)}/${p.engine.toFixed(0)} ms`).join(', ')})`,
+          value: median(slowEngine.map((p) => p.ms)),
+          unit: 'ms',
+          baselineName: 'the same first-page LIKE on the engine',
+          baselineValue: median(slowEngine.map((p) => p.engine)),
+          kind: 'time',
+        },
+        {
+          name: `search typed slowly, the prefix «${worst.prefix}» slowest against the engine`,
+          value: worst.ms,
+          unit: 'ms',
+          baselineName: 'the same first-page LIKE on the engine',
+          baselineValue: worst.engine,
           kind: 'time',
         },
         {

@@ -6,10 +6,12 @@ import type { TransactionFilter } from '../entities/transaction_filter';
 
 /**
  * How a long read may come: `firstRows` receives the newest rows under the filter as soon as they
- * are read, before the rest; an aborted `signal` ends the read between its pages with its reason.
+ * are read, and the rest is read once `beforeRest` has resolved; an aborted `signal` ends the read
+ * between its pages with its reason.
  */
 export interface TransactionReadPaging {
   readonly firstRows?: (rows: TransactionEntity[]) => void;
+  readonly beforeRest?: () => Promise<void>;
   readonly signal?: AbortSignal;
 }
 

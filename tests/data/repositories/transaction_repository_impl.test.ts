@@ -99,7 +99,7 @@ describe('paged search', () => {
     expect(ids(first[0])).toEqual(ids(paged).slice(0, 40));
   });
 
-  it('ends a read aborted between its pages with the reason', async () => {
+  it.each(['firstRows', 'beforeRest'] as const)('ends a read aborted between its pages (in %s) with the reason', async (where) => {
     await seedMany();
     const read = new AbortController();
     const reads: string[] = [];
@@ -109,7 +109,9 @@ describe('paged search', () => {
       return query(table, options);
     };
     const reason = new Error('a newer search');
-    const paged = repo.getTransactions({ filter: new TransactionFilter({ query: 'خرید' }), paging: { signal: read.signal, firstRows: () => read.abort(reason) } });
+    const abort = () => read.abort(reason);
+    const paging = where === 'firstRows' ? { signal: read.signal, firstRows: abort } : { signal: read.signal, beforeRest: async () => abort() };
+    const paged = repo.getTransactions({ filter: new TransactionFilter({ query: 'خرید' }), paging });
     await expect(paged).rejects.toBe(reason);
     expect(reads).toEqual(['transactions']);
   });

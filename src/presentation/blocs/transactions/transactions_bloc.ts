@@ -199,6 +199,9 @@ export class TransactionRestored extends TransactionsEvent {
 
 type TransactionsEmitter = Emitter<TransactionsState>;
 
+/** How long a search's first rows stay alone before the rest of its rows is read. */
+export const SEARCH_REST_AFTER_MS = 400;
+
 /** The application-wide transaction list, its month summary and the ledger mutations of screens. */
 export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
   private subscription: Subscription | null;
@@ -338,6 +341,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       firstRows: (rows) => {
         if (current()) emit(this.state.copyWith({ transactions: rows, allTransactions: this.state.allTransactions, partial: true }));
       },
+      // The next key of a slow typist usually comes within this time; its search then never waits
+      // behind the rest of this one.
+      beforeRest: () => new Promise<void>((resolve) => setTimeout(resolve, SEARCH_REST_AFTER_MS)),
     };
   }
 

@@ -172,6 +172,11 @@ async function session(watch: DeviceWatch, page: Page): Promise<void> {
 }
 
 const rssMb = () => process.memoryUsage().rss / 1e6;
+// What of the resident memory is the JavaScript heap and the buffers outside it.
+function heapParts(): string {
+  const m = process.memoryUsage();
+  return `JS heap ${(m.heapTotal / 1e6).toFixed(0)} MB, buffers ${(m.external / 1e6).toFixed(0)} MB`;
+}
 
 function databaseMb(dataDir: string): number {
   const dir = join(dataDir, 'databases');
@@ -238,10 +243,11 @@ export default async function searchBench(): Promise<BenchLine[]> {
       printAnswers('reports');
       const firstSession = rssMb();
       const firstSize = databaseMb(dataDir);
-      const sessionRss: number[] = [];
+      const firstParts = heapParts();
+      const sessionRss: Array<{ rss: number; parts: string }> = [];
       for (let i = 0; i < SESSIONS; i++) {
         await session(watch, await app.relaunch());
-        sessionRss.push(rssMb());
+        sessionRss.push({ rss: rssMb(), parts: heapParts() });
         printAnswers(`session ${i + 1}`);
       }
       return [
@@ -270,15 +276,15 @@ export default async function searchBench(): Promise<BenchLine[]> {
           kind: 'time',
         },
         {
-          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions`,
+          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${firstParts})`,
           value: firstSession,
           unit: 'MB',
           baselineName: 'the database file',
           baselineValue: firstSize,
           kind: 'time',
         },
-        ...sessionRss.map((rss, i) => ({
-          name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each)`,
+        ...sessionRss.map(({ rss, parts }, i) => ({
+          name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each; ${parts})`,
           value: rss,
           unit: 'MB',
           baselineName: 'after the first session',

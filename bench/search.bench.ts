@@ -1,16 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../host/device';
 import { SqlCipherHost } from '../host/sqlcipher_host';
-import type { SqlValue } from '../src/platform/sqlcipher_engine';
+import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { topRoute } from '../e2e/support/routes';
 import { plaintextLedgerDevice } from './ledger.bench';
 import { CONTINUE_WITHOUT_ACCOUNT } from './page_sync.bench';
-import { median, type BenchLine } from './support';
+import { median, provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const SEARCH = 'شماره 4240';
@@ -19,6 +17,8 @@ const MATCHES = 3;
 const SEARCH_PAUSE_MS = 350;
 const TYPING_DELAY_MS = 120;
 const SEARCH_RUNS = 5;
+// A slow typist's keys, each longer apart than the search's pause.
+const SLOW_KEY_GAP_MS = 500;
 const SESSIONS = 10;
 // The device counts as settled once it has answered no statement for this long.
 const QUIET_MS = 1500;
@@ -26,10 +26,33 @@ const QUIET_MS = 1500;
 const bankMessage = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
 
+// With BENCH_ANSWERS set, every answer's row count and size, largest first, goes to stderr.
+const ANSWERS = Boolean(process.env.BENCH_ANSWERS);
+const answers = new Map<string, { count: number; rows: number; bytes: number; maxRows: number }>();
+function noteAnswer(sql: string, rows: SqlRow[]): void {
+  const bytes = JSON.stringify(rows, (_k, v: unknown) => (v instanceof Uint8Array ? v.byteLength : v)).length;
+  const key = sql.replace(/\s+/g, ' ').slice(0, 160);
+  const a = answers.get(key) ?? { count: 0, rows: 0, bytes: 0, maxRows: 0 };
+  a.count++;
+  a.rows += rows.length;
+  a.bytes += bytes;
+  a.maxRows = Math.max(a.maxRows, rows.length);
+  answers.set(key, a);
+}
+function printAnswers(step: string): void {
+  if (!ANSWERS) return;
+  const top = [...answers.entries()].sort((x, y) => y[1].bytes - x[1].bytes).slice(0, 12);
+  console.error(`## answers during ${step}`);
+  for (const [sql, a] of top) console.error(`${(a.bytes / 1e6).toFixed(2)} MB  ${a.rows} rows (max ${a.maxRows}) in ${a.count}: ${sql}`);
+  answers.clear();
+}
+
 // What the device answered last, and the page's search statement with the connection it ran on.
 interface DeviceWatch {
   lastAnswer: number;
   search: { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] } | null;
+  // The first statement of each search, by its LIKE pattern.
+  firstPages: Map<string, { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] }>;
   restore(): void;
 }
 
@@ -38,16 +61,28 @@ function watchDevice(): DeviceWatch {
   const watch: DeviceWatch = {
     lastAnswer: performance.now(),
     search: null,
+    firstPages: new Map(),
     restore: () => {
       SqlCipherHost.prototype.query = query;
     },
   };
   SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+    let rows: SqlRow[] | undefined;
     try {
-      return await query.call(this, handle, sql, params);
+      rows = await query.call(this, handle, sql, params);
+      return rows;
     } finally {
+      if (ANSWERS && rows) noteAnswer(sql, rows);
       watch.lastAnswer = performance.now();
       if (sql.includes(' LIKE ') && params.includes(`%${SEARCH}%`)) watch.search = { engine: this, handle, sql, params: [...params] };
+      const pattern = params[0];
+      if (sql.includes(' LIKE ') && typeof pattern === 'string' && !watch.firstPages.has(pattern)) {
+        // A search read whole is compared with its first page read alone.
+        const paged = sql.includes(' LIMIT ');
+        if (!paged || params.at(-1) === 0) {
+          watch.firstPages.set(pattern, { engine: this, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] });
+        }
+      }
     }
   };
   return watch;
@@ -73,6 +108,41 @@ async function typedSearch(page: Page): Promise<number> {
   await box.pressSequentially(SEARCH, { delay: TYPING_DELAY_MS });
   await page.waitForFunction(() => (window as unknown as { __searchProbe: { shown: number } }).__searchProbe.shown > 0, null, { timeout: 120_000 });
   return page.evaluate<number>(`window.__searchProbe.shown - window.__searchProbe.lastKey - ${SEARCH_PAUSE_MS}`);
+}
+
+// Types the search a key at a time, each after the first page of the one before and no sooner than
+// the gap, and answers for every prefix the time from the pause after its key to its first rows
+// drawn after the list's loading indicator.
+async function slowlyTypedSearch(page: Page): Promise<Array<{ prefix: string; ms: number }>> {
+  const box = page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
+  await page.evaluate(`(() => {
+    const probe = { keys: [] };
+    window.__slowProbe = probe;
+    document.addEventListener('input', () => probe.keys.push({ at: performance.now(), loading: false, shown: 0 }), true);
+    new MutationObserver(() => {
+      const key = probe.keys[probe.keys.length - 1];
+      if (!key || key.shown > 0) return;
+      if (document.querySelector('[aria-label="در حال بارگذاری"]') !== null) key.loading = true;
+      else if (key.loading && document.querySelectorAll('[data-testid="transaction_row"]').length > 0) key.shown = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const out: Array<{ prefix: string; ms: number }> = [];
+  for (let i = 0; i < SEARCH.length; i++) {
+    const typedAt = performance.now();
+    await box.pressSequentially(SEARCH[i]);
+    const prefix = SEARCH.slice(0, i + 1);
+    // A prefix that ends in a blank is the search before it again.
+    if (prefix.trim() !== prefix) continue;
+    await page.waitForFunction((n) => (window as unknown as { __slowProbe: { keys: Array<{ shown: number }> } }).__slowProbe.keys[n]?.shown > 0, i, { timeout: 120_000 });
+    const ms = await page.evaluate<number, number>((n) => {
+      const key = (window as unknown as { __slowProbe: { keys: Array<{ at: number; shown: number }> } }).__slowProbe.keys[n];
+      return key.shown - key.at;
+    }, i);
+    out.push({ prefix, ms: ms - SEARCH_PAUSE_MS });
+    const rest = SLOW_KEY_GAP_MS - (performance.now() - typedAt);
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+  }
+  return out;
 }
 
 async function openList(page: Page): Promise<void> {
@@ -102,6 +172,11 @@ async function session(watch: DeviceWatch, page: Page): Promise<void> {
 }
 
 const rssMb = () => process.memoryUsage().rss / 1e6;
+// What of the resident memory is the JavaScript heap and the buffers outside it.
+function heapParts(): string {
+  const m = process.memoryUsage();
+  return `JS heap ${(m.heapTotal / 1e6).toFixed(0)} MB, buffers ${(m.external / 1e6).toFixed(0)} MB`;
+}
 
 function databaseMb(dataDir: string): number {
   const dir = join(dataDir, 'databases');
@@ -116,7 +191,7 @@ function databaseMb(dataDir: string): number {
 // size, the device running in it) after a list, a search and the reports, and after ten page
 // sessions, beside the database file's size.
 export default async function searchBench(): Promise<BenchLine[]> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-search-'));
   const watch = watchDevice();
   try {
@@ -127,6 +202,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
       await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 300_000 });
       await openList(app.page);
       await settled(watch);
+      printAnswers('start and list');
       const searches: number[] = [];
       for (let i = 0; i < SEARCH_RUNS; i++) {
         if (i > 0) {
@@ -135,6 +211,24 @@ export default async function searchBench(): Promise<BenchLine[]> {
         }
         searches.push(await typedSearch(app.page));
       }
+      await clearSearch(app.page);
+      await settled(watch);
+      const slow = await slowlyTypedSearch(app.page);
+      await settled(watch);
+      printAnswers('searches');
+      const slowEngine = [];
+      for (const { prefix, ms } of slow) {
+        const statement = watch.firstPages.get(`%${prefix}%`);
+        if (statement === undefined) throw new Error(`The search «${prefix}» never reached the device`);
+        const samples: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const t0 = performance.now();
+          await statement.engine.query(statement.handle, statement.sql, statement.params);
+          samples.push(performance.now() - t0);
+        }
+        slowEngine.push({ prefix, ms, engine: median(samples) });
+      }
+      const worst = slowEngine.reduce((a, b) => (b.ms / b.engine > a.ms / a.engine ? b : a));
       const search = watch.search;
       if (search === null) throw new Error('The search statement never reached the device');
       const engine: number[] = [];
@@ -146,10 +240,16 @@ export default async function searchBench(): Promise<BenchLine[]> {
       }
       await openReports(app.page);
       await settled(watch);
+      printAnswers('reports');
       const firstSession = rssMb();
       const firstSize = databaseMb(dataDir);
-      for (let i = 0; i < SESSIONS; i++) await session(watch, await app.relaunch());
-      const lastSession = rssMb();
+      const firstParts = heapParts();
+      const sessionRss: Array<{ rss: number; parts: string }> = [];
+      for (let i = 0; i < SESSIONS; i++) {
+        await session(watch, await app.relaunch());
+        sessionRss.push({ rss: rssMb(), parts: heapParts() });
+        printAnswers(`session ${i + 1}`);
+      }
       return [
         {
           name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
@@ -160,21 +260,37 @@ export default async function searchBench(): Promise<BenchLine[]> {
           kind: 'time',
         },
         {
-          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions`,
+          name: `search typed slowly (a key every ${SLOW_KEY_GAP_MS} ms or after the last results) over ${ROWS} transactions, first page after the pause, median of its ${slow.length} prefixes (${slowEngine.map((p) => `«${p.prefix}» ${p.ms.toFixed(0)}/${p.engine.toFixed(0)} ms`).join(', ')})`,
+          value: median(slowEngine.map((p) => p.ms)),
+          unit: 'ms',
+          baselineName: 'the same first-page LIKE on the engine',
+          baselineValue: median(slowEngine.map((p) => p.engine)),
+          kind: 'time',
+        },
+        {
+          name: `search typed slowly, the prefix «${worst.prefix}» slowest against the engine`,
+          value: worst.ms,
+          unit: 'ms',
+          baselineName: 'the same first-page LIKE on the engine',
+          baselineValue: worst.engine,
+          kind: 'time',
+        },
+        {
+          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${firstParts})`,
           value: firstSession,
           unit: 'MB',
           baselineName: 'the database file',
           baselineValue: firstSize,
           kind: 'time',
         },
-        {
-          name: `device resident memory after ${SESSIONS} more page sessions (list, search, reports each)`,
-          value: lastSession,
+        ...sessionRss.map(({ rss, parts }, i) => ({
+          name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each; ${parts})`,
+          value: rss,
           unit: 'MB',
           baselineName: 'after the first session',
           baselineValue: firstSession,
-          kind: 'time',
-        },
+          kind: 'time' as const,
+        })),
       ];
     } finally {
       await app.close();

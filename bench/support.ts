@@ -1,9 +1,10 @@
 // Shared helpers for benchmarks: every figure is printed beside a baseline from the same run.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Device } from '../host/device';
+import { Device, projectRoot } from '../host/device';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform, type Platform } from '../src/platform/platform';
@@ -67,4 +68,13 @@ export async function withBenchDatabase<T>(
     await session.dispose();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// The browser harness takes the built page's folder from the test runner, which a bench is not
+// run by: the page is built here when missing and its folder handed to the harness the same way.
+export function provideBuiltPage(): void {
+  const pageDir = join(projectRoot, 'dist');
+  if (!existsSync(join(pageDir, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  const runner = globalThis as { __vitest_worker__?: { providedContext: Record<string, unknown> } };
+  runner.__vitest_worker__ ??= { providedContext: { pageDir } };
 }

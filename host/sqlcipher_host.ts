@@ -40,6 +40,8 @@ export interface NativeModule {
   OPEN_CREATE: number;
   OPEN_URI: number;
   OPEN_FULLMUTEX: number;
+  // glibc's malloc_trim(0): free heap pages go back to the system; false where there is none.
+  releaseFreedMemory(): boolean;
 }
 
 let nativeModule: NativeModule | null = null;
@@ -241,6 +243,19 @@ function nativeClose(db: NativeDb): Promise<void> {
 // Handles are unique across sessions, so a stale one never names another page's connection.
 let nextHandle = 1;
 
+// An answer of this many rows leaves enough freed memory behind on the engine's threads (its rows,
+// read there before they became the answer) to hand back at once rather than keep.
+const LARGE_ANSWER_ROWS = 2000;
+
+function releaseFreedMemory(): void {
+  loadSqlCipher().releaseFreedMemory();
+}
+
+function answerOf(rows: Record<string, unknown>[]): SqlRow[] {
+  if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
+  return fromNative(rows);
+}
+
 // How often a session's ending interrupts a statement that is still running.
 const INTERRUPT_EVERY_MS = 20;
 
@@ -431,13 +446,13 @@ export class SqlCipherHost implements SqlCipherEngine {
       if (bound.params.length === 0) {
         await conn.finalizeKept();
         return new Promise<SqlRow[]>((resolve, reject) =>
-          conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(fromNative(rows)))),
+          conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(answerOf(rows)))),
         );
       }
       const statement = await conn.prepared(bound.sql);
       return new Promise<SqlRow[]>((resolve, reject) =>
         statement.all(bound.params, (err, rows) => {
-          if (!err) resolve(fromNative(rows));
+          if (!err) resolve(answerOf(rows));
           else void conn.finalizeKept().finally(() => reject(engineError(err)));
         }),
       );
@@ -525,6 +540,8 @@ export class SqlCipherHost implements SqlCipherEngine {
       }),
     );
     this.derivedKeys.clear();
+    // What the session's connections held (page caches, statements, answers) is returned too.
+    releaseFreedMemory();
   }
 }
 

@@ -62,7 +62,7 @@ export class UncategorizedTransactionMissionReconciler {
     const now = this.now();
     const settings = await this.repository.getSettings();
     const scheduled = (await this.gateway.pendingRequests()).some((p) => p.id === FINANCE_MISSION_NOTIFICATION_ID);
-    const count = (await this.uncategorized.call()).length;
+    const count = await this.uncategorized.count();
     const cancelIfScheduled = async () => {
       if (scheduled) await this.gateway.cancel(FINANCE_MISSION_NOTIFICATION_ID);
     };

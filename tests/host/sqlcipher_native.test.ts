@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // The engine package as npm builds it without this project's patch: the binding's own classes
-// and nothing of the page policy.
+// and nothing of the page policy or the memory release.
 const require = createRequire(import.meta.url);
 const loaderPath = require.resolve('../../host/sqlcipher_native.cjs');
 const packagePath = createRequire(loaderPath).resolve('@journeyapps/sqlcipher');
@@ -28,12 +28,13 @@ describe('the engine the host loads', () => {
     ['without the trusted switch or the statement reader', { Database: Unpatched }],
     ['with the statement reader but no trusted switch', { Database: Unpatched, statementShape: () => ({}) }],
     ['with the trusted switch but no statement reader', { Database: Patched }],
+    ['with the page policy but no memory release', { Database: Patched, statementShape: () => ({}) }],
   ])('is refused when built %s', (_name, exports) => {
     expect(() => loadWith(exports)).toThrow(/page policy/);
   });
 
   it('is the package itself when the patch is in', () => {
-    const exports = { Database: Patched, statementShape: () => ({}) };
+    const exports = { Database: Patched, statementShape: () => ({}), releaseFreedMemory: () => true };
     expect(loadWith(exports)).toBe(exports);
   });
 });

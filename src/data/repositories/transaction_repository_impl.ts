@@ -6,7 +6,7 @@ import type { TransactionFilter } from '../../domain/entities/transaction_filter
 import type { SmsIngestionRepository } from '../../domain/repositories/sms_ingestion_repository';
 import type { SmsReviewBalanceMetadataRepository } from '../../domain/repositories/sms_review_balance_metadata_repository';
 import type { SmsReviewResolutionRepository } from '../../domain/repositories/sms_review_resolution_repository';
-import { TransactionArgumentError, TransactionRepository } from '../../domain/repositories/transaction_repository';
+import { TransactionArgumentError, TransactionRepository, type TransactionReadPaging } from '../../domain/repositories/transaction_repository';
 import {
   SmsIngestionResult,
   SmsReviewResolutionResult,
@@ -151,8 +151,12 @@ export class TransactionRepositoryImpl
     return this.inserted.stream;
   }
 
-  getTransactions(options: { filter?: TransactionFilter } = {}): Promise<ReadList<TransactionModel>> {
-    return this.database.getTransactions(options.filter);
+  getTransactions(options: { filter?: TransactionFilter; paging?: TransactionReadPaging } = {}): Promise<ReadList<TransactionModel>> {
+    return this.database.getTransactions(options.filter, options.paging);
+  }
+
+  override getUncategorizedTransactions(): Promise<ReadList<TransactionModel>> {
+    return this.database.getUncategorizedTransactions();
   }
 
   getMonthlySummary(date: Date): Promise<MonthlySummary> {

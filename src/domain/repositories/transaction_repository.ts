@@ -4,10 +4,25 @@ import type { MonthlySummary } from '../entities/monthly_summary';
 import type { TransactionEntity } from '../entities/transaction_entity';
 import type { TransactionFilter } from '../entities/transaction_filter';
 
+/**
+ * How a long read may come: `firstRows` receives the newest rows under the filter as soon as they
+ * are read, and the rest is read once `beforeRest` has resolved; an aborted `signal` ends the read
+ * between its pages with its reason.
+ */
+export interface TransactionReadPaging {
+  readonly firstRows?: (rows: TransactionEntity[]) => void;
+  readonly beforeRest?: () => Promise<void>;
+  readonly signal?: AbortSignal;
+}
+
 /** The ledger: the only writer of transaction rows and the source of their change signals. */
 export abstract class TransactionRepository {
   /** Newest first. */
-  abstract getTransactions(options?: { filter?: TransactionFilter }): Promise<TransactionEntity[]>;
+  abstract getTransactions(options?: { filter?: TransactionFilter; paging?: TransactionReadPaging }): Promise<TransactionEntity[]>;
+  /** Newest first, the transactions without a category id or with an empty one. */
+  async getUncategorizedTransactions(): Promise<TransactionEntity[]> {
+    return (await this.getTransactions()).filter((t) => t.categoryId === undefined || t.categoryId === '');
+  }
   /** Credits and debits of the Jalali month that holds `date`. */
   abstract getMonthlySummary(date: Date): Promise<MonthlySummary>;
   abstract getLatestBankAccountBalances(): Promise<BankAccountBalance[]>;

@@ -15,4 +15,9 @@ export class GetUncategorizedTransactionsUseCase {
     const all = await this.repository.getTransactions();
     return readList(all.filter(isUncategorized), leftOutOf(all));
   }
+
+  /** How many transactions that read have no category; the others are not read. */
+  async count(): Promise<number> {
+    return (await this.repository.getUncategorizedTransactions()).length;
+  }
 }

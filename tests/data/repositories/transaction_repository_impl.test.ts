@@ -77,6 +77,63 @@ describe('filtered reads', () => {
   });
 });
 
+describe('paged search', () => {
+  // 300 rows, two to a timestamp; every fifth does not match "خرید", and one without timestamp does not read.
+  async function seedMany() {
+    await db.execute(`INSERT INTO transactions (bankId, type, amount, currency, timestamp, description, rawSms)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      SELECT 'mellat_bank', 'debit', i, 'IRR', CASE WHEN i = 150 THEN NULL ELSE i / 2 END, CASE WHEN i % 5 = 0 THEN 'کارمزد' ELSE 'خرید ' || i END, 'code a' || (i % 3) || 'b' FROM n`);
+  }
+  const newestFirst = (list: TransactionModel[]) =>
+    [...list].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime() || (b.id ?? 0) - (a.id ?? 0)).map((t) => t.id);
+
+  it.each(['خرید', 'a_b', '%', 'خرید 1_'])('lists the search "%s" newest rows first, then the same rows as one read, each once', async (query) => {
+    await seedMany();
+    const filter = new TransactionFilter({ query });
+    const whole = await repo.getTransactions({ filter });
+    const first: TransactionModel[][] = [];
+    const paged = await repo.getTransactions({ filter, paging: { firstRows: (rows) => first.push(rows as TransactionModel[]) } });
+    expect(ids(paged)).toEqual(newestFirst(whole));
+    expect(leftOutOf(paged)).toBe(leftOutOf(whole));
+    expect(first).toHaveLength(1);
+    expect(ids(first[0])).toEqual(ids(paged).slice(0, 40));
+  });
+
+  it.each(['firstRows', 'beforeRest'] as const)('ends a read aborted between its pages (in %s) with the reason', async (where) => {
+    await seedMany();
+    const read = new AbortController();
+    const reads: string[] = [];
+    const query = db.query.bind(db);
+    db.query = (table, options) => {
+      reads.push(table);
+      return query(table, options);
+    };
+    const reason = new Error('a newer search');
+    const abort = () => read.abort(reason);
+    const paging = where === 'firstRows' ? { signal: read.signal, firstRows: abort } : { signal: read.signal, beforeRest: async () => abort() };
+    const paged = repo.getTransactions({ filter: new TransactionFilter({ query: 'خرید' }), paging });
+    await expect(paged).rejects.toBe(reason);
+    expect(reads).toEqual(['transactions']);
+  });
+});
+
+describe('uncategorised transactions', () => {
+  it('reads only the rows without a category or with an empty one, newest first, leaving out those that do not read', async () => {
+    const [none, empty, blank, food, older] = await seed(
+      { categoryId: undefined, timestamp: new Date(5) },
+      { categoryId: '', timestamp: new Date(4) },
+      { categoryId: ' ', timestamp: new Date(3) },
+      { categoryId: 'food', timestamp: new Date(2) },
+      { categoryId: undefined, timestamp: new Date(1) },
+    );
+    await db.execute("INSERT INTO transactions (type, amount, currency, timestamp, categoryId) VALUES ('debit', 1, 'IRR', NULL, NULL)");
+    const whole = await repo.getTransactions();
+    expect(ids(await repo.getUncategorizedTransactions())).toEqual([none.id, empty.id, older.id]);
+    expect(ids(await repo.getUncategorizedTransactions())).toEqual(ids(whole.filter((t) => !t.categoryId)));
+    expect(ids(whole)).toEqual(expect.arrayContaining([blank.id, food.id]));
+  });
+});
+
 describe('damaged rows', () => {
   it('reads an unrecognised type as unknown and leaves out rows that do not read, counting them', async () => {
     const [good] = await seed({ timestamp: new Date(10_000), amount: 40 });

@@ -203,6 +203,26 @@ describe('TransactionsScreen', () => {
     expect(await screen.findByRole('button', { name: 'انتخاب دسته‌بندی' })).toBeDisabled();
   });
 
+  it("lists a search's first rows while the rest loads only in the newest-first order, and no empty state meanwhile", async () => {
+    ledger.transactionsBloc.add(new TransactionsFilterApplied(new TransactionFilter()));
+    await waitFor(() => expect(ledger.transactionsBloc.state.status).toBe('success'));
+    const bloc = ledger.transactionsBloc as unknown as { emit(s: unknown): void };
+    const partial = (rows: ReturnType<typeof transaction>[]) =>
+      bloc.emit(ledger.transactionsBloc.state.copyWith({ status: 'loading', transactions: rows, partial: true }));
+    act(() => partial([]));
+    open();
+    expect(await screen.findByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
+    expect(screen.queryByTestId('transactions_empty')).toBeNull();
+    act(() => partial([transaction({ id: 7, description: 'خرید اول', amount: 5 })]));
+    await waitFor(() => expect(rowTitles()).toEqual(['خرید اول']));
+    expect(screen.queryByRole('progressbar', { name: 'در حال بارگذاری' })).toBeNull();
+    // In another order the rows read first need not be the first ones shown.
+    await userEvent.click(screen.getByTestId('transaction_sort_control'));
+    await userEvent.click(await screen.findByText('کمترین مبلغ'));
+    expect(await screen.findByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
+    expect(rowTitles()).toEqual([]);
+  });
+
   it('picks a date range from the filter sheet: whole days, sent at once, and clears it again', async () => {
     await ledger.transactions.insert(transaction({ description: 'فروردین', timestamp: jalaliLocalDate(1403, 1, 10) }));
     await ledger.transactions.insert(transaction({ description: 'اردیبهشت', timestamp: jalaliLocalDate(1403, 2, 10) }));

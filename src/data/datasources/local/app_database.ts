@@ -54,6 +54,7 @@ import type {
 } from '../../../domain/values/sms_ingestion';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import type { TransactionReadPaging } from '../../../domain/repositories/transaction_repository';
 import type { TransactionModel } from '../../models/transaction_model';
 import type { AssetModel } from '../../models/asset_model';
 import type { AssetValuationUpdate } from '../../../domain/entities/asset_valuation';
@@ -494,8 +495,12 @@ export class AppDatabase {
 
   // Ledger queries (app_database_ledger), each on the live connection.
 
-  async getTransactions(filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
-    return ledger.getTransactions(await this.database, filter);
+  async getTransactions(filter?: TransactionFilter, paging?: TransactionReadPaging): Promise<ReadList<TransactionModel>> {
+    return ledger.getTransactions(await this.database, filter, paging);
+  }
+
+  async getUncategorizedTransactions(): Promise<ReadList<TransactionModel>> {
+    return ledger.getUncategorizedTransactions(await this.database);
   }
 
   async insertTransaction(model: TransactionModel): Promise<number> {

@@ -3,6 +3,7 @@
 import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
+import type { TransactionReadPaging } from '../../../domain/repositories/transaction_repository';
 import { TransactionModel } from '../../models/transaction_model';
 import { readList, type ReadList } from '../../../domain/values/read_list';
 import { DatabaseArgumentError } from './database_errors';
@@ -50,13 +51,40 @@ export function readTransactionRows(rows: readonly SqlRow[]): ReadList<Transacti
   return readList(out, leftOut);
 }
 
+/** Rows of the first page of a paged read; each later page is `PAGE_GROWTH` times the one before. */
+export const FIRST_PAGE_ROWS = 40;
+const PAGE_GROWTH = 4;
+
+// A paged read: pages in a total order (equal timestamps by id, newest first), so that page after
+// page gives each row once; the first goes to `firstRows`, and an abort ends the read between two.
+async function pagedTransactions(db: DatabaseExecutor, where: string | undefined, args: SqlArgument[], paging: TransactionReadPaging): Promise<ReadList<TransactionModel>> {
+  const out: TransactionModel[] = [];
+  let leftOut = 0;
+  for (let offset = 0, size = FIRST_PAGE_ROWS; ; offset += size, size *= PAGE_GROWTH) {
+    paging.signal?.throwIfAborted();
+    const rows = await db.query('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC, id DESC', limit: size, offset });
+    const page = readTransactionRows(rows);
+    out.push(...page);
+    leftOut += page.leftOut;
+    if (rows.length < size) {
+      if (offset === 0) paging.firstRows?.(readList([...out], leftOut));
+      return readList(out, leftOut);
+    }
+    if (offset === 0) {
+      paging.firstRows?.(readList([...out], leftOut));
+      await paging.beforeRest?.();
+    }
+  }
+}
+
 /**
  * Filtered transactions, newest first. On the live connection, callers asking for the same rows
  * while a read of them is under way (the holders that load the whole ledger at start) share that
- * read and its list.
+ * read and its list. With `paging` the rows are read page by page instead, on their own.
  */
-export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter): Promise<ReadList<TransactionModel>> {
+export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter, paging?: TransactionReadPaging): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
+  if (paging) return pagedTransactions(db, where, args, paging);
   const read = async () =>
     readTransactionRows(
       await db.query('transactions', {
@@ -67,6 +95,11 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
     );
   if (!(db instanceof SqlDatabase)) return read();
   return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read, { tables: ['transactions'] });
+}
+
+/** The transactions without a category id or with an empty one, newest first; no other row is read. */
+export async function getUncategorizedTransactions(db: DatabaseExecutor): Promise<ReadList<TransactionModel>> {
+  return readTransactionRows(await db.query('transactions', { where: "(categoryId IS NULL OR categoryId = '')", orderBy: 'timestamp DESC' }));
 }
 
 /** The new row id; a row with the model's id is replaced. */

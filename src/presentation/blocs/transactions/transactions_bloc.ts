@@ -7,7 +7,7 @@ import { Bloc, type Emitter } from '../../../core/state/bloc';
 import { emptyMonthlySummary, monthlySummariesEqual, type MonthlySummary } from '../../../domain/entities/monthly_summary';
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
-import { TransactionArgumentError, type TransactionRepository } from '../../../domain/repositories/transaction_repository';
+import { TransactionArgumentError, type TransactionReadPaging, type TransactionRepository } from '../../../domain/repositories/transaction_repository';
 import type { GetMonthlySummaryUseCase } from '../../../domain/usecases/get_monthly_summary_use_case';
 import type { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
 import { leftOutOf } from '../../../domain/values/read_list';
@@ -31,6 +31,7 @@ export interface TransactionsStateFields {
   filter: TransactionFilter;
   errorMessage?: string;
   leftOutRows?: number;
+  partial?: boolean;
 }
 
 function sameTransactions(a: readonly TransactionEntity[], b: readonly TransactionEntity[]): boolean {
@@ -52,6 +53,11 @@ export class TransactionsState {
   readonly errorMessage: string | undefined;
   /** Stored transactions that did not read and are missing from `allTransactions`. */
   readonly leftOutRows: number;
+  /**
+   * While loading a search: `transactions` holds its newest rows only, read first, and the rest
+   * follow with the state of status success.
+   */
+  readonly partial: boolean;
 
   constructor(fields: TransactionsStateFields) {
     this.status = fields.status;
@@ -61,6 +67,7 @@ export class TransactionsState {
     this.filter = fields.filter;
     this.errorMessage = fields.errorMessage;
     this.leftOutRows = fields.leftOutRows ?? 0;
+    this.partial = fields.partial ?? false;
   }
 
   static readonly initial = new TransactionsState({
@@ -79,6 +86,7 @@ export class TransactionsState {
     errorMessage?: string;
     clearError?: boolean;
     leftOutRows?: number;
+    partial?: boolean;
   }): TransactionsState {
     // An unfiltered list given alone is the whole ledger too.
     const followsList = this.allTransactions === this.transactions && fields.transactions !== undefined;
@@ -90,6 +98,7 @@ export class TransactionsState {
       filter: fields.filter ?? this.filter,
       errorMessage: fields.clearError ? undefined : (fields.errorMessage ?? this.errorMessage),
       leftOutRows: fields.leftOutRows ?? this.leftOutRows,
+      partial: fields.partial ?? false,
     });
   }
 
@@ -99,6 +108,7 @@ export class TransactionsState {
       other.status === this.status &&
       other.errorMessage === this.errorMessage &&
       other.leftOutRows === this.leftOutRows &&
+      other.partial === this.partial &&
       other.filter.equals(this.filter) &&
       monthlySummariesEqual(other.summary, this.summary) &&
       sameTransactions(other.transactions, this.transactions) &&
@@ -189,6 +199,9 @@ export class TransactionRestored extends TransactionsEvent {
 
 type TransactionsEmitter = Emitter<TransactionsState>;
 
+/** How long a search's first rows stay alone before the rest of its rows is read. */
+export const SEARCH_REST_AFTER_MS = 400;
+
 /** The application-wide transaction list, its month summary and the ledger mutations of screens. */
 export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
   private subscription: Subscription | null;
@@ -209,6 +222,8 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   // always one after the last of them.
   private readonly insertReloads: PacedRefreshMember;
   private lastInserted: TransactionEntity | null = null;
+  // The paged read of the load under way, ended once a newer load replaces it.
+  private pagedRead: AbortController | null = null;
 
   constructor(
     private readonly getTransactions: GetTransactionsUseCase,
@@ -276,6 +291,8 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private async _load(emit: TransactionsEmitter, filter?: TransactionFilter, options: { quiet?: boolean } = {}): Promise<void> {
     if (!this._active(emit)) return;
     const generation = ++this.generation;
+    this.pagedRead?.abort();
+    this.pagedRead = null;
     // A new filter alone changes nothing in the ledger: the unfiltered list already held, when it
     // was read after the last change, is kept instead of read again.
     if (filter === undefined) this.ledgerVersion++;
@@ -288,7 +305,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const heldLedger = () => (this.allTransactionsVersion === ledgerVersion ? this.state.allTransactions : undefined);
     try {
       const held = applied.selectsAll ? heldLedger() : undefined;
-      const transactions = held ?? (await this.getTransactions.call({ filter: applied }));
+      const transactions = held ?? (await this.getTransactions.call({ filter: applied, paging: this.searchPaging(applied, options, current, emit) }));
       if (!current()) return;
       const allTransactions = applied.selectsAll ? transactions : (heldLedger() ?? (await this.getTransactions.call()));
       if (!current()) return;
@@ -306,6 +323,28 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       if (!current()) return;
       emit(this.state.copyWith({ status: TransactionsStatus.failure, errorMessage: transactionsLoadFailedMessage }));
     }
+  }
+
+  // A search shown as it is typed lists its newest rows first: a short text matches most of the
+  // ledger, read in pages after them. A quiet load keeps the list shown until it is whole.
+  private searchPaging(
+    filter: TransactionFilter,
+    options: { quiet?: boolean },
+    current: () => boolean,
+    emit: TransactionsEmitter,
+  ): TransactionReadPaging | undefined {
+    if (options.quiet || filter.query === undefined || filter.query.length === 0) return undefined;
+    const read = new AbortController();
+    this.pagedRead = read;
+    return {
+      signal: read.signal,
+      firstRows: (rows) => {
+        if (current()) emit(this.state.copyWith({ transactions: rows, allTransactions: this.state.allTransactions, partial: true }));
+      },
+      // The next key of a slow typist usually comes within this time; its search then never waits
+      // behind the rest of this one.
+      beforeRest: () => new Promise<void>((resolve) => setTimeout(resolve, SEARCH_REST_AFTER_MS)),
+    };
   }
 
   private async _change<T>(operation: () => Promise<T>, completer: Completer<T>, emit: TransactionsEmitter): Promise<void> {
@@ -339,6 +378,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   private async closeOnce(): Promise<void> {
     this.closing = true;
     this.generation++;
+    this.pagedRead?.abort();
     this.insertReloads.stop();
     const subscription = this.subscription;
     this.subscription = null;

@@ -380,8 +380,10 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     applyFilters(next);
   };
 
+  // A search's newest rows, read before the rest, are the top of the list in the newest-first order.
+  const firstRowsShown = state.partial && sort === 'newest' && hasRows;
   let list;
-  if (state.status === 'loading') {
+  if (state.status === 'loading' && !firstRowsShown) {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress aria-label="در حال بارگذاری" />

@@ -7,7 +7,7 @@ import type { BankAccountBalance } from '../../../../src/domain/entities/bank_ac
 import type { MonthlySummary } from '../../../../src/domain/entities/monthly_summary';
 import { TransactionEntity } from '../../../../src/domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../../src/domain/entities/transaction_filter';
-import { TransactionRepository } from '../../../../src/domain/repositories/transaction_repository';
+import { TransactionRepository, type TransactionReadPaging } from '../../../../src/domain/repositories/transaction_repository';
 import { GetMonthlySummaryUseCase } from '../../../../src/domain/usecases/get_monthly_summary_use_case';
 import { GetTransactionsUseCase } from '../../../../src/domain/usecases/get_transactions_use_case';
 import {
@@ -38,18 +38,18 @@ async function until(check: () => boolean, what = 'condition'): Promise<void> {
 class ScriptedRepository extends TransactionRepository {
   readonly inserted = new BroadcastStream<TransactionEntity>();
   readonly log: string[] = [];
-  reads: Array<{ filter: TransactionFilter | undefined; answer: Completer<TransactionEntity[]> }> = [];
+  reads: Array<{ filter: TransactionFilter | undefined; paging: TransactionReadPaging | undefined; answer: Completer<TransactionEntity[]> }> = [];
   autoAnswer: ((filter: TransactionFilter | undefined) => TransactionEntity[]) | null = () => [];
   summaryDates: Date[] = [];
   writes: Array<{ name: string; gate: Completer<void> }> = [];
   holdWrites = false;
   failWrite: Error | null = null;
 
-  getTransactions(options: { filter?: TransactionFilter } = {}) {
+  getTransactions(options: { filter?: TransactionFilter; paging?: TransactionReadPaging } = {}) {
     this.log.push('read');
     if (this.autoAnswer) return Promise.resolve(this.autoAnswer(options.filter));
     const answer = new Completer<TransactionEntity[]>();
-    this.reads.push({ filter: options.filter, answer });
+    this.reads.push({ filter: options.filter, paging: options.paging, answer });
     return answer.promise;
   }
   async getMonthlySummary(date: Date): Promise<MonthlySummary> {
@@ -213,6 +213,42 @@ describe('loads', () => {
     await until(() => repo.summaryDates.length === 3 && bloc.state.status === 'success');
     expect(readFilters.slice(3)).toEqual(['خرید', undefined]);
     expect(bloc.state.allTransactions).not.toBe(whole);
+  });
+
+  it("lists a search's newest rows while the rest is read, and ends that read once a newer search replaces it", async () => {
+    const repo = new ScriptedRepository();
+    const ledger = [transaction({ id: 3, description: 'خرید 3' }), transaction({ id: 2, description: 'خرید 2' }), transaction({ id: 1, description: 'کارمزد' })];
+    repo.autoAnswer = () => ledger;
+    const { bloc, states } = tracked(repo);
+    bloc.add(new TransactionsRequested());
+    await until(() => bloc.state.status === 'success');
+    const whole = bloc.state.allTransactions;
+    repo.autoAnswer = null;
+
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ type: 'debit' })));
+    await until(() => repo.reads.length === 1);
+    // Only a search comes page by page.
+    expect(repo.reads[0].paging).toBeUndefined();
+    repo.reads[0].answer.complete(ledger);
+    await until(() => bloc.state.status === 'success');
+
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ query: 'خرید' })));
+    await until(() => repo.reads.length === 2);
+    const first = repo.reads[1];
+    first.paging?.firstRows?.([ledger[0]]);
+    expect([bloc.state.status, bloc.state.partial, bloc.state.transactions.map((t) => t.id)]).toEqual(['loading', true, [3]]);
+    // The dashboards keep the whole ledger meanwhile.
+    expect(bloc.state.allTransactions).toBe(whole);
+
+    bloc.add(new TransactionsFilterApplied(new TransactionFilter({ query: 'خرید 2' })));
+    await until(() => repo.reads.length === 3);
+    expect(first.paging?.signal?.aborted).toBe(true);
+    const shown = states.length;
+    first.paging?.firstRows?.(ledger.slice(0, 2));
+    first.answer.complete(ledger.slice(0, 2));
+    repo.reads[2].answer.complete([ledger[1]]);
+    await until(() => bloc.state.status === 'success');
+    expect(states.slice(shown).map((s) => [s.status, s.partial, s.transactions.map((t) => t.id)])).toEqual([['success', false, [2]]]);
   });
 
   it('keeps the last list and summary visible when a load fails', async () => {

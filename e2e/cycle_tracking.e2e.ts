@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
-import { back, bothThemes, depth, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { back, bothThemes, depth, openSection, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -104,10 +104,10 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('ثبت وضعیت روزانه');
       await top(page).getByTestId('period_flow_medium').click();
       await top(page).getByTestId('period_pain_mild').click();
-      await top(page).getByText('علائم (اختیاری)').click();
+      await openSection(top(page), 'علائم (اختیاری)');
       await top(page).getByTestId('period_symptom_cramps').click();
       await top(page).getByTestId('period_symptom_headache').click();
-      await top(page).getByText('حال روحی (اختیاری)').click();
+      await openSection(top(page), 'حال روحی (اختیاری)');
       await top(page).getByTestId('period_mood_calm').click();
       await expect.poll(() => top(page).getByTestId('period_mood_intensity_slider').isVisible()).toBe(true);
       await allLooks(page, 'cycle-check-in');
@@ -116,7 +116,7 @@ describe('cycle tracking', () => {
       await expect.poll(() => depth(page)).toBe(2);
 
       // The calendar marks today.
-      await top(page).getByText('تقویم و جزئیات روزها').click();
+      await openSection(top(page), 'تقویم و جزئیات روزها');
       await expect.poll(() => top(page).getByTestId('period_selected_day_card').textContent()).toContain('وضعیت روزانه: 1، علائم: 2، حال روحی: 1');
       await expect.poll(() => top(page).getByTestId('period_calendar_grid').getByTestId('period_calendar_period_indicator').count()).toBeGreaterThan(0);
       await allLooks(page, 'cycle-home-active');
@@ -130,7 +130,7 @@ describe('cycle tracking', () => {
       await allLooks(page, 'cycle-home-between');
 
       // The full calendar with its legend.
-      await top(page).getByText('بیشتر', { exact: true }).click();
+      await openSection(top(page), 'بیشتر');
       await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
       await expect.poll(() => topTitle(page)).toBe('تقویم پریود');
       await expect.poll(() => top(page).getByTestId('period_calendar_legend').textContent()).toContain('تخمینی: ');
@@ -265,7 +265,7 @@ describe('cycle tracking', () => {
       await enterMain(app);
       await openService(page, 'service_women_health');
       await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
-      await top(page).getByText('بیشتر', { exact: true }).click();
+      await openSection(top(page), 'بیشتر');
       // Each cycle is recorded today, then moved to the 1st to the 5th of a month k months back.
       for (let k = 6; k >= 1; k--) {
         await top(page).getByTestId('period_start_button').click();

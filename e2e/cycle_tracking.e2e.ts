@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
-import { back, bothThemes, depth, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { back, bothThemes, depth, openSection, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -34,10 +34,27 @@ const monthBefore = (y: number, m: number) => {
   const index = y * 12 + m - 2;
   return { y: Math.floor(index / 12), m: (index % 12) + 1 };
 };
-const lastMonth = () => monthBefore(Number(part('year')), Number(part('month')));
-// "1405/09" of last Jalali month, as the cycle dates are shown.
-const lastMonthPrefix = () => `${lastMonth().y}/${String(lastMonth().m).padStart(2, '0')}`;
-const monthLength = ({ y, m }: { y: number; m: number }) => (m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y));
+interface Month {
+  y: number;
+  m: number;
+}
+interface Day extends Month {
+  d: number;
+}
+const today = (): Day => ({ y: Number(part('year')), m: Number(part('month')), d: Number(part('day')) });
+// "1405/09" of a Jalali month, as the cycle dates are shown.
+const monthPrefix = ({ y, m }: Month) => `${y}/${String(m).padStart(2, '0')}`;
+const monthLength = ({ y, m }: Month) => (m <= 6 ? 31 : m <= 11 ? 30 : jalaliEsfandDays(y));
+const monthIndex = ({ y, m }: Month) => y * 12 + m - 1;
+// Days from the 1st of the month `from` to the day `to`.
+function daysFrom(from: Month, to: Day): number {
+  let days = to.d - 1;
+  for (let i = monthIndex(from); i < monthIndex(to); i++) days += monthLength({ y: Math.floor(i / 12), m: (i % 12) + 1 });
+  return days;
+}
+// The Jalali dates written in `text`, in order.
+const datesIn = (text: string | null): Day[] =>
+  [...(text ?? '').matchAll(/(\d{4})\/(\d{2})\/(\d{2})/g)].map((x) => ({ y: Number(x[1]), m: Number(x[2]), d: Number(x[3]) }));
 
 // Whether Esfand of a Jalali year has 30 days, by the calendar the browser knows.
 function jalaliEsfandDays(year: number): number {
@@ -104,10 +121,10 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('ثبت وضعیت روزانه');
       await top(page).getByTestId('period_flow_medium').click();
       await top(page).getByTestId('period_pain_mild').click();
-      await top(page).getByText('علائم (اختیاری)').click();
+      await openSection(top(page), 'علائم (اختیاری)');
       await top(page).getByTestId('period_symptom_cramps').click();
       await top(page).getByTestId('period_symptom_headache').click();
-      await top(page).getByText('حال روحی (اختیاری)').click();
+      await openSection(top(page), 'حال روحی (اختیاری)');
       await top(page).getByTestId('period_mood_calm').click();
       await expect.poll(() => top(page).getByTestId('period_mood_intensity_slider').isVisible()).toBe(true);
       await allLooks(page, 'cycle-check-in');
@@ -116,7 +133,7 @@ describe('cycle tracking', () => {
       await expect.poll(() => depth(page)).toBe(2);
 
       // The calendar marks today.
-      await top(page).getByText('تقویم و جزئیات روزها').click();
+      await openSection(top(page), 'تقویم و جزئیات روزها');
       await expect.poll(() => top(page).getByTestId('period_selected_day_card').textContent()).toContain('وضعیت روزانه: 1، علائم: 2، حال روحی: 1');
       await expect.poll(() => top(page).getByTestId('period_calendar_grid').getByTestId('period_calendar_period_indicator').count()).toBeGreaterThan(0);
       await allLooks(page, 'cycle-home-active');
@@ -130,7 +147,7 @@ describe('cycle tracking', () => {
       await allLooks(page, 'cycle-home-between');
 
       // The full calendar with its legend.
-      await top(page).getByText('بیشتر', { exact: true }).click();
+      await openSection(top(page), 'بیشتر');
       await top(page).getByText('تقویم کامل و راهنمای نشانگرها').click();
       await expect.poll(() => topTitle(page)).toBe('تقویم پریود');
       await expect.poll(() => top(page).getByTestId('period_calendar_legend').textContent()).toContain('تخمینی: ');
@@ -142,21 +159,24 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۱');
       await allLooks(page, 'cycle-history');
+      // The cycle as recorded: started and ended today, or ended a day later when midnight came between.
+      const [firstStart, firstEnd] = datesIn(await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent());
+      // The month before the one it started in: each picker goes back from the month of its own date.
+      const moved = monthBefore(firstStart.y, firstStart.m);
       await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
       await expect.poll(() => topTitle(page)).toBe('جزئیات سیکل');
       await expect.poll(() => top(page).getByTestId('period_cycle_details_overview').textContent()).toContain('سیکل تکمیل‌شده');
       await top(page).getByTestId('period_cycle_edit_button').click();
       await expect.poll(() => topTitle(page)).toBe('ویرایش تاریخ‌های سیکل');
-      await pickDay(page, 'period_cycle_start_date_button', '۱', 1);
-      await pickDay(page, 'period_cycle_end_date_button', '۳', 1);
-      await expect.poll(() => top(page).getByTestId('period_cycle_end_date_button').textContent()).toContain(`${lastMonthPrefix()}/03`);
+      await pickDay(page, 'period_cycle_start_date_button', '۱', monthIndex(firstStart) - monthIndex(moved));
+      await pickDay(page, 'period_cycle_end_date_button', '۳', monthIndex(firstEnd) - monthIndex(moved));
+      await expect.poll(() => top(page).getByTestId('period_cycle_end_date_button').textContent()).toContain(`${monthPrefix(moved)}/03`);
       await top(page).getByTestId('period_cycle_dates_save_button').click();
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
-      await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${lastMonthPrefix()}/01`);
+      await expect.poll(() => top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()).toContain(`${monthPrefix(moved)}/01`);
       await back(page);
       // Back home, the progress counts from the moved start.
-      const sinceMovedStart = monthLength(lastMonth()) + Number(part('day')) - 1;
-      await expect.poll(() => progressSummary(page)).toMatch(new RegExp(`^روز ${fa(sinceMovedStart + 1)} از .+ ۲۸ روزه\\.`));
+      await expect.poll(() => progressSummary(page)).toMatch(new RegExp(`^روز ${fa(daysFrom(moved, today()) + 1)} از .+ ۲۸ روزه\\.`));
 
       // A second period today, ended today; moving its start onto the first one is refused.
       await top(page).getByTestId('period_start_button').click();
@@ -168,12 +188,10 @@ describe('cycle tracking', () => {
       await top(page).getByText('تاریخچه سیکل‌ها').click();
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۲');
       // The second cycle's start as recorded: the day it was started on, also when midnight came since.
-      const secondStart = /(\d{4})\/(\d{2})\/(\d{2})/.exec((await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent()) ?? '');
-      expect(secondStart).not.toBeNull();
-      const [startYear, startMonth, startDay] = secondStart!.slice(1).map(Number);
+      const [secondStart] = datesIn(await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent());
       await top(page).getByTestId(/^period_cycle_history_item_/).first().click();
       await top(page).getByTestId('period_cycle_edit_button').click();
-      await pickDay(page, 'period_cycle_start_date_button', '۲', 1);
+      await pickDay(page, 'period_cycle_start_date_button', '۲', monthIndex(secondStart) - monthIndex(moved));
       await top(page).getByTestId('period_cycle_dates_save_button').click();
       await expect.poll(() => top(page).getByRole('alert').textContent()).toBe('این تغییر باعث همپوشانی سیکل‌ها می‌شود.');
       await top(page).getByRole('button', { name: 'بستن' }).click();
@@ -183,7 +201,7 @@ describe('cycle tracking', () => {
       await back(page);
 
       // Statistics, the trend chart and the data quality of the two cycles.
-      const gap = monthLength(monthBefore(startYear, startMonth)) + startDay - 1;
+      const gap = daysFrom(moved, secondStart);
       await top(page).getByText('آمار سیکل‌ها').click();
       await expect.poll(() => topTitle(page)).toBe('آمار سیکل‌ها');
       await expect.poll(() => top(page).textContent()).toContain(`فاصله ثبت‌شده بین شروع سیکل‌ها ${fa(gap)} روز بوده است.`);
@@ -213,7 +231,11 @@ describe('cycle tracking', () => {
       await expect.poll(() => top(page).getByTestId('period_cycle_length_field').inputValue()).toBe('30');
       // The home's estimate follows the new average on return.
       await back(page);
-      await expect.poll(() => progressSummary(page)).toMatch(/^روز ۱ از .+ ۳۰ روزه\. پریود بعدی به صورت تقریبی ۳۰ روز دیگر،/);
+      // Counted from the second cycle's start: day 1 on the day it was started, day 2 once midnight came.
+      const sinceSecondStart = daysFrom(secondStart, today()) - (secondStart.d - 1);
+      await expect
+        .poll(() => progressSummary(page))
+        .toMatch(new RegExp(`^روز ${fa(sinceSecondStart + 1)} از .+ ۳۰ روزه\\. پریود بعدی به صورت تقریبی ${fa(30 - sinceSecondStart)} روز دیگر،`));
       await top(page).getByTestId('period_cycle_progress_card').scrollIntoViewIfNeeded();
       // The pointer away from the back button's tooltip.
       await page.mouse.move(389, 420);
@@ -265,7 +287,7 @@ describe('cycle tracking', () => {
       await enterMain(app);
       await openService(page, 'service_women_health');
       await expect.poll(() => top(page).getByTestId('period_start_button').isEnabled()).toBe(true);
-      await top(page).getByText('بیشتر', { exact: true }).click();
+      await openSection(top(page), 'بیشتر');
       // Each cycle is recorded today, then moved to the 1st to the 5th of a month k months back.
       for (let k = 6; k >= 1; k--) {
         await top(page).getByTestId('period_start_button').click();

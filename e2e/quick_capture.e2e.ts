@@ -6,7 +6,7 @@ import { projectRoot } from '../host/device';
 import { probeAudio } from '../tests/support/audio_fixture';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { backToMain, bar, bothThemes, openSettingsEntry, snackbar, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, openSection, openSettingsEntry, snackbar, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -104,7 +104,7 @@ describe('quick capture in the browser', () => {
       expect(await textCard.locator('.MuiChip-label').allTextContents()).toEqual(['خانه', 'خرید']);
 
       // Search and filters.
-      await screenOf(page).getByText('جستجو و فیلترها').click();
+      await openSection(screenOf(page), 'جستجو و فیلترها');
       const search = screenOf(page).getByRole('textbox', { name: 'جستجو در یادداشت‌ها' });
       await search.fill('نان');
       await expect.poll(() => cards(page).count()).toBe(1);

@@ -20,6 +20,17 @@ export async function backToMain(page: Page): Promise<void> {
   }
 }
 
+// Opens the closed section titled `title` in `scope` and waits until it stands fully open, as a
+// person waits to see it: a tap inside a section still growing lands where its content was.
+export async function openSection(scope: Locator, title: string): Promise<void> {
+  const section = scope
+    .locator('.MuiAccordion-root')
+    .filter({ has: scope.page().locator('.MuiAccordionSummary-root', { hasText: title }) })
+    .last();
+  await section.locator('.MuiAccordionSummary-root').first().click();
+  await expect.poll(() => section.locator('.MuiCollapse-root').first().getAttribute('class')).toContain('MuiCollapse-entered');
+}
+
 // The level-one heading of the top page.
 export const topTitle = (page: Page) => topRoute(page).getByRole('heading', { level: 1 }).textContent();
 

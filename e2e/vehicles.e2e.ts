@@ -69,6 +69,22 @@ async function settle(page: Page): Promise<void> {
 // The toman texts a card shows for its month and total costs.
 const cardMoney = (page: Page, testId: string) => topRoute(page).getByTestId(testId).textContent();
 
+// Thousands of toman each of the first three expenses adds.
+const FIRST_EXPENSES: Record<string, number> = { سوخت: 120, بیمه: 800, 'طرح/آزادراه': 25 };
+
+async function monthExpenseCheck(page: Page): Promise<{ shown: boolean; expected?: string; figure?: string | null }> {
+  const rows = await topRoute(page).getByTestId('vehicle_recent_expense').allTextContents();
+  const month = (row: string) => row.match(/[۰-۹]{4}\/[۰-۹]{2}\//)?.[0];
+  const newest = month(rows[0] ?? '');
+  const sum = rows
+    .filter((row) => month(row) === newest)
+    .reduce((total, row) => total + (Object.entries(FIRST_EXPENSES).find(([type]) => row.includes(type))?.[1] ?? NaN), 0);
+  const expected = persian(sum);
+  const figure = await cardMoney(page, 'vehicle_month_expense');
+  const standsAlone = new RegExp(`(^|[^۰-۹٬])${expected}([^۰-۹٬]|$)`).test(figure ?? '');
+  return standsAlone && newest ? { shown: true } : { shown: false, expected, figure };
+}
+
 describe('vehicle book', () => {
   it('a new user keeps a car, its expenses, maintenance and deadlines, with reminders on the device', async () => {
     mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
@@ -123,7 +139,9 @@ describe('vehicle book', () => {
       await addExpense(page, 'طرح/آزادراه', '۲۵۰۰۰۰');
       await expect.poll(() => topRoute(page).getByTestId('vehicle_recent_expense').count()).toBe(3);
       await expect.poll(() => topRoute(page).getByTestId('vehicle_recent_expense').first().textContent()).toContain('طرح/آزادراه');
-      await expect.poll(() => cardMoney(page, 'vehicle_month_expense')).toContain('۹۴۵');
+      // This month's figure counts the expenses dated in the month of the newest one, which is
+      // the month the card was read in: a month's end during the steps above leaves earlier ones out.
+      await expect.poll(() => monthExpenseCheck(page)).toEqual({ shown: true });
       await settle(page);
       await bothThemes(page, 'vehicles-garage');
       // The whole card, from its hero to its newest expenses.

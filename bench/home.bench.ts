@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,7 +13,7 @@ import { assemblePlatform } from '../src/platform/platform';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { plaintextLedgerDevice } from './ledger.bench';
 import { ledgerHolders } from './ledger_holders';
-import { median, timeMedian, type BenchLine } from './support';
+import { median, provideBuiltPage, timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const COLD_STARTS = 5;
@@ -50,7 +49,7 @@ function homeInteractiveAt(page: Page): Promise<number> {
 // Cold start of the page in Chromium to an interactive home over a ledger of 100,000 encrypted
 // transactions, beside the reads that home needs, run straight on the engine.
 export default async function homeBench(): Promise<BenchLine[]> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-home-'));
   try {
     // An earlier installation's plaintext ledger; the first start encrypts it.

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Device, projectRoot } from '../host/device';
+import { Device } from '../host/device';
 import { SmsCenter, type NewSms } from '../host/sms_host';
 import { SqlCipherHost } from '../host/sqlcipher_host';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
@@ -13,7 +12,7 @@ import { assemblePlatform, setPlatform } from '../src/platform/platform';
 import { SmsIngestionLifecycleCoordinator } from '../src/services/sms_ingestion_lifecycle_coordinator';
 import { generateEntries } from '../tests/services/sms/sms_message_corpus';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
-import { median, type BenchLine } from './support';
+import { median, provideBuiltPage, type BenchLine } from './support';
 
 // BENCH_SMS sets a smaller inbox and BENCH_RUNS fewer runs for a quick look.
 const BANK_MESSAGES = Number(process.env.BENCH_SMS ?? 20_000);
@@ -159,7 +158,7 @@ async function pageSync(messages: NewSms[], clock: SyncClock): Promise<number> {
 // The first synchronisation of 20,000 bank messages with the page open in Chromium, against the
 // same synchronisation in this process, on the same inbox.
 export default async function pageSyncBench(): Promise<BenchLine[]> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  provideBuiltPage();
   const messages = bankInbox();
   const watch = watchSynchronisations();
   try {

@@ -1,6 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { SqlCipherHost } from '../host/sqlcipher_host';
 import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
@@ -172,10 +174,18 @@ async function session(watch: DeviceWatch, page: Page): Promise<void> {
 }
 
 const rssMb = () => process.memoryUsage().rss / 1e6;
-// What of the resident memory is the JavaScript heap and the buffers outside it.
+// What of the resident memory is the JavaScript heap (in use of reserved) and the buffers outside it.
 function heapParts(): string {
   const m = process.memoryUsage();
-  return `JS heap ${(m.heapTotal / 1e6).toFixed(0)} MB, buffers ${(m.external / 1e6).toFixed(0)} MB`;
+  const mb = (n: number) => (n / 1e6).toFixed(0);
+  return `JS heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)} MB, buffers ${mb(m.external)} MB`;
+}
+
+// The same after a full collection: what the device still holds rather than garbage not yet collected.
+function liveHeapParts(): string {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+  return heapParts();
 }
 
 function databaseMb(dataDir: string): number {
@@ -250,6 +260,8 @@ export default async function searchBench(): Promise<BenchLine[]> {
         sessionRss.push({ rss: rssMb(), parts: heapParts() });
         printAnswers(`session ${i + 1}`);
       }
+      const last = sessionRss[sessionRss.length - 1];
+      last.parts += `; after a full collection ${liveHeapParts()}`;
       return [
         {
           name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,

@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
+import { useBuiltPage } from '../e2e/support/harness';
+import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform, type Platform } from '../src/platform/platform';
@@ -70,11 +72,9 @@ export async function withBenchDatabase<T>(
   }
 }
 
-// The browser harness takes the built page's folder from the test runner, which a bench is not
-// run by: the page is built here when missing and its folder handed to the harness the same way.
+// The page the benches open in Chromium: the production build in dist, built here when missing.
 export function provideBuiltPage(): void {
   const pageDir = join(projectRoot, 'dist');
   if (!existsSync(join(pageDir, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
-  const runner = globalThis as { __vitest_worker__?: { providedContext: Record<string, unknown> } };
-  runner.__vitest_worker__ ??= { providedContext: { pageDir } };
+  useBuiltPage({ pageDir, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL });
 }

@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../host/device';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { plaintextLedgerDevice } from './ledger.bench';
-import type { BenchLine } from './support';
+import { provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const SCROLLED_ROWS = 2_000;
@@ -43,7 +41,7 @@ function scrollBy(page: Page, rows: number): Promise<number> {
 // The page heap in Chromium after scrolling 2,000 rows of the transactions list over a ledger of
 // 100,000 transactions, against the heap with the same list open at its top.
 export default async function transactionsHeapBench(): Promise<BenchLine[]> {
-  if (!existsSync(join(projectRoot, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+  provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-heap-'));
   try {
     await plaintextLedgerDevice(dataDir, ROWS);

@@ -81,12 +81,33 @@ export interface LaunchOptions {
   backend?: boolean;
 }
 
+export interface BuiltPage {
+  // The folder the page was built into.
+  pageDir: string;
+  // The backend origin that page was built for.
+  backendOrigin: string;
+}
+
+let handedPage: BuiltPage | null = null;
+
+// A run outside the test runner (a bench) hands over the page it built; under the test runner the
+// global setup provides it.
+export function useBuiltPage(page: BuiltPage | null): void {
+  handedPage = page;
+}
+
+function builtPage(): BuiltPage {
+  if (handedPage) return handedPage;
+  if (!process.env.VITEST) throw new Error('No built page: call useBuiltPage() before launching the app outside the test runner.');
+  return { pageDir: inject('pageDir'), backendOrigin: inject('backendOrigin') };
+}
+
 // The backend origin the page of this run was built for.
-export const backendOrigin = (): string => inject('backendOrigin');
+export const backendOrigin = (): string => builtPage().backendOrigin;
 
 // The real app served by the real host, in Debian's Chromium on a phone-sized viewport.
 export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTest> {
-  const distDir = inject('pageDir');
+  const distDir = builtPage().pageDir;
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`The page is not built in ${distDir}.`);
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
   const backendPrinted: string[] = [];

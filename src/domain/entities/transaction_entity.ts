@@ -47,6 +47,11 @@ export interface TransactionEntityFields {
 }
 
 /** One ledger transaction. Amounts are rials; the direction lies in `type`. */
+/** A transaction without a category id, or with an empty one. */
+export function isUncategorized(transaction: TransactionEntity): boolean {
+  return transaction.categoryId === undefined || transaction.categoryId === '';
+}
+
 export class TransactionEntity {
   readonly id: number | undefined;
   readonly bankId: string;

@@ -1,7 +1,7 @@
 import type { EventStream } from '../../core/async/broadcast_stream';
 import type { BankAccountBalance } from '../entities/bank_account_balance';
 import type { MonthlySummary } from '../entities/monthly_summary';
-import type { TransactionEntity } from '../entities/transaction_entity';
+import { isUncategorized, type TransactionEntity } from '../entities/transaction_entity';
 import type { TransactionFilter } from '../entities/transaction_filter';
 
 /**
@@ -21,7 +21,7 @@ export abstract class TransactionRepository {
   abstract getTransactions(options?: { filter?: TransactionFilter; paging?: TransactionReadPaging }): Promise<TransactionEntity[]>;
   /** Newest first, the transactions without a category id or with an empty one. */
   async getUncategorizedTransactions(): Promise<TransactionEntity[]> {
-    return (await this.getTransactions()).filter((t) => t.categoryId === undefined || t.categoryId === '');
+    return (await this.getTransactions()).filter(isUncategorized);
   }
   /** Credits and debits of the Jalali month that holds `date`. */
   abstract getMonthlySummary(date: Date): Promise<MonthlySummary>;

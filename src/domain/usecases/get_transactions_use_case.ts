@@ -6,6 +6,6 @@ export class GetTransactionsUseCase {
   constructor(private readonly repository: TransactionRepository) {}
 
   call(options: { filter?: TransactionFilter; paging?: TransactionReadPaging } = {}): Promise<TransactionEntity[]> {
-    return this.repository.getTransactions(options.paging ? { filter: options.filter, paging: options.paging } : { filter: options.filter });
+    return this.repository.getTransactions({ filter: options.filter, paging: options.paging });
   }
 }

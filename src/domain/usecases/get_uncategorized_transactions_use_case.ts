@@ -1,11 +1,7 @@
-import type { TransactionEntity } from '../entities/transaction_entity';
+import { isUncategorized, type TransactionEntity } from '../entities/transaction_entity';
 import type { TransactionRepository } from '../repositories/transaction_repository';
 import { leftOutOf, readList } from '../values/read_list';
 
-/** A transaction without a category id, or with an empty one. */
-export function isUncategorized(transaction: TransactionEntity): boolean {
-  return transaction.categoryId === undefined || transaction.categoryId === '';
-}
 
 /** Every transaction that has no category, newest first, with the count of stored rows that did not read. */
 export class GetUncategorizedTransactionsUseCase {

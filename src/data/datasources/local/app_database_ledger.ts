@@ -66,14 +66,9 @@ async function pagedTransactions(db: DatabaseExecutor, where: string | undefined
     const page = readTransactionRows(rows);
     out.push(...page);
     leftOut += page.leftOut;
-    if (rows.length < size) {
-      if (offset === 0) paging.firstRows?.(readList([...out], leftOut));
-      return readList(out, leftOut);
-    }
-    if (offset === 0) {
-      paging.firstRows?.(readList([...out], leftOut));
-      await paging.beforeRest?.();
-    }
+    if (offset === 0) paging.firstRows?.(readList([...out], leftOut));
+    if (rows.length < size) return readList(out, leftOut);
+    if (offset === 0) await paging.beforeRest?.();
   }
 }
 

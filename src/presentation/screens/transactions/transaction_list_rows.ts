@@ -3,7 +3,7 @@
 import { jalaliLocalDate, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { TransactionType, type TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
-import { isUncategorized } from '../../../domain/usecases/get_uncategorized_transactions_use_case';
+import { isUncategorized } from '../../../domain/entities/transaction_entity';
 import { toAsciiDigits } from '../../../core/utils/persian_digits';
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */

@@ -13,19 +13,11 @@ import { assemblePlatform } from '../src/platform/platform';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { plaintextLedgerDevice } from './ledger.bench';
 import { ledgerHolders } from './ledger_holders';
-import { median, provideBuiltPage, timeMedian, type BenchLine } from './support';
+import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const COLD_STARTS = 5;
 
-const CONTINUE_WITHOUT_ACCOUNT = `
-  new MutationObserver(() => {
-    for (const b of document.querySelectorAll('button')) if (b.textContent === 'ادامه بدون حساب' && !b.dataset.pressed) {
-      b.dataset.pressed = '1';
-      b.click();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 // Resolves, in the page's own clock (ms since its navigation began), once the home lists its three
 // newest transactions and the bank cash total.

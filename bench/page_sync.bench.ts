@@ -12,21 +12,13 @@ import { assemblePlatform, setPlatform } from '../src/platform/platform';
 import { SmsIngestionLifecycleCoordinator } from '../src/services/sms_ingestion_lifecycle_coordinator';
 import { generateEntries } from '../tests/services/sms/sms_message_corpus';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
-import { median, provideBuiltPage, type BenchLine } from './support';
+import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, type BenchLine } from './support';
 
 // BENCH_SMS sets a smaller inbox and BENCH_RUNS fewer runs for a quick look.
 const BANK_MESSAGES = Number(process.env.BENCH_SMS ?? 20_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 // Presses the entry's "continue without an account" whenever it shows.
-export const CONTINUE_WITHOUT_ACCOUNT = `
-  new MutationObserver(() => {
-    for (const b of document.querySelectorAll('button')) if (b.textContent === 'ادامه بدون حساب' && !b.dataset.pressed) {
-      b.dataset.pressed = '1';
-      b.click();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 // 20,000 messages of the thirteen banks' senders (a few damaged), oldest first.
 function bankInbox(): NewSms[] {

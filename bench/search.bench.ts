@@ -9,8 +9,7 @@ import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { topRoute } from '../e2e/support/routes';
 import { plaintextLedgerDevice } from './ledger.bench';
-import { CONTINUE_WITHOUT_ACCOUNT } from './page_sync.bench';
-import { median, provideBuiltPage, type BenchLine } from './support';
+import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const SEARCH = 'شماره 4240';

@@ -1,7 +1,7 @@
 // Shared helpers for benchmarks: every figure is printed beside a baseline from the same run.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
@@ -72,9 +72,26 @@ export async function withBenchDatabase<T>(
   }
 }
 
-// The page the benches open in Chromium: the production build in dist, built here when missing.
+// Presses "continue without an account" on the entry screen as soon as it shows.
+export const CONTINUE_WITHOUT_ACCOUNT = `
+  new MutationObserver(() => {
+    for (const b of document.querySelectorAll('button')) if (b.textContent === 'ادامه بدون حساب' && !b.dataset.pressed) {
+      b.dataset.pressed = '1';
+      b.click();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+let builtPage: string | null = null;
+
+// The page the benches open in Chromium: this tree's code, built once per run into a folder of its
+// own (a dist left by an older build would be measured instead), for the backend address built in.
 export function provideBuiltPage(): void {
-  const pageDir = join(projectRoot, 'dist');
-  if (!existsSync(join(pageDir, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
-  useBuiltPage({ pageDir, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL });
+  if (builtPage === null) {
+    const pageDir = mkdtempSync(join(tmpdir(), 'zuno-bench-page-'));
+    process.once('exit', () => rmSync(pageDir, { recursive: true, force: true }));
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', pageDir, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' });
+    builtPage = pageDir;
+  }
+  useBuiltPage({ pageDir: builtPage, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL });
 }

@@ -4,6 +4,7 @@ import { constants, readdirSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { audioContainerOf as containerOf, type AudioContainer, type AudioEncoding, type AudioFacility, type BegunRecording, type MemoRendition } from '../src/platform/audio';
+import { fsyncDirectory } from './files_host';
 import type { ReadBudget } from './read_budget';
 
 // The device's voice memo folder, inside its documents folder.
@@ -141,15 +142,6 @@ interface OpenRecording {
 // A full disk, told as such.
 function noSpaceOr(e: unknown): unknown {
   return (e as NodeJS.ErrnoException)?.code === 'ENOSPC' ? new AudioRecordingError('no_space', 'The device has no space left') : e;
-}
-
-async function syncFolder(path: string): Promise<void> {
-  const h = await fsp.open(path, constants.O_RDONLY | constants.O_DIRECTORY);
-  try {
-    await h.sync();
-  } finally {
-    await h.close();
-  }
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -306,7 +298,7 @@ export class AudioHost {
         throw e.code === 'EEXIST' ? new AudioRecordingError('memo_exists', 'A memo of that name already exists') : e;
       });
       await fsp.rm(partial);
-      await syncFolder(this.memoDir);
+      await fsyncDirectory(this.memoDir);
     } catch (e) {
       await removeQuietly(partial);
       throw noSpaceOr(e);

@@ -47,11 +47,6 @@ export interface TransactionEntityFields {
 }
 
 /** One ledger transaction. Amounts are rials; the direction lies in `type`. */
-/** A transaction without a category id, or with an empty one. */
-export function isUncategorized(transaction: TransactionEntity): boolean {
-  return transaction.categoryId === undefined || transaction.categoryId === '';
-}
-
 export class TransactionEntity {
   readonly id: number | undefined;
   readonly bankId: string;
@@ -99,4 +94,9 @@ export class TransactionEntity {
       this.categoryId === other.categoryId
     );
   }
+}
+
+/** A transaction without a category id, or with an empty one. */
+export function isUncategorized(transaction: TransactionEntity): boolean {
+  return transaction.categoryId === undefined || transaction.categoryId === '';
 }

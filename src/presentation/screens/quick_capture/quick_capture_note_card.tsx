@@ -43,10 +43,6 @@ export function noteSubtitleParts(note: QuickCaptureNote): string[] {
   return parts;
 }
 
-export function noteSubtitle(note: QuickCaptureNote): string {
-  return noteSubtitleParts(note).join(' • ');
-}
-
 // The subtitle breaks between its parts only, so a date keeps its time on its line.
 function NoteSubtitle({ note }: { note: QuickCaptureNote }) {
   return (

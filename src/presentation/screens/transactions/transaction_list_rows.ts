@@ -4,7 +4,7 @@ import { jalaliLocalDate, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { TransactionType, type TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import { isUncategorized } from '../../../domain/entities/transaction_entity';
-import { toAsciiDigits } from '../../../core/utils/persian_digits';
+import { PERSIAN_DECIMAL_SEPARATOR, PERSIAN_GROUP_SEPARATOR, toAsciiDigits } from '../../../core/utils/persian_digits';
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */
 export const TRANSACTION_PAGE_SIZE = 40;
@@ -81,7 +81,7 @@ export function advancedFilterCount(f: TransactionScreenFilters): number {
  * carry ("۴۵۰٬۰۰۰" as "450,000"); the rest stays on the screen.
  */
 export function storeFilterOf(f: TransactionScreenFilters): TransactionFilter {
-  const query = toAsciiDigits(f.searchText.trim()).replace(/\u066C/g, ',').replace(/\u066B/g, '.');
+  const query = toAsciiDigits(f.searchText.trim()).replaceAll(PERSIAN_GROUP_SEPARATOR, ',').replaceAll(PERSIAN_DECIMAL_SEPARATOR, '.');
   return new TransactionFilter({ start: f.start, end: f.end, type: f.type, query: query.length > 0 ? query : undefined });
 }
 

@@ -323,11 +323,19 @@ describe('recording', () => {
 describe('memos no note names', () => {
   it('are swept before the first recording starts, and a memo that became a note is listed', async () => {
     const gate = new Completer<void>();
+    let swept = false;
     rig = quickCaptureRig(coordinator, [], async (repo) => {
       await gate.promise;
       await repo.upsertNote(voiceNote(7, { id: undefined }));
+      swept = true;
       return 1;
     });
+    let sweptAtStart: boolean | undefined;
+    const start = rig.recorder.start.bind(rig.recorder);
+    rig.recorder.start = (config) => {
+      sweptAtStart = swept;
+      return start(config);
+    };
     rig.bloc.add(new QuickCaptureLoadRequested());
     await until(() => rig.bloc.state.status === QuickCaptureStatus.success);
     expect(rig.bloc.state.notes).toEqual([]);
@@ -337,6 +345,7 @@ describe('memos no note names', () => {
     gate.complete();
     await until(() => rig.bloc.state.notes.length === 1 && rig.bloc.state.isRecording);
     expect(rig.bloc.state.notes[0].audioPath).toBe(voiceNote(7).audioPath);
+    expect(sweptAtStart).toBe(true);
   });
 });
 

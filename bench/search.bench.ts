@@ -1,14 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { fork } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { SqlCipherHost } from '../host/sqlcipher_host';
-import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
-import { closeBrowser, launchApp } from '../e2e/support/harness';
+import { projectRoot } from '../host/device';
+import { appContext, closeBrowser } from '../e2e/support/harness';
 import { topRoute } from '../e2e/support/routes';
 import { plaintextLedgerDevice } from './ledger.bench';
+import type { DeviceMemory, DeviceRequest } from './device_process';
 import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
@@ -27,70 +26,50 @@ const QUIET_MS = 1500;
 const bankMessage = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
 
-// With BENCH_ANSWERS set, every answer's row count and size, largest first, goes to stderr.
-const ANSWERS = Boolean(process.env.BENCH_ANSWERS);
-const answers = new Map<string, { count: number; rows: number; bytes: number; maxRows: number }>();
-function noteAnswer(sql: string, rows: SqlRow[]): void {
-  const bytes = JSON.stringify(rows, (_k, v: unknown) => (v instanceof Uint8Array ? v.byteLength : v)).length;
-  const key = sql.replace(/\s+/g, ' ').slice(0, 160);
-  const a = answers.get(key) ?? { count: 0, rows: 0, bytes: 0, maxRows: 0 };
-  a.count++;
-  a.rows += rows.length;
-  a.bytes += bytes;
-  a.maxRows = Math.max(a.maxRows, rows.length);
-  answers.set(key, a);
-}
-function printAnswers(step: string): void {
-  if (!ANSWERS) return;
-  const top = [...answers.entries()].sort((x, y) => y[1].bytes - x[1].bytes).slice(0, 12);
-  console.error(`## answers during ${step}`);
-  for (const [sql, a] of top) console.error(`${(a.bytes / 1e6).toFixed(2)} MB  ${a.rows} rows (max ${a.maxRows}) in ${a.count}: ${sql}`);
-  answers.clear();
+// The device in a process of its own, asked over the process channel.
+interface DeviceProcess {
+  request<T>(request: DeviceRequest): Promise<T>;
+  exited: Promise<void>;
 }
 
-// What the device answered last, and the page's search statement with the connection it ran on.
-interface DeviceWatch {
-  lastAnswer: number;
-  search: { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] } | null;
-  // The first statement of each search, by its LIKE pattern.
-  firstPages: Map<string, { engine: SqlCipherHost; handle: number; sql: string; params: SqlValue[] }>;
-  restore(): void;
-}
-
-function watchDevice(): DeviceWatch {
-  const query = SqlCipherHost.prototype.query;
-  const watch: DeviceWatch = {
-    lastAnswer: performance.now(),
-    search: null,
-    firstPages: new Map(),
-    restore: () => {
-      SqlCipherHost.prototype.query = query;
+function startDeviceProcess(): DeviceProcess {
+  const child = fork(join(projectRoot, 'bench', 'device_process.ts'), [], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let next = 1;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  child.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.result);
+  });
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      for (const w of waiting.values()) w.reject(new Error(`The device process ended (${code})`));
+      waiting.clear();
+      resolve();
+    }),
+  );
+  return {
+    request<T>(request: DeviceRequest) {
+      const id = next++;
+      return new Promise<T>((resolve, reject) => {
+        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        child.send({ id, request });
+      });
     },
+    exited,
   };
-  SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
-    let rows: SqlRow[] | undefined;
-    try {
-      rows = await query.call(this, handle, sql, params);
-      return rows;
-    } finally {
-      if (ANSWERS && rows) noteAnswer(sql, rows);
-      watch.lastAnswer = performance.now();
-      if (sql.includes(' LIKE ') && params.includes(`%${SEARCH}%`)) watch.search = { engine: this, handle, sql, params: [...params] };
-      const pattern = params[0];
-      if (sql.includes(' LIKE ') && typeof pattern === 'string' && !watch.firstPages.has(pattern)) {
-        // A search read whole is compared with its first page read alone.
-        const paged = sql.includes(' LIMIT ');
-        if (!paged || params.at(-1) === 0) {
-          watch.firstPages.set(pattern, { engine: this, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] });
-        }
-      }
-    }
-  };
-  return watch;
 }
 
-async function settled(watch: DeviceWatch): Promise<void> {
-  while (performance.now() - watch.lastAnswer < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
+async function settled(device: DeviceProcess): Promise<void> {
+  for (;;) {
+    const quiet = await device.request<number>({ op: 'quietMs' });
+    if (quiet >= QUIET_MS) return;
+    await new Promise((r) => setTimeout(r, Math.max(100, QUIET_MS - quiet)));
+  }
 }
 
 // Types the search as a person does and answers, in the page's own clock, the time from the pause
@@ -164,28 +143,16 @@ async function openReports(page: Page): Promise<void> {
 }
 
 // One page session: the list, a search, the reports.
-async function session(watch: DeviceWatch, page: Page): Promise<void> {
+async function session(device: DeviceProcess, page: Page): Promise<void> {
   await openList(page);
-  await settled(watch);
+  await settled(device);
   await typedSearch(page);
   await openReports(page);
-  await settled(watch);
+  await settled(device);
 }
 
-const rssMb = () => process.memoryUsage().rss / 1e6;
 // What of the resident memory is the JavaScript heap (in use of reserved) and the buffers outside it.
-function heapParts(): string {
-  const m = process.memoryUsage();
-  const mb = (n: number) => (n / 1e6).toFixed(0);
-  return `JS heap ${mb(m.heapUsed)} of ${mb(m.heapTotal)} MB, buffers ${mb(m.external)} MB`;
-}
-
-// The same after a full collection: what the device still holds rather than garbage not yet collected.
-function liveHeapParts(): string {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-  return heapParts();
-}
+const parts = (m: DeviceMemory) => `JS heap ${m.heapUsedMb.toFixed(0)} of ${m.heapTotalMb.toFixed(0)} MB, buffers ${m.externalMb.toFixed(0)} MB`;
 
 function databaseMb(dataDir: string): number {
   const dir = join(dataDir, 'databases');
@@ -196,119 +163,133 @@ function databaseMb(dataDir: string): number {
 
 // In Chromium over 100,000 encrypted transactions whose messages look like a bank's: the search
 // typed into the transactions list, from the pause after its last key to its first page drawn,
-// against the same statement on the engine; and the device's memory (this process's resident
-// size, the device running in it) after a list, a search and the reports, and after ten page
+// against the same statement on the engine; and the device's memory (the resident size of its
+// process, as \`npm start\` runs it) after a list, a search and the reports, and after ten page
 // sessions, beside the database file's size.
 export default async function searchBench(): Promise<BenchLine[]> {
-  provideBuiltPage();
+  const { pageDir } = provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-search-'));
-  const watch = watchDevice();
+  const context = await appContext();
+  await context.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
+  let device: DeviceProcess | null = null;
+  // The device started afresh on the data folder, and the app opened on it.
+  const startDevice = async () => {
+    const started = startDeviceProcess();
+    device = started;
+    const address = await started.request<string>({ op: 'start', dataDir, distDir: pageDir, granted: ['sms', 'notifications'] });
+    let page = await context.newPage();
+    await page.goto(address);
+    // A relaunch of the page is a relaunch of the app, on the same device.
+    const relaunch = async () => {
+      await page.close();
+      while (await started.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
+      page = await context.newPage();
+      await page.goto(address);
+      return page;
+    };
+    return { device: started, page: () => page, relaunch };
+  };
+  const stopDevice = async () => {
+    const running = device;
+    device = null;
+    await running?.request({ op: 'stop' }).catch(() => undefined);
+    await running?.exited;
+  };
   try {
     await plaintextLedgerDevice(dataDir, ROWS, bankMessage);
-    const app = await launchApp({ dataDir, granted: ['sms', 'notifications'] });
-    try {
-      await app.context.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
-      await app.page.getByRole('button', { name: 'ادامه بدون حساب' }).click({ timeout: 300_000 });
-      await openList(app.page);
-      await settled(watch);
-      printAnswers('start and list');
-      const searches: number[] = [];
-      for (let i = 0; i < SEARCH_RUNS; i++) {
-        if (i > 0) {
-          await clearSearch(app.page);
-          await settled(watch);
-        }
-        searches.push(await typedSearch(app.page));
+    // The first start encrypts the plain database; the figures are of the starts after it.
+    await openList((await startDevice()).page());
+    await stopDevice();
+    const app = await startDevice();
+    await session(app.device, app.page());
+    const first = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
+    const firstSize = databaseMb(dataDir);
+    const page = await app.relaunch();
+    await openList(page);
+    await settled(app.device);
+    const searches: number[] = [];
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      if (i > 0) {
+        await clearSearch(page);
+        await settled(app.device);
       }
-      await clearSearch(app.page);
-      await settled(watch);
-      const slow = await slowlyTypedSearch(app.page);
-      await settled(watch);
-      printAnswers('searches');
-      const slowEngine = [];
-      for (const { prefix, ms } of slow) {
-        const statement = watch.firstPages.get(`%${prefix}%`);
-        if (statement === undefined) throw new Error(`The search «${prefix}» never reached the device`);
-        const samples: number[] = [];
-        for (let i = 0; i < 3; i++) {
-          const t0 = performance.now();
-          await statement.engine.query(statement.handle, statement.sql, statement.params);
-          samples.push(performance.now() - t0);
-        }
-        slowEngine.push({ prefix, ms, engine: median(samples) });
-      }
-      const worst = slowEngine.reduce((a, b) => (b.ms / b.engine > a.ms / a.engine ? b : a));
-      const search = watch.search;
-      if (search === null) throw new Error('The search statement never reached the device');
-      const engine: number[] = [];
-      for (let i = 0; i < SEARCH_RUNS * 2; i++) {
-        const t0 = performance.now();
-        const rows = await search.engine.query(search.handle, search.sql, search.params);
-        engine.push(performance.now() - t0);
-        if (rows.length !== MATCHES) throw new Error(`The search found ${rows.length} rows`);
-      }
-      await openReports(app.page);
-      await settled(watch);
-      printAnswers('reports');
-      const firstSession = rssMb();
-      const firstSize = databaseMb(dataDir);
-      const firstParts = heapParts();
-      const sessionRss: Array<{ rss: number; parts: string }> = [];
-      for (let i = 0; i < SESSIONS; i++) {
-        await session(watch, await app.relaunch());
-        sessionRss.push({ rss: rssMb(), parts: heapParts() });
-        printAnswers(`session ${i + 1}`);
-      }
-      const last = sessionRss[sessionRss.length - 1];
-      last.parts += `; after a full collection ${liveHeapParts()}`;
-      return [
-        {
-          name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
-          value: median(searches),
-          unit: 'ms',
-          baselineName: 'the same LIKE on the engine',
-          baselineValue: median(engine),
-          kind: 'time',
-        },
-        {
-          name: `search typed slowly (a key every ${SLOW_KEY_GAP_MS} ms or after the last results) over ${ROWS} transactions, first page after the pause, median of its ${slow.length} prefixes (${slowEngine.map((p) => `«${p.prefix}» ${p.ms.toFixed(0)}/${p.engine.toFixed(0)} ms`).join(', ')})`,
-          value: median(slowEngine.map((p) => p.ms)),
-          unit: 'ms',
-          baselineName: 'the same first-page LIKE on the engine',
-          baselineValue: median(slowEngine.map((p) => p.engine)),
-          kind: 'time',
-        },
-        {
-          name: `search typed slowly, the prefix «${worst.prefix}» slowest against the engine`,
-          value: worst.ms,
-          unit: 'ms',
-          baselineName: 'the same first-page LIKE on the engine',
-          baselineValue: worst.engine,
-          kind: 'time',
-        },
-        {
-          name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${firstParts})`,
-          value: firstSession,
-          unit: 'MB',
-          baselineName: 'the database file',
-          baselineValue: firstSize,
-          kind: 'time',
-        },
-        ...sessionRss.map(({ rss, parts }, i) => ({
-          name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each; ${parts})`,
-          value: rss,
-          unit: 'MB',
-          baselineName: 'after the first session',
-          baselineValue: firstSession,
-          kind: 'time' as const,
-        })),
-      ];
-    } finally {
-      await app.close();
-      await closeBrowser();
+      searches.push(await typedSearch(page));
     }
+    await clearSearch(page);
+    await settled(app.device);
+    const slow = await slowlyTypedSearch(page);
+    await settled(app.device);
+    const slowEngine = [];
+    for (const { prefix, ms } of slow) {
+      const { samples } = await app.device.request<{ samples: number[] }>({ op: 'engine', pattern: `%${prefix}%`, firstPage: true, runs: 3 });
+      slowEngine.push({ prefix, ms, engine: median(samples) });
+    }
+    const worst = slowEngine.reduce((a, b) => (b.ms / b.engine > a.ms / a.engine ? b : a));
+    const engine = await app.device.request<{ samples: number[]; rows: number }>({ op: 'engine', pattern: `%${SEARCH}%`, firstPage: false, runs: SEARCH_RUNS * 2 });
+    if (engine.rows !== MATCHES) throw new Error(`The search found ${engine.rows} rows`);
+    const sessions: DeviceMemory[] = [];
+    for (let i = 0; i < SESSIONS; i++) {
+      await session(app.device, await app.relaunch());
+      sessions.push(await app.device.request<DeviceMemory>({ op: 'memory', collect: false }));
+    }
+    await app.page().close();
+    while (await app.device.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
+    const ended = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
+    const collected = await app.device.request<DeviceMemory>({ op: 'memory', collect: true });
+    return [
+      {
+        name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
+        value: median(searches),
+        unit: 'ms',
+        baselineName: 'the same LIKE on the engine',
+        baselineValue: median(engine.samples),
+        kind: 'time',
+      },
+      {
+        name: `search typed slowly (a key every ${SLOW_KEY_GAP_MS} ms or after the last results) over ${ROWS} transactions, first page after the pause, median of its ${slow.length} prefixes (${slowEngine.map((p) => `«${p.prefix}» ${p.ms.toFixed(0)}/${p.engine.toFixed(0)} ms`).join(', ')})`,
+        value: median(slowEngine.map((p) => p.ms)),
+        unit: 'ms',
+        baselineName: 'the same first-page LIKE on the engine',
+        baselineValue: median(slowEngine.map((p) => p.engine)),
+        kind: 'time',
+      },
+      {
+        name: `search typed slowly, the prefix «${worst.prefix}» slowest against the engine`,
+        value: worst.ms,
+        unit: 'ms',
+        baselineName: 'the same first-page LIKE on the engine',
+        baselineValue: worst.engine,
+        kind: 'time',
+      },
+      {
+        name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${parts(first)})`,
+        value: first.rssMb,
+        unit: 'MB',
+        baselineName: 'the database file',
+        baselineValue: firstSize,
+        kind: 'time',
+      },
+      ...sessions.map((m, i) => ({
+        name: `device resident memory after page session ${i + 1} of ${SESSIONS} more (list, search, reports each; ${parts(m)})`,
+        value: m.rssMb,
+        unit: 'MB',
+        baselineName: 'after the first session',
+        baselineValue: first.rssMb,
+        kind: 'time' as const,
+      })),
+      {
+        name: `device resident memory once the last page session ended (${parts(ended)}; after a full collection ${parts(collected)}, resident ${collected.rssMb.toFixed(0)} MB)`,
+        value: ended.rssMb,
+        unit: 'MB',
+        baselineName: 'after the first session',
+        baselineValue: first.rssMb,
+        kind: 'time',
+      },
+    ];
   } finally {
-    watch.restore();
+    await context.close();
+    await closeBrowser();
+    await stopDevice();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

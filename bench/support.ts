@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
-import { useBuiltPage } from '../e2e/support/harness';
+import { useBuiltPage, type BuiltPage } from '../e2e/support/harness';
 import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
@@ -86,12 +86,14 @@ let builtPage: string | null = null;
 
 // The page the benches open in Chromium: this tree's code, built once per run into a folder of its
 // own (a dist left by an older build would be measured instead), for the backend address built in.
-export function provideBuiltPage(): void {
+export function provideBuiltPage(): BuiltPage {
   if (builtPage === null) {
     const pageDir = mkdtempSync(join(tmpdir(), 'zuno-bench-page-'));
     process.once('exit', () => rmSync(pageDir, { recursive: true, force: true }));
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', pageDir, '--emptyOutDir'], { cwd: projectRoot, stdio: 'inherit' });
     builtPage = pageDir;
   }
-  useBuiltPage({ pageDir: builtPage, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL });
+  const page = { pageDir: builtPage, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL };
+  useBuiltPage(page);
+  return page;
 }

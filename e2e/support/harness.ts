@@ -105,6 +105,16 @@ function builtPage(): BuiltPage {
 // The backend origin the page of this run was built for.
 export const backendOrigin = (): string => builtPage().backendOrigin;
 
+// A phone-sized browser context in the suite's zone and the app's locale.
+export async function appContext(): Promise<BrowserContext> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });
+  // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
+  context.setDefaultTimeout(60_000);
+  await recordMessages(context);
+  return context;
+}
+
 // The real app served by the real host, in Debian's Chromium on a phone-sized viewport.
 export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTest> {
   const distDir = builtPage().pageDir;
@@ -118,11 +128,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   let host = await startHost({ dataDir, port: 0, http, distDir });
   for (const permission of options.granted ?? []) host.device.permissions.setStatus(permission, 'granted');
   await options.prepare?.(host);
-  const b = await sharedBrowser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, timezoneId: process.env.TZ, locale: 'fa-IR', deviceScaleFactor: 1 });
-  // Clicks and waits of the page wait for the app's own work, slow on a loaded machine.
-  context.setDefaultTimeout(60_000);
-  await recordMessages(context);
+  const context = await appContext();
   const open = async () => {
     const page = await context.newPage();
     // As a person does: the address the host printed, with this start's token.

@@ -74,8 +74,9 @@ async function pagedTransactions(db: DatabaseExecutor, where: string | undefined
 
 /**
  * Filtered transactions, newest first. On the live connection, callers asking for the same rows
- * while a read of them is under way (the holders that load the whole ledger at start) share that
- * read and its list. With `paging` the rows are read page by page instead, on their own.
+ * while a read of them is under way, or while its list is still held and the ledger unchanged (the
+ * holders that load the whole ledger at start), share that read and its list. With `paging` the
+ * rows are read page by page instead, on their own.
  */
 export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter, paging?: TransactionReadPaging): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
@@ -170,7 +171,8 @@ export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = ['IRR', 'IR
 
 /**
  * The latest counting balance row of every bank account, newest first. On the live connection,
- * callers asking while this read is under way (the holders refreshed together at start) share it.
+ * callers asking while this read is under way or its list still held, with the ledger unchanged
+ * (the holders refreshed together at start), share it.
  */
 export async function getLatestBalanceSnapshots(db: DatabaseExecutor): Promise<TransactionModel[]> {
   const read = async () => readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));

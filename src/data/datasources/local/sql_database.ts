@@ -294,6 +294,8 @@ export class SqlDatabase extends ExecutorBase {
   private unknownChanges = 0;
   private readonly tableChanges = new Map<string, number>();
   private readonly sharedReads = new Map<string, { stamp: string; result: Promise<unknown> }>();
+  // The last answer of each shared read, for as long as a caller still holds it.
+  private readonly keptReads = new Map<string, { stamp: string; answer: WeakRef<object> }>();
 
   constructor(
     private readonly engine: SqlCipherEngine,
@@ -357,20 +359,29 @@ export class SqlDatabase extends ExecutorBase {
 
   /**
    * The answer of `read` (read-only statements on this connection), shared with a caller of the
-   * same `key` whose read is still under way when nothing that may change the database was sent
-   * since it began (of the read's `tables`, when it names them): statements run in order, so both
-   * would read the same rows.
+   * same `key` when nothing that may change the database was sent since it began (of the read's
+   * `tables`, when it names them): statements run in order, so both would read the same rows. It
+   * is shared while the read is under way and afterwards while some caller still holds its answer
+   * (an object); callers treat it as read-only.
    */
   sharedRead<T>(key: string, read: () => Promise<T>, options: SharedReadOptions = {}): Promise<T> {
     const stamp = this.stamp(options.tables);
     const running = this.sharedReads.get(key);
     if (running && running.stamp === stamp) return running.result as Promise<T>;
+    const kept = this.keptReads.get(key);
+    const held = !this.closed && kept?.stamp === stamp ? kept.answer.deref() : undefined;
+    if (held !== undefined) return Promise.resolve(held as T);
+    this.keptReads.delete(key);
     const entry = { stamp, result: read() as Promise<unknown> };
     this.sharedReads.set(key, entry);
     const settle = () => {
       if (this.sharedReads.get(key) === entry) this.sharedReads.delete(key);
     };
-    entry.result.then(settle, settle);
+    entry.result.then((answer) => {
+      settle();
+      // Reads end in the order they were sent, so the last to end is the newest.
+      if (typeof answer === 'object' && answer !== null) this.keptReads.set(key, { stamp, answer: new WeakRef(answer) });
+    }, settle);
     return entry.result as Promise<T>;
   }
 
@@ -424,6 +435,7 @@ export class SqlDatabase extends ExecutorBase {
     await this.tail;
     await this.engine.close(this.handle);
     this.closed = true;
+    this.keptReads.clear();
   }
 }
 

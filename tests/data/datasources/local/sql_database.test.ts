@@ -208,16 +208,21 @@ describe('shared reads', () => {
     return { shared, read, sent: () => sent };
   }
 
-  it('gives callers asking while a read is under way that read, and a later caller a read of its own', async () => {
+  it('gives callers asking while a read is under way, or while its answer is held and nothing changed, that answer', async () => {
     await db.insert('items', { name: 'a' });
     const { shared, read, sent } = await counted();
     const [first, second] = await Promise.all([read(), read()]);
     expect(second).toBe(first);
     expect(first).toEqual([{ name: 'a' }]);
+    expect(await read()).toBe(first);
     expect(sent()).toBe(1);
-    expect(await read()).not.toBe(first);
+    await shared.insert('items', { name: 'b' });
+    const third = await read();
+    expect(third).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(await read()).toBe(third);
     expect(sent()).toBe(2);
     await shared.close();
+    await expect(read()).rejects.toThrow();
   });
 
   it.each<[string, (s: SqlDatabase) => Promise<unknown>]>([

@@ -1,0 +1,136 @@
+// The device as `npm start` runs it, in a process of its own, so that its resident memory is its
+// own and not the browser driver's. The bench drives it over the process channel: its address,
+// how long since it last answered a statement, the page's statements timed on its engine, and its
+// memory.
+
+import { SqlCipherHost } from '../host/sqlcipher_host';
+import { startHost, type RunningHost } from '../host/server';
+import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
+import type { PlatformPermission } from '../src/platform/permissions';
+
+export type DeviceRequest =
+  | { op: 'start'; dataDir: string; distDir: string; granted: PlatformPermission[] }
+  | { op: 'quietMs' }
+  | { op: 'sessionOpen' }
+  // The last statement the page ran with this LIKE pattern, timed `runs` times on its connection.
+  | { op: 'engine'; pattern: string; firstPage: boolean; runs: number }
+  | { op: 'memory'; collect: boolean }
+  | { op: 'stop' };
+
+export interface DeviceMemory {
+  rssMb: number;
+  heapUsedMb: number;
+  heapTotalMb: number;
+  externalMb: number;
+}
+
+interface Statement {
+  engine: SqlCipherHost;
+  handle: number;
+  sql: string;
+  params: SqlValue[];
+}
+
+// With BENCH_ANSWERS set, every answer's row count and size, largest first, goes to stderr.
+const ANSWERS = Boolean(process.env.BENCH_ANSWERS);
+const answers = new Map<string, { count: number; rows: number; bytes: number; maxRows: number }>();
+function noteAnswer(sql: string, rows: SqlRow[]): void {
+  const bytes = JSON.stringify(rows, (_k, v: unknown) => (v instanceof Uint8Array ? v.byteLength : v)).length;
+  const key = sql.replace(/\s+/g, ' ').slice(0, 160);
+  const a = answers.get(key) ?? { count: 0, rows: 0, bytes: 0, maxRows: 0 };
+  a.count++;
+  a.rows += rows.length;
+  a.bytes += bytes;
+  a.maxRows = Math.max(a.maxRows, rows.length);
+  answers.set(key, a);
+}
+function printAnswers(): void {
+  if (!ANSWERS) return;
+  const top = [...answers.entries()].sort((x, y) => y[1].bytes - x[1].bytes).slice(0, 12);
+  for (const [sql, a] of top) console.error(`${(a.bytes / 1e6).toFixed(2)} MB  ${a.rows} rows (max ${a.maxRows}) in ${a.count}: ${sql}`);
+  answers.clear();
+}
+
+let lastAnswer = performance.now();
+// The last whole statement and first page of each search, by its LIKE pattern.
+const searches = new Map<string, { whole?: Statement; firstPage?: Statement }>();
+const query = SqlCipherHost.prototype.query;
+SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+  let rows: SqlRow[] | undefined;
+  try {
+    rows = await query.call(this, handle, sql, params);
+    return rows;
+  } finally {
+    if (ANSWERS && rows) noteAnswer(sql, rows);
+    lastAnswer = performance.now();
+    const pattern = params[0];
+    if (typeof sql === 'string' && sql.includes(' LIKE ') && typeof pattern === 'string') {
+      const seen = searches.get(pattern) ?? {};
+      searches.set(pattern, seen);
+      const paged = sql.includes(' LIMIT ');
+      if (!paged) seen.whole = { engine: this, handle, sql, params: [...params] };
+      // A search read whole is compared with its first page read alone.
+      if (!paged || params.at(-1) === 0) {
+        seen.firstPage = { engine: this, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] };
+      }
+    }
+  }
+};
+
+const mb = (n: number) => n / 1e6;
+function memory(): DeviceMemory {
+  const m = process.memoryUsage();
+  return { rssMb: mb(m.rss), heapUsedMb: mb(m.heapUsed), heapTotalMb: mb(m.heapTotal), externalMb: mb(m.external) };
+}
+
+let host: RunningHost | null = null;
+
+async function answer(request: DeviceRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'start': {
+      host = await startHost({ dataDir: request.dataDir, port: 0, distDir: request.distDir });
+      for (const permission of request.granted) host.device.permissions.setStatus(permission, 'granted');
+      return host.address;
+    }
+    case 'quietMs':
+      return performance.now() - lastAnswer;
+    case 'sessionOpen':
+      return host?.device.activeSession !== null;
+    case 'engine': {
+      const seen = searches.get(request.pattern);
+      const statement = request.firstPage ? seen?.firstPage : (seen?.whole ?? seen?.firstPage);
+      if (statement === undefined) throw new Error(`The search ${request.pattern} never reached the device`);
+      const samples: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < request.runs; i++) {
+        const t0 = performance.now();
+        rows = (await statement.engine.query(statement.handle, statement.sql, statement.params)).length;
+        samples.push(performance.now() - t0);
+      }
+      return { samples, rows };
+    }
+    case 'memory': {
+      printAnswers();
+      if (request.collect) {
+        (globalThis as { gc?: () => void }).gc?.();
+        // Freed buffers are counted out once the collector's sweep of them has run.
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      return memory();
+    }
+    case 'stop': {
+      await host?.stop();
+      host = null;
+      setImmediate(() => process.exit(0));
+      return null;
+    }
+  }
+}
+
+process.on('message', (message: { id: number; request: DeviceRequest }) => {
+  answer(message.request).then(
+    (result) => process.send?.({ id: message.id, result }),
+    (e: unknown) => process.send?.({ id: message.id, error: (e as Error).message ?? String(e) }),
+  );
+});
+process.on('disconnect', () => process.exit(0));

@@ -201,6 +201,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
     await openList((await startDevice()).page());
     await stopDevice();
     const app = await startDevice();
+    const started = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
     await session(app.device, app.page());
     const first = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
     const firstSize = databaseMb(dataDir);
@@ -262,7 +263,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
         kind: 'time',
       },
       {
-        name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${parts(first)})`,
+        name: `device resident memory after the list, a search and the reports over ${ROWS} transactions (${parts(first)}; ${started.rssMb.toFixed(0)} MB as the page opened)`,
         value: first.rssMb,
         unit: 'MB',
         baselineName: 'the database file',

@@ -199,8 +199,12 @@ export class TransactionRestored extends TransactionsEvent {
 
 type TransactionsEmitter = Emitter<TransactionsState>;
 
-/** How long a search's first rows stay alone before the rest of its rows is read. */
-export const SEARCH_REST_AFTER_MS = 400;
+/**
+ * How long a search's first rows stay alone before the rest of its rows is read: longer than the
+ * screen's pause after a key plus a slow typist's next key, whose search then never waits behind
+ * a page of this one's rest.
+ */
+export const SEARCH_REST_AFTER_MS = 1000;
 
 /** The application-wide transaction list, its month summary and the ledger mutations of screens. */
 export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
@@ -341,8 +345,6 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       firstRows: (rows) => {
         if (current()) emit(this.state.copyWith({ transactions: rows, allTransactions: this.state.allTransactions, partial: true }));
       },
-      // The next key of a slow typist usually comes within this time; its search then never waits
-      // behind the rest of this one.
       beforeRest: () => new Promise<void>((resolve) => setTimeout(resolve, SEARCH_REST_AFTER_MS)),
     };
   }

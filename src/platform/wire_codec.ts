@@ -198,7 +198,7 @@ export function asWireRows<T extends object[]>(rows: T): T {
 
 type RowValue = number | string | null;
 
-// Rows whose JSON text is built at a time: the text of a large list never exists as one string.
+// Rows per piece of JSON text: the text of a large list never exists as one string.
 const CHUNK_ROWS = 2048;
 const EMPTY = new Uint8Array(0);
 

@@ -153,6 +153,7 @@ describe('the bytes of a message carrying rows', () => {
       () => reply(mark([{ 'نام ستون': '"\\/\b\f\n\r\t\u0000\u001f\u007f', b: '\ud800 \udfff \udc00\ud800', c: '😀 \u2028\u2029 \u200c', d: '' }])),
     ],
     ...[31, 32, 255, 256, 65535, 65536].map((n): [string, () => unknown] => [`a text of ${n} bytes`, () => reply(mark(textOf(n)))]),
+    // The codec builds the text 2048 rows at a time.
     ...[1, 2047, 2048, 2049, 4096, 4097, 10_001].map((n): [string, () => unknown] => [`${n} ledger rows`, () => reply(mark(ledger(n)))]),
     ['a list that is the whole message', () => mark(ledger(3))],
     ['lists nested in maps and lists, and one list twice', () => {

@@ -137,7 +137,11 @@ export function checkMessageShape(data: Uint8Array, maxDepth = MAX_MESSAGE_DEPTH
   }
 }
 
-const codec = new ExtensionCodec();
+// The compact forms of the marked row lists of the message being encoded, built before it.
+type PackedRows = ReadonlyMap<object, Uint8Array | null>;
+const NONE_PACKED: PackedRows = new Map();
+
+const codec = new ExtensionCodec<PackedRows>();
 const text = new TextEncoder();
 const untext = new TextDecoder();
 
@@ -194,31 +198,68 @@ export function asWireRows<T extends object[]>(rows: T): T {
 
 type RowValue = number | string | null;
 
-// The values as lists of columns; null when some value is not plain JSON (bytes, non-finite
-// numbers) or a row has other columns, and the list then travels as it is.
-function packRows(rows: readonly Record<string, unknown>[]): { columns: string[]; values: RowValue[][] } | null {
+// Rows per piece of JSON text: the text of a large list never exists as one string.
+const CHUNK_ROWS = 2048;
+const EMPTY = new Uint8Array(0);
+
+// A marked list as msgpack of [columns, JSON text of the rows' value lists], in one buffer of
+// exactly its size; null when some value is not plain JSON (bytes, non-finite numbers) or a row
+// has other columns, and the list then travels as it is.
+function packRows(rows: readonly Record<string, unknown>[]): Uint8Array | null {
   if (rows.length === 0) return null;
   const columns = Object.keys(rows[0]);
   if (columns.includes('__proto__')) return null;
   const width = columns.length;
-  const values: RowValue[][] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    let own = 0;
-    for (const _ in row) own++;
-    if (own !== width) return null;
-    const line: RowValue[] = new Array(width);
-    for (let k = 0; k < width; k++) {
-      const v = row[columns[k]];
-      if (v === undefined) return null;
-      if (typeof v === 'number') {
-        if (!Number.isFinite(v)) return null;
-      } else if (v !== null && typeof v !== 'string') return null;
-      line[k] = v as RowValue;
+  // Each chunk's text is the JSON of its lists, "[...]"; joined by commas they make the whole text.
+  const chunks: Uint8Array[] = [];
+  let textBytes = 1;
+  for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+    const lines: RowValue[][] = new Array(Math.min(CHUNK_ROWS, rows.length - start));
+    for (let j = 0; j < lines.length; j++) {
+      const row = rows[start + j];
+      let own = 0;
+      for (const _ in row) own++;
+      if (own !== width) return null;
+      const line: RowValue[] = new Array(width);
+      for (let k = 0; k < width; k++) {
+        const v = row[columns[k]];
+        if (v === undefined) return null;
+        if (typeof v === 'number') {
+          if (!Number.isFinite(v)) return null;
+        } else if (v !== null && typeof v !== 'string') return null;
+        line[k] = v as RowValue;
+      }
+      lines[j] = line;
     }
-    values[i] = line;
+    const chunk = text.encode(JSON.stringify(lines));
+    chunks.push(chunk);
+    textBytes += chunk.length - 1;
   }
-  return { columns, values };
+  const head = encode(columns);
+  const strHead = strHeader(textBytes);
+  const out = new Uint8Array(1 + head.length + strHead.length + textBytes);
+  out[0] = 0x92;
+  out.set(head, 1);
+  out.set(strHead, 1 + head.length);
+  let pos = 1 + head.length + strHead.length;
+  for (let c = 0; c < chunks.length; c++) {
+    // Without its "]"; the next chunk's "[" becomes the comma between them.
+    out.set(chunks[c].subarray(0, chunks[c].length - 1), pos);
+    if (c > 0) out[pos] = 0x2c;
+    pos += chunks[c].length - 1;
+    chunks[c] = EMPTY; // let it go as soon as it is copied
+  }
+  out[pos] = 0x5d;
+  return out;
+}
+
+// The msgpack header of a text of n bytes of UTF-8, as the encoder writes it.
+function strHeader(n: number): number[] {
+  if (n < 32) return [0xa0 + n];
+  if (n < 0x100) return [0xd9, n];
+  if (n < 0x10000) return [0xda, n >>> 8, n & 0xff];
+  if (n < 0x100000000) return [0xdb, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+  throw new RangeError(`Too long string: ${n} bytes in UTF-8`);
 }
 
 function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
@@ -248,19 +289,52 @@ function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
 
 codec.register({
   type: ROWS_EXT,
-  encode: (v: unknown) => {
+  encode: (v: unknown, packed: PackedRows) => {
     if (typeof v !== 'object' || v === null || !rowLists.has(v)) return null;
-    const packed = packRows(v as Record<string, unknown>[]);
-    return packed ? encode([packed.columns, JSON.stringify(packed.values)]) : null;
+    const done = packed.get(v);
+    return done !== undefined ? done : packRows(v as Record<string, unknown>[]);
   },
   decode: unpackRows,
 });
 
+// Deepest value the encoder walks into; it refuses a deeper message.
+const ENCODER_MAX_DEPTH = 100;
+// Room for the rest of a message that carries rows: ids, method names, headers.
+const ENVELOPE_BYTES = 4096;
+
+// Packs the marked lists the encoder will reach (any depth; one it does not find here is packed
+// when reached) and returns their bytes, so that the message's buffer is sized for them at once
+// rather than grown by doubling copies of them.
+function packReachableRows(v: object, packed: Map<object, Uint8Array | null>, depth: number): number {
+  if (depth > ENCODER_MAX_DEPTH || ArrayBuffer.isView(v) || v instanceof Error) return 0;
+  if (rowLists.has(v)) {
+    let done = packed.get(v);
+    if (done === undefined) {
+      done = packRows(v as Record<string, unknown>[]);
+      packed.set(v, done);
+    }
+    // The extension's header takes at most 6 bytes.
+    if (done) return done.length + 6;
+  }
+  let bytes = 0;
+  for (const item of Array.isArray(v) ? (v as unknown[]) : Object.values(v)) {
+    if (typeof item === 'object' && item !== null) bytes += packReachableRows(item, packed, depth + 1);
+  }
+  return bytes;
+}
+
 export function encodeMessage(value: unknown): Uint8Array {
-  return encode(value, { extensionCodec: codec, ignoreUndefined: true });
+  const packed = new Map<object, Uint8Array | null>();
+  const rowBytes = typeof value === 'object' && value !== null ? packReachableRows(value, packed, 1) : 0;
+  return encode(value, {
+    extensionCodec: codec,
+    context: packed,
+    ignoreUndefined: true,
+    ...(rowBytes > 0 ? { initialBufferSize: rowBytes + ENVELOPE_BYTES } : {}),
+  });
 }
 
 export function decodeMessage(data: Uint8Array): unknown {
   checkMessageShape(data);
-  return decode(data, { extensionCodec: codec });
+  return decode(data, { extensionCodec: codec, context: NONE_PACKED });
 }

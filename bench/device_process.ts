@@ -112,9 +112,11 @@ async function answer(request: DeviceRequest): Promise<unknown> {
     case 'memory': {
       printAnswers();
       if (request.collect) {
-        (globalThis as { gc?: () => void }).gc?.();
-        // Freed buffers are counted out once the collector's sweep of them has run.
-        await new Promise((r) => setTimeout(r, 200));
+        // Buffers freed by one collection are counted out by the next.
+        for (let i = 0; i < 2; i++) {
+          (globalThis as { gc?: () => void }).gc?.();
+          await new Promise((r) => setTimeout(r, 100));
+        }
       }
       return memory();
     }

@@ -22,6 +22,8 @@ const SLOW_KEY_GAP_MS = 500;
 const SESSIONS = 10;
 // The device counts as settled once it has answered no statement for this long.
 const QUIET_MS = 1500;
+// How long the device stays without a page before its memory is read again.
+const IDLE_MS = 20_000;
 
 const bankMessage = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
@@ -236,6 +238,8 @@ export default async function searchBench(): Promise<BenchLine[]> {
     await app.page().close();
     while (await app.device.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
     const ended = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    const idle = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
     const collected = await app.device.request<DeviceMemory>({ op: 'memory', collect: true });
     return [
       {
@@ -281,6 +285,14 @@ export default async function searchBench(): Promise<BenchLine[]> {
       {
         name: `device resident memory once the last page session ended (${parts(ended)}; after a full collection ${parts(collected)}, resident ${collected.rssMb.toFixed(0)} MB)`,
         value: ended.rssMb,
+        unit: 'MB',
+        baselineName: 'after the first session',
+        baselineValue: first.rssMb,
+        kind: 'time',
+      },
+      {
+        name: `device resident memory ${IDLE_MS / 1000} s after the last page session ended, left alone (${parts(idle)})`,
+        value: idle.rssMb,
         unit: 'MB',
         baselineName: 'after the first session',
         baselineValue: first.rssMb,

@@ -6,7 +6,7 @@ import { projectRoot } from '../host/device';
 import { probeAudio } from '../tests/support/audio_fixture';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { backToMain, bar, bothThemes, openSection, openSettingsEntry, snackbar, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, openSection, openSettingsEntry, shownSeconds, snackbar, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -40,13 +40,6 @@ async function stopAsSoonAsEnabled(page: Page): Promise<void> {
 
 const BACKUP_PAGE = 'پشتیبان‌گیری و خروجی داده‌ها';
 const PASSWORD = 'رمز پشتیبان صداها';
-
-// The seconds the sheet's "mm:ss" shows. A poll of a busy page may read it only every few
-// seconds, so waits ask for at least a length, never for one passing value.
-async function shownSeconds(page: Page): Promise<number> {
-  const [minutes, seconds] = ((await sheet(page).getByTestId('quick_capture_recording_time').textContent()) ?? '').split(':').map(Number);
-  return minutes * 60 + seconds;
-}
 
 // A memo of a second or more, listed once saved.
 async function recordSecond(page: Page, count: number): Promise<void> {
@@ -237,7 +230,7 @@ describe('quick capture in the browser', () => {
       await enterMain(app);
       await openQuickCapture(page);
       await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
-      await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_time').textContent()).toBe('00:03');
+      await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(3);
       await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
       await untilMessage(page, 'ذخیره ضبط انجام نشد. فضای خالی دستگاه کافی نیست؛ پس از آزاد کردن فضا دوباره تلاش کنید.');
       // The sheet is gone and the message offers the retry, which stays until it is used.
@@ -250,7 +243,7 @@ describe('quick capture in the browser', () => {
       await snackbar(page).getByRole('button', { name: 'تلاش دوباره' }).click();
       await expect.poll(() => cards(page).count()).toBe(1);
       const card = cards(page).first();
-      expect(await card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • /);
+      await expect.poll(() => card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 00:0[34] • /);
       const [memo] = memoFiles(app);
       const probed = probeAudio(join(memoDir(app), memo));
       expect(probed).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 2 });

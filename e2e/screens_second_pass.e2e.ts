@@ -7,7 +7,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { backToMain, bar, bothThemes, leftEdges, openService, textParts, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, leftEdges, openService, shownSeconds, textParts, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -191,7 +191,7 @@ describe('the second pass over the screens as a user sees them', () => {
       await expect.poll(() => noteCards(page).count()).toBe(1);
       await quickCapture(page).getByRole('button', { name: 'ضبط سریع' }).click();
       const recording = page.getByTestId('quick_capture_recording_sheet');
-      await expect.poll(() => recording.getByTestId('quick_capture_recording_time').textContent()).toBe('00:01');
+      await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
       await recording.getByRole('button', { name: 'توقف و ذخیره' }).click();
       await expect.poll(() => noteCards(page).count()).toBe(2);
       await addCar(page);

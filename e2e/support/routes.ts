@@ -176,3 +176,11 @@ export async function textParts(element: Locator, parts: readonly string[]): Pro
 export async function leftEdges(element: Locator, parts: readonly string[]): Promise<number[]> {
   return (await textParts(element, parts)).map((p) => p.left);
 }
+
+// The seconds the recording sheet's "mm:ss" shows. A poll of a busy page may read it only every
+// few seconds, so waits ask for at least a length, never for one passing value.
+export async function shownSeconds(page: Page): Promise<number> {
+  const shown = await page.getByTestId('quick_capture_recording_sheet').getByTestId('quick_capture_recording_time').textContent();
+  const [minutes, seconds] = (shown ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+}

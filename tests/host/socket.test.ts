@@ -27,7 +27,8 @@ function openingStatus(protocols: string[], o: { headers?: Record<string, string
     ws.on('upgrade', (res) => resolve(res.statusCode ?? 0));
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('open', () => ws.close());
-    ws.on('error', () => undefined);
+    // A socket that fails before any answer reads as no status, rather than never settling.
+    ws.on('error', () => resolve(0));
   });
 }
 

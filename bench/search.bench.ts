@@ -66,6 +66,11 @@ function startDeviceProcess(): DeviceProcess {
   };
 }
 
+// Once the device has let the closed page's session go.
+async function sessionEnded(device: DeviceProcess): Promise<void> {
+  while (await device.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
+}
+
 async function settled(device: DeviceProcess): Promise<void> {
   for (;;) {
     const quiet = await device.request<number>({ op: 'quietMs' });
@@ -166,7 +171,7 @@ function databaseMb(dataDir: string): number {
 // In Chromium over 100,000 encrypted transactions whose messages look like a bank's: the search
 // typed into the transactions list, from the pause after its last key to its first page drawn,
 // against the same statement on the engine; and the device's memory (the resident size of its
-// process, as \`npm start\` runs it) after a list, a search and the reports, and after ten page
+// process, as `npm start` runs it) after a list, a search and the reports, and after ten page
 // sessions, beside the database file's size.
 export default async function searchBench(): Promise<BenchLine[]> {
   const { pageDir } = provideBuiltPage();
@@ -184,7 +189,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
     // A relaunch of the page is a relaunch of the app, on the same device.
     const relaunch = async () => {
       await page.close();
-      while (await started.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
+      await sessionEnded(started);
       page = await context.newPage();
       await page.goto(address);
       return page;
@@ -236,7 +241,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
       sessions.push(await app.device.request<DeviceMemory>({ op: 'memory', collect: false }));
     }
     await app.page().close();
-    while (await app.device.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
+    await sessionEnded(app.device);
     const ended = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const idle = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });

@@ -286,6 +286,8 @@ describe('taps on shown notifications', () => {
     expect(out.stdout).toContain('tapped 2');
     await expect.poll(() => taps.length).toBe(2);
     expect(taps[1]).toEqual({ id: 2, payload: 'from the command line' });
+    // The tray leaves the tapped notification on disk a moment after the tap reached the page.
+    await t.device.notifications.flushed();
     const missing = cli(t, 'notifications', 'tap', '2');
     expect(missing.status).toBe(1);
     expect(missing.stderr).toContain('No shown notification has the id 2');

@@ -8,7 +8,7 @@ import { enterMain } from './support/enter_main';
 import { bluDebitToday } from './support/bank_sms';
 import { closeBrowser, launchApp } from './support/harness';
 import { addObligation } from './support/obligations_flow';
-import { back, bothThemes, openService, topRoute } from './support/routes';
+import { back, bothThemes, openSection, openService, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -38,7 +38,7 @@ describe('the spending plan', () => {
       const evidence = plan.getByTestId('planning_cash_evidence');
       await expect.poll(() => evidence.isVisible()).toBe(true);
       await expect.poll(() => evidence.innerText()).toContain('۴٬۶۵۰٬۰۰۰ ریال • آخرین مشاهدات');
-      await evidence.getByText('موجودی‌های ثبت‌شده').click();
+      await openSection(plan, 'موجودی‌های ثبت‌شده');
       await plan.getByTestId('use_observed_cash').click();
       await expect.poll(() => plan.getByTestId('planning_cash').inputValue()).toBe('۴٬۶۵۰٬۰۰۰');
 

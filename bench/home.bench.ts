@@ -18,7 +18,6 @@ import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, timeMedian, type Be
 const ROWS = 100_000;
 const COLD_STARTS = 5;
 
-
 // Resolves, in the page's own clock (ms since its navigation began), once the home lists its three
 // newest transactions and the bank cash total.
 function homeInteractiveAt(page: Page): Promise<number> {

@@ -2,7 +2,6 @@ import { isUncategorized, type TransactionEntity } from '../entities/transaction
 import type { TransactionRepository } from '../repositories/transaction_repository';
 import { leftOutOf, readList } from '../values/read_list';
 
-
 /** Every transaction that has no category, newest first, with the count of stored rows that did not read. */
 export class GetUncategorizedTransactionsUseCase {
   constructor(private readonly repository: TransactionRepository) {}

@@ -1,9 +1,8 @@
 // What the transactions screen lists: its own filters over the state holder's list, and its sort.
 
 import { jalaliLocalDate, jalaliPartsOf } from '../../../core/utils/date_utils';
-import { TransactionType, type TransactionEntity } from '../../../domain/entities/transaction_entity';
+import { isUncategorized, TransactionType, type TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
-import { isUncategorized } from '../../../domain/entities/transaction_entity';
 import { PERSIAN_DECIMAL_SEPARATOR, PERSIAN_GROUP_SEPARATOR, toAsciiDigits } from '../../../core/utils/persian_digits';
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */

@@ -3,7 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { Duplex } from 'node:stream';
+import { pipeline, type Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEVICE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/platform/connect_platform';
 import { HOST_SERVICE_CALLS } from '../src/platform/platform';
@@ -76,6 +76,8 @@ export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 // from the page's own origin.
 export const PAGE_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
+  // A window another site opens onto the page gets no handle to it.
+  'cross-origin-opener-policy': 'same-origin',
   'content-security-policy': [
     "default-src 'self'",
     "script-src 'self'",
@@ -174,9 +176,8 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    // The file closes with the answer, whether it was read to its end or the client went first.
+    pipeline(createReadStream(file), res, () => undefined);
   };
 
   // Connections that have not proven the token, oldest first, and those of them being answered.

@@ -24,6 +24,7 @@ const SECRET_VALUE = 'stored-secret-value-7781';
 const DB_KEY = 'database-key-never-echoed-5521';
 const DB_STORE: SecureStoreOptions = { store: 'zuno_database', resetOnError: false };
 const HTTP_LIMIT_MS = 1000;
+const PAGE_SCRIPT_BYTES = 2_400_000;
 
 let host: HostProcess;
 let parent: string;
@@ -43,6 +44,9 @@ beforeAll(async () => {
   mkdirSync(dist);
   writeFileSync(join(outside, 'victim.txt'), 'keep me');
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>page</title>');
+  // As large as the page's own script.
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index.js'), Buffer.alloc(PAGE_SCRIPT_BYTES, 0x20));
   // The HTTP client's limits are short, so that a request can outlast them within a test.
   host = await spawnHost({ dataDir, distDir: dist, HOST_HTTP_TIMEOUT_MS: String(HTTP_LIMIT_MS) });
   const p = await openPage();
@@ -642,6 +646,86 @@ describe("the token stays on the page's own port", () => {
       expect(await closedByHost(c)).toBe(true);
       await answersAndCloses(page.ws, page.inbox);
     });
+  });
+});
+
+// The host's open descriptors.
+const openDescriptors = () => readdirSync(`/proc/${host.child.pid}/fd`).length;
+
+// The head of the host's answer to these bytes; the connection is dropped as soon as it came.
+async function answerHead(bytes: string): Promise<string> {
+  const socket = tcpConnect(host.port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  let text = '';
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The host answered nothing')), 15_000);
+      socket.on('data', (d: Buffer) => {
+        text += d.toString('latin1');
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        clearTimeout(timer);
+        resolve(text.slice(0, end));
+      });
+      socket.on('close', () => reject(new Error(`The host closed the connection: ${text}`)));
+      socket.write(bytes);
+    });
+  } finally {
+    socket.destroy();
+  }
+}
+
+const header = (head: string, name: string) =>
+  head
+    .split('\r\n')
+    .filter((l) => l.toLowerCase().startsWith(`${name}:`))
+    .map((l) => l.slice(name.length + 1).trim());
+
+describe("the page's files", () => {
+  it('requests for the largest file dropped before it is read leave no file open, and the page then writes files and opens its database', async () => {
+    await probe(async () => {
+      const before = openDescriptors();
+      let left = 3000;
+      const worker = async () => {
+        while (left-- > 0) {
+          const head = await answerHead('GET /assets/index.js HTTP/1.1\r\nHost: x\r\n\r\n');
+          expect(head).toMatch(/^HTTP\/1\.1 200 /);
+        }
+      };
+      await Promise.all(Array.from({ length: 32 }, worker));
+      await expect.poll(openDescriptors, { timeout: 15_000 }).toBeLessThanOrEqual(before + 8);
+      const p = await openPage();
+      try {
+        const file = join(await p.locations.documentsDirectory(), 'after-drops.txt');
+        await p.fs.writeFile(file, 'saved');
+        expect(await p.fs.readText(file)).toBe('saved');
+        await p.fs.deleteFile(file);
+      } finally {
+        await closePage(p);
+      }
+    });
+  });
+
+  it('every answer keeps the page from any window another site opened', async () => {
+    for (const path of ['/', '/assets/index.js', '/missing.js']) {
+      const head = await answerHead(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      expect(header(head, 'cross-origin-opener-policy'), path).toEqual(['same-origin']);
+    }
+  });
+
+  it.each([
+    ['the device protocol first', () => pageProtocols()],
+    ['the token first', () => [...pageProtocols()].reverse()],
+  ])('a socket offering %s is answered with the device protocol alone, never its token', async (_name, protocols) => {
+    const head = await answerHead(
+      `GET /rpc HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin()}\r\nSec-WebSocket-Protocol: ${protocols().join(', ')}\r\n\r\n`,
+    );
+    expect(head).toMatch(/^HTTP\/1\.1 101 /);
+    expect(header(head, 'sec-websocket-protocol')).toEqual([DEVICE_PROTOCOL]);
+    expect(head).not.toContain(host.token);
+    // The device lets that page go before the next probe opens one.
+    await openPage().then(closePage);
   });
 });
 

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
@@ -38,6 +40,29 @@ describe('the app on the device', () => {
       await second.goto(app.host.address);
       await expect.poll(() => second.getByTestId('app-closed').textContent()).toContain('صفحهٔ دیگری باز است');
       await second.close();
+      // The person goes on to another site in the same tab. A window that site opens onto the
+      // app's address inherits the tab's storage but opens nothing, and the site keeps no handle
+      // to it; the person's tab, back on the app, opens it again.
+      const elsewhere = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>elsewhere</title>'));
+      await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', () => r()));
+      try {
+        await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+        const [popup] = await Promise.all([
+          app.context.waitForEvent('page'),
+          page.evaluate((url) => {
+            (window as unknown as { opened: Window | null }).opened = window.open(url);
+          }, app.host.url),
+        ]);
+        await expect.poll(() => popup.getByTestId('app-closed').textContent()).toContain('فقط از نشانی‌ای باز می‌شود که هنگام اجرای آن چاپ شد');
+        expect(await popup.evaluate(() => [window.opener === null, window.sessionStorage.length])).toEqual([true, 0]);
+        expect(await page.evaluate(() => (window as unknown as { opened: Window }).opened.closed)).toBe(true);
+        await popup.close();
+        await page.goBack();
+        await expect.poll(() => page.getByTestId('app-version').textContent(), { timeout: APP_START_TIMEOUT_MS }).toContain(toPersianDigits(version));
+      } finally {
+        elsewhere.close();
+      }
+
       // The device going away ends the app, and the page says so.
       await app.host.stop();
       await expect.poll(() => page.getByTestId('app-closed').textContent()).toContain('زونو بسته شد');

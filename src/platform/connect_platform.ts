@@ -28,18 +28,35 @@ export const TOKEN_PROTOCOL_PREFIX = 'zuno.token.';
 
 const TOKEN_KEY = 'zuno.device.token';
 
+// The token this load of the page took from its address.
+let tokenOfThisLoad: string | null = null;
+
+// Whether this load is the tab coming back to the page (a reload, back or forward): a window that
+// another page opened copies the tab's storage, token included, but arrives by a navigation of its
+// own, so only these arrivals may use a stored token.
+function tabCameBack(): boolean {
+  if (window.opener !== null) return false;
+  const [navigation] = (performance.getEntriesByType?.('navigation') ?? []) as PerformanceNavigationTiming[];
+  return navigation?.type === 'reload' || navigation?.type === 'back_forward';
+}
+
 // The token of the address this tab was opened from: taken out of the address bar into the tab's
-// own storage (which a reload keeps and no other origin reads); null when the tab never had one.
+// own storage (which a reload keeps and no other origin reads); null when the tab never had one,
+// or when this window did not open the address itself.
 export function takePageToken(): string | null {
   if (typeof window === 'undefined') return null;
   const url = new URL(window.location.href);
   const given = url.searchParams.get('token');
   if (given !== null) {
     window.sessionStorage.setItem(TOKEN_KEY, given);
+    tokenOfThisLoad = given;
     url.searchParams.delete('token');
     window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
   }
-  return window.sessionStorage.getItem(TOKEN_KEY);
+  const stored = window.sessionStorage.getItem(TOKEN_KEY);
+  if (stored === null || stored === tokenOfThisLoad || tabCameBack()) return stored;
+  window.sessionStorage.removeItem(TOKEN_KEY);
+  return null;
 }
 
 export function defaultPlatformUrl(): string {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takePageToken } from '../../src/platform/connect_platform';
 
 // The tab opened from an address: what the address bar and the tab's storage hold afterwards.
@@ -30,5 +30,33 @@ describe("the page's token", () => {
     takePageToken();
     openAt('/?token=second');
     expect(takePageToken()).toBe('second');
+  });
+
+  describe('a stored token this load did not take from its address', () => {
+    const openerAsLoaded = Object.getOwnPropertyDescriptor(window, 'opener');
+    afterEach(() => {
+      vi.restoreAllMocks();
+      if (openerAsLoaded) Object.defineProperty(window, 'opener', openerAsLoaded);
+    });
+
+    // The tab's storage as a window opened from it inherits it, and how this load arrived.
+    function arrive(type: NavigationTimingType | null, opener: unknown = null): void {
+      window.sessionStorage.setItem('zuno.device.token', 'inherited');
+      vi.spyOn(performance, 'getEntriesByType').mockReturnValue(type ? [{ type } as PerformanceNavigationTiming] : []);
+      Object.defineProperty(window, 'opener', { value: opener, configurable: true, writable: true });
+    }
+
+    it.each<[string, NavigationTimingType | null, unknown, string | null]>([
+      ['a reload of the tab', 'reload', null, 'inherited'],
+      ['the tab going back to the page', 'back_forward', null, 'inherited'],
+      ['a window another page opened', 'navigate', null, null],
+      ['a window that still has its opener, though it reloaded', 'reload', {}, null],
+      ['a load that says nothing of how it arrived', null, null, null],
+    ])('is used by %s only where the tab came back', (_name, type, opener, expected) => {
+      arrive(type, opener);
+      expect(takePageToken()).toBe(expected);
+      // A refused copy is gone from the window's storage.
+      expect(window.sessionStorage.getItem('zuno.device.token')).toBe(expected);
+    });
   });
 });

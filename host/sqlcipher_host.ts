@@ -256,13 +256,13 @@ function releaseFreedMemory(): void {
   loadSqlCipher().releaseFreedMemory();
 }
 
-// The answers of statements that may have changed a database.
-const wroteAnswers = new WeakSet<SqlRow[]>();
+// The answers of statements the engine said changed no database; any other answer may have.
+const readAnswers = new WeakSet<SqlRow[]>();
 
 function answerOf(rows: Record<string, unknown>[], wrote: boolean | undefined): SqlRow[] {
   if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
   const answer = fromNative(rows);
-  if (wrote !== false) wroteAnswers.add(answer);
+  if (wrote === false) readAnswers.add(answer);
   return answer;
 }
 
@@ -475,7 +475,7 @@ export class SqlCipherHost implements SqlCipherEngine {
   // The answer of `query` itself, so that whatever wraps `query` sees these statements too.
   async queryReporting(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> {
     const rows = await this.query(handle, sql, params);
-    return { rows, wrote: wroteAnswers.has(rows) };
+    return { rows, wrote: !readAnswers.has(rows) };
   }
 
   async batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]> {

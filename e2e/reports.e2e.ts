@@ -7,8 +7,9 @@ import type { NewSms } from '../host/sms_host';
 import { formatJalali, jalaliMonthRangeFor, jalaliPartsOf, localCalendarDaysBetween, localDayStart } from '../src/core/utils/date_utils';
 import { passedMoment } from './support/passed_moment';
 import { toPersianDigits } from '../src/core/utils/persian_digits';
+import { compactRialText } from '../src/presentation/screens/reports/reports_figures';
 import { lines } from '../tests/services/sms/sms_test_support';
-import { closeBrowser, launchApp } from './support/harness';
+import { closeBrowser, deviceCommand, launchApp } from './support/harness';
 import { back, topRoute } from './support/routes';
 
 afterAll(() => closeBrowser());
@@ -46,7 +47,7 @@ async function rowTitles(page: Page): Promise<string[]> {
 }
 
 describe('the reports tab', () => {
-  it('shows the last 30 days, opens every figure as its transactions, and takes a custom Jalali range from the picker', async () => {
+  it('shows the last 30 days, opens every figure as its transactions, takes a custom Jalali range from the picker, and follows a new bank message', async () => {
     const app = await launchApp({
       granted: ['sms', 'notifications'],
       prepare: (host) => {
@@ -176,6 +177,15 @@ describe('the reports tab', () => {
       await bars.last().scrollIntoViewIfNeeded();
       await page.screenshot({ animations: 'disabled', path: join(shots, 'reports-dark-chart.png') });
       await page.emulateMedia({ colorScheme: 'light' });
+
+      // A deposit of today delivered from the device's command line: the open tab follows the
+      // ledger by itself, in the range it shows.
+      const deposit = blu(5, 'credit', 7_777_000, 0, '00:01');
+      await deviceCommand(app, ['sms', 'send', '--sender', deposit.sender, '--body', deposit.body]);
+      await expect.poll(() => reports.getByTestId('reports_income_amount').textContent(), { timeout: 30_000 }).toBe('۱۲٬۷۷۷٬۰۰۰ ریال');
+      expect(await reports.getByTestId('reports_expense_amount').textContent()).toBe('۱٬۵۰۰٬۰۰۰ ریال');
+      expect(await reports.getByTestId('reports_range_last30').getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => reports.getByTestId('reports_cashflow_net').textContent()).toBe(compactRialText(12_777_000 - 1_500_000));
     } finally {
       await app.close();
     }

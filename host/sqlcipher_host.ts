@@ -7,6 +7,7 @@ import type {
   SqlAttachOptions,
   SqlCipherEngine,
   SqlOpenOptions,
+  SqlQueryAnswer,
   SqlRow,
   SqlRunResult,
   SqlStatement,
@@ -17,8 +18,12 @@ import { bindIntegers } from './sql_binding';
 
 const require = createRequire(import.meta.url);
 
+// `wrote` on the statement, once its rows are there: whether it or a statement it ran may have
+// changed a database (not read-only, or it ran a statement the authorizer saw write).
+type RowsCallback = (this: { wrote?: boolean }, err: Error | null, rows: Record<string, unknown>[]) => void;
+
 export interface NativeStatement {
-  all(params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
+  all(params: unknown[], cb: RowsCallback): void;
   finalize(cb: (err: Error | null) => void): void;
 }
 export interface NativeDb {
@@ -29,7 +34,7 @@ export interface NativeDb {
   setTrusted(trusted: boolean): void;
   prepare(sql: string, cb: (err: Error | null) => void): NativeStatement;
   run(sql: string, params: unknown[], cb: (this: { changes: number; lastID: number }, err: Error | null) => void): void;
-  all(sql: string, params: unknown[], cb: (err: Error | null, rows: Record<string, unknown>[]) => void): void;
+  all(sql: string, params: unknown[], cb: RowsCallback): void;
   exec(sql: string, cb: (err: Error | null) => void): void;
   close(cb: (err: Error | null) => void): void;
 }
@@ -251,9 +256,14 @@ function releaseFreedMemory(): void {
   loadSqlCipher().releaseFreedMemory();
 }
 
-function answerOf(rows: Record<string, unknown>[]): SqlRow[] {
+// The answers of statements the engine said changed no database; any other answer may have.
+const readAnswers = new WeakSet<SqlRow[]>();
+
+function answerOf(rows: Record<string, unknown>[], wrote: boolean | undefined): SqlRow[] {
   if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
-  return fromNative(rows);
+  const answer = fromNative(rows);
+  if (wrote === false) readAnswers.add(answer);
+  return answer;
 }
 
 // How often a session's ending interrupts a statement that is still running.
@@ -438,7 +448,7 @@ export class SqlCipherHost implements SqlCipherEngine {
     return conn.serial(async () => {
       if (typeof sql === 'string' && fileNamingPart(sql) !== null) {
         await this.runOn(conn, sql, params);
-        return [];
+        return answerOf([], true);
       }
       const bound = bindIntegers(sql, params.map(toNative));
       // Bound parameters replace all earlier ones, so only a query with them runs on the kept
@@ -446,17 +456,26 @@ export class SqlCipherHost implements SqlCipherEngine {
       if (bound.params.length === 0) {
         await conn.finalizeKept();
         return new Promise<SqlRow[]>((resolve, reject) =>
-          conn.db.all(bound.sql, bound.params, (err, rows) => (err ? reject(engineError(err)) : resolve(answerOf(rows)))),
+          conn.db.all(bound.sql, bound.params, function (err, rows) {
+            if (err) reject(engineError(err));
+            else resolve(answerOf(rows, this.wrote));
+          }),
         );
       }
       const statement = await conn.prepared(bound.sql);
       return new Promise<SqlRow[]>((resolve, reject) =>
-        statement.all(bound.params, (err, rows) => {
-          if (!err) resolve(answerOf(rows));
+        statement.all(bound.params, function (err, rows) {
+          if (!err) resolve(answerOf(rows, this.wrote));
           else void conn.finalizeKept().finally(() => reject(engineError(err)));
         }),
       );
     });
+  }
+
+  // The answer of `query` itself, so that whatever wraps `query` sees these statements too.
+  async queryReporting(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> {
+    const rows = await this.query(handle, sql, params);
+    return { rows, wrote: !readAnswers.has(rows) };
   }
 
   async batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]> {

@@ -31,9 +31,13 @@ export type ArgChecks<P extends readonly unknown[]> = { readonly [I in keyof P]:
 // Two signatures that differ: an overloaded method, whose checks cover every overload.
 type IsOverloaded<F> = F extends { (...a: infer A): unknown; (...a: infer B): unknown } ? ([A] extends [B] ? ([B] extends [A] ? false : true) : true) : false;
 
-// The declaration of one facility: every method of its interface, and nothing else.
+// The declaration of one facility: every method of its interface (optional ones too), and nothing else.
 export type FacilityCalls<T> = {
-  readonly [K in keyof T]-?: T[K] extends AnyFn ? (IsOverloaded<T[K]> extends true ? readonly ArgCheck<any>[] : ArgChecks<Parameters<T[K]>>) : never;
+  readonly [K in keyof T]-?: NonNullable<T[K]> extends AnyFn
+    ? IsOverloaded<NonNullable<T[K]>> extends true
+      ? readonly ArgCheck<any>[]
+      : ArgChecks<Parameters<NonNullable<T[K]>>>
+    : never;
 };
 
 export class PlatformArgumentError extends Error {

@@ -31,6 +31,13 @@ export interface SqlAttachOptions {
   key: string | null;
 }
 
+export interface SqlQueryAnswer {
+  rows: SqlRow[];
+  // Whether the statement, or one it ran (as sqlcipher_export does), may have changed a database,
+  // as the engine reports it.
+  wrote: boolean;
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
@@ -44,6 +51,8 @@ export interface SqlCipherEngine {
   run(handle: number, sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
   // Runs one statement and returns its rows as objects.
   query(handle: number, sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  // As query, with whether the statement wrote; an engine without it leaves that to the caller.
+  queryReporting?(handle: number, sql: string, params?: SqlValue[]): Promise<SqlQueryAnswer>;
   // Runs several statements in order; stops at the first failure.
   batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]>;
   // Runs a script of several statements without parameters.
@@ -68,6 +77,7 @@ export const SQLCIPHER_ENGINE_CALLS: FacilityCalls<SqlCipherEngine> = {
   open: [arg.object({ path, key: arg.nullable(arg.text(4096)), mode: arg.oneOf('readOnly', 'readWrite', 'readWriteCreate') })],
   run: [handle, sqlText, sqlParams],
   query: [handle, sqlText, sqlParams],
+  queryReporting: [handle, sqlText, sqlParams],
   batch: [handle, arg.list(arg.object({ sql: sqlText, params: sqlParams }))],
   exec: [handle, sqlText],
   close: [handle],

@@ -123,6 +123,27 @@ describe('SQLCipher engine', () => {
   // Recorded behaviour: this engine (SQLite 3.51 in SQLCipher 4.14) accepts ATTACH and export
   // inside an open transaction; the export then belongs to that transaction, and DETACH of the
   // written database is refused until the transaction ends.
+  it('says which queries wrote: a SELECT of a function that writes does, a read does not, on a kept statement too', async () => {
+    const h = await keyed('w.db', null);
+    await p.sqlcipher.exec(h, 'CREATE TABLE t (a INTEGER)');
+    const source = await keyed('w_source.db', null);
+    await p.sqlcipher.exec(source, 'CREATE TABLE copied (b INTEGER); INSERT INTO copied VALUES (7)');
+    await p.sqlcipher.close(source);
+    await p.sqlcipher.attach(h, { path: join(dbDir, 'w_source.db'), alias: 'src', key: '' });
+    const cases: [string, unknown[], boolean][] = [
+      ['SELECT a FROM t WHERE a > ?', [0], false],
+      ['PRAGMA user_version', [], false],
+      ['INSERT INTO t VALUES (?) RETURNING a', [1], true],
+      ["SELECT sqlcipher_export('main', 'src')", [], true],
+      ['SELECT a FROM t WHERE a > ?', [0], false],
+      ['SELECT b FROM copied WHERE b > ?', [0], false],
+    ];
+    const seen: boolean[] = [];
+    for (const [sql, params] of cases) seen.push((await p.sqlcipher.queryReporting!(h, sql, params as number[])).wrote);
+    expect(seen).toEqual(cases.map((c) => c[2]));
+    expect(await p.sqlcipher.query(h, 'SELECT b FROM main.copied')).toEqual([{ b: 7 }]);
+  });
+
   it('attaches inside an open transaction and detaches only after it', async () => {
     const h = await keyed('tx.db');
     await p.sqlcipher.exec(h, 'CREATE TABLE t (x)');

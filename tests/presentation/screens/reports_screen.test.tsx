@@ -8,6 +8,8 @@ import { CategoryEntity } from '../../../src/domain/entities/category_entity';
 import { FinancialInsightsResult } from '../../../src/domain/entities/financial_intelligence';
 import { GetFinancialInsightsUseCase } from '../../../src/domain/usecases/get_financial_insights_use_case';
 import { FinancialInsightsScreen } from '../../../src/presentation/screens/insights/financial_insights_screen';
+import { TransactionFilter } from '../../../src/domain/entities/transaction_filter';
+import { TransactionsFilterApplied } from '../../../src/presentation/blocs/transactions/transactions_bloc';
 import { ReportsScreen } from '../../../src/presentation/screens/reports/reports_screen';
 import { TransactionsScreen } from '../../../src/presentation/screens/transactions/transactions_screen';
 import { transaction } from '../../data/support';
@@ -118,6 +120,25 @@ describe('ReportsScreen ranges', () => {
     expect(chip('reports_range_custom')).toHaveAttribute('data-highlighted', 'true');
     await waitFor(() => expect(screen.getByTestId('reports_income_amount').textContent).toBe('۲٬۰۰۰٬۰۰۰ ریال'));
     expect(pressedMonths()).toEqual(['1403/07']);
+  });
+
+  it('follows the ledger in the range shown: an inserted transaction reloads it, a search on the list reads nothing', async () => {
+    const user = userEvent.setup();
+    await f.loadTransactions();
+    open();
+    await settled();
+    await user.click(chip('reports_range_thisMonth'));
+    await waitFor(() => expect(pressed('reports_range_thisMonth')).toBe(true));
+    await f.transactions.insert(transaction({ type: 'credit', amount: 3_000_000, timestamp: at(8, 19) }));
+    await waitFor(() => expect(screen.getByTestId('reports_income_amount').textContent).toBe('۳٬۰۰۰٬۰۰۰ ریال'));
+    expect(pressed('reports_range_thisMonth')).toBe(true);
+    expect(chip('reports_range_custom').textContent).toBe('08/01 - 08/30');
+
+    const reads = f.getTransactions.calls;
+    act(() => f.transactionsBloc.add(new TransactionsFilterApplied(new TransactionFilter({ query: 'واریز' }))));
+    await waitFor(() => expect(f.transactionsBloc.state).toMatchObject({ status: 'success', filter: { query: 'واریز' } }));
+    await act(async () => {});
+    expect(f.getTransactions.calls).toBe(reads);
   });
 
   it('leaves the range as it was when the picker is cancelled', async () => {

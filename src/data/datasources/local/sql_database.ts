@@ -1,4 +1,4 @@
-import type { SqlCipherEngine, SqlOpenMode, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/sqlcipher_engine';
+import type { SqlCipherEngine, SqlOpenMode, SqlQueryAnswer, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/sqlcipher_engine';
 
 // A small executor over the platform engine. Values always travel as bound parameters;
 // table and column names are checked against a strict identifier pattern and quoted.
@@ -216,6 +216,8 @@ abstract class ExecutorBase implements DatabaseExecutor {
 // transaction that named the tables it writes refuses any other write.
 export class SqlTransaction extends ExecutorBase {
   private ended = false;
+  // Set when a statement wrote beyond the named tables; the transaction then never commits.
+  wroteUnnamed = false;
 
   constructor(
     private readonly engine: SqlCipherEngine,
@@ -249,7 +251,13 @@ export class SqlTransaction extends ExecutorBase {
   protected async queryStatement(sql: string, args: SqlValue[]) {
     this.check();
     if (!isSelect(sql)) this.checkWrite(undefined);
-    return this.engine.query(this.handle, sql, args);
+    const answer = await queryOn(this.engine, this.handle, sql, args);
+    // What the text called a read but the engine says wrote: refused, and the transaction with it.
+    if (answer.wrote && this.writes !== undefined) {
+      this.wroteUnnamed = true;
+      this.checkWrite(undefined);
+    }
+    return answer.rows;
   }
 
   protected async batchStatements(statements: SqlStatement[]) {
@@ -265,6 +273,13 @@ function tableKey(table: string): string {
 
 function isSelect(sql: string): boolean {
   return /^\s*SELECT\b/i.test(sql);
+}
+
+// A query's rows and whether the engine says it wrote. An engine that does not say (a stand-in)
+// leaves it to the text: only a statement that begins with SELECT reads.
+async function queryOn(engine: SqlCipherEngine, handle: number, sql: string, args: SqlValue[]): Promise<SqlQueryAnswer> {
+  if (engine.queryReporting) return engine.queryReporting(handle, sql, args);
+  return { rows: await engine.query(handle, sql, args), wrote: !isSelect(sql) };
 }
 
 export interface TransactionOptions {
@@ -286,7 +301,7 @@ export class SqlDatabase extends ExecutorBase {
   private tail: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
-  // What was sent that may change the database (every statement but a SELECT): `changes` counts
+  // What was sent that may change the database (every statement but a read): `changes` counts
   // all of it, `unknownChanges` what may change any table, `tableChanges` what changes only the
   // table it names. A shared read is joined only while what may change its tables has not moved
   // since it was sent.
@@ -347,9 +362,20 @@ export class SqlDatabase extends ExecutorBase {
     return this.gated(() => this.engine.run(this.handle, sql, args));
   }
 
-  protected queryStatement(sql: string, args: SqlValue[]) {
-    if (!isSelect(sql)) this.changing();
-    return this.gated(() => this.engine.query(this.handle, sql, args));
+  // A statement that may not be a read counts as a change once sent; one the engine says wrote
+  // (a SELECT of a function that writes) counts once its answer is there, or when it fails.
+  protected async queryStatement(sql: string, args: SqlValue[]) {
+    const counted = !isSelect(sql);
+    if (counted) this.changing();
+    let answer: SqlQueryAnswer;
+    try {
+      answer = await this.gated(() => queryOn(this.engine, this.handle, sql, args));
+    } catch (e) {
+      if (!counted) this.changing();
+      throw e;
+    }
+    if (answer.wrote && !counted) this.changing();
+    return answer.rows;
   }
 
   protected batchStatements(statements: SqlStatement[]) {
@@ -419,6 +445,10 @@ export class SqlDatabase extends ExecutorBase {
         throw e;
       }
       txn.end();
+      if (txn.wroteUnnamed) {
+        await this.engine.run(this.handle, 'ROLLBACK').catch(() => undefined);
+        throw new SqlUsageError('This transaction wrote a table it does not name');
+      }
       try {
         await this.engine.run(this.handle, 'COMMIT');
       } catch (e) {

@@ -13,13 +13,14 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import { sl, type ServiceRegistry } from '../../../core/di/service_registry';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/state/bloc_react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state/bloc_react';
 import { argbToCss } from '../../../core/theme/app_colors';
 import { appPaletteOf, colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali, jalaliLocalDate, jalaliMonthDays, jalaliPartsOf } from '../../../core/utils/date_utils';
 import { GetCategoriesUseCase } from '../../../domain/usecases/get_categories_use_case';
 import { GetTransactionsUseCase } from '../../../domain/usecases/get_transactions_use_case';
 import { ReportsCubit } from '../../blocs/reports/reports_cubit';
+import { TransactionsBloc } from '../../blocs/transactions/transactions_bloc';
 import { ReportRange, type ReportsState } from '../../blocs/reports/reports_state';
 import { useAppNavigator } from '../../navigation/app_navigator';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
@@ -282,6 +283,11 @@ function CategorySection({ state, open }: { state: ReportsState; open: (props: T
 function ReportsView({ registry, now }: { registry: ServiceRegistry; now: () => Date }) {
   const cubit = useBloc(ReportsCubit);
   const state = useBlocState(cubit);
+  // The tab's own holder follows the ledger as the application-wide one does: another whole-ledger
+  // list (an inserted, changed or deleted transaction) reloads the range shown.
+  useBlocListener(useBloc(TransactionsBloc), () => void cubit.refreshRange(), {
+    listenWhen: (previous, current) => previous.allTransactions !== current.allTransactions,
+  });
   const navigator = useAppNavigator();
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);

@@ -6,6 +6,7 @@ import {
   SqlUsageError,
   buildQuery,
   sqlIdentifier,
+  type SharedReadOptions,
   type SqlDatabase,
   type SqlTransaction,
 } from '../../../../src/data/datasources/local/sql_database';
@@ -242,6 +243,20 @@ describe('shared reads', () => {
     await shared.close();
   });
 
+  it.each<[string, SharedReadOptions]>([
+    ['of any table', {}],
+    ['of named tables', { tables: ['extra'] }],
+  ])('%s are read again after a statement that begins with SELECT but writes, and stay shared across one that only reads', async (_name, options) => {
+    await attachSource(db);
+    const read = () => db.sharedRead('tables', () => db.rawQuery("SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY name"), options);
+    const first = await read();
+    expect(first).toEqual([{ name: 'items' }, { name: 'sqlite_sequence' }]);
+    await db.rawQuery('SELECT COUNT(*) FROM src.extra');
+    expect(await read()).toBe(first);
+    await db.rawQuery("SELECT sqlcipher_export('main', 'src')");
+    expect(await read()).toEqual([{ name: 'extra' }, { name: 'items' }, { name: 'sqlite_sequence' }]);
+  });
+
   describe('of named tables', () => {
     async function countedOf() {
       const c = await counted();
@@ -287,7 +302,29 @@ describe('shared reads', () => {
   });
 });
 
+// A second file attached as "src" with a table "extra" of one row, which main does not have.
+async function attachSource(target: SqlDatabase): Promise<void> {
+  const source = await new EngineDatabaseFactory(t.platform.sqlcipher, false).openDatabase(`${dbDir}/source.db`, { readOnly: false });
+  await source.execute('CREATE TABLE extra (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+  await source.insert('extra', { v: 'copied' });
+  await source.close();
+  await target.attachDatabase(`${dbDir}/source.db`, 'src', '');
+}
+
 describe('transactions that name the tables they write', () => {
+  it('refuse a statement that begins with SELECT but writes another table, and roll back', async () => {
+    await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
+    await db.insert('notes', { body: 'x' });
+    await attachSource(db);
+    const attempt = db.transaction(async (txn) => {
+      await txn.delete('notes');
+      await txn.rawQuery("SELECT sqlcipher_export('main', 'src')").catch(() => undefined);
+    }, { writes: ['notes'] });
+    await expect(attempt).rejects.toThrow(SqlUsageError);
+    expect(await db.rawQuery('SELECT body FROM notes')).toEqual([{ body: 'x' }]);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
+  });
+
   it.each<[string, (txn: SqlTransaction) => Promise<unknown>]>([
     ['a write of another table', (txn) => txn.insert('items', { name: 'b' })],
     ['a statement not built for a table', (txn) => txn.execute("DELETE FROM notes WHERE body = 'x'")],

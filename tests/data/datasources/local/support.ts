@@ -17,6 +17,19 @@ export function wrapEngine(engine: SqlCipherEngine, o: EngineOverrides): SqlCiph
     batch: (h, statements) => engine.batch(h, statements),
     exec: (h, sql) => engine.exec(h, sql),
     query: (h, sql, params) => (o.query ? o.query(h, sql, params, () => engine.query(h, sql, params)) : engine.query(h, sql, params)),
+    // An overriding answer counts as a write, as the engine has not said otherwise.
+    ...(engine.queryReporting && {
+      queryReporting: async (h: number, sql: string, params?: SqlValue[]) => {
+        let wrote = true;
+        const next = async () => {
+          const answer = await engine.queryReporting!(h, sql, params);
+          wrote = answer.wrote;
+          return answer.rows;
+        };
+        const rows = o.query ? await o.query(h, sql, params, next) : await next();
+        return { rows, wrote };
+      },
+    }),
     close: (h) => (o.close ? o.close(h, () => engine.close(h)) : engine.close(h)),
     attach: (h, options) => engine.attach(h, options),
     detach: (h, alias) => engine.detach(h, alias),

@@ -173,9 +173,8 @@ export class HostSession {
       this.cipher.disposeAll();
       this.sms.dispose();
       this.notifications.dispose();
-      await this.audio.dispose().catch(() => undefined);
       try {
-        await this.sql.disposeAll();
+        await Promise.all([this.audio.dispose().catch(() => undefined), this.sql.disposeAll()]);
       } finally {
         this.device.sessionEnded(this);
       }
@@ -200,6 +199,8 @@ export class Device {
   readonly appUpdates: AppUpdatesHost;
   readonly audio: AudioHost;
   private active: HostSession | null = null;
+  // The recordings an earlier run left, being kept as memos; no page starts before.
+  private leftoversKept: Promise<void> = Promise.resolve();
 
   constructor(options: DeviceOptions = {}) {
     const root = resolve(options.dataDir ?? process.env.DEVICE_DATA_DIR ?? join(projectRoot, 'device-data'));
@@ -243,6 +244,7 @@ export class Device {
     this.sweepPickedCopies();
     this.documents.sweepUnfinishedSaves();
     sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
+    this.leftoversKept = this.audio.keepLeftovers().catch(() => undefined);
     this.notifications.start();
   }
 
@@ -266,7 +268,7 @@ export class Device {
   openSession(reads?: ReadBudget): HostSession {
     if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
     const previous = this.active ? this.active.dispose().catch(() => undefined) : Promise.resolve();
-    this.active = new HostSession(this, previous, reads);
+    this.active = new HostSession(this, Promise.all([this.leftoversKept, previous]).then(() => undefined), reads);
     return this.active;
   }
 

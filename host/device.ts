@@ -8,7 +8,7 @@ import { AppUpdatesHost } from './app_updates_host';
 import { AudioHost, AudioSession, sweepRecordingLeftovers } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
-import { FilesHost, LocationsHost } from './files_host';
+import { FilesHost, LocationsHost, sweepStagingFiles } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
 import { DEFAULT_IN_FLIGHT_BYTES, ReadBudget } from './read_budget';
@@ -243,6 +243,7 @@ export class Device {
   powerOn(): void {
     this.sweepPickedCopies();
     this.documents.sweepUnfinishedSaves();
+    sweepStagingFiles([this.dirs.databases, this.dirs.documents, this.dirs.tmp]);
     sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
     this.leftoversKept = this.audio.keepLeftovers().catch(() => undefined);
     this.notifications.start();

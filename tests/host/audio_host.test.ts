@@ -200,10 +200,15 @@ describe('the encoder reads only the memo it is given', () => {
     for (const run of spy.runs()) expect(run).toEqual(expect.arrayContaining(['-protocol_whitelist', 'file', '-f']));
   };
 
-  it.each(['original', 'webmOpus'] as const)('refuses to play (%s) a memo whose bytes are a playlist naming an outside file', async (rendition) => {
+  it.each([
+    ['a playlist naming an outside file', 'original', () => playlistNaming(secret)],
+    ['a playlist naming an outside file', 'webmOpus', () => playlistNaming(secret)],
+    ['a WebM recording', 'original', () => recordedWebm(1)],
+    ['a WebM recording', 'webmOpus', () => recordedWebm(1)],
+  ] as const)('refuses to play a memo whose bytes are %s (%s)', async (_name, rendition, bytes) => {
     mkdirSync(memoDir, { recursive: true });
     const memo = join(memoDir, 'memo_1700000000000.m4a');
-    writeFileSync(memo, playlistNaming(secret));
+    writeFileSync(memo, bytes());
     await expect(audio.readMemo(memo, rendition)).rejects.toMatchObject({ code: 'audio_content_refused' });
     expect(spy.runs()).toEqual([]);
     expect(temporaryFiles()).toEqual([]);

@@ -344,19 +344,26 @@ export class AudioHost {
 
   // What reached the device of a recording that was never finished becomes its memo, under the
   // name the recording was given, when it decodes; otherwise, or when that memo is already there
-  // (the recording's own, saved before its chunks were removed), the chunks are removed.
+  // (the recording's own, saved before its chunks were removed), the chunks are removed. Chunks
+  // the device could not encode for want of space, an encoder or a free run wait for the next start.
   async keepLeftover(tmp: string, path: string): Promise<void> {
     if (!this.reserved.has(path)) this.reserved.add(path);
+    let retry = false;
     try {
       const size = (await fsp.lstat(tmp)).size;
       const container = size > 0 ? await containerOfFile(tmp) : null;
       const taken = await fsp.lstat(path).then(() => true, () => false);
-      if (container !== null && !taken) await this.encodeMemo(tmp, container, size, path, LEFTOVER_ENCODING).catch(() => undefined);
+      if (container !== null && !taken) {
+        await this.encodeMemo(tmp, container, size, path, LEFTOVER_ENCODING).catch((e: unknown) => {
+          const code = (e as { code?: string }).code;
+          retry = code === 'no_space' || code === 'encoder_missing' || code === 'encoder_busy';
+        });
+      }
     } catch {
       // removed below
     } finally {
       this.reserved.delete(path);
-      await removeQuietly(tmp);
+      if (!retry) await removeQuietly(tmp);
     }
   }
 

@@ -87,6 +87,31 @@ describe('recording on the device', () => {
     }
   });
 
+  it('keeps the chunks of a recording the page left open for the next start when no encoder is there', async () => {
+    const begun = await audio.beginRecording();
+    await audio.appendRecording(begun.recordingId, recordedWebm(1));
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = join(t.dataDir, 'no-such-ffmpeg');
+    try {
+      await t.restart();
+      await t.session.ready;
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+    }
+    expect(existsSync(begun.path)).toBe(false);
+    expect(temporaryFiles()).toHaveLength(1);
+    // The next start, with the encoder back.
+    const next = createTestDevice(t.dataDir);
+    try {
+      await next.session.ready;
+      expect(temporaryFiles()).toEqual([]);
+      expect(probeAudio(begun.path).duration).toBeGreaterThan(0.8);
+    } finally {
+      await next.dispose();
+    }
+  });
+
   it('stops an encoder run past its deadline, removes its output and says the encoding failed', async () => {
     const stuck = join(t.dataDir, 'stuck-ffmpeg.sh');
     const pidFile = join(t.dataDir, 'stuck-ffmpeg.pid');

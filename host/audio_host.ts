@@ -12,6 +12,10 @@ export const MEMO_FOLDER = join('quick_captures', 'audio');
 // Names of the host's own recording files in the temporary folder.
 export const RECORDING_PREFIX = 'recording_';
 export const MEMO_RENDITION_PREFIX = 'memo_rendition_';
+// A recording's chunks: recording_<the memo's millisecond>_<id>.part (older runs named no millisecond).
+const LEFTOVER_NAME = /^recording_(?:(\d{1,16})_)?[0-9a-f]+\.part$/;
+// The device's memo encoding, for the recordings it keeps without a page.
+const LEFTOVER_ENCODING: AudioEncoding = { bitRate: 128_000, sampleRate: 44_100, numChannels: 2 };
 
 // Largest recording a page may send, and largest memo one answer carries.
 const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
@@ -85,17 +89,37 @@ export function ffmpegCommand(): string {
   return process.env.FFMPEG_PATH || 'ffmpeg';
 }
 
-// Runs ffmpeg to its end; a missing binary or a failed run rejects with a clear message.
-export function runFfmpeg(args: readonly string[]): Promise<void> {
+// How long one encoder run may take for an input of so many bytes: a minute, and a second for
+// every 100 kB (many times the speed at which ffmpeg reads a memo's bit rate).
+export function defaultEncoderDeadlineMs(inputBytes: number): number {
+  return 60_000 + Math.ceil(inputBytes / 100);
+}
+
+// Runs ffmpeg to its end; a missing binary, a failed run or one past its deadline (killed, with
+// every process it started) rejects with a clear message.
+export function runFfmpeg(args: readonly string[], deadlineMs = Infinity): Promise<void> {
   const command = ffmpegCommand();
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    // A process group of its own, so that a run past its deadline is killed whole.
+    const child = spawn(command, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    let timedOut = false;
+    const timer = Number.isFinite(deadlineMs)
+      ? setTimeout(() => {
+          timedOut = true;
+          try {
+            process.kill(-child.pid!, 'SIGKILL');
+          } catch {
+            child.kill('SIGKILL');
+          }
+        }, deadlineMs)
+      : null;
     let stderr = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (d: string) => {
       if (stderr.length < 4000) stderr += d;
     });
     child.on('error', (e: NodeJS.ErrnoException) => {
+      if (timer) clearTimeout(timer);
       reject(
         e.code === 'ENOENT'
           ? new AudioEncoderError('encoder_missing', `The audio encoder "${command}" was not found: install Debian's "ffmpeg" or set FFMPEG_PATH.`)
@@ -103,7 +127,9 @@ export function runFfmpeg(args: readonly string[]): Promise<void> {
       );
     });
     child.on('close', (code) => {
-      if (code === 0) resolvePromise();
+      if (timer) clearTimeout(timer);
+      if (timedOut) reject(new AudioEncoderError('encoding_failed', `The audio encoder did not end within ${deadlineMs} ms and was stopped`));
+      else if (code === 0) resolvePromise();
       else if (/No space left on device/i.test(stderr)) reject(new AudioRecordingError('no_space', 'The device has no space left'));
       else reject(new AudioEncoderError('encoding_failed', `The audio encoder failed (${code}): ${stderr.trim()}`));
     });
@@ -159,6 +185,8 @@ export class AudioHost {
     private readonly documentsDir: string,
     private readonly tmpDir: string,
     private readonly clock: () => number = Date.now,
+    // How long one encoder run may take for an input of so many bytes.
+    private readonly deadlineMs: (inputBytes: number) => number = defaultEncoderDeadlineMs,
   ) {
     this.memoDir = resolve(documentsDir, MEMO_FOLDER);
   }
@@ -192,7 +220,8 @@ export class AudioHost {
     if (rendition === 'webmOpus') {
       temporary = join(this.tmpDir, `${MEMO_RENDITION_PREFIX}${randomBytes(8).toString('hex')}.webm`);
       try {
-        await this.encoder.run(() => runFfmpeg(['-y', ...ffmpegInput(file, 'mp4'), '-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary!]));
+        const size = (await fsp.lstat(file)).size;
+        await this.encoder.run(() => runFfmpeg(['-y', ...ffmpegInput(file, 'mp4'), '-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary!], this.deadlineMs(size)));
       } catch (e) {
         await removeQuietly(temporary);
         throw e;
@@ -238,7 +267,8 @@ export class AudioHost {
     try {
       await fsp.mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
       const id = randomBytes(12).toString('hex');
-      const tmp = join(this.tmpDir, `${RECORDING_PREFIX}${id}.part`);
+      // The chunks' file carries the memo's name, so that a start after a kill can keep them.
+      const tmp = join(this.tmpDir, `${RECORDING_PREFIX}${ms}_${id}.part`);
       const handle = await fsp.open(tmp, 'wx', 0o600);
       return { id, tmp, path, handle, size: 0, busy: Promise.resolve() };
     } catch (e) {
@@ -262,11 +292,18 @@ export class AudioHost {
       await this.release(recording);
       throw new AudioRecordingError('recording_unreadable', 'The recorded bytes are not WebM or MPEG-4 audio');
     }
-    const partial = `${recording.path}.partial`;
+    await this.encodeMemo(recording.tmp, container, recording.size, recording.path, encoding);
+    await this.release(recording);
+    return recording.path;
+  }
+
+  // The memo of a recording's chunks: encoded beside its name, synced, and linked into place.
+  private async encodeMemo(tmp: string, container: AudioContainer, inputBytes: number, path: string, encoding: AudioEncoding): Promise<void> {
+    const partial = `${path}.partial`;
     try {
       await this.encoder.run(() => runFfmpeg([
         '-y',
-        ...ffmpegInput(recording.tmp, container),
+        ...ffmpegInput(tmp, container),
         '-vn',
         '-map_metadata',
         '-1',
@@ -285,7 +322,7 @@ export class AudioHost {
         '-f',
         'mp4',
         partial,
-      ]));
+      ], this.deadlineMs(inputBytes)));
       await fsp.chmod(partial, 0o600);
       const h = await fsp.open(partial, 'r');
       try {
@@ -294,7 +331,7 @@ export class AudioHost {
         await h.close();
       }
       // Never over another file: a link fails when the name is taken.
-      await fsp.link(partial, recording.path).catch((e: NodeJS.ErrnoException) => {
+      await fsp.link(partial, path).catch((e: NodeJS.ErrnoException) => {
         throw e.code === 'EEXIST' ? new AudioRecordingError('memo_exists', 'A memo of that name already exists') : e;
       });
       await fsp.rm(partial);
@@ -303,8 +340,57 @@ export class AudioHost {
       await removeQuietly(partial);
       throw noSpaceOr(e);
     }
-    await this.release(recording);
-    return recording.path;
+  }
+
+  // What reached the device of a recording that was never finished becomes its memo, under the
+  // name the recording was given, when it decodes; otherwise, or when that memo is already there
+  // (the recording's own, saved before its chunks were removed), the chunks are removed. Chunks
+  // the device could not encode for want of space, an encoder or a free run wait for the next start.
+  async keepLeftover(tmp: string, path: string): Promise<void> {
+    if (!this.reserved.has(path)) this.reserved.add(path);
+    let retry = false;
+    try {
+      const size = (await fsp.lstat(tmp)).size;
+      const container = size > 0 ? await containerOfFile(tmp) : null;
+      const taken = await fsp.lstat(path).then(() => true, () => false);
+      if (container !== null && !taken) {
+        await this.encodeMemo(tmp, container, size, path, LEFTOVER_ENCODING).catch((e: unknown) => {
+          const code = (e as { code?: string }).code;
+          retry = code === 'no_space' || code === 'encoder_missing' || code === 'encoder_busy';
+        });
+      }
+    } catch {
+      // removed below
+    } finally {
+      this.reserved.delete(path);
+      if (!retry) await removeQuietly(tmp);
+    }
+  }
+
+  // The recordings an earlier run left, kept as memos one after the other.
+  async keepLeftovers(): Promise<void> {
+    let names: string[];
+    try {
+      names = await fsp.readdir(this.tmpDir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const m = LEFTOVER_NAME.exec(name);
+      if (!m) continue;
+      const tmp = join(this.tmpDir, name);
+      const ms = m[1] ?? String(Math.floor(await fsp.lstat(tmp).then((st) => st.mtimeMs, () => this.clock())));
+      await fsp.mkdir(this.memoDir, { recursive: true, mode: 0o700 }).catch(() => undefined);
+      await this.keepLeftover(tmp, join(this.memoDir, `memo_${ms}.m4a`));
+    }
+  }
+
+  // A recording the page left open: its chunks so far are kept as its memo.
+  async keep(recording: OpenRecording): Promise<void> {
+    await recording.handle?.sync().catch(() => undefined);
+    await recording.handle?.close().catch(() => undefined);
+    recording.handle = null;
+    await this.keepLeftover(recording.tmp, recording.path);
   }
 
   async discard(recording: OpenRecording): Promise<void> {
@@ -319,9 +405,8 @@ export class AudioHost {
   }
 }
 
-// What recordings of an earlier run left: their chunks, the encodings under way and the
-// renditions being read. No recording outlives its run (its id lives in memory only), so none of
-// these can be finished any more; the page keeps what it recorded until a memo is saved.
+// What recordings of an earlier run left that is no one's data: the encodings under way and the
+// renditions being read. Their chunks are kept (AudioHost.keepLeftovers).
 export function sweepRecordingLeftovers(documentsDir: string, tmpDir: string): void {
   const remove = (dir: string, matches: (name: string) => boolean) => {
     let names: string[];
@@ -332,7 +417,7 @@ export function sweepRecordingLeftovers(documentsDir: string, tmpDir: string): v
     }
     for (const name of names) if (matches(name)) rmSync(join(dir, name), { force: true });
   };
-  remove(tmpDir, (n) => (n.startsWith(RECORDING_PREFIX) && n.endsWith('.part')) || n.startsWith(MEMO_RENDITION_PREFIX));
+  remove(tmpDir, (n) => n.startsWith(MEMO_RENDITION_PREFIX));
   remove(resolve(documentsDir, MEMO_FOLDER), (n) => /^memo_\d+\.m4a\.partial$/.test(n));
 }
 
@@ -419,13 +504,14 @@ export class AudioSession {
     await this.audio.discard(r);
   }
 
+  // The page has gone: what it recorded so far is kept.
   async dispose(): Promise<void> {
     this.disposed = true;
     const all = [...this.recordings.values()];
     this.recordings.clear();
     await Promise.all(all.map(async (r) => {
       await r.busy;
-      await this.audio.discard(r);
+      await this.audio.keep(r);
     }));
   }
 }

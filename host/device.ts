@@ -8,7 +8,7 @@ import { AppUpdatesHost } from './app_updates_host';
 import { AudioHost, AudioSession, sweepRecordingLeftovers } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
-import { FilesHost, LocationsHost } from './files_host';
+import { FilesHost, LocationsHost, sweepStagingFiles } from './files_host';
 import { HttpHost, type HttpHostOptions } from './http_host';
 import { PathGuard } from './path_guard';
 import { DEFAULT_IN_FLIGHT_BYTES, ReadBudget } from './read_budget';
@@ -173,9 +173,8 @@ export class HostSession {
       this.cipher.disposeAll();
       this.sms.dispose();
       this.notifications.dispose();
-      await this.audio.dispose().catch(() => undefined);
       try {
-        await this.sql.disposeAll();
+        await Promise.all([this.audio.dispose().catch(() => undefined), this.sql.disposeAll()]);
       } finally {
         this.device.sessionEnded(this);
       }
@@ -200,6 +199,8 @@ export class Device {
   readonly appUpdates: AppUpdatesHost;
   readonly audio: AudioHost;
   private active: HostSession | null = null;
+  // The recordings an earlier run left, being kept as memos; no page starts before.
+  private leftoversKept: Promise<void> = Promise.resolve();
 
   constructor(options: DeviceOptions = {}) {
     const root = resolve(options.dataDir ?? process.env.DEVICE_DATA_DIR ?? join(projectRoot, 'device-data'));
@@ -242,7 +243,9 @@ export class Device {
   powerOn(): void {
     this.sweepPickedCopies();
     this.documents.sweepUnfinishedSaves();
+    sweepStagingFiles([this.dirs.databases, this.dirs.documents, this.dirs.tmp]);
     sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
+    this.leftoversKept = this.audio.keepLeftovers().catch(() => undefined);
     this.notifications.start();
   }
 
@@ -266,7 +269,7 @@ export class Device {
   openSession(reads?: ReadBudget): HostSession {
     if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
     const previous = this.active ? this.active.dispose().catch(() => undefined) : Promise.resolve();
-    this.active = new HostSession(this, previous, reads);
+    this.active = new HostSession(this, Promise.all([this.leftoversKept, previous]).then(() => undefined), reads);
     return this.active;
   }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, createReadStream } from 'node:fs';
+import { constants, createReadStream, readdirSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
 import type { ByteRange, DirectoryEntry, FileKind, FileStat, FileSystem, StorageLocations } from '../src/platform/file_system';
@@ -342,4 +342,26 @@ export class LocationsHost implements StorageLocations {
     await fsp.mkdir(this.dirs.databases, { recursive: true });
     return this.dirs.databases;
   }
+}
+
+// The hidden files the host writes beside a file before it renames them into place (this
+// module's durable writes and copies, the cipher host's decryptions).
+const STAGING_NAME = /^\..+\.[0-9a-f]{12}\.(?:writing|copying|decrypting)$/;
+
+// Removes the staging files an earlier run left under the given folders (a run killed while
+// it wrote, copied or decrypted); links are not followed.
+export function sweepStagingFiles(roots: readonly string[]): void {
+  const visit = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.isDirectory()) visit(join(dir, e.name));
+      else if (e.isFile() && STAGING_NAME.test(e.name)) rmSync(join(dir, e.name), { force: true });
+    }
+  };
+  for (const root of roots) visit(root);
 }

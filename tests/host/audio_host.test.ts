@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exposeServices } from '../../src/platform/rpc';
 import { HOST_SERVICE_CALLS } from '../../src/platform/platform';
@@ -64,12 +64,90 @@ describe('recording on the device', () => {
     expect(probeAudio(begun.path).codec).toBe('aac');
   });
 
-  it('removes the temporary files of recordings the page left open when it goes', async () => {
+  it.each([
+    ['half of a three-second recording', () => { const b = recordedWebm(3); return b.subarray(0, b.length >> 1); }, true],
+    ['bytes that are no audio', () => new TextEncoder().encode('not audio at all'), false],
+    ['a WebM header and nothing after it', () => recordedWebm(1).subarray(0, 40), false],
+    ['nothing', () => new Uint8Array(0), false],
+  ])('keeps what reached the device of a recording the page left open when it goes: %s', async (_name, bytesOf, kept) => {
     const begun = await audio.beginRecording();
-    await audio.appendRecording(begun.recordingId, recordedWebm(1));
+    const bytes = bytesOf();
+    if (bytes.length > 0) await audio.appendRecording(begun.recordingId, bytes);
     expect(temporaryFiles()).toHaveLength(1);
     await t.restart();
+    await t.session.ready;
     expect(temporaryFiles()).toEqual([]);
+    expect(readdirSync(memoDir)).toEqual(kept ? [basename(begun.path)] : []);
+    if (kept) {
+      const probed = probeAudio(begun.path);
+      expect(probed).toMatchObject({ codec: 'aac', profile: 'LC', sampleRate: 44100, channels: 2 });
+      expect(probed.duration).toBeGreaterThan(1.2);
+      expect(probed.duration).toBeLessThan(1.8);
+      expect(statSync(begun.path).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('keeps the chunks of a recording the page left open for the next start when no encoder is there', async () => {
+    const begun = await audio.beginRecording();
+    await audio.appendRecording(begun.recordingId, recordedWebm(1));
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = join(t.dataDir, 'no-such-ffmpeg');
+    try {
+      await t.restart();
+      await t.session.ready;
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+    }
+    expect(existsSync(begun.path)).toBe(false);
+    expect(temporaryFiles()).toHaveLength(1);
+    // The next start, with the encoder back.
+    const next = createTestDevice(t.dataDir);
+    try {
+      await next.session.ready;
+      expect(temporaryFiles()).toEqual([]);
+      expect(probeAudio(begun.path).duration).toBeGreaterThan(0.8);
+    } finally {
+      await next.dispose();
+    }
+  });
+
+  it('stops an encoder run past its deadline, removes its output and says the encoding failed', async () => {
+    const stuck = join(t.dataDir, 'stuck-ffmpeg.sh');
+    const pidFile = join(t.dataDir, 'stuck-ffmpeg.pid');
+    // Writes some output, then never ends (nor does the process it starts).
+    writeFileSync(stuck, `#!/bin/sh\nfor last; do :; done\necho partial > "$last"\nsleep 300 &\necho $$ $! > '${pidFile}'\nwhile :; do sleep 1; done\n`, { mode: 0o700 });
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = stuck;
+    const deadlines: number[] = [];
+    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), Date.now, (bytes) => {
+      deadlines.push(bytes);
+      return 300;
+    });
+    const session = new AudioSession(host);
+    try {
+      const begun = await session.facility.beginRecording();
+      const bytes = recordedWebm(1);
+      await session.facility.appendRecording(begun.recordingId, bytes);
+      await expect(session.facility.finishRecording(begun.recordingId, MEMO_ENCODING)).rejects.toMatchObject({
+        code: 'encoding_failed',
+        message: expect.stringContaining('did not end within 300 ms'),
+      });
+      expect(deadlines).toEqual([bytes.length]);
+      const pids = readFileSync(pidFile, 'utf8').trim().split(' ').map(Number);
+      expect(pids).toHaveLength(2);
+      // The run and what it started are gone.
+      await expect.poll(() => pids.filter((pid) => { try { process.kill(pid, 0); return true; } catch { return false; } })).toEqual([]);
+      expect(readdirSync(memoDir)).toEqual([]);
+      // The recording stays, to be finished again with a working encoder.
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      expect(await session.facility.finishRecording(begun.recordingId, MEMO_ENCODING)).toBe(begun.path);
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      await session.dispose();
+    }
   });
 });
 
@@ -147,10 +225,15 @@ describe('the encoder reads only the memo it is given', () => {
     for (const run of spy.runs()) expect(run).toEqual(expect.arrayContaining(['-protocol_whitelist', 'file', '-f']));
   };
 
-  it.each(['original', 'webmOpus'] as const)('refuses to play (%s) a memo whose bytes are a playlist naming an outside file', async (rendition) => {
+  it.each([
+    ['a playlist naming an outside file', 'original', () => playlistNaming(secret)],
+    ['a playlist naming an outside file', 'webmOpus', () => playlistNaming(secret)],
+    ['a WebM recording', 'original', () => recordedWebm(1)],
+    ['a WebM recording', 'webmOpus', () => recordedWebm(1)],
+  ] as const)('refuses to play a memo whose bytes are %s (%s)', async (_name, rendition, bytes) => {
     mkdirSync(memoDir, { recursive: true });
     const memo = join(memoDir, 'memo_1700000000000.m4a');
-    writeFileSync(memo, playlistNaming(secret));
+    writeFileSync(memo, bytes());
     await expect(audio.readMemo(memo, rendition)).rejects.toMatchObject({ code: 'audio_content_refused' });
     expect(spy.runs()).toEqual([]);
     expect(temporaryFiles()).toEqual([]);

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -26,14 +26,20 @@ function startAndKill(dataDir: string, step: string): Promise<{ signal: NodeJS.S
   });
 }
 
+// How long the file plays, by decoding all of it.
+function decodedMs(path: string): number {
+  const out = execFileSync('ffmpeg', ['-hide_banner', '-nostats', '-v', 'error', '-i', path, '-f', 'null', '-progress', 'pipe:1', '-'], { encoding: 'utf8' });
+  return Number([...out.matchAll(/out_time_us=(\d+)/g)].pop()![1]) / 1000;
+}
+
 const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
 
 describe('a device killed with SIGKILL while it records', () => {
   it.concurrent.each([
-    ['while chunks arrive', 'recording', [/^recording_[0-9a-f]+\.part$/], []],
-    ['while the encoder writes the memo', 'encoding', [/^recording_[0-9a-f]+\.part$/], [/^memo_\d+\.m4a\.partial$/]],
+    ['while chunks arrive', 'recording', [/^recording_\d+_[0-9a-f]+\.part$/], []],
+    ['while the encoder writes the memo', 'encoding', [/^recording_\d+_[0-9a-f]+\.part$/], [/^memo_\d+\.m4a\.partial$/]],
     ['between the saved memo and its note', 'finished', [], [/^memo_\d+\.m4a$/]],
-  ])('%s: after the restart the device folder holds nothing that no note names', async (_name, step, leftTmp, leftMemos) => {
+  ])('%s: after the restart what reached it is one voice note that plays, and nothing else is left', async (_name, step, leftTmp, leftMemos) => {
     const t = createTestDevice();
     const memoDir = join(t.dataDir, 'documents', 'quick_captures', 'audio');
     const tmp = join(t.dataDir, 'tmp');
@@ -53,6 +59,7 @@ describe('a device killed with SIGKILL while it records', () => {
       // The next start: the device, then the quick capture screen's sweep over the real database.
       const restarted = createTestDevice(t.dataDir);
       try {
+        await restarted.session.ready;
         const stack = encryptionStack(restarted.platform);
         const repository = new QuickCaptureRepositoryImpl(stack.app);
         await new UnlistedVoiceMemoSweep(restarted.platform.fs, restarted.platform.locations, {
@@ -62,11 +69,14 @@ describe('a device killed with SIGKILL while it records', () => {
         const notes = await repository.getNotes();
         expect(list(tmp).filter((n) => n.startsWith('recording_') || n.startsWith('memo_'))).toEqual([]);
         expect(list(memoDir)).toEqual(notes.map((n) => basename(n.audioPath!)).sort());
-        expect(notes).toHaveLength(step === 'finished' ? 1 : 0);
-        for (const n of notes) {
-          expect(probeAudio(n.audioPath!).codec).toBe('aac');
-          expect(n.duration).toBeGreaterThan(1900);
-        }
+        // The two seconds that reached the device, decoded as a memo.
+        expect(notes).toHaveLength(1);
+        const [note] = notes;
+        expect(note.title).toBe('یادداشت صوتی');
+        expect(probeAudio(note.audioPath!)).toMatchObject({ codec: 'aac', sampleRate: 44_100, channels: 2 });
+        expect(note.duration).toBeGreaterThan(1900);
+        expect(note.duration).toBeLessThan(2200);
+        expect(decodedMs(note.audioPath!)).toBeGreaterThan(1900);
         await stack.app.closeForReplacement();
         await stack.startup.close();
       } finally {

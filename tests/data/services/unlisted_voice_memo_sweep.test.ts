@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UnlistedVoiceMemoSweep } from '../../../src/data/services/unlisted_voice_memo_sweep';
 import type { QuickCaptureNote } from '../../../src/domain/entities/quick_capture_note';
-import { probeAudio, recordMemo } from '../../support/audio_fixture';
+import { probeAudio, recordedWebm, recordMemo } from '../../support/audio_fixture';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
 
 let t: TestDevice;
@@ -27,6 +27,15 @@ const sweep = () =>
       return stored.length;
     },
   }).run();
+
+// The bytes of a memo the device encoded; the file itself is removed.
+async function recordedMemo(seconds: number): Promise<Buffer> {
+  const path = await recordMemo(t.session.services.audio, seconds);
+  const bytes = readFileSync(path);
+  await t.session.services.audio.deleteMemo(path);
+  expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'));
+  return bytes;
+}
 
 describe('memos no note names', () => {
   it('become voice notes of the length the file declares, made when the file was finished; named ones stay as they are', async () => {
@@ -54,9 +63,19 @@ describe('memos no note names', () => {
     ['an MPEG-4 file cut before its movie header', () => Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x4d, 0x34, 0x41, 0x20, 0, 0, 0, 8])],
     ['a box claiming more bytes than the file holds', () => Buffer.from([0x7f, 0xff, 0xff, 0xff, 0x66, 0x74, 0x79, 0x70, 0, 0, 0, 0])],
     ['an empty file', () => Buffer.alloc(0)],
+    ['a WebM recording', () => Buffer.from(recordedWebm(1))],
+    ['a memo cut in half with its header whole', async () => {
+      const whole = await recordedMemo(2);
+      return whole.subarray(0, whole.length >> 1);
+    }],
+    ['a memo cut right after its header', async () => {
+      const whole = await recordedMemo(2);
+      return whole.subarray(0, whole.indexOf('mdat') - 4);
+    }],
   ])('are removed when they hold %s', async (_name, bytes) => {
+    const content = await bytes();
     mkdirSync(memoDir, { recursive: true });
-    writeFileSync(join(memoDir, 'memo_1700000000000.m4a'), bytes());
+    writeFileSync(join(memoDir, 'memo_1700000000000.m4a'), content);
     expect(await sweep()).toBe(0);
     expect(stored).toEqual([]);
     expect(existsSync(join(memoDir, 'memo_1700000000000.m4a'))).toBe(false);

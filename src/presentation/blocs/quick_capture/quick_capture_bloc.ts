@@ -293,8 +293,9 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
         this.activePlaybackPath = undefined;
         await this.playback.stop();
       }
+      // The memo goes first: a memo file no note names is then never one the person deleted.
+      if (note?.audioPath) await this.recorder.deleteRecording(note.audioPath);
       await this.deleteNote.call(e.id);
-      if (note?.audioPath) await this.deleteFile(note.audioPath);
       await this.refreshNotes(emit);
     } catch {
       this.fail(emit, QuickCaptureMessages.deleteFailed);

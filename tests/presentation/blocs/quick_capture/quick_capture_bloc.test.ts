@@ -22,7 +22,11 @@ import { QuickCaptureFilter, QuickCaptureStatus, type QuickCaptureState } from '
 import { RestoreLifecycleCoordinator, RestoreRecordingActiveException } from '../../../../src/services/restore_lifecycle_coordinator';
 import { VoicePlaybackSnapshot } from '../../../../src/services/voice_playback_service';
 import { until } from '../../../support/until';
-import { quickCaptureRig, type BlocRig } from './quick_capture_fakes';
+import { quickCaptureRig, type BlocRig, type MemoryQuickCaptureRepository } from './quick_capture_fakes';
+import { UnlistedVoiceMemoSweep } from '../../../../src/data/services/unlisted_voice_memo_sweep';
+import { recordMemo } from '../../../support/audio_fixture';
+import { createTestDevice } from '../../../support/test_device';
+import { existsSync } from 'node:fs';
 
 const at = (ms: number) => new Date(1_700_000_000_000 + ms);
 const textNote = (title: string, fields: Partial<ConstructorParameters<typeof QuickCaptureNote>[0]> = {}) =>
@@ -393,7 +397,7 @@ describe('playback', () => {
     expect(r.bloc.state).toMatchObject({ errorMessage: QuickCaptureMessages.playbackFailed, currentlyPlayingNoteId: undefined, isPlaying: false });
   });
 
-  it('deleting the playing memo stops playback before the row goes and removes the file after it', async () => {
+  it('deleting the playing memo stops playback, then removes the file, then the row', async () => {
     const memo = voiceNote(1);
     const r = await loaded([memo]);
     r.bloc.add(new QuickCapturePlaybackToggled(memo));
@@ -401,8 +405,52 @@ describe('playback', () => {
     r.log.length = 0;
     r.bloc.add(new QuickCaptureNoteDeleted(1));
     await until(() => r.bloc.state.notes.length === 0);
-    expect(r.log).toEqual(['stop', 'delete:1', `deleteFile:${memo.audioPath}`]);
+    expect(r.log).toEqual(['stop', `deleteFile:${memo.audioPath}`, 'delete:1']);
     expect(r.bloc.state.currentlyPlayingNoteId).toBeUndefined();
+  });
+
+  it.each([
+    ['the removal of its memo fails', (r: BlocRig) => (r.recorder.removeFile = async () => Promise.reject(new Error('the page went')))],
+    ['its memo goes but the removal of the note fails', (r: BlocRig) => (r.repo.failDelete = true)],
+  ])('a deleted voice note whose deletion stopped halfway (%s) never comes back as a new note, and a second delete removes both for good', async (_name, breakStep) => {
+    const t = createTestDevice();
+    try {
+      const audio = t.session.services.audio;
+      const path = await recordMemo(audio, 1);
+      const sweep = (repo: MemoryQuickCaptureRepository) =>
+        new UnlistedVoiceMemoSweep(t.platform.fs, t.platform.locations, {
+          audioPaths: async () => [...repo.rows.values()].flatMap((n) => (n.audioPath ? [n.audioPath] : [])),
+          store: (note) => repo.upsertNote(note),
+        }).run();
+      // Quick capture opened on the notes the last one left, with the sweep of unnamed memos.
+      const open = async (notes: QuickCaptureNote[]) => {
+        await rig?.bloc.close();
+        let swept: Promise<number> | undefined;
+        rig = quickCaptureRig(coordinator, notes, (repo) => (swept = sweep(repo)));
+        rig.recorder.removeFile = async (p) => void (await audio.deleteMemo(p));
+        await swept;
+        rig.bloc.add(new QuickCaptureLoadRequested());
+        await until(() => rig.bloc.state.status === QuickCaptureStatus.success, 'the list');
+        return rig;
+      };
+      const r = await open([voiceNote(1, { audioPath: path })]);
+      breakStep(r);
+      r.bloc.add(new QuickCaptureNoteDeleted(1));
+      await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+      expect(r.bloc.state.errorMessage).toBe(QuickCaptureMessages.deleteFailed);
+
+      const again = await open([...r.repo.rows.values()]);
+      expect([...again.repo.rows.values()].map((n) => n.id)).toEqual([1]);
+      again.bloc.add(new QuickCaptureNoteDeleted(1));
+      await until(() => again.bloc.state.notes.length === 0, 'the delete');
+      expect(existsSync(path)).toBe(false);
+      const last = await open([...again.repo.rows.values()]);
+      expect([...last.repo.rows.values()]).toEqual([]);
+      expect(last.bloc.state.notes).toEqual([]);
+    } finally {
+      await rig?.bloc.close();
+      await t.dispose();
+    }
   });
 
   it('a restore first stops the memo that plays', async () => {

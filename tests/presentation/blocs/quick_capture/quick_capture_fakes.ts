@@ -103,7 +103,11 @@ export class FakeRecorder implements AudioRecorder {
 
   discarded: string[] = [];
 
+  // Removes the file too when set (a real device's memo).
+  removeFile: ((path: string) => Promise<void>) | null = null;
+
   async deleteRecording(path: string): Promise<void> {
+    await this.removeFile?.(path);
     this.log.push(`deleteFile:${path}`);
     this.deleted.push(path);
     this.files.delete(path);

@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { Device, projectRoot } from '../host/device';
+import { probeAudio } from '../tests/support/audio_fixture';
+import { spawnHost, type HostProcess } from '../tests/support/host_process';
+import { APP_START_TIMEOUT_MS, appContext, closeBrowser } from './support/harness';
+import { bar, shot, shownSeconds } from './support/routes';
+
+afterAll(() => closeBrowser());
+
+const screenOf = (page: Page) => page.getByTestId('main_destination_quickCapture');
+const cards = (page: Page) => screenOf(page).getByTestId(/^quick_capture_note_\d+$/);
+const sheet = (page: Page) => page.getByTestId('quick_capture_recording_sheet');
+const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
+
+// The page of a host's address, through the entry gate (or straight in when it remembers).
+async function openApp(context: BrowserContext, host: HostProcess): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(host.address);
+  const gate = page.getByRole('button', { name: 'ادامه بدون حساب' });
+  await expect.poll(async () => (await gate.isVisible()) || (await bar(page).isVisible()), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
+  if (await gate.isVisible()) await gate.click();
+  await bar(page).waitFor({ state: 'visible', timeout: APP_START_TIMEOUT_MS });
+  await bar(page).getByRole('button', { name: 'ثبت سریع' }).click();
+  await screenOf(page).getByRole('heading', { name: 'کپچر سریع' }).waitFor();
+  return page;
+}
+
+// How long a file plays, by decoding all of it (a copy of one that is being written).
+function decodedMs(path: string): number {
+  const out = execFileSync('ffmpeg', ['-hide_banner', '-nostats', '-v', 'quiet', '-i', path, '-f', 'null', '-progress', 'pipe:1', '-'], { encoding: 'utf8' });
+  return Number([...out.matchAll(/out_time_us=(\d+)/g)].pop()![1]) / 1000;
+}
+
+type Cut = 'host killed while recording' | 'host killed while encoding after stop' | 'page lost while recording';
+
+describe('a recording cut short by a kill of the host or a lost page', () => {
+  it.each<[Cut]>([['host killed while recording'], ['host killed while encoding after stop'], ['page lost while recording']])(
+    '%s: after the restart quick capture lists what reached the device as a voice note that plays, and nothing else is left',
+    async (cut) => {
+      mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
+      const dataDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-kill-'));
+      const scratch = mkdtempSync(join(tmpdir(), 'zuno-e2e-held-'));
+      const tmp = join(dataDir, 'tmp');
+      const memoDir = join(dataDir, 'documents', 'quick_captures', 'audio');
+      const granted = new Device({ dataDir }).permissions;
+      granted.setStatus('sms', 'granted');
+      granted.setStatus('notifications', 'granted');
+      // An encoder that, once the real one has written the memo, notes its id and stays.
+      const heldPid = join(scratch, 'held.pid');
+      const held = join(scratch, 'held-ffmpeg.sh');
+      writeFileSync(held, `#!/bin/sh\nffmpeg "$@" || exit $?\necho $$ > '${heldPid}'\nexec sleep 300\n`, { mode: 0o700 });
+      const distDir = inject('pageDir');
+      let host = await spawnHost({ dataDir, distDir, ...(cut === 'host killed while encoding after stop' ? { FFMPEG_PATH: held } : {}) });
+      const context = await appContext();
+      try {
+        let page = await openApp(context, host);
+        await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+        await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('در حال ضبط صدا');
+        await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(3);
+        const chunks = () => list(tmp).filter((n) => /^recording_[0-9a-f_]+\.part$/.test(n));
+        const snapshot = join(scratch, 'reached.webm');
+        if (cut === 'host killed while encoding after stop') {
+          await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
+          await expect.poll(() => existsSync(heldPid)).toBe(true);
+        }
+        if (cut === 'page lost while recording') {
+          // What had reached the device when the page went (more may follow in the last moment).
+          copyFileSync(join(tmp, chunks()[0]), snapshot);
+          await page.close();
+        } else {
+          await host.kill();
+          expect(host.alive).toBe(false);
+          if (existsSync(heldPid)) process.kill(Number(readFileSync(heldPid, 'utf8').trim()), 'SIGKILL');
+          expect(chunks()).toHaveLength(1);
+          copyFileSync(join(tmp, chunks()[0]), snapshot);
+          await page.close();
+          host = await spawnHost({ dataDir, distDir });
+        }
+        const reachedMs = decodedMs(snapshot);
+        expect(reachedMs).toBeGreaterThan(2500);
+
+        page = await openApp(context, host);
+        await expect.poll(() => cards(page).count()).toBe(1);
+        const card = cards(page).first();
+        await expect.poll(() => card.getByRole('heading').textContent()).toBe('یادداشت صوتی');
+        const subtitle = /^صوتی • 00:(\d\d) • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
+        await expect.poll(() => card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(subtitle);
+        const shownS = Number(subtitle.exec((await card.getByTestId('quick_capture_note_subtitle').textContent())!)![1]);
+        const [memo] = list(memoDir);
+        expect(list(memoDir)).toEqual([memo]);
+        expect(memo).toMatch(/^memo_\d{13}\.m4a$/);
+        const probed = probeAudio(join(memoDir, memo));
+        expect(probed).toMatchObject({ codec: 'aac', profile: 'LC', sampleRate: 44100, channels: 2 });
+        // The length that reached the device; a lost page may have sent its last chunk or two after the copy.
+        expect(probed.duration * 1000).toBeGreaterThan(reachedMs - 300);
+        expect(probed.duration * 1000).toBeLessThan(reachedMs + (cut === 'page lost while recording' ? 1500 : 300));
+        expect(Math.abs(shownS - probed.duration)).toBeLessThanOrEqual(1);
+        await card.getByRole('button', { name: 'پخش' }).click();
+        await expect.poll(() => card.getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
+        await shot(page, `quick-capture-kept-${cut.replace(/ /g, '-')}`);
+        await card.getByRole('button', { name: 'توقف' }).click();
+        await expect.poll(() => card.getByRole('button', { name: 'پخش' }).isVisible()).toBe(true);
+        expect(list(tmp).filter((n) => n.startsWith('recording_') || n.startsWith('memo_'))).toEqual([]);
+        expect(list(memoDir)).toEqual([memo]);
+      } finally {
+        await context.close();
+        await host.kill();
+        if (existsSync(heldPid)) {
+          try {
+            process.kill(Number(readFileSync(heldPid, 'utf8').trim()), 'SIGKILL');
+          } catch {
+            // already gone
+          }
+        }
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(scratch, { recursive: true, force: true });
+      }
+    },
+  );
+});

@@ -294,11 +294,21 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
         await this.playback.stop();
       }
       // The memo goes first: a memo file no note names is then never one the person deleted.
-      if (note?.audioPath) await this.recorder.deleteRecording(note.audioPath);
+      if (note?.audioPath) await this.deleteMemoOf(note.audioPath);
       await this.deleteNote.call(e.id);
       await this.refreshNotes(emit);
     } catch {
       this.fail(emit, QuickCaptureMessages.deleteFailed);
+    }
+  }
+
+  // Removes a note's memo before the note. A path the device refuses as outside the memo folder
+  // names no memo that could be listed again, so the note may still go.
+  private async deleteMemoOf(path: string): Promise<void> {
+    try {
+      await this.recorder.deleteRecording(path);
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== 'audio_path_refused') throw e;
     }
   }
 

@@ -453,6 +453,16 @@ describe('playback', () => {
     }
   });
 
+  it('a note whose memo path the device refuses as outside the memo folder is still deleted', async () => {
+    const memo = voiceNote(1, { audioPath: '/elsewhere/memo_1.m4a' });
+    const r = await loaded([memo]);
+    r.recorder.removeFile = async () => Promise.reject(Object.assign(new Error('refused'), { code: 'audio_path_refused' }));
+    r.bloc.add(new QuickCaptureNoteDeleted(1));
+    await until(() => r.bloc.state.notes.length === 0, 'the delete');
+    expect([...r.repo.rows.keys()]).toEqual([]);
+    expect(r.bloc.state.errorMessage).toBeUndefined();
+  });
+
   it('a restore first stops the memo that plays', async () => {
     const memo = voiceNote(1);
     const r = await loaded([memo]);

@@ -36,10 +36,10 @@ function decodedMs(path: string): number {
   return Number([...out.matchAll(/out_time_us=(\d+)/g)].pop()![1]) / 1000;
 }
 
-type Cut = 'host killed while recording' | 'host killed while encoding after stop' | 'page lost while recording';
+type Cut = 'host killed while recording' | 'host killed while encoding after stop' | 'page lost while recording' | 'socket cut while recording';
 
 describe('a recording cut short by a kill of the host or a lost page', () => {
-  it.each<[Cut]>([['host killed while recording'], ['host killed while encoding after stop'], ['page lost while recording']])(
+  it.each<[Cut]>([['host killed while recording'], ['host killed while encoding after stop'], ['page lost while recording'], ['socket cut while recording']])(
     '%s: after the restart quick capture lists what reached the device as a voice note that plays, and nothing else is left',
     async (cut) => {
       mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
@@ -72,6 +72,14 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
           // What had reached the device when the page went (more may follow in the last moment).
           copyFileSync(join(tmp, chunks()[0]), snapshot);
           await page.close();
+        } else if (cut === 'socket cut while recording') {
+          // The connection between the page and the device is torn down under both (the kernel
+          // aborts it), while the page and the host stay.
+          copyFileSync(join(tmp, chunks()[0]), snapshot);
+          execFileSync('ss', ['-K', 'state', 'established', '(', 'dport', '=', `:${host.port}`, 'or', 'sport', '=', `:${host.port}`, ')']);
+          await expect.poll(() => page.getByTestId('app-closed').textContent()).toContain('زونو بسته شد');
+          expect(host.alive).toBe(true);
+          await page.close();
         } else {
           await host.kill();
           expect(host.alive).toBe(false);
@@ -98,7 +106,7 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
         expect(probed).toMatchObject({ codec: 'aac', profile: 'LC', sampleRate: 44100, channels: 2 });
         // The length that reached the device; a lost page may have sent its last chunk or two after the copy.
         expect(probed.duration * 1000).toBeGreaterThan(reachedMs - 300);
-        expect(probed.duration * 1000).toBeLessThan(reachedMs + (cut === 'page lost while recording' ? 1500 : 300));
+        expect(probed.duration * 1000).toBeLessThan(reachedMs + (cut === 'page lost while recording' || cut === 'socket cut while recording' ? 1500 : 300));
         expect(Math.abs(shownS - probed.duration)).toBeLessThanOrEqual(1);
         await card.getByRole('button', { name: 'پخش' }).click();
         await expect.poll(() => card.getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);

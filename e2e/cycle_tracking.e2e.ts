@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
+import { jalaliLocalDate } from '../src/core/utils/date_utils';
+import { periodDateText } from '../src/presentation/widgets/period/period_dates';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
 import { back, bothThemes, depth, openSection, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
@@ -115,6 +117,8 @@ describe('cycle tracking', () => {
       await untilMessage(page, 'شروع پریود ثبت شد');
       await expect.poll(() => top(page).getByTestId('period_current_cycle_card').textContent()).toContain('پریود فعال');
       await expect.poll(() => top(page).getByTestId('period_end_button').isEnabled()).toBe(true);
+      // The start as recorded: the day it was pressed on, which may be a month after the one the screen opened on.
+      const [recordedStart] = datesIn(await top(page).getByTestId('period_current_cycle_card').textContent());
 
       // Today's check-in: flow, pain, two symptoms, one mood.
       await top(page).getByTestId('period_daily_check_in_button').click();
@@ -135,7 +139,15 @@ describe('cycle tracking', () => {
       // The calendar marks today.
       await openSection(top(page), 'تقویم و جزئیات روزها');
       await expect.poll(() => top(page).getByTestId('period_selected_day_card').textContent()).toContain('وضعیت روزانه: 1، علائم: 2، حال روحی: 1');
-      await expect.poll(() => top(page).getByTestId('period_calendar_grid').getByTestId('period_calendar_period_indicator').count()).toBeGreaterThan(0);
+      // The recorded start's marker, in that day's month: the calendar stays on the month it opened on.
+      const startCell = top(page).getByTestId(`period_calendar_day_${periodDateText(jalaliLocalDate(recordedStart.y, recordedStart.m, recordedStart.d))}`);
+      if ((await startCell.count()) === 0) {
+        const title = top(page).getByTestId('period_calendar_month_title');
+        const before = await title.textContent();
+        await top(page).getByRole('button', { name: 'ماه بعد' }).click();
+        await expect.poll(() => title.textContent()).not.toBe(before);
+      }
+      await expect.poll(() => startCell.getByTestId('period_calendar_period_indicator').count()).toBe(1);
       await allLooks(page, 'cycle-home-active');
 
       // End it today.

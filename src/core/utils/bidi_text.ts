@@ -36,3 +36,87 @@ export function leftToRightRunPieces(text: string, options: { fileNamesOnly?: bo
   if (at < text.length) pieces.push({ text: text.slice(at), isRun: false });
   return pieces;
 }
+
+// The isolates a field's text carries around each run: a field cannot hold elements, so its runs
+// are isolated by characters that are never stored.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * `text` as a text field shows it, each run between a left-to-right isolate and its closing mark,
+ * with the positions of those marks, which belong to the field alone.
+ */
+export class IsolatedRunsText {
+  readonly shown: string;
+  // For each position of `shown`, whether the character there is an added mark.
+  private readonly added: readonly boolean[];
+
+  constructor(readonly text: string) {
+    let shown = '';
+    const added: boolean[] = [];
+    for (const piece of leftToRightRunPieces(text)) {
+      if (piece.isRun) {
+        shown += `${LRI}${piece.text}${PDI}`;
+        added.push(true, ...Array.from(piece.text, () => false), true);
+      } else {
+        shown += piece.text;
+        added.push(...Array.from(piece.text, () => false));
+      }
+    }
+    this.shown = shown;
+    this.added = added;
+  }
+
+  /** How many added marks `shown` holds. */
+  get markCount(): number {
+    return this.shown.length - this.text.length;
+  }
+
+  /** How many characters of `text` stand before position `at` of `shown`. */
+  textIndex(at: number): number {
+    let index = 0;
+    for (let i = 0; i < at && i < this.added.length; i++) if (!this.added[i]) index++;
+    return index;
+  }
+
+  /** The position of `shown` right after the first `index` characters of `text`. */
+  shownIndex(index: number): number {
+    if (index <= 0) return 0;
+    let seen = 0;
+    for (let i = 0; i < this.added.length; i++) {
+      if (!this.added[i]) seen++;
+      if (seen === index) return i + 1;
+    }
+    return this.shown.length;
+  }
+
+  /**
+   * The text after the field's shown text became `typed`, with the caret at `caret` of `typed`, and
+   * that caret in the new text. Only what changed is taken from `typed`: the marks left in it are
+   * dropped and anything typed or pasted is kept as it is. An edit that removed nothing but marks
+   * (a backspace or delete beside a run's edge) removes the character of the text beyond them.
+   */
+  edited(typed: string, caret: number, deleting: 'backward' | 'forward' | null): { text: string; caret: number } {
+    const shown = this.shown;
+    const most = Math.min(shown.length, typed.length);
+    let prefix = 0;
+    while (prefix < most && shown[prefix] === typed[prefix]) prefix++;
+    let suffix = 0;
+    while (suffix < most - prefix && shown[shown.length - 1 - suffix] === typed[typed.length - 1 - suffix]) suffix++;
+    const removedEnd = shown.length - suffix;
+    const inserted = typed.slice(prefix, typed.length - suffix);
+    let start = this.textIndex(prefix);
+    let end = this.textIndex(removedEnd);
+    if (inserted === '' && removedEnd > prefix && start === end && deleting !== null) {
+      if (deleting === 'backward') start = Math.max(0, start - 1);
+      else end = Math.min(this.text.length, end + 1);
+      return { text: this.text.slice(0, start) + this.text.slice(end), caret: start };
+    }
+    const text = this.text.slice(0, start) + inserted + this.text.slice(end);
+    let at: number;
+    if (caret <= prefix) at = this.textIndex(caret);
+    else if (caret <= typed.length - suffix) at = start + (caret - prefix);
+    else at = start + inserted.length + this.textIndex(caret - typed.length + shown.length) - end;
+    return { text, caret: Math.max(0, Math.min(text.length, at)) };
+  }
+}

@@ -10,7 +10,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -36,6 +35,7 @@ import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { rem } from '../../../core/theme/text_size';
 import { TransactionsBloc, TransactionsRequested } from '../../blocs/transactions/transactions_bloc';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 /** The colours the form offers, in order; the first is the default. */
 export const CATEGORY_COLORS: readonly number[] = Object.freeze([
@@ -92,10 +92,10 @@ function CategoryFormSheet({ category, onDone }: { category: CategoryEntity | un
           <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {isNew ? 'دسته جدید' : 'ویرایش دسته'}
           </Typography>
-          <TextField
+          <RunsTextField
             label="نام دسته"
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onValueChange={setName}
             error={nameError !== null}
             helperText={nameError ?? undefined}
             fullWidth

@@ -33,6 +33,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { rem } from '../../../core/theme/text_size';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const RECURRING_TEXTS = {
   title: 'پرداخت‌های تکراری',
@@ -236,10 +237,10 @@ function RecurringFormSheet({ rule, cubit, onClose }: { rule?: RecurringRule; cu
 
   return (
     <FormSheet title={title} data-testid="recurring_form" onClose={onClose} onSubmit={submit} save={save} submitLabel={RECURRING_TEXTS.save} submitTestId="recurring_save">
-      <TextField
+      <RunsTextField
         label={RECURRING_TEXTS.name}
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onValueChange={setName}
         error={errors.name !== null}
         helperText={errors.name ?? undefined}
         fullWidth

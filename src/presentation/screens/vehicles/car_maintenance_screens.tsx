@@ -82,6 +82,7 @@ import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_ser
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
@@ -549,7 +550,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   return (
     <AppPage title={schedule === undefined ? 'افزودن برنامه سرویس' : 'ویرایش برنامه سرویس'} canLeave={!saving}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="عنوان" value={title} onValueChange={setTitle} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
         <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'maintenance_type_field' } }}>
           {CarMaintenanceType.values.map((t) => (
             <MenuItem key={t} value={t}>
@@ -604,7 +605,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
               : 'اعلان بر اساس موعد تاریخ‌دار و تنظیمات کلی یادآوری خودرو زمان‌بندی می‌شود.'}
           </Typography>
         </Box>
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -715,10 +716,10 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
             ))}
           </TextField>
         )}
-        <TextField
+        <RunsTextField
           label="عنوان سرویس"
           value={title}
-          onChange={(e) => setTitle(e.target.value)}
+          onValueChange={setTitle}
           disabled={saving}
           error={!!errors.title}
           helperText={errors.title ?? undefined}
@@ -736,8 +737,8 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           helperText={errors.amount ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'service_amount_field' }, input: { endAdornment: <InputAdornment position="end">ریال</InputAdornment> } }}
         />
-        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onValueChange={setVendor} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {editing ? (
           <Card>
             {record.linkedExpenseId !== undefined ? (

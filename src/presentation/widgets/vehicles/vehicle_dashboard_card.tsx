@@ -211,14 +211,16 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
   const a = geo.illustrationWidth;
   const name = clippedText(car.name, NAME_MAX_LENGTH);
   return (
-    <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', height: geo.height }}>
+    // The name and subtitle stand in the flow above room kept for the picture, so large text makes
+    // the hero taller instead of running under the car.
+    <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', minHeight: geo.height, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'absolute', bottom: 8, left: 0.09 * a - 4, width: 0.82 * a, height: 28, background: `radial-gradient(closest-side, ${spec.groundShadow}, ${alpha(spec.groundShadow, 0)})`, pointerEvents: 'none' }} />
       <VehicleSedan spec={spec} name={name} width={a} height={geo.illustrationHeight} />
       <div dir="ltr" style={{ position: 'absolute', top: 0, left: 0, display: 'flex', gap: 6 }}>
         <VehicleAction spec={spec} label="ویرایش" icon={<EditRounded />} onClick={onEdit} />
         {onDelete ? <VehicleAction spec={spec} label="حذف" icon={<DeleteOutlineRounded />} onClick={onDelete} /> : null}
       </div>
-      <div style={{ position: 'absolute', top: 0, right: 2, width: geo.identityWidth, display: 'flex', flexDirection: 'column', gap: 10 }} dir="rtl">
+      <div style={{ position: 'relative', marginLeft: 'auto', marginRight: 2, width: geo.identityWidth, display: 'flex', flexDirection: 'column', gap: 10 }} dir="rtl">
         <div
           aria-hidden
           style={{
@@ -244,6 +246,7 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
           </Typography>
         </div>
       </div>
+      <div aria-hidden style={{ flexShrink: 0, marginTop: 'auto', height: geo.illustrationHeight }} />
     </div>
   );
 }

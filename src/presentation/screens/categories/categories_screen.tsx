@@ -36,6 +36,7 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { rem } from '../../../core/theme/text_size';
 import { TransactionsBloc, TransactionsRequested } from '../../blocs/transactions/transactions_bloc';
 import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 /** The colours the form offers, in order; the first is the default. */
 export const CATEGORY_COLORS: readonly number[] = Object.freeze([
@@ -153,7 +154,7 @@ function CategoryCard({ category, onEdit, onDelete }: { category: CategoryEntity
           <LabelOutlined />
         </Box>
         <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-          {category.name}
+          <RunsText text={category.name} />
         </Typography>
       </ButtonBase>
       <Tooltip title="مدیریت دسته">

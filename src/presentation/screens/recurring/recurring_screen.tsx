@@ -34,6 +34,7 @@ import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { rem } from '../../../core/theme/text_size';
 import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const RECURRING_TEXTS = {
   title: 'پرداخت‌های تکراری',
@@ -194,7 +195,7 @@ function RuleCard({
         }}
         sx={{ flex: 1, minWidth: 0, p: 2, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
       >
-        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>{rule.name}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}><RunsText text={rule.name} /></Typography>
         <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{`${money(rule.amountIrr)} ریال • روز ${rule.dayOfMonth}`}</Typography>
       </Box>
       <Switch checked={rule.isActive} onChange={(e) => onToggle(e.target.checked)} slotProps={{ input: { 'aria-label': rule.name } }} />

@@ -21,6 +21,7 @@ import { ButtonProgress } from './vehicle_views';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export type CarDeadlineMutationAnswer = 'success' | 'failure' | 'busy';
 
@@ -214,7 +215,7 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
   return (
     <AppPage title="تمدید" canLeave={!saving}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontWeight: 800 }}>{clippedText(deadline.title, NAME_MAX_LENGTH)}</Typography>
+        <Typography sx={{ fontWeight: 800 }}><RunsText text={clippedText(deadline.title, NAME_MAX_LENGTH)} /></Typography>
         <Typography>{`تاریخ فعلی: ${deadline.dueDate ? formatMaintenanceDate(deadline.dueDate) : ''}`}</Typography>
         <CarMaintenanceDateField
           label="تاریخ جدید"

@@ -36,6 +36,7 @@ import { VehicleCardLinesPainter } from './vehicle_card_lines_painter';
 import { vehicleVisualSpecFromTheme, type VehicleVisualSpec } from './vehicle_visual_spec';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../bidi_text';
 
 export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نشده';
 
@@ -239,7 +240,7 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
         </div>
         <div>
           <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-            {name}
+            <RunsText text={name} />
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             <BulletText parts={vehicleSubtitleParts(car)} />

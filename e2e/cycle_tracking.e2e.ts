@@ -7,7 +7,7 @@ import { jalaliLocalDate } from '../src/core/utils/date_utils';
 import { periodDateText } from '../src/presentation/widgets/period/period_dates';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
-import { back, bothThemes, depth, openSection, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { back, bothThemes, depth, openSection, openService, shot, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -171,6 +171,16 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۱');
       await allLooks(page, 'cycle-history');
+      // At 200 % text the card's date labels read whole, so start and end stay apart.
+      await textScale(page, 200);
+      const firstItem = top(page).getByTestId(/^period_cycle_history_item_/).first();
+      for (const label of ['تاریخ شروع', 'تاریخ پایان']) {
+        const shown = firstItem.getByText(label, { exact: true });
+        await expect.poll(() => shown.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight + 1), { message: `${label} at 200 %` }).toBe(true);
+      }
+      await firstItem.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      await shot(page, 'cycle-history-200');
+      await textScale(page, 100);
       // The cycle as recorded: started and ended today, or ended a day later when midnight came between.
       const [firstStart, firstEnd] = datesIn(await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent());
       // The month before the one it started in: each picker goes back from the month of its own date.

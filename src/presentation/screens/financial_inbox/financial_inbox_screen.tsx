@@ -144,9 +144,11 @@ function InboxItemRow({ item, onTap }: { item: FinancialInboxItem; onTap?: () =>
           <RunsText text={item.title} />
         </Typography>
         <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{kindLines[item.kind]}</Typography>
-        {item.carName !== undefined ? <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>
+        {item.carName !== undefined ? (
+          <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>
             <RunsText text={clippedText(item.carName, NAME_MAX_LENGTH)} />
-          </Typography> : null}
+          </Typography>
+        ) : null}
         {item.date !== undefined || item.amount !== undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '4px' }}>
             <Typography sx={{ fontSize: rem(12), color: muted }}>{item.date !== undefined ? financialDisplayDate(item.date) : ''}</Typography>

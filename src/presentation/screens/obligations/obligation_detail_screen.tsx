@@ -211,9 +211,11 @@ function DetailSummary({ obligation: o }: { obligation: FinancialObligation }) {
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: rem(12), color: muted }}>{`نوع ${typeLabel}`}</Typography>
           <Typography sx={{ fontSize: rem(22), fontWeight: 800 }}>{typeLabel}</Typography>
-          {o.creditor !== null ? <Typography sx={{ fontSize: rem(14), color: muted, overflowWrap: 'anywhere' }}>
+          {o.creditor !== null ? (
+            <Typography sx={{ fontSize: rem(14), color: muted, overflowWrap: 'anywhere' }}>
               <RunsText text={o.creditor} />
-            </Typography> : null}
+            </Typography>
+          ) : null}
         </Box>
       </Box>
       <Box data-testid="obligation_amount_metrics" sx={{ display: 'flex', gap: 1, my: 2 }}>
@@ -371,9 +373,11 @@ export function ObligationDetailScreen({ obligationId }: { obligationId: number 
         {state.error !== null ? <Typography role="alert" sx={{ color: scheme.error }}>{state.error}</Typography> : null}
         {state.notice !== null ? <Typography role="status">{state.notice}</Typography> : null}
         <DetailSummary obligation={obligation} />
-        {obligation.notes !== null ? <Typography sx={{ color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {obligation.notes !== null ? (
+          <Typography sx={{ color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             <RunsText text={obligation.notes} />
-          </Typography> : null}
+          </Typography>
+        ) : null}
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
           <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
             برنامه اقساط

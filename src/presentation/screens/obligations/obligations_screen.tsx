@@ -260,9 +260,11 @@ function ObligationListItem({ obligation: o, reference, onOpen }: { obligation: 
         </Box>
         <ObligationIcon icon={obligationTypeIcon(o.type)} diameter={40} />
       </Box>
-      {o.creditor !== null ? <Typography noWrap sx={{ fontSize: rem(13), color: muted, mt: 0.5 }}>
+      {o.creditor !== null ? (
+        <Typography noWrap sx={{ fontSize: rem(13), color: muted, mt: 0.5 }}>
           <RunsText text={o.creditor} />
-        </Typography> : null}
+        </Typography>
+      ) : null}
       <Typography sx={{ fontSize: rem(12), color: muted, mt: 1 }}>مانده</Typography>
       <ObligationMoney amount={o.remaining} />
       <Box sx={{ my: 1 }}>

@@ -48,46 +48,56 @@ const PDI = '\u2069';
  */
 export class IsolatedRunsText {
   readonly shown: string;
-  // For each position of `shown`, whether the character there is an added mark.
-  private readonly added: readonly boolean[];
+  // The positions in `shown` of the added marks, ascending.
+  private readonly marks: readonly number[];
 
   constructor(readonly text: string) {
-    let shown = '';
-    const added: boolean[] = [];
+    const parts: string[] = [];
+    const marks: number[] = [];
+    let length = 0;
     for (const piece of leftToRightRunPieces(text)) {
       if (piece.isRun) {
-        shown += `${LRI}${piece.text}${PDI}`;
-        added.push(true, ...Array.from(piece.text, () => false), true);
+        marks.push(length, length + piece.text.length + 1);
+        parts.push(LRI, piece.text, PDI);
+        length += piece.text.length + 2;
       } else {
-        shown += piece.text;
-        added.push(...Array.from(piece.text, () => false));
+        parts.push(piece.text);
+        length += piece.text.length;
       }
     }
-    this.shown = shown;
-    this.added = added;
+    this.shown = parts.join('');
+    this.marks = marks;
   }
 
   /** How many added marks `shown` holds. */
   get markCount(): number {
-    return this.shown.length - this.text.length;
+    return this.marks.length;
+  }
+
+  // How many marks pass `test`, which holds for a first run of them and then no more.
+  private leadingMarks(test: (position: number, index: number) => boolean): number {
+    let low = 0;
+    let high = this.marks.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (test(this.marks[mid], mid)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 
   /** How many characters of `text` stand before position `at` of `shown`. */
   textIndex(at: number): number {
-    let index = 0;
-    for (let i = 0; i < at && i < this.added.length; i++) if (!this.added[i]) index++;
-    return index;
+    const clamped = Math.max(0, Math.min(at, this.shown.length));
+    return clamped - this.leadingMarks((position) => position < clamped);
   }
 
   /** The position of `shown` right after the first `index` characters of `text`. */
   shownIndex(index: number): number {
     if (index <= 0) return 0;
-    let seen = 0;
-    for (let i = 0; i < this.added.length; i++) {
-      if (!this.added[i]) seen++;
-      if (seen === index) return i + 1;
-    }
-    return this.shown.length;
+    const clamped = Math.min(index, this.text.length);
+    // A mark stands before the text's character `clamped - 1` when fewer text characters precede it.
+    return clamped + this.leadingMarks((position, i) => position - i < clamped);
   }
 
   /**

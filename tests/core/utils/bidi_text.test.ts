@@ -54,6 +54,15 @@ describe('the text of a field with its runs isolated', () => {
     expect(new IsolatedRunsText('بدون عدد').shown).toBe('بدون عدد');
   });
 
+  it('takes a pasted megabyte, of letters and of short runs', () => {
+    for (const pasted of [`${'ن'.repeat(1_000_000)} 0912-345`, '۱ ب'.repeat(350_000)]) {
+      expect(new IsolatedRunsText('').edited(pasted, pasted.length, null)).toEqual({ text: pasted, caret: pasted.length });
+      const field = new IsolatedRunsText(pasted);
+      expect(field.textIndex(field.shown.length)).toBe(pasted.length);
+      expect(field.shownIndex(pasted.length - 1)).toBe(field.shown.length - (pasted.endsWith('ب') ? 1 : 2));
+    }
+  });
+
   // Each edit as the browser hands it over: the field's new text, its caret and the kind of deletion.
   it.each<[string, string, (shown: string) => string, (shown: string) => number, 'backward' | 'forward' | null, string, number]>([
     ['a digit typed at the end of a run', 'قسط 12', (s) => s.slice(0, 7) + '3' + s.slice(7), () => 8, null, 'قسط 123', 7],

@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
+import { jalaliLocalDate } from '../src/core/utils/date_utils';
+import { periodDateText } from '../src/presentation/widgets/period/period_dates';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, deviceCommand, deviceNotifications, launchApp } from './support/harness';
-import { back, bothThemes, depth, openSection, openService, shot, topRoute, topTitle, untilMessage } from './support/routes';
+import { back, bothThemes, depth, openSection, openService, shot, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -115,6 +117,8 @@ describe('cycle tracking', () => {
       await untilMessage(page, 'شروع پریود ثبت شد');
       await expect.poll(() => top(page).getByTestId('period_current_cycle_card').textContent()).toContain('پریود فعال');
       await expect.poll(() => top(page).getByTestId('period_end_button').isEnabled()).toBe(true);
+      // The start as recorded: the day it was pressed on, which may be a month after the one the screen opened on.
+      const [recordedStart] = datesIn(await top(page).getByTestId('period_current_cycle_card').textContent());
 
       // Today's check-in: flow, pain, two symptoms, one mood.
       await top(page).getByTestId('period_daily_check_in_button').click();
@@ -135,7 +139,15 @@ describe('cycle tracking', () => {
       // The calendar marks today.
       await openSection(top(page), 'تقویم و جزئیات روزها');
       await expect.poll(() => top(page).getByTestId('period_selected_day_card').textContent()).toContain('وضعیت روزانه: 1، علائم: 2، حال روحی: 1');
-      await expect.poll(() => top(page).getByTestId('period_calendar_grid').getByTestId('period_calendar_period_indicator').count()).toBeGreaterThan(0);
+      // The recorded start's marker, in that day's month: the calendar stays on the month it opened on.
+      const startCell = top(page).getByTestId(`period_calendar_day_${periodDateText(jalaliLocalDate(recordedStart.y, recordedStart.m, recordedStart.d))}`);
+      if ((await startCell.count()) === 0) {
+        const title = top(page).getByTestId('period_calendar_month_title');
+        const before = await title.textContent();
+        await top(page).getByRole('button', { name: 'ماه بعد' }).click();
+        await expect.poll(() => title.textContent()).not.toBe(before);
+      }
+      await expect.poll(() => startCell.getByTestId('period_calendar_period_indicator').count()).toBe(1);
       await allLooks(page, 'cycle-home-active');
 
       // End it today.
@@ -159,6 +171,16 @@ describe('cycle tracking', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه سیکل‌ها');
       await expect.poll(() => top(page).getByTestId('period_cycle_history_count').textContent()).toBe('۱');
       await allLooks(page, 'cycle-history');
+      // At 200 % text the card's date labels read whole, so start and end stay apart.
+      await textScale(page, 200);
+      const firstItem = top(page).getByTestId(/^period_cycle_history_item_/).first();
+      for (const label of ['تاریخ شروع', 'تاریخ پایان']) {
+        const shown = firstItem.getByText(label, { exact: true });
+        await expect.poll(() => shown.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight + 1), { message: `${label} at 200 %` }).toBe(true);
+      }
+      await firstItem.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      await shot(page, 'cycle-history-200');
+      await textScale(page, 100);
       // The cycle as recorded: started and ended today, or ended a day later when midnight came between.
       const [firstStart, firstEnd] = datesIn(await top(page).getByTestId(/^period_cycle_history_item_/).first().textContent());
       // The month before the one it started in: each picker goes back from the month of its own date.

@@ -11,6 +11,7 @@ import { AppBackIcon } from '../../core/theme/app_back_icon';
 import { useBackGuard, useIsAboveRoot, useMaybeAppNavigator } from '../navigation/app_navigator';
 import { useSnackbarLift } from '../navigation/app_snackbar';
 import { rem } from '../../core/theme/text_size';
+import { RunsText } from './bidi_text';
 
 export const BACK_BUTTON_LABEL = 'بازگشت';
 
@@ -60,7 +61,7 @@ export function AppPage({ title, wrapTitle = false, actions, canLeave = true, fl
             noWrap={!wrapTitle}
             sx={{ flex: 1, minWidth: 0, fontSize: rem(20), fontWeight: 800, ...(wrapTitle ? { py: 0.75, lineHeight: 1.35, overflowWrap: 'anywhere' } : {}) }}
           >
-            {title}
+            <RunsText text={title} />
           </Typography>
           {actions}
         </Toolbar>

@@ -24,6 +24,7 @@ import { TappableSurface } from './tappable_surface';
 import { BusyGuard } from './use_guarded_action';
 import { useIsMounted } from './use_is_mounted';
 import { rem } from '../../core/theme/text_size';
+import { RunsText } from './bidi_text';
 
 export { BusyGuard } from './use_guarded_action';
 export { FinancialSectionHeading } from './financial_section_heading';
@@ -228,7 +229,9 @@ export function FinancialToolEntry({ icon, title, subtitle, onOpen, color, 'data
       <FinancialIcon icon={icon} color={color} compact />
       <Box aria-hidden sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(15), lineHeight: 1.5, fontWeight: 800 }}>{title}</Typography>
-        <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: financialMutedColor(theme) }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: rem(12), lineHeight: 1.5, color: financialMutedColor(theme) }}>
+          <RunsText text={subtitle} />
+        </Typography>
       </Box>
       <ChevronLeftRounded aria-hidden sx={{ color: financialMutedColor(theme) }} />
     </ButtonBase>

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -40,6 +39,7 @@ import { formatAssetQuantity } from './market_text';
 import { MarketSymbolPickerSheet, StockSymbolPickerSheet } from './symbol_picker_sheets';
 import { useSideBySide } from './use_side_by_side';
 import { rem } from '../../../core/theme/text_size';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const NO_STOCK_TICKERS_MESSAGE = 'هنوز نماد بورسی دریافت نشده است. بازار را بروزرسانی کنید.';
 export const STALE_STORED_PRICE_NOTICE = 'قیمت تازه دریافت نشد؛ آخرین قیمت ذخیره‌شده نمایش داده می‌شود.';
@@ -326,10 +326,10 @@ function AssetForm({ existing, resolver, registry, onClose }: AssetFormSheetProp
 
 function NameField({ value, onChange, error }: { value: string; onChange(text: string): void; error?: string }) {
   return (
-    <TextField
+    <RunsTextField
       label="نام دارایی"
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onValueChange={onChange}
       fullWidth
       error={error !== undefined}
       helperText={error}

@@ -11,6 +11,7 @@ import { formatIrrAmount } from '../../../core/utils/money_formatter';
 import { SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export function AssetSheetFrame({ title, subtitle, children }: { title: string; subtitle: string; children?: ReactNode }) {
   const scheme = colorSchemeOf(useTheme());
@@ -85,7 +86,7 @@ export function AssetIdentityRow({ icon, caption, value, ltr = false, 'data-test
           dir={ltr ? 'ltr' : undefined}
           sx={{ fontSize: rem(15), fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textAlign: ltr ? 'right' : undefined }}
         >
-          {value}
+          {ltr ? value : <RunsText text={value} />}
         </Typography>
       </Box>
     </Box>

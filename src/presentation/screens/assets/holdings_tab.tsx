@@ -41,6 +41,7 @@ import { HOLDINGS_FILTERS, shownHoldings } from './assets_rules';
 import { formatAssetQuantity } from './market_text';
 import { useSideBySide } from './use_side_by_side';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 const typeIcons: Readonly<Record<AssetType, ReactNode>> = {
   cash: <PaymentsOutlined />,
@@ -214,7 +215,7 @@ export function AssetValueCard({ holding, onEdit, onDelete }: AssetValueCardProp
           {typeIcons[holding.type]}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{holding.name}</Typography>
+          <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}><RunsText text={holding.name} /></Typography>
           <Box sx={{ display: 'inline-flex', mt: 0.5, px: 1, borderRadius: '999px', bgcolor: alpha(color, 0.12), color }}>
             <Typography sx={{ fontSize: rem(11), fontWeight: 700, color: 'inherit' }}>{AssetType.label(holding.type)}</Typography>
           </Box>

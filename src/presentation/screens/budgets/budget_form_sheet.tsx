@@ -26,6 +26,7 @@ import type { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const BUDGET_FORM_TEXTS = {
   newTitle: 'افزودن بودجه',
@@ -182,7 +183,7 @@ export function BudgetFormSheet({ budget, cubit, categories, registry, onClose }
         >
           {categoryList.map((c) => (
             <MenuItem key={c.id} value={c.id}>
-              {c.name}
+              <RunsText text={c.name} />
             </MenuItem>
           ))}
         </TextField>

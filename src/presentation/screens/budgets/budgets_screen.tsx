@@ -43,6 +43,7 @@ import { BudgetFormSheet } from './budget_form_sheet';
 import { openFinanceNotificationSettingsScreen } from './finance_notification_settings_screen';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const BUDGETS_TEXTS = {
   title: 'بودجه‌ها',
@@ -303,7 +304,7 @@ function BudgetCard({ usage, categories, onEdit, onTransactions, onDelete }: Bud
             data-testid={`budget_title_${id}`}
             sx={{ fontSize: rem(16), fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
           >
-            {budgetTitle(budget, categories)}
+            <RunsText text={budgetTitle(budget, categories)} />
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{BUDGETS_TEXTS.monthly}</Typography>
         </Box>

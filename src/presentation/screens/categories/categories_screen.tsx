@@ -10,7 +10,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -36,6 +35,8 @@ import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { rem } from '../../../core/theme/text_size';
 import { TransactionsBloc, TransactionsRequested } from '../../blocs/transactions/transactions_bloc';
+import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 /** The colours the form offers, in order; the first is the default. */
 export const CATEGORY_COLORS: readonly number[] = Object.freeze([
@@ -92,10 +93,10 @@ function CategoryFormSheet({ category, onDone }: { category: CategoryEntity | un
           <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
             {isNew ? 'دسته جدید' : 'ویرایش دسته'}
           </Typography>
-          <TextField
+          <RunsTextField
             label="نام دسته"
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onValueChange={setName}
             error={nameError !== null}
             helperText={nameError ?? undefined}
             fullWidth
@@ -153,7 +154,7 @@ function CategoryCard({ category, onEdit, onDelete }: { category: CategoryEntity
           <LabelOutlined />
         </Box>
         <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-          {category.name}
+          <RunsText text={category.name} />
         </Typography>
       </ButtonBase>
       <Tooltip title="مدیریت دسته">

@@ -18,6 +18,7 @@ import { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { AppBottomSheet, SheetDragHandle } from '../../widgets/app_bottom_sheet';
 import { usePromiseDialog } from '../../widgets/pickers/picker_dialog';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const NO_CATEGORY_LABEL = 'بدون دسته‌بندی';
 
@@ -57,7 +58,7 @@ function CategorySelectorSheet({ selectedId, onChoose, onDismiss }: { selectedId
                   <LabelOutlined sx={{ fontSize: 18 }} />
                 </Box>
               </ListItemIcon>
-              <ListItemText primary={category.name} />
+              <ListItemText primary={<RunsText text={category.name} />} />
               {selected ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
             </ListItemButton>
           );

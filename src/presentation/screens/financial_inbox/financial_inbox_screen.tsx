@@ -44,6 +44,7 @@ import { openSmsReviewQueue } from '../sms_review/sms_review_queue_screen';
 import { openCarDeadlineOverview } from '../vehicles/vehicle_openers';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const FINANCIAL_INBOX_TITLE = 'صندوق مالی';
 export const INBOX_OPEN_FAILED_TEXT = 'باز کردن این مورد انجام نشد.';
@@ -139,9 +140,15 @@ function InboxItemRow({ item, onTap }: { item: FinancialInboxItem; onTap?: () =>
     <>
       <FinancialIcon icon={kindIcons[item.kind]} color={iconColor} compact />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: rem(14), fontWeight: 800, lineHeight: 1.5, overflowWrap: 'anywhere' }}>{item.title}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 800, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+          <RunsText text={item.title} />
+        </Typography>
         <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{kindLines[item.kind]}</Typography>
-        {item.carName !== undefined ? <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>{clippedText(item.carName, NAME_MAX_LENGTH)}</Typography> : null}
+        {item.carName !== undefined ? (
+          <Typography sx={{ fontSize: rem(12), lineHeight: 1.6, color: muted }}>
+            <RunsText text={clippedText(item.carName, NAME_MAX_LENGTH)} />
+          </Typography>
+        ) : null}
         {item.date !== undefined || item.amount !== undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '4px' }}>
             <Typography sx={{ fontSize: rem(12), color: muted }}>{item.date !== undefined ? financialDisplayDate(item.date) : ''}</Typography>

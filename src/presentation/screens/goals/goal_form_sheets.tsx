@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
 import { formatIrrAmount } from '../../../core/utils/money_formatter';
 import { moneyFieldFormatter, normalizeNumberInput, wholeAmountFromDigits } from '../../../core/utils/thousands_separator_input_formatter';
 import { IncomeGoal } from '../../../domain/entities/income_goal';
@@ -11,6 +10,7 @@ import { SavingsGoal, type SavingsGoalMode } from '../../../domain/entities/savi
 import type { GoalsCubit } from '../../blocs/goals/goals_cubit';
 import { FormSheet, useSheetSave } from '../../widgets/form_sheet';
 import { FormattedTextField } from '../../widgets/formatted_text_field';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const GOAL_FORM_TEXTS = {
   newIncome: 'هدف درآمد جدید',
@@ -74,10 +74,10 @@ export function IncomeGoalFormSheet({ goal, cubit, onClose }: { goal?: IncomeGoa
       submitLabel={GOAL_FORM_TEXTS.save}
       submitTestId="goal_save"
     >
-      <TextField
+      <RunsTextField
         label={GOAL_FORM_TEXTS.name}
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onValueChange={setName}
         error={errors.name !== null}
         helperText={errors.name ?? undefined}
         fullWidth

@@ -36,6 +36,7 @@ import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { IncomeGoalFormSheet, SavingsGoalFormSheet } from './goal_form_sheets';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const GOALS_TEXTS = {
   title: 'اهداف درآمد و پس‌انداز',
@@ -222,7 +223,7 @@ function GoalCard({
       sx={{ borderRadius: '12px', p: 2, display: 'flex', alignItems: 'center', gap: 2, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}><RunsText text={title} /></Typography>
         <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>{trailing}</Box>

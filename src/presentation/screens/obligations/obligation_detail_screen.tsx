@@ -51,6 +51,7 @@ import {
   useObligationColors,
 } from './obligation_views';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const OBLIGATION_NOT_FOUND_TEXT = 'این مورد پیدا نشد.';
 export const PAYMENT_FAILED_TEXT = 'پرداخت ثبت نشد. دوباره تلاش کنید.';
@@ -210,7 +211,11 @@ function DetailSummary({ obligation: o }: { obligation: FinancialObligation }) {
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: rem(12), color: muted }}>{`نوع ${typeLabel}`}</Typography>
           <Typography sx={{ fontSize: rem(22), fontWeight: 800 }}>{typeLabel}</Typography>
-          {o.creditor !== null ? <Typography sx={{ fontSize: rem(14), color: muted, overflowWrap: 'anywhere' }}>{o.creditor}</Typography> : null}
+          {o.creditor !== null ? (
+            <Typography sx={{ fontSize: rem(14), color: muted, overflowWrap: 'anywhere' }}>
+              <RunsText text={o.creditor} />
+            </Typography>
+          ) : null}
         </Box>
       </Box>
       <Box data-testid="obligation_amount_metrics" sx={{ display: 'flex', gap: 1, my: 2 }}>
@@ -368,7 +373,11 @@ export function ObligationDetailScreen({ obligationId }: { obligationId: number 
         {state.error !== null ? <Typography role="alert" sx={{ color: scheme.error }}>{state.error}</Typography> : null}
         {state.notice !== null ? <Typography role="status">{state.notice}</Typography> : null}
         <DetailSummary obligation={obligation} />
-        {obligation.notes !== null ? <Typography sx={{ color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{obligation.notes}</Typography> : null}
+        {obligation.notes !== null ? (
+          <Typography sx={{ color: muted, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <RunsText text={obligation.notes} />
+          </Typography>
+        ) : null}
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
           <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 700 }}>
             برنامه اقساط

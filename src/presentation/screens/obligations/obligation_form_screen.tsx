@@ -43,6 +43,7 @@ import { usePersianDatePicker } from '../../widgets/pickers/persian_date_picker'
 import { formatPersianTimeOfDay, usePersianTimePicker, type TimeOfDay } from '../../widgets/pickers/persian_time_picker';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import { rem } from '../../../core/theme/text_size';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const TITLE_REQUIRED_TEXT = 'عنوان را وارد کنید.';
 export const AMOUNT_INVALID_TEXT = 'مبلغ معتبر وارد کنید.';
@@ -249,11 +250,11 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
               </MenuItem>
             ))}
           </TextField>
-          <TextField
+          <RunsTextField
             label="عنوان"
             value={title}
-            onChange={(e) => {
-              setTitle(e.target.value);
+            onValueChange={(text) => {
+              setTitle(text);
               if (errors.title !== null) setErrors((x) => ({ ...x, title: null }));
             }}
             error={errors.title !== null}
@@ -266,10 +267,10 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
             slotProps={{ htmlInput: { maxLength: TITLE_MAX_LENGTH, 'data-testid': 'obligation_title' }, formHelperText: { component: 'div' } as object }}
             fullWidth
           />
-          <TextField
+          <RunsTextField
             label="طلبکار یا وام‌دهنده (اختیاری)"
             value={creditor}
-            onChange={(e) => setCreditor(e.target.value)}
+            onValueChange={setCreditor}
             slotProps={{ htmlInput: { maxLength: CREDITOR_MAX_LENGTH } }}
             fullWidth
           />
@@ -357,10 +358,10 @@ export function ObligationFormScreen({ obligation }: { obligation?: FinancialObl
               </Button>
             </>
           ) : null}
-          <TextField
+          <RunsTextField
             label="توضیحات (اختیاری)"
             value={notes}
-            onChange={(e) => setNotes(e.target.value)}
+            onValueChange={setNotes}
             multiline
             minRows={3}
             slotProps={{ htmlInput: { maxLength: NOTES_MAX_LENGTH } }}

@@ -36,6 +36,7 @@ import {
 } from './obligation_views';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 import { rem } from '../../../core/theme/text_size';
+import { RunsText } from '../../widgets/bidi_text';
 
 const WEEK_MS = 604_800_000;
 
@@ -253,13 +254,17 @@ function ObligationListItem({ obligation: o, reference, onOpen }: { obligation: 
           <Typography
             sx={{ fontSize: rem(16), fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
-            {o.title}
+            <RunsText text={o.title} />
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: muted }}>{ObligationType.label(o.type)}</Typography>
         </Box>
         <ObligationIcon icon={obligationTypeIcon(o.type)} diameter={40} />
       </Box>
-      {o.creditor !== null ? <Typography noWrap sx={{ fontSize: rem(13), color: muted, mt: 0.5 }}>{o.creditor}</Typography> : null}
+      {o.creditor !== null ? (
+        <Typography noWrap sx={{ fontSize: rem(13), color: muted, mt: 0.5 }}>
+          <RunsText text={o.creditor} />
+        </Typography>
+      ) : null}
       <Typography sx={{ fontSize: rem(12), color: muted, mt: 1 }}>مانده</Typography>
       <ObligationMoney amount={o.remaining} />
       <Box sx={{ my: 1 }}>

@@ -201,10 +201,11 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
       <Box sx={{ color: 'primary.main', display: 'flex', '& svg': { fontSize: '1.25rem' } }}>{icon}</Box>
-      <Typography noWrap sx={{ flex: 3, minWidth: 0, fontSize: '0.875rem', color: 'text.secondary' }}>
+      {/* A date is never cut: the value keeps its width and the label gives way, onto a second line
+          rather than under an ellipsis, so that the rows' labels stay apart. */}
+      <Typography sx={{ flex: 3, minWidth: 0, fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
         {label}
       </Typography>
-      {/* A date is never cut: the value keeps its width and the label gives way. */}
       <Typography noWrap sx={{ flex: '2 0 auto', fontSize: '0.875rem', fontWeight: 600, textAlign: 'end' }}>
         {value}
       </Typography>

@@ -3,12 +3,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export interface QuickCaptureNoteDraft {
   title: string | undefined;
@@ -64,28 +64,28 @@ export function QuickCaptureNoteEditorSheet({ type, note, initialContent, submit
         <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 800 }}>
           {note ? 'ویرایش یادداشت' : 'جزئیات'}
         </Typography>
-        <TextField
+        <RunsTextField
           label="عنوان (اختیاری)"
           placeholder="مثلا: ایده جلسه فردا"
           value={title}
-          onChange={(e) => setTitle(e.target.value)}
+          onValueChange={setTitle}
           slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }}
           fullWidth
         />
-        <TextField
+        <RunsTextField
           label={voice ? 'توضیح کوتاه (اختیاری)' : 'متن'}
           placeholder={voice ? 'در صورت نیاز توضیح اضافه کنید' : 'متن یادداشت را بنویسید'}
           value={content}
-          onChange={(e) => setContent(e.target.value)}
+          onValueChange={setContent}
           slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
           multiline
           minRows={voice ? 2 : 3}
           maxRows={5}
           fullWidth
         />
-        <TextField label="این درباره چیست؟ (اختیاری)" value={relatedTo} onChange={(e) => setRelatedTo(e.target.value)} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} fullWidth />
-        <TextField label="برچسب‌ها (اختیاری)" placeholder="کار, خرید, ایده" value={tags} onChange={(e) => setTags(e.target.value)} fullWidth />
-        <TextField label="یادداشت تکمیلی (اختیاری)" value={extraNote} onChange={(e) => setExtraNote(e.target.value)} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} fullWidth />
+        <RunsTextField label="این درباره چیست؟ (اختیاری)" value={relatedTo} onValueChange={setRelatedTo} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} fullWidth />
+        <RunsTextField label="برچسب‌ها (اختیاری)" placeholder="کار, خرید, ایده" value={tags} onValueChange={setTags} fullWidth />
+        <RunsTextField label="یادداشت تکمیلی (اختیاری)" value={extraNote} onValueChange={setExtraNote} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} fullWidth />
         <Button
           variant="contained"
           size="large"

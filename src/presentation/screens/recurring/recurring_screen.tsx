@@ -33,6 +33,8 @@ import { useIsMounted } from '../../widgets/use_is_mounted';
 import { useConfirmedRemoval } from '../../widgets/use_confirmed_removal';
 import { useLongPress } from '../../widgets/use_long_press';
 import { rem } from '../../../core/theme/text_size';
+import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const RECURRING_TEXTS = {
   title: 'پرداخت‌های تکراری',
@@ -193,7 +195,7 @@ function RuleCard({
         }}
         sx={{ flex: 1, minWidth: 0, p: 2, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
       >
-        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>{rule.name}</Typography>
+        <Typography sx={{ fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}><RunsText text={rule.name} /></Typography>
         <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{`${money(rule.amountIrr)} ریال • روز ${rule.dayOfMonth}`}</Typography>
       </Box>
       <Switch checked={rule.isActive} onChange={(e) => onToggle(e.target.checked)} slotProps={{ input: { 'aria-label': rule.name } }} />
@@ -236,10 +238,10 @@ function RecurringFormSheet({ rule, cubit, onClose }: { rule?: RecurringRule; cu
 
   return (
     <FormSheet title={title} data-testid="recurring_form" onClose={onClose} onSubmit={submit} save={save} submitLabel={RECURRING_TEXTS.save} submitTestId="recurring_save">
-      <TextField
+      <RunsTextField
         label={RECURRING_TEXTS.name}
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onValueChange={setName}
         error={errors.name !== null}
         helperText={errors.name ?? undefined}
         fullWidth

@@ -49,6 +49,7 @@ import { selectableTransactionTypes, transactionPickerBounds } from './transacti
 import { useTransactionCategoryChange } from './use_transaction_category_change';
 import { LtrText, RunsText } from '../../widgets/bidi_text';
 import { rem } from '../../../core/theme/text_size';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const AMOUNT_NOT_POSITIVE_MESSAGE = 'مبلغ باید بیشتر از صفر باشد';
 export const AMOUNT_INVALID_MESSAGE = 'مبلغ واردشده معتبر نیست.';
@@ -183,7 +184,7 @@ function CorrectionSheet({ transaction, onDone }: { transaction: TransactionEnti
             {`${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`}
           </Button>
         </Box>
-        <TextField label="توضیحات" value={description} onChange={(e) => setDescription(e.target.value)} multiline minRows={2} maxRows={2} fullWidth />
+        <RunsTextField label="توضیحات" value={description} onValueChange={setDescription} multiline minRows={2} maxRows={2} fullWidth />
         <Button type="submit" variant="contained" size="large">
           ذخیره تغییرات
         </Button>

@@ -19,6 +19,7 @@ import { formatJalali } from '../../../core/utils/date_utils';
 import { TransactionType } from '../../../domain/entities/transaction_entity';
 import { SearchTextField } from '../../widgets/search_text_field';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { useTextScale } from '../../widgets/use_text_scale';
 import { advancedFilterCount, selectableTransactionTypes, type TransactionScreenFilters } from './transaction_list_rows';
 import { rem } from '../../../core/theme/text_size';
 
@@ -100,19 +101,14 @@ export interface TransactionFilterToolbarProps {
   onClearFilters(): void;
 }
 
-function readsTwelvePointTextAtMostSeventeen(): boolean {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return true;
-  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  const scale = Number.isFinite(root) && root > 0 ? root / 16 : 1;
-  return 12 * scale <= 17;
-}
-
 export function TransactionFilterToolbar(props: TransactionFilterToolbarProps) {
   const { filters } = props;
   const scheme = colorSchemeOf(useTheme());
   const gridRef = useRef<HTMLDivElement | null>(null);
   const gridWidth = useElementWidth(gridRef);
-  const fourColumns = (gridWidth === undefined || gridWidth >= 320) && readsTwelvePointTextAtMostSeventeen();
+  // Four columns while 12 px text reads at most 17 px, also after the text size changes while open.
+  const textScale = useTextScale();
+  const fourColumns = (gridWidth === undefined || gridWidth >= 320) && 12 * textScale <= 17;
   const [typeMenu, setTypeMenu] = useState<HTMLElement | null>(null);
   const advanced = advancedFilterCount(filters);
   const search = props.searchText.trim();

@@ -20,6 +20,8 @@ import { CarMaintenanceDateField, formatMaintenanceDate, localizedIntegerFormatt
 import { ButtonProgress } from './vehicle_views';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export type CarDeadlineMutationAnswer = 'success' | 'failure' | 'busy';
 
@@ -119,10 +121,10 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
         <TextField select label="نوع موعد" value={deadlineType} disabled slotProps={{ htmlInput: { 'data-testid': 'car_deadline_type_field' } }}>
           <MenuItem value={deadlineType}>{CarDeadlineType.label(deadlineType)}</MenuItem>
         </TextField>
-        <TextField
+        <RunsTextField
           label="عنوان موعد"
           value={title}
-          onChange={(e) => setTitle(e.target.value)}
+          onValueChange={setTitle}
           disabled={saving}
           error={errors.title !== null}
           helperText={errors.title ?? undefined}
@@ -158,9 +160,9 @@ export function CarDeadlineForm({ carId, deadlineType, deadline, save }: CarDead
           testId="car_deadline_reminder_enabled_switch"
         />
         <SwitchRow label="موعد فعال باشد" checked={enabled} disabled={saving} onChange={setEnabled} testId="car_deadline_enabled_switch" />
-        <TextField label="شرکت یا مرجع (اختیاری)" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_provider_field', maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="شماره مرجع (اختیاری)" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_reference_field', maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="یادداشت (اختیاری)" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="شرکت یا مرجع (اختیاری)" value={provider} onValueChange={setProvider} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_provider_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="شماره مرجع (اختیاری)" value={reference} onValueChange={setReference} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_reference_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت (اختیاری)" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'car_deadline_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -213,7 +215,7 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
   return (
     <AppPage title="تمدید" canLeave={!saving}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontWeight: 800 }}>{clippedText(deadline.title, NAME_MAX_LENGTH)}</Typography>
+        <Typography sx={{ fontWeight: 800 }}><RunsText text={clippedText(deadline.title, NAME_MAX_LENGTH)} /></Typography>
         <Typography>{`تاریخ فعلی: ${deadline.dueDate ? formatMaintenanceDate(deadline.dueDate) : ''}`}</Typography>
         <CarMaintenanceDateField
           label="تاریخ جدید"
@@ -225,9 +227,9 @@ export function CarDeadlineRenewalScreen({ deadline, renew }: CarDeadlineRenewal
             setError(null);
           }}
         />
-        <TextField label="شرکت یا مرجع" value={provider} onChange={(e) => setProvider(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_provider_field', maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="شماره مرجع" value={reference} onChange={(e) => setReference(e.target.value)} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_reference_field', maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'renewal_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="شرکت یا مرجع" value={provider} onValueChange={setProvider} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_provider_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="شماره مرجع" value={reference} onValueChange={setReference} disabled={saving} slotProps={{ htmlInput: { 'data-testid': 'renewal_reference_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { 'data-testid': 'renewal_notes_field', maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}

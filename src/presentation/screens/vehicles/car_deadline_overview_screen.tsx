@@ -41,6 +41,7 @@ import type { CarDeadlineOverviewCubit } from '../../blocs/car_deadlines/car_dea
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../../widgets/bidi_text';
 
 export type CarDeadlineOverviewHolder = CarDeadlineOverviewCubit;
 
@@ -109,7 +110,7 @@ function DeadlineCard({ deadline, calculator, actions }: { deadline: CarDeadline
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {deadlineTypeIcon(deadline.deadlineType, color)}
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}>{clippedText(deadline.title, NAME_MAX_LENGTH)}</Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 900 }}><RunsText text={clippedText(deadline.title, NAME_MAX_LENGTH)} /></Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           {deadlineStateIcon(status.state, color)}
@@ -119,7 +120,7 @@ function DeadlineCard({ deadline, calculator, actions }: { deadline: CarDeadline
           {deadline.dueDate === undefined ? 'تاریخ ثبت نشده' : <BulletText parts={[formatMaintenanceDate(deadline.dueDate), deadlineDistanceText(status)]} />}
         </Typography>
         {provider ? (
-          <Typography sx={{ fontSize: rem(13), mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{clippedText(provider, NAME_MAX_LENGTH)}</Typography>
+          <Typography sx={{ fontSize: rem(13), mt: 0.5, color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}><RunsText text={clippedText(provider, NAME_MAX_LENGTH)} /></Typography>
         ) : null}
       </ButtonBase>
       {menu}
@@ -227,7 +228,7 @@ export function CarDeadlineOverviewScreen({ carId, carName, onChanged, services 
       <PullToRefresh onRefresh={() => cubit.load({ refresh: true })}>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {clippedText(carName, NAME_MAX_LENGTH)}
+            <RunsText text={clippedText(carName, NAME_MAX_LENGTH)} />
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>وضعیت‌ها براساس تاریخی که شما ثبت کرده‌اید محاسبه می‌شوند.</Typography>
           <DeadlineSummary deadlines={state.deadlines} calculator={services.calculator} />
@@ -291,8 +292,8 @@ function EventCard({ event }: { event: CarDeadlineEvent }) {
       </Box>
       {event.previousDueDate ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`تاریخ قبلی: ${formatMaintenanceDate(event.previousDueDate)}`}</Typography> : null}
       {event.newDueDate ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`تاریخ جدید: ${formatMaintenanceDate(event.newDueDate)}`}</Typography> : null}
-      {provider ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`شرکت یا مرجع: ${clippedText(provider, NAME_MAX_LENGTH)}`}</Typography> : null}
-      {notes ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}>{`یادداشت: ${clippedText(notes, NOTE_MAX_LENGTH)}`}</Typography> : null}
+      {provider ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}><RunsText text={`شرکت یا مرجع: ${clippedText(provider, NAME_MAX_LENGTH)}`} /></Typography> : null}
+      {notes ? <Typography sx={{ fontSize: rem(14), mt: 0.5 }}><RunsText text={`یادداشت: ${clippedText(notes, NOTE_MAX_LENGTH)}`} /></Typography> : null}
     </Box>
   );
 }
@@ -343,7 +344,7 @@ function FleetDeadlineTile({ item, calculator, onTap }: { item: CarDeadlineAtten
     >
       {deadlineStateIcon(status.state, color)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{clippedText(item.deadline.title, NAME_MAX_LENGTH)}</Typography>
+        <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}><RunsText text={clippedText(item.deadline.title, NAME_MAX_LENGTH)} /></Typography>
         <Typography sx={{ fontSize: rem(13), color }}>{CarDeadlineStatePresentation.label(status.state)}</Typography>
         <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{due ? <BulletText parts={[formatMaintenanceDate(due), deadlineDistanceText(status)]} /> : deadlineDistanceText(status)}</Typography>
       </Box>
@@ -386,7 +387,7 @@ export function FleetCarDeadlineScreen({ services }: { services: CarDeadlineScre
           {groupFleetItems(state.items).map((group) => (
             <Box key={group[0].deadline.carId} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
               <Typography component="h2" sx={{ fontWeight: 900, mt: 1 }}>
-                {clippedText(group[0].carName, NAME_MAX_LENGTH)}
+                <RunsText text={clippedText(group[0].carName, NAME_MAX_LENGTH)} />
               </Typography>
               {group.map((item, i) => (
                 <FleetDeadlineTile key={item.deadline.id ?? i} item={item} calculator={services.calculator} onTap={() => void open(item)} />

@@ -21,6 +21,7 @@ import { CarExpenseAmountFormatter, optionalInteger, parseExpenseAmount, shortes
 import { formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const EXPENSE_NO_CAR_TEXT = 'ثبت هزینه برای این خودرو ممکن نیست.';
 
@@ -165,8 +166,8 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
               slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'car_expense_odometer_field' } }}
             />
           </Box>
-          <TextField label="محل/فروشنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
-          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+          <RunsTextField label="محل/فروشنده" value={vendor} onValueChange={setVendor} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+          <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
           {error !== null ? (
             <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}

@@ -58,6 +58,7 @@ import { CenteredProgress, showVehicleMessage, useOwnedHolder, ButtonProgress, S
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const EXPENSE_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
@@ -127,7 +128,7 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
         </Typography>
         {notes ? (
           <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
-            {clippedText(notes, NOTE_MAX_LENGTH)}
+            <RunsText text={clippedText(notes, NOTE_MAX_LENGTH)} />
           </Typography>
         ) : null}
       </Box>
@@ -317,7 +318,9 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
       <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: rem(20) }, mt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{label}</Typography>
-        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <RunsText text={value} />
+        </Typography>
       </Box>
     </Box>
   );
@@ -515,7 +518,7 @@ export function CarExpenseHistoryScreen({ car, services }: CarExpenseHistoryScre
       }
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, mt: -0.5 }}>{clippedText(car.name, NAME_MAX_LENGTH)}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: scheme.onSurfaceVariant, mt: -0.5 }}><RunsText text={clippedText(car.name, NAME_MAX_LENGTH)} /></Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <SearchTextField
             hint="جست‌وجوی فروشنده یا یادداشت"

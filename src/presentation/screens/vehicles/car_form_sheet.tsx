@@ -33,6 +33,7 @@ import {
 import { localizedIntegerFormatter } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
 
 export const CAR_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 export const CAR_SAVE_FAILED_TEXT = 'ذخیره اطلاعات خودرو انجام نشد. دوباره تلاش کنید.';
@@ -279,18 +280,18 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
               <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>مشخصات اصلی و پلاک خودرو</Typography>
             </Box>
           </Box>
-          <TextField
+          <RunsTextField
             label="نام خودرو"
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onValueChange={setName}
             disabled={saving}
             error={errors.name !== null}
             helperText={errors.name ?? undefined}
             slotProps={{ htmlInput: { 'data-testid': 'car_name_field', enterKeyHint: 'next', maxLength: NAME_MAX_LENGTH } }}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField label="برند" value={brand} onChange={(e) => setBrand(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
-            <TextField label="مدل" value={model} onChange={(e) => setModel(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
+            <RunsTextField label="برند" value={brand} onValueChange={setBrand} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
+            <RunsTextField label="مدل" value={model} onValueChange={setModel} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} sx={{ flex: 1 }} />
           </Box>
           {showsPlateInput ? (
             <IranPlateInput
@@ -332,7 +333,7 @@ export function CarFormSheet({ car, cubit, onClose }: CarFormSheetProps) {
             />
           </Box>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>بیمه و موعدهای این خودرو از بخش «بیمه و موعدها» مدیریت می‌شوند.</Typography>
-          <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+          <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
           {error !== null ? (
             <Typography role="alert" sx={{ fontSize: rem(14), color: scheme.error }}>
               {error}

@@ -82,6 +82,8 @@ import type { CarServiceHistoryCubit } from '../../blocs/car_maintenance/car_ser
 import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export type CarMaintenanceMutationAnswer = 'success' | 'failure' | 'busy';
 const BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
@@ -238,7 +240,7 @@ function ScheduleCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         {dueStateIcon(state, scheme.primary)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900 }}>{clippedText(schedule.title, NAME_MAX_LENGTH)}</Typography>
+          <Typography sx={{ fontWeight: 900 }}><RunsText text={clippedText(schedule.title, NAME_MAX_LENGTH)} /></Typography>
           <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{CarMaintenanceType.label(schedule.maintenanceType)}</Typography>
         </Box>
         <Tooltip title="عملیات برنامه سرویس">
@@ -372,7 +374,7 @@ export function CarMaintenanceOverviewScreen({ car, onExpenseCreated, services }
         {state.isRefreshing || state.isMutating ? <LinearProgress aria-label="در حال تازه‌سازی" /> : null}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {clippedText(car.name, NAME_MAX_LENGTH)}
+            <RunsText text={clippedText(car.name, NAME_MAX_LENGTH)} />
           </Typography>
           <MaintenanceSummary state={state} calculator={services.dueCalculator} odometer={car.odometerKm} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -549,7 +551,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
   return (
     <AppPage title={schedule === undefined ? 'افزودن برنامه سرویس' : 'ویرایش برنامه سرویس'} canLeave={!saving}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="عنوان" value={title} onChange={(e) => setTitle(e.target.value)} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="عنوان" value={title} onValueChange={setTitle} disabled={saving} error={!!errors.title} helperText={errors.title ?? undefined} slotProps={{ htmlInput: { 'data-testid': 'maintenance_title_field', maxLength: NAME_MAX_LENGTH } }} />
         <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'maintenance_type_field' } }}>
           {CarMaintenanceType.values.map((t) => (
             <MenuItem key={t} value={t}>
@@ -604,7 +606,7 @@ export function CarMaintenanceScheduleForm({ carId, schedule, save }: CarMainten
               : 'اعلان بر اساس موعد تاریخ‌دار و تنظیمات کلی یادآوری خودرو زمان‌بندی می‌شود.'}
           </Typography>
         </Box>
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {error !== null ? (
           <Typography role="alert" sx={{ color: scheme.error }}>
             {error}
@@ -704,7 +706,7 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {scheduled ? (
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: rem(18) }}>
-            {clippedText(schedule.title, NAME_MAX_LENGTH)}
+            <RunsText text={clippedText(schedule.title, NAME_MAX_LENGTH)} />
           </Typography>
         ) : (
           <TextField select label="نوع سرویس" value={type} disabled={saving} onChange={(e) => setType(CarMaintenanceType.fromName(e.target.value))} slotProps={{ htmlInput: { 'data-testid': 'service_type_field' } }}>
@@ -715,10 +717,10 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
             ))}
           </TextField>
         )}
-        <TextField
+        <RunsTextField
           label="عنوان سرویس"
           value={title}
-          onChange={(e) => setTitle(e.target.value)}
+          onValueChange={setTitle}
           disabled={saving}
           error={!!errors.title}
           helperText={errors.title ?? undefined}
@@ -736,8 +738,8 @@ export function CarServiceFormScreen({ carId, schedule, record, complete, record
           helperText={errors.amount ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'service_amount_field' }, input: { endAdornment: <InputAdornment position="end">ریال</InputAdornment> } }}
         />
-        <TextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onChange={(e) => setVendor(e.target.value)} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
-        <TextField label="یادداشت" value={notes} onChange={(e) => setNotes(e.target.value)} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
+        <RunsTextField label="تعمیرگاه یا ارائه‌دهنده" value={vendor} onValueChange={setVendor} disabled={saving} slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH } }} />
+        <RunsTextField label="یادداشت" value={notes} onValueChange={setNotes} disabled={saving} multiline minRows={2} maxRows={4} slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }} />
         {editing ? (
           <Card>
             {record.linkedExpenseId !== undefined ? (
@@ -808,7 +810,7 @@ function Detail({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ py: 1 }}>
       <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{typeof value === 'string' ? <RunsText text={value} /> : value}</Typography>
     </Box>
   );
 }
@@ -898,7 +900,7 @@ export function CarServiceHistoryScreen({
               >
                 <HomeRepairServiceRounded sx={{ color: scheme.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{clippedText(r.title, NAME_MAX_LENGTH)}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}><RunsText text={clippedText(r.title, NAME_MAX_LENGTH)} /></Typography>
                   <Typography sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}><BulletText parts={parts} /></Typography>
                 </Box>
                 {r.linkedExpenseId !== undefined ? (
@@ -984,7 +986,7 @@ export function CarServiceDetailScreen({
       }
     >
       <Box sx={{ p: 2 }}>
-        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}>{clippedText(record.title, NAME_MAX_LENGTH)}</Typography>
+        <Typography sx={{ fontSize: rem(20), fontWeight: 900, mb: 1 }}><RunsText text={clippedText(record.title, NAME_MAX_LENGTH)} /></Typography>
         <Detail label="نوع سرویس" value={CarMaintenanceType.label(record.serviceType)} />
         <Detail label="تاریخ انجام" value={formatMaintenanceDate(record.completedDate)} />
         {record.odometer !== undefined ? <Detail label="کارکرد" value={`${formatPersianInteger(record.odometer)} کیلومتر`} /> : null}

@@ -36,6 +36,7 @@ import { VehicleCardLinesPainter } from './vehicle_card_lines_painter';
 import { vehicleVisualSpecFromTheme, type VehicleVisualSpec } from './vehicle_visual_spec';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
+import { RunsText } from '../bidi_text';
 
 export const NO_VEHICLE_DETAILS_TEXT = 'اطلاعات تکمیلی ثبت نشده';
 
@@ -211,14 +212,16 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
   const a = geo.illustrationWidth;
   const name = clippedText(car.name, NAME_MAX_LENGTH);
   return (
-    <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', height: geo.height }}>
+    // The name and subtitle stand in the flow above room kept for the picture, so large text makes
+    // the hero taller instead of running under the car.
+    <div data-testid="vehicle_dashboard_hero" style={{ position: 'relative', minHeight: geo.height, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'absolute', bottom: 8, left: 0.09 * a - 4, width: 0.82 * a, height: 28, background: `radial-gradient(closest-side, ${spec.groundShadow}, ${alpha(spec.groundShadow, 0)})`, pointerEvents: 'none' }} />
       <VehicleSedan spec={spec} name={name} width={a} height={geo.illustrationHeight} />
       <div dir="ltr" style={{ position: 'absolute', top: 0, left: 0, display: 'flex', gap: 6 }}>
         <VehicleAction spec={spec} label="ویرایش" icon={<EditRounded />} onClick={onEdit} />
         {onDelete ? <VehicleAction spec={spec} label="حذف" icon={<DeleteOutlineRounded />} onClick={onDelete} /> : null}
       </div>
-      <div style={{ position: 'absolute', top: 0, right: 2, width: geo.identityWidth, display: 'flex', flexDirection: 'column', gap: 10 }} dir="rtl">
+      <div style={{ position: 'relative', marginLeft: 'auto', marginRight: 2, width: geo.identityWidth, display: 'flex', flexDirection: 'column', gap: 10 }} dir="rtl">
         <div
           aria-hidden
           style={{
@@ -237,13 +240,14 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
         </div>
         <div>
           <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-            {name}
+            <RunsText text={name} />
           </Typography>
           <Typography sx={{ fontSize: rem(13), color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             <BulletText parts={vehicleSubtitleParts(car)} />
           </Typography>
         </div>
       </div>
+      <div aria-hidden style={{ flexShrink: 0, marginTop: 'auto', height: geo.illustrationHeight }} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
+import { IsolatedRunsText } from '../../../../src/core/utils/bidi_text';
 import { jalaliLocalDate, jalaliPartsOf } from '../../../../src/core/utils/date_utils';
 import { CarEntity, CarExpenseEntity } from '../../../../src/domain/entities/car';
 import { CarFormSheet, type CarOperationAnswer } from '../../../../src/presentation/screens/vehicles/car_form_sheet';
@@ -121,7 +122,8 @@ describe('car form sheet', () => {
     await user.click(screen.getByTestId('save_car_button'));
     expect(await screen.findByText(text)).toBeVisible();
     expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByTestId('car_name_field')).toHaveValue('پژو ۲۰۶');
+    // The name as its field shows it, the number run isolated.
+    expect(screen.getByTestId('car_name_field')).toHaveValue(new IsolatedRunsText('پژو ۲۰۶').shown);
     expect(screen.getByTestId('save_car_button')).toBeEnabled();
   });
 });

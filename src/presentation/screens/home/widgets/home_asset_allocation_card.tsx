@@ -36,6 +36,7 @@ import { useElementWidth } from '../../../widgets/use_element_width';
 import { useReducedMotion } from '../../../widgets/use_reduced_motion';
 import { useTextScale } from '../../../widgets/use_text_scale';
 import { rem } from '../../../../core/theme/text_size';
+import { RunsText } from '../../../widgets/bidi_text';
 
 export const allocationTexts = {
   title: 'ترکیب دارایی‌ها',
@@ -463,7 +464,7 @@ function ConstituentRow({ item }: { item: AssetAllocationItem }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 3 }}>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {item.name}
+        <RunsText text={item.name} />
       </Typography>
       <MoneyAmountText amount={item.value} numberStyle={{ fontSize: 13, fontWeight: 700 }} wrap />
     </Box>
@@ -638,7 +639,7 @@ function BoxBalanceRow({ item, 'data-testid': testId }: { item: AssetAllocationI
         <SavingsOutlined sx={{ fontSize: 18 }} />
       </Box>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(13), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {item.name}
+        <RunsText text={item.name} />
       </Typography>
       <MoneyAmountText amount={item.value} numberStyle={{ fontSize: 13, fontWeight: 800 }} wrap />
     </Box>

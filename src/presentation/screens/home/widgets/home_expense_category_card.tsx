@@ -16,6 +16,7 @@ import type { CategoryExpenseStat } from '../../../blocs/reports/reports_state';
 import { ScaleDown } from '../../../widgets/scale_down';
 import { useReducedMotion } from '../../../widgets/use_reduced_motion';
 import { rem } from '../../../../core/theme/text_size';
+import { RunsText } from '../../../widgets/bidi_text';
 
 export const expenseCategoryTexts = {
   title: 'توزیع هزینه بر اساس دسته',
@@ -117,7 +118,7 @@ function CategoryExpenseRow({ entry, position, totalExpense, largest }: { entry:
         <Typography
           sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          {entry.name}
+          <RunsText text={entry.name} />
         </Typography>
         <Box sx={{ maxWidth: '55%', minWidth: 0 }}>
           <ScaleDown align="end">

@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { RunsText } from './bidi_text';
 import { usePromiseDialog } from './pickers/picker_dialog';
 
 export const CANCEL_LABEL = 'انصراف';
@@ -33,7 +34,10 @@ export function useConfirmDialog() {
       <Dialog open onClose={() => request.settle(false)} aria-labelledby="app-confirm-title">
         <DialogTitle id="app-confirm-title">{options.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
+          <DialogContentText>
+            {/* The sentence may quote a name the person wrote. */}
+            <RunsText text={options.message} />
+          </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ flexDirection: options.confirmFirst ? 'row-reverse' : 'row', justifyContent: options.confirmFirst ? 'flex-end' : undefined, gap: 1 }}>
           <Button variant="text" onClick={() => request.settle(false)}>

@@ -84,6 +84,17 @@ describe('CategoriesScreen', () => {
     await waitFor(async () => expect((await ledger.categories.getCategories()).find((c) => c.id === 'b')?.color).toBe(0xffdc2626));
   });
 
+  it('quotes a name holding a phone number in the delete question with its number run left to right', async () => {
+    await ledger.categories.upsertCategory(new CategoryEntity({ id: 'bill', name: 'قبض 0912-345-6789' }));
+    open();
+    await waitFor(() => expect(cardNames()).toEqual(['قبض 0912-345-6789']));
+    await userEvent.click(screen.getByRole('button', { name: 'مدیریت دسته' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
+    const dialog = await screen.findByRole('dialog', { name: 'حذف دسته' });
+    expect(dialog).toHaveTextContent('دسته «قبض 0912-345-6789» حذف شود؟');
+    expect([...dialog.querySelectorAll('bdi[dir="ltr"]')].map((b) => b.textContent)).toEqual(['0912-345-6789']);
+  });
+
   it('deletes only on "حذف" and leaves the transactions uncategorised', async () => {
     await ledger.categories.upsertCategory(new CategoryEntity({ id: 'food', name: 'خوراک' }));
     const t = await ledger.transactions.insert(transaction({ categoryId: 'food' }));

@@ -125,10 +125,12 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
   };
 
   const entryRow = (e: SettingsEntry) => (
-    <ListItemButton key={e.title} onClick={() => void e.open(navigator)}>
-      <ListItemText primary={e.title} secondary={e.subtitle} />
-      {chevron}
-    </ListItemButton>
+    <ListItem key={e.title} disablePadding>
+      <ListItemButton onClick={() => void e.open(navigator)}>
+        <ListItemText primary={e.title} secondary={e.subtitle} />
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 
   return (

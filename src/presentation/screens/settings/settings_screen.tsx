@@ -144,14 +144,14 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
           </ListItem>
         ) : null}
         <AccountRow navigator={navigator} />
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <ListItem>
           <ListItemText primary={settingsTexts.display} secondary={settingsTexts.displaySubtitle} />
         </ListItem>
         <ListItem>
           <ThemeModeChoice controller={themeController} />
         </ListItem>
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <ListItem>
           <ListItemText primary={settingsTexts.banks} secondary={settingsTexts.banksSubtitle} />
         </ListItem>
@@ -172,7 +172,7 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
           </ListItem>
         ))}
         {settingsEntries.map(entryRow)}
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         {moreSettingsEntries.map(entryRow)}
       </List>
     </AppPage>

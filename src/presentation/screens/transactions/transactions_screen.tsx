@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -471,10 +472,12 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
           </Box>
           <List>
             {transactionSortOptions.map((option) => (
-              <ListItemButton key={option} selected={option === sortSheet.options} onClick={() => sortSheet.settle(option)}>
-                <ListItemText primary={transactionSortLabel(option)} />
-                {option === sortSheet.options ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
-              </ListItemButton>
+              <ListItem key={option} disablePadding>
+                <ListItemButton selected={option === sortSheet.options} onClick={() => sortSheet.settle(option)}>
+                  <ListItemText primary={transactionSortLabel(option)} />
+                  {option === sortSheet.options ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </AppBottomSheet>
@@ -487,12 +490,14 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
           </Typography>
           <Divider />
           <List>
-            <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
-              <ListItemIcon>
-                <DateRangeRounded />
-              </ListItemIcon>
-              <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
+                <ListItemIcon>
+                  <DateRangeRounded />
+                </ListItemIcon>
+                <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
+              </ListItemButton>
+            </ListItem>
           </List>
           {filters.start !== undefined || filters.end !== undefined ? (
             <Box sx={{ px: 2, pb: 2 }}>

@@ -6,7 +6,7 @@ import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
 import { addObligation } from './support/obligations_flow';
-import { bar, bothThemes, depth, openService, openSettingsEntry, openTransactions, snackbar, topRoute, topTitle, untilMessage } from './support/routes';
+import { bar, bothThemes, depth, openService, openSettingsEntry, openTransactions, snackbar, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -33,6 +33,15 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   );
   expect(nested, `buttons inside buttons, ${where}`).toEqual([]);
   expect(await accessibilityFindings(page), where).toEqual([]);
+}
+
+// The screen in both themes at 100 and 200 % text.
+async function atTextSizes(page: Page, name: string): Promise<void> {
+  for (const percent of [100, 200]) {
+    await textScale(page, percent);
+    await bothThemes(page, `${name}-${percent}`);
+  }
+  await textScale(page, 100);
 }
 
 // The device's back key.
@@ -76,6 +85,7 @@ describe('the third pass over the screens', () => {
       const ledger = topRoute(page);
       await expect.poll(() => ledger.getByTestId('transaction_row').count()).toBe(2);
       await expectAccessible(page, 'transactions');
+      await atTextSizes(page, 'third-pass-ledger');
       await ledger.getByTestId('transaction_sort_control').click();
       const sort = page.getByTestId('transaction_sort_sheet');
       await sort.waitFor({ state: 'visible' });
@@ -120,7 +130,7 @@ describe('the third pass over the screens', () => {
       await expect.poll(() => undo.isVisible()).toBe(true);
       const submit = form.getByRole('button', { name: 'ثبت دسته' });
       expect(await overlapping(snackbar(page).locator('.MuiSnackbarContent-root'), form)).toBe(false);
-      expect(await undo.evaluate((b) => b.closest('[aria-hidden="true"]') === null)).toBe(true);
+      expect(await undo.evaluate((b) => b.closest('[aria-hidden="true"]') === null && b.closest('[role="dialog"]')?.getAttribute('data-testid') === 'category_form')).toBe(true);
       // Each colour is named by its own.
       const swatches = form.getByRole('group', { name: 'انتخاب رنگ دسته' }).getByRole('button');
       const names = await swatches.evaluateAll((s) => s.map((b) => b.getAttribute('aria-label')));
@@ -157,7 +167,8 @@ describe('the third pass over the screens', () => {
       expect(spoken).toContain('۷,۳۵۰,۰۰۰ تومان');
       expect(spoken).toContain('+۰.۸۴%');
       await expectAccessible(page, 'market symbols');
-      await bothThemes(page, 'third-pass-market-symbols');
+      await gold.scrollIntoViewIfNeeded();
+      await atTextSizes(page, 'third-pass-market-symbols');
       await gold.getByRole('button', { name: 'افزودن به دیدبان' }).click();
       await expect.poll(() => gold.getByRole('button', { name: 'حذف از دیدبان' }).isVisible()).toBe(true);
       await open.click();
@@ -197,6 +208,9 @@ describe('the third pass over the screens', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه هزینه‌ها');
       const tile = topRoute(page).getByTestId('car_expense_history_tile');
       await expect.poll(() => tile.count()).toBe(1);
+      // The message of the saved expense lifts the page's add button above it.
+      await expect.poll(() => snackbar(page).isVisible()).toBe(true);
+      await expect.poll(() => overlapping(snackbar(page).locator('.MuiSnackbarContent-root'), topRoute(page).getByTestId('car_expense_history_add'))).toBe(false);
       await expectAccessible(page, 'car expense history');
       await tile.getByRole('button', { name: 'عملیات هزینه' }).click();
       const menu = page.getByRole('menu');
@@ -204,14 +218,13 @@ describe('the third pass over the screens', () => {
       await pressBack(page);
       await expect.poll(() => menu.count()).toBe(0);
       expect(await topTitle(page)).toBe('تاریخچه هزینه‌ها');
-      await bothThemes(page, 'third-pass-car-expense-history');
+      await atTextSizes(page, 'third-pass-car-expense-history');
 
       // The settings list, and the time picker of the finance reminders.
       await openSettingsEntry(page, 'تنظیمات یادآوری مالی');
       await expectAccessible(page, 'finance reminder settings');
       await pressBack(page);
       await expect.poll(() => topTitle(page)).toBe('تنظیمات');
-      console.log('DIAG', await topRoute(page).getByTestId('settings_list').evaluate((l) => [...l.children].map((c) => `${c.tagName} ${c.getAttribute('role')} ${c.getAttribute('aria-hidden')} ${c.className.slice(0, 60)}`)));
       await expectAccessible(page, 'settings');
     } finally {
       await app.close();

@@ -135,30 +135,43 @@ function paperOf(modal: HTMLElement, layer: HTMLElement): HTMLElement | null {
   return null;
 }
 
+interface MessageLayer {
+  readonly layer: HTMLElement | null;
+  // The top of the open dialog's or sheet's paper; null while none is open, and over a menu.
+  readonly paperTop: number | null;
+  // Counts the moves of the layer, after each of which the message is measured again.
+  readonly moves: number;
+}
+
 /**
- * The element the messages are drawn in, and the top of the open modal's paper (null while none
- * is open). While a dialog, sheet or menu is open the element stands inside the topmost one, which
- * hides everything outside it from a screen reader; otherwise it is a child of the body.
+ * The element the messages are drawn in. While a dialog, sheet or menu is open it stands inside
+ * the paper of the topmost one, which alone a screen reader reads then; otherwise it is a child
+ * of the body.
  */
-function useMessageLayer(): { layer: HTMLElement | null; paperTop: number | null } {
+function useMessageLayer(): MessageLayer {
   const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
   const [paperTop, setPaperTop] = useState<number | null>(null);
+  const [moves, setMoves] = useState(0);
   useLayoutEffect(() => {
     if (layer === null) return;
     document.body.appendChild(layer);
     let paper: HTMLElement | null = null;
     const place = () => {
       const modal = topModal();
-      const home = modal ?? document.body;
-      if (layer.parentElement !== home) home.appendChild(layer);
-      if (modal !== null && layer.hasAttribute('aria-hidden')) layer.removeAttribute('aria-hidden');
       const next = modal === null ? null : paperOf(modal, layer);
+      const home = next ?? document.body;
+      if (layer.parentElement !== home) {
+        home.appendChild(layer);
+        setMoves((n) => n + 1);
+      }
+      if (layer.hasAttribute('aria-hidden')) layer.removeAttribute('aria-hidden');
       if (next !== paper) {
         if (paper !== null) sizes?.unobserve(paper);
         paper = next;
         if (paper !== null) sizes?.observe(paper);
       }
-      setPaperTop(paper === null ? null : layoutTop(paper));
+      // A menu stands by what opened it and leaves the bottom free; the message keeps its place.
+      setPaperTop(paper === null || modal?.classList.contains('MuiPopover-root') ? null : layoutTop(paper));
     };
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
     // Modals come and go as children of the body, and are hidden or shown by their own attributes.
@@ -175,7 +188,7 @@ function useMessageLayer(): { layer: HTMLElement | null; paperTop: number | null
       layer.remove();
     };
   }, [layer]);
-  return { layer, paperTop };
+  return { layer, paperTop, moves };
 }
 
 const MESSAGE_GAP = 8;
@@ -203,8 +216,13 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
   const open = current !== null && closedId !== current.id;
   // The message's height, measured as it enters; nothing is lifted once it starts to leave.
   const [height, setHeight] = useState(0);
-  const { layer, paperTop } = useMessageLayer();
+  const { layer, paperTop, moves } = useMessageLayer();
   const overModal = paperTop !== null;
+  // A message that entered while its layer was between two homes is measured again once placed.
+  useLayoutEffect(() => {
+    const shown = open ? layer?.querySelector<HTMLElement>('.MuiSnackbarContent-root')?.offsetHeight : undefined;
+    if (shown !== undefined && shown > 0) setHeight(shown);
+  }, [layer, moves, open]);
   // Over a modal the message stands clear of the page's bottom, so nothing there rises for it.
   useEffect(() => {
     queue.setShownHeight(open && !overModal ? height : 0);

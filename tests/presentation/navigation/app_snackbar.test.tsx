@@ -113,8 +113,9 @@ describe('AppSnackbarHost over a dialog or sheet', () => {
     page.rerender(sheet(true));
     // The layer follows the modals once their changes have been observed.
     await act(async () => {});
-    const modal = screen.getByText('ثبت دسته').closest('.MuiModal-root')!;
-    expect(modal.contains(message())).toBe(true);
+    // Inside the sheet's own paper, which alone a screen reader reads while the sheet is open.
+    const paper = screen.getByText('ثبت دسته').closest('.MuiDrawer-paper')!;
+    expect(paper.contains(message())).toBe(true);
     expect(message().closest('[aria-hidden="true"]')).toBeNull();
     // The sheet leaves no room above it here (jsdom lays nothing out): the message stands at the top.
     expect(getComputedStyle(message().closest('.MuiSnackbar-root')!).top).toBe('8px');

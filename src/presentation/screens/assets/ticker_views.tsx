@@ -63,7 +63,8 @@ export function TickerTerminalCard({ ticker, watched, colors, onOpen, onToggleWa
       sx={{
         borderRadius: '18px',
         display: 'grid',
-        gridTemplateColumns: '4px minmax(0, 1fr) minmax(0, 1fr)',
+        // The first column holds the card's start padding (12) and its 4 px change bar.
+        gridTemplateColumns: '16px minmax(0, 1fr) minmax(0, 1fr)',
         gridTemplateRows: 'auto auto',
         columnGap: 1.5,
         rowGap: 0.25,

@@ -116,7 +116,8 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
       data-testid="car_expense_history_tile"
       sx={{
         display: 'grid',
-        gridTemplateColumns: 'auto minmax(0, 1fr) 104px',
+        // The last column holds the amount's 104 px and the tile's end padding.
+        gridTemplateColumns: 'auto minmax(0, 1fr) 116px',
         gridTemplateRows: 'auto auto',
         columnGap: 1.5,
         borderRadius: 3,

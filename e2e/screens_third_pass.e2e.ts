@@ -31,8 +31,9 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   const nested = await page.evaluate(() =>
     [...document.querySelectorAll('button, [role="button"]')].filter((b) => b.parentElement?.closest('button, [role="button"]')).map((b) => b.outerHTML.slice(0, 120)),
   );
-  expect(nested, `buttons inside buttons, ${where}`).toEqual([]);
-  expect(await accessibilityFindings(page), where).toEqual([]);
+  // Soft, so that one run tells every screen's findings.
+  expect.soft(nested, `buttons inside buttons, ${where}`).toEqual([]);
+  expect.soft(await accessibilityFindings(page), where).toEqual([]);
 }
 
 // The screen in both themes at 100 and 200 % text.
@@ -162,11 +163,11 @@ describe('the third pass over the screens', () => {
       const assets = page.getByTestId('main_destination_assets');
       const gold = assets.getByTestId('market_symbol_zuno:brsapi:gold_currency:IR_GOLD_18K');
       await expect.poll(() => gold.getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
+      await expectAccessible(page, 'market symbols');
       const open = gold.getByTestId('ticker_open');
       const spoken = await open.evaluate((b) => b.textContent ?? '');
       expect(spoken).toContain('۷,۳۵۰,۰۰۰ تومان');
       expect(spoken).toContain('+۰.۸۴%');
-      await expectAccessible(page, 'market symbols');
       await gold.scrollIntoViewIfNeeded();
       await atTextSizes(page, 'third-pass-market-symbols');
       await gold.getByRole('button', { name: 'افزودن به دیدبان' }).click();

@@ -164,10 +164,9 @@ describe('the third pass over the screens', () => {
       const gold = assets.getByTestId('market_symbol_zuno:brsapi:gold_currency:IR_GOLD_18K');
       await expect.poll(() => gold.getByTestId('ticker_price').textContent()).toBe('۷,۳۵۰,۰۰۰ تومان');
       await expectAccessible(page, 'market symbols');
-      const open = gold.getByTestId('ticker_open');
-      const spoken = await open.evaluate((b) => b.textContent ?? '');
-      expect(spoken).toContain('۷,۳۵۰,۰۰۰ تومان');
-      expect(spoken).toContain('+۰.۸۴%');
+      // Named by what it shows: the symbol, its price and its change.
+      const open = gold.getByRole('button', { name: /طلای ۱۸ عیار.*۷,۳۵۰,۰۰۰ تومان.*\+۰\.۸۴%/ });
+      await expect.poll(() => open.count()).toBe(1);
       await gold.scrollIntoViewIfNeeded();
       await atTextSizes(page, 'third-pass-market-symbols');
       await gold.getByRole('button', { name: 'افزودن به دیدبان' }).click();
@@ -182,10 +181,9 @@ describe('the third pass over the screens', () => {
       // An obligation card tells its amount and due date.
       await openService(page, 'service_obligations');
       await addObligation(page, 'وام مسکن', '5000000');
-      const card = topRoute(page).getByTestId(/^obligation_\d+$/);
-      const name = await card.evaluate((c) => c.textContent ?? '');
-      expect(name).toContain('وام مسکن');
-      expect(name).toContain('قسط بعدی');
+      // Named by what it shows: the title, the remaining amount and the next due date.
+      const card = topRoute(page).getByRole('button', { name: /وام مسکن.*مانده.*ریال.*قسط بعدی/ });
+      await expect.poll(() => card.count()).toBe(1);
       await expectAccessible(page, 'obligations');
       await topRoute(page).getByRole('button', { name: 'بازگشت' }).click();
       await expect.poll(() => depth(page)).toBe(1);

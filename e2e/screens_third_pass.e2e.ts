@@ -127,10 +127,19 @@ describe('the third pass over the screens', () => {
       await topRoute(page).getByRole('button', { name: 'دسته جدید' }).click();
       const form = page.getByTestId('category_form');
       await form.getByLabel('نام دسته').fill('کتاب');
+      const message = snackbar(page).locator('.MuiSnackbarContent-root');
+      await expect.poll(() => message.textContent()).toContain('تراکنش حذف شد');
+      // A tap on «ثبت دسته» lands on it, and the message covers nothing of the sheet.
+      const submit = form.getByRole('button', { name: 'ثبت دسته' });
+      const tapped = await submit.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return [0.2, 0.5, 0.8].every((f) => b.contains(document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2)));
+      });
+      expect(tapped).toBe(true);
+      expect(await overlapping(message, form)).toBe(false);
+      // Reachable: found by its role and name, inside the sheet a screen reader reads.
       const undo = snackbar(page).getByRole('button', { name: 'بازگردانی' });
       await expect.poll(() => undo.isVisible()).toBe(true);
-      const submit = form.getByRole('button', { name: 'ثبت دسته' });
-      expect(await overlapping(snackbar(page).locator('.MuiSnackbarContent-root'), form)).toBe(false);
       expect(await undo.evaluate((b) => b.closest('[aria-hidden="true"]') === null && b.closest('[role="dialog"]')?.getAttribute('data-testid') === 'category_form')).toBe(true);
       // Each colour is named by its own.
       const swatches = form.getByRole('group', { name: 'انتخاب رنگ دسته' }).getByRole('button');

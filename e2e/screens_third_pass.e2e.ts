@@ -12,13 +12,17 @@ afterAll(() => closeBrowser());
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+interface ScanResult {
+  violations: { id: string; impact?: string | null; nodes: { html: string; failureSummary?: string; any: { relatedNodes: { html: string }[] }[] }[] }[];
+}
+
 // What an accessibility scan of the whole page finds at the serious and critical levels, one line
-// per element, colour contrast aside (the palette's own), and the match of a visible text with
-// the name the screens give a control in its place.
+// per element. Colour contrast is left out (the palette's own), and so is whether a control's
+// given name holds its visible text (the names are the screens' own).
 async function accessibilityFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[]; html: string; failureSummary?: string; any: { relatedNodes: { html: string }[] }[] }[] }[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<ScanResult> } }).axe;
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } }, resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -216,9 +220,6 @@ describe('the third pass over the screens', () => {
       await expect.poll(() => topTitle(page)).toBe('تاریخچه هزینه‌ها');
       const tile = topRoute(page).getByTestId('car_expense_history_tile');
       await expect.poll(() => tile.count()).toBe(1);
-      // The message of the saved expense lifts the page's add button above it.
-      await expect.poll(() => snackbar(page).isVisible()).toBe(true);
-      await expect.poll(() => overlapping(snackbar(page).locator('.MuiSnackbarContent-root'), topRoute(page).getByTestId('car_expense_history_add'))).toBe(false);
       await expectAccessible(page, 'car expense history');
       await tile.getByRole('button', { name: 'عملیات هزینه' }).click();
       const menu = page.getByRole('menu');

@@ -124,6 +124,23 @@ describe('the third pass over the screens', () => {
       // «ثبت دسته», where a screen reader reaches it.
       await ledger.getByTestId('transaction_row').first().getByRole('button').first().click();
       await expect.poll(() => depth(page)).toBe(3);
+      // The correction sheet's date and time pickers are named dialogs; back closes each alone,
+      // then the sheet, and leaves the detail in place.
+      await topRoute(page).getByRole('button', { name: 'اصلاح تراکنش' }).click();
+      const correction = page.getByTestId('transaction_correction_sheet');
+      await correction.waitFor({ state: 'visible' });
+      for (const [button, picker] of [['transaction_correction_date', 'persian_date_picker'], ['transaction_correction_time', 'persian_time_picker']] as const) {
+        await correction.getByTestId(button).click();
+        const dialog = page.getByTestId(picker);
+        await dialog.waitFor({ state: 'visible' });
+        await expectAccessible(page, picker);
+        await pressBack(page);
+        await expect.poll(() => dialog.count()).toBe(0);
+        expect(await correction.isVisible()).toBe(true);
+      }
+      await pressBack(page);
+      await expect.poll(() => correction.count()).toBe(0);
+      expect(await depth(page)).toBe(3);
       await topRoute(page).getByRole('button', { name: 'حذف تراکنش' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
       await untilMessage(page, 'تراکنش حذف شد');

@@ -1,6 +1,8 @@
 import { Button, Snackbar } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { RunsText } from '../widgets/bidi_text';
+import { topModal } from './system_back';
 
 export const defaultSnackbarDuration = 4000;
 
@@ -120,7 +122,80 @@ export function useSnackbarLift(queue: AppSnackbarQueue = appSnackbars): number 
   );
 }
 
-// Shows the queue's messages one at a time at the bottom of the screen.
+// Where the top edge of a dialog's, sheet's or menu's paper stands in the view once it is in
+// place (its entrance transform aside).
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let e: HTMLElement | null = element; e !== null; e = e.offsetParent as HTMLElement | null) top += e.offsetTop;
+  return top;
+}
+
+function paperOf(modal: HTMLElement, layer: HTMLElement): HTMLElement | null {
+  for (const paper of modal.querySelectorAll<HTMLElement>('.MuiPaper-root')) if (!layer.contains(paper)) return paper;
+  return null;
+}
+
+interface MessageLayer {
+  readonly layer: HTMLElement | null;
+  // The top of the open dialog's or sheet's paper; null while none is open, and over a menu.
+  readonly paperTop: number | null;
+  // Counts the moves of the layer, after each of which the message is measured again.
+  readonly moves: number;
+}
+
+/**
+ * The element the messages are drawn in. While a dialog, sheet or menu is open it stands inside
+ * the paper of the topmost one, which alone a screen reader reads then; otherwise it is a child
+ * of the body.
+ */
+function useMessageLayer(): MessageLayer {
+  const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  const [paperTop, setPaperTop] = useState<number | null>(null);
+  const [moves, setMoves] = useState(0);
+  useLayoutEffect(() => {
+    if (layer === null) return;
+    document.body.appendChild(layer);
+    let paper: HTMLElement | null = null;
+    const place = () => {
+      const modal = topModal();
+      const next = modal === null ? null : paperOf(modal, layer);
+      const home = next ?? document.body;
+      if (layer.parentElement !== home) {
+        home.appendChild(layer);
+        setMoves((n) => n + 1);
+      }
+      if (layer.hasAttribute('aria-hidden')) layer.removeAttribute('aria-hidden');
+      if (next !== paper) {
+        if (paper !== null) sizes?.unobserve(paper);
+        paper = next;
+        if (paper !== null) sizes?.observe(paper);
+      }
+      // A menu stands by what opened it and leaves the bottom free; the message keeps its place.
+      setPaperTop(paper === null || modal?.classList.contains('MuiPopover-root') ? null : layoutTop(paper));
+    };
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    // Modals come and go as children of the body, and are hidden or shown by their own attributes.
+    const changes = new MutationObserver((records) => {
+      if (records.some((r) => r.target === document.body || r.target.parentElement === document.body)) place();
+    });
+    changes.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+    window.addEventListener('resize', place);
+    place();
+    return () => {
+      changes.disconnect();
+      sizes?.disconnect();
+      window.removeEventListener('resize', place);
+      layer.remove();
+    };
+  }, [layer]);
+  return { layer, paperTop, moves };
+}
+
+const MESSAGE_GAP = 8;
+const MESSAGE_HEIGHT_GUESS = 48;
+
+// Shows the queue's messages one at a time at the bottom of the screen; over an open dialog,
+// sheet or menu, just above its paper (or at the top when the paper leaves no room above it).
 export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQueue }) {
   const current = useSyncExternalStore(
     (l) => queue.subscribe(l),
@@ -141,18 +216,40 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
   const open = current !== null && closedId !== current.id;
   // The message's height, measured as it enters; nothing is lifted once it starts to leave.
   const [height, setHeight] = useState(0);
+  const { layer, paperTop, moves } = useMessageLayer();
+  const overModal = paperTop !== null;
+  // A message that entered while its layer was between two homes is measured again once placed.
+  useLayoutEffect(() => {
+    const shown = open ? layer?.querySelector<HTMLElement>('.MuiSnackbarContent-root')?.offsetHeight : undefined;
+    if (shown !== undefined && shown > 0) setHeight(shown);
+  }, [layer, moves, open]);
+  // Over a modal the message stands clear of the page's bottom, so nothing there rises for it.
   useEffect(() => {
-    queue.setShownHeight(open ? height : 0);
+    queue.setShownHeight(open && !overModal ? height : 0);
     return () => queue.setShownHeight(0);
-  }, [queue, open, height]);
+  }, [queue, open, height, overModal]);
   const autoHideDuration = current?.persist && !othersWaiting ? null : current?.autoHideDuration;
-  return (
+  const place =
+    paperTop === null
+      ? clearance > 0
+        ? { bottom: clearance + MESSAGE_GAP }
+        : null
+      : paperTop >= (height || MESSAGE_HEIGHT_GUESS) + 2 * MESSAGE_GAP
+        ? { bottom: `calc(100% - ${paperTop - MESSAGE_GAP}px)` }
+        : { top: MESSAGE_GAP, bottom: 'auto' };
+  const bar = (
     <Snackbar
       key={current?.id}
       open={open}
       message={current ? <RunsText text={current.message} nowrap fileNamesOnly /> : undefined}
       autoHideDuration={autoHideDuration}
-      sx={clearance > 0 ? (theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } }) : undefined}
+      sx={
+        place === null
+          ? undefined
+          : paperTop === null
+            ? (theme) => ({ ...place, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } })
+            : (theme) => ({ ...place, [theme.breakpoints.up('sm')]: place })
+      }
       onClose={(_, reason) => {
         if (reason === 'clickaway' || !current) return;
         setClosedId(current.id);
@@ -179,4 +276,5 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
       }
     />
   );
+  return layer === null ? bar : createPortal(bar, layer);
 }

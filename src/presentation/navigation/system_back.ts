@@ -12,8 +12,21 @@ function isGuard(state: unknown): boolean {
 const screenListeners: Array<() => void> = [];
 const fallbackListeners: Array<() => void> = [];
 
+// The open dialog, sheet or menu on top of the others: the one the modal manager has not hidden.
+export function topModal(): HTMLElement | null {
+  const open = [...document.body.querySelectorAll<HTMLElement>(':scope > .MuiModal-root:not(.MuiModal-hidden)')];
+  return open.filter((m) => m.getAttribute('aria-hidden') !== 'true').at(-1) ?? open.at(-1) ?? null;
+}
+
 function onPopState(): void {
   window.history.pushState({ [GUARD]: true }, '');
+  // A dialog, sheet or menu stands above every page: back closes the topmost one as Escape does,
+  // and one that Escape leaves open keeps back from the page below.
+  const modal = topModal();
+  if (modal !== null) {
+    modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    return;
+  }
   const answer = screenListeners[screenListeners.length - 1] ?? fallbackListeners[fallbackListeners.length - 1];
   answer?.();
 }

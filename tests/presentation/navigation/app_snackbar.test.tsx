@@ -1,3 +1,4 @@
+import Drawer from '@mui/material/Drawer';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSnackbarHost, AppSnackbarQueue, appSnackbars } from '../../../src/presentation/navigation/app_snackbar';
@@ -92,5 +93,37 @@ describe('AppSnackbarHost', () => {
       height.mockRestore();
       act(() => appSnackbars.clear());
     }
+  });
+});
+
+describe('AppSnackbarHost over a dialog or sheet', () => {
+  it('draws the message inside the open sheet, where a screen reader reaches it, and back on the page once it closes', async () => {
+    const queue = new AppSnackbarQueue();
+    const page = render(<AppSnackbarHost queue={queue} />);
+    act(() => queue.show('تراکنش حذف شد', { action: { label: 'بازگردانی', onClick: () => {} }, persist: true }));
+    const message = () => screen.getByText('تراکنش حذف شد');
+    const sheet = (open: boolean) => (
+      <>
+        <Drawer anchor="bottom" open={open} transitionDuration={0} onClose={() => {}}>
+          <button type="button">ثبت دسته</button>
+        </Drawer>
+        <AppSnackbarHost queue={queue} />
+      </>
+    );
+    page.rerender(sheet(true));
+    // The layer follows the modals once their changes have been observed.
+    await act(async () => {});
+    // Inside the sheet's own paper, which alone a screen reader reads while the sheet is open.
+    const paper = screen.getByText('ثبت دسته').closest('.MuiDrawer-paper')!;
+    expect(paper.contains(message())).toBe(true);
+    expect(message().closest('[aria-hidden="true"]')).toBeNull();
+    // The sheet leaves no room above it here (jsdom lays nothing out): the message stands at the top.
+    expect(getComputedStyle(message().closest('.MuiSnackbar-root')!).top).toBe('8px');
+    page.rerender(sheet(false));
+    advance(500);
+    await act(async () => {});
+    expect(screen.queryByText('ثبت دسته')).toBeNull();
+    expect(message().closest('.MuiModal-root')).toBeNull();
+    expect(message().closest('[aria-hidden="true"]')).toBeNull();
   });
 });

@@ -1,3 +1,6 @@
+import { Dialog, Drawer } from '@mui/material';
+import { act, render, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { listenSystemBack } from '../../../src/presentation/navigation/system_back';
@@ -39,5 +42,42 @@ describe('listenSystemBack', () => {
     listenSystemBack(onBack, { fallback: true })();
     back();
     expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+// A page with a sheet and a dialog opened over it; the sheet's `dismissible` says whether it may be left.
+function SheetAndDialog({ dismissible }: { dismissible: boolean }) {
+  const [sheet, setSheet] = useState(true);
+  const [dialog, setDialog] = useState(true);
+  return (
+    <>
+      <Drawer anchor="bottom" open={sheet} onClose={() => dismissible && setSheet(false)} transitionDuration={0}>
+        <p>sheet</p>
+      </Drawer>
+      <Dialog open={sheet && dialog} onClose={() => setDialog(false)} transitionDuration={0}>
+        <p>dialog</p>
+      </Dialog>
+    </>
+  );
+}
+
+describe('back over dialogs and sheets', () => {
+  it.each([
+    ['a dismissible sheet closes after the dialog above it, then the page hears back', true, 1],
+    ['a sheet that may not be left keeps back from the page', false, 0],
+  ])('%s', async (_, dismissible, pageBacks) => {
+    const page = vi.fn();
+    stops.push(listenSystemBack(page));
+    const view = render(<SheetAndDialog dismissible={dismissible} />);
+    const shown = () => [view.queryByText('sheet') !== null, view.queryByText('dialog') !== null];
+    act(back);
+    await waitFor(() => expect(shown()).toEqual([true, false]));
+    expect(page).not.toHaveBeenCalled();
+    act(back);
+    await waitFor(() => expect(shown()).toEqual([!dismissible, false]));
+    expect(page).not.toHaveBeenCalled();
+    act(back);
+    await waitFor(() => expect(page).toHaveBeenCalledTimes(pageBacks));
+    view.unmount();
   });
 });

@@ -41,8 +41,13 @@ describe('CategoriesScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'دسته جدید' }));
     const form = await screen.findByTestId('category_form');
     expect(within(form).getByRole('heading')).toHaveTextContent('دسته جدید');
-    const swatches = within(form).getAllByRole('button', { name: 'انتخاب رنگ دسته' });
+    const swatches = within(within(form).getByRole('group', { name: 'انتخاب رنگ دسته' })).getAllByRole('button');
     expect(swatches.map((s) => s.dataset.color)).toEqual(CATEGORY_COLORS.map(argbToCss));
+    // Each swatch is named by its own colour.
+    const names = swatches.map((s) => s.getAttribute('aria-label'));
+    expect(names.slice(0, 3)).toEqual(['آبی', 'آبی آسمانی', 'فیروزه‌ای']);
+    expect(new Set(names).size).toBe(CATEGORY_COLORS.length);
+    expect(names.every((n) => n !== null && n.trim() !== '')).toBe(true);
     expect(swatches.map((s) => s.getAttribute('aria-pressed'))).toEqual(['true', ...Array(13).fill('false')]);
     await userEvent.type(within(form).getByRole('textbox', { name: 'نام دسته' }), '  خوراک  ');
     await userEvent.click(within(form).getByRole('button', { name: 'ثبت دسته' }));
@@ -68,7 +73,7 @@ describe('CategoriesScreen', () => {
     await userEvent.click(within(screen.getByTestId('category_card_b')).getByText('بنزین'));
     const form = await screen.findByTestId('category_form');
     expect(within(form).getByRole('heading')).toHaveTextContent('ویرایش دسته');
-    expect(within(form).getAllByRole('button', { name: 'انتخاب رنگ دسته' }).filter((s) => s.getAttribute('aria-pressed') === 'true')).toEqual([]);
+    expect(within(within(form).getByRole('group', { name: 'انتخاب رنگ دسته' })).getAllByRole('button').filter((s) => s.getAttribute('aria-pressed') === 'true')).toEqual([]);
     const name = within(form).getByRole('textbox', { name: 'نام دسته' });
     await userEvent.clear(name);
     await userEvent.type(name, 'سوخت');
@@ -79,7 +84,7 @@ describe('CategoriesScreen', () => {
     await userEvent.click(within(screen.getByTestId('category_card_b')).getByRole('button', { name: 'مدیریت دسته' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'ویرایش' }));
     const again = await screen.findByTestId('category_form');
-    await userEvent.click(within(again).getAllByRole('button', { name: 'انتخاب رنگ دسته' })[8]);
+    await userEvent.click(within(again).getByRole('button', { name: 'قرمز' }));
     await userEvent.click(within(again).getByRole('button', { name: 'ذخیره تغییرات' }));
     await waitFor(async () => expect((await ledger.categories.getCategories()).find((c) => c.id === 'b')?.color).toBe(0xffdc2626));
   });

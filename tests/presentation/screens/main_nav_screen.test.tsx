@@ -118,10 +118,15 @@ describe('MainNavScreen', () => {
     const dialog = await screen.findByTestId('main_exit_dialog');
     expect(within(dialog).getByText('خروج از زونو')).toBeInTheDocument();
     expect(within(dialog).getByText('می‌خواهید از برنامه خارج شوید؟')).toBeInTheDocument();
+    // A second back closes the dialog on top and asks nothing again.
     back();
-    expect(screen.getAllByTestId('main_exit_dialog')).toHaveLength(1);
+    expect(screen.queryAllByTestId('main_exit_dialog').length).toBeLessThanOrEqual(1);
+    await waitFor(() => expect(screen.queryByTestId('main_exit_dialog')).toBeNull());
+    expect(closeApp).not.toHaveBeenCalled();
 
     // Dismissed by tapping outside: the application stays open.
+    back();
+    await screen.findByTestId('main_exit_dialog');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     await waitFor(() => expect(screen.queryByTestId('main_exit_dialog')).toBeNull());
     fireEvent.click(tab('گزارش‌ها'));

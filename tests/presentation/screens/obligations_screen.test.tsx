@@ -46,7 +46,7 @@ async function sixObligations() {
   return { week, eight, overdue, settled, bare, today };
 }
 
-const cardTitles = () => screen.queryAllByTestId(/^obligation_\d+$/).map((c) => c.getAttribute('aria-label'));
+const cardTitles = () => screen.queryAllByTestId(/^obligation_\d+$/).map((c) => c.querySelector('p')?.textContent);
 
 describe('ObligationsScreen', () => {
   it('shows a spinner during the first load, then the empty state', async () => {
@@ -134,6 +134,9 @@ describe('ObligationsScreen', () => {
     expect(overdueCard).toHaveTextContent('بدهی');
     expect(within(overdueCard).getByTestId(`obligation_next_${overdue.id}`)).toHaveTextContent(`قسط بعدی: ${obligationDisplayDate(new Date(2025, 0, 5))}`);
     expect(within(overdueCard).getByTestId(`obligation_status_${overdue.id}`)).toHaveTextContent('معوق');
+    // A screen reader hears what the card shows, not its title alone.
+    expect(overdueCard).toHaveAccessibleName(expect.stringContaining(`قسط بعدی: ${obligationDisplayDate(new Date(2025, 0, 5))}`));
+    expect(overdueCard).toHaveAccessibleName(expect.stringContaining('مانده'));
     const settledCard = screen.getByTestId(`obligation_${settled.id}`);
     expect(within(settledCard).getByTestId(`obligation_status_${settled.id}`)).toHaveTextContent('پرداخت‌شده');
     expect(within(settledCard).queryByTestId(`obligation_next_${settled.id}`)).toBeNull();

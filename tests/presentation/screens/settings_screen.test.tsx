@@ -185,6 +185,11 @@ describe('SettingsScreen', () => {
       ...entryRows.map(([title, subtitle]) => [title, subtitle]),
     ]);
     expect(within(screen.getByTestId('settings_theme_mode')).getAllByRole('button').map((b) => b.textContent)).toEqual(['سیستمی', 'روشن', 'تاریک']);
+    // The list holds list items only; its dividers are drawn, not read.
+    const notItems = [...screen.getByTestId('settings_list').children].filter(
+      (c) => c.tagName !== 'LI' || (c.hasAttribute('role') && c.getAttribute('aria-hidden') !== 'true'),
+    );
+    expect(notItems.map((c) => c.outerHTML)).toEqual([]);
   });
 
   it.each(entryRows)('the row "%s" opens its screen above the settings', async (title, _subtitle, target) => {

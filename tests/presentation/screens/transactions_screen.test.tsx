@@ -185,6 +185,9 @@ describe('TransactionsScreen', () => {
     const stored = await ledger.transactions.insert(transaction({ description: 'نان' }));
     open();
     const chip = await screen.findByRole('button', { name: 'انتخاب دسته‌بندی' });
+    // The chip stands beside the row's own button, not inside it.
+    expect(chip.parentElement!.closest('[role="button"], button')).toBeNull();
+    expect(screen.getByTestId('transaction_row').querySelectorAll('[role="button"], button')).toHaveLength(2);
     await userEvent.click(chip);
     const sheet = await screen.findByTestId('category_selector');
     await userEvent.click(await within(sheet).findByText('خوراک'));

@@ -44,6 +44,8 @@ describe('PersianDatePicker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'باز کردن' }));
     const dialog = await screen.findByTestId('persian_date_picker');
     expect(within(dialog).getByText('فروردین ۱۴۰۳')).toBeInTheDocument();
+    // The dialog is named by its title.
+    expect(screen.getByRole('dialog', { name: 'تاریخ را انتخاب کنید' })).toBeInTheDocument();
     expect(screen.getByTestId('persian_date_picker_headline').textContent).toBe('یک‌شنبه ۵ فروردین ۱۴۰۳');
 
     const weekdays = within(dialog)
@@ -117,6 +119,7 @@ describe('PersianTimePicker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'ساعت' }));
     const dialog = await screen.findByTestId('persian_time_picker');
     expect(within(dialog).getByText('زمان نمایش یادآوری')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'زمان نمایش یادآوری' })).toBeInTheDocument();
     expect(screen.getByTestId('persian_time_picker_hours').textContent).toBe('۱۹');
     expect(screen.getByTestId('persian_time_picker_minutes').textContent).toBe('۰۵');
     const clockNumbers = within(dialog).getAllByRole('option').map((o) => o.textContent ?? '');

@@ -2,6 +2,7 @@
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -51,72 +52,87 @@ export function TickerTerminalCard({ ticker, watched, colors, onOpen, onToggleWa
   const scheme = colorSchemeOf(useTheme());
   const color = changeColor(ticker.changePercent, colors);
   const canRegister = ticker.registrationPriceIrr !== undefined;
+  // The card's own action (its name tells what the card shows) and its two buttons are controls
+  // side by side, neither inside another: the action spans the card on a grid it shares with them.
   return (
     <Card
       variant="outlined"
       data-testid={`market_symbol_${ticker.id}`}
-      role="button"
-      tabIndex={0}
+      role="group"
       aria-label={ticker.name}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen();
-        }
+      sx={{
+        borderRadius: '18px',
+        display: 'grid',
+        // The first column holds the card's start padding (12) and its 4 px change bar.
+        gridTemplateColumns: '16px minmax(0, 1fr) minmax(0, 1fr)',
+        gridTemplateRows: 'auto auto',
+        columnGap: 1.5,
+        rowGap: 0.25,
+        bgcolor: scheme.surfaceContainerLow,
       }}
-      sx={{ borderRadius: '18px', display: 'flex', alignItems: 'stretch', gap: 1.5, p: 1.5, cursor: 'pointer', bgcolor: scheme.surfaceContainerLow }}
     >
-      <Box aria-hidden sx={{ width: 4, borderRadius: 2, bgcolor: color, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 0.5 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(15) }}>
-          {ticker.name}
-        </Typography>
-        {ticker.instrument !== undefined ? (
-          <>
-            <Typography sx={{ fontSize: rem(12), ...clampLines(2) }}>{tickerUnitLabel(ticker)}</Typography>
-            <Typography sx={{ fontSize: rem(12), color: colors.muted, ...clampLines(2) }}>{tickerQualityLabel(ticker)}</Typography>
-          </>
-        ) : null}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
-        <Typography dir="ltr" data-testid="ticker_price" sx={{ fontWeight: 700, fontSize: rem(14), textAlign: 'right', ...clampLines(2) }}>
-          {tickerPriceLabel(ticker)}
-        </Typography>
-        <Typography dir="ltr" noWrap data-testid="ticker_change" sx={{ fontWeight: 700, fontSize: rem(13), color }}>
-          {formatSignedChange(ticker.changePercent)}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 0.5 }}>
-          <Tooltip title={canRegister ? 'افزودن به دارایی‌ها' : 'مشاهده روش ثبت دارایی'}>
-            <IconButton
-              size="small"
-              data-testid={`market_symbol_add_${ticker.id}`}
-              aria-label={canRegister ? 'افزودن به دارایی‌ها' : 'مشاهده روش ثبت دارایی'}
-              onClick={(e) => {
-                e.stopPropagation();
-                onAdd();
-              }}
-              sx={{ color: scheme.primary }}
-            >
-              <AddRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={watched ? 'حذف از دیدبان' : 'افزودن به دیدبان'}>
-            <IconButton
-              size="small"
-              data-testid={`market_symbol_watch_${ticker.id}`}
-              aria-label={watched ? 'حذف از دیدبان' : 'افزودن به دیدبان'}
-              aria-pressed={watched}
-              onClick={(e) => {
-                e.stopPropagation();
-                onToggleWatch();
-              }}
-              sx={{ color: watched ? colors.warning : colors.muted }}
-            >
-              {watched ? <StarRounded /> : <StarBorderRounded />}
-            </IconButton>
-          </Tooltip>
+      <ButtonBase
+        component="div"
+        data-testid="ticker_open"
+        onClick={onOpen}
+        sx={{
+          gridColumn: '1 / -1',
+          gridRow: '1 / -1',
+          display: 'grid',
+          gridTemplateColumns: 'subgrid',
+          gridTemplateRows: 'subgrid',
+          alignItems: 'stretch',
+          p: 1.5,
+          textAlign: 'start',
+          font: 'inherit',
+          color: 'inherit',
+        }}
+      >
+        <Box aria-hidden sx={{ gridColumn: 1, gridRow: '1 / -1', borderRadius: 2, bgcolor: color }} />
+        <Box sx={{ gridColumn: 2, gridRow: '1 / -1', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 800, fontSize: rem(15) }}>
+            {ticker.name}
+          </Typography>
+          {ticker.instrument !== undefined ? (
+            <>
+              <Typography sx={{ fontSize: rem(12), ...clampLines(2) }}>{tickerUnitLabel(ticker)}</Typography>
+              <Typography sx={{ fontSize: rem(12), color: colors.muted, ...clampLines(2) }}>{tickerQualityLabel(ticker)}</Typography>
+            </>
+          ) : null}
         </Box>
+        <Box sx={{ gridColumn: 3, gridRow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
+          <Typography dir="ltr" data-testid="ticker_price" sx={{ fontWeight: 700, fontSize: rem(14), textAlign: 'right', ...clampLines(2) }}>
+            {tickerPriceLabel(ticker)}
+          </Typography>
+          <Typography dir="ltr" noWrap data-testid="ticker_change" sx={{ fontWeight: 700, fontSize: rem(13), color }}>
+            {formatSignedChange(ticker.changePercent)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ gridColumn: 3, gridRow: 2, justifySelf: 'end', alignSelf: 'start', display: 'flex', gap: 0.5, position: 'relative', zIndex: 1, me: 1.5, mb: 1.5 }}>
+        <Tooltip title={canRegister ? 'افزودن به دارایی‌ها' : 'مشاهده روش ثبت دارایی'}>
+          <IconButton
+            size="small"
+            data-testid={`market_symbol_add_${ticker.id}`}
+            aria-label={canRegister ? 'افزودن به دارایی‌ها' : 'مشاهده روش ثبت دارایی'}
+            onClick={onAdd}
+            sx={{ color: scheme.primary }}
+          >
+            <AddRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={watched ? 'حذف از دیدبان' : 'افزودن به دیدبان'}>
+          <IconButton
+            size="small"
+            data-testid={`market_symbol_watch_${ticker.id}`}
+            aria-label={watched ? 'حذف از دیدبان' : 'افزودن به دیدبان'}
+            aria-pressed={watched}
+            onClick={onToggleWatch}
+            sx={{ color: watched ? colors.warning : colors.muted }}
+          >
+            {watched ? <StarRounded /> : <StarBorderRounded />}
+          </IconButton>
+        </Tooltip>
       </Box>
     </Card>
   );

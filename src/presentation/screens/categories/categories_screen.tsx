@@ -45,6 +45,24 @@ export const CATEGORY_COLORS: readonly number[] = Object.freeze([
 ]);
 export const DEFAULT_CATEGORY_COLOR = CATEGORY_COLORS[0];
 
+/** Each offered colour's name, which its swatch is announced by. */
+export const CATEGORY_COLOR_NAMES: ReadonlyMap<number, string> = new Map([
+  [0xff2563eb, 'آبی'],
+  [0xff0284c7, 'آبی آسمانی'],
+  [0xff0891b2, 'فیروزه‌ای'],
+  [0xff0d9488, 'سبزآبی'],
+  [0xff059669, 'سبز زمردی'],
+  [0xff65a30d, 'سبز لیمویی'],
+  [0xffca8a04, 'زرد'],
+  [0xffea580c, 'نارنجی'],
+  [0xffdc2626, 'قرمز'],
+  [0xffdb2777, 'صورتی'],
+  [0xffc026d3, 'سرخابی'],
+  [0xff7c3aed, 'بنفش'],
+  [0xff4f46e5, 'نیلی'],
+  [0xff475569, 'خاکستری'],
+]);
+
 export const categoriesTexts = {
   saveFailed: 'ذخیره دسته انجام نشد. دوباره تلاش کنید.',
   deleteFailed: 'حذف دسته انجام نشد. دوباره تلاش کنید.',
@@ -102,14 +120,14 @@ function CategoryFormSheet({ category, onDone }: { category: CategoryEntity | un
             fullWidth
           />
           <Typography sx={{ fontSize: rem(14), fontWeight: 700 }}>رنگ</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+          <Box role="group" aria-label="انتخاب رنگ دسته" sx={{ display: 'flex', flexWrap: 'wrap' }}>
             {CATEGORY_COLORS.map((swatch) => {
               const selected = swatch === color;
               const css = argbToCss(swatch);
               return (
                 <ButtonBase
                   key={swatch}
-                  aria-label="انتخاب رنگ دسته"
+                  aria-label={CATEGORY_COLOR_NAMES.get(swatch)}
                   aria-pressed={selected}
                   data-color={css}
                   onClick={() => setColor(swatch)}

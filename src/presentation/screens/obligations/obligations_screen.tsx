@@ -248,7 +248,7 @@ function ObligationListItem({ obligation: o, reference, onOpen }: { obligation: 
   const next = o.nextUnpaid;
   const overdue = o.overdueCountOn(reference) >= 1;
   return (
-    <ObligationSurface data-testid={`obligation_${o.id}`} onTap={onOpen} aria-label={o.title}>
+    <ObligationSurface data-testid={`obligation_${o.id}`} onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography

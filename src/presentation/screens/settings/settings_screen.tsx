@@ -125,10 +125,12 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
   };
 
   const entryRow = (e: SettingsEntry) => (
-    <ListItemButton key={e.title} onClick={() => void e.open(navigator)}>
-      <ListItemText primary={e.title} secondary={e.subtitle} />
-      {chevron}
-    </ListItemButton>
+    <ListItem key={e.title} disablePadding>
+      <ListItemButton onClick={() => void e.open(navigator)}>
+        <ListItemText primary={e.title} secondary={e.subtitle} />
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 
   return (
@@ -142,14 +144,14 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
           </ListItem>
         ) : null}
         <AccountRow navigator={navigator} />
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <ListItem>
           <ListItemText primary={settingsTexts.display} secondary={settingsTexts.displaySubtitle} />
         </ListItem>
         <ListItem>
           <ThemeModeChoice controller={themeController} />
         </ListItem>
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <ListItem>
           <ListItemText primary={settingsTexts.banks} secondary={settingsTexts.banksSubtitle} />
         </ListItem>
@@ -170,7 +172,7 @@ export function SettingsScreen({ registry = sl }: SettingsScreenProps) {
           </ListItem>
         ))}
         {settingsEntries.map(entryRow)}
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         {moreSettingsEntries.map(entryRow)}
       </List>
     </AppPage>

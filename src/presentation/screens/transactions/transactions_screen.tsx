@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -120,11 +121,7 @@ function CategoryActionChip({ transaction, categories, onTap }: { transaction: T
       disabled={!tappable}
       aria-label={hasId ? `تغییر دسته‌بندی ${text}` : 'انتخاب دسته‌بندی'}
       data-testid="transaction_category_chip"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      onMouseDown={(e) => e.stopPropagation()}
+      onClick={onTap}
       sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 'min(8.75rem, 45vw)' }}
     >
       <Box aria-hidden data-testid="transaction_category_dot" data-color={dot} sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: dot, flexShrink: 0 }} />
@@ -152,9 +149,19 @@ function TransactionListTile({
   const scheme = colorSchemeOf(theme);
   const color = isExpenseType(transaction.type) ? palette.danger : palette.success;
   return (
-    <Card variant="outlined" data-testid="transaction_row" sx={{ borderRadius: 2 }}>
-      <CardActionArea component="div" onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    // The row's own action and the category chip are two controls side by side, neither inside the
+    // other: the action spans the whole card on a grid it shares with the chip.
+    <Card
+      variant="outlined"
+      data-testid="transaction_row"
+      sx={{ borderRadius: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', gridTemplateRows: 'auto auto', columnGap: 1.5, rowGap: 0.5 }}
+    >
+      <CardActionArea
+        component="div"
+        onClick={onOpen}
+        sx={{ gridColumn: '1 / -1', gridRow: '1 / -1', display: 'grid', gridTemplateColumns: 'subgrid', gridTemplateRows: 'subgrid', alignItems: 'center', p: 1.5 }}
+      >
+        <Box sx={{ gridColumn: 1, gridRow: '1 / -1', minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             <RunsText text={transactionTitle(transaction)} />
           </Typography>
@@ -162,11 +169,13 @@ function TransactionListTile({
             {formatJalali(transaction.timestamp)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+        <Box sx={{ gridColumn: 2, gridRow: 1, justifySelf: 'end', alignSelf: 'end' }}>
           <MoneyAmountText amount={transaction.amount} color={color} numberStyle={{ fontSize: 15, fontWeight: 800 }} data-testid="transaction_amount" />
-          <CategoryActionChip transaction={transaction} categories={categories} onTap={onCategoryTap} />
         </Box>
       </CardActionArea>
+      <Box sx={{ gridColumn: 2, gridRow: 2, justifySelf: 'end', alignSelf: 'start', display: 'flex', position: 'relative', zIndex: 1, me: 1.5, mb: 1.5 }}>
+        <CategoryActionChip transaction={transaction} categories={categories} onTap={onCategoryTap} />
+      </Box>
     </Card>
   );
 }
@@ -463,10 +472,12 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
           </Box>
           <List>
             {transactionSortOptions.map((option) => (
-              <ListItemButton key={option} selected={option === sortSheet.options} onClick={() => sortSheet.settle(option)}>
-                <ListItemText primary={transactionSortLabel(option)} />
-                {option === sortSheet.options ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
-              </ListItemButton>
+              <ListItem key={option} disablePadding>
+                <ListItemButton selected={option === sortSheet.options} onClick={() => sortSheet.settle(option)}>
+                  <ListItemText primary={transactionSortLabel(option)} />
+                  {option === sortSheet.options ? <CheckRounded aria-label="انتخاب‌شده" color="primary" /> : null}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </AppBottomSheet>
@@ -479,12 +490,14 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
           </Typography>
           <Divider />
           <List>
-            <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
-              <ListItemIcon>
-                <DateRangeRounded />
-              </ListItemIcon>
-              <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => filterSheet.settle('selectDate')}>
+                <ListItemIcon>
+                  <DateRangeRounded />
+                </ListItemIcon>
+                <ListItemText primary="بازه زمانی" secondary={filterRange ?? 'همه تاریخ‌ها'} />
+              </ListItemButton>
+            </ListItem>
           </List>
           {filters.start !== undefined || filters.end !== undefined ? (
             <Box sx={{ px: 2, pb: 2 }}>

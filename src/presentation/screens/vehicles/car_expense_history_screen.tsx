@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -109,46 +110,66 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
     if (value === 'edit') onEdit();
     else onDelete();
   };
+  // The tile's own action and its menu button are two controls side by side, neither inside the
+  // other: the action spans the tile on a grid it shares with the menu button.
   return (
     <Box
       data-testid="car_expense_history_tile"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
+      sx={{
+        display: 'grid',
+        // The last column holds the amount's 104 px and the tile's end padding.
+        gridTemplateColumns: 'auto minmax(0, 1fr) 116px',
+        gridTemplateRows: 'auto auto',
+        columnGap: 1.5,
+        borderRadius: 3,
+        bgcolor: scheme.surfaceContainerLow,
+        border: `1px solid ${scheme.outlineVariant}`,
+        overflow: 'hidden',
       }}
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: scheme.surfaceContainerLow, border: `1px solid ${scheme.outlineVariant}`, cursor: 'pointer' }}
     >
-      <ReceiptLongRounded sx={{ color: scheme.primary, mt: 0.25 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
-        <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
-          <BulletText parts={expenseRowDetails(expense)} />
-        </Typography>
-        {notes ? (
+      <ButtonBase
+        component="div"
+        data-testid="car_expense_history_tile_open"
+        onClick={onOpen}
+        sx={{
+          gridColumn: '1 / -1',
+          gridRow: '1 / -1',
+          display: 'grid',
+          gridTemplateColumns: 'subgrid',
+          gridTemplateRows: 'subgrid',
+          alignItems: 'start',
+          p: 1.5,
+          textAlign: 'start',
+          font: 'inherit',
+          color: 'inherit',
+          borderRadius: 3,
+        }}
+      >
+        <ReceiptLongRounded sx={{ gridColumn: 1, gridRow: 1, color: scheme.primary, mt: 0.25 }} />
+        <Box sx={{ gridColumn: 2, gridRow: '1 / -1', minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800 }}>{CarExpenseType.label(expense.type)}</Typography>
           <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
-            <RunsText text={clippedText(notes, NOTE_MAX_LENGTH)} />
+            <BulletText parts={expenseRowDetails(expense)} />
           </Typography>
-        ) : null}
-      </Box>
-      <Box sx={{ width: 104, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <ScaleDown align="end">
-          <ScaledMoneyText amount={expense.amountIrr} size={15} weight={800} />
-        </ScaleDown>
+          {notes ? (
+            <Typography noWrap sx={{ fontSize: rem(13), color: scheme.onSurfaceVariant }}>
+              <RunsText text={clippedText(notes, NOTE_MAX_LENGTH)} />
+            </Typography>
+          ) : null}
+        </Box>
+        <Box sx={{ gridColumn: 3, gridRow: 1, minWidth: 0 }}>
+          <ScaleDown align="end">
+            <ScaledMoneyText amount={expense.amountIrr} size={15} weight={800} />
+          </ScaleDown>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ gridColumn: 3, gridRow: 2, justifySelf: 'end', alignSelf: 'start', position: 'relative', zIndex: 1, me: 1.5, mb: 1.5 }}>
         <Tooltip title="عملیات هزینه">
-          <IconButton
-            aria-label="عملیات هزینه"
-            size="small"
-            onClick={(e) => {
-              e.stopPropagation();
-              setAnchor(e.currentTarget);
-            }}
-          >
+          <IconButton aria-label="عملیات هزینه" size="small" onClick={(e) => setAnchor(e.currentTarget)}>
             <MoreVertRounded />
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           <MenuItem onClick={() => choose('edit')}>ویرایش</MenuItem>
           <MenuItem onClick={() => choose('delete')}>حذف</MenuItem>
         </Menu>

@@ -1,6 +1,6 @@
 // Shared frame of the picker dialogs and the hook that opens a dialog as a promise.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -99,15 +99,19 @@ export function PickerDialogFrame({
   const translations = usePickerTranslations();
   const scheme = colorSchemeOf(useTheme());
   const testIdOf = (suffix: string) => (testId === undefined ? undefined : `${testId}_${suffix}`);
+  const titleId = useId();
   return (
     <Dialog
       open={open}
       onClose={onCancel}
+      aria-labelledby={titleId}
       data-testid={testId}
       slotProps={{ paper: { sx: { borderRadius: '24px', backgroundColor: scheme.surfaceContainerHigh, m: 2 } } }}
     >
       <Box sx={{ px: 3, pt: 2, pb: 1.5, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
-        <Typography sx={{ fontSize: rem(12), fontWeight: 700, color: scheme.onSurfaceVariant }}>{title}</Typography>
+        <Typography id={titleId} sx={{ fontSize: rem(12), fontWeight: 700, color: scheme.onSurfaceVariant }}>
+          {title}
+        </Typography>
         <Typography
           component="div"
           data-testid={testIdOf('headline')}

@@ -258,6 +258,12 @@ describe('ticker cards, details sheet and watchlist', () => {
     expect(within(gold).getByTestId('ticker_change')).toHaveTextContent('+۰%');
     expect(within(gold).getByTestId('ticker_change')).toHaveStyle({ color: gain });
     expect(within(gold).getByRole('button', { name: 'افزودن به دارایی‌ها' })).toBeInTheDocument();
+    // The card's own button is named by what it shows, and holds neither of the other two.
+    const open = within(gold).getByTestId('ticker_open');
+    expect(open).toHaveAccessibleName(expect.stringContaining('طلای ۱۸ عیار'));
+    expect(open).toHaveAccessibleName(expect.stringContaining('۷,۳۵۰,۰۰۰ تومان'));
+    expect(open).toHaveAccessibleName(expect.stringContaining('+۰%'));
+    expect(within(open).queryAllByRole('button')).toEqual([]);
     const none = screen.getByTestId(`market_symbol_${id('IRR1FOLD0101')}`);
     expect(within(none).getByTestId('ticker_price')).toHaveTextContent('قیمت در دسترس نیست');
     expect(within(none).getByTestId('ticker_change')).toHaveTextContent('نامشخص');
@@ -268,7 +274,7 @@ describe('ticker cards, details sheet and watchlist', () => {
 
   it('the details sheet of a stale quote says registering needs consent, with the source times and the trading-day change', async () => {
     await openCatalogue(new ScriptedMarket(() => catalogPage([STALE])));
-    await userEvent.click(await screen.findByTestId(`market_symbol_${id('IRO1IKCO0001')}`));
+    await userEvent.click(within(await screen.findByTestId(`market_symbol_${id('IRO1IKCO0001')}`)).getByTestId('ticker_open'));
     const sheet = await screen.findByTestId('ticker_details_sheet');
     expect(within(sheet).getByRole('heading', { name: 'ایران خودرو' })).toBeInTheDocument();
     expect(within(sheet).getByTestId('ticker_details_price')).toHaveTextContent('۳۱۰ تومان');
@@ -296,7 +302,7 @@ describe('ticker cards, details sheet and watchlist', () => {
   it('watching from the details sheet changes its star and follow button, the card and the watchlist strip at once; the strip follows the shown tickers', async () => {
     await openCatalogue(new ScriptedMarket(() => catalogPage([FRESH, STALE])));
     const goldId = id('IR_GOLD_18K', 'gold_currency');
-    await userEvent.click(await screen.findByTestId(`market_symbol_${goldId}`));
+    await userEvent.click(within(await screen.findByTestId(`market_symbol_${goldId}`)).getByTestId('ticker_open'));
     const sheet = await screen.findByTestId('ticker_details_sheet');
     const follow = within(sheet).getByTestId('ticker_details_follow');
     expect(follow).toHaveTextContent('دنبال‌کردن');

@@ -153,6 +153,8 @@ describe('expense history tile', () => {
   ] as const)('runs only the %s action from the menu', async (label, action) => {
     const user = userEvent.setup();
     const actions = tile();
+    // The menu button stands beside the tile's own button, not inside it.
+    expect(screen.getByRole('button', { name: 'عملیات هزینه' }).parentElement!.closest('[role="button"], button')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'عملیات هزینه' }));
     await user.click(await screen.findByRole('menuitem', { name: label }));
     expect(actions[action]).toHaveBeenCalledTimes(1);
@@ -162,6 +164,8 @@ describe('expense history tile', () => {
   it('does nothing when the menu is closed without a choice', async () => {
     const user = userEvent.setup();
     const actions = tile();
+    // The menu button stands beside the tile's own button, not inside it.
+    expect(screen.getByRole('button', { name: 'عملیات هزینه' }).parentElement!.closest('[role="button"], button')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'عملیات هزینه' }));
     await screen.findByRole('menu');
     await user.keyboard('{Escape}');

@@ -12,7 +12,7 @@ import { TRANSACTION_PAGE_SIZE, transactionRows } from '../src/presentation/scre
 import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
 import { decodeMessage, encodeMessage } from '../src/platform/wire_codec';
 import { fillLedger } from './ledger.bench';
-import { timeMedian, withBenchDatabase, type BenchLine } from './support';
+import { ledgerChanged, timeMedianAfter, withBenchDatabase, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const LEDGER_SQL = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
@@ -67,28 +67,53 @@ export function ledgerHolders(): Promise<BenchLine[]> {
         return figures;
       };
       const bothAtStart = () => Promise.all([firstPage(), firstFigures()]);
+      const oneAfterTheOther = async () => {
+        await firstPage();
+        await appChange();
+        await firstFigures();
+      };
 
+      // Every read the first after a new transaction, so none takes an answer held from before.
+      const db = await app.database;
+      const appChange = () => ledgerChanged(db);
+      const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
       const fullRead = () => p.sqlcipher.query(raw, LEDGER_SQL, []);
       await fullRead();
       await repo.getTransactions();
-      const engine = await timeMedian(5, fullRead);
-      const page = await timeMedian(5, () => repo.getTransactions());
-      const screen = await timeMedian(5, firstPage);
-      const reports = await timeMedian(5, firstFigures);
-      const both = await timeMedian(5, bothAtStart);
+      const engine = await timeMedianAfter(5, engineChange, fullRead);
+      const page = await timeMedianAfter(5, appChange, () => repo.getTransactions());
+      const screen = await timeMedianAfter(5, appChange, firstPage);
+      const reports = await timeMedianAfter(5, appChange, firstFigures);
+      const both = await timeMedianAfter(5, appChange, bothAtStart);
+      const apart = await timeMedianAfter(5, appChange, oneAfterTheOther);
       const perRow = (ms: number) => (ms * 1000) / ROWS;
       return [
         {
-          name: `the page's whole-ledger read per row (engine, wire, models; ${ROWS} rows)`,
+          name: `the page's whole-ledger read per row after a new transaction (engine, wire, models; ${ROWS} rows)`,
           value: perRow(page),
           unit: 'µs',
           baselineName: "the engine's full read per row",
           baselineValue: perRow(engine),
           kind: 'time',
         },
-        { name: `transactions screen, first page of a new holder (${ROWS} rows)`, value: screen, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
-        { name: `all-time reports holder, first figures (${ROWS} rows)`, value: reports, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
-        { name: 'both holders made together, as at start', value: both, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        { name: `transactions screen, first page of a new holder after a new transaction (${ROWS} rows)`, value: screen, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        { name: `all-time reports holder, first figures after a new transaction (${ROWS} rows)`, value: reports, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        {
+          name: 'both holders made together after a new transaction, as at start: one whole-ledger read shared by the two',
+          value: both,
+          unit: 'ms',
+          baselineName: 'one full read on the engine',
+          baselineValue: engine,
+          kind: 'time',
+        },
+        {
+          name: 'the same two holders made one after the other, a new transaction between them: a read each, unshared',
+          value: apart,
+          unit: 'ms',
+          baselineName: 'two full reads on the engine',
+          baselineValue: 2 * engine,
+          kind: 'time',
+        },
       ];
     } finally {
       await app.closeForReplacement();

@@ -3,13 +3,16 @@
 // how long since it last answered a statement, the page's statements timed on its engine, and its
 // memory.
 
-import { SqlCipherHost } from '../host/sqlcipher_host';
+import { startStandIn, type StandIn } from '../backend';
+import { engineMemoryUsed, SqlCipherHost } from '../host/sqlcipher_host';
 import { startHost, type RunningHost } from '../host/server';
 import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import type { PlatformPermission } from '../src/platform/permissions';
 
 export type DeviceRequest =
-  | { op: 'start'; dataDir: string; distDir: string; granted: PlatformPermission[] }
+  // With `backendOrigin`, the backend stand-in runs in the same process, as `npm start` runs it,
+  // and the host reaches it for that origin.
+  | { op: 'start'; dataDir: string; distDir: string; granted: PlatformPermission[]; backendOrigin?: string }
   | { op: 'quietMs' }
   | { op: 'sessionOpen' }
   // The last statement the page ran with this LIKE pattern, timed `runs` times on its connection.
@@ -22,6 +25,8 @@ export interface DeviceMemory {
   heapUsedMb: number;
   heapTotalMb: number;
   externalMb: number;
+  // What the engine itself holds.
+  engineMb: number;
 }
 
 interface Statement {
@@ -80,15 +85,20 @@ SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: num
 const mb = (n: number) => n / 1e6;
 function memory(): DeviceMemory {
   const m = process.memoryUsage();
-  return { rssMb: mb(m.rss), heapUsedMb: mb(m.heapUsed), heapTotalMb: mb(m.heapTotal), externalMb: mb(m.external) };
+  return { rssMb: mb(m.rss), heapUsedMb: mb(m.heapUsed), heapTotalMb: mb(m.heapTotal), externalMb: mb(m.external), engineMb: mb(engineMemoryUsed()) };
 }
 
 let host: RunningHost | null = null;
+let standIn: StandIn | null = null;
 
 async function answer(request: DeviceRequest): Promise<unknown> {
   switch (request.op) {
     case 'start': {
-      host = await startHost({ dataDir: request.dataDir, port: 0, distDir: request.distDir });
+      if (request.backendOrigin !== undefined) standIn = await startStandIn({ port: 0, recordRequests: 0, print: () => undefined });
+      const http = standIn
+        ? { extraCaPem: [standIn.backend.caPem], connectTo: { [new URL(request.backendOrigin!).host]: `127.0.0.1:${standIn.backend.port}` } }
+        : undefined;
+      host = await startHost({ dataDir: request.dataDir, port: 0, distDir: request.distDir, http });
       for (const permission of request.granted) host.device.permissions.setStatus(permission, 'granted');
       return host.address;
     }
@@ -122,6 +132,7 @@ async function answer(request: DeviceRequest): Promise<unknown> {
     }
     case 'stop': {
       await host?.stop();
+      await standIn?.backend.stop();
       host = null;
       setImmediate(() => process.exit(0));
       return null;

@@ -4,13 +4,18 @@ import { join } from 'node:path';
 import { Device } from '../host/device';
 import { jalaliLocalDate, jalaliMonthRangeFor } from '../src/core/utils/date_utils';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
-import { LATEST_BALANCE_SNAPSHOTS_ARGS, LATEST_BALANCE_SNAPSHOTS_SQL } from '../src/data/datasources/local/app_database_ledger';
-import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
+import {
+  FIRST_PAGE_ROWS,
+  LATEST_BALANCE_SNAPSHOTS_ARGS,
+  LATEST_BALANCE_SNAPSHOTS_SQL,
+  transactionFilterClause,
+} from '../src/data/datasources/local/app_database_ledger';
+import { buildQuery, EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { TransactionRepositoryImpl } from '../src/data/repositories/transaction_repository_impl';
 import { TransactionFilter } from '../src/domain/entities/transaction_filter';
 import { GetMonthlySummaryUseCase } from '../src/domain/usecases/get_monthly_summary_use_case';
 import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_use_case';
-import { TransactionsBloc, TransactionsFilterApplied, type TransactionsState } from '../src/presentation/blocs/transactions/transactions_bloc';
+import { TransactionsBloc, TransactionsFilterApplied, TransactionsRequested, type TransactionsState } from '../src/presentation/blocs/transactions/transactions_bloc';
 import {
   TRANSACTION_PAGE_SIZE,
   storeFilterOf,
@@ -19,7 +24,7 @@ import {
 } from '../src/presentation/screens/transactions/transaction_list_rows';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
-import { timeMedian, type BenchLine } from './support';
+import { ledgerChanged, timeMedianAfter, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const TWO_YEARS_MS = 2 * 365 * 86_400_000;
@@ -102,24 +107,30 @@ async function repositoryReads(): Promise<BenchLine[]> {
 
     const monthRows = (await repo.getTransactions({ filter })).length;
     const balances = (await repo.getLatestBankAccountBalances()).length;
+    // Each read the first after a new transaction, on the app's connection and on the engine's.
+    const db = await app.database;
+    const appChange = () => ledgerChanged(db);
+    const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
     for (let i = 0; i < 5; i++) {
+      await appChange();
       await repo.getTransactions({ filter });
+      await engineChange();
       await p.sqlcipher.query(raw, monthSql, monthArgs);
     }
 
-    const monthRepo = await timeMedian(30, () => repo.getTransactions({ filter }));
-    const monthEngine = await timeMedian(30, () => p.sqlcipher.query(raw, monthSql, monthArgs));
-    const summaryRepo = await timeMedian(30, () => repo.getMonthlySummary(summaryDate));
-    const summaryEngine = await timeMedian(30, () => p.sqlcipher.query(raw, monthSql, summaryArgs));
-    const balanceRepo = await timeMedian(10, () => repo.getLatestBankAccountBalances());
-    const balanceEngine = await timeMedian(10, () => p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]));
+    const monthRepo = await timeMedianAfter(30, appChange, () => repo.getTransactions({ filter }));
+    const monthEngine = await timeMedianAfter(30, engineChange, () => p.sqlcipher.query(raw, monthSql, monthArgs));
+    const summaryRepo = await timeMedianAfter(30, appChange, () => repo.getMonthlySummary(summaryDate));
+    const summaryEngine = await timeMedianAfter(30, engineChange, () => p.sqlcipher.query(raw, monthSql, summaryArgs));
+    const balanceRepo = await timeMedianAfter(10, appChange, () => repo.getLatestBankAccountBalances());
+    const balanceEngine = await timeMedianAfter(10, engineChange, () => p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]));
 
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [
-      { name: `filtered month read, ${monthRows} of ${ROWS} rows`, value: monthRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: monthEngine, kind: 'time' },
-      { name: 'monthly summary', value: summaryRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: summaryEngine, kind: 'time' },
-      { name: `latest balances, ${balances} accounts`, value: balanceRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: balanceEngine, kind: 'time' },
+      { name: `filtered month read after a new transaction, ${monthRows} of ${ROWS} rows`, value: monthRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: monthEngine, kind: 'time' },
+      { name: 'monthly summary after a new transaction', value: summaryRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: summaryEngine, kind: 'time' },
+      { name: `latest balances after a new transaction, ${balances} accounts`, value: balanceRepo, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: balanceEngine, kind: 'time' },
     ];
   } finally {
     await session.dispose();
@@ -148,50 +159,97 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
     const summarySql = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
     const summaryArgs = [summaryRange.start.getTime(), summaryRange.end.getTime()];
 
-    // One filter sent, as the screen does, until its first page of rows is ready.
-    const page = async (filters: TransactionScreenFilters, sort: 'newest' | 'highestAmount') => {
+    // The list reloaded after a new transaction, until its first page of rows is ready.
+    const reloaded = async () => {
+      let begun = false;
       const loaded = new Promise<TransactionsState>((resolve) => {
         const sub = bloc.stream.listen((state) => {
-          if (state.status !== 'success') return;
+          begun ||= state.status === 'loading';
+          if (!begun || state.status !== 'success') return;
           void sub.cancel();
           resolve(state);
         });
       });
-      bloc.add(new TransactionsFilterApplied(storeFilterOf(filters)));
+      bloc.add(new TransactionsRequested());
       const state = await loaded;
-      return transactionRows(state.transactions, { ...filters, sort }).slice(0, TRANSACTION_PAGE_SIZE);
+      return transactionRows(state.transactions, { ...first, sort: 'newest' }).slice(0, TRANSACTION_PAGE_SIZE);
+    };
+    // A filter sent, as the screen does, until its first page is drawn: a search's newest rows
+    // come before the rest (`partial`), which is read afterwards, untimed.
+    let rest: Promise<unknown> = Promise.resolve();
+    const filteredPage = async (filters: TransactionScreenFilters) => {
+      const filter = storeFilterOf(filters);
+      let whole!: () => void;
+      rest = new Promise<void>((resolve) => (whole = resolve));
+      const drawn = new Promise<TransactionsState>((resolve) => {
+        const sub = bloc.stream.listen((state) => {
+          if (!state.filter.equals(filter)) return;
+          if (state.partial) resolve(state);
+          if (state.status !== 'success') return;
+          void sub.cancel();
+          resolve(state);
+          whole();
+        });
+      });
+      bloc.add(new TransactionsFilterApplied(filter));
+      const state = await drawn;
+      return transactionRows(state.transactions, { ...filters, sort: 'newest' }).slice(0, TRANSACTION_PAGE_SIZE);
     };
 
     const first: TransactionScreenFilters = { uncategorizedOnly: false, expenseOnly: false, searchText: '' };
     const year = { start: jalaliLocalDate(1403, 1, 1), end: new Date(jalaliLocalDate(1404, 1, 1).getTime() - 1) };
     const filtered: TransactionScreenFilters = { ...first, ...year, type: 'debit', searchText: 'تراکنش 6', expenseOnly: true };
     const firstSql = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
-    const filteredSql =
-      "SELECT * FROM \"transactions\" WHERE type = ? AND timestamp >= ? AND timestamp <= ? AND (description LIKE ? ESCAPE '\\' OR rawSms LIKE ? ESCAPE '\\') ORDER BY timestamp DESC";
-    const filteredArgs = ['debit', year.start.getTime(), year.end.getTime(), '%تراکنش 6%', '%تراکنش 6%'];
-    const engineLoad = async (sql: string, args: (string | number)[]) => {
-      await p.sqlcipher.query(raw, sql, args);
+    // The statement of the filtered list's first page, as the store builds it.
+    const filteredClause = transactionFilterClause(storeFilterOf(filtered));
+    const filteredFirst = buildQuery('transactions', {
+      where: filteredClause.where,
+      whereArgs: filteredClause.args,
+      orderBy: 'timestamp DESC, id DESC',
+      limit: FIRST_PAGE_ROWS,
+      offset: 0,
+    });
+    const db = await app.database;
+    const appChange = () => ledgerChanged(db);
+    const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
+    const engineLoad = async () => {
+      await p.sqlcipher.query(raw, firstSql, []);
       await p.sqlcipher.query(raw, summarySql, summaryArgs);
     };
+    const engineFilteredFirst = () => p.sqlcipher.query(raw, filteredFirst.sql, filteredFirst.args);
 
-    const firstRows = (await page(first, 'newest')).length;
-    const filteredRows = (await page(filtered, 'highestAmount')).length;
+    await filteredPage(first);
+    await rest;
+    const firstRows = (await reloaded()).length;
+    const filteredRows = (await filteredPage(filtered)).length;
+    await rest;
     const filteredAll = (await repo.getTransactions({ filter: storeFilterOf(filtered) })).length;
-    for (let i = 0; i < 5; i++) {
-      await page(first, 'newest');
-      await engineLoad(firstSql, []);
+    await filteredPage(first);
+    await rest;
+    const backToFirst = async () => {
+      await rest;
+      await filteredPage(first);
+      await rest;
+      await appChange();
+    };
+    for (let i = 0; i < 3; i++) {
+      await appChange();
+      await reloaded();
+      await engineChange();
+      await engineLoad();
     }
-    const firstScreen = await timeMedian(20, () => page(first, 'newest'));
-    const firstEngine = await timeMedian(20, () => engineLoad(firstSql, []));
-    const filteredScreen = await timeMedian(30, () => page(filtered, 'highestAmount'));
-    const filteredEngine = await timeMedian(30, () => engineLoad(filteredSql, filteredArgs));
+    const firstScreen = await timeMedianAfter(20, appChange, reloaded);
+    const firstEngine = await timeMedianAfter(20, engineChange, engineLoad);
+    const filteredScreen = await timeMedianAfter(15, backToFirst, () => filteredPage(filtered));
+    await rest;
+    const filteredEngine = await timeMedianAfter(15, engineChange, engineFilteredFirst);
 
     await bloc.close();
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [
       {
-        name: `transactions screen, first page (${firstRows} of ${SCREEN_ROWS} rows)`,
+        name: `transactions screen reloaded after a new transaction, first page (${firstRows} of ${SCREEN_ROWS} rows)`,
         value: firstScreen,
         unit: 'ms',
         baselineName: 'same SQL on the engine',
@@ -199,10 +257,10 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
         kind: 'time',
       },
       {
-        name: `transactions screen, filtered page (type, year, search: ${filteredRows} of ${filteredAll} rows)`,
+        name: `transactions screen, filtered page to its first page drawn, newest first (type, year, search: ${filteredRows} of ${filteredAll} rows)`,
         value: filteredScreen,
         unit: 'ms',
-        baselineName: 'same SQL on the engine',
+        baselineName: "its first page's SQL on the engine",
         baselineValue: filteredEngine,
         kind: 'time',
       },

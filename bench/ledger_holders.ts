@@ -1,4 +1,4 @@
-import { jalaliLocalDate } from '../src/core/utils/date_utils';
+import { jalaliLocalDate, jalaliMonthRangeFor } from '../src/core/utils/date_utils';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { CategoryRepositoryImpl } from '../src/data/repositories/category_repository_impl';
@@ -12,10 +12,12 @@ import { TRANSACTION_PAGE_SIZE, transactionRows } from '../src/presentation/scre
 import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
 import { decodeMessage, encodeMessage } from '../src/platform/wire_codec';
 import { fillLedger } from './ledger.bench';
-import { timeMedian, withBenchDatabase, type BenchLine } from './support';
+import { ledgerChanged, timeMedianAfter, withBenchDatabase, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const LEDGER_SQL = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
+const MONTH_SQL = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
+const CATEGORIES_SQL = 'SELECT * FROM "categories" ORDER BY name ASC';
 
 // The engine as the page reaches it: every answer crosses the wire codec, as over the socket.
 function overTheWire(engine: SqlCipherEngine): SqlCipherEngine {
@@ -40,7 +42,9 @@ function settled<S extends { status: string }>(holder: { state: S; stream: { lis
 
 // Over 100,000 transactions reached through the wire codec: the page's whole-ledger read per row,
 // the transactions screen's first page and the all-time reports holder's first figures, each
-// from a new holder, and both holders made together as at start; beside one full read on the engine.
+// from a new holder, and both holders made together as at start (sharing one ledger read) and one
+// after the other; each the first read after a new transaction, beside the same statements on the
+// engine.
 export function ledgerHolders(): Promise<BenchLine[]> {
   return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, raw }) => {
     await fillLedger(p.sqlcipher, raw, ROWS);
@@ -67,28 +71,93 @@ export function ledgerHolders(): Promise<BenchLine[]> {
         return figures;
       };
       const bothAtStart = () => Promise.all([firstPage(), firstFigures()]);
+      const oneAfterTheOther = async () => {
+        await firstPage();
+        await appChange();
+        await firstFigures();
+      };
 
+      // Every read the first after a new transaction, so none takes an answer held from before.
+      const db = await app.database;
+      const appChange = () => ledgerChanged(db);
+      const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
       const fullRead = () => p.sqlcipher.query(raw, LEDGER_SQL, []);
+      // The holders' own statements on the engine: the list's with the month's summary, the
+      // reports' with the categories.
+      const month = jalaliMonthRangeFor(clock());
+      const monthRead = () => p.sqlcipher.query(raw, MONTH_SQL, [month.start.getTime(), month.end.getTime()]);
+      const categoriesRead = () => p.sqlcipher.query(raw, CATEGORIES_SQL, []);
+      const screenReads = async () => {
+        await fullRead();
+        await monthRead();
+      };
+      const reportsReads = async () => {
+        await fullRead();
+        await categoriesRead();
+      };
+      const bothReads = async () => {
+        await screenReads();
+        await categoriesRead();
+      };
+      const apartReads = async () => {
+        await screenReads();
+        await engineChange();
+        await reportsReads();
+      };
       await fullRead();
       await repo.getTransactions();
-      const engine = await timeMedian(5, fullRead);
-      const page = await timeMedian(5, () => repo.getTransactions());
-      const screen = await timeMedian(5, firstPage);
-      const reports = await timeMedian(5, firstFigures);
-      const both = await timeMedian(5, bothAtStart);
+      const engine = await timeMedianAfter(5, engineChange, fullRead);
+      const page = await timeMedianAfter(5, appChange, () => repo.getTransactions());
+      const screen = await timeMedianAfter(5, appChange, firstPage);
+      const screenEngine = await timeMedianAfter(5, engineChange, screenReads);
+      const reports = await timeMedianAfter(5, appChange, firstFigures);
+      const reportsEngine = await timeMedianAfter(5, engineChange, reportsReads);
+      const both = await timeMedianAfter(5, appChange, bothAtStart);
+      const bothEngine = await timeMedianAfter(5, engineChange, bothReads);
+      const apart = await timeMedianAfter(5, appChange, oneAfterTheOther);
+      const apartEngine = await timeMedianAfter(5, engineChange, apartReads);
       const perRow = (ms: number) => (ms * 1000) / ROWS;
       return [
         {
-          name: `the page's whole-ledger read per row (engine, wire, models; ${ROWS} rows)`,
+          name: `the page's whole-ledger read per row after a new transaction (engine, wire, models; ${ROWS} rows)`,
           value: perRow(page),
           unit: 'µs',
           baselineName: "the engine's full read per row",
           baselineValue: perRow(engine),
           kind: 'time',
         },
-        { name: `transactions screen, first page of a new holder (${ROWS} rows)`, value: screen, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
-        { name: `all-time reports holder, first figures (${ROWS} rows)`, value: reports, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
-        { name: 'both holders made together, as at start', value: both, unit: 'ms', baselineName: 'one full read on the engine', baselineValue: engine, kind: 'time' },
+        {
+          name: `transactions screen, first page of a new holder after a new transaction (${ROWS} rows)`,
+          value: screen,
+          unit: 'ms',
+          baselineName: "its statements on the engine (the ledger, the month's rows)",
+          baselineValue: screenEngine,
+          kind: 'time',
+        },
+        {
+          name: `all-time reports holder, first figures after a new transaction (${ROWS} rows)`,
+          value: reports,
+          unit: 'ms',
+          baselineName: 'its statements on the engine (the ledger, the categories)',
+          baselineValue: reportsEngine,
+          kind: 'time',
+        },
+        {
+          name: 'both holders made together after a new transaction, as at start: one whole-ledger read shared by the two',
+          value: both,
+          unit: 'ms',
+          baselineName: "one ledger read, the month's rows and the categories on the engine",
+          baselineValue: bothEngine,
+          kind: 'time',
+        },
+        {
+          name: 'the same two holders made one after the other, a new transaction between them: a read each, unshared',
+          value: apart,
+          unit: 'ms',
+          baselineName: 'the statements of each on the engine, a new transaction between them',
+          baselineValue: apartEngine,
+          kind: 'time',
+        },
       ];
     } finally {
       await app.closeForReplacement();

@@ -14,7 +14,7 @@ import { GetAssetAllocationSummaryUseCase } from '../src/domain/usecases/get_ass
 import { GetCashBalanceSummaryUseCase } from '../src/domain/usecases/get_cash_balance_summary';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
-import { timeMedian, type BenchLine } from './support';
+import { ledgerChanged, timeMedianAfter, type BenchLine } from './support';
 
 const HOLDINGS = 10_000;
 const TRANSACTIONS = 100_000;
@@ -67,18 +67,24 @@ export default async function netWorthBench(): Promise<BenchLine[]> {
       await p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]);
     };
     const summary = await compute();
+    // Every read the first after a new transaction, so none takes an answer held from before.
+    const db = await app.database;
+    const appChange = () => ledgerChanged(db);
+    const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
     for (let i = 0; i < 3; i++) {
+      await appChange();
       await compute();
+      await engineChange();
       await engine();
     }
-    const computeMs = await timeMedian(15, compute);
-    const engineMs = await timeMedian(15, engine);
+    const computeMs = await timeMedianAfter(15, appChange, compute);
+    const engineMs = await timeMedianAfter(15, engineChange, engine);
 
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [
       {
-        name: `net worth and allocation, ${HOLDINGS} holdings, ${TRANSACTIONS} transactions, ${summary.groups.length} groups`,
+        name: `net worth and allocation after a new transaction, ${HOLDINGS} holdings, ${TRANSACTIONS} transactions, ${summary.groups.length} groups`,
         value: computeMs,
         unit: 'ms',
         baselineName: 'same SQL on the engine',

@@ -15,7 +15,7 @@ import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_
 import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
 import { ReportsCubit } from '../src/presentation/blocs/reports/reports_cubit';
 import { fillLedger } from './ledger.bench';
-import { timeMedian, withBenchDatabase, type BenchLine } from './support';
+import { ledgerChanged, timeMedianAfter, withBenchDatabase, type BenchLine } from './support';
 
 const ROWS = 100_000;
 // Inside the second of the ledger's two years, so "this year" holds about half of it.
@@ -96,21 +96,29 @@ export default function reportsBench(): Promise<BenchLine[]> {
     };
     const items = (await inbox.call()).items.length;
 
+    // Every read the first after a new transaction, so none takes an answer held from before.
+    const db = await app.database;
+    const appChange = () => ledgerChanged(db);
+    const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
     for (let i = 0; i < 3; i++) {
+      await appChange();
       await reportLoad();
+      await engineChange();
       await reportEngine();
+      await appChange();
       await inbox.call();
+      await engineChange();
       await inboxEngine();
     }
-    const reportValue = await timeMedian(15, reportLoad);
-    const reportBaseline = await timeMedian(15, reportEngine);
-    const inboxValue = await timeMedian(30, () => inbox.call());
-    const inboxBaseline = await timeMedian(30, inboxEngine);
+    const reportValue = await timeMedianAfter(15, appChange, reportLoad);
+    const reportBaseline = await timeMedianAfter(15, engineChange, reportEngine);
+    const inboxValue = await timeMedianAfter(30, appChange, () => inbox.call());
+    const inboxBaseline = await timeMedianAfter(30, engineChange, inboxEngine);
 
     await cubit.close();
     return [
-      { name: `reports "this year" (${yearRows} of ${ROWS} rows, 12 month buckets)`, value: reportValue, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: reportBaseline, kind: 'time' },
-      { name: `financial inbox (${items} items: 192 instalments, 13 budgets, 200 reviews, the month's rows)`, value: inboxValue, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: inboxBaseline, kind: 'time' },
+      { name: `reports "this year" after a new transaction (${yearRows} of ${ROWS} rows, 12 month buckets)`, value: reportValue, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: reportBaseline, kind: 'time' },
+      { name: `financial inbox after a new transaction (${items} items: 192 instalments, 13 budgets, 200 reviews, the month's rows)`, value: inboxValue, unit: 'ms', baselineName: 'same SQL on the engine', baselineValue: inboxBaseline, kind: 'time' },
     ];
   });
 }

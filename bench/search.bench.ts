@@ -20,6 +20,10 @@ const SEARCH_RUNS = 5;
 // A slow typist's keys, each longer apart than the search's pause.
 const SLOW_KEY_GAP_MS = 500;
 const SESSIONS = 10;
+// Page sessions on one host as `npm start` runs it, each in a browser context of its own.
+const HOST_SESSIONS = 20;
+// How long after a closed session the host's memory is read.
+const AFTER_SESSION_MS = 5000;
 // The device counts as settled once it has answered no statement for this long.
 const QUIET_MS = 1500;
 // How long the device stays without a page before its memory is read again.
@@ -159,7 +163,8 @@ async function session(device: DeviceProcess, page: Page): Promise<void> {
 }
 
 // What of the resident memory is the JavaScript heap (in use of reserved) and the buffers outside it.
-const parts = (m: DeviceMemory) => `JS heap ${m.heapUsedMb.toFixed(0)} of ${m.heapTotalMb.toFixed(0)} MB, buffers ${m.externalMb.toFixed(0)} MB`;
+const parts = (m: DeviceMemory) =>
+  `JS heap ${m.heapUsedMb.toFixed(0)} of ${m.heapTotalMb.toFixed(0)} MB, buffers ${m.externalMb.toFixed(0)} MB, engine ${m.engineMb.toFixed(1)} MB`;
 
 function databaseMb(dataDir: string): number {
   const dir = join(dataDir, 'databases');
@@ -168,13 +173,47 @@ function databaseMb(dataDir: string): number {
     .reduce((sum, f) => sum + statSync(join(dir, f)).size / 1e6, 0);
 }
 
+// The host with the backend stand-in in its process, as `npm start` runs it; every session a new
+// browser context: the address opened, the list, a search typed as soon as the list shows its
+// first rows (no wait for the device), the reports, the page closed. Answers the search's times
+// and the host's memory a while after each closed session.
+async function hostSessions(
+  dataDir: string,
+  pageDir: string,
+  backendOrigin: string,
+  started: (device: DeviceProcess) => void,
+): Promise<{ atOpen: number[]; afterSessions: DeviceMemory[] }> {
+  const host = startDeviceProcess();
+  started(host);
+  const hostAddress = await host.request<string>({ op: 'start', dataDir, distDir: pageDir, granted: ['sms', 'notifications'], backendOrigin });
+  const afterSessions: DeviceMemory[] = [];
+  const atOpen: number[] = [];
+  for (let i = 0; i < HOST_SESSIONS; i++) {
+    const own = await appContext();
+    await own.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
+    const opened = await own.newPage();
+    await opened.goto(hostAddress);
+    await openList(opened);
+    atOpen.push(await typedSearch(opened));
+    await openReports(opened);
+    await settled(host);
+    await own.close();
+    await sessionEnded(host);
+    await new Promise((r) => setTimeout(r, AFTER_SESSION_MS));
+    afterSessions.push(await host.request<DeviceMemory>({ op: 'memory', collect: false }));
+  }
+  return { atOpen, afterSessions };
+}
+
 // In Chromium over 100,000 encrypted transactions whose messages look like a bank's: the search
 // typed into the transactions list, from the pause after its last key to its first page drawn,
 // against the same statement on the engine; and the device's memory (the resident size of its
 // process, as `npm start` runs it) after a list, a search and the reports, and after ten page
-// sessions, beside the database file's size.
+// sessions, beside the database file's size; then, on the host with the backend stand-in, twenty
+// sessions of a new browser context each: the search typed as the list opens, and the memory
+// after each session.
 export default async function searchBench(): Promise<BenchLine[]> {
-  const { pageDir } = provideBuiltPage();
+  const { pageDir, backendOrigin } = provideBuiltPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-search-'));
   const context = await appContext();
   await context.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
@@ -246,10 +285,22 @@ export default async function searchBench(): Promise<BenchLine[]> {
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const idle = await app.device.request<DeviceMemory>({ op: 'memory', collect: false });
     const collected = await app.device.request<DeviceMemory>({ op: 'memory', collect: true });
+    await stopDevice();
+
+    const { atOpen, afterSessions } = await hostSessions(dataDir, pageDir, backendOrigin, (d) => (device = d));
+    const [firstSession, lastSession] = [afterSessions[0], afterSessions[HOST_SESSIONS - 1]];
     return [
       {
         name: `search «${SEARCH}» typed over ${ROWS} transactions in Chromium, first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${SEARCH_RUNS})`,
         value: median(searches),
+        unit: 'ms',
+        baselineName: 'the same LIKE on the engine',
+        baselineValue: median(engine.samples),
+        kind: 'time',
+      },
+      {
+        name: `search typed as the list opens (the address opened in a new browser context on the host as npm start runs it, «${SEARCH}» typed as soon as the list shows its first rows), first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${HOST_SESSIONS} sessions: ${atOpen.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+        value: median(atOpen),
         unit: 'ms',
         baselineName: 'the same LIKE on the engine',
         baselineValue: median(engine.samples),
@@ -293,6 +344,14 @@ export default async function searchBench(): Promise<BenchLine[]> {
         unit: 'MB',
         baselineName: 'after the first session',
         baselineValue: first.rssMb,
+        kind: 'time',
+      },
+      {
+        name: `host RSS after ${HOST_SESSIONS} page sessions (as npm start runs it, a new browser context each: list, search, reports; ${AFTER_SESSION_MS / 1000} s after each closed: ${afterSessions.map((m) => m.rssMb.toFixed(0)).join(', ')} MB; ${parts(lastSession)})`,
+        value: lastSession.rssMb,
+        unit: 'MB',
+        baselineName: 'after the first session',
+        baselineValue: firstSession.rssMb,
         kind: 'time',
       },
       {

@@ -8,9 +8,9 @@ import { Device, projectRoot } from '../host/device';
 import { useBuiltPage, type BuiltPage } from '../e2e/support/harness';
 import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
-import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
+import { EngineDatabaseFactory, SqlDatabase } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform, type Platform } from '../src/platform/platform';
-import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
+import type { SqlCipherEngine, SqlValue } from '../src/platform/sqlcipher_engine';
 
 export interface BenchLine {
   name: string;
@@ -36,6 +36,40 @@ export async function timeMedian(runs: number, fn: () => Promise<unknown> | unkn
     samples.push(performance.now() - t0);
   }
   return median(samples);
+}
+
+// Like timeMedian, with `before` run untimed ahead of every sample.
+export async function timeMedianAfter(runs: number, before: () => Promise<unknown>, fn: () => Promise<unknown> | unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await before();
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+let addedRows = 0;
+
+// A transaction as a new SMS adds one, dated in the first hours of 1970 and without a balance: it
+// changes the ledger, so no later read may take an answer held from before it, but no range,
+// balance or first page the benches read.
+function addedRow(): Record<string, SqlValue> {
+  addedRows++;
+  return { bankId: 'mellat_bank', accountIdentifier: '', type: 'fee', amount: 1000, currency: 'IRR', timestamp: addedRows, description: '', rawSms: '', smsSender: 'BANK' };
+}
+
+// Adds that transaction through the app's own connection (every held answer of it is then out of
+// date), or through the engine's raw connection, ahead of the same read on the engine.
+export async function ledgerChanged(target: SqlDatabase | { engine: SqlCipherEngine; raw: number }): Promise<void> {
+  const row = addedRow();
+  if (target instanceof SqlDatabase) {
+    await target.insert('transactions', row);
+    return;
+  }
+  const keys = Object.keys(row);
+  await target.engine.run(target.raw, `INSERT INTO transactions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, keys.map((k) => row[k]));
 }
 
 export function formatLine(l: BenchLine): string {

@@ -47,6 +47,8 @@ export interface NativeModule {
   OPEN_FULLMUTEX: number;
   // glibc's malloc_trim(0): free heap pages go back to the system; false where there is none.
   releaseFreedMemory(): boolean;
+  // What the engine holds (sqlite3_memory_used) and the most it held, in bytes.
+  engineMemory(): { used: number; highwater: number };
 }
 
 let nativeModule: NativeModule | null = null;
@@ -251,6 +253,11 @@ let nextHandle = 1;
 // An answer of this many rows leaves enough freed memory behind on the engine's threads (its rows,
 // read there before they became the answer) to hand back at once rather than keep.
 const LARGE_ANSWER_ROWS = 2000;
+
+// What the engine holds now (page caches, prepared statements, schemas), in bytes.
+export function engineMemoryUsed(): number {
+  return loadSqlCipher().engineMemory().used;
+}
 
 function releaseFreedMemory(): void {
   loadSqlCipher().releaseFreedMemory();

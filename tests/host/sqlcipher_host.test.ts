@@ -2,7 +2,7 @@ import { pbkdf2Sync } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSqlCipher, SqlCipherHost, type KeyDerivation } from '../../host/sqlcipher_host';
+import { engineMemoryUsed, loadSqlCipher, SqlCipherHost, type KeyDerivation } from '../../host/sqlcipher_host';
 import type { Platform } from '../../src/platform/platform';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
@@ -268,6 +268,19 @@ describe('SQLCipher engine', () => {
       expect(await cast('{"a":2}')).toEqual([{ j: '{"a":2}' }]);
       await p.sqlcipher.close(h);
     });
+  });
+
+  it("reports the engine's own memory: what a session's connections hold, given back when the session ends", async () => {
+    const engine = new SqlCipherHost(t.device.guard);
+    const before = engineMemoryUsed();
+    const h = await engine.open({ path: join(dbDir, 'held.db'), key: 'k', mode: 'readWriteCreate' });
+    await engine.exec(h, 'CREATE TABLE t (x)');
+    await engine.batch(h, Array.from({ length: 2000 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: ['x'.repeat(200) + i] })));
+    await engine.query(h, 'SELECT * FROM t');
+    // Its page cache and schema, at least a few hundred pages' worth.
+    expect(engineMemoryUsed() - before).toBeGreaterThan(300_000);
+    await engine.disposeAll();
+    expect(engineMemoryUsed() - before).toBeLessThan(50_000);
   });
 
   describe('a file opened again with its key', () => {

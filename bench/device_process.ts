@@ -59,12 +59,14 @@ function printAnswers(): void {
 let lastAnswer = performance.now();
 // The last whole statement and first page of each search, by its LIKE pattern.
 const searches = new Map<string, { whole?: Statement; firstPage?: Statement }>();
-const query = SqlCipherHost.prototype.query;
-SqlCipherHost.prototype.query = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+// Every query of the host goes through queryReporting.
+const queryReporting = SqlCipherHost.prototype.queryReporting;
+SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
   let rows: SqlRow[] | undefined;
   try {
-    rows = await query.call(this, handle, sql, params);
-    return rows;
+    const answer = await queryReporting.call(this, handle, sql, params);
+    rows = answer.rows;
+    return answer;
   } finally {
     if (ANSWERS && rows) noteAnswer(sql, rows);
     lastAnswer = performance.now();

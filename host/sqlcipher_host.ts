@@ -263,14 +263,10 @@ function releaseFreedMemory(): void {
   loadSqlCipher().releaseFreedMemory();
 }
 
-// The answers of statements the engine said changed no database; any other answer may have.
-const readAnswers = new WeakSet<SqlRow[]>();
-
-function answerOf(rows: Record<string, unknown>[], wrote: boolean | undefined): SqlRow[] {
+// A query's answer; `wrote` is what the engine said of the statement (unsaid counts as written).
+function answerOf(rows: Record<string, unknown>[], wrote: boolean | undefined): SqlQueryAnswer {
   if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
-  const answer = fromNative(rows);
-  if (wrote === false) readAnswers.add(answer);
-  return answer;
+  return { rows: fromNative(rows), wrote: wrote !== false };
 }
 
 // How often a session's ending interrupts a statement that is still running.
@@ -451,6 +447,10 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   async query(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.queryReporting(handle, sql, params)).rows;
+  }
+
+  async queryReporting(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> {
     const conn = this.conn(handle);
     return conn.serial(async () => {
       if (typeof sql === 'string' && fileNamingPart(sql) !== null) {
@@ -462,7 +462,7 @@ export class SqlCipherHost implements SqlCipherEngine {
       // statement; one without runs on its own.
       if (bound.params.length === 0) {
         await conn.finalizeKept();
-        return new Promise<SqlRow[]>((resolve, reject) =>
+        return new Promise<SqlQueryAnswer>((resolve, reject) =>
           conn.db.all(bound.sql, bound.params, function (err, rows) {
             if (err) reject(engineError(err));
             else resolve(answerOf(rows, this.wrote));
@@ -470,19 +470,13 @@ export class SqlCipherHost implements SqlCipherEngine {
         );
       }
       const statement = await conn.prepared(bound.sql);
-      return new Promise<SqlRow[]>((resolve, reject) =>
+      return new Promise<SqlQueryAnswer>((resolve, reject) =>
         statement.all(bound.params, function (err, rows) {
           if (!err) resolve(answerOf(rows, this.wrote));
           else void conn.finalizeKept().finally(() => reject(engineError(err)));
         }),
       );
     });
-  }
-
-  // The answer of `query` itself, so that whatever wraps `query` sees these statements too.
-  async queryReporting(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> {
-    const rows = await this.query(handle, sql, params);
-    return { rows, wrote: !readAnswers.has(rows) };
   }
 
   async batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]> {

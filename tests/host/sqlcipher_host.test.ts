@@ -120,9 +120,6 @@ describe('SQLCipher engine', () => {
     await p.sqlcipher.close(dst);
   });
 
-  // Recorded behaviour: this engine (SQLite 3.51 in SQLCipher 4.14) accepts ATTACH and export
-  // inside an open transaction; the export then belongs to that transaction, and DETACH of the
-  // written database is refused until the transaction ends.
   it('says which queries wrote: a SELECT of a function that writes does, a read does not, on a kept statement too', async () => {
     const h = await keyed('w.db', null);
     await p.sqlcipher.exec(h, 'CREATE TABLE t (a INTEGER)');
@@ -144,6 +141,9 @@ describe('SQLCipher engine', () => {
     expect(await p.sqlcipher.query(h, 'SELECT b FROM main.copied')).toEqual([{ b: 7 }]);
   });
 
+  // Recorded behaviour: this engine (SQLite 3.51 in SQLCipher 4.14) accepts ATTACH and export
+  // inside an open transaction; the export then belongs to that transaction, and DETACH of the
+  // written database is refused until the transaction ends.
   it('attaches inside an open transaction and detaches only after it', async () => {
     const h = await keyed('tx.db');
     await p.sqlcipher.exec(h, 'CREATE TABLE t (x)');

@@ -347,7 +347,7 @@ export class AudioHost {
   // (the recording's own, saved before its chunks were removed), the chunks are removed. Chunks
   // the device could not encode for want of space, an encoder or a free run wait for the next start.
   async keepLeftover(tmp: string, path: string): Promise<void> {
-    if (!this.reserved.has(path)) this.reserved.add(path);
+    this.reserved.add(path);
     let retry = false;
     try {
       const size = (await fsp.lstat(tmp)).size;

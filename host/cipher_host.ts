@@ -1,8 +1,8 @@
-import { createCipheriv, createDecipheriv, randomBytes, type CipherGCM, type DecipherGCM } from 'node:crypto';
+import { createCipheriv, createDecipheriv, type CipherGCM, type DecipherGCM } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { CipherAuthenticationError, type AesGcmSealed, type CipherFileInput, type CipherFileOutput, type CipherInput, type StreamCipher } from '../src/platform/cipher';
-import { fsyncDirectory } from './files_host';
+import { fsyncDirectory, stagingPath } from './files_host';
 import type { PathGuard } from './path_guard';
 
 const CHUNK = 1 << 20;
@@ -125,7 +125,7 @@ export class CipherHost implements StreamCipher {
     checkParams(key, nonce, tag);
     if (output.append) throw new RangeError('Decryption writes a new file');
     const dst = this.guard.resolve(output.path, false);
-    const tmp = join(dirname(dst), `.${basename(dst)}.${randomBytes(6).toString('hex')}.decrypting`);
+    const tmp = stagingPath(dst, 'decrypting');
     const d = createDecipheriv('aes-256-gcm', key, nonce);
     d.setAuthTag(tag);
     const out = await fsp.open(tmp, 'wx');

@@ -141,7 +141,7 @@ export class FilesHost implements FileSystem {
   writeFileDurable(path: string, data: Uint8Array | string): Promise<void> {
     return wrap(async () => {
       const p = this.guard.resolve(path, false);
-      const tmp = join(dirname(p), `.${basename(p)}.${randomBytes(6).toString('hex')}.writing`);
+      const tmp = stagingPath(p, 'writing');
       try {
         await writeAndSync(tmp, data, 'wx');
         await fsp.rename(tmp, p);
@@ -164,7 +164,7 @@ export class FilesHost implements FileSystem {
     return wrap(async () => {
       const src = this.guard.resolve(from);
       const dst = this.guard.resolve(to, false);
-      const tmp = join(dirname(dst), `.${basename(dst)}.${randomBytes(6).toString('hex')}.copying`);
+      const tmp = stagingPath(dst, 'copying');
       try {
         await fsp.copyFile(src, tmp, constants.COPYFILE_EXCL);
         const h = await fsp.open(tmp, 'r+');
@@ -344,8 +344,12 @@ export class LocationsHost implements StorageLocations {
   }
 }
 
-// The hidden files the host writes beside a file before it renames them into place (this
-// module's durable writes and copies, the cipher host's decryptions).
+// The hidden file the host writes beside a file before it renames it into place: this module's
+// durable writes and copies, the cipher host's decryptions.
+type Staging = 'writing' | 'copying' | 'decrypting';
+export function stagingPath(target: string, kind: Staging): string {
+  return join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.${kind}`);
+}
 const STAGING_NAME = /^\..+\.[0-9a-f]{12}\.(?:writing|copying|decrypting)$/;
 
 // Removes the staging files an earlier run left under the given folders (a run killed while

@@ -174,15 +174,23 @@ function useMessageLayer(): MessageLayer {
       setPaperTop(paper === null || modal?.classList.contains('MuiPopover-root') ? null : layoutTop(paper));
     };
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
-    // Modals come and go as children of the body, and are hidden or shown by their own attributes.
-    const changes = new MutationObserver((records) => {
-      if (records.some((r) => r.target === document.body || r.target.parentElement === document.body)) place();
+    // Modals come and go as children of the body, and are hidden or shown by their own attributes;
+    // nothing deeper is watched.
+    const shown = new MutationObserver(place);
+    const watchChildren = () => {
+      for (const child of document.body.children) shown.observe(child, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+    };
+    const children = new MutationObserver(() => {
+      watchChildren();
+      place();
     });
-    changes.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+    children.observe(document.body, { childList: true });
+    watchChildren();
     window.addEventListener('resize', place);
     place();
     return () => {
-      changes.disconnect();
+      children.disconnect();
+      shown.disconnect();
       sizes?.disconnect();
       window.removeEventListener('resize', place);
       layer.remove();

@@ -22,6 +22,7 @@ import { AssetFormNotice } from './asset_sheet_views';
 import { changeColor, formatSignedChange, tickerPriceLabel, tickerQualityLabel, tickerUnitLabel } from './market_text';
 import { RunsText } from '../../widgets/bidi_text';
 import { rem } from '../../../core/theme/text_size';
+import { cardOpenArea } from '../../widgets/card_open_area';
 
 export interface MarketColors {
   gain: string;
@@ -76,11 +77,7 @@ export function TickerTerminalCard({ ticker, watched, colors, onOpen, onToggleWa
         data-testid="ticker_open"
         onClick={onOpen}
         sx={{
-          gridColumn: '1 / -1',
-          gridRow: '1 / -1',
-          display: 'grid',
-          gridTemplateColumns: 'subgrid',
-          gridTemplateRows: 'subgrid',
+          ...cardOpenArea,
           alignItems: 'stretch',
           p: 1.5,
           textAlign: 'start',

@@ -65,6 +65,7 @@ import {
 } from './transaction_list_rows';
 import { LeftOutRowsNotice } from '../../widgets/left_out_rows_notice';
 import { rem } from '../../../core/theme/text_size';
+import { cardOpenArea } from '../../widgets/card_open_area';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const LOAD_MORE_THRESHOLD_PX = 600;
@@ -159,7 +160,7 @@ function TransactionListTile({
       <CardActionArea
         component="div"
         onClick={onOpen}
-        sx={{ gridColumn: '1 / -1', gridRow: '1 / -1', display: 'grid', gridTemplateColumns: 'subgrid', gridTemplateRows: 'subgrid', alignItems: 'center', p: 1.5 }}
+        sx={{ ...cardOpenArea, alignItems: 'center', p: 1.5 }}
       >
         <Box sx={{ gridColumn: 1, gridRow: '1 / -1', minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>

@@ -60,6 +60,7 @@ import { BulletText } from '../../widgets/vehicles/bullet_text';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 import { RunsText } from '../../widgets/bidi_text';
+import { cardOpenArea } from '../../widgets/card_open_area';
 
 export const EXPENSE_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 
@@ -132,11 +133,7 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
         data-testid="car_expense_history_tile_open"
         onClick={onOpen}
         sx={{
-          gridColumn: '1 / -1',
-          gridRow: '1 / -1',
-          display: 'grid',
-          gridTemplateColumns: 'subgrid',
-          gridTemplateRows: 'subgrid',
+          ...cardOpenArea,
           alignItems: 'start',
           p: 1.5,
           textAlign: 'start',

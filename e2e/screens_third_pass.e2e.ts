@@ -40,9 +40,9 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   expect.soft(await accessibilityFindings(page), where).toEqual([]);
 }
 
-// The screen in both themes at 100 and 200 % text.
+// The screen in both themes at 100, 150 and 200 % text.
 async function atTextSizes(page: Page, name: string): Promise<void> {
-  for (const percent of [100, 200]) {
+  for (const percent of [100, 150, 200]) {
     await textScale(page, percent);
     await bothThemes(page, `${name}-${percent}`);
   }

@@ -7,7 +7,7 @@ import { databaseContentsFingerprint } from '../src/data/datasources/local/datab
 import { EngineDatabaseFactory } from '../src/data/datasources/local/sql_database';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
-import { timeMedian, type BenchLine } from './support';
+import { openEngineReads, timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
 
@@ -41,22 +41,24 @@ export default async function databaseBench(): Promise<BenchLine[]> {
     }
     await p.sqlcipher.exec(raw, 'COMMIT');
 
+    const onEngine = await openEngineReads(path);
     const hasher = () => p.crypto.createSha256();
     const fingerprintMs = await timeMedian(3, () => databaseContentsFingerprint(db, { createHasher: hasher }));
-    const fullReadMs = await timeMedian(3, () => p.sqlcipher.query(raw, 'SELECT * FROM transactions'));
+    const fullReadMs = await timeMedian(3, () => onEngine.query('SELECT * FROM transactions'));
 
     const sql =
       'SELECT * FROM transactions WHERE currency = ? AND bankId = ? AND accountIdentifier = ? AND balanceAfter IS NOT NULL ORDER BY timestamp DESC, id DESC LIMIT 50';
     const args = ['IRR', 'mellat_bank', '1000'];
     for (let i = 0; i < 20; i++) {
       await db.rawQuery(sql, args);
-      await p.sqlcipher.query(raw, sql, args);
+      await onEngine.query(sql, args);
     }
     const viaAppMs = await timeMedian(300, () => db.rawQuery(sql, args));
-    const viaEngineMs = await timeMedian(300, () => p.sqlcipher.query(raw, sql, args));
+    const viaEngineMs = await timeMedian(300, () => onEngine.query(sql, args));
     const pointApp = await timeMedian(500, () => db.query('transactions', { where: 'id = ?', whereArgs: [ROWS / 2] }));
-    const pointEngine = await timeMedian(500, () => p.sqlcipher.query(raw, 'SELECT * FROM "transactions" WHERE id = ?', [ROWS / 2]));
+    const pointEngine = await timeMedian(500, () => onEngine.query('SELECT * FROM "transactions" WHERE id = ?', [ROWS / 2]));
 
+    await onEngine.close();
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [

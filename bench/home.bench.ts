@@ -13,7 +13,7 @@ import { assemblePlatform } from '../src/platform/platform';
 import { closeBrowser, launchApp } from '../e2e/support/harness';
 import { plaintextLedgerDevice } from './ledger.bench';
 import { ledgerHolders } from './ledger_holders';
-import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, timeMedian, type BenchLine } from './support';
+import { CONTINUE_WITHOUT_ACCOUNT, median, openEngineReads, provideBuiltPage, timeMedian, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const COLD_STARTS = 5;
@@ -75,24 +75,24 @@ export default async function homeBench(): Promise<BenchLine[]> {
     try {
       const key = await new DatabaseKeyStore({ storage: p.secureStorage }).loadExisting();
       const databaseFile = await new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(p.sqlcipher, false) }).databaseFile;
-      const raw = await p.sqlcipher.open({ path: databaseFile, key: key.encoded, mode: 'readOnly' });
+      const onEngine = await openEngineReads(databaseFile, key.encoded);
       const month = jalaliMonthRangeFor(new Date());
       const ledgerSql = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
       const monthSql = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
       const reads = async () => {
-        await p.sqlcipher.query(raw, ledgerSql, []);
-        await p.sqlcipher.query(raw, monthSql, [month.start.getTime(), month.end.getTime()]);
-        await p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]);
-        await p.sqlcipher.query(raw, ASSETS_BY_UPDATE_SQL, []);
-        await p.sqlcipher.query(raw, 'SELECT * FROM "categories" ORDER BY name ASC', []);
-        await p.sqlcipher.query(raw, ledgerSql, []);
-        await p.sqlcipher.query(raw, 'SELECT * FROM "budgets" ORDER BY createdAt DESC', []);
-        await p.sqlcipher.query(raw, monthSql, [month.start.getTime(), month.end.getTime()]);
+        await onEngine.query(ledgerSql, []);
+        await onEngine.query(monthSql, [month.start.getTime(), month.end.getTime()]);
+        await onEngine.query(LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]);
+        await onEngine.query(ASSETS_BY_UPDATE_SQL, []);
+        await onEngine.query('SELECT * FROM "categories" ORDER BY name ASC', []);
+        await onEngine.query(ledgerSql, []);
+        await onEngine.query('SELECT * FROM "budgets" ORDER BY createdAt DESC', []);
+        await onEngine.query(monthSql, [month.start.getTime(), month.end.getTime()]);
       };
       await reads();
       const baseline = await timeMedian(5, reads);
-      const fullRead = await timeMedian(5, () => p.sqlcipher.query(raw, ledgerSql, []));
-      await p.sqlcipher.close(raw);
+      const fullRead = await timeMedian(5, () => onEngine.query(ledgerSql, []));
+      await onEngine.close();
       const name = `cold start to an interactive home, ${ROWS} encrypted transactions (page in Chromium, median of ${COLD_STARTS})`;
       return [
         { name, value: median(starts), unit: 'ms', baselineName: 'one full read of the ledger on the engine', baselineValue: fullRead, kind: 'time' },

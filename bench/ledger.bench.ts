@@ -24,7 +24,7 @@ import {
 } from '../src/presentation/screens/transactions/transaction_list_rows';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
-import { ledgerChanged, timeMedianAfter, type BenchLine } from './support';
+import { ledgerChanged, openEngineReads, timeMedianAfter, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const TWO_YEARS_MS = 2 * 365 * 86_400_000;
@@ -94,6 +94,7 @@ async function repositoryReads(): Promise<BenchLine[]> {
     await app.database;
     const repo = new TransactionRepositoryImpl(app);
     const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    const onEngine = await openEngineReads(await app.databaseFile);
 
     await fillLedger(p.sqlcipher, raw, ROWS);
 
@@ -115,16 +116,17 @@ async function repositoryReads(): Promise<BenchLine[]> {
       await appChange();
       await repo.getTransactions({ filter });
       await engineChange();
-      await p.sqlcipher.query(raw, monthSql, monthArgs);
+      await onEngine.query(monthSql, monthArgs);
     }
 
     const monthRepo = await timeMedianAfter(30, appChange, () => repo.getTransactions({ filter }));
-    const monthEngine = await timeMedianAfter(30, engineChange, () => p.sqlcipher.query(raw, monthSql, monthArgs));
+    const monthEngine = await timeMedianAfter(30, engineChange, () => onEngine.query(monthSql, monthArgs));
     const summaryRepo = await timeMedianAfter(30, appChange, () => repo.getMonthlySummary(summaryDate));
-    const summaryEngine = await timeMedianAfter(30, engineChange, () => p.sqlcipher.query(raw, monthSql, summaryArgs));
+    const summaryEngine = await timeMedianAfter(30, engineChange, () => onEngine.query(monthSql, summaryArgs));
     const balanceRepo = await timeMedianAfter(10, appChange, () => repo.getLatestBankAccountBalances());
-    const balanceEngine = await timeMedianAfter(10, engineChange, () => p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]));
+    const balanceEngine = await timeMedianAfter(10, engineChange, () => onEngine.query(LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]));
 
+    await onEngine.close();
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [
@@ -153,6 +155,7 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
     await app.database;
     const repo = new TransactionRepositoryImpl(app);
     const raw = await p.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    const onEngine = await openEngineReads(await app.databaseFile);
     await fillLedger(p.sqlcipher, raw, SCREEN_ROWS);
     const bloc = new TransactionsBloc(new GetTransactionsUseCase(repo), new GetMonthlySummaryUseCase(repo), repo, () => jalaliLocalDate(1403, 9, 10));
     const summaryRange = jalaliMonthRangeFor(jalaliLocalDate(1403, 9, 10));
@@ -213,10 +216,10 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
     const appChange = () => ledgerChanged(db);
     const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
     const engineLoad = async () => {
-      await p.sqlcipher.query(raw, firstSql, []);
-      await p.sqlcipher.query(raw, summarySql, summaryArgs);
+      await onEngine.query(firstSql, []);
+      await onEngine.query(summarySql, summaryArgs);
     };
-    const engineFilteredFirst = () => p.sqlcipher.query(raw, filteredFirst.sql, filteredFirst.args);
+    const engineFilteredFirst = () => onEngine.query(filteredFirst.sql, filteredFirst.args);
 
     await filteredPage(first);
     await rest;
@@ -245,6 +248,7 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
     const filteredEngine = await timeMedianAfter(15, engineChange, engineFilteredFirst);
 
     await bloc.close();
+    await onEngine.close();
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [

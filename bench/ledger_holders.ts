@@ -46,7 +46,7 @@ function settled<S extends { status: string }>(holder: { state: S; stream: { lis
 // after the other; each the first read after a new transaction, beside the same statements on the
 // engine.
 export function ledgerHolders(): Promise<BenchLine[]> {
-  return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, raw }) => {
+  return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, raw, onEngine }) => {
     await fillLedger(p.sqlcipher, raw, ROWS);
     const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(overTheWire(p.sqlcipher), false) });
     try {
@@ -81,12 +81,12 @@ export function ledgerHolders(): Promise<BenchLine[]> {
       const db = await app.database;
       const appChange = () => ledgerChanged(db);
       const engineChange = () => ledgerChanged({ engine: p.sqlcipher, raw });
-      const fullRead = () => p.sqlcipher.query(raw, LEDGER_SQL, []);
+      const fullRead = () => onEngine.query(LEDGER_SQL, []);
       // The holders' own statements on the engine: the list's with the month's summary, the
       // reports' with the categories.
       const month = jalaliMonthRangeFor(clock());
-      const monthRead = () => p.sqlcipher.query(raw, MONTH_SQL, [month.start.getTime(), month.end.getTime()]);
-      const categoriesRead = () => p.sqlcipher.query(raw, CATEGORIES_SQL, []);
+      const monthRead = () => onEngine.query(MONTH_SQL, [month.start.getTime(), month.end.getTime()]);
+      const categoriesRead = () => onEngine.query(CATEGORIES_SQL, []);
       const screenReads = async () => {
         await fullRead();
         await monthRead();

@@ -14,7 +14,7 @@ import { GetAssetAllocationSummaryUseCase } from '../src/domain/usecases/get_ass
 import { GetCashBalanceSummaryUseCase } from '../src/domain/usecases/get_cash_balance_summary';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
-import { ledgerChanged, timeMedianAfter, type BenchLine } from './support';
+import { ledgerChanged, openEngineReads, timeMedianAfter, type BenchLine } from './support';
 
 const HOLDINGS = 10_000;
 const TRANSACTIONS = 100_000;
@@ -61,10 +61,11 @@ export default async function netWorthBench(): Promise<BenchLine[]> {
     }
     await p.sqlcipher.exec(raw, 'COMMIT');
 
+    const onEngine = await openEngineReads(await app.databaseFile);
     const compute = async () => allocation.call(await netWorth.call());
     const engine = async () => {
-      await p.sqlcipher.query(raw, ASSETS_BY_UPDATE_SQL, []);
-      await p.sqlcipher.query(raw, LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]);
+      await onEngine.query(ASSETS_BY_UPDATE_SQL, []);
+      await onEngine.query(LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]);
     };
     const summary = await compute();
     // Every read the first after a new transaction, so none takes an answer held from before.
@@ -80,6 +81,7 @@ export default async function netWorthBench(): Promise<BenchLine[]> {
     const computeMs = await timeMedianAfter(15, appChange, compute);
     const engineMs = await timeMedianAfter(15, engineChange, engine);
 
+    await onEngine.close();
     await p.sqlcipher.close(raw);
     await app.closeForReplacement();
     return [

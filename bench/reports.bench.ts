@@ -45,7 +45,7 @@ async function fillReviewQueue(engine: SqlCipherEngine, raw: Connection, count: 
 // The reports state holder's "this year" load and the financial inbox over a ledger of 100,000
 // transactions, each beside the same SQL straight on the engine.
 export default function reportsBench(): Promise<BenchLine[]> {
-  return withBenchDatabase('zuno-bench-reports-', async ({ platform: p, app, raw }) => {
+  return withBenchDatabase('zuno-bench-reports-', async ({ platform: p, app, raw, onEngine }) => {
     const ledger = new TransactionRepositoryImpl(app);
     const categories = new CategoryRepositoryImpl(app);
     const budgets = new BudgetRepositoryImpl(app, undefined, () => NOW);
@@ -74,8 +74,8 @@ export default function reportsBench(): Promise<BenchLine[]> {
     const yearRows = (await ledger.getTransactions({ filter: undefined })).filter((t) => t.timestamp >= year.start && t.timestamp <= year.end).length;
     const reportSql = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
     const reportEngine = async () => {
-      await p.sqlcipher.query(raw, reportSql, [year.start.getTime(), year.end.getTime()]);
-      await p.sqlcipher.query(raw, 'SELECT * FROM "categories" ORDER BY name ASC', []);
+      await onEngine.query(reportSql, [year.start.getTime(), year.end.getTime()]);
+      await onEngine.query('SELECT * FROM "categories" ORDER BY name ASC', []);
     };
     const reportLoad = async () => {
       await cubit.refreshRange({ range: 'thisYear' });
@@ -86,13 +86,13 @@ export default function reportsBench(): Promise<BenchLine[]> {
     const inbox = new GetFinancialInboxUseCase(ledger, obligations, budgets, ledger, new CarDeadlineRepositoryImpl(app, () => NOW), settings, () => NOW);
     const month = jalaliMonthRangeFor(NOW);
     const inboxEngine = async () => {
-      await p.sqlcipher.query(raw, 'SELECT * FROM "sms_review_candidates" WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT 1', ['pending']);
-      await p.sqlcipher.query(raw, 'SELECT * FROM "financial_obligations" ORDER BY createdAt DESC, id DESC', []);
-      await p.sqlcipher.query(raw, 'SELECT * FROM "financial_installments" ORDER BY obligationId ASC, sequence ASC', []);
-      await p.sqlcipher.query(raw, 'SELECT * FROM "budgets" ORDER BY createdAt DESC', []);
-      await p.sqlcipher.query(raw, 'SELECT * FROM "finance_notification_settings" WHERE id = ? LIMIT 1', [1]);
-      await p.sqlcipher.query(raw, reportSql, [month.start.getTime(), NOW.getTime()]);
-      await p.sqlcipher.query(raw, FLEET_ATTENTION_SQL, [localDayStart(NOW).getTime(), 86_400_000]);
+      await onEngine.query('SELECT * FROM "sms_review_candidates" WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT 1', ['pending']);
+      await onEngine.query('SELECT * FROM "financial_obligations" ORDER BY createdAt DESC, id DESC', []);
+      await onEngine.query('SELECT * FROM "financial_installments" ORDER BY obligationId ASC, sequence ASC', []);
+      await onEngine.query('SELECT * FROM "budgets" ORDER BY createdAt DESC', []);
+      await onEngine.query('SELECT * FROM "finance_notification_settings" WHERE id = ? LIMIT 1', [1]);
+      await onEngine.query(reportSql, [month.start.getTime(), NOW.getTime()]);
+      await onEngine.query(FLEET_ATTENTION_SQL, [localDayStart(NOW).getTime(), 86_400_000]);
     };
     const items = (await inbox.call()).items.length;
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
+import { loadSqlCipher, type NativeDb } from '../host/sqlcipher_host';
 import { useBuiltPage, type BuiltPage } from '../e2e/support/harness';
 import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
@@ -80,11 +81,11 @@ export function formatLine(l: BenchLine): string {
 
 export type Bench = () => Promise<BenchLine[]>;
 
-// A fresh device with a plain ledger database and a second, raw connection to the same file for
-// the engine baselines; both are closed and the folder removed after `run`.
+// A fresh device with a plain ledger database, a second, raw connection of the device to the same
+// file for fills and changes, and the engine's own for the baselines; all are closed and the folder removed after `run`.
 export async function withBenchDatabase<T>(
   prefix: string,
-  run: (db: { platform: Platform; app: AppDatabase; raw: Awaited<ReturnType<SqlCipherEngine['open']>> }) => Promise<T>,
+  run: (db: { platform: Platform; app: AppDatabase; raw: Awaited<ReturnType<SqlCipherEngine['open']>>; onEngine: EngineReads }) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const device = new Device({ dataDir });
@@ -94,9 +95,11 @@ export async function withBenchDatabase<T>(
     const app = new AppDatabase({ fs: platform.fs, locations: platform.locations, plainEngine: new EngineDatabaseFactory(platform.sqlcipher, false) });
     await app.database;
     const raw = await platform.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
+    const onEngine = await openEngineReads(await app.databaseFile);
     try {
-      return await run({ platform, app, raw });
+      return await run({ platform, app, raw, onEngine });
     } finally {
+      await onEngine.close();
       await platform.sqlcipher.close(raw);
       await app.closeForReplacement();
     }
@@ -130,4 +133,29 @@ export function provideBuiltPage(): BuiltPage {
   const page = { pageDir: builtPage, backendOrigin: process.env.ZUNO_BACKEND_BASE_URL ?? BUILD_DEFAULTS.ZUNO_BACKEND_BASE_URL };
   useBuiltPage(page);
   return page;
+}
+
+// The engine as its binding gives rows to any program (`Database#all`, an object per row), on a
+// bench's database file: the baseline of the benches' reads. Fills and new transactions stay on
+// the device's raw connection.
+export interface EngineReads {
+  query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export async function openEngineReads(file: string, key?: string): Promise<EngineReads> {
+  const native = loadSqlCipher();
+  const db = await new Promise<NativeDb>((resolve, reject) => {
+    const opened: NativeDb = new native.Database(file, native.OPEN_READWRITE | native.OPEN_FULLMUTEX, (err) => (err ? reject(err) : resolve(opened)));
+  });
+  const exec = (sql: string) => new Promise<void>((resolve, reject) => db.exec(sql, (err) => (err ? reject(err) : resolve())));
+  if (key !== undefined) await exec(`PRAGMA key = '${key.replace(/'/g, "''")}';`);
+  await exec('PRAGMA cipher_log_level = NONE;').catch(() => undefined);
+  return {
+    query: (sql, params = []) =>
+      new Promise((resolve, reject) =>
+        db.all(sql, params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, rows) => (err ? reject(err) : resolve(rows))),
+      ),
+    close: () => new Promise<void>((resolve, reject) => db.close((err) => (err ? reject(err) : resolve()))),
+  };
 }

@@ -42,7 +42,7 @@ async function fillFleet(engine: SqlCipherEngine, raw: Connection): Promise<void
 }
 
 export default async function vehiclesBench(): Promise<BenchLine[]> {
-  return withBenchDatabase('zuno-bench-vehicles-', async ({ platform: p, app, raw }) => {
+  return withBenchDatabase('zuno-bench-vehicles-', async ({ platform: p, app, raw, onEngine }) => {
     await fillFleet(p.sqlcipher, raw);
     const repository = new CarRepositoryImpl(app, () => NOW);
     const garage = new GetCarsUseCase(repository, () => NOW);
@@ -50,9 +50,9 @@ export default async function vehiclesBench(): Promise<BenchLine[]> {
 
     const month = jalaliMonthRangeFor(NOW);
     const garageEngine = async () => {
-      const cars = await p.sqlcipher.query(raw, 'SELECT * FROM cars ORDER BY updatedAt DESC', []);
-      await p.sqlcipher.query(raw, CAR_EXPENSE_AGGREGATES_SQL, [month.start.getTime(), month.end.getTime()]);
-      for (const car of cars) await p.sqlcipher.query(raw, 'SELECT * FROM car_expenses WHERE carId = ? ORDER BY spentAt DESC, id DESC LIMIT 3', [car.id]);
+      const cars = await onEngine.query('SELECT * FROM cars ORDER BY updatedAt DESC', []);
+      await onEngine.query(CAR_EXPENSE_AGGREGATES_SQL, [month.start.getTime(), month.end.getTime()]);
+      for (const car of cars) await onEngine.query('SELECT * FROM car_expenses WHERE carId = ? ORDER BY spentAt DESC, id DESC LIMIT 3', [car.id as number]);
     };
     const garageLoad = async () => {
       const summaries = await garage.call();
@@ -62,8 +62,8 @@ export default async function vehiclesBench(): Promise<BenchLine[]> {
     const query = new CarExpenseQuery({ carId: 17 });
     const { where, args, orderBy } = carExpenseQueryParts(query);
     const pageEngine = async () => {
-      await p.sqlcipher.query(raw, `SELECT * FROM car_expenses WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, [...(args as number[]), CAR_EXPENSE_PAGE_SIZE, 0]);
-      await p.sqlcipher.query(raw, `SELECT COUNT(*) AS totalCount, COALESCE(SUM(amountIrr), 0) AS totalAmountIrr FROM car_expenses WHERE ${where}`, args as number[]);
+      await onEngine.query(`SELECT * FROM car_expenses WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, [...(args as number[]), CAR_EXPENSE_PAGE_SIZE, 0]);
+      await onEngine.query(`SELECT COUNT(*) AS totalCount, COALESCE(SUM(amountIrr), 0) AS totalAmountIrr FROM car_expenses WHERE ${where}`, args as number[]);
     };
     const pageLoad = async () => {
       const page = await history.call(query);

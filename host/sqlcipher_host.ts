@@ -21,9 +21,14 @@ const require = createRequire(import.meta.url);
 // `wrote` on the statement, once its rows are there: whether it or a statement it ran may have
 // changed a database (not read-only, or it ran a statement the authorizer saw write).
 type RowsCallback = (this: { wrote?: boolean }, err: Error | null, rows: Record<string, unknown>[]) => void;
+// As the engine answers allPacked: the rows, or their column names and one JSON text of their
+// value lists (UTF-8, built on the engine's thread) when every value is plain JSON.
+export type PackedAnswer = Record<string, unknown>[] | { columns: string[]; json: Buffer };
+type PackedCallback = (this: { wrote?: boolean }, err: Error | null, answer: PackedAnswer) => void;
 
 export interface NativeStatement {
   all(params: unknown[], cb: RowsCallback): void;
+  allPacked(params: unknown[], cb: PackedCallback): void;
   finalize(cb: (err: Error | null) => void): void;
 }
 export interface NativeDb {
@@ -35,6 +40,7 @@ export interface NativeDb {
   prepare(sql: string, cb: (err: Error | null) => void): NativeStatement;
   run(sql: string, params: unknown[], cb: (this: { changes: number; lastID: number }, err: Error | null) => void): void;
   all(sql: string, params: unknown[], cb: RowsCallback): void;
+  allPacked(sql: string, params: unknown[], cb: PackedCallback): void;
   exec(sql: string, cb: (err: Error | null) => void): void;
   close(cb: (err: Error | null) => void): void;
 }
@@ -264,9 +270,28 @@ function releaseFreedMemory(): void {
 }
 
 // A query's answer; `wrote` is what the engine said of the statement (unsaid counts as written).
-function answerOf(rows: Record<string, unknown>[], wrote: boolean | undefined): SqlQueryAnswer {
+function answerOf(answer: PackedAnswer, wrote: boolean | undefined): SqlQueryAnswer {
+  const rows = Array.isArray(answer) ? fromNative(answer) : fromPacked(answer.columns, answer.json);
   if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
-  return { rows: fromNative(rows), wrote: wrote !== false };
+  return { rows, wrote: wrote !== false };
+}
+
+const utf8 = new TextDecoder();
+
+// The rows of a packed answer, each with the columns in order; the text is kept beside the list
+// for the wire, which sends it as it is.
+function fromPacked(columns: string[], json: Buffer): SqlRow[] {
+  const bytes = new Uint8Array(json.buffer, json.byteOffset, json.byteLength);
+  const lines = JSON.parse(utf8.decode(bytes)) as SqlValue[][];
+  const width = columns.length;
+  const rows: SqlRow[] = new Array(lines.length);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const row: SqlRow = {};
+    for (let k = 0; k < width; k++) row[columns[k]] = line[k];
+    rows[i] = row;
+  }
+  return asWireRows(rows, { columns, json: bytes });
 }
 
 // How often a session's ending interrupts a statement that is still running.
@@ -463,16 +488,16 @@ export class SqlCipherHost implements SqlCipherEngine {
       if (bound.params.length === 0) {
         await conn.finalizeKept();
         return new Promise<SqlQueryAnswer>((resolve, reject) =>
-          conn.db.all(bound.sql, bound.params, function (err, rows) {
+          conn.db.allPacked(bound.sql, bound.params, function (err, answer) {
             if (err) reject(engineError(err));
-            else resolve(answerOf(rows, this.wrote));
+            else resolve(answerOf(answer, this.wrote));
           }),
         );
       }
       const statement = await conn.prepared(bound.sql);
       return new Promise<SqlQueryAnswer>((resolve, reject) =>
-        statement.all(bound.params, function (err, rows) {
-          if (!err) resolve(answerOf(rows, this.wrote));
+        statement.allPacked(bound.params, function (err, answer) {
+          if (!err) resolve(answerOf(answer, this.wrote));
           else void conn.finalizeKept().finally(() => reject(engineError(err)));
         }),
       );

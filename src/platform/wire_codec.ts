@@ -190,9 +190,21 @@ codec.register({
 // the bytes. The receiver gets the same plain row objects.
 const rowLists = new WeakSet<object>();
 
-/** Marks a list of result rows (objects of one statement, all with the same columns) for the compact form. */
-export function asWireRows<T extends object[]>(rows: T): T {
+/** The JSON text of a list's value lists in column order, as the engine made it beside the rows. */
+export interface RowsText {
+  columns: string[];
+  json: Uint8Array;
+}
+const rowTexts = new WeakMap<object, { text: RowsText; count: number }>();
+
+/**
+ * Marks a list of result rows (objects of one statement, all with the same columns) for the
+ * compact form. With `text`, that text is sent instead of one made from the rows: the list and
+ * its rows must then stay as they are.
+ */
+export function asWireRows<T extends object[]>(rows: T, text?: RowsText): T {
   rowLists.add(rows);
+  if (text) rowTexts.set(rows, { text, count: rows.length });
   return rows;
 }
 
@@ -207,12 +219,13 @@ const EMPTY = new Uint8Array(0);
 // has other columns, and the list then travels as it is.
 function packRows(rows: readonly Record<string, unknown>[]): Uint8Array | null {
   if (rows.length === 0) return null;
+  const made = rowTexts.get(rows);
+  if (made && made.count === rows.length) return packedOf(made.text.columns, [made.text.json]);
   const columns = Object.keys(rows[0]);
   if (columns.includes('__proto__')) return null;
   const width = columns.length;
   // Each chunk's text is the JSON of its lists, "[...]"; joined by commas they make the whole text.
   const chunks: Uint8Array[] = [];
-  let textBytes = 1;
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
     const lines: RowValue[][] = new Array(Math.min(CHUNK_ROWS, rows.length - start));
     for (let j = 0; j < lines.length; j++) {
@@ -231,10 +244,16 @@ function packRows(rows: readonly Record<string, unknown>[]): Uint8Array | null {
       }
       lines[j] = line;
     }
-    const chunk = text.encode(JSON.stringify(lines));
-    chunks.push(chunk);
-    textBytes += chunk.length - 1;
+    chunks.push(text.encode(JSON.stringify(lines)));
   }
+  return packedOf(columns, chunks);
+}
+
+// msgpack of [columns, text], the text being the JSON lists of `chunks` joined: each chunk is
+// "[...]", and joined by commas they make one.
+function packedOf(columns: readonly string[], chunks: Uint8Array[]): Uint8Array {
+  let textBytes = 1;
+  for (const chunk of chunks) textBytes += chunk.length - 1;
   const head = encode(columns);
   const strHead = strHeader(textBytes);
   const out = new Uint8Array(1 + head.length + strHead.length + textBytes);

@@ -24,17 +24,21 @@ describe('the engine the host loads', () => {
   class Patched {
     setTrusted() {}
   }
+  class PackingToo extends Patched {
+    allPacked() {}
+  }
   it.each([
     ['without the trusted switch or the statement reader', { Database: Unpatched }],
     ['with the statement reader but no trusted switch', { Database: Unpatched, statementShape: () => ({}) }],
     ['with the trusted switch but no statement reader', { Database: Patched }],
     ['with the page policy but no memory release', { Database: Patched, statementShape: () => ({}) }],
+    ['without the packed row answer', { Database: Patched, statementShape: () => ({}), releaseFreedMemory: () => true }],
   ])('is refused when built %s', (_name, exports) => {
     expect(() => loadWith(exports)).toThrow(/page policy/);
   });
 
   it('is the package itself when the patch is in', () => {
-    const exports = { Database: Patched, statementShape: () => ({}), releaseFreedMemory: () => true };
+    const exports = { Database: PackingToo, statementShape: () => ({}), releaseFreedMemory: () => true };
     expect(loadWith(exports)).toBe(exports);
   });
 });

@@ -67,6 +67,15 @@ describe('result rows on the wire', () => {
     back.forEach((row, i) => expect(Object.keys(row)).toEqual(Object.keys(rows[i])));
   });
 
+  it("send the engine's text of a list as it is, and the rows themselves once the list changed", () => {
+    const rows = [{ a: 1, b: 'x' }];
+    const text = { columns: ['a', 'b'], json: new TextEncoder().encode('[[1,"from the engine"]]') };
+    expect(reply(asWireRows([...rows], text)).r).toEqual([{ a: 1, b: 'from the engine' }]);
+    const grown = asWireRows([...rows], text);
+    grown.push({ a: 2, b: 'y' });
+    expect(reply(grown).r).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+  });
+
   it.each<[string, unknown]>([
     ['rows that are no list', [['a'], '{"a":1}']],
     ['a row of the wrong width', [['a', 'b'], '[[1]]']],

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
-import { loadSqlCipher, type NativeDb } from '../host/sqlcipher_host';
+import { loadSqlCipher, type NativeDb, type NativeStatement } from '../host/sqlcipher_host';
 import { useBuiltPage, type BuiltPage } from '../e2e/support/harness';
 import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
@@ -135,9 +135,9 @@ export function provideBuiltPage(): BuiltPage {
   return page;
 }
 
-// The engine as its binding gives rows to any program (`Database#all`, an object per row), on a
-// bench's database file: the baseline of the benches' reads. Fills and new transactions stay on
-// the device's raw connection.
+// The engine as its binding gives rows to any program (`Statement#all`, an object per row, on a
+// statement prepared once per text, as the device keeps its own), on a bench's database file: the
+// baseline of the benches' reads. Fills and new transactions stay on the device's raw connection.
 export interface EngineReads {
   query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
@@ -149,13 +149,32 @@ export async function openEngineReads(file: string, key?: string): Promise<Engin
     const opened: NativeDb = new native.Database(file, native.OPEN_READWRITE | native.OPEN_FULLMUTEX, (err) => (err ? reject(err) : resolve(opened)));
   });
   const exec = (sql: string) => new Promise<void>((resolve, reject) => db.exec(sql, (err) => (err ? reject(err) : resolve())));
+  // The key is the bench's own, given as a program gives it; the engine's page rules stay on for the reads.
+  db.setTrusted(true);
   if (key !== undefined) await exec(`PRAGMA key = '${key.replace(/'/g, "''")}';`);
   await exec('PRAGMA cipher_log_level = NONE;').catch(() => undefined);
+  db.setTrusted(false);
+  const statements = new Map<string, NativeStatement>();
+  const prepared = async (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = await new Promise<NativeStatement>((resolve, reject) => {
+        const made = db.prepare(sql, (err) => (err ? reject(err) : resolve(made)));
+      });
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
-    query: (sql, params = []) =>
-      new Promise((resolve, reject) =>
-        db.all(sql, params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, rows) => (err ? reject(err) : resolve(rows))),
-      ),
-    close: () => new Promise<void>((resolve, reject) => db.close((err) => (err ? reject(err) : resolve()))),
+    query: async (sql, params = []) => {
+      const statement = await prepared(sql);
+      return new Promise((resolve, reject) =>
+        statement.all(params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, rows) => (err ? reject(err) : resolve(rows))),
+      );
+    },
+    close: async () => {
+      for (const statement of statements.values()) await new Promise<void>((resolve) => statement.finalize(() => resolve()));
+      await new Promise<void>((resolve, reject) => db.close((err) => (err ? reject(err) : resolve())));
+    },
   };
 }

@@ -2,7 +2,7 @@ import { createHash, pbkdf2 } from 'node:crypto';
 import { open as openFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { boundFileStatement, fileNamingPart } from '../src/platform/sql_text';
-import { asWireRows } from '../src/platform/wire_codec';
+import { answerFromText, asWireRows, type RowsText } from '../src/platform/wire_codec';
 import type {
   SqlAttachOptions,
   SqlCipherEngine,
@@ -271,18 +271,27 @@ function releaseFreedMemory(): void {
 
 // A query's answer; `wrote` is what the engine said of the statement (unsaid counts as written).
 function answerOf(answer: PackedAnswer, wrote: boolean | undefined): SqlQueryAnswer {
-  const rows = Array.isArray(answer) ? fromNative(answer) : fromPacked(answer.columns, answer.json);
+  if (!Array.isArray(answer)) {
+    // Sent as the engine's text; the rows are made only for a caller here that reads them.
+    const text: RowsText = { columns: answer.columns, json: new Uint8Array(answer.json.buffer, answer.json.byteOffset, answer.json.byteLength) };
+    if (text.json.length >= LARGE_ANSWER_TEXT_BYTES) releaseFreedMemory();
+    return answerFromText(text, wrote !== false, () => fromPacked(text));
+  }
+  const rows = fromNative(answer);
   if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
   return { rows, wrote: wrote !== false };
 }
+
+// The text of an answer this large (some 2000 ledger rows) leaves as much freed memory behind.
+const LARGE_ANSWER_TEXT_BYTES = 256 * 1024;
 
 const utf8 = new TextDecoder();
 
 // The rows of a packed answer, each with the columns in order; the text is kept beside the list
 // for the wire, which sends it as it is.
-function fromPacked(columns: string[], json: Buffer): SqlRow[] {
-  const bytes = new Uint8Array(json.buffer, json.byteOffset, json.byteLength);
-  const lines = JSON.parse(utf8.decode(bytes)) as SqlValue[][];
+function fromPacked(text: RowsText): SqlRow[] {
+  const { columns } = text;
+  const lines = JSON.parse(utf8.decode(text.json)) as SqlValue[][];
   const width = columns.length;
   const rows: SqlRow[] = new Array(lines.length);
   for (let i = 0; i < lines.length; i++) {
@@ -291,7 +300,7 @@ function fromPacked(columns: string[], json: Buffer): SqlRow[] {
     for (let k = 0; k < width; k++) row[columns[k]] = line[k];
     rows[i] = row;
   }
-  return asWireRows(rows, { columns, json: bytes });
+  return asWireRows(rows, text);
 }
 
 // How often a session's ending interrupts a statement that is still running.

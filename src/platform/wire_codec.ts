@@ -6,6 +6,7 @@ import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 export const BIGINT_EXT = 1;
 export const ERROR_EXT = 2;
 export const ROWS_EXT = 3;
+export const ANSWER_EXT = 4;
 
 export interface WireErrorShape {
   name: string;
@@ -316,6 +317,41 @@ codec.register({
   decode: unpackRows,
 });
 
+// A query's answer whose rows the host has as the engine's text only: `rows` is made from that text
+// the first time it is read here, and the wire carries the text alone, never the rows.
+const textAnswers = new WeakMap<object, { text: RowsText; wrote: boolean }>();
+
+/** `{ rows, wrote }` with the rows made from `text` (by `makeRows`) only when they are read. */
+export function answerFromText<R extends object>(text: RowsText, wrote: boolean, makeRows: () => R[]): { readonly rows: R[]; readonly wrote: boolean } {
+  let rows: R[] | undefined;
+  const answer = {
+    get rows(): R[] {
+      rows ??= makeRows();
+      return rows;
+    },
+    wrote,
+  };
+  textAnswers.set(answer, { text, wrote });
+  return answer;
+}
+
+codec.register({
+  type: ANSWER_EXT,
+  encode: (v: unknown) => {
+    const made = typeof v === 'object' && v !== null ? textAnswers.get(v) : undefined;
+    if (made === undefined) return null;
+    const rows = packedOf(made.text.columns, [made.text.json]);
+    const out = new Uint8Array(1 + rows.length);
+    out[0] = made.wrote ? 1 : 0;
+    out.set(rows, 1);
+    return out;
+  },
+  decode: (data: Uint8Array) => {
+    if (data.length < 2 || data[0] > 1) throw new RangeError('Invalid answer');
+    return { rows: unpackRows(data.subarray(1)), wrote: data[0] === 1 };
+  },
+});
+
 // Deepest value the encoder walks into; it refuses a deeper message.
 const ENCODER_MAX_DEPTH = 100;
 // Room for the rest of a message that carries rows: ids, method names, headers.
@@ -326,6 +362,8 @@ const ENVELOPE_BYTES = 4096;
 // rather than grown by doubling copies of them.
 function packReachableRows(v: object, packed: Map<object, Uint8Array | null>, depth: number): number {
   if (depth > ENCODER_MAX_DEPTH || ArrayBuffer.isView(v) || v instanceof Error) return 0;
+  const answer = textAnswers.get(v);
+  if (answer) return answer.text.json.length + answer.text.columns.reduce((n, c) => n + c.length * 3 + 5, 0) + 16;
   if (rowLists.has(v)) {
     let done = packed.get(v);
     if (done === undefined) {

@@ -47,7 +47,10 @@ async function expectStockRows(sql: string, packed: boolean) {
   for (const [text, params] of [[sql, []], [`SELECT * FROM (${sql}) WHERE ? = 1`, [1]]] as const) {
     const want = asHostRows(await stockRows(text, [...params]));
     const got = await p.sqlcipher.query(handle, text, [...params]);
-    for (const rows of [got, overTheWire(got)]) {
+    const answer = await p.sqlcipher.queryReporting!(handle, text, [...params]);
+    const sent = decodeMessage(encodeMessage({ t: 's', i: '1', r: answer })) as { r: { rows: Record<string, unknown>[]; wrote: boolean } };
+    expect(sent.r.wrote).toBe(false);
+    for (const rows of [got, overTheWire(got), sent.r.rows]) {
       expect(rows).toStrictEqual(want);
       rows.forEach((row, i) => {
         expect(Object.keys(row)).toEqual(Object.keys(want[i]));

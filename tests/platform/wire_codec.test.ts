@@ -1,6 +1,6 @@
 import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 import { describe, expect, it } from 'vitest';
-import { asWireRows, checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError, ROWS_EXT } from '../../src/platform/wire_codec';
+import { answerFromText, asWireRows, checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError, ROWS_EXT } from '../../src/platform/wire_codec';
 
 const nested = (depth: number) => Buffer.concat([Buffer.alloc(depth, 0x91), Buffer.from([0xc0])]);
 
@@ -74,6 +74,19 @@ describe('result rows on the wire', () => {
     const grown = asWireRows([...rows], text);
     grown.push({ a: 2, b: 'y' });
     expect(reply(grown).r).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+  });
+
+  it('send an answer made from the engine text as that text, its rows made only when read here', () => {
+    const text = { columns: ['a', 'b'], json: new TextEncoder().encode('[[1,"x"],[2,null]]') };
+    let made = 0;
+    const answer = answerFromText(text, true, () => {
+      made++;
+      return [{ a: 1, b: 'x' }, { a: 2, b: null }];
+    });
+    expect(reply({ answer }).r).toEqual({ answer: { rows: [{ a: 1, b: 'x' }, { a: 2, b: null }], wrote: true } });
+    expect(made).toBe(0);
+    expect(answer.rows).toBe(answer.rows);
+    expect(made).toBe(1);
   });
 
   it.each<[string, unknown]>([

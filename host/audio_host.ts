@@ -375,12 +375,12 @@ export class AudioHost {
     } catch {
       return;
     }
-    for (const name of names) {
-      const m = LEFTOVER_NAME.exec(name);
-      if (!m) continue;
+    const leftovers = names.map((name) => LEFTOVER_NAME.exec(name)).filter((m) => m !== null);
+    if (leftovers.length === 0) return;
+    await fsp.mkdir(this.memoDir, { recursive: true, mode: 0o700 }).catch(() => undefined);
+    for (const [name, millisecond] of leftovers) {
       const tmp = join(this.tmpDir, name);
-      const ms = m[1] ?? String(Math.floor(await fsp.lstat(tmp).then((st) => st.mtimeMs, () => this.clock())));
-      await fsp.mkdir(this.memoDir, { recursive: true, mode: 0o700 }).catch(() => undefined);
+      const ms = millisecond ?? String(Math.floor(await fsp.lstat(tmp).then((st) => st.mtimeMs, () => this.clock())));
       await this.keepLeftover(tmp, join(this.memoDir, `memo_${ms}.m4a`));
     }
   }

@@ -2,7 +2,7 @@ import { createHash, pbkdf2 } from 'node:crypto';
 import { open as openFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { boundFileStatement, fileNamingPart } from '../src/platform/sql_text';
-import { answerFromText, asWireRows, type RowsText } from '../src/platform/wire_codec';
+import { answerFromText, asWireRows, rowsOfText, type RowsText } from '../src/platform/wire_codec';
 import type {
   SqlAttachOptions,
   SqlCipherEngine,
@@ -287,20 +287,9 @@ const LARGE_ANSWER_TEXT_BYTES = 256 * 1024;
 
 const utf8 = new TextDecoder();
 
-// The rows of a packed answer, each with the columns in order; the text is kept beside the list
-// for the wire, which sends it as it is.
+// The rows of a packed answer; the text is kept beside the list for the wire, which sends it as it is.
 function fromPacked(text: RowsText): SqlRow[] {
-  const { columns } = text;
-  const lines = JSON.parse(utf8.decode(text.json)) as SqlValue[][];
-  const width = columns.length;
-  const rows: SqlRow[] = new Array(lines.length);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    const row: SqlRow = {};
-    for (let k = 0; k < width; k++) row[columns[k]] = line[k];
-    rows[i] = row;
-  }
-  return asWireRows(rows, text);
+  return asWireRows(rowsOfText(text.columns, utf8.decode(text.json)), text);
 }
 
 // How often a session's ending interrupts a statement that is still running.

@@ -251,17 +251,19 @@ function packRows(rows: readonly Record<string, unknown>[]): Uint8Array | null {
 }
 
 // msgpack of [columns, text], the text being the JSON lists of `chunks` joined: each chunk is
-// "[...]", and joined by commas they make one.
-function packedOf(columns: readonly string[], chunks: Uint8Array[]): Uint8Array {
+// "[...]", and joined by commas they make one. With `lead`, that byte comes first.
+function packedOf(columns: readonly string[], chunks: Uint8Array[], lead?: number): Uint8Array {
   let textBytes = 1;
   for (const chunk of chunks) textBytes += chunk.length - 1;
   const head = encode(columns);
   const strHead = strHeader(textBytes);
-  const out = new Uint8Array(1 + head.length + strHead.length + textBytes);
-  out[0] = 0x92;
-  out.set(head, 1);
-  out.set(strHead, 1 + head.length);
-  let pos = 1 + head.length + strHead.length;
+  const skip = lead === undefined ? 0 : 1;
+  const out = new Uint8Array(skip + 1 + head.length + strHead.length + textBytes);
+  if (lead !== undefined) out[0] = lead;
+  out[skip] = 0x92;
+  out.set(head, skip + 1);
+  out.set(strHead, skip + 1 + head.length);
+  let pos = skip + 1 + head.length + strHead.length;
   for (let c = 0; c < chunks.length; c++) {
     // Without its "]"; the next chunk's "[" becomes the comma between them.
     out.set(chunks[c].subarray(0, chunks[c].length - 1), pos);
@@ -288,9 +290,13 @@ function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
   if (!Array.isArray(head) || head.length !== 2 || !Array.isArray(head[0]) || typeof head[1] !== 'string') throw new RangeError('Invalid rows');
   const columns = head[0] as unknown[];
   if (columns.length === 0 || !columns.every((c) => typeof c === 'string' && c !== '__proto__')) throw new RangeError('Invalid row columns');
-  const values = JSON.parse(head[1]) as unknown;
+  return rowsOfText(columns as string[], head[1]);
+}
+
+/** The rows of a text of value lists under `names`, as the compact form carries them. */
+export function rowsOfText(names: readonly string[], json: string): Record<string, RowValue>[] {
+  const values = JSON.parse(json) as unknown;
   if (!Array.isArray(values)) throw new RangeError('Invalid rows');
-  const names = columns as string[];
   const width = names.length;
   const out: Record<string, RowValue>[] = new Array(values.length);
   for (let i = 0; i < values.length; i++) {
@@ -319,7 +325,7 @@ codec.register({
 
 // A query's answer whose rows the host has as the engine's text only: `rows` is made from that text
 // the first time it is read here, and the wire carries the text alone, never the rows.
-const textAnswers = new WeakMap<object, { text: RowsText; wrote: boolean }>();
+const textAnswers = new WeakMap<object, RowsText>();
 
 /** `{ rows, wrote }` with the rows made from `text` (by `makeRows`) only when they are read. */
 export function answerFromText<R extends object>(text: RowsText, wrote: boolean, makeRows: () => R[]): { readonly rows: R[]; readonly wrote: boolean } {
@@ -331,20 +337,22 @@ export function answerFromText<R extends object>(text: RowsText, wrote: boolean,
     },
     wrote,
   };
-  textAnswers.set(answer, { text, wrote });
+  textAnswers.set(answer, text);
   return answer;
+}
+
+// The answer extension's bytes: 1 when the statement wrote, else 0, then the compact rows.
+function packAnswer(answer: { wrote: boolean }, text: RowsText): Uint8Array {
+  return packedOf(text.columns, [text.json], answer.wrote ? 1 : 0);
 }
 
 codec.register({
   type: ANSWER_EXT,
-  encode: (v: unknown) => {
-    const made = typeof v === 'object' && v !== null ? textAnswers.get(v) : undefined;
-    if (made === undefined) return null;
-    const rows = packedOf(made.text.columns, [made.text.json]);
-    const out = new Uint8Array(1 + rows.length);
-    out[0] = made.wrote ? 1 : 0;
-    out.set(rows, 1);
-    return out;
+  encode: (v: unknown, packed: PackedRows) => {
+    if (typeof v !== 'object' || v === null) return null;
+    const text = textAnswers.get(v);
+    if (text === undefined) return null;
+    return packed.get(v) ?? packAnswer(v as { wrote: boolean }, text);
   },
   decode: (data: Uint8Array) => {
     if (data.length < 2 || data[0] > 1) throw new RangeError('Invalid answer');
@@ -362,8 +370,15 @@ const ENVELOPE_BYTES = 4096;
 // rather than grown by doubling copies of them.
 function packReachableRows(v: object, packed: Map<object, Uint8Array | null>, depth: number): number {
   if (depth > ENCODER_MAX_DEPTH || ArrayBuffer.isView(v) || v instanceof Error) return 0;
-  const answer = textAnswers.get(v);
-  if (answer) return answer.text.json.length + answer.text.columns.reduce((n, c) => n + c.length * 3 + 5, 0) + 16;
+  const text = textAnswers.get(v);
+  if (text) {
+    let done = packed.get(v);
+    if (!done) {
+      done = packAnswer(v as { wrote: boolean }, text);
+      packed.set(v, done);
+    }
+    return done.length + 6;
+  }
   if (rowLists.has(v)) {
     let done = packed.get(v);
     if (done === undefined) {

@@ -70,7 +70,10 @@ describe('rows answered from the engine-made text', () => {
     ['one column name twice', 'SELECT 1 AS a, 2 AS b, 3 AS a', true],
     ['a blob, which the rows carry as bytes', "SELECT 1 AS i, x'00ff10' AS b", false],
     ['an infinite real', 'SELECT 9e999 AS inf, 1 AS i', false],
-    ['text that is not UTF-8', "SELECT CAST(x'ff41c3' AS TEXT) AS bad, 'ok' AS good", false],
+    ['text that is not UTF-8: a byte that starts no character', "SELECT CAST(x'ff41' AS TEXT) AS bad, 'ok' AS good", false],
+    ['text that is not UTF-8: a character cut short', "SELECT 'ok' AS good, CAST(x'41d8' AS TEXT) AS bad", false],
+    ['text that is not UTF-8: an encoded surrogate', "SELECT CAST(x'eda080' AS TEXT) AS bad", false],
+    ['text that is not UTF-8: an overlong form', "SELECT CAST(x'c0af' AS TEXT) AS bad", false],
     ['a column named __proto__', 'SELECT 1 AS __proto__, 2 AS b', false],
     ['no rows', 'SELECT 1 AS a WHERE 0', false],
   ])('%s', async (_name, sql, packed) => {

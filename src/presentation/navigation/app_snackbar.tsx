@@ -1,4 +1,4 @@
-import { Button, Snackbar } from '@mui/material';
+import { Button, Snackbar, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { RunsText } from '../widgets/bidi_text';
@@ -202,6 +202,17 @@ function useMessageLayer(): MessageLayer {
 const MESSAGE_GAP = 8;
 const MESSAGE_HEIGHT_GUESS = 48;
 
+// Where the message stands: above what the page keeps at its bottom, or over an open paper just
+// above it (at the top when the paper leaves no room above it); undefined for the bar's own place.
+function messagePlace(paperTop: number | null, clearance: number, height: number): SxProps<Theme> | undefined {
+  if (paperTop === null) {
+    if (clearance <= 0) return undefined;
+    return (theme) => ({ bottom: clearance + MESSAGE_GAP, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } });
+  }
+  const place = paperTop >= (height || MESSAGE_HEIGHT_GUESS) + 2 * MESSAGE_GAP ? { bottom: `calc(100% - ${paperTop - MESSAGE_GAP}px)` } : { top: MESSAGE_GAP, bottom: 'auto' };
+  return (theme) => ({ ...place, [theme.breakpoints.up('sm')]: place });
+}
+
 // Shows the queue's messages one at a time at the bottom of the screen; over an open dialog,
 // sheet or menu, just above its paper (or at the top when the paper leaves no room above it).
 export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQueue }) {
@@ -237,27 +248,13 @@ export function AppSnackbarHost({ queue = appSnackbars }: { queue?: AppSnackbarQ
     return () => queue.setShownHeight(0);
   }, [queue, open, height, overModal]);
   const autoHideDuration = current?.persist && !othersWaiting ? null : current?.autoHideDuration;
-  const place =
-    paperTop === null
-      ? clearance > 0
-        ? { bottom: clearance + MESSAGE_GAP }
-        : null
-      : paperTop >= (height || MESSAGE_HEIGHT_GUESS) + 2 * MESSAGE_GAP
-        ? { bottom: `calc(100% - ${paperTop - MESSAGE_GAP}px)` }
-        : { top: MESSAGE_GAP, bottom: 'auto' };
   const bar = (
     <Snackbar
       key={current?.id}
       open={open}
       message={current ? <RunsText text={current.message} nowrap fileNamesOnly /> : undefined}
       autoHideDuration={autoHideDuration}
-      sx={
-        place === null
-          ? undefined
-          : paperTop === null
-            ? (theme) => ({ ...place, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } })
-            : (theme) => ({ ...place, [theme.breakpoints.up('sm')]: place })
-      }
+      sx={messagePlace(paperTop, clearance, height)}
       onClose={(_, reason) => {
         if (reason === 'clickaway' || !current) return;
         setClosedId(current.id);

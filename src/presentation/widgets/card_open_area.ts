@@ -6,4 +6,7 @@ export const cardOpenArea = {
   display: 'grid',
   gridTemplateColumns: 'subgrid',
   gridTemplateRows: 'subgrid',
+  textAlign: 'start',
+  font: 'inherit',
+  color: 'inherit',
 } as const;

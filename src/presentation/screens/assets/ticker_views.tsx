@@ -80,9 +80,6 @@ export function TickerTerminalCard({ ticker, watched, colors, onOpen, onToggleWa
           ...cardOpenArea,
           alignItems: 'stretch',
           p: 1.5,
-          textAlign: 'start',
-          font: 'inherit',
-          color: 'inherit',
         }}
       >
         <Box aria-hidden sx={{ gridColumn: 1, gridRow: '1 / -1', borderRadius: 2, bgcolor: color }} />

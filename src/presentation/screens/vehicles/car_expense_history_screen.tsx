@@ -136,9 +136,6 @@ export function ExpenseHistoryTile({ expense, onOpen, onEdit, onDelete }: { expe
           ...cardOpenArea,
           alignItems: 'start',
           p: 1.5,
-          textAlign: 'start',
-          font: 'inherit',
-          color: 'inherit',
           borderRadius: 3,
         }}
       >

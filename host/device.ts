@@ -45,11 +45,13 @@ export class DeviceDataFolderError extends Error {
   readonly code = 'device_data_folder_unusable';
 }
 
-// Device files are the owner's alone: folders 0700, files 0600. Links are left as they are.
+// Device files are the owner's alone: folders 0700, files 0600. Links, symbolic or hard, are left
+// as they are.
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
 // Gives every folder and file under root (root included) the private modes, those made before too.
+// A file with a second name (a hard link) may be someone else's, and keeps its mode.
 export function makePrivate(root: string): void {
   const visit = (path: string) => {
     let st;
@@ -61,7 +63,7 @@ export function makePrivate(root: string): void {
     if (st.isDirectory()) {
       if ((st.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(path, PRIVATE_FOLDER_MODE);
       for (const name of readdirSync(path)) visit(join(path, name));
-    } else if (st.isFile() && (st.mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(path, PRIVATE_FILE_MODE);
+    } else if (st.isFile() && st.nlink === 1 && (st.mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(path, PRIVATE_FILE_MODE);
   };
   visit(root);
 }

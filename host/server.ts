@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type ReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -68,6 +68,18 @@ export const MAX_UNPROVEN_CONNECTIONS = 64;
 
 // How long such a connection may take to send its request, or stay silent.
 export const UNPROVEN_DEADLINE_MS = 5000;
+
+// Answers one connection may have waiting to be written (HTTP pipelining); a browser asks for
+// one at a time.
+export const MAX_QUEUED_ANSWERS = 4;
+
+interface ConnectionLine {
+  // Answers begun and not yet finished.
+  open: number;
+  // The file being written, and the file answers waiting for it to end.
+  sending: ReadStream | null;
+  waiting: Array<() => void>;
+}
 
 // Largest frame a page may send; a frame announcing more closes its socket.
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -176,8 +188,39 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    // The file closes with the answer, whether it was read to its end or the client went first.
-    pipeline(createReadStream(file), res, () => undefined);
+    sendFile(req.socket, res, file);
+  };
+
+  // A connection's answers go out in the order of its requests, so a file is opened only when its
+  // answer is the one being written, and closes with that answer or with the connection, whichever
+  // goes first (a queued answer of a closed connection is never told).
+  const lines = new WeakMap<Socket, ConnectionLine>();
+  const lineOf = (socket: Socket): ConnectionLine => {
+    let line = lines.get(socket);
+    if (!line) {
+      const made: ConnectionLine = { open: 0, sending: null, waiting: [] };
+      socket.once('close', () => {
+        made.waiting.length = 0;
+        made.sending?.destroy();
+        made.sending = null;
+      });
+      lines.set(socket, (line = made));
+    }
+    return line;
+  };
+  const sendFile = (socket: Socket, res: ServerResponse, file: string) => {
+    const line = lineOf(socket);
+    const start = () => {
+      if (socket.destroyed) return;
+      const stream = createReadStream(file);
+      line.sending = stream;
+      pipeline(stream, res, () => {
+        if (line.sending === stream) line.sending = null;
+        line.waiting.shift()?.();
+      });
+    };
+    if (line.sending) line.waiting.push(start);
+    else start();
   };
 
   // Connections that have not proven the token, oldest first, and those of them being answered.
@@ -188,6 +231,20 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
     (req, res) => {
       answering.add(req.socket);
       res.once('close', () => answering.delete(req.socket));
+      // A page asks for one thing at a time; a connection with answers piling up behind it is let go.
+      const line = lineOf(req.socket);
+      line.open += 1;
+      let counted = true;
+      const answered = () => {
+        if (counted) line.open -= 1;
+        counted = false;
+      };
+      res.once('finish', answered);
+      res.once('close', answered);
+      if (line.open > MAX_QUEUED_ANSWERS) {
+        req.socket.destroy();
+        return;
+      }
       // Whatever a request holds, it is answered and the host lives on.
       try {
         serve(req, res);

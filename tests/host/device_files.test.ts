@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -44,6 +44,23 @@ describe('device files are private to their owner', () => {
       expect(statSync(root).mode & 0o777).toBe(0o700);
       expect(onlyPrivate(modes(root))).toEqual([]);
       expect(modes(root)['documents/exports/transactions.csv']).toBe('600');
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it('leaves the mode of a file that is also linked from outside the folder as it is', async () => {
+    mkdirSync(join(root, 'tmp'), { recursive: true });
+    const outside = join(parent, 'outside.txt');
+    writeFileSync(outside, 'not the device\'s', { mode: 0o644 });
+    chmodSync(outside, 0o644);
+    linkSync(outside, join(root, 'tmp', 'planted'));
+    writeFileSync(join(root, 'tmp', 'own'), 'x', { mode: 0o644 });
+    chmodSync(join(root, 'tmp', 'own'), 0o644);
+    const t = createTestDevice(root);
+    try {
+      expect(statSync(outside).mode & 0o777).toBe(0o644);
+      expect(statSync(join(root, 'tmp', 'own')).mode & 0o777).toBe(0o600);
     } finally {
       await t.dispose();
     }

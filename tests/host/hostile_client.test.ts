@@ -651,6 +651,8 @@ describe("the token stays on the page's own port", () => {
 
 // The host's open descriptors.
 const openDescriptors = () => readdirSync(`/proc/${host.child.pid}/fd`).length;
+// The host's resident memory, in bytes.
+const residentBytes = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${host.child.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024;
 
 // The head of the host's answer to these bytes; the connection is dropped as soon as it came.
 async function answerHead(bytes: string): Promise<string> {
@@ -702,6 +704,56 @@ describe("the page's files", () => {
         await p.fs.deleteFile(file);
       } finally {
         await closePage(p);
+      }
+    });
+  });
+
+  it('connections that pipeline requests for the largest file and drop them unread leave no file open, and the page still loads', async () => {
+    await probe(async () => {
+      const before = openDescriptors();
+      const get = 'GET /assets/index.js HTTP/1.1\r\nHost: x\r\n\r\n';
+      let left = 300;
+      const worker = async () => {
+        while (left-- > 0) expect(await answerHead(get.repeat(3))).toMatch(/^HTTP\/1\.1 200 /);
+      };
+      await Promise.all(Array.from({ length: 20 }, worker));
+      await expect.poll(openDescriptors, { timeout: 15_000 }).toBeLessThanOrEqual(before + 8);
+      expect(await answerHead('GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /);
+      const p = await openPage();
+      try {
+        const file = join(await p.locations.documentsDirectory(), 'after-pipelines.txt');
+        await p.fs.writeFile(file, 'saved');
+        expect(await p.fs.readText(file)).toBe('saved');
+        await p.fs.deleteFile(file);
+      } finally {
+        await closePage(p);
+      }
+    });
+  });
+
+  it('a connection that pipelines many requests and reads none is let go before its answers pile up', async () => {
+    await probe(async () => {
+      const before = openDescriptors();
+      const rssBefore = residentBytes();
+      const get = 'GET /assets/index.js HTTP/1.1\r\nHost: x\r\n\r\n';
+      // Each holds its connection open and reads nothing. A paused client notices no close, so
+      // it keeps writing blank lines, which fail once the host has let it go.
+      const held = Array.from({ length: 40 }, () => {
+        const socket = tcpConnect(host.port, '127.0.0.1');
+        const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.on('error', () => undefined);
+        socket.pause();
+        socket.write(get.repeat(200));
+        const nudge = setInterval(() => socket.write('\r\n'), 100);
+        void closed.then(() => clearInterval(nudge));
+        return { socket, closed };
+      });
+      try {
+        await within(Promise.all(held.map((h) => h.closed)), 'the host to let connections with answers piling up go');
+        expect(residentBytes() - rssBefore).toBeLessThan(200 * 1024 * 1024);
+        await expect.poll(openDescriptors, { timeout: 15_000 }).toBeLessThanOrEqual(before + 8);
+      } finally {
+        for (const h of held) h.socket.destroy();
       }
     });
   });

@@ -62,9 +62,14 @@ describe('a ledger of 100,000 transactions in the browser', () => {
     await shot(page, 'large-ledger-scrolled');
 
     await list.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' }).pressSequentially(SEARCH, { delay: 40 });
-    // The results, or the page's own failure, whichever comes first.
-    await expect.poll(async () => pageErrors.length > 0 || (await rows.count()) === MATCHES, { timeout: 120_000 }).toBe(true);
+    // The results, or a failure of the page or of the screen, whichever comes first.
+    const failure = page.getByTestId('screen_failure');
+    await expect
+      .poll(async () => pageErrors.length > 0 || (await failure.count()) > 0 || (await rows.count()) === MATCHES, { timeout: 120_000 })
+      .toBe(true);
+    if (await failure.count()) await shot(page, 'large-ledger-screen-failure');
     expect(pageErrors).toEqual([]);
+    expect(await failure.count()).toBe(0);
     await expect.poll(() => list.getByTestId('transaction_filter_chip_search').textContent()).toBe(SEARCH);
     await expect.poll(() => topTitle(page)).toBe('تراکنش‌ها');
     await bothThemes(page, 'large-ledger-searched');
@@ -74,5 +79,6 @@ describe('a ledger of 100,000 transactions in the browser', () => {
     await expect.poll(() => rows.count(), { timeout: 120_000 }).toBeGreaterThan(MATCHES);
     await expect.poll(() => list.locator('[data-index="0"]').count()).toBe(1);
     expect(pageErrors).toEqual([]);
+    expect(await failure.count()).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { Component, createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppEmptyState } from '../widgets/app_empty_state';
 
 interface RouteEntry {
   readonly id: number;
@@ -120,7 +122,7 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
                 aria-hidden={isCurrent ? undefined : true}
                 sx={{ position: 'fixed', inset: 0, display: isCurrent ? 'block' : 'none', overflow: 'auto', bgcolor: 'background.default' }}
               >
-                {route.page}
+                <ScreenErrorBoundary>{route.page}</ScreenErrorBoundary>
               </Box>
             </RouteEntryContext.Provider>
           </RouteContext.Provider>
@@ -128,6 +130,44 @@ export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
       })}
     </NavigatorContext.Provider>
   );
+}
+
+export const SCREEN_FAILURE_TEXTS = {
+  title: 'نمایش این صفحه ممکن نشد',
+  back: 'به صفحه قبل برگردید و دوباره تلاش کنید.',
+  retry: 'دوباره تلاش کنید.',
+  // The app bar's back button says the same.
+  backLabel: 'بازگشت',
+  retryLabel: 'تلاش دوباره',
+} as const;
+
+// What stands in a screen that threw: a page above the root goes back, any other draws again.
+function ScreenFailure({ retry }: { retry(): void }) {
+  const navigator = useMaybeAppNavigator();
+  const aboveRoot = useIsAboveRoot() && navigator !== null;
+  return (
+    <AppEmptyState
+      data-testid="screen_failure"
+      icon={<ErrorOutlineRounded />}
+      title={SCREEN_FAILURE_TEXTS.title}
+      message={aboveRoot ? SCREEN_FAILURE_TEXTS.back : SCREEN_FAILURE_TEXTS.retry}
+      actionLabel={aboveRoot ? SCREEN_FAILURE_TEXTS.backLabel : SCREEN_FAILURE_TEXTS.retryLabel}
+      onAction={aboveRoot ? () => navigator.maybePop() : retry}
+    />
+  );
+}
+
+/** A screen that throws while drawing shows a fixed message in its place; the rest of the app goes on. */
+export class ScreenErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <ScreenFailure retry={() => this.setState({ failed: false })} /> : this.props.children;
+  }
 }
 
 const currentRoute: RouteInfo = { isCurrent: true };

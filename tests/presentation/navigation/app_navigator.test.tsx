@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, AppNavigatorView, useAppNavigator, useBackGuard, useRouteInfo } from '../../../src/presentation/navigation/app_navigator';
 
 function Counter({ id }: { id: string }) {
@@ -91,5 +91,53 @@ describe('AppNavigator', () => {
     expect(navigator.depth).toBe(1);
     expect(navigator.maybePop()).toBe(false);
     view.unmount();
+  });
+});
+
+describe('a page that throws while drawing', () => {
+  // React reports each caught error on the console.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  let failing = false;
+  function Faulty({ id }: { id: string }) {
+    if (failing) throw new Error('drawing failed');
+    return <p data-testid={id}>drawn</p>;
+  }
+
+  it('shows the failure message in its place, goes back to the page below with its state kept, and the navigator goes on', async () => {
+    const navigator = new AppNavigator(<Counter id="root" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByTestId('root'));
+    failing = true;
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.push(<Faulty id="faulty" />);
+    });
+    const failure = screen.getByTestId('screen_failure');
+    expect(within(failure).getByRole('heading', { name: 'نمایش این صفحه ممکن نشد' })).toBeVisible();
+    expect(within(failure).getByText('به صفحه قبل برگردید و دوباره تلاش کنید.')).toBeVisible();
+    fireEvent.click(within(failure).getByRole('button', { name: 'بازگشت' }));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('screen_failure')).toBeNull();
+    expect(screen.getByTestId('root')).toBeVisible();
+    expect(screen.getByTestId('root')).toHaveTextContent('1');
+    failing = false;
+    act(() => {
+      void navigator.push(<Faulty id="again" />);
+    });
+    expect(screen.getByTestId('again')).toBeVisible();
+  });
+
+  it('offers to draw a root page that threw again, with no way back', () => {
+    failing = true;
+    const navigator = new AppNavigator(<Faulty id="root" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    const failure = screen.getByTestId('screen_failure');
+    expect(within(failure).getByText('دوباره تلاش کنید.')).toBeVisible();
+    expect(within(failure).queryByRole('button', { name: 'بازگشت' })).toBeNull();
+    failing = false;
+    fireEvent.click(within(failure).getByRole('button', { name: 'تلاش دوباره' }));
+    expect(screen.getByTestId('root')).toBeVisible();
   });
 });

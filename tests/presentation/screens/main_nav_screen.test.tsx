@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 
-function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
+function setUp(options: { keyboard?: number; fixture?: LedgerFixture; quickCapture?: boolean } = {}) {
   const registry = new ServiceRegistry();
   const car = new CarNotificationNavigationController();
   const finance = new FinanceNotificationNavigationController();
@@ -51,7 +51,7 @@ function setUp(options: { keyboard?: number; fixture?: LedgerFixture } = {}) {
   registry.registerSingleton(FinanceNotificationNavigationController, finance);
   registry.registerSingleton(BudgetNotificationCoordinator, budgets as unknown as BudgetNotificationCoordinator);
   registry.registerSingleton(UncategorizedTransactionMissionReconciler, mission as unknown as UncategorizedTransactionMissionReconciler);
-  registerMemoryQuickCapture(registry);
+  if (options.quickCapture !== false) registerMemoryQuickCapture(registry);
   // The reports destination reads the ledger through these.
   const ledger = options.fixture?.transactions;
   registry.registerSingleton(GetTransactionsUseCase, ledger ? new GetTransactionsUseCase(ledger) : ({ call: async () => [] } as unknown as GetTransactionsUseCase));
@@ -172,6 +172,38 @@ describe('MainNavScreen', () => {
     expect(document.activeElement).not.toBe(field);
     expect(screen.queryByTestId('main_exit_dialog')).toBeNull();
     field.remove();
+  });
+
+  it('shows a destination that throws as a message in its place, while the bar, the other destinations and pushed pages go on', async () => {
+    // React reports the caught error on the console.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // Quick capture's services are missing: its screen throws as it is drawn.
+      const { registry, navigator } = setUp({ quickCapture: false });
+      fireEvent.click(tab('ثبت سریع'));
+      const failure = within(screen.getByTestId('main_destination_quickCapture')).getByTestId('screen_failure');
+      expect(failure).toBeVisible();
+      expect(within(failure).getByRole('heading', { name: 'نمایش این صفحه ممکن نشد' })).toBeVisible();
+      expect(within(failure).getByText('دوباره تلاش کنید.')).toBeVisible();
+      expect(screen.getAllByTestId('screen_failure')).toHaveLength(1);
+
+      fireEvent.click(tab('خدمات'));
+      expect(screen.getByTestId('main_destination_services')).toBeVisible();
+      expect(tab('خدمات')).toHaveAttribute('aria-current', 'page');
+      act(() => void navigator.push(<p data-testid="pushed">pushed</p>));
+      back();
+      await flush();
+      expect(screen.queryByTestId('pushed')).toBeNull();
+
+      // Drawn again once it can be.
+      registerMemoryQuickCapture(registry);
+      fireEvent.click(tab('ثبت سریع'));
+      fireEvent.click(within(failure).getByRole('button', { name: 'تلاش دوباره' }));
+      expect(await screen.findByTestId('quick_capture_screen')).toBeVisible();
+      expect(screen.queryByTestId('screen_failure')).toBeNull();
+    } finally {
+      reported.mockRestore();
+    }
   });
 
   it('opens the uncategorised transactions of a mission notification tapped before it existed, right after its first frame', async () => {

@@ -288,6 +288,66 @@ describe('TransactionsScreen', () => {
     }
   });
 
+  describe('a long list near the end of its body', () => {
+    // Rows 76 px tall and 8 px apart: the list of n shown rows is 84n - 8 px.
+    const shownRows = () => (parseFloat((screen.getByTestId('transaction_list').firstElementChild as HTMLElement).style.height) + 8) / 84;
+    const emit = (fields: Parameters<typeof ledger.transactionsBloc.state.copyWith>[0]) =>
+      act(() => (ledger.transactionsBloc as unknown as { emit(s: unknown): void }).emit(ledger.transactionsBloc.state.copyWith(fields)));
+    const ledgerOf = (n: number) => Array.from({ length: n }, (_, i) => transaction({ id: n - i, description: `t${n - i}`, timestamp: new Date(1_720_000_000_000 + (n - i) * 1000) }));
+    // The scrolling body, 800 px tall and scrolled to `scrollTop()`, whose content is `height()` tall.
+    const sizeBody = (scrollTop: () => number, height: () => number) => {
+      const body = screen.getByTestId('transaction_list').parentElement!;
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, get: height });
+      Object.defineProperty(body, 'scrollTop', { configurable: true, get: scrollTop });
+      return body;
+    };
+    let rowHeight: { mockRestore(): void };
+    beforeEach(async () => {
+      ledger.transactionsBloc.add(new TransactionsFilterApplied(new TransactionFilter()));
+      await waitFor(() => expect(ledger.transactionsBloc.state.status).toBe('success'));
+      rowHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.dataset.index !== undefined ? 76 : 0;
+      });
+    });
+    afterEach(() => rowHeight.mockRestore());
+
+    it('adds one page per scroll when the body does not grow, never one per commit', async () => {
+      emit({ status: 'success', transactions: ledgerOf(3000) });
+      open();
+      await waitFor(() => expect(shownRows()).toBe(40));
+      const body = sizeBody(() => 0, () => 800);
+      fireEvent.scroll(body);
+      await waitFor(() => expect(shownRows()).toBe(80));
+      fireEvent.scroll(body);
+      await waitFor(() => expect(shownRows()).toBe(120));
+      expect(screen.getByRole('heading', { level: 1, name: 'تراکنش‌ها' })).toBeInTheDocument();
+    });
+
+    it('starts a search typed after a scroll at its first page, adding none while its rows load', async () => {
+      const rows = ledgerOf(3000);
+      emit({ status: 'success', transactions: rows });
+      open();
+      await waitFor(() => expect(shownRows()).toBe(40));
+      // While the list is replaced by the loading indicator, the body is only as tall as the view,
+      // which scrolls it back to its top.
+      const list = () => screen.queryByTestId('transaction_list');
+      let top = 2000;
+      const body = sizeBody(
+        () => top,
+        () => (list() === null ? 800 : parseFloat((list()!.firstElementChild as HTMLElement).style.height)),
+      );
+      fireEvent.scroll(body);
+      await waitFor(() => expect(shownRows()).toBe(80));
+      top = 0;
+      emit({ status: 'loading', filter: new TransactionFilter({ query: 't' }) });
+      expect(await screen.findByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
+      emit({ status: 'success', transactions: rows });
+      await waitFor(() => expect(shownRows()).toBe(40));
+      expect(screen.queryByRole('progressbar', { name: 'در حال بارگذاری' })).toBeNull();
+    });
+  });
+
   it('opens the review queue from the app bar with a new queue holder, closed with its page', async () => {
     const made: SmsReviewQueueBloc[] = [];
     sl.pushNewScope('review-queue-test');

@@ -21,7 +21,7 @@ import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { MarketPriceCubit } from '../../blocs/market_price/market_price_cubit';
 import { BudgetNotificationCoordinator } from '../../../services/budget_notification_coordinator';
 import { UncategorizedTransactionMissionReconciler } from '../../../services/uncategorized_transaction_mission_reconciler';
-import { useAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
+import { ScreenErrorBoundary, useAppNavigator, useRouteInfo } from '../../navigation/app_navigator';
 import { useSnackbarBottomClearance } from '../../navigation/app_snackbar';
 import { CarNotificationNavigationController } from '../../navigation/car_notification_navigation_controller';
 import { closeApplication } from '../../navigation/close_application';
@@ -171,7 +171,7 @@ export function MainNavScreen({ registry = sl }: MainNavScreenProps) {
             aria-hidden={destination === selected ? undefined : true}
             sx={{ position: 'absolute', inset: 0, display: destination === selected ? 'block' : 'none' }}
           >
-            {page}
+            <ScreenErrorBoundary>{page}</ScreenErrorBoundary>
           </Box>
         ))}
       </BottomBarPaddingScope>

@@ -303,20 +303,36 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     [state.transactions, filters.uncategorizedOnly, filters.categoryId, filters.expenseOnly, sort],
   );
 
+  const hasRows = rows.length > 0;
+  // A search's newest rows, read before the rest, are the top of the list in the newest-first order.
+  const firstRowsShown = state.partial && sort === 'newest' && hasRows;
+  const listShown = hasRows && (state.status !== 'loading' || firstRowsShown);
+
   const [shownCount, setShownCount] = useState(TRANSACTION_PAGE_SIZE);
   const bodyRef = useRef<HTMLDivElement | null>(null);
+  // The body's height when the shown count last grew. After a commit it grows again only once the
+  // body is taller than that, so a body that does not follow the count never makes it grow commit
+  // after commit; a scroll near the end may grow it once.
+  const grownAtHeight = useRef<number | null>(null);
   // A new filter or sort starts again at the first page; a reload with the same ones keeps the rows drawn.
-  useEffect(() => setShownCount(TRANSACTION_PAGE_SIZE), [state.filter, filters.uncategorizedOnly, filters.categoryId, filters.expenseOnly, sort]);
-  const showMoreIfNearEnd = useCallback(() => {
-    const body = bodyRef.current;
-    if (body === null || body.clientHeight === 0) return;
-    if (body.scrollTop + body.clientHeight >= body.scrollHeight - LOAD_MORE_THRESHOLD_PX) {
-      setShownCount((n) => (n < rows.length ? n + TRANSACTION_PAGE_SIZE : n));
-    }
-  }, [rows.length]);
-  useLayoutEffect(showMoreIfNearEnd, [shownCount, showMoreIfNearEnd]);
+  useEffect(() => {
+    grownAtHeight.current = null;
+    setShownCount(TRANSACTION_PAGE_SIZE);
+  }, [state.filter, filters.uncategorizedOnly, filters.categoryId, filters.expenseOnly, sort]);
+  const showMoreIfNearEnd = useCallback(
+    (scrolled: boolean) => {
+      const body = bodyRef.current;
+      if (!listShown || shownCount >= rows.length || body === null || body.clientHeight === 0) return;
+      if (body.scrollTop + body.clientHeight < body.scrollHeight - LOAD_MORE_THRESHOLD_PX) return;
+      const grownAt = grownAtHeight.current;
+      if (!scrolled && grownAt !== null && body.scrollHeight <= grownAt) return;
+      grownAtHeight.current = body.scrollHeight;
+      setShownCount(shownCount + TRANSACTION_PAGE_SIZE);
+    },
+    [listShown, shownCount, rows.length],
+  );
+  useLayoutEffect(() => showMoreIfNearEnd(false), [showMoreIfNearEnd]);
 
-  const hasRows = rows.length > 0;
   useEffect(() => {
     if (!hasRows || categoryBloc.state.status !== 'initial') return;
     return afterNextFrame(() => {
@@ -390,8 +406,6 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     applyFilters(next);
   };
 
-  // A search's newest rows, read before the rest, are the top of the list in the newest-first order.
-  const firstRowsShown = state.partial && sort === 'newest' && hasRows;
   let list;
   if (state.status === 'loading' && !firstRowsShown) {
     list = (
@@ -433,7 +447,7 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     <AppPage
       title="تراکنش‌ها"
       bodyRef={bodyRef}
-      onBodyScroll={showMoreIfNearEnd}
+      onBodyScroll={() => showMoreIfNearEnd(true)}
       actions={
         <Tooltip title="نیازمند بررسی">
           <IconButton aria-label="تراکنش‌های نیازمند بررسی" data-testid="sms-review-queue-entry" onClick={() => void openSmsReviewQueue(navigator)}>

@@ -354,6 +354,27 @@ describe('memos no note names', () => {
     expect(rig.bloc.state.notes[0].audioPath).toBe(voiceNote(7).audioPath);
     expect(sweptAtStart).toBe(true);
   });
+
+  it('a delete and a play wait for the sweep, which finishes the deletions a kill interrupted', async () => {
+    const gate = new Completer<void>();
+    const memo = voiceNote(1);
+    rig = quickCaptureRig(coordinator, [memo, voiceNote(2)], async () => {
+      await gate.promise;
+      rig.log.push('swept');
+      return 0;
+    });
+    rig.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => rig.bloc.state.notes.length === 2);
+    rig.bloc.add(new QuickCapturePlaybackToggled(memo));
+    rig.bloc.add(new QuickCaptureNoteDeleted(2));
+    await until(() => rig.bloc.state.currentlyPlayingNoteId === 1);
+    const beforeSweep = rig.log.filter((l) => !l.startsWith('upsert:'));
+    gate.complete();
+    await until(() => rig.bloc.state.notes.length === 1 && rig.bloc.state.isPlaying);
+    expect(beforeSweep).toEqual([]);
+    expect(rig.log.indexOf('swept')).toBeLessThan(rig.log.findIndex((l) => l.startsWith('setAside:')));
+    expect(rig.log.indexOf('swept')).toBeLessThan(rig.log.findIndex((l) => l.startsWith('play:')));
+  });
 });
 
 describe('playback', () => {
@@ -467,6 +488,8 @@ describe('playback', () => {
         r.bloc.add(new QuickCaptureNoteDeleted(1));
         await until(() => r.bloc.state.notes.length === 0 || r.bloc.state.status === QuickCaptureStatus.failure, 'the delete');
         expect(r.bloc.state.errorMessage).toBe(outcome === 'kept' ? QuickCaptureMessages.deleteFailed : undefined);
+        // A note that stays keeps its memo under its name at once.
+        if (outcome === 'kept') expect(readdirSync(dirname(path))).toEqual([basename(path)]);
 
         const again = await open([...r.repo.rows.values()]);
         expect(again.bloc.state.notes.map((n) => n.id)).toEqual(outcome === 'kept' ? [1] : []);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -130,4 +130,64 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
       }
     },
   );
+});
+
+describe('voice memos after the device folder moved', () => {
+  it('a memo recorded before the move plays; a deleted one goes with its file and the next opening lists nothing new', async () => {
+    mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
+    const root = mkdtempSync(join(tmpdir(), 'zuno-e2e-moved-'));
+    const before = join(root, 'device-data');
+    const moved = join(root, 'elsewhere', 'device-data');
+    const granted = new Device({ dataDir: before }).permissions;
+    granted.setStatus('sms', 'granted');
+    granted.setStatus('notifications', 'granted');
+    const distDir = inject('pageDir');
+    let host = await spawnHost({ dataDir: before, distDir });
+    const context = await appContext();
+    try {
+      let page = await openApp(context, host);
+      for (const count of [1, 2]) {
+        await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+        await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
+        await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
+        await expect.poll(() => cards(page).count()).toBe(count);
+      }
+      await expect.poll(() => list(join(before, 'documents', 'quick_captures', 'audio')).length).toBe(2);
+      await page.close();
+      await host.kill();
+
+      mkdirSync(join(root, 'elsewhere'));
+      renameSync(before, moved);
+      const memoDir = join(moved, 'documents', 'quick_captures', 'audio');
+      host = await spawnHost({ dataDir: moved, distDir });
+      page = await openApp(context, host);
+      await expect.poll(() => cards(page).count()).toBe(2);
+      const card = cards(page).first();
+      await card.getByRole('button', { name: 'پخش' }).click();
+      await expect.poll(() => card.getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
+      await shot(page, 'quick-capture-moved-folder-playing');
+      await card.getByRole('button', { name: 'توقف' }).click();
+      await expect.poll(() => card.getByRole('button', { name: 'پخش' }).isVisible()).toBe(true);
+
+      await card.getByRole('button', { name: 'گزینه‌ها' }).click();
+      await page.getByRole('menuitem', { name: 'حذف' }).click();
+      await page.getByRole('dialog', { name: 'حذف یادداشت' }).getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect.poll(() => cards(page).count()).toBe(1);
+      await expect.poll(() => list(memoDir).length).toBe(1);
+      const [left] = list(memoDir);
+      await page.close();
+
+      // The next opening of quick capture.
+      page = await openApp(context, host);
+      await expect.poll(() => cards(page).count()).toBe(1);
+      await cards(page).first().getByRole('button', { name: 'پخش' }).click();
+      await expect.poll(() => cards(page).first().getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
+      expect(await cards(page).count()).toBe(1);
+      expect(list(memoDir)).toEqual([left]);
+    } finally {
+      await context.close();
+      await host.kill();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,12 +1,12 @@
 import { QuickCaptureNote, QuickCaptureNoteType, VOICE_NOTE_TITLE } from '../../domain/entities/quick_capture_note';
 import type { FileSystem, StorageLocations } from '../../platform/file_system';
-import { baseName } from '../datasources/local/database_file_family';
-import { joinPath } from '../datasources/local/database_paths';
+import { memoNameOf, VoiceMemoFiles } from './voice_memo_files';
 
 // A memo the device finished whose note was never stored (the app or the device stopped in
 // between, or the screen closed before the save) is listed nowhere and could never be deleted.
 // Such a file becomes the voice note it would have been when its length can be read from the
-// file itself; one that cannot is removed.
+// file itself; one that cannot is removed. Deletions a kill interrupted are finished first, so a
+// memo the person deleted is never listed again.
 
 const MEMO_NAME = /^memo_\d+\.m4a$/;
 const MIN_MEMO_MS = 500;
@@ -120,20 +120,25 @@ export async function mp4DurationMs(read: Read, size: number): Promise<number | 
 }
 
 export class UnlistedVoiceMemoSweep {
+  private readonly memoFiles: VoiceMemoFiles;
+
   constructor(
     private readonly fs: FileSystem,
-    private readonly locations: StorageLocations,
+    locations: StorageLocations,
     private readonly notes: UnlistedVoiceMemoStore,
-  ) {}
+  ) {
+    this.memoFiles = new VoiceMemoFiles(fs, locations);
+  }
 
   // Answers how many memos became notes.
   async run(): Promise<number> {
-    const folder = joinPath(joinPath(await this.locations.documentsDirectory(), 'quick_captures'), 'audio');
+    const folder = await this.memoFiles.folder();
     if ((await this.fs.stat(folder))?.kind !== 'directory') return 0;
+    // By the memo's own name: a note keeps its memo wherever the device folder has been moved to.
+    const named = new Set((await this.notes.audioPaths()).map(memoNameOf).filter((n) => n !== null));
+    await this.memoFiles.finishDeletions(named);
     const memos = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && MEMO_NAME.test(e.name));
     if (memos.length === 0) return 0;
-    // By name: a note keeps its memo wherever the device folder has been moved to.
-    const named = new Set((await this.notes.audioPaths()).map((p) => baseName(p.trim())));
     let adopted = 0;
     for (const memo of memos) {
       if (named.has(memo.name)) continue;

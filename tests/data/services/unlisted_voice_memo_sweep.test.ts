@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UnlistedVoiceMemoSweep } from '../../../src/data/services/unlisted_voice_memo_sweep';
+import { mp4DurationMs, UnlistedVoiceMemoSweep } from '../../../src/data/services/unlisted_voice_memo_sweep';
 import type { QuickCaptureNote } from '../../../src/domain/entities/quick_capture_note';
 import { probeAudio, recordedWebm, recordMemo } from '../../support/audio_fixture';
 import { createTestDevice, type TestDevice } from '../../support/test_device';
@@ -101,5 +101,55 @@ describe('memos no note names', () => {
   it('does nothing without a memo folder', async () => {
     expect(await sweep()).toBe(0);
     expect(existsSync(memoDir)).toBe(false);
+  });
+});
+
+// A small MPEG-4 file: its top-level boxes in the given order, a movie header declaring 2.5 s,
+// and one track per entry, each counting its samples by a table of sizes or by one fixed size.
+type Track = { sizes: number[] } | { fixed: number; count: number };
+const u32 = (n: number) => Buffer.from([n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
+const box = (type: string, ...payload: Buffer[]) => {
+  const body = Buffer.concat(payload);
+  return Buffer.concat([u32(8 + body.length), Buffer.from(type, 'latin1'), body]);
+};
+function craftedMp4(tracks: Track[], mediaBytes: number, order: string[] = ['ftyp', 'moov', 'mdat']): Buffer {
+  const stsz = (t: Track) =>
+    'fixed' in t ? box('stsz', u32(0), u32(t.fixed), u32(t.count)) : box('stsz', u32(0), u32(0), u32(t.sizes.length), ...t.sizes.map(u32));
+  const boxes: Record<string, Buffer> = {
+    ftyp: box('ftyp', Buffer.from('M4A ', 'latin1'), u32(0), Buffer.from('isomM4A ', 'latin1')),
+    free: box('free', Buffer.alloc(4)),
+    moov: box(
+      'moov',
+      // version 0: creation, modification, time scale 1000, duration 2500, then the rest of the header
+      box('mvhd', u32(0), u32(0), u32(0), u32(1000), u32(2500), Buffer.alloc(80)),
+      ...tracks.map((t) => box('trak', box('mdia', box('minf', box('stbl', stsz(t)))))),
+    ),
+    mdat: box('mdat', Buffer.alloc(mediaBytes, 0x21)),
+  };
+  return Buffer.concat(order.map((type) => boxes[type]));
+}
+const durationOf = (bytes: Buffer) => mp4DurationMs(async (offset, length) => new Uint8Array(bytes.subarray(offset, offset + length)), bytes.length);
+
+describe('the length a memo file declares', () => {
+  it.each<[string, Buffer, number | null]>([
+    ['one track whose samples fill the media data', craftedMp4([{ sizes: [100, 200] }], 300), 2500],
+    ['two tracks whose samples together fill the media data', craftedMp4([{ sizes: [400, 100] }, { sizes: [100] }], 600), 2500],
+    ['two tracks whose samples together need one byte more than the media data', craftedMp4([{ sizes: [400, 100] }, { sizes: [100] }], 599), null],
+    ['a track of one fixed sample size that fills the media data', craftedMp4([{ fixed: 50, count: 4 }], 200), 2500],
+    ['a track of one fixed sample size needing a byte more than the media data', craftedMp4([{ fixed: 50, count: 4 }], 199), null],
+    ['a fixed-size track beside a table-size track, together one byte more than the media data', craftedMp4([{ fixed: 50, count: 4 }, { sizes: [10] }], 209), null],
+    ['no file type box', craftedMp4([{ sizes: [300] }], 300, ['moov', 'mdat']), null],
+    ['a file type box that is not the first box', craftedMp4([{ sizes: [300] }], 300, ['free', 'ftyp', 'moov', 'mdat']), null],
+  ])('%s', async (_name, bytes, expected) => {
+    expect(await durationOf(bytes)).toBe(expected);
+  });
+
+  it('a crafted memo that holds its samples becomes a note of its declared length; one short of them is removed', async () => {
+    mkdirSync(memoDir, { recursive: true });
+    writeFileSync(join(memoDir, 'memo_1700000000000.m4a'), craftedMp4([{ fixed: 50, count: 4 }, { sizes: [100] }], 300));
+    writeFileSync(join(memoDir, 'memo_1700000000001.m4a'), craftedMp4([{ fixed: 50, count: 4 }, { sizes: [100] }], 299));
+    expect(await sweep()).toBe(1);
+    expect(stored.map((n) => [basename(n.audioPath!), n.duration])).toEqual([['memo_1700000000000.m4a', 2500]]);
+    expect(readdirSync(memoDir)).toEqual(['memo_1700000000000.m4a']);
   });
 });

@@ -84,8 +84,29 @@ export function visibleNotesOf(state: Pick<QuickCaptureState, 'notes' | 'filter'
 export interface QuickCaptureBlocOptions {
   coordinator?: RestoreLifecycleCoordinator;
   now?: () => Date;
-  // Turns memos no note names into notes (or removes them); answers how many became notes.
+  // Finishes interrupted deletions and turns memos no note names into notes (or removes them);
+  // answers how many became notes.
   sweepUnlistedMemos?: () => Promise<number>;
+  // The device's memo files; without them a note's stored path is its file, removed after the note.
+  memoFiles?: QuickCaptureMemoFiles;
+}
+
+// The file a note's memo is today, and the steps of deleting it (VoiceMemoFiles).
+export interface QuickCaptureMemoFiles {
+  fileOf(audioPath: string): Promise<string>;
+  setAside(audioPath: string): Promise<string | null>;
+  putBack(aside: string): Promise<void>;
+  remove(aside: string): Promise<void>;
+}
+
+// A note's stored path as its file, removed through the recorder.
+function storedPathFiles(recorder: VoiceRecorderService): QuickCaptureMemoFiles {
+  return {
+    fileOf: async (path) => path,
+    setAside: async (path) => path,
+    putBack: async () => undefined,
+    remove: (path) => recorder.deleteRecording(path),
+  };
 }
 
 type Handler<E> = (event: E, emit: Emitter<QuickCaptureState>) => Promise<void> | void;
@@ -106,6 +127,9 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
   // was recorded, not the time since.
   private stoppedLength: number | undefined;
   private recordingChain: Promise<void> = Promise.resolve();
+  // The sweep's end: deletions and playback wait for the interrupted deletions it finishes.
+  private swept: Promise<void> = Promise.resolve();
+  private readonly memoFiles: QuickCaptureMemoFiles;
   private playbackChain: Promise<void> = Promise.resolve();
   private readonly snapshotSubscription: Subscription;
   private readonly stopInterruptions: () => void;
@@ -124,6 +148,7 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
     super(QuickCaptureState.initial);
     this.coordinator = options.coordinator;
     this.now = options.now ?? (() => new Date());
+    this.memoFiles = options.memoFiles ?? storedPathFiles(recorder);
     this.unregisterRestoreHooks = this.coordinator?.register({
       afterDrain: () => this.recordingGuard(),
       beforeDrain: () => this.playback.stop(),
@@ -159,6 +184,7 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
         },
         () => undefined,
       );
+      this.swept = this.recordingChain;
     }
 
     this.snapshotSubscription = this.playback.snapshots.listen((snapshot) => {
@@ -288,27 +314,26 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
   private async onNoteDeleted(e: QuickCaptureNoteDeleted, emit: Emitter<QuickCaptureState>): Promise<void> {
     const note = this.noteById(e.id);
     try {
+      await this.swept;
       if (note && note.id === this.state.currentlyPlayingNoteId) {
         this.playbackGeneration++;
         this.activePlaybackPath = undefined;
         await this.playback.stop();
       }
-      // The memo goes first: a memo file no note names is then never one the person deleted.
-      if (note?.audioPath) await this.deleteMemoOf(note.audioPath);
-      await this.deleteNote.call(e.id);
+      // The memo is set aside, the note goes, then the memo: a kill between the steps leaves what
+      // the next sweep finishes, and a memo that could not be set aside keeps its note.
+      const aside = note?.audioPath ? await this.memoFiles.setAside(note.audioPath) : null;
+      try {
+        await this.deleteNote.call(e.id);
+      } catch (error) {
+        if (aside) await this.memoFiles.putBack(aside).catch(() => undefined);
+        throw error;
+      }
+      // A memo left set aside is removed by the next sweep.
+      if (aside) await this.memoFiles.remove(aside).catch(() => undefined);
       await this.refreshNotes(emit);
     } catch {
       this.fail(emit, QuickCaptureMessages.deleteFailed);
-    }
-  }
-
-  // Removes a note's memo before the note. A path the device refuses as outside the memo folder
-  // names no memo that could be listed again, so the note may still go.
-  private async deleteMemoOf(path: string): Promise<void> {
-    try {
-      await this.recorder.deleteRecording(path);
-    } catch (e) {
-      if ((e as { code?: unknown } | null)?.code !== 'audio_path_refused') throw e;
     }
   }
 
@@ -490,11 +515,15 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
       await this.playback.pause();
       return;
     }
-    this.playbackGeneration++;
-    this.activePlaybackPath = note.audioPath;
+    const generation = ++this.playbackGeneration;
+    this.activePlaybackPath = undefined;
     this.publish(emit, this.state.copyWith({ currentlyPlayingNoteId: note.id, isPlaying: false, errorMessage: undefined }));
     try {
-      await this.playback.play(note.audioPath);
+      await this.swept;
+      const file = await this.memoFiles.fileOf(note.audioPath);
+      if (generation !== this.playbackGeneration) return;
+      this.activePlaybackPath = file;
+      await this.playback.play(file);
     } catch {
       this.activePlaybackPath = undefined;
       this.fail(emit, QuickCaptureMessages.playbackFailed, { isPlaying: false, currentlyPlayingNoteId: undefined });

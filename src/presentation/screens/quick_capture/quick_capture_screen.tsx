@@ -28,6 +28,7 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../c
 import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { AppDatabase } from '../../../data/datasources/local/app_database';
 import { UnlistedVoiceMemoSweep } from '../../../data/services/unlisted_voice_memo_sweep';
+import { VoiceMemoFiles } from '../../../data/services/voice_memo_files';
 import { QuickCaptureNoteType, type QuickCaptureNote } from '../../../domain/entities/quick_capture_note';
 import { DeleteQuickCaptureNoteUseCase, GetQuickCaptureNotesUseCase, UpsertQuickCaptureNoteUseCase } from '../../../domain/usecases/quick_capture_use_cases';
 import { platform } from '../../../platform/platform';
@@ -89,7 +90,10 @@ export function QuickCaptureScreen({ registry = sl }: QuickCaptureScreenProps) {
           registry.get(VoicePlaybackService),
           {
             coordinator: registry.isRegistered(RestoreLifecycleCoordinator) ? registry.get(RestoreLifecycleCoordinator) : undefined,
-            sweepUnlistedMemos: registry.isRegistered(AppDatabase) ? () => unlistedMemoSweep(registry).run() : undefined,
+            // The device's memo folder, for the sweep and for the notes' memos alike.
+            ...(registry.isRegistered(AppDatabase)
+              ? { sweepUnlistedMemos: () => unlistedMemoSweep(registry).run(), memoFiles: new VoiceMemoFiles(platform().fs, platform().locations) }
+              : {}),
           },
         )
       }

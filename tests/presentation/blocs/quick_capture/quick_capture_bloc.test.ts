@@ -22,11 +22,14 @@ import { QuickCaptureFilter, QuickCaptureStatus, type QuickCaptureState } from '
 import { RestoreLifecycleCoordinator, RestoreRecordingActiveException } from '../../../../src/services/restore_lifecycle_coordinator';
 import { VoicePlaybackSnapshot } from '../../../../src/services/voice_playback_service';
 import { until } from '../../../support/until';
-import { quickCaptureRig, type BlocRig, type MemoryQuickCaptureRepository } from './quick_capture_fakes';
+import { FakeMemoFiles, quickCaptureRig, type BlocRig, type MemoryQuickCaptureRepository } from './quick_capture_fakes';
 import { UnlistedVoiceMemoSweep } from '../../../../src/data/services/unlisted_voice_memo_sweep';
 import { recordMemo } from '../../../support/audio_fixture';
-import { createTestDevice } from '../../../support/test_device';
-import { existsSync } from 'node:fs';
+import { createTestDevice, type TestDevice } from '../../../support/test_device';
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { VoiceMemoFiles } from '../../../../src/data/services/voice_memo_files';
+import type { FileSystem } from '../../../../src/platform/file_system';
 
 const at = (ms: number) => new Date(1_700_000_000_000 + ms);
 const textNote = (title: string, fields: Partial<ConstructorParameters<typeof QuickCaptureNote>[0]> = {}) =>
@@ -351,6 +354,27 @@ describe('memos no note names', () => {
     expect(rig.bloc.state.notes[0].audioPath).toBe(voiceNote(7).audioPath);
     expect(sweptAtStart).toBe(true);
   });
+
+  it('a delete and a play wait for the sweep, which finishes the deletions a kill interrupted', async () => {
+    const gate = new Completer<void>();
+    const memo = voiceNote(1);
+    rig = quickCaptureRig(coordinator, [memo, voiceNote(2)], async () => {
+      await gate.promise;
+      rig.log.push('swept');
+      return 0;
+    });
+    rig.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => rig.bloc.state.notes.length === 2);
+    rig.bloc.add(new QuickCapturePlaybackToggled(memo));
+    rig.bloc.add(new QuickCaptureNoteDeleted(2));
+    await until(() => rig.bloc.state.currentlyPlayingNoteId === 1);
+    const beforeSweep = rig.log.filter((l) => !l.startsWith('upsert:'));
+    gate.complete();
+    await until(() => rig.bloc.state.notes.length === 1 && rig.bloc.state.isPlaying);
+    expect(beforeSweep).toEqual([]);
+    expect(rig.log.indexOf('swept')).toBeLessThan(rig.log.findIndex((l) => l.startsWith('setAside:')));
+    expect(rig.log.indexOf('swept')).toBeLessThan(rig.log.findIndex((l) => l.startsWith('play:')));
+  });
 });
 
 describe('playback', () => {
@@ -397,7 +421,7 @@ describe('playback', () => {
     expect(r.bloc.state).toMatchObject({ errorMessage: QuickCaptureMessages.playbackFailed, currentlyPlayingNoteId: undefined, isPlaying: false });
   });
 
-  it('deleting the playing memo stops playback, then removes the file, then the row', async () => {
+  it('deleting the playing memo stops playback, sets its memo aside, removes the row, then the memo', async () => {
     const memo = voiceNote(1);
     const r = await loaded([memo]);
     r.bloc.add(new QuickCapturePlaybackToggled(memo));
@@ -405,62 +429,84 @@ describe('playback', () => {
     r.log.length = 0;
     r.bloc.add(new QuickCaptureNoteDeleted(1));
     await until(() => r.bloc.state.notes.length === 0);
-    expect(r.log).toEqual(['stop', `deleteFile:${memo.audioPath}`, 'delete:1']);
+    expect(r.log).toEqual(['stop', `setAside:${memo.audioPath}`, 'delete:1', `remove:${memo.audioPath}.deleting`]);
     expect(r.bloc.state.currentlyPlayingNoteId).toBeUndefined();
   });
 
-  it.each([
-    ['the removal of its memo fails', (r: BlocRig) => (r.recorder.removeFile = async () => Promise.reject(new Error('the page went')))],
-    ['its memo goes but the removal of the note fails', (r: BlocRig) => (r.repo.failDelete = true)],
-  ])('a deleted voice note whose deletion stopped halfway (%s) never comes back as a new note, and a second delete removes both for good', async (_name, breakStep) => {
-    const t = createTestDevice();
-    try {
-      const audio = t.session.services.audio;
-      const path = await recordMemo(audio, 1);
-      const sweep = (repo: MemoryQuickCaptureRepository) =>
-        new UnlistedVoiceMemoSweep(t.platform.fs, t.platform.locations, {
-          audioPaths: async () => [...repo.rows.values()].flatMap((n) => (n.audioPath ? [n.audioPath] : [])),
-          store: (note) => repo.upsertNote(note),
-        }).run();
-      // Quick capture opened on the notes the last one left, with the sweep of unnamed memos.
-      const open = async (notes: QuickCaptureNote[]) => {
-        await rig?.bloc.close();
-        let swept: Promise<number> | undefined;
-        rig = quickCaptureRig(coordinator, notes, (repo) => (swept = sweep(repo)));
-        rig.recorder.removeFile = async (p) => void (await audio.deleteMemo(p));
-        await swept;
-        rig.bloc.add(new QuickCaptureLoadRequested());
-        await until(() => rig.bloc.state.status === QuickCaptureStatus.success, 'the list');
-        return rig;
-      };
-      const r = await open([voiceNote(1, { audioPath: path })]);
-      breakStep(r);
-      r.bloc.add(new QuickCaptureNoteDeleted(1));
-      await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
-      expect(r.bloc.state.errorMessage).toBe(QuickCaptureMessages.deleteFailed);
-
-      const again = await open([...r.repo.rows.values()]);
-      expect([...again.repo.rows.values()].map((n) => n.id)).toEqual([1]);
-      again.bloc.add(new QuickCaptureNoteDeleted(1));
-      await until(() => again.bloc.state.notes.length === 0, 'the delete');
-      expect(existsSync(path)).toBe(false);
-      const last = await open([...again.repo.rows.values()]);
-      expect([...last.repo.rows.values()]).toEqual([]);
-      expect(last.bloc.state.notes).toEqual([]);
-    } finally {
-      await rig?.bloc.close();
-      await t.dispose();
-    }
+  it('plays and deletes the memo of its name in the memo folder, wherever the note was stored', async () => {
+    const memo = voiceNote(1, { audioPath: '/old-device/documents/quick_captures/audio/memo_100.m4a' });
+    const r = await loaded([memo]);
+    r.bloc.add(new QuickCapturePlaybackToggled(memo));
+    await until(() => r.bloc.state.isPlaying);
+    expect(r.log).toContain(`play:${FakeMemoFiles.folder}/memo_100.m4a`);
+    r.bloc.add(new QuickCaptureNoteDeleted(1));
+    await until(() => r.bloc.state.notes.length === 0);
+    expect(r.log).toContain(`setAside:${FakeMemoFiles.folder}/memo_100.m4a`);
   });
 
-  it('a note whose memo path the device refuses as outside the memo folder is still deleted', async () => {
-    const memo = voiceNote(1, { audioPath: '/elsewhere/memo_1.m4a' });
+  it('a memo that cannot be set aside keeps its note, and the failure is reported', async () => {
+    const memo = voiceNote(1);
     const r = await loaded([memo]);
-    r.recorder.removeFile = async () => Promise.reject(Object.assign(new Error('refused'), { code: 'audio_path_refused' }));
+    (r.memoFiles as FakeMemoFiles).failSetAside = true;
     r.bloc.add(new QuickCaptureNoteDeleted(1));
-    await until(() => r.bloc.state.notes.length === 0, 'the delete');
-    expect([...r.repo.rows.keys()]).toEqual([]);
-    expect(r.bloc.state.errorMessage).toBeUndefined();
+    await until(() => r.bloc.state.status === QuickCaptureStatus.failure);
+    expect(r.bloc.state.errorMessage).toBe(QuickCaptureMessages.deleteFailed);
+    expect([...r.repo.rows.keys()]).toEqual([1]);
+    expect(r.log.filter((l) => l.startsWith('delete:'))).toEqual([]);
+  });
+
+  describe('on a real device, a deletion that stopped halfway', () => {
+    type Break = (t: TestDevice, r: BlocRig) => void;
+    // A file system whose one call fails, as a lost page or a full device would make it.
+    const failing = (t: TestDevice, call: 'rename' | 'deleteFile'): FileSystem =>
+      Object.assign(Object.create(t.platform.fs) as FileSystem, { [call]: () => Promise.reject(new Error(`${call} failed`)) });
+    it.each<[string, 'kept' | 'gone', (t: TestDevice) => FileSystem, Break]>([
+      ['the memo could not be set aside', 'kept', (t) => failing(t, 'rename'), () => undefined],
+      ['the note could not be removed', 'kept', (t) => t.platform.fs, (_t, r) => (r.repo.failDelete = true)],
+      ['the set-aside memo could not be removed', 'gone', (t) => failing(t, 'deleteFile'), () => undefined],
+    ])('(%s) leaves both %s at the next opening, and a memo the person deleted never comes back', async (_name, outcome, fsOf, breakStep) => {
+      const t = createTestDevice();
+      try {
+        const path = await recordMemo(t.session.services.audio, 1);
+        const sweep = (repo: MemoryQuickCaptureRepository) =>
+          new UnlistedVoiceMemoSweep(t.platform.fs, t.platform.locations, {
+            audioPaths: async () => [...repo.rows.values()].flatMap((n) => (n.audioPath ? [n.audioPath] : [])),
+            store: (note) => repo.upsertNote(note),
+          }).run();
+        // Quick capture opened on the notes the last one left, with the sweep of unnamed memos.
+        const open = async (notes: QuickCaptureNote[], fs: FileSystem = t.platform.fs) => {
+          await rig?.bloc.close();
+          let swept: Promise<number> | undefined;
+          rig = quickCaptureRig(coordinator, notes, (repo) => (swept = sweep(repo)), new VoiceMemoFiles(fs, t.platform.locations));
+          await swept;
+          rig.bloc.add(new QuickCaptureLoadRequested());
+          await until(() => rig.bloc.state.status === QuickCaptureStatus.success, 'the list');
+          return rig;
+        };
+        const r = await open([voiceNote(1, { audioPath: path })], fsOf(t));
+        breakStep(t, r);
+        r.bloc.add(new QuickCaptureNoteDeleted(1));
+        await until(() => r.bloc.state.notes.length === 0 || r.bloc.state.status === QuickCaptureStatus.failure, 'the delete');
+        expect(r.bloc.state.errorMessage).toBe(outcome === 'kept' ? QuickCaptureMessages.deleteFailed : undefined);
+        // A note that stays keeps its memo under its name at once.
+        if (outcome === 'kept') expect(readdirSync(dirname(path))).toEqual([basename(path)]);
+
+        const again = await open([...r.repo.rows.values()]);
+        expect(again.bloc.state.notes.map((n) => n.id)).toEqual(outcome === 'kept' ? [1] : []);
+        expect(readdirSync(dirname(path))).toEqual(outcome === 'kept' ? [basename(path)] : []);
+        if (outcome === 'kept') {
+          again.bloc.add(new QuickCaptureNoteDeleted(1));
+          await until(() => again.bloc.state.notes.length === 0, 'the second delete');
+        }
+        expect(existsSync(path)).toBe(false);
+        const last = await open([...again.repo.rows.values()]);
+        expect([...last.repo.rows.values()]).toEqual([]);
+        expect(readdirSync(dirname(path))).toEqual([]);
+      } finally {
+        await rig?.bloc.close();
+        await t.dispose();
+      }
+    });
   });
 
   it('a restore first stops the memo that plays', async () => {

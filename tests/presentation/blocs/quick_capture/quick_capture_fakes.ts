@@ -3,7 +3,8 @@ import { QuickCaptureNote } from '../../../../src/domain/entities/quick_capture_
 import { QuickCaptureRepository } from '../../../../src/domain/repositories/quick_capture_repository';
 import { DeleteQuickCaptureNoteUseCase, GetQuickCaptureNotesUseCase, UpsertQuickCaptureNoteUseCase } from '../../../../src/domain/usecases/quick_capture_use_cases';
 import type { AudioPlayer, AudioPlayerListener, AudioRecorder, PlayerState, RecordConfig, RecorderState } from '../../../../src/platform/audio';
-import { QuickCaptureBloc } from '../../../../src/presentation/blocs/quick_capture/quick_capture_bloc';
+import { memoNameOf } from '../../../../src/data/services/voice_memo_files';
+import { QuickCaptureBloc, type QuickCaptureMemoFiles } from '../../../../src/presentation/blocs/quick_capture/quick_capture_bloc';
 import type { RestoreLifecycleCoordinator } from '../../../../src/services/restore_lifecycle_coordinator';
 import { VoicePlaybackService } from '../../../../src/services/voice_playback_service';
 import { VoiceRecorderService } from '../../../../src/services/voice_recorder_service';
@@ -188,6 +189,33 @@ export class FakePlayer implements AudioPlayer {
   async dispose(): Promise<void> {}
 }
 
+// The device's memo folder as names: each step of a deletion noted, the first one able to fail.
+export class FakeMemoFiles implements QuickCaptureMemoFiles {
+  static readonly folder = '/device/documents/quick_captures/audio';
+  failSetAside = false;
+
+  constructor(private readonly log: string[]) {}
+
+  async fileOf(audioPath: string): Promise<string> {
+    return `${FakeMemoFiles.folder}/${memoNameOf(audioPath)}`;
+  }
+
+  async setAside(audioPath: string): Promise<string | null> {
+    if (this.failSetAside) throw new Error('not a file');
+    const file = await this.fileOf(audioPath);
+    this.log.push(`setAside:${file}`);
+    return `${file}.deleting`;
+  }
+
+  async putBack(aside: string): Promise<void> {
+    this.log.push(`putBack:${aside}`);
+  }
+
+  async remove(aside: string): Promise<void> {
+    this.log.push(`remove:${aside}`);
+  }
+}
+
 export class ManualNow {
   ms = 1_720_000_000_000;
   readonly now = () => new Date(this.ms);
@@ -202,11 +230,17 @@ export interface BlocRig {
   recorder: FakeRecorder;
   player: FakePlayer;
   playback: VoicePlaybackService;
+  memoFiles: QuickCaptureMemoFiles;
   clock: ManualNow;
   log: string[];
 }
 
-export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = [], sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>): BlocRig {
+export function quickCaptureRig(
+  coordinator: RestoreLifecycleCoordinator,
+  notes: QuickCaptureNote[] = [],
+  sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>,
+  memoFiles?: QuickCaptureMemoFiles,
+): BlocRig {
   const repo = new MemoryQuickCaptureRepository();
   for (const n of notes) void repo.upsertNote(n);
   const log = repo.log;
@@ -214,13 +248,14 @@ export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes:
   const player = new FakePlayer(log);
   const playback = new VoicePlaybackService(coordinator, player);
   const clock = new ManualNow();
+  const files = memoFiles ?? new FakeMemoFiles(log);
   const bloc = new QuickCaptureBloc(
     new GetQuickCaptureNotesUseCase(repo),
     new UpsertQuickCaptureNoteUseCase(repo),
     new DeleteQuickCaptureNoteUseCase(repo),
     new VoiceRecorderService(recorder),
     playback,
-    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)) },
+    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)), memoFiles: files },
   );
-  return { bloc, repo, recorder, player, playback, clock, log };
+  return { bloc, repo, recorder, player, playback, memoFiles: files, clock, log };
 }

@@ -1,9 +1,10 @@
 // Begins a write on the live database of the device folder given as the first argument, with the
 // app's key, and changes pages until the engine has spilled them to the file (the journal is hot);
-// then kills itself with SIGKILL before the commit. Prints "HOT" right before. The second argument
-// is the key-derivation cost the folder's database was made with.
+// then kills itself with SIGKILL before the commit. Prints "HOT" right before. The second argument,
+// when given, is the key-derivation cost the folder's database was made with (the engine's own
+// otherwise).
 //
-//   node --import tsx tests/support/hot_journal_process.ts <device data folder> <kdf iterations>
+//   node --import tsx tests/support/hot_journal_process.ts <device data folder> [<kdf iterations>]
 import { join } from 'node:path';
 import { Device } from '../../host/device';
 import { setDefaultKeyDerivationIterations } from '../../host/sqlcipher_host';
@@ -13,11 +14,11 @@ import { insertTransactions } from '../data/datasources/local/encryption_support
 import { isHotJournal } from './hot_journal';
 
 const [dataDir, iterations] = process.argv.slice(2);
-if (!dataDir || !(Number(iterations) > 0)) {
-  console.error('usage: hot_journal_process.ts <device data folder> <kdf iterations>');
+if (!dataDir || (iterations !== undefined && !(Number(iterations) > 0))) {
+  console.error('usage: hot_journal_process.ts <device data folder> [<kdf iterations>]');
   process.exit(2);
 }
-await setDefaultKeyDerivationIterations(Number(iterations));
+if (iterations !== undefined) await setDefaultKeyDerivationIterations(Number(iterations));
 
 const p = assemblePlatform(new Device({ dataDir }).openSession().services);
 const key = await new DatabaseKeyStore({ storage: p.secureStorage, random: (n) => p.crypto.randomBytes(n) }).loadExisting();

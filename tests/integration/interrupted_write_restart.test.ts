@@ -15,7 +15,7 @@ import { encryptionStack, fingerprintOf } from '../data/datasources/local/encryp
 import { writeEncryptedLedger } from '../data/backup/backup_crash_support';
 import { generateEntries } from '../services/sms/sms_message_corpus';
 import { spawnHost, type HostProcess } from '../support/host_process';
-import { isHotJournal, isStopped, journalState } from '../support/hot_journal';
+import { isHotJournal, journalState, stopProcess } from '../support/hot_journal';
 import { cheapenKeyDerivation } from '../support/key_derivation';
 import { speakAsPage } from '../support/page_session';
 import { createTestDevice } from '../support/test_device';
@@ -119,21 +119,24 @@ function recordWatch() {
   };
 }
 
-// Stops the host while the journal of a committing batch (after three whole ones) is hot and kills it there: looks at the
-// journal without pause, stops the process when it is hot, and kills it if it still is (a commit
-// may have dropped it between the look and the stop; the process then goes on).
-function killWhileHot(host: HostProcess, journal: string, committing: () => readonly string[] | null, batches: () => number): Promise<readonly string[]> {
+// Stops the host while the journal of a committing batch (after three whole ones) is hot and
+// kills it there: looks at the journal without pause, stops the process when it is hot, and kills
+// it if it still is (a commit may have dropped it between the look and the stop; the process then
+// goes on).
+function killWhileHot(
+  host: HostProcess,
+  journal: string,
+  watch: { readonly committingRecords: readonly string[] | null; readonly batches: number },
+  syncEnded: () => boolean,
+): Promise<readonly string[]> {
   return new Promise((resolve, reject) => {
     const look = () => {
       if (!host.alive) return reject(new Error(`the host ended by itself:\n${host.output()}`));
-      const records = committing();
-      if (records && batches() >= 3 && isHotJournal(journal)) {
+      if (syncEnded()) return reject(new Error('the sync ended before a batch was seen committing with its journal hot'));
+      const records = watch.committingRecords;
+      if (records && watch.batches >= 3 && isHotJournal(journal)) {
         const pid = host.child.pid!;
-        process.kill(pid, 'SIGSTOP');
-        while (!isStopped(pid)) {
-          // Stopping takes effect at the next schedule of each thread.
-        }
-        if (isHotJournal(journal) && committing() === records) {
+        if (stopProcess(pid) && isHotJournal(journal) && watch.committingRecords === records) {
           process.kill(pid, 'SIGKILL');
           return void host.exited.then(() => resolve(records));
         }
@@ -177,9 +180,14 @@ describe('a write transaction cut short with its journal hot', () => {
     const watch = recordWatch();
     const { host } = await connectPage(dataDir, watch.wrap);
     await setupServiceLocator();
-    const sync = sl.get(SmsIngestionLifecycleCoordinator).requestActivation().catch(() => undefined);
+    let syncEnded = false;
+    const sync = sl
+      .get(SmsIngestionLifecycleCoordinator)
+      .requestActivation()
+      .catch(() => undefined)
+      .finally(() => (syncEnded = true));
     const journal = journalOf(dataDir);
-    const halfDone = await killWhileHot(host, journal, () => watch.committingRecords, () => watch.batches);
+    const halfDone = await killWhileHot(host, journal, watch, () => syncEnded && host.alive);
     expect((await host.exited).signal).toBe('SIGKILL');
     expect(isHotJournal(journal), journalState(journal)).toBe(true);
     await sync;

@@ -28,12 +28,22 @@ export function journalState(path: string): string {
   return `${statSync(path).size} bytes, header ${readFileSync(path).subarray(0, 8).toString('hex')}`;
 }
 
-// Whether the process is stopped (Linux: the state letter in /proc/<pid>/stat).
-export function isStopped(pid: number): boolean {
+// The state letter of a process (Linux: /proc/<pid>/stat), null once it is gone.
+export function processState(pid: number): string | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('T');
+    return stat.charAt(stat.lastIndexOf(')') + 2);
   } catch {
-    return false;
+    return null;
+  }
+}
+
+// Stops the process and waits until every thread of it has stopped; false when it ended first.
+export function stopProcess(pid: number): boolean {
+  process.kill(pid, 'SIGSTOP');
+  for (;;) {
+    const state = processState(pid);
+    if (state === 'T') return true;
+    if (state === null || state === 'Z' || state === 'X') return false;
   }
 }

@@ -87,7 +87,7 @@ export class DatabaseConnectionFactory {
     });
   }
 
-  // A read-only connection to an existing encrypted file.
+  // A read-only connection to an existing encrypted file (opened after one that can write).
   openEncrypted(file: string, key: DatabaseKey): Promise<SqlDatabase> {
     return this.serialize(() => this.openExisting(file, true, key, true));
   }
@@ -193,7 +193,9 @@ export class DatabaseConnectionFactory {
   ): Promise<SqlDatabase> {
     this.requireAbsolute(file);
     if (!(await this.fs.exists(file))) fail(DatabaseConnectionFailure.missingFile);
-    const probe = await this.openChecked(file, { readOnly: true, key, sqlCipher });
+    // The first connection can write: only such a one rolls back a journal left hot by a process
+    // that ended inside a write transaction; a read-only one cannot read the file until then.
+    const probe = await this.openChecked(file, { readOnly: false, key, sqlCipher });
     if (options) {
       let rows;
       try {
@@ -208,9 +210,9 @@ export class DatabaseConnectionFactory {
         fail(DatabaseConnectionFailure.unsupportedSchema);
       }
     }
-    if (keepReadOnly) return probe;
     await this.close(probe);
     if (!(await this.fs.exists(file))) fail(DatabaseConnectionFailure.missingFile);
+    if (keepReadOnly) return this.openChecked(file, { readOnly: true, key, sqlCipher });
     return this.openChecked(file, { readOnly: false, key, sqlCipher, options });
   }
 }

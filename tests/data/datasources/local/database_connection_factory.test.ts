@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../../../src/core/async/completer';
 import {
@@ -9,9 +9,10 @@ import {
 } from '../../../../src/data/datasources/local/database_connection_factory';
 import { DatabaseKey } from '../../../../src/data/datasources/local/database_key_store';
 import { encodeBase64 } from '../../../../src/data/datasources/local/base64';
-import { EngineDatabaseFactory, type DatabaseOpenOptions } from '../../../../src/data/datasources/local/sql_database';
+import { EngineDatabaseFactory, type DatabaseOpenOptions, type SqlDatabase } from '../../../../src/data/datasources/local/sql_database';
 import type { FileSystem } from '../../../../src/platform/file_system';
 import type { SqlCipherEngine, SqlRow } from '../../../../src/platform/sqlcipher_engine';
+import { isHotJournal } from '../../../support/hot_journal';
 import { createTestDevice, type TestDevice } from '../../../support/test_device';
 import { until } from '../../../support/until';
 import { trackHandles, wrapEngine, type EngineOverrides } from './support';
@@ -176,6 +177,48 @@ describe('encrypted opens', () => {
     await writable.execute('INSERT INTO t VALUES (3)');
     expect(await writable.rawQuery('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 3 }]);
     await writable.close();
+  });
+});
+
+describe('a journal left hot', () => {
+  // What a process leaves when it ends inside a write whose pages the engine has spilled into the
+  // file: the file written in part and its hot journal, copied while the write is open.
+  async function crashImage(source: string, keyText: string | null, name: string): Promise<string> {
+    const e = t.platform.sqlcipher;
+    const h = await e.open({ path: source, key: keyText, mode: 'readWrite' });
+    await e.run(h, 'BEGIN IMMEDIATE');
+    await e.run(h, 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO t SELECT randomblob(1000) FROM n');
+    expect(isHotJournal(`${source}-journal`)).toBe(true);
+    const image = `${dbDir}/${name}`;
+    copyFileSync(source, image);
+    copyFileSync(`${source}-journal`, `${image}-journal`);
+    await e.run(h, 'ROLLBACK');
+    await e.close(h);
+    return image;
+  }
+
+  async function makePlaintext(name: string): Promise<string> {
+    const path = `${dbDir}/${name}`;
+    const db = await new EngineDatabaseFactory(t.platform.sqlcipher, false).openDatabase(path, { readOnly: false });
+    await db.execute('CREATE TABLE t (x)');
+    await db.execute("INSERT INTO t VALUES ('secret')");
+    await db.close();
+    return path;
+  }
+
+  it.each<[string, () => Promise<string>, (f: DatabaseConnectionFactory, file: string) => Promise<SqlDatabase>, boolean]>([
+    ['a read-only encrypted open', async () => crashImage(await makeEncrypted('e.db'), key.encoded, 'e-image.db'), (f, file) => f.openEncrypted(file, key), true],
+    ['the managed open', async () => crashImage(await makeEncrypted('m.db'), key.encoded, 'm-image.db'), (f, file) => f.openManaged(file, key, managedOptions()), false],
+    ['a read-only plaintext open', async () => crashImage(await makePlaintext('p.db'), null, 'p-image.db'), (f, file) => f.openSqlCipherPlaintext(file), true],
+  ])('is rolled back by %s, which answers the data as before the write', async (_name, image, open, readOnly) => {
+    const file = await image();
+    const db = await open(factory(), file);
+    expect(existsSync(`${file}-journal`)).toBe(false);
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await db.rawQuery('SELECT x FROM t')).toEqual([{ x: 'secret' }]);
+    if (readOnly) await expect(db.execute('INSERT INTO t VALUES (1)')).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+    await db.close();
+    expect(openHandles.size).toBe(0);
   });
 });
 

@@ -243,10 +243,12 @@ describe('shared reads', () => {
     await shared.close();
   });
 
-  it.each<[string, SharedReadOptions]>([
+  const reaches: [string, SharedReadOptions][] = [
     ['of any table', {}],
     ['of named tables', { tables: ['extra'] }],
-  ])('%s are read again after a statement that begins with SELECT but writes, and stay shared across one that only reads', async (_name, options) => {
+  ];
+
+  it.each(reaches)('%s are read again after a statement that begins with SELECT but writes, and stay shared across one that only reads', async (_name, options) => {
     await attachSource(db);
     const read = () => db.sharedRead('tables', () => db.rawQuery("SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY name"), options);
     const first = await read();
@@ -254,6 +256,17 @@ describe('shared reads', () => {
     await db.rawQuery('SELECT COUNT(*) FROM src.extra');
     expect(await read()).toBe(first);
     await db.rawQuery("SELECT sqlcipher_export('main', 'src')");
+    expect(await read()).toEqual([{ name: 'extra' }, { name: 'items' }, { name: 'sqlite_sequence' }]);
+  });
+
+  it.each(reaches)('%s are read again after a statement that begins with SELECT, wrote and then failed', async (_name, options) => {
+    await attachSource(db);
+    // The export creates "extra", then fails on "items", which the target has already.
+    await db.execute('CREATE TABLE src.items (v TEXT)');
+    const read = () => db.sharedRead('tables', () => db.rawQuery("SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY name"), options);
+    const first = await read();
+    expect(first).toEqual([{ name: 'items' }, { name: 'sqlite_sequence' }]);
+    await expect(db.rawQuery("SELECT sqlcipher_export('main', 'src')")).rejects.toThrow(/already exists/);
     expect(await read()).toEqual([{ name: 'extra' }, { name: 'items' }, { name: 'sqlite_sequence' }]);
   });
 

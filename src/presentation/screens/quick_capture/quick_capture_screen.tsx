@@ -90,6 +90,7 @@ export function QuickCaptureScreen({ registry = sl }: QuickCaptureScreenProps) {
           {
             coordinator: registry.isRegistered(RestoreLifecycleCoordinator) ? registry.get(RestoreLifecycleCoordinator) : undefined,
             sweepUnlistedMemos: registry.isRegistered(AppDatabase) ? () => unlistedMemoSweep(registry).run() : undefined,
+            leftoverMemosKept: () => platform().audio.leftoverMemosKept(),
           },
         )
       }

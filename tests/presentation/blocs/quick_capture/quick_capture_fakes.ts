@@ -206,7 +206,12 @@ export interface BlocRig {
   log: string[];
 }
 
-export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes: QuickCaptureNote[] = [], sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>): BlocRig {
+export function quickCaptureRig(
+  coordinator: RestoreLifecycleCoordinator,
+  notes: QuickCaptureNote[] = [],
+  sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>,
+  leftoverMemosKept?: () => Promise<number>,
+): BlocRig {
   const repo = new MemoryQuickCaptureRepository();
   for (const n of notes) void repo.upsertNote(n);
   const log = repo.log;
@@ -220,7 +225,7 @@ export function quickCaptureRig(coordinator: RestoreLifecycleCoordinator, notes:
     new DeleteQuickCaptureNoteUseCase(repo),
     new VoiceRecorderService(recorder),
     playback,
-    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)) },
+    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)), leftoverMemosKept },
   );
   return { bloc, repo, recorder, player, playback, clock, log };
 }

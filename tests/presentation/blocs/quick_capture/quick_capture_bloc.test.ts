@@ -536,8 +536,11 @@ describe('memos the device keeps after the screen opened', () => {
     rig.repo.failUpsert = true;
     await recordFor(3000);
     await until(() => rig.bloc.state.hasPendingRecording, 'the failed save');
-    leftovers.complete(1);
     rig.repo.failUpsert = false;
+    leftovers.complete(1);
+    // A turn of the event loop: the device's answer (promises of fakes only) is taken by then,
+    // so the retry comes after the look it causes.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     rig.bloc.add(new QuickCaptureRecordingStopped());
     await until(() => !rig.bloc.state.hasPendingRecording, 'the retry');
     await until(() => rig.bloc.state.notes.length > 0, 'the list');

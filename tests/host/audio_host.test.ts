@@ -130,12 +130,13 @@ describe('encoder deadlines', () => {
     saved = process.env.FFMPEG_PATH;
     stuckPids = join(t.dataDir, 'stuck-ffmpeg.pid');
   });
-  afterEach(() => {
+  // A run its deadline did not stop must not outlive the test (nor hold its session).
+  const killStuck = () => {
     if (saved === undefined) delete process.env.FFMPEG_PATH;
     else process.env.FFMPEG_PATH = saved;
-    // A run its deadline did not stop must not outlive the test.
     if (existsSync(stuckPids)) for (const pid of readFileSync(stuckPids, 'utf8').trim().split(' ').map(Number)) if (alive(pid)) process.kill(pid, 'SIGKILL');
-  });
+  };
+  afterEach(() => killStuck());
 
   // An encoder that reads lengths as ffmpeg does, but writes some output, then never ends (nor
   // does the process it starts).
@@ -183,10 +184,10 @@ describe('encoder deadlines', () => {
       expect(readdirSync(memoDir).filter((n) => !/^memo_\d+\.m4a$/.test(n))).toEqual([]);
       expect(temporaryFiles().filter((n) => !n.startsWith('recording_'))).toEqual([]);
       // Nothing is lost: with a working encoder the same call succeeds.
-      if (saved === undefined) delete process.env.FFMPEG_PATH;
-      else process.env.FFMPEG_PATH = saved;
+      killStuck();
       expect(await retry()).toBeTruthy();
     } finally {
+      killStuck();
       await session.dispose();
     }
   });

@@ -251,6 +251,36 @@ describe('recordings an earlier run left', () => {
     }
   });
 
+  it.each([
+    ['ended by a signal', 'kill -INT $$'],
+    ['ended by ffmpeg after a signal (255)', 'exit 255'],
+  ])('keeps the chunks for the next start when the encoder is stopped from outside: %s', async (_name, stop) => {
+    await t.session.dispose();
+    leave('recording_1700000000123_ab12cd.part', recordedWebm(1));
+    const scratch = mkdtempSync(join(tmpdir(), 'zuno-stopped-'));
+    const stopped = join(scratch, 'stopped-ffmpeg.sh');
+    writeFileSync(stopped, `#!/bin/sh\nfor last; do :; done\nif [ "$last" = - ]; then exec ffmpeg "$@"; fi\n${stop}\n`, { mode: 0o700 });
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = stopped;
+    const next = createTestDevice(t.dataDir);
+    try {
+      expect(await next.device.audio.leftoversKept()).toBe(0);
+      expect(temporaryFiles()).toEqual(['recording_1700000000123_ab12cd.part']);
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      await next.dispose();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+    const after = createTestDevice(t.dataDir);
+    try {
+      expect(await after.device.audio.leftoversKept()).toBe(1);
+      expect(temporaryFiles()).toEqual([]);
+    } finally {
+      await after.dispose();
+    }
+  });
+
   it('removes chunks larger than any recording the device takes without reading them', async () => {
     await t.session.dispose();
     const big = join(tmpDir(), 'recording_1700000000123_ab12cd.part');

@@ -50,10 +50,11 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
       const granted = new Device({ dataDir }).permissions;
       granted.setStatus('sms', 'granted');
       granted.setStatus('notifications', 'granted');
-      // An encoder that, once the real one has written the memo, notes its id and stays.
+      // An encoder that, once the real one has written the memo, notes its id and stays (lengths
+      // it reads as ffmpeg does).
       const heldPid = join(scratch, 'held.pid');
       const held = join(scratch, 'held-ffmpeg.sh');
-      writeFileSync(held, `#!/bin/sh\nffmpeg "$@" || exit $?\necho $$ > '${heldPid}'\nexec sleep 300\n`, { mode: 0o700 });
+      writeFileSync(held, `#!/bin/sh\nfor last; do :; done\nif [ "$last" = - ]; then exec ffmpeg "$@"; fi\nffmpeg "$@" || exit $?\necho $$ > '${heldPid}'\nexec sleep 300\n`, { mode: 0o700 });
       const distDir = inject('pageDir');
       let host = await spawnHost({ dataDir, distDir, ...(cut === 'host killed while encoding after stop' ? { FFMPEG_PATH: held } : {}) });
       const context = await appContext();

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { constants, readdirSync, rmSync } from 'node:fs';
+import { constants, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { audioContainerOf as containerOf, type AudioContainer, type AudioEncoding, type AudioFacility, type BegunRecording, type MemoRendition } from '../src/platform/audio';
@@ -17,8 +17,9 @@ const LEFTOVER_NAME = /^recording_(?:(\d{1,16})_)?[0-9a-f]+\.part$/;
 // The device's memo encoding, for the recordings it keeps without a page.
 const LEFTOVER_ENCODING: AudioEncoding = { bitRate: 128_000, sampleRate: 44_100, numChannels: 2 };
 
-// Largest recording a page may send, and largest memo one answer carries.
-const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
+// Largest recording a page may send (a leftover beyond it is no recording of the device), and
+// largest memo one answer carries.
+export const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
 const MAX_MEMO_READ_BYTES = 64 * 1024 * 1024;
 // Recordings open at once on the device, encoder runs at once, and runs that may wait for one.
 export const MAX_OPEN_RECORDINGS = 4;
@@ -36,7 +37,8 @@ export class AudioPathRefusedError extends Error {
 export class AudioEncoderError extends Error {
   override name = 'AudioEncoderError';
   constructor(
-    readonly code: 'encoder_missing' | 'encoding_failed' | 'encoder_busy',
+    // encoder_stopped: the run was ended from outside (a signal), not by what it read.
+    readonly code: 'encoder_missing' | 'encoding_failed' | 'encoder_busy' | 'encoder_stopped',
     message: string,
   ) {
     super(message);
@@ -89,51 +91,214 @@ export function ffmpegCommand(): string {
   return process.env.FFMPEG_PATH || 'ffmpeg';
 }
 
-// How long one encoder run may take for an input of so many bytes: a minute, and a second for
-// every 100 kB (many times the speed at which ffmpeg reads a memo's bit rate).
-export function defaultEncoderDeadlineMs(inputBytes: number): number {
-  return 60_000 + Math.ceil(inputBytes / 100);
+// How long one encoder run may take for audio of so many milliseconds: a minute, and as long
+// again as the audio plays (ffmpeg encodes a memo many times faster than it plays).
+export function defaultEncoderDeadlineMs(audioMs: number): number {
+  return 60_000 + Math.max(0, Math.ceil(audioMs));
+}
+
+// How long reading an input of so many bytes for its length may take: half a minute, and a
+// second for every 10 MB (the packets are only read, never decoded).
+export function lengthProbeDeadlineMs(inputBytes: number): number {
+  return 30_000 + Math.ceil(inputBytes / 10_000);
+}
+
+// The encoder runs under way, one file each (pid, start time, arguments) in a folder of the
+// device, so that a start after a kill of the host alone can stop those it left running.
+export class EncoderRuns {
+  constructor(readonly dir: string) {}
+
+  noteStarted(pid: number, argv: readonly string[]): void {
+    const start = processStartOf(pid);
+    if (start === null) return;
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    writeFileSync(join(this.dir, `${pid}.json`), JSON.stringify({ pid, start, argv }), { mode: 0o600 });
+  }
+
+  noteEnded(pid: number): void {
+    rmSync(join(this.dir, `${pid}.json`), { force: true });
+  }
+}
+
+// The start time of a process (in clock ticks since boot), null when there is none.
+function processStartOf(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's closing parenthesis: state is the first, start time the 20th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return fields[0] === 'Z' ? null : (fields[19] ?? null);
+  } catch {
+    return null;
+  }
+}
+
+function processArgv(pid: number): string[] | null {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').slice(0, -1);
+  } catch {
+    return null;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  const children: number[] = [];
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children;
+}
+
+// Kills a process and every process it started: each is stopped first, so none starts another
+// while the tree is gathered. Answers the pids killed.
+export function killProcessTree(pid: number): number[] {
+  const found: number[] = [];
+  const visit = (p: number) => {
+    if (found.includes(p)) return;
+    try {
+      process.kill(p, 'SIGSTOP');
+    } catch {
+      return;
+    }
+    found.push(p);
+    for (const c of childrenOf(p)) visit(c);
+  };
+  visit(pid);
+  for (const p of found) {
+    try {
+      process.kill(p, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  return found;
+}
+
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+// Stops the encoder runs an earlier host left running (it was killed without its process group):
+// each run whose pid still names the same process with the same arguments is killed, with what it
+// started, and waited for, so that nothing of that run writes into the device folder afterwards.
+export function stopEncodersLeftBehind(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const killed: number[] = [];
+  for (const name of names) {
+    const file = join(dir, name);
+    try {
+      const run = JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown; start?: unknown; argv?: unknown };
+      const argv = Array.isArray(run.argv) ? run.argv.map(String) : [];
+      if (typeof run.pid === 'number' && Number.isInteger(run.pid) && run.pid > 1 && argv.length > 0 && processStartOf(run.pid) === run.start) {
+        const now = processArgv(run.pid);
+        // Its own arguments at the end (a wrapper named by FFMPEG_PATH may come before them).
+        if (now && now.length >= argv.length && now.slice(now.length - argv.length).join('\0') === argv.join('\0')) killed.push(...killProcessTree(run.pid));
+      }
+    } catch {
+      // not a run's file
+    }
+    rmSync(file, { force: true, recursive: true });
+  }
+  for (let waited = 0; waited < 5000 && killed.some((pid) => processStartOf(pid) !== null); waited += 10) pause(10);
+}
+
+export interface FfmpegRunOptions {
+  // Where the run is noted while it lasts.
+  runs?: EncoderRuns;
+  // Collect what it writes to its standard output (its last 4,000 characters).
+  stdout?: boolean;
 }
 
 // Runs ffmpeg to its end; a missing binary, a failed run or one past its deadline (killed, with
-// every process it started) rejects with a clear message.
-export function runFfmpeg(args: readonly string[], deadlineMs = Infinity): Promise<void> {
+// every process it started) rejects with a clear message. Answers its output when asked for.
+// The run stays in the host's process group, so that a kill of the group ends it with the host.
+export function runFfmpeg(args: readonly string[], deadlineMs = Infinity, options: FfmpegRunOptions = {}): Promise<string> {
   const command = ffmpegCommand();
+  const ownArgs = ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args];
   return new Promise((resolvePromise, reject) => {
-    // A process group of its own, so that a run past its deadline is killed whole.
-    const child = spawn(command, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    const child = spawn(command, ownArgs, { stdio: ['ignore', options.stdout ? 'pipe' : 'ignore', 'pipe'] });
+    const pid = child.pid;
+    if (pid !== undefined) {
+      try {
+        options.runs?.noteStarted(pid, ownArgs);
+      } catch {
+        // not noted: a kill of the host alone may leave this run
+      }
+    }
     let timedOut = false;
+    // Once it has ended its pid may name another process.
+    let exited = false;
+    child.on('exit', () => (exited = true));
     const timer = Number.isFinite(deadlineMs)
       ? setTimeout(() => {
           timedOut = true;
-          try {
-            process.kill(-child.pid!, 'SIGKILL');
-          } catch {
-            child.kill('SIGKILL');
-          }
+          if (!exited && pid !== undefined) killProcessTree(pid);
         }, deadlineMs)
       : null;
+    let stdout = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (d: string) => {
+      stdout = (stdout + d).slice(-4000);
+    });
     let stderr = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (d: string) => {
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (d: string) => {
       if (stderr.length < 4000) stderr += d;
     });
-    child.on('error', (e: NodeJS.ErrnoException) => {
+    const ended = () => {
       if (timer) clearTimeout(timer);
+      if (pid !== undefined) options.runs?.noteEnded(pid);
+    };
+    child.on('error', (e: NodeJS.ErrnoException) => {
+      ended();
       reject(
         e.code === 'ENOENT'
           ? new AudioEncoderError('encoder_missing', `The audio encoder "${command}" was not found: install Debian's "ffmpeg" or set FFMPEG_PATH.`)
           : new AudioEncoderError('encoding_failed', `The audio encoder could not run: ${e.message}`),
       );
     });
-    child.on('close', (code) => {
-      if (timer) clearTimeout(timer);
+    child.on('close', (code, signal) => {
+      ended();
       if (timedOut) reject(new AudioEncoderError('encoding_failed', `The audio encoder did not end within ${deadlineMs} ms and was stopped`));
-      else if (code === 0) resolvePromise();
+      else if (code === 0) resolvePromise(stdout);
       else if (/No space left on device/i.test(stderr)) reject(new AudioRecordingError('no_space', 'The device has no space left'));
+      // Ended by a signal, or ffmpeg's own exit after one (255).
+      else if (signal !== null || code === 255) reject(new AudioEncoderError('encoder_stopped', `The audio encoder was stopped (${signal ?? code})`));
       else reject(new AudioEncoderError('encoding_failed', `The audio encoder failed (${code}): ${stderr.trim()}`));
     });
   });
+}
+
+// How long a file's audio plays, in milliseconds: its packets read to the end (none decoded), so
+// that a recording cut short says its true length. Bounded in time by the file's bytes.
+export async function audioLengthMs(path: string, container: AudioContainer, inputBytes: number, runs?: EncoderRuns): Promise<number> {
+  let out: string;
+  try {
+    out = await runFfmpeg(
+      ['-nostats', ...ffmpegInput(path, container), '-vn', '-map', '0:a:0', '-c', 'copy', '-f', 'null', '-progress', 'pipe:1', '-'],
+      lengthProbeDeadlineMs(inputBytes),
+      { runs, stdout: true },
+    );
+  } catch (e) {
+    if (e instanceof AudioEncoderError && e.code === 'encoding_failed') throw new AudioEncoderError('encoding_failed', `The length of the audio could not be read: ${e.message}`);
+    throw e;
+  }
+  const times = [...out.matchAll(/^out_time_us=(\d+)$/gm)];
+  return times.length > 0 ? Number(times[times.length - 1][1]) / 1000 : 0;
 }
 
 // At most a few encoder runs at once; a few more wait their turn, beyond that a run is refused.
@@ -180,15 +345,27 @@ export class AudioHost {
   private readonly encoder = new EncoderSlots();
   // Memo names of the recordings open now: no two recordings are given one name.
   private readonly reserved = new Set<string>();
+  // The recordings an earlier run left being kept: how many became memos.
+  private leftovers: Promise<number> = Promise.resolve(0);
 
   constructor(
     private readonly documentsDir: string,
     private readonly tmpDir: string,
     private readonly clock: () => number = Date.now,
-    // How long one encoder run may take for an input of so many bytes.
-    private readonly deadlineMs: (inputBytes: number) => number = defaultEncoderDeadlineMs,
+    // How long one encoder run may take for audio of so many milliseconds.
+    private readonly deadlineMs: (audioMs: number) => number = defaultEncoderDeadlineMs,
+    // Where the runs under way are noted (a device's folder; none in a bare host).
+    private readonly runs?: EncoderRuns,
   ) {
     this.memoDir = resolve(documentsDir, MEMO_FOLDER);
+  }
+
+  // One encoder run over an input, with a deadline from the length of its audio.
+  private async encodeWithin(input: string, container: AudioContainer, inputBytes: number, args: readonly string[]): Promise<void> {
+    await this.encoder.run(async () => {
+      const lengthMs = await audioLengthMs(input, container, inputBytes, this.runs);
+      await runFfmpeg(['-y', ...ffmpegInput(input, container), ...args], this.deadlineMs(lengthMs), { runs: this.runs });
+    });
   }
 
   // The absolute path of a memo file: inside the memo folder by its name and by its real
@@ -221,7 +398,7 @@ export class AudioHost {
       temporary = join(this.tmpDir, `${MEMO_RENDITION_PREFIX}${randomBytes(8).toString('hex')}.webm`);
       try {
         const size = (await fsp.lstat(file)).size;
-        await this.encoder.run(() => runFfmpeg(['-y', ...ffmpegInput(file, 'mp4'), '-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary!], this.deadlineMs(size)));
+        await this.encodeWithin(file, 'mp4', size, ['-vn', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', temporary]);
       } catch (e) {
         await removeQuietly(temporary);
         throw e;
@@ -301,9 +478,7 @@ export class AudioHost {
   private async encodeMemo(tmp: string, container: AudioContainer, inputBytes: number, path: string, encoding: AudioEncoding): Promise<void> {
     const partial = `${path}.partial`;
     try {
-      await this.encoder.run(() => runFfmpeg([
-        '-y',
-        ...ffmpegInput(tmp, container),
+      await this.encodeWithin(tmp, container, inputBytes, [
         '-vn',
         '-map_metadata',
         '-1',
@@ -322,7 +497,7 @@ export class AudioHost {
         '-f',
         'mp4',
         partial,
-      ], this.deadlineMs(inputBytes)));
+      ]);
       await fsp.chmod(partial, 0o600);
       const h = await fsp.open(partial, 'r');
       try {
@@ -344,20 +519,26 @@ export class AudioHost {
 
   // What reached the device of a recording that was never finished becomes its memo, under the
   // name the recording was given, when it decodes; otherwise, or when that memo is already there
-  // (the recording's own, saved before its chunks were removed), the chunks are removed. Chunks
-  // the device could not encode for want of space, an encoder or a free run wait for the next start.
-  async keepLeftover(tmp: string, path: string): Promise<void> {
+  // (the recording's own, saved before its chunks were removed), the chunks are removed, as are
+  // chunks beyond the largest recording (none the device took). Chunks the device could not
+  // encode for want of space, an encoder or a free run, or whose run was stopped from outside,
+  // wait for the next start. Answers whether a memo was made.
+  async keepLeftover(tmp: string, path: string): Promise<boolean> {
     this.reserved.add(path);
     let retry = false;
+    let kept = false;
     try {
       const size = (await fsp.lstat(tmp)).size;
-      const container = size > 0 ? await containerOfFile(tmp) : null;
+      const container = size > 0 && size <= MAX_RECORDING_BYTES ? await containerOfFile(tmp) : null;
       const taken = await fsp.lstat(path).then(() => true, () => false);
       if (container !== null && !taken) {
-        await this.encodeMemo(tmp, container, size, path, LEFTOVER_ENCODING).catch((e: unknown) => {
-          const code = (e as { code?: string }).code;
-          retry = code === 'no_space' || code === 'encoder_missing' || code === 'encoder_busy';
-        });
+        await this.encodeMemo(tmp, container, size, path, LEFTOVER_ENCODING).then(
+          () => (kept = true),
+          (e: unknown) => {
+            const code = (e as { code?: string }).code;
+            retry = code === 'no_space' || code === 'encoder_missing' || code === 'encoder_busy' || code === 'encoder_stopped';
+          },
+        );
       }
     } catch {
       // removed below
@@ -365,24 +546,43 @@ export class AudioHost {
       this.reserved.delete(path);
       if (!retry) await removeQuietly(tmp);
     }
+    return kept;
   }
 
-  // The recordings an earlier run left, kept as memos one after the other.
-  async keepLeftovers(): Promise<void> {
+  // Starts keeping the recordings an earlier run left as memos, one after the other, beside the
+  // pages that open meanwhile.
+  keepLeftovers(): Promise<number> {
+    this.leftovers = this.keepAllLeftovers().catch(() => 0);
+    return this.leftovers;
+  }
+
+  // Resolves once the recordings an earlier run left are kept, with how many became memos.
+  leftoversKept(): Promise<number> {
+    return this.leftovers;
+  }
+
+  private async keepAllLeftovers(): Promise<number> {
     let names: string[];
     try {
       names = await fsp.readdir(this.tmpDir);
     } catch {
-      return;
+      return 0;
     }
     const leftovers = names.map((name) => LEFTOVER_NAME.exec(name)).filter((m) => m !== null);
-    if (leftovers.length === 0) return;
+    if (leftovers.length === 0) return 0;
     await fsp.mkdir(this.memoDir, { recursive: true, mode: 0o700 }).catch(() => undefined);
+    const named: Array<[tmp: string, memo: string]> = [];
     for (const [name, millisecond] of leftovers) {
       const tmp = join(this.tmpDir, name);
       const ms = millisecond ?? String(Math.floor(await fsp.lstat(tmp).then((st) => st.mtimeMs, () => this.clock())));
-      await this.keepLeftover(tmp, join(this.memoDir, `memo_${ms}.m4a`));
+      const memo = join(this.memoDir, `memo_${ms}.m4a`);
+      // Every name held from the start, so that no recording of a page is given one of them.
+      this.reserved.add(memo);
+      named.push([tmp, memo]);
     }
+    let kept = 0;
+    for (const [tmp, memo] of named) if (await this.keepLeftover(tmp, memo)) kept++;
+    return kept;
   }
 
   // A recording the page left open: its chunks so far are kept as its memo.
@@ -438,6 +638,7 @@ export class AudioSession {
       discardRecording: (id) => this.discardRecording(id),
       readMemo: (path, rendition) => this.audio.readMemo(path, rendition, this.reads),
       deleteMemo: (path) => this.audio.deleteMemo(path),
+      leftoversKept: () => this.audio.leftoversKept(),
     };
   }
 

@@ -5,7 +5,7 @@ import type { ByteRange } from '../src/platform/file_system';
 import type { PackageInfoData } from '../src/platform/device_info';
 import type { HostServices } from '../src/platform/platform';
 import { AppUpdatesHost } from './app_updates_host';
-import { AudioHost, AudioSession, sweepRecordingLeftovers } from './audio_host';
+import { AudioHost, AudioSession, defaultEncoderDeadlineMs, EncoderRuns, stopEncodersLeftBehind, sweepRecordingLeftovers } from './audio_host';
 import { CipherHost } from './cipher_host';
 import { DocumentsHost } from './documents_host';
 import { FilesHost, LocationsHost, sweepStagingFiles } from './files_host';
@@ -201,8 +201,8 @@ export class Device {
   readonly appUpdates: AppUpdatesHost;
   readonly audio: AudioHost;
   private active: HostSession | null = null;
-  // The recordings an earlier run left, being kept as memos; no page starts before.
-  private leftoversKept: Promise<void> = Promise.resolve();
+  // The encoder runs under way, noted outside the folders a page reaches.
+  private readonly encoderRuns: EncoderRuns;
 
   constructor(options: DeviceOptions = {}) {
     const root = resolve(options.dataDir ?? process.env.DEVICE_DATA_DIR ?? join(projectRoot, 'device-data'));
@@ -237,17 +237,21 @@ export class Device {
     });
     this.notifications = new NotificationCenter(this.dirs.notifications, this.permissions, options.notificationClock);
     this.appUpdates = new AppUpdatesHost(this.dirs.appUpdates);
-    this.audio = new AudioHost(this.dirs.documents, this.dirs.tmp);
+    this.encoderRuns = new EncoderRuns(join(root, 'encoder-runs'));
+    this.audio = new AudioHost(this.dirs.documents, this.dirs.tmp, Date.now, defaultEncoderDeadlineMs, this.encoderRuns);
   }
 
   // The device switched on: scheduled notifications fire from now on (those that fell due while it
   // was off at once). The command line uses a device without switching it on.
   powerOn(): void {
+    // Before anything is swept: no encoder of an earlier run writes into the folder afterwards.
+    stopEncodersLeftBehind(this.encoderRuns.dir);
     this.sweepPickedCopies();
     this.documents.sweepUnfinishedSaves();
     sweepStagingFiles([this.dirs.databases, this.dirs.documents, this.dirs.tmp]);
     sweepRecordingLeftovers(this.dirs.documents, this.dirs.tmp);
-    this.leftoversKept = this.audio.keepLeftovers().catch(() => undefined);
+    // Kept beside the pages: each memo is there once encoded (AudioHost.leftoversKept).
+    void this.audio.keepLeftovers();
     this.notifications.start();
   }
 
@@ -271,7 +275,7 @@ export class Device {
   openSession(reads?: ReadBudget): HostSession {
     if (this.active && !this.active.isDisposed) throw new DeviceBusyError('The app is already open in another page');
     const previous = this.active ? this.active.dispose().catch(() => undefined) : Promise.resolve();
-    this.active = new HostSession(this, Promise.all([this.leftoversKept, previous]).then(() => undefined), reads);
+    this.active = new HostSession(this, previous.then(() => undefined), reads);
     return this.active;
   }
 

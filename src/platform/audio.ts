@@ -30,6 +30,9 @@ export interface AudioFacility {
   readMemo(path: string, rendition?: MemoRendition): Promise<Uint8Array>;
   // Answers whether a file was removed.
   deleteMemo(path: string): Promise<boolean>;
+  // Resolves once the recordings an earlier run left are kept as memos (they are kept while
+  // the app runs), with how many became memos.
+  leftoversKept(): Promise<number>;
 }
 
 export type AudioContainer = 'mp4' | 'webm';
@@ -65,6 +68,7 @@ export const AUDIO_CALLS: FacilityCalls<AudioFacility> = {
   discardRecording: [recordingId],
   readMemo: [memoPath, arg.optional(arg.oneOf('original', 'webmOpus'))],
   deleteMemo: [memoPath],
+  leftoversKept: [],
 };
 
 // What the application records and plays with.
@@ -121,4 +125,7 @@ export interface AudioPlayer {
 export interface AudioDevices {
   createRecorder(): AudioRecorder;
   createPlayer(): AudioPlayer;
+  // Resolves once the memos the device keeps of an earlier run's recordings are there, with how
+  // many it kept.
+  leftoverMemosKept(): Promise<number>;
 }

@@ -418,5 +418,6 @@ export function browserAudioDevices(host: AudioFacility, permissions: Permission
   return {
     createRecorder: () => new BrowserAudioRecorder(host, permissions),
     createPlayer: () => new BrowserAudioPlayer(host),
+    leftoverMemosKept: () => host.leftoversKept(),
   };
 }

@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exposeServices } from '../../src/platform/rpc';
 import { HOST_SERVICE_CALLS } from '../../src/platform/platform';
 import type { AudioFacility } from '../../src/platform/audio';
-import { AudioHost, AudioSession, MAX_ENCODER_RUNS, MAX_OPEN_RECORDINGS } from '../../host/audio_host';
-import { MEMO_ENCODING, playlistNaming, probeAudio, recordedWebm, recordMemo, spyOnFfmpeg, writeToneMp3, type FfmpegSpy } from '../support/audio_fixture';
+import { AudioHost, AudioSession, defaultEncoderDeadlineMs, MAX_ENCODER_RUNS, MAX_OPEN_RECORDINGS, MAX_RECORDING_BYTES } from '../../host/audio_host';
+import { MEMO_ENCODING, playlistNaming, probeAudio, recordedMp4, recordedWebm, recordMemo, silentWebm, spyOnFfmpeg, writeToneMp3, type FfmpegSpy } from '../support/audio_fixture';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
 let t: TestDevice;
@@ -75,7 +75,7 @@ describe('recording on the device', () => {
     if (bytes.length > 0) await audio.appendRecording(begun.recordingId, bytes);
     expect(temporaryFiles()).toHaveLength(1);
     await t.restart();
-    await t.session.ready;
+    await t.device.audio.leftoversKept();
     expect(temporaryFiles()).toEqual([]);
     expect(readdirSync(memoDir)).toEqual(kept ? [basename(begun.path)] : []);
     if (kept) {
@@ -94,7 +94,7 @@ describe('recording on the device', () => {
     process.env.FFMPEG_PATH = join(t.dataDir, 'no-such-ffmpeg');
     try {
       await t.restart();
-      await t.session.ready;
+      await t.device.audio.leftoversKept();
     } finally {
       if (saved === undefined) delete process.env.FFMPEG_PATH;
       else process.env.FFMPEG_PATH = saved;
@@ -104,7 +104,7 @@ describe('recording on the device', () => {
     // The next start, with the encoder back.
     const next = createTestDevice(t.dataDir);
     try {
-      await next.session.ready;
+      await next.device.audio.leftoversKept();
       expect(temporaryFiles()).toEqual([]);
       expect(probeAudio(begun.path).duration).toBeGreaterThan(0.8);
     } finally {
@@ -112,41 +112,250 @@ describe('recording on the device', () => {
     }
   });
 
-  it('stops an encoder run past its deadline, removes its output and says the encoding failed', async () => {
+});
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('encoder deadlines', () => {
+  let stuckPids: string;
+  let saved: string | undefined;
+  beforeEach(() => {
+    saved = process.env.FFMPEG_PATH;
+    stuckPids = join(t.dataDir, 'stuck-ffmpeg.pid');
+  });
+  // A run its deadline did not stop must not outlive the test (nor hold its session).
+  const killStuck = () => {
+    if (saved === undefined) delete process.env.FFMPEG_PATH;
+    else process.env.FFMPEG_PATH = saved;
+    if (existsSync(stuckPids)) for (const pid of readFileSync(stuckPids, 'utf8').trim().split(' ').map(Number)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  };
+  afterEach(() => killStuck());
+
+  // An encoder that reads lengths as ffmpeg does, but writes some output, then never ends (nor
+  // does the process it starts).
+  const useStuckEncoder = () => {
     const stuck = join(t.dataDir, 'stuck-ffmpeg.sh');
-    const pidFile = join(t.dataDir, 'stuck-ffmpeg.pid');
-    // Writes some output, then never ends (nor does the process it starts).
-    writeFileSync(stuck, `#!/bin/sh\nfor last; do :; done\necho partial > "$last"\nsleep 300 &\necho $$ $! > '${pidFile}'\nwhile :; do sleep 1; done\n`, { mode: 0o700 });
-    const saved = process.env.FFMPEG_PATH;
+    writeFileSync(
+      stuck,
+      `#!/bin/sh\nfor last; do :; done\nif [ "$last" = - ]; then exec ffmpeg "$@"; fi\necho partial > "$last"\nsleep 300 &\necho $$ $! > '${stuckPids}'\nwhile :; do sleep 1; done\n`,
+      { mode: 0o700 },
+    );
     process.env.FFMPEG_PATH = stuck;
-    const deadlines: number[] = [];
-    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), Date.now, (bytes) => {
-      deadlines.push(bytes);
+  };
+
+  it.each([
+    ['finishing a recording', async (host: AudioHost, session: AudioSession) => {
+      const begun = await session.facility.beginRecording();
+      await session.facility.appendRecording(begun.recordingId, recordedWebm(1));
+      useStuckEncoder();
+      return { run: session.facility.finishRecording(begun.recordingId, MEMO_ENCODING), retry: () => session.facility.finishRecording(begun.recordingId, MEMO_ENCODING) };
+    }],
+    ['reading a memo as WebM', async (host: AudioHost, session: AudioSession) => {
+      const memo = await recordMemo(session.facility, 1);
+      useStuckEncoder();
+      return { run: session.facility.readMemo(memo, 'webmOpus'), retry: () => session.facility.readMemo(memo, 'webmOpus') };
+    }],
+  ])('stops a run past its deadline, which follows the length of the audio, when %s', async (_name, start) => {
+    const lengths: number[] = [];
+    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), Date.now, (audioMs) => {
+      lengths.push(audioMs);
       return 300;
     });
     const session = new AudioSession(host);
     try {
-      const begun = await session.facility.beginRecording();
-      const bytes = recordedWebm(1);
-      await session.facility.appendRecording(begun.recordingId, bytes);
-      await expect(session.facility.finishRecording(begun.recordingId, MEMO_ENCODING)).rejects.toMatchObject({
-        code: 'encoding_failed',
-        message: expect.stringContaining('did not end within 300 ms'),
-      });
-      expect(deadlines).toEqual([bytes.length]);
-      const pids = readFileSync(pidFile, 'utf8').trim().split(' ').map(Number);
+      const { run, retry } = await start(host, session);
+      const settled = run.then(() => 'resolved', (e: unknown) => e);
+      await expect.poll(() => existsSync(stuckPids)).toBe(true);
+      const pids = readFileSync(stuckPids, 'utf8').trim().split(' ').map(Number);
       expect(pids).toHaveLength(2);
-      // The run and what it started are gone.
-      await expect.poll(() => pids.filter((pid) => { try { process.kill(pid, 0); return true; } catch { return false; } })).toEqual([]);
-      expect(readdirSync(memoDir)).toEqual([]);
-      // The recording stays, to be finished again with a working encoder.
-      if (saved === undefined) delete process.env.FFMPEG_PATH;
-      else process.env.FFMPEG_PATH = saved;
+      // The run and what it started are gone once the deadline has passed (not at the test's end).
+      await expect.poll(() => pids.filter(alive), { timeout: 15_000 }).toEqual([]);
+      expect(await settled).toMatchObject({ code: 'encoding_failed', message: expect.stringContaining('did not end within 300 ms') });
+      // The deadline came from the second of audio, not from the file's bytes.
+      expect(lengths.at(-1)).toBeGreaterThan(900);
+      expect(lengths.at(-1)).toBeLessThan(1100);
+      expect(readdirSync(memoDir).filter((n) => !/^memo_\d+\.m4a$/.test(n))).toEqual([]);
+      expect(temporaryFiles().filter((n) => !n.startsWith('recording_'))).toEqual([]);
+      // Nothing is lost: with a working encoder the same call succeeds.
+      killStuck();
+      expect(await retry()).toBeTruthy();
+    } finally {
+      killStuck();
+      await session.dispose();
+    }
+  });
+
+  it.each([
+    ['a second', 1_000],
+    ['ten minutes', 600_000],
+    ['an hour', 3_600_000],
+    ['nine hours', 9 * 3_600_000],
+  ])('gives the encoder of %s of audio at least a minute and longer than the audio plays', (_name, audioMs) => {
+    expect(defaultEncoderDeadlineMs(audioMs)).toBeGreaterThanOrEqual(60_000);
+    expect(defaultEncoderDeadlineMs(audioMs)).toBeGreaterThan(audioMs);
+  });
+
+  it('reads the length of ten minutes of silence (a few hundred kB) as ten minutes and encodes it in full', async () => {
+    const lengths: number[] = [];
+    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), Date.now, (audioMs) => {
+      lengths.push(audioMs);
+      return defaultEncoderDeadlineMs(audioMs);
+    });
+    const session = new AudioSession(host);
+    try {
+      const bytes = silentWebm(600);
+      expect(bytes.length).toBeLessThan(600_000);
+      const begun = await session.facility.beginRecording();
+      for (let at = 0; at < bytes.length; at += 1 << 20) await session.facility.appendRecording(begun.recordingId, bytes.subarray(at, at + (1 << 20)));
       expect(await session.facility.finishRecording(begun.recordingId, MEMO_ENCODING)).toBe(begun.path);
+      expect(lengths).toHaveLength(1);
+      expect(lengths[0]).toBeGreaterThan(599_000);
+      expect(lengths[0]).toBeLessThan(601_000);
+      expect(probeAudio(begun.path).duration).toBeGreaterThan(599);
+    } finally {
+      await session.dispose();
+    }
+  });
+});
+
+describe('recordings an earlier run left', () => {
+  const tmpDir = () => join(t.dataDir, 'tmp');
+  const leave = (name: string, bytes: Uint8Array) => writeFileSync(join(tmpDir(), name), bytes);
+
+  it.each([
+    ['a WebM recording cut short', () => { const b = recordedWebm(3); return b.subarray(0, b.length >> 1); }, 1.2, 1.8],
+    ['an MPEG-4 recording cut short', () => { const b = recordedMp4(3); return b.subarray(0, b.length >> 1); }, 1.2, 1.8],
+    ['a whole MPEG-4 recording', () => recordedMp4(2), 1.8, 2.2],
+  ])('keeps %s as the memo of its name, in the device\'s encoding', async (_name, bytesOf, shortest, longest) => {
+    await t.session.dispose();
+    leave('recording_1700000000123_ab12cd.part', bytesOf());
+    const next = createTestDevice(t.dataDir);
+    try {
+      expect(await next.device.audio.leftoversKept()).toBe(1);
+      const memo = join(memoDir, 'memo_1700000000123.m4a');
+      expect(readdirSync(memoDir)).toEqual([basename(memo)]);
+      const probed = probeAudio(memo);
+      expect(probed).toMatchObject({ codec: 'aac', profile: 'LC', sampleRate: 44100, channels: 2 });
+      expect(probed.duration).toBeGreaterThan(shortest);
+      expect(probed.duration).toBeLessThan(longest);
+      expect(temporaryFiles()).toEqual([]);
+    } finally {
+      await next.dispose();
+    }
+  });
+
+  it.each([
+    ['ended by a signal', 'kill -INT $$'],
+    ['ended by ffmpeg after a signal (255)', 'exit 255'],
+  ])('keeps the chunks for the next start when the encoder is stopped from outside: %s', async (_name, stop) => {
+    await t.session.dispose();
+    leave('recording_1700000000123_ab12cd.part', recordedWebm(1));
+    const scratch = mkdtempSync(join(tmpdir(), 'zuno-stopped-'));
+    const stopped = join(scratch, 'stopped-ffmpeg.sh');
+    writeFileSync(stopped, `#!/bin/sh\nfor last; do :; done\nif [ "$last" = - ]; then exec ffmpeg "$@"; fi\n${stop}\n`, { mode: 0o700 });
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = stopped;
+    const next = createTestDevice(t.dataDir);
+    try {
+      expect(await next.device.audio.leftoversKept()).toBe(0);
+      expect(temporaryFiles()).toEqual(['recording_1700000000123_ab12cd.part']);
     } finally {
       if (saved === undefined) delete process.env.FFMPEG_PATH;
       else process.env.FFMPEG_PATH = saved;
+      await next.dispose();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+    const after = createTestDevice(t.dataDir);
+    try {
+      expect(await after.device.audio.leftoversKept()).toBe(1);
+      expect(temporaryFiles()).toEqual([]);
+    } finally {
+      await after.dispose();
+    }
+  });
+
+  it('removes chunks larger than any recording the device takes without reading them', async () => {
+    await t.session.dispose();
+    const big = join(tmpDir(), 'recording_1700000000123_ab12cd.part');
+    leave('recording_1700000000123_ab12cd.part', recordedWebm(1));
+    truncateSync(big, MAX_RECORDING_BYTES + 1);
+    const dir = mkdtempSync(join(tmpdir(), 'zuno-spy-'));
+    const spy = spyOnFfmpeg(dir);
+    const next = createTestDevice(t.dataDir);
+    try {
+      expect(await next.device.audio.leftoversKept()).toBe(0);
+      expect(spy.runs()).toEqual([]);
+      expect(temporaryFiles()).toEqual([]);
+      expect(existsSync(memoDir) ? readdirSync(memoDir) : []).toEqual([]);
+    } finally {
+      spy.restore();
+      rmSync(dir, { recursive: true, force: true });
+      await next.dispose();
+    }
+  });
+
+  // An encoder that waits to be let go before it encodes (lengths it reads at once).
+  const holdEncoder = (scratch: string) => {
+    const held = join(scratch, 'held-ffmpeg.sh');
+    writeFileSync(held, `#!/bin/sh\nfor last; do :; done\nif [ "$last" != - ]; then touch '${scratch}/held'; while [ ! -e '${scratch}/go' ]; do sleep 0.05; done; fi\nexec ffmpeg "$@"\n`, { mode: 0o700 });
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = held;
+    return () => {
+      writeFileSync(join(scratch, 'go'), '');
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+    };
+  };
+
+  it('lets the next page start while a leftover is still being encoded; the memo is there once kept', async () => {
+    await t.session.dispose();
+    leave('recording_1700000000123_ab12cd.part', recordedWebm(1));
+    const scratch = mkdtempSync(join(tmpdir(), 'zuno-held-'));
+    const release = holdEncoder(scratch);
+    const next = createTestDevice(t.dataDir);
+    try {
+      await expect.poll(() => existsSync(join(scratch, 'held'))).toBe(true);
+      let ready = false;
+      void next.session.ready.then(() => (ready = true));
+      await expect.poll(() => ready).toBe(true);
+      expect(existsSync(memoDir) ? readdirSync(memoDir) : []).toEqual([]);
+      writeFileSync(join(scratch, 'go'), '');
+      expect(await next.session.services.audio.leftoversKept()).toBe(1);
+      expect(readdirSync(memoDir)).toEqual(['memo_1700000000123.m4a']);
+    } finally {
+      release();
+      await next.dispose();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  it('gives a recording begun while leftovers are kept none of their names', async () => {
+    leave('recording_1700000000123_ab12cd.part', recordedWebm(1));
+    leave('recording_1700000000124_ab12ce.part', recordedWebm(1));
+    const scratch = mkdtempSync(join(tmpdir(), 'zuno-held-'));
+    const release = holdEncoder(scratch);
+    const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), () => 1_700_000_000_123);
+    const session = new AudioSession(host);
+    try {
+      const kept = host.keepLeftovers();
+      await expect.poll(() => existsSync(join(scratch, 'held'))).toBe(true);
+      const begun = await session.facility.beginRecording();
+      expect(begun.path).toBe(join(memoDir, 'memo_1700000000125.m4a'));
+      await session.facility.discardRecording(begun.recordingId);
+      release();
+      expect(await kept).toBe(2);
+      expect(readdirSync(memoDir).sort()).toEqual(['memo_1700000000123.m4a', 'memo_1700000000124.m4a']);
+    } finally {
+      release();
       await session.dispose();
+      rmSync(scratch, { recursive: true, force: true });
     }
   });
 });
@@ -252,7 +461,8 @@ describe('the encoder reads only the memo it is given', () => {
   it('names the demuxer and allows only local files when it encodes and renders a true memo', async () => {
     const path = await recordMemo(audio, 1);
     await audio.readMemo(path, 'webmOpus');
-    expect(spy.runs().map((run) => run[run.indexOf('-f') + 1])).toEqual(['matroska', 'mov']);
+    // Each run reads the length of its input first.
+    expect(spy.runs().map((run) => run[run.indexOf('-f') + 1])).toEqual(['matroska', 'matroska', 'mov', 'mov']);
     outsideNeverRead();
   });
 });
@@ -295,7 +505,7 @@ describe('limits on recordings and encoder runs', () => {
       const paths = await Promise.all(begun.map((r) => audio.finishRecording(r.recordingId, MEMO_ENCODING)));
       expect(paths).toEqual(begun.map((r) => r.path));
       for (const r of renditions) expect([...r.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
-      expect(spy.runs()).toHaveLength(1 + 6 + MAX_OPEN_RECORDINGS);
+      expect(spy.runs()).toHaveLength(2 * (1 + 6 + MAX_OPEN_RECORDINGS));
       expect(spy.mostAtOnce()).toBe(MAX_ENCODER_RUNS);
     } finally {
       spy.restore();

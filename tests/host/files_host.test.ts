@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -99,6 +100,48 @@ describe('device files', () => {
       expect(readFileSync(outside, 'utf8')).toBe('keep');
     } finally {
       rmSync(outside, { force: true });
+    }
+  });
+});
+
+describe('staging files an earlier run left', () => {
+  let outside: string;
+  beforeEach(() => {
+    outside = mkdtempSync(join(tmpdir(), 'zuno-outside-'));
+  });
+  afterEach(() => rmSync(outside, { recursive: true, force: true }));
+
+  it('are removed at the next start by their exact names only, and no link is followed', async () => {
+    const dir = (name: string) => join(t.dataDir, name);
+    mkdirSync(join(docs, 'exports'), { recursive: true });
+    const staged = [
+      join(dir('databases'), '.pocket_ledger.db.0123456789ab.writing'),
+      join(docs, 'exports', '.transactions.csv.abcdef012345.copying'),
+      join(dir('tmp'), '.backup.zbk.00112233aabb.decrypting'),
+    ];
+    const own = [
+      'report.writing',
+      'draft.copying',
+      'letter.decrypting',
+      '.notes.decrypting',
+      '.a.0123456789ab.writing.txt',
+      '.a.0123456789AB.writing',
+      '.a.0123456789a.copying',
+      'a.0123456789ab.writing',
+    ].map((n) => join(docs, n));
+    for (const f of [...staged, ...own]) writeFileSync(f, 'bytes');
+    // A folder of the device that is a link to one outside, holding a file of a staging name.
+    const beyond = join(outside, '.secret.db.0123456789ab.writing');
+    writeFileSync(beyond, 'not the device\'s');
+    symlinkSync(outside, join(docs, 'linked'));
+    await t.session.dispose();
+    const again = createTestDevice(t.dataDir);
+    try {
+      expect(staged.filter((f) => existsSync(f))).toEqual([]);
+      expect(own.filter((f) => existsSync(f))).toEqual(own);
+      expect(readFileSync(beyond, 'utf8')).toBe('not the device\'s');
+    } finally {
+      await again.dispose();
     }
   });
 });

@@ -59,7 +59,7 @@ describe('a device killed with SIGKILL while it records', () => {
       // The next start: the device, then the quick capture screen's sweep over the real database.
       const restarted = createTestDevice(t.dataDir);
       try {
-        await restarted.session.ready;
+        await restarted.device.audio.leftoversKept();
         const stack = encryptionStack(restarted.platform);
         const repository = new QuickCaptureRepositoryImpl(stack.app);
         await new UnlistedVoiceMemoSweep(restarted.platform.fs, restarted.platform.locations, {

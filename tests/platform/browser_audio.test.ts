@@ -55,6 +55,7 @@ beforeEach(() => {
     discardRecording: (id) => live().discardRecording(id),
     readMemo: (path, rendition) => live().readMemo(path, rendition),
     deleteMemo: (path) => live().deleteMemo(path),
+    leftoversKept: () => live().leftoversKept(),
   };
   vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => ({ getTracks: () => [], getAudioTracks: () => [] }) } });
   vi.stubGlobal('MediaRecorder', FakeMediaRecorder);

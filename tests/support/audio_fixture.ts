@@ -16,6 +16,27 @@ export function recordedWebm(seconds: number): Uint8Array {
   }
 }
 
+// A few seconds as a recorder that writes MPEG-4 sends them (AAC in a fragmented MPEG-4 file).
+export function recordedMp4(seconds: number): Uint8Array {
+  return lavfi(`sine=frequency=440:duration=${seconds}:sample_rate=48000`, ['-ac', '2', '-c:a', 'aac', '-b:a', '128k', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '250000', '-f', 'mp4']);
+}
+
+// Silence as a browser's recorder sends it: few bytes for a long time.
+export function silentWebm(seconds: number): Uint8Array {
+  return lavfi('anullsrc=r=48000:cl=stereo', ['-t', String(seconds), '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm']);
+}
+
+function lavfi(source: string, output: string[]): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-audio-'));
+  try {
+    const out = join(dir, 'out');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', source, ...output, out]);
+    return new Uint8Array(readFileSync(out));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const MEMO_ENCODING = { bitRate: 128_000, sampleRate: 44_100, numChannels: 2 };
 
 // A memo recorded through the device in chunks, as the page sends them; answers its path.

@@ -23,10 +23,10 @@ const reached = () => {
 const device = new Device({ dataDir });
 device.powerOn();
 // An encoder that, once the real one has written its output, writes its own id and stays
-// (written after the device made its folder's files private).
+// (written after the device made its folder's files private); it reads lengths as ffmpeg does.
 if (step === 'encoding') {
   const wrapper = join(dataDir, 'held-ffmpeg.sh');
-  writeFileSync(wrapper, `#!/bin/sh\nffmpeg "$@" || exit $?\necho $$ > '${join(dataDir, 'held-ffmpeg.pid')}'\nexec sleep 120\n`, { mode: 0o700 });
+  writeFileSync(wrapper, `#!/bin/sh\nfor last; do :; done\nif [ "$last" = - ]; then exec ffmpeg "$@"; fi\nffmpeg "$@" || exit $?\necho $$ > '${join(dataDir, 'held-ffmpeg.pid')}'\nexec sleep 120\n`, { mode: 0o700 });
   process.env.FFMPEG_PATH = wrapper;
 }
 const audio = device.openSession().services.audio;

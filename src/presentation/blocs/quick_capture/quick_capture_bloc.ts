@@ -89,6 +89,9 @@ export interface QuickCaptureBlocOptions {
   sweepUnlistedMemos?: () => Promise<number>;
   // The device's memo files; without them a note's stored path is its file, removed after the note.
   memoFiles?: QuickCaptureMemoFiles;
+  // Resolves once the device has kept the recordings an earlier run left (after this screen
+  // opened, maybe), with how many became memos.
+  leftoverMemosKept?: () => Promise<number>;
 }
 
 // The file a note's memo is today, and the steps of deleting it (VoiceMemoFiles).
@@ -185,6 +188,8 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
         () => undefined,
       );
       this.swept = this.recordingChain;
+      const kept = options.leftoverMemosKept;
+      if (kept) void Promise.resolve().then(kept).then((count) => this.sweepKeptLeftovers(sweep, count), () => undefined);
     }
 
     this.snapshotSubscription = this.playback.snapshots.listen((snapshot) => {
@@ -193,6 +198,19 @@ export class QuickCaptureBloc extends Bloc<QuickCaptureEvent, QuickCaptureState>
     this.stopInterruptions = this.recorder.onInterruption((paused) => {
       if (!this.closing && !this.isClosed) this.add(new QuickCaptureRecordingInterrupted(paused));
     });
+  }
+
+  // Memos the device kept after the first sweep are listed like it: on the recording chain, so
+  // no memo of this screen's own is taken for one of them; not while one waits to be saved.
+  private sweepKeptLeftovers(sweep: () => Promise<number>, count: number): void {
+    if (count === 0 || this.closing || this.isClosed) return;
+    this.recordingChain = this.recordingChain
+      .then(async () => {
+        if (this.closing || this.isClosed || this.waitingRecording) return;
+        const adopted = await (this.coordinator ? this.coordinator.run(sweep) : sweep());
+        if (adopted > 0 && !this.closing && !this.isClosed) this.add(new QuickCaptureLoadRequested());
+      })
+      .catch(() => undefined);
   }
 
   // Refuses a restore while a recording runs or a finished one waits to be saved.

@@ -94,6 +94,7 @@ export function QuickCaptureScreen({ registry = sl }: QuickCaptureScreenProps) {
             ...(registry.isRegistered(AppDatabase)
               ? { sweepUnlistedMemos: () => unlistedMemoSweep(registry).run(), memoFiles: new VoiceMemoFiles(platform().fs, platform().locations) }
               : {}),
+            leftoverMemosKept: () => platform().audio.leftoverMemosKept(),
           },
         )
       }

@@ -477,7 +477,7 @@ describe('playback', () => {
         const open = async (notes: QuickCaptureNote[], fs: FileSystem = t.platform.fs) => {
           await rig?.bloc.close();
           let swept: Promise<number> | undefined;
-          rig = quickCaptureRig(coordinator, notes, (repo) => (swept = sweep(repo)), new VoiceMemoFiles(fs, t.platform.locations));
+          rig = quickCaptureRig(coordinator, notes, (repo) => (swept = sweep(repo)), { memoFiles: new VoiceMemoFiles(fs, t.platform.locations) });
           await swept;
           rig.bloc.add(new QuickCaptureLoadRequested());
           await until(() => rig.bloc.state.status === QuickCaptureStatus.success, 'the list');
@@ -531,5 +531,65 @@ describe('closing', () => {
     expect(r.repo.rows.size).toBe(0);
     expect(r.recorder.files.size).toBe(1);
     await coordinator.pauseAndDrain();
+  });
+});
+
+describe('memos the device keeps after the screen opened', () => {
+  const kept = '/device/documents/quick_captures/audio/memo_1700000000123.m4a';
+  // The files this rig's recorder wrote (none while it is made).
+  let made: BlocRig | undefined;
+  const recorded = () => [...(made?.recorder.files ?? [])];
+  beforeEach(() => (made = undefined));
+  // The device's memos that no note names become notes, as the real sweep does.
+  const sweepOf = (files: () => string[], calls: string[]) => async (repo: MemoryQuickCaptureRepository) => {
+    calls.push('sweep');
+    const named = new Set([...repo.rows.values()].map((n) => n.audioPath));
+    const unnamed = files().filter((f) => !named.has(f));
+    for (const f of unnamed) await repo.upsertNote(voiceNote(0, { id: undefined, audioPath: f }));
+    return unnamed.length;
+  };
+
+  it('lists a memo the device kept of an earlier run once it is kept, without being asked', async () => {
+    const leftovers = new Completer<number>();
+    const files: string[] = [];
+    const calls: string[] = [];
+    made = rig = quickCaptureRig(coordinator, [], sweepOf(() => [...files, ...recorded()], calls), { leftoverMemosKept: () => leftovers.promise });
+    rig.bloc.add(new QuickCaptureLoadRequested());
+    await until(() => rig.bloc.state.status === QuickCaptureStatus.success && calls.length === 1, 'the first load');
+    expect(rig.bloc.state.notes).toEqual([]);
+    files.push(kept);
+    leftovers.complete(1);
+    await until(() => rig.bloc.state.notes.length === 1, 'the kept memo');
+    expect(rig.bloc.state.notes[0].audioPath).toBe(kept);
+    expect(calls).toEqual(['sweep', 'sweep']);
+  });
+
+  it('does not look again when the device kept none', async () => {
+    const leftovers = new Completer<number>();
+    const calls: string[] = [];
+    rig = quickCaptureRig(coordinator, [], sweepOf(() => [], calls), { leftoverMemosKept: () => leftovers.promise });
+    leftovers.complete(0);
+    // A recording after it shows the chain went past the moment the device answered.
+    await recordFor(1000);
+    await until(() => rig.bloc.state.notes.length === 1, 'the recording saved');
+    expect(calls).toEqual(['sweep']);
+  });
+
+  it('takes no memo of its own that waits to be saved for one the device kept', async () => {
+    const leftovers = new Completer<number>();
+    const calls: string[] = [];
+    made = rig = quickCaptureRig(coordinator, [], sweepOf(recorded, calls), { leftoverMemosKept: () => leftovers.promise });
+    rig.repo.failUpsert = true;
+    await recordFor(3000);
+    await until(() => rig.bloc.state.hasPendingRecording, 'the failed save');
+    rig.repo.failUpsert = false;
+    leftovers.complete(1);
+    // A turn of the event loop: the device's answer (promises of fakes only) is taken by then,
+    // so the retry comes after the look it causes.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    rig.bloc.add(new QuickCaptureRecordingStopped());
+    await until(() => !rig.bloc.state.hasPendingRecording, 'the retry');
+    await until(() => rig.bloc.state.notes.length > 0, 'the list');
+    expect([...rig.repo.rows.values()].map((n) => n.audioPath)).toEqual([...rig.recorder.files]);
   });
 });

@@ -239,7 +239,7 @@ export function quickCaptureRig(
   coordinator: RestoreLifecycleCoordinator,
   notes: QuickCaptureNote[] = [],
   sweep?: (repo: MemoryQuickCaptureRepository) => Promise<number>,
-  memoFiles?: QuickCaptureMemoFiles,
+  more: { memoFiles?: QuickCaptureMemoFiles; leftoverMemosKept?: () => Promise<number> } = {},
 ): BlocRig {
   const repo = new MemoryQuickCaptureRepository();
   for (const n of notes) void repo.upsertNote(n);
@@ -248,14 +248,14 @@ export function quickCaptureRig(
   const player = new FakePlayer(log);
   const playback = new VoicePlaybackService(coordinator, player);
   const clock = new ManualNow();
-  const files = memoFiles ?? new FakeMemoFiles(log);
+  const files = more.memoFiles ?? new FakeMemoFiles(log);
   const bloc = new QuickCaptureBloc(
     new GetQuickCaptureNotesUseCase(repo),
     new UpsertQuickCaptureNoteUseCase(repo),
     new DeleteQuickCaptureNoteUseCase(repo),
     new VoiceRecorderService(recorder),
     playback,
-    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)), memoFiles: files },
+    { coordinator, now: clock.now, sweepUnlistedMemos: sweep && (() => sweep(repo)), memoFiles: files, leftoverMemosKept: more.leftoverMemosKept },
   );
   return { bloc, repo, recorder, player, playback, memoFiles: files, clock, log };
 }

@@ -43,11 +43,11 @@ async function spendInCategory(app: AppUnderTest, amount: number, category: stri
   const { page } = app;
   app.host.device.sms.deliver(debitNow(amount));
   await openService(page, 'service_transactions');
-  const chip = topRoute(page).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true });
+  const chip = topRoute(page).getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true });
   await expect.poll(() => chip.count()).toBe(1);
   await chip.click();
   await page.getByTestId('category_selector').getByText(category, { exact: true }).click();
-  await expect.poll(() => topRoute(page).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true }).count()).toBe(0);
+  await expect.poll(() => topRoute(page).getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true }).count()).toBe(0);
   await backToMain(page);
 }
 

@@ -23,9 +23,9 @@ describe('the landed screens as a user sees them', () => {
       await openTransactions(page);
       const ledger = topRoute(page);
       await expect.poll(() => ledger.getByTestId('transaction_row').count()).toBe(2);
-      await ledger.getByTestId('transaction_row').filter({ hasText: '۳۵' }).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true }).click();
+      await ledger.getByTestId('transaction_row').filter({ hasText: '۳۵' }).getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true }).click();
       await page.getByTestId('category_selector').getByText('خوراک', { exact: true }).click();
-      await expect.poll(() => ledger.getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true }).count()).toBe(1);
+      await expect.poll(() => ledger.getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true }).count()).toBe(1);
 
       // The card number of the Saderat message reads as written, and so does its sender.
       await ledger.getByTestId('transaction_row').filter({ hasText: '۴۵' }).click();
@@ -73,7 +73,7 @@ describe('the landed screens as a user sees them', () => {
       await page.getByRole('dialog', { name: 'حذف دسته' }).getByRole('button', { name: 'حذف' }).click();
       await expect.poll(() => topRoute(page).getByText('خوراک', { exact: true }).count()).toBe(0);
       await openTransactions(page);
-      await expect.poll(() => topRoute(page).getByRole('button', { name: 'انتخاب دسته‌بندی', exact: true }).count()).toBe(2);
+      await expect.poll(() => topRoute(page).getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true }).count()).toBe(2);
       await backToMain(page);
       await expect.poll(() => home.getByTestId('home_expense_category_card').innerText()).not.toContain('خوراک');
       await expect.poll(categoryColoured).toBe(false);

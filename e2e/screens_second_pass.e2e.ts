@@ -7,7 +7,7 @@ import { lines } from '../tests/services/sms/sms_test_support';
 import { bluDebitToday, saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp, type AppUnderTest } from './support/harness';
-import { backToMain, bar, bothThemes, leftEdges, openService, shownSeconds, textParts, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, clipped, leftEdges, openService, shownSeconds, textParts, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -32,24 +32,6 @@ async function openQuickCapture(page: Page): Promise<void> {
   await bar(page).getByRole('button', { name: 'ثبت سریع' }).click();
   await quickCapture(page).getByRole('heading', { name: 'کپچر سریع' }).waitFor();
 }
-
-// Whether any of the element's text is cut off: by its own hidden overflow (an ellipsis, a clamp)
-// or by the nearest ancestor that hides or scrolls what runs past it.
-const clipped = (element: Locator) =>
-  element.evaluate((e) => {
-    const own = getComputedStyle(e);
-    if (own.overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) return true;
-    // A clamped text that loses a line; a one-line box's glyphs may stand a pixel or two past it.
-    if (own.overflowY !== 'visible' && own.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1) return true;
-    const box = e.getBoundingClientRect();
-    for (let a = e.parentElement; a !== null; a = a.parentElement) {
-      const style = getComputedStyle(a);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const r = a.getBoundingClientRect();
-      return box.left < r.left - 1 || box.right > r.right + 1 || (style.overflowY === 'hidden' && (box.top < r.top - 1 || box.bottom > r.bottom + 1));
-    }
-    return false;
-  });
 
 interface DrawnLabel {
   readonly text: string;
@@ -200,7 +182,8 @@ describe('the second pass over the screens as a user sees them', () => {
       const lastSeven = [6, 5, 4, 3, 2, 1, 0].map(dayLabel);
       const lastThirty = [29, 24, 19, 14, 9, 4, 0].map(dayLabel);
 
-      for (const percent of [100, 150, 200]) {
+      // Largest first: a label measured at one size must not be cut by that measure at a smaller one.
+      for (const percent of [200, 150, 100]) {
         await textScale(page, percent);
 
         // Every day of the home's two weekly charts keeps its label, and so does the reports chart's
@@ -244,7 +227,19 @@ describe('the second pass over the screens as a user sees them', () => {
           expect(await chip.textContent()).toBe('بدون دسته‌بندی');
           expect(await clipped(chip.locator('.MuiTypography-root')), `chip at ${percent} %`).toBe(false);
         }
+        // The filter tiles show their whole captions and values, also the category tile's while it is on.
+        const categoryTile = topRoute(page).getByTestId('transaction_category_filter');
+        await categoryTile.click();
+        await expect.poll(() => categoryTile.getAttribute('aria-pressed')).toBe('true');
+        for (const id of ['transaction_category_filter', 'transaction_type_filter', 'transaction_sort_control', 'transaction_advanced_filters']) {
+          for (const text of await topRoute(page).getByTestId(id).locator('.MuiTypography-root').all()) {
+            expect(await clipped(text), `${id} «${await text.textContent()}» at ${percent} %`).toBe(false);
+          }
+        }
+        expect(await categoryTile.textContent()).toBe('دسته نیازمند دسته');
         await bothThemes(page, `second-pass-ledger-${percent}`);
+        await categoryTile.click();
+        await expect.poll(() => categoryTile.getAttribute('aria-pressed')).toBe('false');
 
         // Quick capture: the idle filter hint, the note's lines and the memo's date on one line.
         await openQuickCapture(page);

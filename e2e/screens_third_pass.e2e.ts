@@ -17,13 +17,13 @@ interface ScanResult {
 }
 
 // What an accessibility scan of the whole page finds at the serious and critical levels, one line
-// per element. Colour contrast is left out (the palette's own), and so is whether a control's
-// given name holds its visible text (the names are the screens' own).
+// per element. Colour contrast is left out (the palette's own); whether a control's name holds the
+// text it shows, which the scan leaves out unless told, is in.
 async function accessibilityFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<ScanResult> } }).axe;
-    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } }, resultTypes: ['violations'] });
+    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)} ${n.failureSummary} ${n.any.flatMap((a) => a.relatedNodes.map((r) => r.html.slice(0, 200))).join(' | ')}`));
@@ -85,11 +85,27 @@ describe('the third pass over the screens', () => {
       await expect.poll(() => page.getByTestId('main_exit_dialog').count()).toBe(0);
       expect(await depth(page)).toBe(1);
 
+      // The services hub: each card is named by its title and subtitle, in the order they are shown.
+      await bar(page).getByRole('button', { name: 'خدمات' }).click();
+      const services = page.getByTestId('main_destination_services');
+      for (const card of await services.locator('[data-testid^="service_"]').all()) {
+        await card.scrollIntoViewIfNeeded();
+        await expectAccessible(page, `services, ${await card.getAttribute('data-testid')} in view`);
+      }
+
       // The transactions sort sheet: back closes it and leaves the page in place.
       await openTransactions(page);
       const ledger = topRoute(page);
       await expect.poll(() => ledger.getByTestId('transaction_row').count()).toBe(2);
       await expectAccessible(page, 'transactions');
+      // A tile named by what it shows, also while it is on; so are the rows' chips without a category.
+      const categoryTile = ledger.getByTestId('transaction_category_filter');
+      await categoryTile.click();
+      await expect.poll(() => categoryTile.getAttribute('aria-label')).toBe('دسته: نیازمند دسته');
+      await expectAccessible(page, 'transactions, uncategorised only');
+      expect(await ledger.getByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی', exact: true }).count()).toBe(2);
+      await categoryTile.click();
+      await expect.poll(() => categoryTile.getAttribute('aria-pressed')).toBe('false');
       await atTextSizes(page, 'third-pass-ledger');
       await ledger.getByTestId('transaction_sort_control').click();
       const sort = page.getByTestId('transaction_sort_sheet');
@@ -106,19 +122,30 @@ describe('the third pass over the screens', () => {
       expect(await depth(page)).toBe(2);
       await pressBack(page);
       await expect.poll(() => selector.count()).toBe(0);
-      // The filter sheet and its range picker, a named dialog: back closes the picker alone, then the sheet.
-      await ledger.getByTestId('transaction_advanced_filters').click();
+      // The filter sheet: back closes it alone.
+      const filtersTile = ledger.getByTestId('transaction_advanced_filters');
       const filters = page.getByTestId('transaction_filter_sheet');
+      await filtersTile.click();
       await filters.waitFor({ state: 'visible' });
       await expectAccessible(page, 'transactions filter sheet');
+      await pressBack(page);
+      await expect.poll(() => filters.count()).toBe(0);
+      expect(await topTitle(page)).toBe('تراکنش‌ها');
+      expect(await depth(page)).toBe(2);
+      // Its range entry closes the sheet and opens the picker, a named dialog: back closes the
+      // picker and leaves the ledger, asking nothing.
+      await filtersTile.click();
+      await filters.waitFor({ state: 'visible' });
       await filters.getByRole('button', { name: /بازه زمانی/ }).click();
       const range = page.getByTestId('persian_date_range_picker');
       await range.waitFor({ state: 'visible' });
+      await expect.poll(() => filters.count()).toBe(0);
       await expectAccessible(page, 'date range picker');
       await pressBack(page);
       await expect.poll(() => range.count()).toBe(0);
-      await expect.poll(() => filters.count()).toBe(0);
       expect(await topTitle(page)).toBe('تراکنش‌ها');
+      expect(await depth(page)).toBe(2);
+      expect(await page.getByTestId('main_exit_dialog').count()).toBe(0);
 
       // A deleted transaction's undo message stays; over the new-category sheet it stands clear of
       // «ثبت دسته», where a screen reader reaches it.
@@ -158,6 +185,9 @@ describe('the third pass over the screens', () => {
       });
       expect(tapped).toBe(true);
       expect(await overlapping(message, form)).toBe(false);
+      // It stands just above the sheet: its bottom edge 8 px over the sheet's top.
+      const [shownBox, formBox] = [await message.boundingBox(), await form.boundingBox()];
+      expect(formBox!.y - (shownBox!.y + shownBox!.height)).toBeCloseTo(8, 0);
       // Reachable: found by its role and name, inside the sheet a screen reader reads.
       const undo = snackbar(page).getByRole('button', { name: 'بازگردانی' });
       await expect.poll(() => undo.isVisible()).toBe(true);

@@ -4,7 +4,7 @@ import { saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
 import { addObligation } from './support/obligations_flow';
-import { backToMain, bar, bothThemes, leftEdges, openService, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
+import { backToMain, bar, bothThemes, clipped, leftEdges, openService, openTransactions, textScale, topRoute, topTitle, untilMessage } from './support/routes';
 
 afterAll(() => closeBrowser());
 
@@ -112,12 +112,12 @@ describe('text a person wrote, and the screens at large text, third pass', () =>
       const { page } = app;
       await enterMain(app);
 
-      // A car with a subtitle long enough for two lines at large text.
+      // A car named with a phone number, with a subtitle long enough for two lines at large text.
       await openService(page, 'service_cars');
       await expect.poll(() => topTitle(page)).toBe('خودروها');
       await topRoute(page).getByRole('button', { name: 'افزودن خودرو' }).click();
       const carForm = page.getByTestId('car_form_sheet');
-      await carForm.getByTestId('car_name_field').fill('پژو ۲۰۶');
+      await carForm.getByTestId('car_name_field').fill('پژو 0912-345-6789');
       await carForm.getByLabel('برند').fill('ایران‌خودرو');
       await carForm.getByLabel('مدل').fill('تیپ ۵ صندوق‌دار');
       await carForm.getByTestId('car_production_year_field').fill('1402');
@@ -145,13 +145,19 @@ describe('text a person wrote, and the screens at large text, third pass', () =>
       await bothThemes(page, 'third-pass-expense-detail');
       await backToMain(page);
 
-      // The card's name and subtitle stand clear of the picture at every size.
+      // The card's name and subtitle stand whole and clear of the picture at every size.
       for (const percent of [100, 150, 200]) {
         await textScale(page, percent);
         await openService(page, 'service_cars');
         const shown = topRoute(page).getByTestId('vehicle_dashboard_card');
         await shown.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-        await expect.poll(() => shown.getByRole('heading', { level: 3 }).textContent()).toBe('پژو ۲۰۶');
+        const title = shown.getByRole('heading', { level: 3 });
+        await expect.poll(() => title.textContent()).toBe('پژو 0912-345-6789');
+        const subtitle = title.locator('xpath=following-sibling::*[1]');
+        expect(await subtitle.textContent()).toBe('ایران‌خودرو • تیپ ۵ صندوق‌دار • ۱۴۰۲');
+        for (const [text, where] of [[title, 'title'], [subtitle, 'subtitle']] as const) {
+          await expect.poll(() => clipped(text), { message: `car card ${where} at ${percent} %` }).toBe(false);
+        }
         await expect.poll(() => textsOverPicture(shown), { message: `car card at ${percent} %` }).toEqual([]);
         await bothThemes(page, `third-pass-car-card-${percent}`, async () => expect(await textsOverPicture(shown), `car card at ${percent} %`).toEqual([]));
         await backToMain(page);

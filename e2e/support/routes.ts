@@ -184,3 +184,21 @@ export async function shownSeconds(page: Page): Promise<number> {
   const [minutes, seconds] = (shown ?? '').split(':').map(Number);
   return minutes * 60 + seconds;
 }
+
+// Whether any of the element's text is cut off: by its own hidden overflow (an ellipsis, a clamp)
+// or by the nearest ancestor that hides or scrolls what runs past it.
+export const clipped = (element: Locator) =>
+  element.evaluate((e) => {
+    const own = getComputedStyle(e);
+    if (own.overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) return true;
+    // A clamped text that loses a line; a one-line box's glyphs may stand a pixel or two past it.
+    if (own.overflowY !== 'visible' && own.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + 1) return true;
+    const box = e.getBoundingClientRect();
+    for (let a = e.parentElement; a !== null; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      return box.left < r.left - 1 || box.right > r.right + 1 || (style.overflowY === 'hidden' && (box.top < r.top - 1 || box.bottom > r.bottom + 1));
+    }
+    return false;
+  });

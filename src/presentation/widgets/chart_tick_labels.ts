@@ -3,8 +3,6 @@
 // turned label covers stands clear of its neighbour's; the axis as tall as the labels need and the
 // plot's ends only as far in as the end labels need.
 
-import { rem } from '../../core/theme/text_size';
-
 /** The angle of slanted labels where there is room for it, in radians. */
 export const SLANTED_LABEL_ANGLE = -0.72;
 
@@ -119,9 +117,13 @@ function turn(w: number, h: number, across: number): number {
   return Math.min(Math.PI / 2, Math.max(least, Math.PI - Math.atan2(w, h) - Math.asin(across / r)));
 }
 
-/** The chart library's style for labels of `fit`, drawn at `designPx` scaled with the text. */
-export function tickLabelStyle(fit: TickLabelFit, designPx: number, fill?: string) {
-  const base = { fontSize: rem(designPx), ...(fill === undefined ? {} : { fill }) };
+/**
+ * The chart library's style for labels of `fit`, drawn at its size scaled with the text. The size
+ * is given in px: the library keeps each text's measure by its style, and a size in rem would read
+ * the same at every text scale, so a label measured at one scale would be cut by that measure at another.
+ */
+export function tickLabelStyle(fit: TickLabelFit, fill?: string) {
+  const base = { fontSize: `${fit.fontPx}px`, ...(fill === undefined ? {} : { fill }) };
   return fit.angle === 0
     ? { ...base, textAnchor: 'middle' as const }
     : { ...base, angle: (fit.angle * 180) / Math.PI, textAnchor: 'end' as const, dominantBaseline: fit.baseline };

@@ -80,6 +80,7 @@ export function ServiceCard({ icon, title, subtitle, accent, onTap, 'data-testid
         >
           {title}
         </Typography>
+        {/* Keeps the title's last word and the subtitle's first apart in the card's text, which its name begins with. */}{' '}
         <Typography sx={{ mt: '4px', fontSize: rem(12), lineHeight: 1.45, color: scheme.onSurfaceVariant }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>

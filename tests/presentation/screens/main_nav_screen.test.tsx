@@ -118,10 +118,11 @@ describe('MainNavScreen', () => {
     const dialog = await screen.findByTestId('main_exit_dialog');
     expect(within(dialog).getByText('خروج از زونو')).toBeInTheDocument();
     expect(within(dialog).getByText('می‌خواهید از برنامه خارج شوید؟')).toBeInTheDocument();
-    // A second back closes the dialog on top and asks nothing again.
+    // A second back closes the dialog on top and asks nothing again, also once the answer has settled.
     back();
-    expect(screen.queryAllByTestId('main_exit_dialog').length).toBeLessThanOrEqual(1);
-    await waitFor(() => expect(screen.queryByTestId('main_exit_dialog')).toBeNull());
+    expect(screen.queryAllByTestId('main_exit_dialog')).toHaveLength(0);
+    await flush();
+    expect(screen.queryAllByTestId('main_exit_dialog')).toHaveLength(0);
     expect(closeApp).not.toHaveBeenCalled();
 
     // Dismissed by tapping outside: the application stays open.

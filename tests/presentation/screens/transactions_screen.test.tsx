@@ -172,7 +172,7 @@ describe('TransactionsScreen', () => {
     expect(within(chipOf('غذا')).getByTestId('transaction_category_dot').dataset.color).toBe(argbToCss(0xffdc2626));
     expect(chipOf('حذف‌شده')).toHaveAccessibleName('تغییر دسته‌بندی دسته‌بندی');
     expect(within(chipOf('حذف‌شده')).getByTestId('transaction_category_dot').dataset.color).toBe(lightColorScheme.secondary);
-    expect(chipOf('خالی')).toHaveAccessibleName('انتخاب دسته‌بندی');
+    expect(chipOf('خالی')).toHaveAccessibleName('بدون دسته‌بندی، انتخاب دسته‌بندی');
     expect(within(chipOf('خالی')).getByTestId('transaction_category_dot').dataset.color).toBe(lightColorScheme.tertiary);
 
     await userEvent.click(screen.getByTestId('transaction_category_filter'));
@@ -184,7 +184,7 @@ describe('TransactionsScreen', () => {
     await ledger.categories.upsertCategory(new CategoryEntity({ id: 'food', name: 'خوراک' }));
     const stored = await ledger.transactions.insert(transaction({ description: 'نان' }));
     open();
-    const chip = await screen.findByRole('button', { name: 'انتخاب دسته‌بندی' });
+    const chip = await screen.findByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی' });
     // The chip stands beside the row's own button, not inside it.
     expect(chip.parentElement!.closest('[role="button"], button')).toBeNull();
     expect(screen.getByTestId('transaction_row').querySelectorAll('[role="button"], button')).toHaveLength(2);
@@ -203,7 +203,7 @@ describe('TransactionsScreen', () => {
     const unsaved = transaction({ description: 'موقت' });
     (ledger.transactionsBloc as unknown as { emit(s: unknown): void }).emit(ledger.transactionsBloc.state.copyWith({ transactions: [unsaved] }));
     open();
-    expect(await screen.findByRole('button', { name: 'انتخاب دسته‌بندی' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'بدون دسته‌بندی، انتخاب دسته‌بندی' })).toBeDisabled();
   });
 
   it("lists a search's first rows while the rest loads only in the newest-first order, and no empty state meanwhile", async () => {

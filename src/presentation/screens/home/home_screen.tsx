@@ -548,7 +548,7 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
                   disableTicks: true,
                   categoryGapRatio: Math.min(0.95, Math.max(0, 1 - 18 / band)),
                   valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                  tickLabelStyle: tickLabelStyle(labels, DAY_LABEL_PX, scheme.onSurfaceVariant),
+                  tickLabelStyle: tickLabelStyle(labels, scheme.onSurfaceVariant),
                   // Every day keeps its label: turned ones stand clear of each other.
                   tickLabelInterval: () => true,
                 },
@@ -627,7 +627,7 @@ function WeeklyExpenseLineChart({ bars }: { bars: readonly WeeklyBar[] }) {
                 disableTicks: true,
                 disableLine: true,
                 valueFormatter: (i: number) => toPersianDigits(bars[i]?.label ?? ''),
-                tickLabelStyle: tickLabelStyle(labels, DAY_LABEL_PX, scheme.onSurfaceVariant),
+                tickLabelStyle: tickLabelStyle(labels, scheme.onSurfaceVariant),
                 // Every day keeps its label: turned ones stand clear of each other.
                 tickLabelInterval: () => true,
               },

@@ -13,7 +13,6 @@ import type { ReportCashflowBucket } from '../../../domain/services/report_chart
 import { useElementWidth } from '../../widgets/use_element_width';
 import {
   cashflowAxisMax,
-  CASHFLOW_LABEL_PX,
   cashflowLabelFit,
   cashflowLabelShown,
   cashflowTooltipLines,
@@ -96,7 +95,7 @@ export function CashflowBarChart({ buckets }: { buckets: readonly ReportCashflow
                 valueFormatter: (i: number) => buckets[i]?.label ?? '',
                 // The bucket's own index: the axis may leave ticks at the edges out of its list.
                 tickLabelInterval: (value: number) => cashflowLabelShown(value, n),
-                tickLabelStyle: tickLabelStyle(labels, CASHFLOW_LABEL_PX),
+                tickLabelStyle: tickLabelStyle(labels),
               },
               { ...band, id: 'background', position: 'none' },
             ]}

@@ -70,11 +70,13 @@ export function TransactionFilterControl({ caption, value, icon, active, onTap, 
           {icon}
         </Box>
       ) : null}
-      <Box sx={{ minWidth: 0, textAlign: 'start' }}>
-        <Typography noWrap sx={{ fontSize: rem(11), color: active ? scheme.primary : scheme.onSurfaceVariant }}>
+      {/* A caption or value too wide for a narrow tile wraps, whole words first, rather than losing its end. */}
+      <Box sx={{ minWidth: 0, textAlign: 'start', overflowWrap: 'break-word' }}>
+        <Typography sx={{ fontSize: rem(11), color: active ? scheme.primary : scheme.onSurfaceVariant }}>
           {caption}
         </Typography>
-        <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 700 }}>
+        {/* Keeps the caption and the value two words in the tile's text, which its name begins with. */}{' '}
+        <Typography sx={{ fontSize: rem(13), fontWeight: 700 }}>
           {value}
         </Typography>
       </Box>

@@ -120,7 +120,8 @@ function CategoryActionChip({ transaction, categories, onTap }: { transaction: T
   return (
     <ButtonBase
       disabled={!tappable}
-      aria-label={hasId ? `تغییر دسته‌بندی ${text}` : 'انتخاب دسته‌بندی'}
+      // Without a category the name begins with what the chip shows, as voice control hears it.
+      aria-label={hasId ? `تغییر دسته‌بندی ${text}` : `${text}، انتخاب دسته‌بندی`}
       data-testid="transaction_category_chip"
       onClick={onTap}
       sx={{ gap: 0.75, px: 1, py: 0.25, borderRadius: 999, backgroundColor: scheme.surfaceContainerHigh, maxWidth: 'min(8.75rem, 45vw)' }}

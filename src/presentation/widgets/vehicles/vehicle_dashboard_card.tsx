@@ -239,10 +239,12 @@ function VehicleHero({ spec, car, width, onEdit, onDelete }: { spec: VehicleVisu
           <DirectionsCarFilledRounded sx={{ fontSize: rem(23) }} />
         </div>
         <div>
-          <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          {/* Name and details wrap whole, however many lines they take: the hero grows for them, and a
+              number cut short could read as another one. */}
+          <Typography component="h3" sx={{ fontSize: rem(20), fontWeight: 800, color: spec.text, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
             <RunsText text={name} />
           </Typography>
-          <Typography sx={{ fontSize: rem(13), color: spec.mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography sx={{ fontSize: rem(13), color: spec.mutedText, overflowWrap: 'anywhere' }}>
             <BulletText parts={vehicleSubtitleParts(car)} />
           </Typography>
         </div>

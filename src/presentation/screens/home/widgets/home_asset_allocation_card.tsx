@@ -327,25 +327,24 @@ function AllocationChart({ summary, compact, progress, reducedMotion }: { summar
     data: sections.map((s, j) => ({ id: j, value: s.value, color: j === i ? alpha(s.color === 'transparent' ? '#000' : s.color, s.opacity) : 'transparent' })),
   }));
 
+  // The ring is the button; the net worth in its hole is laid over it as text of its own, so the
+  // button shows nothing that its name does not say.
   return (
-    <Box
-      role="button"
-      aria-label={label}
-      data-testid="home_asset_allocation_chart"
-      sx={{ position: 'relative', width: size, height: size, mx: 'auto' }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0, transform: `scale(${scale})`, pointerEvents: 'none' }}>
-        {series.length > 0 ? (
-          <PieChart
-            series={series}
-            width={size}
-            height={size}
-            margin={0}
-            hideLegend
-            skipAnimation={reducedMotion || progress < 1}
-            slotProps={{ tooltip: { trigger: 'none' } }}
-          />
-        ) : null}
+    <Box sx={{ position: 'relative', width: size, height: size, mx: 'auto' }}>
+      <Box role="button" aria-label={label} data-testid="home_asset_allocation_chart" sx={{ position: 'absolute', inset: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0, transform: `scale(${scale})`, pointerEvents: 'none' }}>
+          {series.length > 0 ? (
+            <PieChart
+              series={series}
+              width={size}
+              height={size}
+              margin={0}
+              hideLegend
+              skipAnimation={reducedMotion || progress < 1}
+              slotProps={{ tooltip: { trigger: 'none' } }}
+            />
+          ) : null}
+        </Box>
       </Box>
       <Box
         sx={{
@@ -358,6 +357,7 @@ function AllocationChart({ summary, compact, progress, reducedMotion }: { summar
           flexDirection: 'column',
           alignItems: 'center',
           textAlign: 'center',
+          pointerEvents: 'none',
         }}
       >
         <Typography sx={{ fontSize: rem(11), color: scheme.onSurfaceVariant }}>{allocationTexts.netWorth}</Typography>

@@ -5,6 +5,7 @@ import { APP_DATABASE_VERSION } from '../datasources/local/app_database_schema';
 import { baseName } from '../datasources/local/database_file_family';
 import { joinPath } from '../datasources/local/database_paths';
 import { EngineDatabaseFactory, soleValue, type SqlDatabase } from '../datasources/local/sql_database';
+import { VoiceMemoFiles } from '../services/voice_memo_files';
 import type { BackupDocumentSaver } from './backup_document_clients';
 import { FullBackupEncryptionService } from './full_backup_encryption_service';
 import {
@@ -84,14 +85,6 @@ const FALLBACK_AUDIO_NAME = 'recording.m4a';
 // "zuno_full_backup_2025-03-07_090503.zuno-backup" for that local time.
 export function fullBackupFileName(date: Date): string {
   return `${FULL_BACKUP_WORK_PREFIX}${localFileStamp(date)}${FULL_BACKUP_EXTENSION}`;
-}
-
-// Whether `path` names something below `folder`, with no "." or ".." segment on the way.
-function isInsideFolder(folder: string, path: string): boolean {
-  const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-  if (!path.startsWith(prefix)) return false;
-  const rest = path.slice(prefix.length).split('/');
-  return rest.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
 // The staged name of an audio file: the first referencing note's id and the sanitised base name.
@@ -235,25 +228,38 @@ export class FullBackupCreationService extends FullBackupCreator {
       else groups.set(reference.audioPath, [reference.noteId]);
     }
     if (groups.size === 0) return [];
-    // A stored path is outside input: only a file of the memo folder is read.
-    const memoFolder = joinPath(joinPath(await this.p.locations.documentsDirectory(), 'quick_captures'), 'audio');
-    for (const path of groups.keys()) if (!isInsideFolder(memoFolder, path)) throw new FullBackupMissingAudioException();
+    // A note's memo is its own name in today's memo folder, wherever the path was stored: only a
+    // file of that folder is ever read.
+    const memos = new VoiceMemoFiles(fs, this.p.locations);
     const folder = joinPath(joinPath(work, 'quick_captures'), 'audio');
     await fs.mkdirp(folder);
     const staged: StagedAudio[] = [];
     const used = new Set<string>();
     for (const [path, ids] of groups) {
-      const stat = await fs.stat(path).catch(() => null);
-      if (!stat || stat.kind !== 'file') throw new FullBackupMissingAudioException();
       const noteIds = Object.freeze([...ids].sort((a, b) => a - b));
       const name = stagedAudioName(noteIds[0], path);
       const logicalPath = `${AUDIO_LOGICAL_PREFIX}${name}`;
       if (used.has(logicalPath)) throw new FullBackupMissingAudioException();
       used.add(logicalPath);
       const file = joinPath(folder, name);
-      await fs.copyFileDurable(path, file);
+      await this.copyMemo(memos, path, file);
       staged.push({ file, logicalPath, noteIds });
     }
     return staged;
+  }
+
+  // The memo as it is held now (its file, or its set-aside copy); a live deletion may set it aside
+  // or remove it while it is copied, so a failed copy looks once more.
+  private async copyMemo(memos: VoiceMemoFiles, audioPath: string, copy: string): Promise<void> {
+    const source = await memos.heldFileOf(audioPath);
+    if (source === null) throw new FullBackupMissingAudioException();
+    try {
+      await this.p.fs.copyFileDurable(source, copy);
+    } catch (e) {
+      const now = await memos.heldFileOf(audioPath);
+      if (now === null) throw new FullBackupMissingAudioException();
+      if (now === source) throw e;
+      await this.p.fs.copyFileDurable(now, copy);
+    }
   }
 }

@@ -3,8 +3,8 @@ import { joinPath } from '../datasources/local/database_paths';
 
 // Which file a note's memo is, and how a note's memo is deleted. A note names its memo by the
 // memo's own name in today's memo folder: the folder the path was stored under (the device
-// folder may have moved since) does not count, so the player, the delete and the sweep of
-// memos no note names all agree.
+// folder may have moved since) does not count, so the player, the delete, the sweep of memos
+// no note names and the backup all agree.
 //
 // Deleting a note's memo takes three steps, each of which a kill may follow: the memo is set
 // aside under its name and ".deleting", the note's row goes, the set-aside file goes. The next
@@ -53,6 +53,25 @@ export class VoiceMemoFiles {
     const name = memoNameOf(audioPath);
     if (name === null) throw new MemoFileRefusedError('The path names no memo');
     return joinPath(await this.folder(), name);
+  }
+
+  // The plain file that holds a stored note's memo now: the memo, or its set-aside copy while a
+  // deletion a kill interrupted is unfinished (the note still stored, so it would be put back).
+  // Null when neither is a plain file below plain folders of the memo folder.
+  async heldFileOf(audioPath: string): Promise<string | null> {
+    const name = memoNameOf(audioPath);
+    if (name === null) return null;
+    let file = await this.folder();
+    for (const segment of name.split('/').slice(0, -1)) {
+      file = joinPath(file, segment);
+      if ((await this.fs.stat(file))?.kind !== 'directory') return null;
+    }
+    file = joinPath(file, name.slice(name.lastIndexOf('/') + 1));
+    for (const candidate of [file, `${file}${DELETING_SUFFIX}`]) {
+      const stat = await this.fs.stat(candidate);
+      if (stat) return stat.kind === 'file' ? candidate : null;
+    }
+    return null;
   }
 
   // The first step of a deletion: the memo set aside (also when an interrupted deletion already

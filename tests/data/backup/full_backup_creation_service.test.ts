@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -142,11 +142,56 @@ describe('creating a backup', () => {
       writeFileSync(join(audio, '..', 'notes.txt'), 'private');
       await addNote({ audioPath: `${audio}/../notes.txt` });
     }, FullBackupMissingAudioException],
+    ['a recording reached through a linked folder in the memo folder', async () => {
+      writeFileSync(join(audio, '..', 'notes.m4a'), 'private');
+      symlinkSync(join(audio, '..'), join(audio, 'linked'));
+      await addNote({ audioPath: join(audio, 'linked', 'notes.m4a') });
+    }, FullBackupMissingAudioException],
+    ['a recording that is a link out of the memo folder', async () => {
+      writeFileSync(join(audio, '..', 'notes.m4a'), 'private');
+      symlinkSync(join(audio, '..', 'notes.m4a'), join(audio, 'memo_1.m4a'));
+      await addNote({ audioPath: join(audio, 'memo_1.m4a') });
+    }, FullBackupMissingAudioException],
   ])('fails as a whole on %s, offers nothing and leaves no working copy', async (_name, arrange, expected) => {
     await arrange();
     const saver = new RecordingSaver();
     await expect(creationAt(saver).createAndSave(PASSWORD)).rejects.toBeInstanceOf(expected);
     expect(saver.offers).toEqual([]);
+    expect(workDirectories()).toEqual([]);
+  });
+
+  it.each([
+    ['set aside', (memo: string) => renameSync(memo, `${memo}.deleting`), 'memo'],
+    ['removed', (memo: string) => rmSync(memo), null],
+  ])('copes with a memo %s by a deletion just as it is copied', async (_name, deletion, included) => {
+    writeFileSync(join(audio, 'memo_1.m4a'), 'memo');
+    await addNote({ id: 3, audioPath: join(audio, 'memo_1.m4a') });
+    let raced = false;
+    const fs = new Proxy(p.fs, {
+      get(target, key) {
+        if (key === 'copyFileDurable')
+          return async (from: string, to: string) => {
+            if (!raced && from === join(audio, 'memo_1.m4a')) {
+              raced = true;
+              deletion(from);
+            }
+            return target.copyFileDurable(from, to);
+          };
+        const value = Reflect.get(target, key) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const saver = new RecordingSaver();
+    const creating = creationAt(saver, { platform: { ...p, fs } }).createAndSave(PASSWORD);
+    if (included === null) {
+      await expect(creating).rejects.toBeInstanceOf(FullBackupMissingAudioException);
+      expect(saver.offers).toEqual([]);
+    } else {
+      await creating;
+      const extracted = await extract(saver.offers[0].copy);
+      expect(readFileSync(extracted.files.get('quick_captures/audio/3_memo_1.m4a')!, 'utf8')).toBe(included);
+    }
+    expect(raced).toBe(true);
     expect(workDirectories()).toEqual([]);
   });
 

@@ -109,7 +109,14 @@ describe('text a person wrote keeps its number runs left to right on every scree
         ]);
         await db.execute('INSERT INTO financial_installments (obligationId, sequence, amount, dueDate, createdAt, updatedAt) SELECT id, 1, 2000000, ?, ?, ? FROM financial_obligations', [noon, now, now]);
         await db.execute("INSERT INTO assets (type, name, totalValueIrr, baseCurrencyCode, lastUpdatedAt) VALUES ('cash', ?, 3000000, 'IRR', ?)", [`صندوق ${run(YEARS)}`, now]);
-        await db.execute('INSERT INTO cars (name, brand, model, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)', [`پژو ${run(PHONE)}`, `ایران ${run(YEARS)}`, 'تیپ ۵', now, now]);
+        await db.execute('INSERT INTO cars (name, brand, model, plateNumber, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)', [
+          `پژو ${run(PHONE)}`,
+          `ایران ${run(YEARS)}`,
+          'تیپ ۵',
+          `تهران ${run(YEARS)}`,
+          now,
+          now,
+        ]);
         await db.execute("INSERT INTO car_expenses (carId, type, amountIrr, spentAt, vendor, notes, createdAt) SELECT id, 'fuel', 120000, ?, ?, ?, ? FROM cars", [
           now,
           `جایگاه ${run(YEARS)}`,
@@ -175,6 +182,9 @@ describe('text a person wrote keeps its number runs left to right on every scree
       await readsLeftToRight(picker.getByRole('button', { name: CATEGORY }), CARD, 'category picker');
       await page.keyboard.press('Escape');
       await picker.waitFor({ state: 'detached' });
+      await back(page);
+      await topRoute(page).getByLabel('جستجو در تراکنش‌ها').fill(run(PHONE));
+      await readsLeftToRight(topRoute(page).getByTestId('transaction_filter_chip_search'), PHONE, 'transactions search chip');
       await backToMain(page);
 
       // The reports: the category line whole at every text size, and the list it opens.
@@ -197,8 +207,12 @@ describe('text a person wrote keeps its number runs left to right on every scree
 
       // The insights the reports open.
       await reports.getByTestId('reports_financial_insights').click();
-      await readsLeftToRight(topRoute(page).getByTestId(/^insight_/).filter({ hasText: CATEGORY }), CARD, 'insight title');
+      const insight = topRoute(page).getByTestId(/^insight_/).filter({ hasText: CATEGORY });
+      await readsLeftToRight(insight, CARD, 'insight title');
       await shot(page, 'typed-runs-insights-light');
+      await insight.first().click();
+      await readsLeftToRight(topRoute(page).getByRole('heading', { level: 1 }), CARD, 'insight evidence title');
+      await readsLeftToRight(topRoute(page).getByTestId(/^evidence_transaction_/), PHONE, 'insight evidence description');
       await backToMain(page);
 
       // Quick capture: the note card, the tag filter chip and the summary of the chosen filter.
@@ -250,6 +264,15 @@ describe('text a person wrote keeps its number runs left to right on every scree
       const car = topRoute(page).getByTestId('vehicle_dashboard_card');
       await readsLeftToRight(car.getByRole('heading', { level: 3 }), PHONE, 'car card name');
       await readsLeftToRight(car.getByTestId('vehicle_dashboard_hero'), YEARS, 'car card subtitle');
+      await car.getByTestId('add_car_expense_button').click();
+      const expenseForm = page.getByTestId('car_expense_form_sheet');
+      await readsLeftToRight(expenseForm.getByRole('heading', { level: 2 }), PHONE, 'expense form title');
+      await page.keyboard.press('Escape');
+      await expenseForm.waitFor({ state: 'detached' });
+      await car.getByRole('button', { name: 'ویرایش' }).click();
+      await readsLeftToRight(page.getByTestId('car_legacy_plate_notice'), YEARS, 'stored plate');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('car_form_sheet').waitFor({ state: 'detached' });
       await car.getByTestId('view_all_car_expenses').click();
       await expect.poll(() => topTitle(page)).toBe('تاریخچه هزینه‌ها');
       const expense = topRoute(page).getByTestId('car_expense_history_tile');

@@ -152,6 +152,7 @@ describe('text a person wrote keeps its number runs left to right on every scree
       await homeTab.getByRole('button', { name: 'جزئیات دخل‌وخرج' }).click();
       await readsLeftToRight(homeTab.getByTestId('home_expense_category_c_runs'), CARD, 'home category card');
       await readsLeftToRight(homeTab.getByTestId('home_weekly_expense_legend'), CARD, 'home weekly legend');
+      await homeTab.getByTestId('home_weekly_expense_legend').scrollIntoViewIfNeeded();
       await bothThemes(page, 'typed-runs-home');
 
       // The categories list, and its delete question.

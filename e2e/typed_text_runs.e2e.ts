@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../host/device';
+import { jalaliPartsOf } from '../src/core/utils/date_utils';
+import { toPersianDigits } from '../src/core/utils/persian_digits';
 import { saderatPurchaseToday } from './support/bank_sms';
 import { enterMain } from './support/enter_main';
 import { closeBrowser, launchApp } from './support/harness';
@@ -232,7 +234,7 @@ describe('text a person wrote keeps its number runs left to right on every scree
       await bothThemes(page, 'typed-runs-quick-capture');
       await tagChip.click();
 
-      // The services: budgets, recurring payments, debts and the inbox.
+      // The services: budgets, recurring payments, debts, the inbox and the spending plan's instalments.
       await openService(page, 'service_budgets');
       await readsLeftToRight(topRoute(page).getByTestId(/^budget_title_/), CARD, 'budget card');
       await backToMain(page);
@@ -252,6 +254,20 @@ describe('text a person wrote keeps its number runs left to right on every scree
       await backToMain(page);
       await openService(page, 'service_financial_inbox');
       await readsLeftToRight(topRoute(page).locator('[data-kind="installment"]'), PHONE, 'financial inbox');
+      await backToMain(page);
+      await openService(page, 'service_spending_plan');
+      const plan = topRoute(page);
+      await plan.getByTestId('planning_cash').pressSequentially('5000000');
+      await plan.getByTestId('planning_living').pressSequentially('1000000');
+      await plan.getByTestId('planning_reserve').pressSequentially('500000');
+      await plan.getByTestId('planning_date').click();
+      await page.getByTestId('persian_date_picker').getByRole('gridcell', { name: toPersianDigits(String(jalaliPartsOf(new Date()).day)), exact: true }).click();
+      await page.getByTestId('persian_date_picker_confirm').click();
+      await expect.poll(() => plan.getByTestId('planning_date').innerText()).toContain('پایان برنامه');
+      await plan.getByTestId('planning_confirm').click();
+      await plan.getByTestId('planning_calculate').click();
+      await plan.getByTestId('planning_result').getByText('اقساط لحاظ‌شده').click();
+      await readsLeftToRight(plan.getByTestId(/^planning_deduction_/), PHONE, 'spending plan instalment');
       await backToMain(page);
 
       // The assets: the holding's card.

@@ -186,7 +186,7 @@ describe('text a person wrote keeps its number runs left to right on every scree
       await page.keyboard.press('Escape');
       await picker.waitFor({ state: 'detached' });
       await back(page);
-      await topRoute(page).getByLabel('جستجو در تراکنش‌ها').fill(run(PHONE));
+      await topRoute(page).getByLabel('جستجو در تراکنش‌ها').fill(`رسید ${run(PHONE)}`);
       await readsLeftToRight(topRoute(page).getByTestId('transaction_filter_chip_search'), PHONE, 'transactions search chip');
       await backToMain(page);
 

@@ -43,6 +43,21 @@ describe('RunsTextField', () => {
     expect(field().value).toBe(`پس‌انداز ${LRI}1403-14${PDI}`);
   });
 
+  // `at` and `after` are the field's shown text before the caret, marks included.
+  it.each([
+    ['a run typed between two words', 'قرض ماه', 'قرض ', '12 ', 'قرض 12 ماه', `قرض ${LRI}12${PDI} `],
+    ['a backspace that takes a whole run', 'قرض 5 ماه', `قرض ${LRI}5`, '{Backspace}ب', 'قرض ب ماه', 'قرض ب'],
+    ['a backspace that joins two runs', 'کد 12 34', `کد ${LRI}12${PDI} `, '{Backspace}-', 'کد 12-34', `کد ${LRI}12-`],
+  ])('keeps the caret where an edit in the middle left it: %s', async (_case, initial, at, keys, text, after) => {
+    render(<NameField initial={initial} />);
+    await userEvent.click(field());
+    field().setSelectionRange(at.length, at.length);
+    await userEvent.keyboard(keys);
+    expect(stored()).toBe(text);
+    expect(field().selectionStart).toBe(field().selectionEnd);
+    expect(field().value.slice(0, field().selectionStart!)).toBe(after);
+  });
+
   it('puts the text without the marks on the clipboard', () => {
     render(<NameField initial="تماس 0912-345" />);
     field().setSelectionRange(0, field().value.length);

@@ -49,6 +49,7 @@ import { useAppNavigator, usePageStorage } from '../../navigation/app_navigator'
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import { MoneyAmountText } from '../../widgets/money_amount_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ScaleDown } from '../../widgets/scale_down';
@@ -571,7 +572,9 @@ function WeeklyExpenseChart({ bars }: { bars: readonly WeeklyBar[] }) {
         {legend.map((s, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: s.color }} />
-            <Typography sx={{ fontSize: rem(12) }}>{s.label}</Typography>
+            <Typography sx={{ fontSize: rem(12) }}>
+              <RunsText text={s.label} />
+            </Typography>
           </Box>
         ))}
       </Box>

@@ -12,6 +12,7 @@ import type { FinancialInsight } from '../../../domain/entities/financial_intell
 import type { TransactionEntity } from '../../../domain/entities/transaction_entity';
 import { useAppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import {
   FinancialEmptyState,
   FinancialIcon,
@@ -39,7 +40,9 @@ function EvidenceTransaction({ transaction, onTap }: { transaction: TransactionE
     <FinancialSurface data-testid={`evidence_transaction_${transaction.id ?? ''}`} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <FinancialIcon icon={<ReceiptLongRounded />} compact />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800, overflowWrap: 'anywhere' }}>{description}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <RunsText text={description} />
+        </Typography>
         <ChevronLeftRounded aria-hidden sx={{ fontSize: 18, color: financialMutedColor(theme) }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', mt: '8px' }}>

@@ -24,6 +24,7 @@ import {
   useOwnedFinancialReadCubit,
 } from '../../widgets/financial_intelligence_views';
 import { useElementWidth } from '../../widgets/use_element_width';
+import { RunsText } from '../../widgets/bidi_text';
 import { useTextScale } from '../../widgets/use_text_scale';
 import { rem } from '../../../core/theme/text_size';
 
@@ -181,7 +182,9 @@ export function InsightContent({ insight, interactive }: { insight: FinancialIns
         <FinancialIcon icon={kindIcons[insight.kind]} color={color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: rem(12), color }}>{kindLabels[insight.kind]}</Typography>
-          <Typography sx={{ fontSize: rem(16), fontWeight: 800, lineHeight: 1.5 }}>{insight.title}</Typography>
+          <Typography sx={{ fontSize: rem(16), fontWeight: 800, lineHeight: 1.5 }}>
+            <RunsText text={insight.title} />
+          </Typography>
         </Box>
         {interactive ? <ChevronLeftRounded aria-hidden sx={{ color: financialMutedColor(theme) }} /> : null}
       </Box>

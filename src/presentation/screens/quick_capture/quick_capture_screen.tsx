@@ -58,6 +58,7 @@ import { appSnackbars, useSnackbarLift } from '../../navigation/app_snackbar';
 import { listenSystemBack } from '../../navigation/system_back';
 import { useMainNavigationFloatingBottomClearance } from '../../navigation/main_navigation_insets';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { RunsText } from '../../widgets/bidi_text';
 import { useConfirmDialog } from '../../widgets/app_confirm_dialog';
 import { ModalBottomSheetSafeArea } from '../../widgets/modal_bottom_sheet_safe_area';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -297,7 +298,7 @@ function SearchAndFilterBar({ search, onSearch, filter, selectedTag, tags, onFil
   const [expanded, setExpanded] = useState(active);
   const accent = active ? scheme.primary : scheme.outline;
   const chip = (label: string, selected: boolean, onClick: () => void) => (
-    <Chip key={label} label={label} clickable onClick={onClick} color={selected ? 'primary' : 'default'} variant={selected ? 'filled' : 'outlined'} aria-pressed={selected} />
+    <Chip key={label} label={<RunsText text={label} />} clickable onClick={onClick} color={selected ? 'primary' : 'default'} variant={selected ? 'filled' : 'outlined'} aria-pressed={selected} />
   );
   return (
     <Accordion
@@ -314,7 +315,7 @@ function SearchAndFilterBar({ search, onSearch, filter, selectedTag, tags, onFil
           <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>جستجو و فیلترها</Typography>
           {/* An active panel's summary stays on one line; the hint of an idle one wraps. */}
           <Typography noWrap={active} sx={{ fontSize: '0.75rem', color: scheme.onSurfaceVariant }}>
-            {active ? activeFilterSummary(search, filter, selectedTag) : 'اختیاری؛ برای پیدا کردن موارد قدیمی'}
+            {active ? <RunsText text={activeFilterSummary(search, filter, selectedTag)} /> : 'اختیاری؛ برای پیدا کردن موارد قدیمی'}
           </Typography>
         </Box>
       </AccordionSummary>

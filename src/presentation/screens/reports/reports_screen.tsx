@@ -26,6 +26,7 @@ import { useAppNavigator } from '../../navigation/app_navigator';
 import { useMainNavigationContentBottomInset } from '../../navigation/main_navigation_insets';
 import { AppEmptyState } from '../../widgets/app_empty_state';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import { FinancialToolEntry, financialMutedColor } from '../../widgets/financial_intelligence_views';
 import { usePersianDateRangePicker } from '../../widgets/pickers/persian_date_range_picker';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -228,8 +229,8 @@ function CategoryLine({ row, index, onTap }: { row: CategoryRow; index: number; 
     <ButtonBase data-testid={`reports_category_${index}`} onClick={onTap} sx={{ display: 'block', width: '100%', textAlign: 'start', py: '10px', borderRadius: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: color, flexShrink: 0 }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800 }}>
-          {row.stat.name}
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <RunsText text={row.stat.name} />
         </Typography>
         <Typography dir="ltr" data-testid={`reports_category_share_${index}`} sx={{ fontSize: rem(12), color: financialMutedColor(theme) }}>
           {row.shareText}

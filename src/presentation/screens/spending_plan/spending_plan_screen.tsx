@@ -41,6 +41,7 @@ import { GetSpendingPlanContextUseCase } from '../../../domain/usecases/get_spen
 import { MAX_PLANNING_IRR, checkedPlanningIrr } from '../../../domain/values/planning_money';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { AppPage } from '../../widgets/app_page';
+import { RunsText } from '../../widgets/bidi_text';
 import {
   FinancialIcon,
   FinancialLoadFailure,
@@ -150,7 +151,9 @@ function PlanAmountLine({ label, amount, deduction }: { label: string; amount: n
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Typography sx={{ fontSize: rem(13), color: financialMutedColor(theme) }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: financialMutedColor(theme) }}>
+        <RunsText text={label} />
+      </Typography>
       <Typography sx={{ fontSize: rem(14), fontWeight: 800 }}>{`${formatIrrAmount(deduction ? -amount : amount)} ریال`}</Typography>
     </Box>
   );

@@ -251,7 +251,9 @@ function CategoryChip({ transaction, onChange }: { transaction: TransactionEntit
       <Box aria-hidden sx={{ width: 22, height: 22, borderRadius: '50%', backgroundColor: color, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LabelRounded sx={{ fontSize: 14 }} />
       </Box>
-      <Typography sx={{ fontSize: rem(13), fontWeight: 700 }}>{name}</Typography>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 700 }}>
+        <RunsText text={name} />
+      </Typography>
     </ButtonBase>
   );
 }
@@ -445,7 +447,11 @@ export function TransactionDetailScreen({ transaction }: { transaction: Transact
               <CategoryChip transaction={shown} onChange={changeCategory} />
             </InfoRow>
           ) : null}
-          {shown.description !== undefined ? <InfoRow label="توضیح" value={shown.description} /> : null}
+          {shown.description !== undefined ? (
+            <InfoRow label="توضیح">
+              <InfoValue>{shown.description === '' ? '-' : <RunsText text={shown.description} />}</InfoValue>
+            </InfoRow>
+          ) : null}
         </SectionCard>
         <SensitiveSmsSection body={shown.rawSms} />
       </Box>

@@ -18,6 +18,7 @@ import { colorSchemeOf } from '../../../core/theme/app_theme';
 import { formatJalali } from '../../../core/utils/date_utils';
 import { TransactionType } from '../../../domain/entities/transaction_entity';
 import { SearchTextField } from '../../widgets/search_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 import { useElementWidth } from '../../widgets/use_element_width';
 import { useTextScale } from '../../widgets/use_text_scale';
 import { advancedFilterCount, selectableTransactionTypes, type TransactionScreenFilters } from './transaction_list_rows';
@@ -190,7 +191,7 @@ export function TransactionFilterToolbar(props: TransactionFilterToolbarProps) {
             <Chip
               key={chip.key}
               data-testid={`transaction_filter_chip_${chip.key}`}
-              label={chip.label}
+              label={<RunsText text={chip.label} />}
               onDelete={chip.onRemove}
               deleteIcon={<CancelRounded aria-label={`حذف ${chip.label}`} data-testid={`transaction_filter_chip_${chip.key}_remove`} />}
               sx={{ maxWidth: '100%', backgroundColor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}

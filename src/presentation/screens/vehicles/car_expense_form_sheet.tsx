@@ -22,6 +22,7 @@ import { formatVehicleDateTime, useVehicleDatePicker } from './car_maintenance_u
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, clippedText } from '../../../core/utils/text_limits';
 import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const EXPENSE_NO_CAR_TEXT = 'ثبت هزینه برای این خودرو ممکن نیست.';
 
@@ -127,7 +128,7 @@ export function CarExpenseFormSheet({ car, expense, onSave, onClose }: CarExpens
         >
           <SheetDragHandle />
           <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 800 }}>
-            {title}
+            <RunsText text={title} />
           </Typography>
           <TextField
             select

@@ -34,6 +34,7 @@ import { localizedIntegerFormatter } from './car_maintenance_ui';
 import { rem } from '../../../core/theme/text_size';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH } from '../../../core/utils/text_limits';
 import { RunsTextField } from '../../widgets/runs_text_field';
+import { RunsText } from '../../widgets/bidi_text';
 
 export const CAR_BUSY_TEXT = 'عملیات دیگری در حال انجام است. کمی بعد دوباره تلاش کنید.';
 export const CAR_SAVE_FAILED_TEXT = 'ذخیره اطلاعات خودرو انجام نشد. دوباره تلاش کنید.';
@@ -171,7 +172,9 @@ function LegacyPlateNotice({ plate, enabled, onReplace }: { plate: string; enabl
     <Box data-testid="car_legacy_plate_notice" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, border: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surfaceContainerLow }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: rem(12), color: scheme.onSurfaceVariant }}>پلاک ثبت‌شده</Typography>
-        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{plate}</Typography>
+        <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <RunsText text={plate} />
+        </Typography>
       </Box>
       <Button variant="text" disabled={!enabled} onClick={onReplace}>
         جایگزینی پلاک

@@ -83,7 +83,7 @@ describe('car form sheet', () => {
     const user = userEvent.setup();
     const { saveCar } = carSheet(storedCar({ plateNumber: ' Tehran 55 ' }));
     const notice = screen.getByTestId('car_legacy_plate_notice');
-    expect(within(notice).getByText('Tehran 55')).toBeVisible();
+    expect(notice).toHaveTextContent('Tehran 55');
     expect(screen.queryByTestId('car_plate_input')).toBeNull();
     await user.click(screen.getByTestId('save_car_button'));
     await waitFor(() => expect(saveCar).toHaveBeenCalledTimes(1));

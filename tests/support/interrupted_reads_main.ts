@@ -4,7 +4,8 @@
 // `npm start`.
 //
 // argv: database file, rows, reads per round, reader ("all" | "allPacked" | "statementAllPacked"
-// | "allWithoutCallback" | "eachWithoutCallback" | "getWithoutCallback"), ending of the second round ("interrupted" | "failed" | "completed").
+// | "allWithoutCallback" | "eachWithoutCallback" | "getWithoutCallback"), and how the reads of the
+// second round end ("interrupted" | "failed" | "completed").
 
 import { readFileSync } from 'node:fs';
 import { loadSqlCipher, type NativeDb } from '../../host/sqlcipher_host';

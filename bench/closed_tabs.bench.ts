@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -27,6 +27,8 @@ const message = (i: number) =>
 interface Host {
   request<T>(request: DeviceRequest): Promise<T>;
   exited: Promise<void>;
+  // Its resident memory as the system counts it: the heap's pages and those of files (code).
+  resident(): { anonMb: number; fileMb: number };
 }
 
 // The device in a process of its own, with the malloc settings `npm start` gives it.
@@ -60,6 +62,11 @@ function startHostProcess(): Host {
       });
     },
     exited,
+    resident() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+      return { anonMb: kb('RssAnon'), fileMb: kb('RssFile') + kb('RssShmem') };
+    },
   };
 }
 
@@ -142,20 +149,24 @@ export default async function closedTabsBench(): Promise<BenchLine[]> {
     const address = await host.request<string>({ op: 'start', dataDir, distDir: pageDir, granted: ['sms', 'notifications'], backendOrigin });
     const started = await host.request<DeviceMemory>({ op: 'memory', collect: false });
     const afterSessions: DeviceMemory[] = [];
+    const resident: Array<{ anonMb: number; fileMb: number }> = [];
     let taken = 0;
     while (afterSessions.length < SESSIONS) {
       if (taken === MOST_SESSIONS) throw new Error(`Only ${afterSessions.length} of ${taken} sessions closed while the whole ledger was read`);
       taken++;
-      if (await closedMidRead(host, address, closeAfterMs)) afterSessions.push(await host.request<DeviceMemory>({ op: 'memory', collect: false }));
+      if (await closedMidRead(host, address, closeAfterMs)) {
+        afterSessions.push(await host.request<DeviceMemory>({ op: 'memory', collect: false }));
+        resident.push(host.resident());
+      }
     }
     const reads = await host.request<EngineReads>({ op: 'reads' });
     const [firstSession, lastSession] = [afterSessions[0], afterSessions[SESSIONS - 1]];
     const most = afterSessions.reduce((a, b) => (b.rssMb > a.rssMb ? b : a));
-    const figures = afterSessions.map((m) => m.rssMb.toFixed(0)).join(', ');
+    const figures = afterSessions.map((m, i) => `${m.rssMb.toFixed(0)} (${resident[i].anonMb.toFixed(0)} + ${resident[i].fileMb.toFixed(0)})`).join(', ');
     const interrupted = `${reads.interruptedWhole} whole-ledger reads interrupted (${reads.interrupted} reads in all) in ${taken} sessions`;
     return [
       {
-        name: `host RSS after ${SESSIONS} page sessions closed while the whole ledger of ${ROWS} transactions was read (as npm start runs it, a new browser context each, each closed ${closeAfterMs.toFixed(0)} ms into the read, a third of what a whole read took; ${interrupted}; after each: ${figures} MB; ${parts(lastSession)})`,
+        name: `host RSS after ${SESSIONS} page sessions closed while the whole ledger of ${ROWS} transactions was read (as npm start runs it, a new browser context each, each closed ${closeAfterMs.toFixed(0)} ms into the read, a third of what a whole read took; ${interrupted}; after each, in all (of the heap + of files): ${figures} MB; ${parts(lastSession)})`,
         value: lastSession.rssMb,
         unit: 'MB',
         baselineName: 'after the first such session',

@@ -8,6 +8,7 @@ import { engineMemoryUsed, SqlCipherHost } from '../host/sqlcipher_host';
 import { startHost, type RunningHost } from '../host/server';
 import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import type { PlatformPermission } from '../src/platform/permissions';
+import { engineReads } from './read_probe';
 
 export type DeviceRequest =
   // With `backendOrigin`, the backend stand-in runs in the same process, as `npm start` runs it,
@@ -18,6 +19,8 @@ export type DeviceRequest =
   // The last statement the page ran with this LIKE pattern, timed `runs` times on its connection.
   | { op: 'engine'; pattern: string; firstPage: boolean; runs: number }
   | { op: 'memory'; collect: boolean }
+  // The page's reads running on the engine, and those a session's end interrupted (EngineReads).
+  | { op: 'reads' }
   | { op: 'stop' };
 
 export interface DeviceMemory {
@@ -132,6 +135,8 @@ async function answer(request: DeviceRequest): Promise<unknown> {
       }
       return memory();
     }
+    case 'reads':
+      return engineReads();
     case 'stop': {
       await host?.stop();
       await standIn?.backend.stop();

@@ -52,6 +52,28 @@ export async function timeMedianAfter(runs: number, before: () => Promise<unknow
   return median(samples);
 }
 
+// The medians of two timed reads taken in turns (each sample after its own `before`, untimed), so
+// that a busy machine weighs on both alike rather than on whichever ran in its busier moment.
+export async function timeMediansInTurn(
+  runs: number,
+  a: { before: () => Promise<unknown>; fn: () => Promise<unknown> },
+  b: { before: () => Promise<unknown>; fn: () => Promise<unknown> },
+): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    // Every other turn the engine goes first, so neither always follows the other.
+    const order = i % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
+    for (const which of order) {
+      const { before, fn } = which === 0 ? a : b;
+      await before();
+      const t0 = performance.now();
+      await fn();
+      samples[which].push(performance.now() - t0);
+    }
+  }
+  return [median(samples[0]), median(samples[1])];
+}
+
 let addedRows = 0;
 
 // A transaction as a new SMS adds one, dated in the first hours of 1970 and without a balance: it

@@ -130,6 +130,8 @@ function refusedStatement(part: string): SqlEngineError {
 
 // Reads kept prepared on a connection besides the statement that runs.
 const KEPT_READS = 16;
+// Marks the key of a kept statement that is only ever run without parameters.
+const UNBOUND = '\u0000';
 
 // A statement text that can only read: one SELECT (an EXPLAIN or PRAGMA never counts).
 function isPlainRead(sql: string): boolean {
@@ -157,18 +159,20 @@ class Connection {
   private readonly kept = new Map<string, { statement: NativeStatement; read: boolean }>();
   constructor(readonly db: NativeDb) {}
 
-  async prepared(sql: string): Promise<NativeStatement> {
-    const held = this.kept.get(sql);
+  // `key`: the text, or for a statement only ever run without parameters (whose placeholders then
+  // stay unbound, so null) a key of its own.
+  async prepared(sql: string, key: string = sql): Promise<NativeStatement> {
+    const held = this.kept.get(key);
     if (held) {
-      this.kept.delete(sql);
-      this.kept.set(sql, held);
+      this.kept.delete(key);
+      this.kept.set(key, held);
       return held.statement;
     }
     await this.finalizeKept('others');
     const statement = await new Promise<NativeStatement>((resolve, reject) => {
       const st: NativeStatement = this.db.prepare(sql, (err) => (err ? reject(engineError(err)) : resolve(st)));
     });
-    this.kept.set(sql, { statement, read: false });
+    this.kept.set(key, { statement, read: false });
     for (const [oldest, { statement: old }] of this.kept) {
       if (this.kept.size <= KEPT_READS) break;
       this.kept.delete(oldest);
@@ -178,8 +182,8 @@ class Connection {
   }
 
   // After a kept statement ran: whether it may stay while other statements run.
-  ran(sql: string, wrote: boolean | undefined): void {
-    const held = this.kept.get(sql);
+  ran(key: string, sql: string, wrote: boolean | undefined): void {
+    const held = this.kept.get(key);
     if (held) held.read = wrote === false && isPlainRead(sql);
   }
 
@@ -526,10 +530,10 @@ export class SqlCipherHost implements SqlCipherEngine {
         return answerOf([], true);
       }
       const bound = bindIntegers(sql, params.map(toNative));
-      // Bound parameters replace all earlier ones, so only a query with them runs on the kept
-      // statement; one without runs on its own.
-      if (bound.params.length === 0) {
-        await conn.finalizeKept(isPlainRead(bound.sql) ? 'others' : 'all');
+      // Bound parameters replace all earlier ones, so a query without them runs on a statement that
+      // is never given any (kept when it is a plain read), or on its own.
+      if (bound.params.length === 0 && !isPlainRead(bound.sql)) {
+        await conn.finalizeKept();
         return new Promise<SqlQueryAnswer>((resolve, reject) =>
           conn.db.allPacked(bound.sql, bound.params, function (err, answer) {
             if (err) reject(engineError(err));
@@ -537,11 +541,12 @@ export class SqlCipherHost implements SqlCipherEngine {
           }),
         );
       }
-      const statement = await conn.prepared(bound.sql);
+      const key = bound.params.length === 0 ? `${UNBOUND}${bound.sql}` : bound.sql;
+      const statement = await conn.prepared(bound.sql, key);
       return new Promise<SqlQueryAnswer>((resolve, reject) =>
         statement.allPacked(bound.params, function (err, answer) {
           if (!err) {
-            conn.ran(bound.sql, this.wrote);
+            conn.ran(key, bound.sql, this.wrote);
             resolve(answerOf(answer, this.wrote));
           }
           else void conn.finalizeKept().finally(() => reject(engineError(err)));

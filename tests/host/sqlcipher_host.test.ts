@@ -238,13 +238,15 @@ describe('SQLCipher engine', () => {
           expect(await page(0)).toEqual([{ xs: `${10 + i},20,30` }]);
           expect(await p.sqlcipher.query(h, 'SELECT max(x) AS m FROM t')).toEqual([{ m: 1000 + i }]);
         }
-        expect(prepare).toHaveBeenCalledTimes(2);
+        // The two reads with parameters and the one without.
+        expect(prepare).toHaveBeenCalledTimes(3);
         // A table dropped under kept reads: they answer for the new one.
         await p.sqlcipher.run(h, 'DROP TABLE t');
         await p.sqlcipher.run(h, 'CREATE TABLE t (id INTEGER PRIMARY KEY, x)');
         await p.sqlcipher.run(h, 'INSERT INTO t (x) VALUES (?)', [5]);
         expect(await count()).toEqual([{ n: 1 }]);
         expect(await page(0)).toEqual([{ xs: '5' }]);
+        expect(await p.sqlcipher.query(h, 'SELECT max(x) AS m FROM t')).toEqual([{ m: 5 }]);
       } finally {
         prepare.mockRestore();
       }

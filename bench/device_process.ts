@@ -4,7 +4,8 @@
 // memory.
 
 import { startStandIn, type StandIn } from '../backend';
-import { engineMemoryUsed, SqlCipherHost } from '../host/sqlcipher_host';
+import { engineMemoryUsed, SqlCipherHost, type NativeDb, type NativeStatement, type PackedAnswer } from '../host/sqlcipher_host';
+import { packedRows } from './packed_rows';
 import { startHost, type RunningHost } from '../host/server';
 import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import type { PlatformPermission } from '../src/platform/permissions';
@@ -68,7 +69,8 @@ SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, ha
   let rows: SqlRow[] | undefined;
   try {
     const answer = await queryReporting.call(this, handle, sql, params);
-    rows = answer.rows;
+    // The rows of an answer sent as the engine's text are made only to be noted.
+    if (ANSWERS) rows = answer.rows;
     return answer;
   } finally {
     if (ANSWERS && rows) noteAnswer(sql, rows);
@@ -86,6 +88,29 @@ SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, ha
     }
   }
 };
+
+// The statement timed on the engine itself, on the host's own connection: prepared once, read with
+// the packed reader and its text parsed into rows, the engine's fastest way to hand them over.
+async function onEngine(statement: Statement, runs: number): Promise<{ samples: number[]; rows: number }> {
+  const connection = (statement.engine as unknown as { connections: Map<number, { db: NativeDb }> }).connections.get(statement.handle);
+  if (connection === undefined) throw new Error('The search ran on a connection that is closed');
+  const native = await new Promise<NativeStatement>((resolve, reject) => {
+    const made = connection.db.prepare(statement.sql, (err) => (err ? reject(err) : resolve(made)));
+  });
+  try {
+    const samples: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const answer = await new Promise<PackedAnswer>((resolve, reject) => native.allPacked(statement.params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, a) => (err ? reject(err) : resolve(a))));
+      rows = packedRows(answer).length;
+      samples.push(performance.now() - t0);
+    }
+    return { samples, rows };
+  } finally {
+    await new Promise<void>((resolve) => native.finalize(() => resolve()));
+  }
+}
 
 const mb = (n: number) => n / 1e6;
 function memory(): DeviceMemory {
@@ -115,14 +140,7 @@ async function answer(request: DeviceRequest): Promise<unknown> {
       const seen = searches.get(request.pattern);
       const statement = request.firstPage ? seen?.firstPage : (seen?.whole ?? seen?.firstPage);
       if (statement === undefined) throw new Error(`The search ${request.pattern} never reached the device`);
-      const samples: number[] = [];
-      let rows = 0;
-      for (let i = 0; i < request.runs; i++) {
-        const t0 = performance.now();
-        rows = (await statement.engine.query(statement.handle, statement.sql, statement.params)).length;
-        samples.push(performance.now() - t0);
-      }
-      return { samples, rows };
+      return onEngine(statement, request.runs);
     }
     case 'memory': {
       printAnswers();

@@ -24,7 +24,7 @@ import {
 } from '../src/presentation/screens/transactions/transaction_list_rows';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
-import { ledgerChanged, openEngineReads, timeMedianAfter, type BenchLine } from './support';
+import { ledgerChanged, openEngineReads, timeMediansInTurn, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const TWO_YEARS_MS = 2 * 365 * 86_400_000;
@@ -119,12 +119,21 @@ async function repositoryReads(): Promise<BenchLine[]> {
       await onEngine.query(monthSql, monthArgs);
     }
 
-    const monthRepo = await timeMedianAfter(30, appChange, () => repo.getTransactions({ filter }));
-    const monthEngine = await timeMedianAfter(30, engineChange, () => onEngine.query(monthSql, monthArgs));
-    const summaryRepo = await timeMedianAfter(30, appChange, () => repo.getMonthlySummary(summaryDate));
-    const summaryEngine = await timeMedianAfter(30, engineChange, () => onEngine.query(monthSql, summaryArgs));
-    const balanceRepo = await timeMedianAfter(10, appChange, () => repo.getLatestBankAccountBalances());
-    const balanceEngine = await timeMedianAfter(10, engineChange, () => onEngine.query(LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]));
+    const [monthRepo, monthEngine] = await timeMediansInTurn(
+      30,
+      { before: appChange, fn: () => repo.getTransactions({ filter }) },
+      { before: engineChange, fn: () => onEngine.query(monthSql, monthArgs) },
+    );
+    const [summaryRepo, summaryEngine] = await timeMediansInTurn(
+      30,
+      { before: appChange, fn: () => repo.getMonthlySummary(summaryDate) },
+      { before: engineChange, fn: () => onEngine.query(monthSql, summaryArgs) },
+    );
+    const [balanceRepo, balanceEngine] = await timeMediansInTurn(
+      30,
+      { before: appChange, fn: () => repo.getLatestBankAccountBalances() },
+      { before: engineChange, fn: () => onEngine.query(LATEST_BALANCE_SNAPSHOTS_SQL, [...LATEST_BALANCE_SNAPSHOTS_ARGS] as number[]) },
+    );
 
     await onEngine.close();
     await p.sqlcipher.close(raw);
@@ -241,11 +250,20 @@ async function transactionsScreenPages(): Promise<BenchLine[]> {
       await engineChange();
       await engineLoad();
     }
-    const firstScreen = await timeMedianAfter(20, appChange, reloaded);
-    const firstEngine = await timeMedianAfter(20, engineChange, engineLoad);
-    const filteredScreen = await timeMedianAfter(15, backToFirst, () => filteredPage(filtered));
+    const [firstScreen, firstEngine] = await timeMediansInTurn(20, { before: appChange, fn: reloaded }, { before: engineChange, fn: engineLoad });
+    // The engine's turn waits for the rest of the screen's search, read after its first page.
+    const [filteredScreen, filteredEngine] = await timeMediansInTurn(
+      30,
+      { before: backToFirst, fn: () => filteredPage(filtered) },
+      {
+        before: async () => {
+          await rest;
+          await engineChange();
+        },
+        fn: engineFilteredFirst,
+      },
+    );
     await rest;
-    const filteredEngine = await timeMedianAfter(15, engineChange, engineFilteredFirst);
 
     await bloc.close();
     await onEngine.close();

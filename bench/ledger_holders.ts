@@ -12,7 +12,7 @@ import { TRANSACTION_PAGE_SIZE, transactionRows } from '../src/presentation/scre
 import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
 import { decodeMessage, encodeMessage } from '../src/platform/wire_codec';
 import { fillLedger } from './ledger.bench';
-import { ledgerChanged, timeMedianAfter, withBenchDatabase, type BenchLine } from './support';
+import { ledgerChanged, timeMediansInTurn, withBenchDatabase, type BenchLine } from './support';
 
 const ROWS = 100_000;
 const LEDGER_SQL = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
@@ -106,16 +106,13 @@ export function ledgerHolders(): Promise<BenchLine[]> {
       };
       await fullRead();
       await repo.getTransactions();
-      const engine = await timeMedianAfter(5, engineChange, fullRead);
-      const page = await timeMedianAfter(5, appChange, () => repo.getTransactions());
-      const screen = await timeMedianAfter(5, appChange, firstPage);
-      const screenEngine = await timeMedianAfter(5, engineChange, screenReads);
-      const reports = await timeMedianAfter(5, appChange, firstFigures);
-      const reportsEngine = await timeMedianAfter(5, engineChange, reportsReads);
-      const both = await timeMedianAfter(5, appChange, bothAtStart);
-      const bothEngine = await timeMedianAfter(5, engineChange, bothReads);
-      const apart = await timeMedianAfter(5, appChange, oneAfterTheOther);
-      const apartEngine = await timeMedianAfter(5, engineChange, apartReads);
+      const inTurn = (app: () => Promise<unknown>, engine: () => Promise<unknown>) =>
+        timeMediansInTurn(5, { before: appChange, fn: app }, { before: engineChange, fn: engine });
+      const [page, engine] = await inTurn(() => repo.getTransactions(), fullRead);
+      const [screen, screenEngine] = await inTurn(firstPage, screenReads);
+      const [reports, reportsEngine] = await inTurn(firstFigures, reportsReads);
+      const [both, bothEngine] = await inTurn(bothAtStart, bothReads);
+      const [apart, apartEngine] = await inTurn(oneAfterTheOther, apartReads);
       const perRow = (ms: number) => (ms * 1000) / ROWS;
       return [
         {

@@ -14,7 +14,7 @@ import { GetAssetAllocationSummaryUseCase } from '../src/domain/usecases/get_ass
 import { GetCashBalanceSummaryUseCase } from '../src/domain/usecases/get_cash_balance_summary';
 import { assemblePlatform } from '../src/platform/platform';
 import type { SqlStatement } from '../src/platform/sqlcipher_engine';
-import { ledgerChanged, openEngineReads, timeMedianAfter, type BenchLine } from './support';
+import { ledgerChanged, openEngineReads, timeMediansInTurn, type BenchLine } from './support';
 
 const HOLDINGS = 10_000;
 const TRANSACTIONS = 100_000;
@@ -78,8 +78,7 @@ export default async function netWorthBench(): Promise<BenchLine[]> {
       await engineChange();
       await engine();
     }
-    const computeMs = await timeMedianAfter(15, appChange, compute);
-    const engineMs = await timeMedianAfter(15, engineChange, engine);
+    const [computeMs, engineMs] = await timeMediansInTurn(15, { before: appChange, fn: compute }, { before: engineChange, fn: engine });
 
     await onEngine.close();
     await p.sqlcipher.close(raw);

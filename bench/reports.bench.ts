@@ -15,7 +15,7 @@ import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_
 import type { SqlCipherEngine, SqlStatement } from '../src/platform/sqlcipher_engine';
 import { ReportsCubit } from '../src/presentation/blocs/reports/reports_cubit';
 import { fillLedger } from './ledger.bench';
-import { ledgerChanged, timeMedianAfter, withBenchDatabase, type BenchLine } from './support';
+import { ledgerChanged, timeMediansInTurn, withBenchDatabase, type BenchLine } from './support';
 
 const ROWS = 100_000;
 // Inside the second of the ledger's two years, so "this year" holds about half of it.
@@ -110,10 +110,8 @@ export default function reportsBench(): Promise<BenchLine[]> {
       await engineChange();
       await inboxEngine();
     }
-    const reportValue = await timeMedianAfter(15, appChange, reportLoad);
-    const reportBaseline = await timeMedianAfter(15, engineChange, reportEngine);
-    const inboxValue = await timeMedianAfter(30, appChange, () => inbox.call());
-    const inboxBaseline = await timeMedianAfter(30, engineChange, inboxEngine);
+    const [reportValue, reportBaseline] = await timeMediansInTurn(15, { before: appChange, fn: reportLoad }, { before: engineChange, fn: reportEngine });
+    const [inboxValue, inboxBaseline] = await timeMediansInTurn(30, { before: appChange, fn: () => inbox.call() }, { before: engineChange, fn: inboxEngine });
 
     await cubit.close();
     return [

@@ -83,22 +83,42 @@ async function settled(device: DeviceProcess): Promise<void> {
   }
 }
 
-// Types the search as a person does and answers, in the page's own clock, the time from the pause
-// after the last key to the first page of results drawn.
-async function typedSearch(page: Page): Promise<number> {
-  const box = page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
-  await page.evaluate(`(() => {
-    const probe = { lastKey: 0, shown: 0 };
-    window.__searchProbe = probe;
-    document.addEventListener('input', () => { probe.lastKey = performance.now(); probe.shown = 0; }, true);
-    const count = () => document.querySelectorAll('[data-testid="transaction_row"]').length;
-    new MutationObserver(() => {
-      if (probe.lastKey > 0 && probe.shown === 0 && count() === ${MATCHES}) probe.shown = performance.now();
-    }).observe(document.body, { childList: true, subtree: true });
-  })()`);
-  await box.pressSequentially(SEARCH, { delay: TYPING_DELAY_MS });
+// In the page's own clock: when the last key's input event was made (its time stamp, not when a
+// busy page got round to it), and the frame that first draws the search's rows after it.
+const SEARCH_PROBE = `(() => {
+  const probe = { lastKey: 0, drawn: 0, shown: 0 };
+  window.__searchProbe = probe;
+  document.addEventListener('input', (e) => { probe.lastKey = e.timeStamp; probe.drawn = 0; probe.shown = 0; }, true);
+  const count = () => document.querySelectorAll('[data-testid="transaction_row"]').length;
+  new MutationObserver(() => {
+    if (probe.lastKey === 0 || probe.drawn !== 0 || count() !== ${MATCHES}) return;
+    probe.drawn = performance.now();
+    requestAnimationFrame(() => { probe.shown = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+// The time from the pause after the last key to the frame that draws the search's rows.
+async function searchDrawn(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __searchProbe: { shown: number } }).__searchProbe.shown > 0, null, { timeout: 120_000 });
   return page.evaluate<number>(`window.__searchProbe.shown - window.__searchProbe.lastKey - ${SEARCH_PAUSE_MS}`);
+}
+
+// Types the search as a person does and answers the time from the pause after the last key to the
+// first page of results drawn.
+async function typedSearch(page: Page): Promise<number> {
+  const box = page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
+  await page.evaluate(SEARCH_PROBE);
+  await box.pressSequentially(SEARCH, { delay: TYPING_DELAY_MS });
+  return searchDrawn(page);
+}
+
+// The search entered at once (one input event, as a pasted text) the moment the list's first row
+// shows, while the page still works on what it read to open the list; its probe was set up as the
+// page opened.
+async function searchAtOpen(page: Page): Promise<number> {
+  await openList(page);
+  await page.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' }).fill(SEARCH);
+  return searchDrawn(page);
 }
 
 // Types the search a key at a time, each after the first page of the one before and no sooner than
@@ -175,7 +195,7 @@ function databaseMb(dataDir: string): number {
 
 // The host with the backend stand-in in its process, as `npm start` runs it; every session a new
 // browser context: the address opened, the list, a search typed as soon as the list shows its
-// first rows (no wait for the device), the reports, the page closed. Answers the search's times
+// first row (no wait for the device), the reports, the page closed. Answers the search's times
 // and the host's memory a while after each closed session.
 async function hostSessions(
   dataDir: string,
@@ -191,10 +211,10 @@ async function hostSessions(
   for (let i = 0; i < HOST_SESSIONS; i++) {
     const own = await appContext();
     await own.addInitScript(CONTINUE_WITHOUT_ACCOUNT);
+    await own.addInitScript(SEARCH_PROBE);
     const opened = await own.newPage();
     await opened.goto(hostAddress);
-    await openList(opened);
-    atOpen.push(await typedSearch(opened));
+    atOpen.push(await searchAtOpen(opened));
     await openReports(opened);
     await settled(host);
     await own.close();
@@ -299,7 +319,7 @@ export default async function searchBench(): Promise<BenchLine[]> {
         kind: 'time',
       },
       {
-        name: `search typed as the list opens (the address opened in a new browser context on the host as npm start runs it, «${SEARCH}» typed as soon as the list shows its first rows), first page of its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${HOST_SESSIONS} sessions: ${atOpen.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+        name: `search typed as the list opens (the address opened in a new browser context on the host as npm start runs it, «${SEARCH}» entered the moment the list shows its first row), from its input event to the frame that draws its ${MATCHES} rows after the ${SEARCH_PAUSE_MS} ms pause (median of ${HOST_SESSIONS} sessions: ${atOpen.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
         value: median(atOpen),
         unit: 'ms',
         baselineName: 'the same LIKE on the engine',

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Device, projectRoot } from '../host/device';
-import { loadSqlCipher, type NativeDb, type NativeStatement } from '../host/sqlcipher_host';
+import { loadSqlCipher, type NativeDb, type NativeStatement, type PackedAnswer } from '../host/sqlcipher_host';
+import { packedRows } from './packed_rows';
 import { useBuiltPage, type BuiltPage } from '../e2e/support/harness';
 import { BUILD_DEFAULTS } from '../src/core/config/build_defaults';
 import { AppDatabase } from '../src/data/datasources/local/app_database';
@@ -49,6 +50,28 @@ export async function timeMedianAfter(runs: number, before: () => Promise<unknow
     samples.push(performance.now() - t0);
   }
   return median(samples);
+}
+
+// The medians of two timed reads taken in turns (each sample after its own `before`, untimed), so
+// that a busy machine weighs on both alike rather than on whichever ran in its busier moment.
+export async function timeMediansInTurn(
+  runs: number,
+  a: { before: () => Promise<unknown>; fn: () => Promise<unknown> },
+  b: { before: () => Promise<unknown>; fn: () => Promise<unknown> },
+): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    // Every other turn the engine goes first, so neither always follows the other.
+    const order = i % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
+    for (const which of order) {
+      const { before, fn } = which === 0 ? a : b;
+      await before();
+      const t0 = performance.now();
+      await fn();
+      samples[which].push(performance.now() - t0);
+    }
+  }
+  return [median(samples[0]), median(samples[1])];
 }
 
 let addedRows = 0;
@@ -135,9 +158,10 @@ export function provideBuiltPage(): BuiltPage {
   return page;
 }
 
-// The engine as its binding gives rows to any program (`Statement#all`, an object per row, on a
-// statement prepared once per text, as the device keeps its own), on a bench's database file: the
-// baseline of the benches' reads. Fills and new transactions stay on the device's raw connection.
+// The engine's fastest way to hand rows to a program: its packed reader (`Statement#allPacked`, the
+// rows' values as one JSON text made on the engine's thread) and that text parsed into an object
+// per row, on a statement prepared once per text, on a bench's database file: the baseline of the
+// benches' reads. Fills and new transactions stay on the device's raw connection.
 export interface EngineReads {
   query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
@@ -169,7 +193,7 @@ export async function openEngineReads(file: string, key?: string): Promise<Engin
     query: async (sql, params = []) => {
       const statement = await prepared(sql);
       return new Promise((resolve, reject) =>
-        statement.all(params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, rows) => (err ? reject(err) : resolve(rows))),
+        statement.allPacked(params.map((v) => (typeof v === 'bigint' ? Number(v) : v)), (err, answer) => (err ? reject(err) : resolve(packedRows(answer)))),
       );
     },
     close: async () => {

@@ -128,31 +128,71 @@ function refusedStatement(part: string): SqlEngineError {
   return new SqlEngineError('SQLITE_MISUSE', `${part} is not allowed in a statement: attach, detach and vacuumInto name other files`);
 }
 
+// Reads kept prepared on a connection besides the statement that runs.
+const KEPT_READS = 16;
+// Marks the key of a kept statement that is only ever run without parameters.
+const UNBOUND = '\u0000';
+
+// A statement text that can only read: one SELECT (an EXPLAIN or PRAGMA never counts).
+function isPlainRead(sql: string): boolean {
+  return /^\s*SELECT\b/i.test(sql);
+}
+
+// Transaction control, which leaves kept reads alone.
+function isTransactionControl(sql: string): boolean {
+  return /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*;?\s*$/i.test(sql);
+}
+
+function finalizeStatement(statement: NativeStatement): Promise<void> {
+  return new Promise<void>((resolve) => statement.finalize(() => resolve()));
+}
+
 class Connection {
   private chain: Promise<unknown> = Promise.resolve();
   closed = false;
   // Set when its session ends: queued statements fail and the running one is interrupted.
   closing = false;
-  // The last query with bound parameters stays prepared while the same query follows (page after
-  // page); every other statement, attach, detach and the close finalise it first.
-  private kept: { sql: string; statement: NativeStatement } | null = null;
+  // Queries with bound parameters stay prepared, by text. One that only read (a SELECT the engine
+  // ran without writing) stays while other statements run, the least recently used of more than
+  // KEPT_READS finalised; any other is finalised before the next statement. A failed one, exec,
+  // attach, detach, a query that is no plain read and the close finalise them all.
+  private readonly kept = new Map<string, { statement: NativeStatement; read: boolean }>();
   constructor(readonly db: NativeDb) {}
 
-  async prepared(sql: string): Promise<NativeStatement> {
-    if (this.kept?.sql === sql) return this.kept.statement;
-    await this.finalizeKept();
+  // `key`: the text, or for a statement only ever run without parameters (whose placeholders then
+  // stay unbound, so null) a key of its own.
+  async prepared(sql: string, key: string = sql): Promise<NativeStatement> {
+    const held = this.kept.get(key);
+    if (held) {
+      this.kept.delete(key);
+      this.kept.set(key, held);
+      return held.statement;
+    }
+    await this.finalizeKept('others');
     const statement = await new Promise<NativeStatement>((resolve, reject) => {
       const st: NativeStatement = this.db.prepare(sql, (err) => (err ? reject(engineError(err)) : resolve(st)));
     });
-    this.kept = { sql, statement };
+    this.kept.set(key, { statement, read: false });
+    for (const [oldest, { statement: old }] of this.kept) {
+      if (this.kept.size <= KEPT_READS) break;
+      this.kept.delete(oldest);
+      await finalizeStatement(old);
+    }
     return statement;
   }
 
-  async finalizeKept(): Promise<void> {
-    const kept = this.kept;
-    if (!kept) return;
-    this.kept = null;
-    await new Promise<void>((resolve) => kept.statement.finalize(() => resolve()));
+  // After a kept statement ran: whether it may stay while other statements run.
+  ran(key: string, sql: string, wrote: boolean | undefined): void {
+    const held = this.kept.get(key);
+    if (held) held.read = wrote === false && isPlainRead(sql);
+  }
+
+  async finalizeKept(which: 'all' | 'others' = 'all'): Promise<void> {
+    for (const [sql, held] of [...this.kept]) {
+      if (which === 'others' && held.read) continue;
+      this.kept.delete(sql);
+      await finalizeStatement(held.statement);
+    }
   }
 
   // The host's own statements (the key, attach, detach, vacuum into a checked file), run inside
@@ -413,7 +453,7 @@ export class SqlCipherHost implements SqlCipherEngine {
 
   private execOn(conn: Connection, sql: string, trusted = false): Promise<void> {
     return conn.serial(async () => {
-      await conn.finalizeKept();
+      await conn.finalizeKept(isTransactionControl(sql) ? 'others' : 'all');
       const exec = () => new Promise<void>((resolve, reject) => conn.db.exec(sql, (err) => (err ? reject(engineError(err)) : resolve())));
       return trusted ? conn.trusted(exec) : exec();
     });
@@ -421,7 +461,7 @@ export class SqlCipherHost implements SqlCipherEngine {
 
   private async nativeRun(conn: Connection, sql: string, params: SqlValue[]): Promise<SqlRunResult> {
     const bound = bindIntegers(sql, params.map(toNative));
-    await conn.finalizeKept();
+    await conn.finalizeKept('others');
     return new Promise<SqlRunResult>((resolve, reject) =>
       conn.db.run(bound.sql, bound.params, function (err) {
         if (err) reject(engineError(err));
@@ -434,18 +474,27 @@ export class SqlCipherHost implements SqlCipherEngine {
     const alias = checkAlias(options?.alias);
     const key = checkKey(options.key);
     const file = this.guard.resolveDatabaseName(options.path);
-    return conn.trusted(() => this.nativeRun(conn, `ATTACH DATABASE ? AS "${alias}" KEY ?`, [file, key]));
+    return conn.trusted(async () => {
+      await conn.finalizeKept();
+      return this.nativeRun(conn, `ATTACH DATABASE ? AS "${alias}" KEY ?`, [file, key]);
+    });
   }
 
   private detachOn(conn: Connection, alias: unknown): Promise<SqlRunResult> {
     const name = checkAlias(alias);
-    return conn.trusted(() => this.nativeRun(conn, `DETACH DATABASE "${name}"`, []));
+    return conn.trusted(async () => {
+      await conn.finalizeKept();
+      return this.nativeRun(conn, `DETACH DATABASE "${name}"`, []);
+    });
   }
 
   private vacuumOn(conn: Connection, path: unknown, schema: unknown = 'main'): Promise<SqlRunResult> {
     const file = this.guard.resolveDatabaseName(path);
     const name = checkAlias(schema);
-    return conn.trusted(() => this.nativeRun(conn, `VACUUM "${name}" INTO ?`, [file]));
+    return conn.trusted(async () => {
+      await conn.finalizeKept();
+      return this.nativeRun(conn, `VACUUM "${name}" INTO ?`, [file]);
+    });
   }
 
   // One statement of the page. A text naming another file is refused, except the one bound form
@@ -481,9 +530,9 @@ export class SqlCipherHost implements SqlCipherEngine {
         return answerOf([], true);
       }
       const bound = bindIntegers(sql, params.map(toNative));
-      // Bound parameters replace all earlier ones, so only a query with them runs on the kept
-      // statement; one without runs on its own.
-      if (bound.params.length === 0) {
+      // Bound parameters replace all earlier ones, so a query without them runs on a statement that
+      // is never given any (kept when it is a plain read), or on its own.
+      if (bound.params.length === 0 && !isPlainRead(bound.sql)) {
         await conn.finalizeKept();
         return new Promise<SqlQueryAnswer>((resolve, reject) =>
           conn.db.allPacked(bound.sql, bound.params, function (err, answer) {
@@ -492,10 +541,14 @@ export class SqlCipherHost implements SqlCipherEngine {
           }),
         );
       }
-      const statement = await conn.prepared(bound.sql);
+      const key = bound.params.length === 0 ? `${UNBOUND}${bound.sql}` : bound.sql;
+      const statement = await conn.prepared(bound.sql, key);
       return new Promise<SqlQueryAnswer>((resolve, reject) =>
         statement.allPacked(bound.params, function (err, answer) {
-          if (!err) resolve(answerOf(answer, this.wrote));
+          if (!err) {
+            conn.ran(key, bound.sql, this.wrote);
+            resolve(answerOf(answer, this.wrote));
+          }
           else void conn.finalizeKept().finally(() => reject(engineError(err)));
         }),
       );

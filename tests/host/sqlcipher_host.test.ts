@@ -223,6 +223,54 @@ describe('SQLCipher engine', () => {
       }
     });
 
+    it('keeps reads prepared while writes, transactions and other reads run between them, each answering afresh', async () => {
+      const h = await keyed('reads.db', null);
+      const page = await pages(h);
+      const count = () => p.sqlcipher.query(h, 'SELECT count(*) AS n FROM t WHERE x > ?', [0]);
+      const prepare = vi.spyOn(loadSqlCipher().Database.prototype as unknown as { prepare: () => unknown }, 'prepare');
+      try {
+        for (let i = 1; i <= 3; i++) {
+          await p.sqlcipher.run(h, 'INSERT INTO t (x) VALUES (?)', [1000 + i]);
+          expect(await count()).toEqual([{ n: 40 + i }]);
+          await p.sqlcipher.exec(h, 'BEGIN');
+          await p.sqlcipher.run(h, 'UPDATE t SET x = x + 1 WHERE id = ?', [1]);
+          await p.sqlcipher.exec(h, 'COMMIT');
+          expect(await page(0)).toEqual([{ xs: `${10 + i},20,30` }]);
+          expect(await p.sqlcipher.query(h, 'SELECT max(x) AS m FROM t')).toEqual([{ m: 1000 + i }]);
+        }
+        // The two reads with parameters and the one without.
+        expect(prepare).toHaveBeenCalledTimes(3);
+        // A table dropped under kept reads: they answer for the new one.
+        await p.sqlcipher.run(h, 'DROP TABLE t');
+        await p.sqlcipher.run(h, 'CREATE TABLE t (id INTEGER PRIMARY KEY, x)');
+        await p.sqlcipher.run(h, 'INSERT INTO t (x) VALUES (?)', [5]);
+        expect(await count()).toEqual([{ n: 1 }]);
+        expect(await page(0)).toEqual([{ xs: '5' }]);
+        expect(await p.sqlcipher.query(h, 'SELECT max(x) AS m FROM t')).toEqual([{ m: 5 }]);
+      } finally {
+        prepare.mockRestore();
+      }
+      await p.sqlcipher.close(h);
+    });
+
+    it('finalises the least recently used of too many kept reads', async () => {
+      const h = await keyed('many.db', null);
+      const read = (n: number) => p.sqlcipher.query(h, `SELECT ? + ${n} AS v`, [1]);
+      const prepare = vi.spyOn(loadSqlCipher().Database.prototype as unknown as { prepare: () => unknown }, 'prepare');
+      try {
+        for (let n = 0; n < 17; n++) expect(await read(n)).toEqual([{ v: 1 + n }]);
+        expect(prepare).toHaveBeenCalledTimes(17);
+        // The second to the seventeenth are held; the first was let go.
+        for (let n = 1; n < 17; n++) await read(n);
+        expect(prepare).toHaveBeenCalledTimes(17);
+        expect(await read(0)).toEqual([{ v: 1 }]);
+        expect(prepare).toHaveBeenCalledTimes(18);
+      } finally {
+        prepare.mockRestore();
+      }
+      await p.sqlcipher.close(h);
+    });
+
     it.each([
       ['a checkpoint and a change of journal mode', '10,20,30', async (h: number) => {
         expect(await p.sqlcipher.query(h, 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);

@@ -9,7 +9,8 @@ export interface SearchTextFieldProps {
   /** The hint, which also names the field. */
   hint: string;
   value: string;
-  onChange(text: string): void;
+  /** `typedAt`: the input event's time stamp, in the page's clock. */
+  onChange(text: string, typedAt: number): void;
   onClear(): void;
   /** Whether the clear button shows; while there is text by default. */
   clearable?: boolean;
@@ -24,7 +25,7 @@ export function SearchTextField({ hint, value, onChange, onClear, clearable = va
     <TextField
       placeholder={hint}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(e.target.value, e.nativeEvent.timeStamp)}
       fullWidth
       size="small"
       // The field's own clear button below replaces the browser's.

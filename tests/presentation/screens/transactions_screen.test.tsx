@@ -91,6 +91,38 @@ describe('TransactionsScreen', () => {
     }
   });
 
+  it.each([
+    ['a key that waited 200 ms behind other work waits the rest of the pause', 200, 150],
+    ['a key from before the pause waits none', 400, 0],
+    ['a key stamped later than now waits the whole pause', -5, 350],
+    ['a key stamped in another clock waits the whole pause', 1e12, 350],
+  ])('counts the pause from the key itself: %s', async (_name, waited, rest) => {
+    await ledger.loadTransactions();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const sent: TransactionFilter[] = [];
+      const add = ledger.transactionsBloc.add.bind(ledger.transactionsBloc);
+      vi.spyOn(ledger.transactionsBloc, 'add').mockImplementation((event) => {
+        if (event instanceof TransactionsFilterApplied) sent.push(event.filter);
+        add(event);
+      });
+      open();
+      const field = screen.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
+      // The page's clock reads `waited` ms past the key's time stamp as the key is handled.
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => Date.now() + waited);
+      fireEvent.change(field, { target: { value: 'abc' } });
+      now.mockRestore();
+      if (rest > 0) {
+        act(() => vi.advanceTimersByTime(rest - 1));
+        expect(sent).toEqual([]);
+      }
+      act(() => vi.advanceTimersByTime(1));
+      expect(sent.map((f) => f.query)).toEqual(['abc']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('applies a budget preset: only dates go to the store, the screen keeps expenses of the category', async () => {
     const month = { start: jalaliLocalDate(1403, 2, 1), end: new Date(jalaliLocalDate(1403, 3, 1).getTime() - 1) };
     const inMonth = jalaliLocalDate(1403, 2, 10);

@@ -92,7 +92,8 @@ export interface TransactionFilterToolbarProps {
   sortLabel: string;
   sortIcon?: ReactNode;
   hasActiveFilters: boolean;
-  onSearchChanged(text: string): void;
+  /** `typedAt`: when the key was made, in the page's clock, where known. */
+  onSearchChanged(text: string, typedAt?: number): void;
   onClearSearch(): void;
   onTypeChosen(type: TransactionType | undefined): void;
   onUncategorizedOnlyChanged(value: boolean): void;

@@ -1,6 +1,6 @@
 // The transactions screen: search, filters, sort, the review-queue entry and one row per transaction.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -135,7 +135,8 @@ function CategoryActionChip({ transaction, categories, onTap }: { transaction: T
   );
 }
 
-function TransactionListTile({
+// Drawn again only when its transaction or the categories change, not on every key of the search.
+const TransactionListTile = memo(function TransactionListTile({
   transaction,
   categories,
   onOpen,
@@ -143,8 +144,8 @@ function TransactionListTile({
 }: {
   transaction: TransactionEntity;
   categories: CategoryState;
-  onOpen(): void;
-  onCategoryTap(): void;
+  onOpen(transaction: TransactionEntity): void;
+  onCategoryTap(transaction: TransactionEntity): void;
 }) {
   const theme = useTheme();
   const palette = appPaletteOf(theme);
@@ -160,7 +161,7 @@ function TransactionListTile({
     >
       <CardActionArea
         component="div"
-        onClick={onOpen}
+        onClick={() => onOpen(transaction)}
         sx={{ ...cardOpenArea, alignItems: 'center', p: 1.5 }}
       >
         <Box sx={{ gridColumn: 1, gridRow: '1 / -1', minWidth: 0 }}>
@@ -176,11 +177,11 @@ function TransactionListTile({
         </Box>
       </CardActionArea>
       <Box sx={{ gridColumn: 2, gridRow: 2, justifySelf: 'end', alignSelf: 'start', display: 'flex', position: 'relative', zIndex: 1, me: 1.5, mb: 1.5 }}>
-        <CategoryActionChip transaction={transaction} categories={categories} onTap={onCategoryTap} />
+        <CategoryActionChip transaction={transaction} categories={categories} onTap={() => onCategoryTap(transaction)} />
       </Box>
     </Card>
   );
-}
+});
 
 const ROW_GAP_PX = 8;
 const ROW_ESTIMATE_PX = 76;
@@ -230,15 +231,14 @@ function TransactionVirtualList({
     <Box data-testid="transaction_list" sx={{ px: 2, pb: `${bottomSpace}px` }}>
       <Box ref={listRef} sx={{ position: 'relative' }} style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {items.map((item) => (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
+            style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${item.start - offset}px)` }}
           >
             {renderRow(rows[item.index])}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
@@ -341,14 +341,29 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
     });
   }, [hasRows, categoryBloc]);
 
-  const onSearchChanged = (text: string) => {
+  // The pause runs from the key itself (`typedAt`, in the page's clock), so a key that waited
+  // behind other work of the page does not wait the whole pause again. A stamp that is no time of
+  // the last minute in this clock counts for nothing.
+  const onSearchChanged = (text: string, typedAt?: number) => {
     setFilters({ ...latest.current, searchText: text });
     cancelSearchTimer();
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (isMounted()) applyFilters(latest.current);
-    }, SEARCH_DEBOUNCE_MS);
+    const waited = typedAt === undefined ? 0 : performance.now() - typedAt;
+    searchTimer.current = setTimeout(
+      () => {
+        searchTimer.current = null;
+        if (isMounted()) applyFilters(latest.current);
+      },
+      waited >= 0 && waited < 60_000 ? Math.max(0, SEARCH_DEBOUNCE_MS - waited) : SEARCH_DEBOUNCE_MS,
+    );
   };
+
+  // The rows' actions stay the same functions from render to render, so drawn rows are kept.
+  const rowActions = useRef({ navigator, changeCategory });
+  rowActions.current = { navigator, changeCategory };
+  const onOpenRow = useCallback((t: TransactionEntity) => void openTransactionDetail(rowActions.current.navigator, t), []);
+  const onCategoryTapRow = useCallback((t: TransactionEntity) => {
+    if (t.id !== undefined) rowActions.current.changeCategory(t.id, t.categoryId);
+  }, []);
 
   const onClearSearch = () => {
     cancelSearchTimer();
@@ -428,16 +443,7 @@ export function TransactionsScreen(props: TransactionsScreenProps) {
         count={Math.min(shownCount, rows.length)}
         scrollRef={bodyRef}
         bottomSpace={bottomInset + 20}
-        renderRow={(t) => (
-          <TransactionListTile
-            transaction={t}
-            categories={categories}
-            onOpen={() => void openTransactionDetail(navigator, t)}
-            onCategoryTap={() => {
-              if (t.id !== undefined) changeCategory(t.id, t.categoryId);
-            }}
-          />
-        )}
+        renderRow={(t) => <TransactionListTile transaction={t} categories={categories} onOpen={onOpenRow} onCategoryTap={onCategoryTapRow} />}
       />
     );
   }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../../src/core/theme/app_theme';
 import { AppThemeScope } from '../../../../src/core/theme/app_theme_scope';
@@ -146,6 +146,20 @@ describe('HomeAssetAllocationCard', () => {
     await holders.netWorth.set(NetWorthState.initial.copyWith('success', { allocationSummary: mixed }));
     fireEvent.click(screen.getByRole('button', { name: 'راهنمای رنگ‌ها' }));
     expect(stock()).toBe('۰٪');
+  });
+
+  it('ends the entrance at once once a page opens above the home', async () => {
+    reducedMotion(false);
+    const holders = dashboardHolders();
+    const { navigator } = renderDashboard(<HomeAssetAllocationCard />, holders);
+    await holders.netWorth.set(NetWorthState.initial.copyWith('success', { allocationSummary: mixed }));
+    fireEvent.click(screen.getByRole('button', { name: 'راهنمای رنگ‌ها' }));
+    const stock = () => screen.getByTestId('allocation_legend_percentage_stock').textContent;
+    expect(stock()).toBe('۰٪');
+    await act(async () => {
+      void navigator.push(<div />);
+    });
+    expect(stock()).toBe('۲۵٪');
   });
 
   it('opens the details: every group with its share and holdings, and the cash group with its banks and boxes', async () => {

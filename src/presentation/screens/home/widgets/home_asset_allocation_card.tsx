@@ -28,6 +28,7 @@ import type { AssetType } from '../../../../domain/entities/asset_holding';
 import { bankPresentationForLegacyId, type BankPresentation } from '../../../../domain/entities/bank_presentation';
 import type { BankCashBalanceSummary } from '../../../../domain/entities/cash_balance_summary';
 import { NetWorthCubit, NetWorthStatus } from '../../../blocs/net_worth/net_worth_cubit';
+import { useRouteInfo } from '../../../navigation/app_navigator';
 import { AppBottomSheet, SheetDragHandle } from '../../../widgets/app_bottom_sheet';
 import { ModalBottomSheetSafeArea } from '../../../widgets/modal_bottom_sheet_safe_area';
 import { MoneyAmountText } from '../../../widgets/money_amount_text';
@@ -266,7 +267,9 @@ function AllocationEmptyState() {
 }
 
 function AllocationOverview({ summary }: { summary: AssetAllocationSummary }) {
-  const reducedMotion = useReducedMotion();
+  // Under a page opened above it, nothing of the entrance is seen: it ends at once, drawing no frames.
+  const covered = !useRouteInfo().isCurrent;
+  const reducedMotion = useReducedMotion() || covered;
   const progress = useEntranceProgress(reducedMotion);
   const [legendOpen, setLegendOpen] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);

@@ -684,44 +684,23 @@ const header = (head: string, name: string) =>
     .map((l) => l.slice(name.length + 1).trim());
 
 describe("the page's files", () => {
-  it('requests for the largest file dropped before it is read leave no file open, and the page then writes files and opens its database', async () => {
-    await probe(async () => {
-      const before = openDescriptors();
-      let left = 3000;
-      const worker = async () => {
-        while (left-- > 0) {
-          const head = await answerHead('GET /assets/index.js HTTP/1.1\r\nHost: x\r\n\r\n');
-          expect(head).toMatch(/^HTTP\/1\.1 200 /);
-        }
-      };
-      await Promise.all(Array.from({ length: 32 }, worker));
-      await expect.poll(openDescriptors, { timeout: 15_000 }).toBeLessThanOrEqual(before + 8);
-      const p = await openPage();
-      try {
-        const file = join(await p.locations.documentsDirectory(), 'after-drops.txt');
-        await p.fs.writeFile(file, 'saved');
-        expect(await p.fs.readText(file)).toBe('saved');
-        await p.fs.deleteFile(file);
-      } finally {
-        await closePage(p);
-      }
-    });
-  });
-
-  it('connections that pipeline requests for the largest file and drop them unread leave no file open, and the page still loads', async () => {
+  it.each([
+    ['one request each', 1, 3000, 32],
+    ['three pipelined requests each', 3, 300, 20],
+  ])('connections with %s for the largest file, dropped before it is read, leave no file open, and the page then loads, writes files and opens its database', async (_name, pipelined, connections, atOnce) => {
     await probe(async () => {
       const before = openDescriptors();
       const get = 'GET /assets/index.js HTTP/1.1\r\nHost: x\r\n\r\n';
-      let left = 300;
+      let left = connections;
       const worker = async () => {
-        while (left-- > 0) expect(await answerHead(get.repeat(3))).toMatch(/^HTTP\/1\.1 200 /);
+        while (left-- > 0) expect(await answerHead(get.repeat(pipelined))).toMatch(/^HTTP\/1\.1 200 /);
       };
-      await Promise.all(Array.from({ length: 20 }, worker));
+      await Promise.all(Array.from({ length: atOnce }, worker));
       await expect.poll(openDescriptors, { timeout: 15_000 }).toBeLessThanOrEqual(before + 8);
       expect(await answerHead('GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /);
       const p = await openPage();
       try {
-        const file = join(await p.locations.documentsDirectory(), 'after-pipelines.txt');
+        const file = join(await p.locations.documentsDirectory(), 'after-drops.txt');
         await p.fs.writeFile(file, 'saved');
         expect(await p.fs.readText(file)).toBe('saved');
         await p.fs.deleteFile(file);

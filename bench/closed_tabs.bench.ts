@@ -1,13 +1,12 @@
-import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { projectRoot } from '../host/device';
 import { appContext, closeBrowser } from '../e2e/support/harness';
 import { startMallocEnv } from '../tests/support/start_malloc_env';
 import { plaintextLedgerDevice } from './ledger.bench';
-import type { DeviceMemory, DeviceRequest } from './device_process';
+import type { DeviceMemory } from './device_process';
+import { startDeviceProcess, type DeviceProcess } from './device_process_client';
 import type { EngineReads } from './read_probe';
 import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, type BenchLine } from './support';
 
@@ -24,51 +23,10 @@ const POLL_MS = 5;
 const message = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
 
-interface Host {
-  request<T>(request: DeviceRequest): Promise<T>;
-  exited: Promise<void>;
-  // Its resident memory as the system counts it: the heap's pages and those of files (code).
-  resident(): { anonMb: number; fileMb: number };
-}
+type Host = DeviceProcess;
 
 // The device in a process of its own, with the malloc settings `npm start` gives it.
-function startHostProcess(): Host {
-  const child = fork(join(projectRoot, 'bench', 'device_process.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    env: { ...process.env, ...startMallocEnv() },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  let next = 1;
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  child.on('message', (m: { id: number; result?: unknown; error?: string }) => {
-    const w = waiting.get(m.id);
-    waiting.delete(m.id);
-    if (m.error !== undefined) w?.reject(new Error(m.error));
-    else w?.resolve(m.result);
-  });
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', (code) => {
-      for (const w of waiting.values()) w.reject(new Error(`The device process ended (${code})`));
-      waiting.clear();
-      resolve();
-    }),
-  );
-  return {
-    request<T>(request: DeviceRequest) {
-      const id = next++;
-      return new Promise<T>((resolve, reject) => {
-        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        child.send({ id, request });
-      });
-    },
-    exited,
-    resident() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
-      return { anonMb: kb('RssAnon'), fileMb: kb('RssFile') + kb('RssShmem') };
-    },
-  };
-}
+const startHostProcess = (): Host => startDeviceProcess(startMallocEnv());
 
 async function stopHost(host: Host): Promise<void> {
   await host.request({ op: 'stop' }).catch(() => undefined);

@@ -1,13 +1,12 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fork } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../host/device';
 import { appContext, closeBrowser } from '../e2e/support/harness';
 import { topRoute } from '../e2e/support/routes';
 import { plaintextLedgerDevice } from './ledger.bench';
-import type { DeviceMemory, DeviceRequest } from './device_process';
+import type { DeviceMemory } from './device_process';
+import { startDeviceProcess, type DeviceProcess } from './device_process_client';
 import { CONTINUE_WITHOUT_ACCOUNT, median, provideBuiltPage, type BenchLine } from './support';
 
 const ROWS = 100_000;
@@ -32,45 +31,6 @@ const IDLE_MS = 20_000;
 const bankMessage = (i: number) =>
   `بانک ملت\nبرداشت از حساب\nشماره ${(i * 7919) % 33333}\nمبلغ ${50_000 + (i % 977) * 1000} ریال\nمانده ${10_000_000 + i} ریال\n1403/0${1 + (i % 9)}/1${i % 10}-12:${10 + (i % 49)}`;
 
-// The device in a process of its own, asked over the process channel.
-interface DeviceProcess {
-  request<T>(request: DeviceRequest): Promise<T>;
-  exited: Promise<void>;
-}
-
-function startDeviceProcess(): DeviceProcess {
-  const child = fork(join(projectRoot, 'bench', 'device_process.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  let next = 1;
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  child.on('message', (m: { id: number; result?: unknown; error?: string }) => {
-    const w = waiting.get(m.id);
-    waiting.delete(m.id);
-    if (m.error !== undefined) w?.reject(new Error(m.error));
-    else w?.resolve(m.result);
-  });
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', (code) => {
-      for (const w of waiting.values()) w.reject(new Error(`The device process ended (${code})`));
-      waiting.clear();
-      resolve();
-    }),
-  );
-  return {
-    request<T>(request: DeviceRequest) {
-      const id = next++;
-      return new Promise<T>((resolve, reject) => {
-        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        child.send({ id, request });
-      });
-    },
-    exited,
-  };
-}
-
-// Once the device has let the closed page's session go.
 async function sessionEnded(device: DeviceProcess): Promise<void> {
   while (await device.request<boolean>({ op: 'sessionOpen' })) await new Promise((r) => setTimeout(r, 50));
 }

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../datasources/local/app_database';
 import { APP_DATABASE_VERSION } from '../datasources/local/app_database_schema';
 import { matchesRecord } from '../datasources/local/database_file_family';
 import { joinPath, parentPath } from '../datasources/local/database_paths';
+import { voiceMemoDirectory } from '../services/voice_memo_files';
 import { AppDatabaseFullBackupRestoreAdapter, type FullBackupDatabaseInspection, type FullBackupRestoreDatabaseAdapter } from './app_database_full_backup_restore_adapter';
 import { FullBackupEncryptionService } from './full_backup_encryption_service';
 import { FullBackupRestoreException, restoreFailure } from './full_backup_restore_exception';
@@ -17,11 +18,6 @@ export const RESTORE_REMINDERS_MARKER_SUFFIX = '.restore-reminders';
 const EXTRACTED_FOLDER = 'extracted';
 const ROLLBACK_COPY = 'rollback_database.db';
 const STALE_INCOMING_NAME = /^\.zuno_restore_audio_incoming_[0-9]+$/;
-
-// The voice-memo folder below the documents directory.
-export function voiceMemoDirectory(documents: string): string {
-  return joinPath(joinPath(documents, 'quick_captures'), 'audio');
-}
 
 // A validated backup, ready to be installed once. Its workspace holds the extracted files.
 export class FullBackupRestorePlan {

@@ -13,7 +13,8 @@ import { joinPath } from '../datasources/local/database_paths';
 
 export const DELETING_SUFFIX = '.deleting';
 
-export function voiceMemoFolderOf(documents: string): string {
+// The voice-memo folder below the documents directory.
+export function voiceMemoDirectory(documents: string): string {
   return joinPath(joinPath(documents, 'quick_captures'), 'audio');
 }
 
@@ -45,7 +46,7 @@ export class VoiceMemoFiles {
   ) {}
 
   async folder(): Promise<string> {
-    return voiceMemoFolderOf(await this.locations.documentsDirectory());
+    return voiceMemoDirectory(await this.locations.documentsDirectory());
   }
 
   // The file a stored memo path names today.

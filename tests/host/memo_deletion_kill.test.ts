@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,24 +6,11 @@ import { QuickCaptureNote, QuickCaptureNoteType } from '../../src/domain/entitie
 import { QuickCapturePlaybackToggled } from '../../src/presentation/blocs/quick_capture/quick_capture_event';
 import { recordMemo } from '../support/audio_fixture';
 import { deviceDatabase, openQuickCapture } from '../support/device_quick_capture';
+import { runUntilKilled } from '../support/killed_process';
 import { createTestDevice } from '../support/test_device';
 import { until } from '../support/until';
 
 const script = join(projectRoot, 'tests/support/memo_deletion_process.ts');
-
-function startAndKill(dataDir: string, step: string, id: number): Promise<{ signal: NodeJS.Signals | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, step, String(id)], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('REACHED')) child.kill('SIGKILL');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => resolve({ signal, output }));
-  });
-}
 
 const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
 
@@ -45,9 +31,7 @@ describe('a device killed with SIGKILL while a voice note is deleted', () => {
       await db.close();
       await t.session.dispose();
 
-      const killed = await startAndKill(t.dataDir, step, id);
-      expect(killed.output).toContain('REACHED');
-      expect(killed.signal).toBe('SIGKILL');
+      expect(await runUntilKilled(script, [t.dataDir, step, String(id)])).toContain('REACHED');
 
       // The next start, and quick capture opened twice on it.
       const restarted = createTestDevice(t.dataDir);

@@ -99,19 +99,22 @@ describe('AppSnackbarHost', () => {
 });
 
 describe('AppSnackbarHost over a dialog or sheet', () => {
+  // A bottom sheet, open or closed, with the message host beside it.
+  const sheetOver = (queue: AppSnackbarQueue, open: boolean) => (
+    <>
+      <Drawer anchor="bottom" open={open} transitionDuration={0} onClose={() => {}}>
+        <button type="button">ثبت دسته</button>
+      </Drawer>
+      <AppSnackbarHost queue={queue} />
+    </>
+  );
+
   it('draws the message inside the open sheet, where a screen reader reaches it, and back on the page once it closes', async () => {
     const queue = new AppSnackbarQueue();
     const page = render(<AppSnackbarHost queue={queue} />);
     act(() => queue.show('تراکنش حذف شد', { action: { label: 'بازگردانی', onClick: () => {} }, persist: true }));
     const message = () => screen.getByText('تراکنش حذف شد');
-    const sheet = (open: boolean) => (
-      <>
-        <Drawer anchor="bottom" open={open} transitionDuration={0} onClose={() => {}}>
-          <button type="button">ثبت دسته</button>
-        </Drawer>
-        <AppSnackbarHost queue={queue} />
-      </>
-    );
+    const sheet = (open: boolean) => sheetOver(queue, open);
     page.rerender(sheet(true));
     // The layer follows the modals once their changes have been observed.
     await act(async () => {});
@@ -153,14 +156,7 @@ describe('AppSnackbarHost over a dialog or sheet', () => {
     let restore = layOut({ sheet: 600 });
     try {
       const queue = new AppSnackbarQueue();
-      const sheet = (open: boolean) => (
-        <>
-          <Drawer anchor="bottom" open={open} transitionDuration={0} onClose={() => {}}>
-            <button type="button">ثبت دسته</button>
-          </Drawer>
-          <AppSnackbarHost queue={queue} />
-        </>
-      );
+      const sheet = (open: boolean) => sheetOver(queue, open);
       const page = render(sheet(false));
       act(() => queue.show('تراکنش حذف شد', { action: { label: 'بازگردانی', onClick: () => {} }, persist: true }));
       page.rerender(sheet(true));

@@ -65,16 +65,22 @@ describe('TransactionsScreen', () => {
     expect(screen.getByTestId('transaction_type_filter')).toHaveAccessibleName('نوع تراکنش: همه');
   });
 
+  // The filters the screen sends to the list from now on.
+  const filtersSent = (): TransactionFilter[] => {
+    const sent: TransactionFilter[] = [];
+    const add = ledger.transactionsBloc.add.bind(ledger.transactionsBloc);
+    vi.spyOn(ledger.transactionsBloc, 'add').mockImplementation((event) => {
+      if (event instanceof TransactionsFilterApplied) sent.push(event.filter);
+      add(event);
+    });
+    return sent;
+  };
+
   it('sends the search 350 ms after the last key, trimmed, and none for blanks only', async () => {
     await ledger.loadTransactions();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const sent: TransactionFilter[] = [];
-      const add = ledger.transactionsBloc.add.bind(ledger.transactionsBloc);
-      vi.spyOn(ledger.transactionsBloc, 'add').mockImplementation((event) => {
-        if (event instanceof TransactionsFilterApplied) sent.push(event.filter);
-        add(event);
-      });
+      const sent = filtersSent();
       open();
       const field = screen.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
       for (const ch of ' abc') fireEvent.change(field, { target: { value: ((field as HTMLInputElement).value + ch) } });
@@ -100,12 +106,7 @@ describe('TransactionsScreen', () => {
     await ledger.loadTransactions();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      const sent: TransactionFilter[] = [];
-      const add = ledger.transactionsBloc.add.bind(ledger.transactionsBloc);
-      vi.spyOn(ledger.transactionsBloc, 'add').mockImplementation((event) => {
-        if (event instanceof TransactionsFilterApplied) sent.push(event.filter);
-        add(event);
-      });
+      const sent = filtersSent();
       open();
       const field = screen.getByRole('searchbox', { name: 'جستجو در تراکنش‌ها' });
       // The page's clock reads `waited` ms past the key's time stamp as the key is handled.

@@ -2,33 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Device, projectRoot } from '../host/device';
 import { probeAudio } from '../tests/support/audio_fixture';
-import { spawnHost, type HostProcess } from '../tests/support/host_process';
-import { APP_START_TIMEOUT_MS, appContext, closeBrowser } from './support/harness';
-import { bar, shot, shownSeconds } from './support/routes';
+import { spawnHost } from '../tests/support/host_process';
+import { appContext, closeBrowser } from './support/harness';
+import { openQuickCaptureOf, quickCaptureCards, quickCaptureScreen } from './support/quick_capture_pages';
+import { shot, shownSeconds } from './support/routes';
 
 afterAll(() => closeBrowser());
 
-const screenOf = (page: Page) => page.getByTestId('main_destination_quickCapture');
-const cards = (page: Page) => screenOf(page).getByTestId(/^quick_capture_note_\d+$/);
 const sheet = (page: Page) => page.getByTestId('quick_capture_recording_sheet');
 const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
-
-// The page of a host's address, through the entry gate (or straight in when it remembers).
-async function openApp(context: BrowserContext, host: HostProcess): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(host.address);
-  const gate = page.getByRole('button', { name: 'ادامه بدون حساب' });
-  await expect.poll(async () => (await gate.isVisible()) || (await bar(page).isVisible()), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-  if (await gate.isVisible()) await gate.click();
-  await bar(page).waitFor({ state: 'visible', timeout: APP_START_TIMEOUT_MS });
-  await bar(page).getByRole('button', { name: 'ثبت سریع' }).click();
-  await screenOf(page).getByRole('heading', { name: 'کپچر سریع' }).waitFor();
-  return page;
-}
 
 // How long a file plays, by decoding all of it (a copy of one that is being written).
 function decodedMs(path: string): number {
@@ -59,8 +45,8 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
       let host = await spawnHost({ dataDir, distDir, ...(cut === 'host killed while encoding after stop' ? { FFMPEG_PATH: held } : {}) });
       const context = await appContext();
       try {
-        let page = await openApp(context, host);
-        await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+        let page = await openQuickCaptureOf(context, host);
+        await quickCaptureScreen(page).getByRole('button', { name: 'ضبط سریع' }).click();
         await expect.poll(() => sheet(page).getByTestId('quick_capture_recording_status').textContent()).toBe('در حال ضبط صدا');
         await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(3);
         const chunks = () => list(tmp).filter((n) => /^recording_[0-9a-f_]+\.part$/.test(n));
@@ -93,9 +79,9 @@ describe('a recording cut short by a kill of the host or a lost page', () => {
         const reachedMs = decodedMs(snapshot);
         expect(reachedMs).toBeGreaterThan(2500);
 
-        page = await openApp(context, host);
-        await expect.poll(() => cards(page).count()).toBe(1);
-        const card = cards(page).first();
+        page = await openQuickCaptureOf(context, host);
+        await expect.poll(() => quickCaptureCards(page).count()).toBe(1);
+        const card = quickCaptureCards(page).first();
         await expect.poll(() => card.getByRole('heading').textContent()).toBe('یادداشت صوتی');
         const subtitle = /^صوتی • 00:(\d\d) • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
         await expect.poll(() => card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(subtitle);
@@ -146,12 +132,12 @@ describe('voice memos after the device folder moved', () => {
     let host = await spawnHost({ dataDir: before, distDir });
     const context = await appContext();
     try {
-      let page = await openApp(context, host);
+      let page = await openQuickCaptureOf(context, host);
       for (const count of [1, 2]) {
-        await screenOf(page).getByRole('button', { name: 'ضبط سریع' }).click();
+        await quickCaptureScreen(page).getByRole('button', { name: 'ضبط سریع' }).click();
         await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
         await sheet(page).getByRole('button', { name: 'توقف و ذخیره' }).click();
-        await expect.poll(() => cards(page).count()).toBe(count);
+        await expect.poll(() => quickCaptureCards(page).count()).toBe(count);
       }
       await expect.poll(() => list(join(before, 'documents', 'quick_captures', 'audio')).length).toBe(2);
       await page.close();
@@ -161,9 +147,9 @@ describe('voice memos after the device folder moved', () => {
       renameSync(before, moved);
       const memoDir = join(moved, 'documents', 'quick_captures', 'audio');
       host = await spawnHost({ dataDir: moved, distDir });
-      page = await openApp(context, host);
-      await expect.poll(() => cards(page).count()).toBe(2);
-      const card = cards(page).first();
+      page = await openQuickCaptureOf(context, host);
+      await expect.poll(() => quickCaptureCards(page).count()).toBe(2);
+      const card = quickCaptureCards(page).first();
       await card.getByRole('button', { name: 'پخش' }).click();
       await expect.poll(() => card.getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
       await shot(page, 'quick-capture-moved-folder-playing');
@@ -173,17 +159,17 @@ describe('voice memos after the device folder moved', () => {
       await card.getByRole('button', { name: 'گزینه‌ها' }).click();
       await page.getByRole('menuitem', { name: 'حذف' }).click();
       await page.getByRole('dialog', { name: 'حذف یادداشت' }).getByRole('button', { name: 'حذف', exact: true }).click();
-      await expect.poll(() => cards(page).count()).toBe(1);
+      await expect.poll(() => quickCaptureCards(page).count()).toBe(1);
       await expect.poll(() => list(memoDir).length).toBe(1);
       const [left] = list(memoDir);
       await page.close();
 
       // The next opening of quick capture.
-      page = await openApp(context, host);
-      await expect.poll(() => cards(page).count()).toBe(1);
-      await cards(page).first().getByRole('button', { name: 'پخش' }).click();
-      await expect.poll(() => cards(page).first().getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
-      expect(await cards(page).count()).toBe(1);
+      page = await openQuickCaptureOf(context, host);
+      await expect.poll(() => quickCaptureCards(page).count()).toBe(1);
+      await quickCaptureCards(page).first().getByRole('button', { name: 'پخش' }).click();
+      await expect.poll(() => quickCaptureCards(page).first().getByRole('button', { name: 'توقف' }).isVisible()).toBe(true);
+      expect(await quickCaptureCards(page).count()).toBe(1);
       expect(list(memoDir)).toEqual([left]);
     } finally {
       await context.close();

@@ -2,32 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Device, projectRoot } from '../host/device';
 import { probeAudio } from '../tests/support/audio_fixture';
-import { spawnHost, type HostProcess } from '../tests/support/host_process';
-import { APP_START_TIMEOUT_MS, appContext, closeBrowser } from './support/harness';
-import { bar, shot } from './support/routes';
+import { spawnHost } from '../tests/support/host_process';
+import { appContext, closeBrowser } from './support/harness';
+import { openQuickCaptureOf, quickCaptureCards } from './support/quick_capture_pages';
+import { shot } from './support/routes';
 
 afterAll(() => closeBrowser());
 
-const screenOf = (page: Page) => page.getByTestId('main_destination_quickCapture');
-const cards = (page: Page) => screenOf(page).getByTestId(/^quick_capture_note_\d+$/);
 const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
-
-// The page of a host's address, through the entry gate, on quick capture.
-async function openApp(context: BrowserContext, host: HostProcess): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(host.address);
-  const gate = page.getByRole('button', { name: 'ادامه بدون حساب' });
-  await expect.poll(async () => (await gate.isVisible()) || (await bar(page).isVisible()), { timeout: APP_START_TIMEOUT_MS }).toBe(true);
-  if (await gate.isVisible()) await gate.click();
-  await bar(page).waitFor({ state: 'visible', timeout: APP_START_TIMEOUT_MS });
-  await bar(page).getByRole('button', { name: 'ثبت سریع' }).click();
-  await screenOf(page).getByRole('heading', { name: 'کپچر سریع' }).waitFor();
-  return page;
-}
 
 describe('a start that finds a long recording an earlier run left', () => {
   it('opens the app while the device keeps it, and quick capture lists the memo once it is encoded', async () => {
@@ -49,16 +34,16 @@ describe('a start that finds a long recording an earlier run left', () => {
     const context = await appContext();
     try {
       await expect.poll(() => existsSync(join(scratch, 'held'))).toBe(true);
-      const page = await openApp(context, host);
+      const page = await openQuickCaptureOf(context, host);
       // Open while the device is still encoding the recording.
       expect(existsSync(join(scratch, 'held'))).toBe(true);
       expect(list(memoDir)).toEqual([]);
-      expect(await cards(page).count()).toBe(0);
+      expect(await quickCaptureCards(page).count()).toBe(0);
       await shot(page, 'quick-capture-leftover-while-kept');
 
       writeFileSync(join(scratch, 'go'), '');
-      await expect.poll(() => cards(page).count(), { timeout: 180_000 }).toBe(1);
-      const card = cards(page).first();
+      await expect.poll(() => quickCaptureCards(page).count(), { timeout: 180_000 }).toBe(1);
+      const card = quickCaptureCards(page).first();
       await expect.poll(() => card.getByRole('heading').textContent()).toBe('یادداشت صوتی');
       await expect.poll(() => card.getByTestId('quick_capture_note_subtitle').textContent()).toMatch(/^صوتی • 20:00 • \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
       expect(list(memoDir)).toEqual(['memo_1766900000123.m4a']);

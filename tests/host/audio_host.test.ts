@@ -164,11 +164,11 @@ describe('encoder deadlines', () => {
     }],
   ])('stops a run past its deadline, which follows the length of the audio, when %s', async (_name, start) => {
     const lengths: number[] = [];
-    // Short while the stuck encoder runs; the retry's real encode may take longer on a busy machine.
-    let deadlineMs = 300;
+    // Short for the stuck encoder alone: the real encodes before it and the retry may take longer
+    // on a busy machine.
     const host = new AudioHost(join(t.dataDir, 'documents'), join(t.dataDir, 'tmp'), Date.now, (audioMs) => {
       lengths.push(audioMs);
-      return deadlineMs;
+      return process.env.FFMPEG_PATH?.endsWith('stuck-ffmpeg.sh') ? 300 : 60_000;
     });
     const session = new AudioSession(host);
     try {
@@ -187,7 +187,6 @@ describe('encoder deadlines', () => {
       expect(temporaryFiles().filter((n) => !n.startsWith('recording_'))).toEqual([]);
       // Nothing is lost: with a working encoder the same call succeeds.
       killStuck();
-      deadlineMs = 60_000;
       expect(await retry()).toBeTruthy();
     } finally {
       killStuck();

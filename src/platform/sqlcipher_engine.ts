@@ -38,6 +38,33 @@ export interface SqlQueryAnswer {
   wrote: boolean;
 }
 
+// The rows of an answer as its column names once and one list of values per row, in column order:
+// what a reader of many rows walks instead of an object per row.
+export interface SqlRowLists {
+  readonly columns: readonly string[];
+  readonly lists: readonly (readonly SqlValue[])[];
+}
+
+// Answers that can hand their rows as value lists, made (once) only when asked.
+const answerLists = new WeakMap<object, () => SqlRowLists>();
+
+/** Lets `answer` hand its rows as the lists `make` gives, made on the first ask and kept. */
+export function withRowLists<T extends object>(answer: T, make: () => SqlRowLists): T {
+  let made: SqlRowLists | undefined;
+  answerLists.set(answer, () => (made ??= make()));
+  return answer;
+}
+
+/** The rows of a query's answer as value lists: its own when it has them, else made from its rows. */
+export function rowListsOf(answer: SqlQueryAnswer): SqlRowLists {
+  const own = answerLists.get(answer);
+  if (own) return own();
+  const rows = answer.rows;
+  if (rows.length === 0) return { columns: [], lists: [] };
+  const columns = Object.keys(rows[0]);
+  return { columns, lists: rows.map((row) => columns.map((c) => row[c])) };
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];

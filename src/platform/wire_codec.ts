@@ -1,4 +1,5 @@
 import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
+import { withRowLists } from './sqlcipher_engine';
 
 // Message codec shared by the page and the host: bigint and errors survive the trip,
 // binary data stays Uint8Array.
@@ -284,33 +285,53 @@ function strHeader(n: number): number[] {
   throw new RangeError(`Too long string: ${n} bytes in UTF-8`);
 }
 
-function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
+// The column names and checked value lists of the compact rows.
+function unpackLists(data: Uint8Array): { columns: string[]; lists: RowValue[][] } {
   checkMessageShape(data, 2);
   const head = decode(data) as unknown;
   if (!Array.isArray(head) || head.length !== 2 || !Array.isArray(head[0]) || typeof head[1] !== 'string') throw new RangeError('Invalid rows');
   const columns = head[0] as unknown[];
   if (columns.length === 0 || !columns.every((c) => typeof c === 'string' && c !== '__proto__')) throw new RangeError('Invalid row columns');
-  return rowsOfText(columns as string[], head[1]);
+  return { columns: columns as string[], lists: listsOfText(columns as string[], head[1]) };
+}
+
+function unpackRows(data: Uint8Array): Record<string, RowValue>[] {
+  const { columns, lists } = unpackLists(data);
+  return rowsOfLists(columns, lists);
+}
+
+/** The value lists of a text of lists under `names`: one per row, each of `names.length` values. */
+export function listsOfText(names: readonly string[], json: string): RowValue[][] {
+  const values = JSON.parse(json) as unknown;
+  if (!Array.isArray(values)) throw new RangeError('Invalid rows');
+  const width = names.length;
+  for (let i = 0; i < values.length; i++) {
+    const line = values[i] as unknown;
+    if (!Array.isArray(line) || line.length !== width) throw new RangeError('Invalid row');
+    for (let k = 0; k < width; k++) {
+      const v = line[k] as unknown;
+      if (v !== null && typeof v !== 'number' && typeof v !== 'string') throw new RangeError('Invalid row value');
+    }
+  }
+  return values as RowValue[][];
+}
+
+/** One object per list, its values under `names`. */
+export function rowsOfLists(names: readonly string[], lists: readonly (readonly RowValue[])[]): Record<string, RowValue>[] {
+  const width = names.length;
+  const out: Record<string, RowValue>[] = new Array(lists.length);
+  for (let i = 0; i < lists.length; i++) {
+    const line = lists[i];
+    const row: Record<string, RowValue> = {};
+    for (let k = 0; k < width; k++) row[names[k]] = line[k];
+    out[i] = row;
+  }
+  return out;
 }
 
 /** The rows of a text of value lists under `names`, as the compact form carries them. */
 export function rowsOfText(names: readonly string[], json: string): Record<string, RowValue>[] {
-  const values = JSON.parse(json) as unknown;
-  if (!Array.isArray(values)) throw new RangeError('Invalid rows');
-  const width = names.length;
-  const out: Record<string, RowValue>[] = new Array(values.length);
-  for (let i = 0; i < values.length; i++) {
-    const line = values[i] as unknown;
-    if (!Array.isArray(line) || line.length !== width) throw new RangeError('Invalid row');
-    const row: Record<string, RowValue> = {};
-    for (let k = 0; k < width; k++) {
-      const v = line[k] as unknown;
-      if (v !== null && typeof v !== 'number' && typeof v !== 'string') throw new RangeError('Invalid row value');
-      row[names[k]] = v;
-    }
-    out[i] = row;
-  }
-  return out;
+  return rowsOfLists(names, listsOfText(names, json));
 }
 
 codec.register({
@@ -338,7 +359,21 @@ export function answerFromText<R extends object>(text: RowsText, wrote: boolean,
     wrote,
   };
   textAnswers.set(answer, text);
-  return answer;
+  // A reader of value lists takes them from the text, without the rows.
+  return withRowLists(answer, () => ({ columns: text.columns, lists: listsOfText(text.columns, untext.decode(text.json)) }));
+}
+
+// A received answer: its value lists, and its rows made from them only when they are read.
+function answerOfLists(columns: string[], lists: RowValue[][], wrote: boolean): { readonly rows: Record<string, RowValue>[]; readonly wrote: boolean } {
+  let rows: Record<string, RowValue>[] | undefined;
+  const answer = {
+    get rows(): Record<string, RowValue>[] {
+      rows ??= rowsOfLists(columns, lists);
+      return rows;
+    },
+    wrote,
+  };
+  return withRowLists(answer, () => ({ columns, lists }));
 }
 
 // The answer extension's bytes: 1 when the statement wrote, else 0, then the compact rows.
@@ -356,7 +391,8 @@ codec.register({
   },
   decode: (data: Uint8Array) => {
     if (data.length < 2 || data[0] > 1) throw new RangeError('Invalid answer');
-    return { rows: unpackRows(data.subarray(1)), wrote: data[0] === 1 };
+    const { columns, lists } = unpackLists(data.subarray(1));
+    return answerOfLists(columns, lists, data[0] === 1);
   },
 });
 

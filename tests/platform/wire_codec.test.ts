@@ -1,6 +1,7 @@
 import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
 import { describe, expect, it } from 'vitest';
-import { answerFromText, asWireRows, checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError, ROWS_EXT } from '../../src/platform/wire_codec';
+import { ANSWER_EXT, answerFromText, asWireRows, checkMessageShape, decodeMessage, encodeMessage, MAX_MESSAGE_DEPTH, MessageShapeError, ROWS_EXT, rowsOfText } from '../../src/platform/wire_codec';
+import { rowListsOf, type SqlQueryAnswer } from '../../src/platform/sqlcipher_engine';
 
 const nested = (depth: number) => Buffer.concat([Buffer.alloc(depth, 0x91), Buffer.from([0xc0])]);
 
@@ -89,16 +90,36 @@ describe('result rows on the wire', () => {
     expect(made).toBe(1);
   });
 
+  it("hand an answer's rows as value lists, here and after the wire, without making its rows", () => {
+    const text = { columns: ['a', 'b', 'a'], json: new TextEncoder().encode('[[1,"x",3],[2,null,4]]') };
+    let made = 0;
+    const answer = answerFromText(text, false, () => {
+      made++;
+      return rowsOfText(text.columns, '[[1,"x",3],[2,null,4]]');
+    });
+    const lists = { columns: ['a', 'b', 'a'], lists: [[1, 'x', 3], [2, null, 4]] };
+    expect(rowListsOf(answer)).toEqual(lists);
+    const received = (reply({ answer }).r as { answer: SqlQueryAnswer }).answer;
+    expect(rowListsOf(received)).toEqual(lists);
+    expect(made).toBe(0);
+    // Rows keep the later of two columns of one name; an answer of rows alone gives lists of them.
+    expect(received.rows).toEqual([{ a: 3, b: 'x' }, { a: 4, b: null }]);
+    expect(rowListsOf({ rows: received.rows, wrote: false })).toEqual({ columns: ['a', 'b'], lists: [[3, 'x'], [4, null]] });
+    expect(rowListsOf({ rows: [], wrote: true })).toEqual({ columns: [], lists: [] });
+  });
+
   it.each<[string, unknown]>([
     ['rows that are no list', [['a'], '{"a":1}']],
     ['a row of the wrong width', [['a', 'b'], '[[1]]']],
     ['a value that is a list', [['a'], '[[[1]]]']],
     ['no columns', [[], '[[]]']],
     ['a column named __proto__', [['__proto__'], '[[1]]']],
-  ])('refuse %s', (_name, payload) => {
+  ])('refuse %s, as rows or as an answer', (_name, payload) => {
     const ext = encodeMessage(payload);
-    const frame = Buffer.concat([Buffer.from([0xc7, ext.length, ROWS_EXT]), ext]);
-    expect(() => decodeMessage(frame)).toThrow(RangeError);
+    const rows = Buffer.concat([Buffer.from([0xc7, ext.length, ROWS_EXT]), ext]);
+    expect(() => decodeMessage(rows)).toThrow(RangeError);
+    const answer = Buffer.concat([Buffer.from([0xc7, ext.length + 1, ANSWER_EXT, 0]), ext]);
+    expect(() => decodeMessage(answer)).toThrow(RangeError);
   });
 });
 

@@ -15,25 +15,34 @@ function isEmpty(v: SqlArgument): v is null | undefined {
   return v === null || v === undefined;
 }
 
-function text(row: Row, column: string): string | undefined {
-  const v = row[column];
+function text(v: SqlArgument, column: string): string | undefined {
   if (isEmpty(v)) return undefined;
   if (typeof v !== 'string') throw new AssetRowFormatException(column);
   return v;
 }
 
-function real(row: Row, column: string): number | undefined {
-  const v = row[column];
+function real(v: SqlArgument, column: string): number | undefined {
   if (isEmpty(v)) return undefined;
   if (typeof v !== 'number') throw new AssetRowFormatException(column);
   return v;
 }
 
-function integer(row: Row, column: string): number | undefined {
-  const v = row[column];
+function integer(v: SqlArgument, column: string): number | undefined {
   if (isEmpty(v)) return undefined;
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new AssetRowFormatException(column);
   return v;
+}
+
+const COLUMNS = ['id', 'type', 'name', 'quantity', 'unitPriceIrr', 'totalValueIrr', 'baseCurrencyCode', 'symbol', 'notes', 'lastUpdatedAt'] as const;
+
+/** Where each column of a holding stands in a read's value lists (-1: not read). */
+export type AssetColumns = Readonly<Record<(typeof COLUMNS)[number], number>>;
+
+/** The positions of a holding's columns among a read's `columns`; a repeated name counts at its last place, as in a row. */
+export function assetColumnsOf(columns: readonly string[]): AssetColumns {
+  const at = {} as Record<(typeof COLUMNS)[number], number>;
+  for (const c of COLUMNS) at[c] = columns.lastIndexOf(c);
+  return at;
 }
 
 /** A holding with its "assets" row mapping. */
@@ -54,22 +63,14 @@ export class AssetModel extends AssetHolding {
    * for the update time; a column of another kind fails.
    */
   static fromMap(row: Row, now: () => Date = () => new Date()): AssetModel {
-    const time = integer(row, 'lastUpdatedAt');
-    const typeName = text(row, 'type');
-    return new AssetModel(
-      {
-        id: integer(row, 'id'),
-        type: AssetType.fromName(typeName),
-        name: text(row, 'name') ?? '',
-        quantity: real(row, 'quantity'),
-        unitPriceIrr: real(row, 'unitPriceIrr'),
-        totalValueIrr: real(row, 'totalValueIrr') ?? 0,
-        baseCurrencyCode: text(row, 'baseCurrencyCode') ?? 'IRR',
-        symbol: text(row, 'symbol'),
-        notes: text(row, 'notes'),
-        lastUpdatedAt: time === undefined ? now() : new Date(time),
-      },
-      { lastUpdatedAtStored: time !== undefined },
+    return readAsset(row.id, row.type, row.name, row.quantity, row.unitPriceIrr, row.totalValueIrr, row.baseCurrencyCode, row.symbol, row.notes, row.lastUpdatedAt, now);
+  }
+
+  /** Reads one list of a read's values, its columns at `at`; as `fromMap`. */
+  static fromList(list: readonly SqlArgument[], at: AssetColumns, now: () => Date = () => new Date()): AssetModel {
+    return readAsset(
+      list[at.id], list[at.type], list[at.name], list[at.quantity], list[at.unitPriceIrr], list[at.totalValueIrr],
+      list[at.baseCurrencyCode], list[at.symbol], list[at.notes], list[at.lastUpdatedAt], now,
     );
   }
 
@@ -92,4 +93,27 @@ export class AssetModel extends AssetHolding {
       lastUpdatedAt: Math.floor(this.lastUpdatedAt.getTime()),
     };
   }
+}
+
+function readAsset(
+  id: SqlArgument, type: SqlArgument, name: SqlArgument, quantity: SqlArgument, unitPriceIrr: SqlArgument, totalValueIrr: SqlArgument,
+  baseCurrencyCode: SqlArgument, symbol: SqlArgument, notes: SqlArgument, lastUpdatedAt: SqlArgument, now: () => Date,
+): AssetModel {
+  const time = integer(lastUpdatedAt, 'lastUpdatedAt');
+  const typeName = text(type, 'type');
+  return new AssetModel(
+    {
+      id: integer(id, 'id'),
+      type: AssetType.fromName(typeName),
+      name: text(name, 'name') ?? '',
+      quantity: real(quantity, 'quantity'),
+      unitPriceIrr: real(unitPriceIrr, 'unitPriceIrr'),
+      totalValueIrr: real(totalValueIrr, 'totalValueIrr') ?? 0,
+      baseCurrencyCode: text(baseCurrencyCode, 'baseCurrencyCode') ?? 'IRR',
+      symbol: text(symbol, 'symbol'),
+      notes: text(notes, 'notes'),
+      lastUpdatedAt: time === undefined ? now() : new Date(time),
+    },
+    { lastUpdatedAtStored: time !== undefined },
+  );
 }

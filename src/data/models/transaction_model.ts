@@ -15,27 +15,36 @@ function absent(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
 
-function integerOf(row: Row, column: string): number | undefined {
-  const v = row[column];
+function integerOf(v: unknown, column: string): number | undefined {
   if (absent(v)) return undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   if (typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)) return Number(v);
   throw new TransactionRowFormatException(column);
 }
 
-function realOf(row: Row, column: string): number | undefined {
-  const v = row[column];
+function realOf(v: unknown, column: string): number | undefined {
   if (absent(v)) return undefined;
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
   throw new TransactionRowFormatException(column);
 }
 
-function textOf(row: Row, column: string): string | undefined {
-  const v = row[column];
+function textOf(v: unknown, column: string): string | undefined {
   if (absent(v)) return undefined;
   if (typeof v === 'string') return v;
   throw new TransactionRowFormatException(column);
+}
+
+const COLUMNS = ['id', 'bankId', 'accountIdentifier', 'type', 'amount', 'currency', 'timestamp', 'description', 'balanceAfter', 'rawSms', 'smsSender', 'categoryId'] as const;
+
+/** Where each column of a transaction stands in a read's value lists (-1: not read). */
+export type TransactionColumns = Readonly<Record<(typeof COLUMNS)[number], number>>;
+
+/** The positions of a transaction's columns among a read's `columns`; a repeated name counts at its last place, as in a row. */
+export function transactionColumnsOf(columns: readonly string[]): TransactionColumns {
+  const at = {} as Record<(typeof COLUMNS)[number], number>;
+  for (const c of COLUMNS) at[c] = columns.lastIndexOf(c);
+  return at;
 }
 
 /** A transaction with its `transactions` row mapping. */
@@ -46,22 +55,18 @@ export class TransactionModel extends TransactionEntity {
 
   /** Reads one row; a value of the wrong kind (or no integer timestamp) fails. */
   static fromMap(row: Row): TransactionModel {
-    const timestamp = integerOf(row, 'timestamp');
-    if (timestamp === undefined) throw new TransactionRowFormatException('timestamp');
-    return new TransactionModel({
-      id: integerOf(row, 'id'),
-      bankId: textOf(row, 'bankId') ?? '',
-      accountIdentifier: textOf(row, 'accountIdentifier') ?? '',
-      type: TransactionType.fromName(row.type),
-      amount: realOf(row, 'amount') ?? 0,
-      currency: textOf(row, 'currency') ?? '',
-      timestamp: new Date(timestamp),
-      description: textOf(row, 'description'),
-      balanceAfter: realOf(row, 'balanceAfter'),
-      rawSms: textOf(row, 'rawSms') ?? '',
-      smsSender: textOf(row, 'smsSender') ?? '',
-      categoryId: textOf(row, 'categoryId'),
-    });
+    return readTransaction(
+      row.id, row.bankId, row.accountIdentifier, row.type, row.amount, row.currency,
+      row.timestamp, row.description, row.balanceAfter, row.rawSms, row.smsSender, row.categoryId,
+    );
+  }
+
+  /** Reads one list of a read's values, its columns at `at`; fails as `fromMap` does. */
+  static fromList(list: readonly unknown[], at: TransactionColumns): TransactionModel {
+    return readTransaction(
+      list[at.id], list[at.bankId], list[at.accountIdentifier], list[at.type], list[at.amount], list[at.currency],
+      list[at.timestamp], list[at.description], list[at.balanceAfter], list[at.rawSms], list[at.smsSender], list[at.categoryId],
+    );
   }
 
   /** The row for inserts and updates; "id" is always present (null lets the database choose). */
@@ -102,4 +107,26 @@ export class TransactionModel extends TransactionEntity {
       categoryId: this.categoryId,
     };
   }
+}
+
+function readTransaction(
+  id: unknown, bankId: unknown, accountIdentifier: unknown, type: unknown, amount: unknown, currency: unknown,
+  timestamp: unknown, description: unknown, balanceAfter: unknown, rawSms: unknown, smsSender: unknown, categoryId: unknown,
+): TransactionModel {
+  const ms = integerOf(timestamp, 'timestamp');
+  if (ms === undefined) throw new TransactionRowFormatException('timestamp');
+  return new TransactionModel({
+    id: integerOf(id, 'id'),
+    bankId: textOf(bankId, 'bankId') ?? '',
+    accountIdentifier: textOf(accountIdentifier, 'accountIdentifier') ?? '',
+    type: TransactionType.fromName(type),
+    amount: realOf(amount, 'amount') ?? 0,
+    currency: textOf(currency, 'currency') ?? '',
+    timestamp: new Date(ms),
+    description: textOf(description, 'description'),
+    balanceAfter: realOf(balanceAfter, 'balanceAfter'),
+    rawSms: textOf(rawSms, 'rawSms') ?? '',
+    smsSender: textOf(smsSender, 'smsSender') ?? '',
+    categoryId: textOf(categoryId, 'categoryId'),
+  });
 }

@@ -12,8 +12,8 @@ export class ComputeNetWorthUseCase {
   ) {}
 
   async call(): Promise<NetWorthResult> {
-    const holdings = await this.assets.getAssets();
-    const cash = await this.cashBalanceSummary.call();
+    // Both reads are sent at once: the holdings are read into models while the balances are looked up.
+    const [holdings, cash] = await Promise.all([this.assets.getAssets(), this.cashBalanceSummary.call()]);
     const totals = new Map<AssetType, number>();
     for (const h of holdings) {
       if (h.type === AssetType.cash) continue;

@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { AssetModel, AssetRowFormatException } from '../../../src/data/models/asset_model';
+import { AssetModel, AssetRowFormatException, assetColumnsOf } from '../../../src/data/models/asset_model';
 import { AssetHolding, AssetType } from '../../../src/domain/entities/asset_holding';
 
 const readAt = new Date(1_750_000_000_123);
-const fromMap = (row: Record<string, string | number | null>) => AssetModel.fromMap(row, () => readAt);
+function outcome(read: () => AssetModel): unknown {
+  try {
+    return read();
+  } catch (e) {
+    return e instanceof AssetRowFormatException ? { refused: e.column } : e;
+  }
+}
+
+// Each row is read as a row and as a read's value list (its columns in another order, beside one
+// no holding has, and a row's "id" twice, the later place counting): both give the same holding,
+// or fail on the same column.
+function fromMap(row: Record<string, string | number | null>): AssetModel {
+  const columns = [...('id' in row ? ['id'] : []), 'memo', ...Object.keys(row).reverse()];
+  const list = columns.map((c, i) => (c === 'memo' ? 'x' : i === 0 && c === 'id' ? 999 : row[c]));
+  const asList = outcome(() => AssetModel.fromList(list, assetColumnsOf(columns), () => readAt));
+  expect(asList).toEqual(outcome(() => AssetModel.fromMap(row, () => readAt)));
+  return AssetModel.fromMap(row, () => readAt);
+}
 
 describe('AssetModel', () => {
   it('reads every column of a full row and writes the same row back', () => {

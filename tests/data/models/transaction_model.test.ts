@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SmsTransactionMapper } from '../../../src/data/mappers/sms_transaction_mapper';
-import { TransactionModel, TransactionRowFormatException } from '../../../src/data/models/transaction_model';
+import { TransactionModel, TransactionRowFormatException, transactionColumnsOf } from '../../../src/data/models/transaction_model';
 import { TransactionEntity } from '../../../src/domain/entities/transaction_entity';
 import { TransactionFilter } from '../../../src/domain/entities/transaction_filter';
 import { transaction } from '../support';
@@ -20,14 +20,35 @@ const fullRow = {
   categoryId: 'c1',
 };
 
+type Row = Parameters<typeof TransactionModel.fromMap>[0];
+
+function outcome(read: () => TransactionModel): unknown {
+  try {
+    return read();
+  } catch (e) {
+    return e instanceof TransactionRowFormatException ? { refused: e.column } : e;
+  }
+}
+
+// Each row is read as a row and as a read's value list (its columns in another order, beside one
+// no transaction has, and a row's "id" twice, the later place counting): both give the same
+// model, or fail on the same column.
+function fromMap(row: Row): TransactionModel {
+  const columns = [...('id' in row ? ['id'] : []), 'memo', ...Object.keys(row).reverse()];
+  const list = columns.map((c, i) => (c === 'memo' ? 'x' : i === 0 && c === 'id' ? 999 : row[c]));
+  const asList = outcome(() => TransactionModel.fromList(list, transactionColumnsOf(columns)));
+  expect(asList).toEqual(outcome(() => TransactionModel.fromMap(row)));
+  return TransactionModel.fromMap(row);
+}
+
 describe('TransactionModel', () => {
   it('round-trips through its row map with millisecond precision', () => {
-    const model = TransactionModel.fromMap(fullRow);
+    const model = fromMap(fullRow);
     expect(model.toMap()).toEqual(fullRow);
     expect(Object.keys(model.toMap())).toEqual([
       'id', 'bankId', 'accountIdentifier', 'type', 'amount', 'currency', 'timestamp', 'description', 'balanceAfter', 'rawSms', 'smsSender', 'categoryId',
     ]);
-    expect(TransactionModel.fromMap(model.toMap()).equals(model)).toBe(true);
+    expect(fromMap(model.toMap()).equals(model)).toBe(true);
   });
 
   it('writes absent values as null and keeps the "id" key for a new transaction', () => {
@@ -39,18 +60,18 @@ describe('TransactionModel', () => {
   });
 
   it('reads absent texts as empty, absent amount as 0 and keeps optional fields absent', () => {
-    const model = TransactionModel.fromMap({ id: null, type: 'debit', amount: 1500, timestamp: 5 });
+    const model = fromMap({ id: null, type: 'debit', amount: 1500, timestamp: 5 });
     expect([model.bankId, model.accountIdentifier, model.currency, model.rawSms, model.smsSender]).toEqual(['', '', '', '', '']);
     expect(model.amount).toBe(1500);
-    expect(TransactionModel.fromMap({ timestamp: 5 }).amount).toBe(0);
+    expect(fromMap({ timestamp: 5 }).amount).toBe(0);
     expect(model.description).toBeUndefined();
     expect(model.balanceAfter).toBeUndefined();
     expect(model.categoryId).toBeUndefined();
-    expect(TransactionModel.fromMap({ timestamp: 5, description: '' }).description).toBe('');
+    expect(fromMap({ timestamp: 5, description: '' }).description).toBe('');
   });
 
   it.each(['Credit', ' credit', 'refund', null, undefined])('reads the stored type %j as unknown', (type) => {
-    expect(TransactionModel.fromMap({ ...fullRow, type }).type).toBe('unknown');
+    expect(fromMap({ ...fullRow, type }).type).toBe('unknown');
   });
 
   it.each([
@@ -60,17 +81,17 @@ describe('TransactionModel', () => {
     ['bankId', { bankId: 7 }],
     ['balanceAfter', { balanceAfter: 'x' }],
   ])('refuses a row with a bad %s', (column, change) => {
-    expect(() => TransactionModel.fromMap({ ...fullRow, ...change })).toThrow(TransactionRowFormatException);
+    expect(() => fromMap({ ...fullRow, ...change })).toThrow(TransactionRowFormatException);
     try {
-      TransactionModel.fromMap({ ...fullRow, ...change });
+      fromMap({ ...fullRow, ...change });
     } catch (e) {
       expect((e as TransactionRowFormatException).column).toBe(column);
     }
   });
 
   it('is equal only to a model with the same fields, never to a plain entity', () => {
-    const model = TransactionModel.fromMap(fullRow);
-    expect(model.equals(TransactionModel.fromMap({ ...fullRow }))).toBe(true);
+    const model = fromMap(fullRow);
+    expect(model.equals(fromMap({ ...fullRow }))).toBe(true);
     expect(model.equals(new TransactionEntity(model.fields()))).toBe(false);
     expect(model.copyWith({ id: 9 }).id).toBe(9);
     expect(model.copyWith({ id: 9 }).equals(model.copyWith({ id: 9 }))).toBe(true);

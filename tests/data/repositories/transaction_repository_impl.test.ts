@@ -103,8 +103,8 @@ describe('paged search', () => {
     await seedMany();
     const read = new AbortController();
     const reads: string[] = [];
-    const query = db.query.bind(db);
-    db.query = (table, options) => {
+    const query = db.queryLists.bind(db);
+    db.queryLists = (table, options) => {
       reads.push(table);
       return query(table, options);
     };

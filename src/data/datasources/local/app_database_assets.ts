@@ -1,7 +1,7 @@
 // Holdings queries of AppDatabase, each on the live connection it is given.
 
 import type { AssetValuationUpdate } from '../../../domain/entities/asset_valuation';
-import { AssetModel } from '../../models/asset_model';
+import { AssetModel, assetColumnsOf } from '../../models/asset_model';
 import { DatabaseArgumentError, DatabaseStateError } from './database_errors';
 import type { DatabaseExecutor, SqlDatabase } from './sql_database';
 
@@ -9,8 +9,9 @@ export const ASSETS_BY_UPDATE_SQL = 'SELECT * FROM "assets" ORDER BY lastUpdated
 
 /** Every holding, most recently updated first; one row that does not read fails the read. */
 export async function getAssets(db: DatabaseExecutor, now: () => Date = () => new Date()): Promise<AssetModel[]> {
-  const rows = await db.query('assets', { orderBy: 'lastUpdatedAt DESC' });
-  return rows.map((row) => AssetModel.fromMap(row, now));
+  const read = await db.queryLists('assets', { orderBy: 'lastUpdatedAt DESC' });
+  const at = assetColumnsOf(read.columns);
+  return read.lists.map((list) => AssetModel.fromList(list, at, now));
 }
 
 /** A new row for a holding without id; otherwise that row rewritten. Answers the id. */

@@ -4,10 +4,10 @@ import { jalaliMonthRangeFor } from '../../../core/utils/date_utils';
 import type { MonthlySummary } from '../../../domain/entities/monthly_summary';
 import { TransactionFilter } from '../../../domain/entities/transaction_filter';
 import type { TransactionReadPaging } from '../../../domain/repositories/transaction_repository';
-import { TransactionModel } from '../../models/transaction_model';
+import { TransactionModel, transactionColumnsOf } from '../../models/transaction_model';
 import { readList, type ReadList } from '../../../domain/values/read_list';
 import { DatabaseArgumentError } from './database_errors';
-import { ConflictAlgorithm, SqlDatabase, type DatabaseExecutor, type SqlArgument, type SqlRow } from './sql_database';
+import { ConflictAlgorithm, SqlDatabase, type DatabaseExecutor, type SqlArgument, type SqlRow, type SqlRowLists } from './sql_database';
 
 export const MAX_ACCEPTED_BALANCE = Number.MAX_SAFE_INTEGER;
 
@@ -37,12 +37,13 @@ export function transactionFilterClause(filter: TransactionFilter | undefined): 
 }
 
 /** The rows that read as transactions; a row that does not read is left out and counted. */
-export function readTransactionRows(rows: readonly SqlRow[]): ReadList<TransactionModel> {
+export function readTransactionLists(read: SqlRowLists): ReadList<TransactionModel> {
+  const at = transactionColumnsOf(read.columns);
   const out: TransactionModel[] = [];
   let leftOut = 0;
-  for (const row of rows) {
+  for (const list of read.lists) {
     try {
-      out.push(TransactionModel.fromMap(row));
+      out.push(TransactionModel.fromList(list, at));
     } catch {
       // One damaged row must not hide the rest of the ledger.
       leftOut++;
@@ -62,12 +63,12 @@ async function pagedTransactions(db: DatabaseExecutor, where: string | undefined
   let leftOut = 0;
   for (let offset = 0, size = FIRST_PAGE_ROWS; ; offset += size, size *= PAGE_GROWTH) {
     paging.signal?.throwIfAborted();
-    const rows = await db.query('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC, id DESC', limit: size, offset });
-    const page = readTransactionRows(rows);
+    const rows = await db.queryLists('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC, id DESC', limit: size, offset });
+    const page = readTransactionLists(rows);
     out.push(...page);
     leftOut += page.leftOut;
     if (offset === 0) paging.firstRows?.(readList([...out], leftOut));
-    if (rows.length < size) return readList(out, leftOut);
+    if (rows.lists.length < size) return readList(out, leftOut);
     if (offset === 0) await paging.beforeRest?.();
   }
 }
@@ -82,8 +83,8 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
   const { where, args } = transactionFilterClause(filter);
   if (paging) return pagedTransactions(db, where, args, paging);
   const read = async () =>
-    readTransactionRows(
-      await db.query('transactions', {
+    readTransactionLists(
+      await db.queryLists('transactions', {
         where,
         whereArgs: args.length > 0 ? args : undefined,
         orderBy: 'timestamp DESC',
@@ -95,7 +96,7 @@ export async function getTransactions(db: DatabaseExecutor, filter?: Transaction
 
 /** The transactions without a category id or with an empty one, newest first; no other row is read. */
 export async function getUncategorizedTransactions(db: DatabaseExecutor): Promise<ReadList<TransactionModel>> {
-  return readTransactionRows(await db.query('transactions', { where: "(categoryId IS NULL OR categoryId = '')", orderBy: 'timestamp DESC' }));
+  return readTransactionLists(await db.queryLists('transactions', { where: "(categoryId IS NULL OR categoryId = '')", orderBy: 'timestamp DESC' }));
 }
 
 /** The new row id; a row with the model's id is replaced. */
@@ -175,7 +176,7 @@ export const LATEST_BALANCE_SNAPSHOTS_ARGS: readonly SqlArgument[] = ['IRR', 'IR
  * (the holders refreshed together at start), share it.
  */
 export async function getLatestBalanceSnapshots(db: DatabaseExecutor): Promise<TransactionModel[]> {
-  const read = async () => readTransactionRows(await db.rawQuery(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
+  const read = async () => readTransactionLists(await db.rawQueryLists(LATEST_BALANCE_SNAPSHOTS_SQL, LATEST_BALANCE_SNAPSHOTS_ARGS));
   if (!(db instanceof SqlDatabase)) return read();
   return db.sharedRead('latest_balance_snapshots', read, { tables: ['transactions'] });
 }

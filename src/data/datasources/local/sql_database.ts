@@ -1,9 +1,9 @@
-import type { SqlCipherEngine, SqlOpenMode, SqlQueryAnswer, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/sqlcipher_engine';
+import { rowListsOf, type SqlCipherEngine, type SqlOpenMode, type SqlQueryAnswer, type SqlRow, type SqlRowLists, type SqlRunResult, type SqlStatement, type SqlValue } from '../../../platform/sqlcipher_engine';
 
 // A small executor over the platform engine. Values always travel as bound parameters;
 // table and column names are checked against a strict identifier pattern and quoted.
 
-export type { SqlRow, SqlValue };
+export type { SqlRow, SqlRowLists, SqlValue };
 
 // What callers may bind: booleans become 0/1 and undefined becomes NULL.
 export type SqlArgument = SqlValue | boolean | undefined;
@@ -54,6 +54,9 @@ export interface DatabaseExecutor {
   rawUpdate(sql: string, args?: SqlArguments): Promise<number>;
   rawDelete(sql: string, args?: SqlArguments): Promise<number>;
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  // As rawQuery and query, the rows as value lists: for readers of many rows.
+  rawQueryLists(sql: string, args?: SqlArguments): Promise<SqlRowLists>;
+  queryLists(table: string, options?: QueryOptions): Promise<SqlRowLists>;
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number>;
   update(table: string, values: RowValues, options?: UpdateOptions): Promise<number>;
   delete(table: string, options?: WhereOptions): Promise<number>;
@@ -161,7 +164,7 @@ export function buildDelete(table: string, o: WhereOptions = {}): BuiltStatement
 abstract class ExecutorBase implements DatabaseExecutor {
   // `table`: the one table the statement writes, when it was built for it.
   protected abstract runStatement(sql: string, args: SqlValue[], table?: string): Promise<{ changes: number; lastInsertRowid: number }>;
-  protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlRow[]>;
+  protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlQueryAnswer>;
   protected abstract batchStatements(statements: SqlStatement[]): Promise<SqlRunResult[]>;
 
   async batch(statements: readonly BuiltStatement[]): Promise<SqlRunResult[]> {
@@ -174,7 +177,11 @@ abstract class ExecutorBase implements DatabaseExecutor {
   }
 
   async rawQuery(sql: string, args?: SqlArguments): Promise<SqlRow[]> {
-    return this.queryStatement(sql, bindAll(args));
+    return (await this.queryStatement(sql, bindAll(args))).rows;
+  }
+
+  async rawQueryLists(sql: string, args?: SqlArguments): Promise<SqlRowLists> {
+    return rowListsOf(await this.queryStatement(sql, bindAll(args)));
   }
 
   async rawInsert(sql: string, args?: SqlArguments): Promise<number> {
@@ -192,7 +199,12 @@ abstract class ExecutorBase implements DatabaseExecutor {
 
   async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
     const s = buildQuery(table, options);
-    return this.queryStatement(s.sql, s.args);
+    return (await this.queryStatement(s.sql, s.args)).rows;
+  }
+
+  async queryLists(table: string, options?: QueryOptions): Promise<SqlRowLists> {
+    const s = buildQuery(table, options);
+    return rowListsOf(await this.queryStatement(s.sql, s.args));
   }
 
   async insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
@@ -257,7 +269,7 @@ export class SqlTransaction extends ExecutorBase {
       this.wroteUnnamed = true;
       this.checkWrite(undefined);
     }
-    return answer.rows;
+    return answer;
   }
 
   protected async batchStatements(statements: SqlStatement[]) {
@@ -375,7 +387,7 @@ export class SqlDatabase extends ExecutorBase {
       throw e;
     }
     if (answer.wrote && !counted) this.changing();
-    return answer.rows;
+    return answer;
   }
 
   protected batchStatements(statements: SqlStatement[]) {

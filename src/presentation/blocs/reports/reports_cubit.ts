@@ -80,8 +80,11 @@ export class ReportsCubit extends Cubit<ReportsState> {
     this.emit(this.state.copyWith({ status: ReportsStatus.loading, range, ...bounds }));
     const current = () => !this.isClosed && request === this.requests;
     try {
-      const transactions = await this.getTransactions.call({ filter: new TransactionFilter({ start: resolved.start, end: resolved.end }) });
-      const categories = await this.getCategories.call();
+      // Both asked at once: the categories are read while the ledger's rows become models.
+      const [transactions, categories] = await Promise.all([
+        this.getTransactions.call({ filter: new TransactionFilter({ start: resolved.start, end: resolved.end }) }),
+        this.getCategories.call(),
+      ]);
       const summary = computeIncomeExpenseSummary(transactions);
       const categoryExpenses = computeCategoryExpenses(transactions, categories);
       const cashflowBuckets = this.aggregator.buildCashflowBuckets(transactions, resolved);

@@ -309,14 +309,18 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const heldLedger = () => (this.allTransactionsVersion === ledgerVersion ? this.state.allTransactions : undefined);
     try {
       const held = applied.selectsAll ? heldLedger() : undefined;
+      const now = this.clock();
+      const month = jalaliMonthRangeFor(now).start.getTime();
+      const heldSummary = this.summaryVersion === ledgerVersion && this.summaryMonth === month;
+      // The whole ledger and the month's summary are asked for together: the month is read while
+      // the ledger's rows become models. Its failure is met below, or goes with a replaced load.
+      const summaryRead = !heldSummary && applied.selectsAll && held === undefined ? this.getMonthlySummary.call(now) : undefined;
+      summaryRead?.catch(() => undefined);
       const transactions = held ?? (await this.getTransactions.call({ filter: applied, paging: this.searchPaging(applied, options, current, emit) }));
       if (!current()) return;
       const allTransactions = applied.selectsAll ? transactions : (heldLedger() ?? (await this.getTransactions.call()));
       if (!current()) return;
-      const now = this.clock();
-      const month = jalaliMonthRangeFor(now).start.getTime();
-      const heldSummary = this.summaryVersion === ledgerVersion && this.summaryMonth === month;
-      const summary = heldSummary ? this.state.summary : await this.getMonthlySummary.call(now);
+      const summary = heldSummary ? this.state.summary : await (summaryRead ?? this.getMonthlySummary.call(now));
       if (!current()) return;
       const leftOutRows = allTransactions === this.state.allTransactions ? this.state.leftOutRows : leftOutOf(allTransactions);
       this.allTransactionsVersion = ledgerVersion;

@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { isIP } from 'node:net';
-import { checkServerIdentity, rootCertificates } from 'node:tls';
+import { checkServerIdentity, createSecureContext, rootCertificates, type ConnectionOptions, type SecureContext } from 'node:tls';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http_client';
 
 export interface HttpHostOptions {
@@ -32,14 +32,15 @@ export class HttpHost implements HttpClient {
   private readonly connectMs: number;
   private readonly totalMs: number;
   private readonly allowLoopbackHttp: boolean;
-  private readonly ca: string[] | undefined;
+  // Made once: a context of the whole certificate list per request costs its parse every time.
+  private readonly secureContext: SecureContext | undefined;
   private readonly connectTo: Readonly<Record<string, string>>;
 
   constructor(options: HttpHostOptions = {}) {
     this.connectMs = options.connectTimeoutMs ?? 20_000;
     this.totalMs = options.requestTimeoutMs ?? 20_000;
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? true;
-    this.ca = options.extraCaPem?.length ? [...rootCertificates, ...options.extraCaPem] : undefined;
+    this.secureContext = options.extraCaPem?.length ? createSecureContext({ ca: [...rootCertificates, ...options.extraCaPem] }) : undefined;
     this.connectTo = options.connectTo ?? {};
   }
 
@@ -61,7 +62,8 @@ export class HttpHost implements HttpClient {
     const lib = url.protocol === 'https:' ? https : http;
     const target = this.connectTo[authorityOf(url)];
     const connect = target ? splitAuthority(target) : null;
-    const options: https.RequestOptions = {
+    // The connection's own options (the context among them) reach tls.connect as they are.
+    const options: https.RequestOptions & Pick<ConnectionOptions, 'secureContext'> = {
       method: request.method,
       headers: { ...request.headers, ...(connect ? { host: url.host } : {}) },
       agent: false,
@@ -71,7 +73,7 @@ export class HttpHost implements HttpClient {
       path: `${url.pathname}${url.search}`,
     };
     if (url.protocol === 'https:') {
-      if (this.ca) options.ca = this.ca;
+      if (this.secureContext) options.secureContext = this.secureContext;
       if (connect && !isIP(url.hostname)) options.servername = url.hostname;
       if (connect) options.checkServerIdentity = (_host, cert) => checkServerIdentity(url.hostname.replace(/^\[|\]$/g, ''), cert);
     }

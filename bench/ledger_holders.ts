@@ -107,7 +107,7 @@ export function ledgerHolders(): Promise<BenchLine[]> {
       await fullRead();
       await repo.getTransactions();
       const inTurn = (app: () => Promise<unknown>, engine: () => Promise<unknown>) =>
-        timeMediansInTurn(5, { before: appChange, fn: app }, { before: engineChange, fn: engine });
+        timeMediansInTurn(9, { before: appChange, fn: app }, { before: engineChange, fn: engine });
       const [page, engine] = await inTurn(() => repo.getTransactions(), fullRead);
       const [screen, screenEngine] = await inTurn(firstPage, screenReads);
       const [reports, reportsEngine] = await inTurn(firstFigures, reportsReads);

@@ -1,0 +1,21 @@
+import { expect, it } from 'vitest';
+import { frameSent, LARGE_FRAME_BYTES, QUIET_AFTER_LARGE_FRAME_MS } from '../../host/idle_collection';
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+it('lets the buffers of large frames go once the host has been quiet after them, with nothing allocated to prompt it', async () => {
+  const left: WeakRef<ArrayBuffer>[] = [];
+  // Made and sent outside this waiting function, so that none of them stays in its frame.
+  const send = () => {
+    const frame = new ArrayBuffer(16 * LARGE_FRAME_BYTES);
+    left.push(new WeakRef(frame));
+    frameSent(frame.byteLength);
+  };
+  for (let i = 0; i < 3; i++) {
+    send();
+    await pause(100);
+  }
+  // Still held while frames keep coming; gone once they stop.
+  await pause(QUIET_AFTER_LARGE_FRAME_MS / 2);
+  await expect.poll(() => left.filter((ref) => ref.deref() === undefined).length, { timeout: QUIET_AFTER_LARGE_FRAME_MS * 3, interval: 100 }).toBe(3);
+});

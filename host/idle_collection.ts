@@ -9,7 +9,7 @@ import { runInNewContext } from 'node:vm';
 /** A frame at least this large is followed by a collection once the host is quiet. */
 export const LARGE_FRAME_BYTES = 4 * 1024 * 1024;
 /** How long after the last large frame the host counts as quiet. */
-export const QUIET_AFTER_LARGE_FRAME_MS = 2000;
+export const QUIET_AFTER_LARGE_FRAME_MS = 1000;
 
 let collect: (() => void) | null | undefined;
 
@@ -31,8 +31,8 @@ function collector(): (() => void) | null {
 
 let timer: NodeJS.Timeout | null = null;
 
-/** Notes that a frame of `bytes` was sent: after a large one, a collection follows once the host is quiet. */
-export function frameSent(bytes: number): void {
+/** Notes that a frame of `bytes` was made for the page: after a large one, a collection follows once the host is quiet. */
+export function frameMade(bytes: number): void {
   if (bytes < LARGE_FRAME_BYTES) return;
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => {

@@ -9,7 +9,7 @@ import { DEVICE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/platform/connect_
 import { HOST_SERVICE_CALLS } from '../src/platform/platform';
 import { createRpcEndpoint, exposeServices } from '../src/platform/rpc';
 import { encodeMessage } from '../src/platform/wire_codec';
-import { frameSent } from './idle_collection';
+import { frameMade } from './idle_collection';
 import { Device, DeviceBusyError, projectRoot, type DeviceOptions, type HostSession } from './device';
 import { ReadBudget } from './read_budget';
 
@@ -340,12 +340,13 @@ export async function startHost(options: HostServerOptions = {}): Promise<Runnin
       }
     };
     const post = (d: Uint8Array) => {
+      // Sent or not (the page may have gone), a large frame is garbage soon.
+      frameMade(d.byteLength);
       if (ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount + d.byteLength > maxUnread) {
         ws.terminate();
         return;
       }
-      frameSent(d.byteLength);
       if (ws.bufferedAmount + d.byteLength <= maxUnread / 4) {
         ws.send(d);
         return;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { frameSent, LARGE_FRAME_BYTES, QUIET_AFTER_LARGE_FRAME_MS } from '../../host/idle_collection';
+import { frameMade, LARGE_FRAME_BYTES, QUIET_AFTER_LARGE_FRAME_MS } from '../../host/idle_collection';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -9,7 +9,7 @@ it('lets the buffers of large frames go once the host has been quiet after them,
   const send = () => {
     const frame = new ArrayBuffer(16 * LARGE_FRAME_BYTES);
     left.push(new WeakRef(frame));
-    frameSent(frame.byteLength);
+    frameMade(frame.byteLength);
   };
   for (let i = 0; i < 3; i++) {
     send();

@@ -1,5 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BlocProvider } from '../../../src/core/state/bloc_react';
 import { AppThemeScope } from '../../../src/core/theme/app_theme_scope';
@@ -29,10 +28,20 @@ export async function openLedgerFixture() {
     categories,
     transactionsBloc,
     categoryBloc,
-    // Loads the holder's list as the root application does at its creation.
+    // Loads the holder's list as the root application does at its creation, until that load (not
+    // a reload an insert began before it) has ended.
     async loadTransactions() {
+      let loading = false;
+      const loaded = new Promise<void>((resolve) => {
+        const sub = transactionsBloc.stream.listen((state) => {
+          loading ||= state.status === 'loading';
+          if (!loading || state.status !== 'success') return;
+          void sub.cancel();
+          resolve();
+        });
+      });
       transactionsBloc.add(new TransactionsRequested());
-      await waitFor(() => expect(transactionsBloc.state.status).toBe('success'));
+      await loaded;
     },
     async dispose() {
       await transactionsBloc.close();

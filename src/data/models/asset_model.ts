@@ -1,6 +1,6 @@
 import { FormatException } from '../../core/errors/format_exception';
 import { AssetHolding, AssetType, type AssetHoldingFields } from '../../domain/entities/asset_holding';
-import type { SqlArgument } from '../datasources/local/sql_database';
+import { columnPositions, type SqlArgument } from '../datasources/local/sql_database';
 
 type Row = Readonly<Record<string, SqlArgument>>;
 
@@ -38,11 +38,9 @@ const COLUMNS = ['id', 'type', 'name', 'quantity', 'unitPriceIrr', 'totalValueIr
 /** Where each column of a holding stands in a read's value lists (-1: not read). */
 export type AssetColumns = Readonly<Record<(typeof COLUMNS)[number], number>>;
 
-/** The positions of a holding's columns among a read's `columns`; a repeated name counts at its last place, as in a row. */
+/** The positions of a holding's columns among a read's `columns`. */
 export function assetColumnsOf(columns: readonly string[]): AssetColumns {
-  const at = {} as Record<(typeof COLUMNS)[number], number>;
-  for (const c of COLUMNS) at[c] = columns.lastIndexOf(c);
-  return at;
+  return columnPositions(COLUMNS, columns);
 }
 
 /** A holding with its "assets" row mapping. */

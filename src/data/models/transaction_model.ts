@@ -1,6 +1,6 @@
 import { FormatException } from '../../core/errors/format_exception';
 import { TransactionEntity, TransactionType, type TransactionEntityFields } from '../../domain/entities/transaction_entity';
-import type { SqlArgument } from '../datasources/local/sql_database';
+import { columnPositions, type SqlArgument } from '../datasources/local/sql_database';
 
 /** A `transactions` row that cannot be read as a transaction. */
 export class TransactionRowFormatException extends FormatException {
@@ -40,11 +40,9 @@ const COLUMNS = ['id', 'bankId', 'accountIdentifier', 'type', 'amount', 'currenc
 /** Where each column of a transaction stands in a read's value lists (-1: not read). */
 export type TransactionColumns = Readonly<Record<(typeof COLUMNS)[number], number>>;
 
-/** The positions of a transaction's columns among a read's `columns`; a repeated name counts at its last place, as in a row. */
+/** The positions of a transaction's columns among a read's `columns`. */
 export function transactionColumnsOf(columns: readonly string[]): TransactionColumns {
-  const at = {} as Record<(typeof COLUMNS)[number], number>;
-  for (const c of COLUMNS) at[c] = columns.lastIndexOf(c);
-  return at;
+  return columnPositions(COLUMNS, columns);
 }
 
 /** A transaction with its `transactions` row mapping. */

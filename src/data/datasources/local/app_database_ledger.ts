@@ -63,12 +63,12 @@ async function pagedTransactions(db: DatabaseExecutor, where: string | undefined
   let leftOut = 0;
   for (let offset = 0, size = FIRST_PAGE_ROWS; ; offset += size, size *= PAGE_GROWTH) {
     paging.signal?.throwIfAborted();
-    const rows = await db.queryLists('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC, id DESC', limit: size, offset });
-    const page = readTransactionLists(rows);
+    const read = await db.queryLists('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC, id DESC', limit: size, offset });
+    const page = readTransactionLists(read);
     out.push(...page);
     leftOut += page.leftOut;
     if (offset === 0) paging.firstRows?.(readList([...out], leftOut));
-    if (rows.lists.length < size) return readList(out, leftOut);
+    if (read.lists.length < size) return readList(out, leftOut);
     if (offset === 0) await paging.beforeRest?.();
   }
 }

@@ -64,6 +64,13 @@ export interface DatabaseExecutor {
   batch(statements: readonly BuiltStatement[]): Promise<SqlRunResult[]>;
 }
 
+/** Where each of `wanted` stands among a read's `columns` (-1: not read); a repeated name counts at its last place, as in a row. */
+export function columnPositions<K extends string>(wanted: readonly K[], columns: readonly string[]): Readonly<Record<K, number>> {
+  const at = {} as Record<K, number>;
+  for (const c of wanted) at[c] = columns.lastIndexOf(c);
+  return at;
+}
+
 export class SqlUsageError extends Error {
   override name = 'SqlUsageError';
 }

@@ -9,7 +9,7 @@ import { GetTransactionsUseCase } from '../src/domain/usecases/get_transactions_
 import { ReportsCubit } from '../src/presentation/blocs/reports/reports_cubit';
 import { TransactionsBloc, TransactionsRequested } from '../src/presentation/blocs/transactions/transactions_bloc';
 import { TRANSACTION_PAGE_SIZE, transactionRows } from '../src/presentation/screens/transactions/transaction_list_rows';
-import type { SqlCipherEngine } from '../src/platform/sqlcipher_engine';
+import { partedReads, type SqlCipherEngine } from '../src/platform/sqlcipher_engine';
 import { decodeMessage, encodeMessage } from '../src/platform/wire_codec';
 import { fillLedger } from './ledger.bench';
 import { ledgerChanged, timeMediansInTurn, withBenchDatabase, type BenchLine } from './support';
@@ -19,15 +19,20 @@ const LEDGER_SQL = 'SELECT * FROM "transactions" ORDER BY timestamp DESC';
 const MONTH_SQL = 'SELECT * FROM "transactions" WHERE timestamp >= ? AND timestamp <= ? ORDER BY timestamp DESC';
 const CATEGORIES_SQL = 'SELECT * FROM "categories" ORDER BY name ASC';
 
-// The engine as the page reaches it: every answer crosses the wire codec, as over the socket.
+// The engine as the page reaches it: every answer and every part of one crosses the wire codec,
+// as over the socket, and the page takes a read's parts in as they come.
 function overTheWire(engine: SqlCipherEngine): SqlCipherEngine {
   const trip = <T>(value: T): T => (decodeMessage(encodeMessage({ t: 's', i: '1', r: value })) as { r: T }).r;
-  return new Proxy(engine, {
+  const wired = new Proxy(engine, {
     get(target, method: keyof SqlCipherEngine) {
       const fn = target[method] as (...a: unknown[]) => Promise<unknown>;
-      return async (...args: unknown[]) => trip(await fn.apply(target, args));
+      return async (...args: unknown[]) => {
+        const sent = args.map((a) => (typeof a === 'function' ? (...parts: unknown[]) => (a as (...p: unknown[]) => unknown)(...parts.map(trip)) : a));
+        return trip(await fn.apply(target, sent));
+      };
     },
   });
+  return partedReads(wired);
 }
 
 function settled<S extends { status: string }>(holder: { state: S; stream: { listen(fn: (s: S) => void): { cancel(): unknown } } }): Promise<S> {
@@ -46,9 +51,9 @@ function settled<S extends { status: string }>(holder: { state: S; stream: { lis
 // after the other; each the first read after a new transaction, beside the same statements on the
 // engine.
 export function ledgerHolders(): Promise<BenchLine[]> {
-  return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, raw, onEngine }) => {
+  return withBenchDatabase('zuno-bench-holders-', async ({ platform: p, host, raw, onEngine }) => {
     await fillLedger(p.sqlcipher, raw, ROWS);
-    const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(overTheWire(p.sqlcipher), false) });
+    const app = new AppDatabase({ fs: p.fs, locations: p.locations, plainEngine: new EngineDatabaseFactory(overTheWire(host), false) });
     try {
       const repo = new TransactionRepositoryImpl(app);
       const getTransactions = new GetTransactionsUseCase(repo);

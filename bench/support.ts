@@ -104,11 +104,12 @@ export function formatLine(l: BenchLine): string {
 
 export type Bench = () => Promise<BenchLine[]>;
 
-// A fresh device with a plain ledger database, a second, raw connection of the device to the same
+// A fresh device with a plain ledger database (`host`: the device's engine itself, without the
+// page's side of it), a second, raw connection of the device to the same
 // file for fills and changes, and the engine's own for the baselines; all are closed and the folder removed after `run`.
 export async function withBenchDatabase<T>(
   prefix: string,
-  run: (db: { platform: Platform; app: AppDatabase; raw: Awaited<ReturnType<SqlCipherEngine['open']>>; onEngine: EngineReads }) => Promise<T>,
+  run: (db: { platform: Platform; host: SqlCipherEngine; app: AppDatabase; raw: Awaited<ReturnType<SqlCipherEngine['open']>>; onEngine: EngineReads }) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const device = new Device({ dataDir });
@@ -120,7 +121,7 @@ export async function withBenchDatabase<T>(
     const raw = await platform.sqlcipher.open({ path: await app.databaseFile, key: null, mode: 'readWrite' });
     const onEngine = await openEngineReads(await app.databaseFile);
     try {
-      return await run({ platform, app, raw, onEngine });
+      return await run({ platform, host: session.services.sqlcipher, app, raw, onEngine });
     } finally {
       await onEngine.close();
       await platform.sqlcipher.close(raw);

@@ -6,8 +6,10 @@ import { runInNewContext } from 'node:vm';
 // them, some 100 MB, for as long as it stays quiet. Once it has been quiet a while after one, it
 // collects them.
 
-/** A frame at least this large is followed by a collection once the host is quiet. */
+/** Frames of at least this much in all (each a large read's part or more) are followed by a collection once the host is quiet. */
 export const LARGE_FRAME_BYTES = 4 * 1024 * 1024;
+/** A frame smaller than this never counts: the host's everyday answers. */
+export const PART_FRAME_BYTES = 256 * 1024;
 /** How long after the last large frame the host counts as quiet. */
 export const QUIET_AFTER_LARGE_FRAME_MS = 1000;
 
@@ -30,13 +32,17 @@ function collector(): (() => void) | null {
 }
 
 let timer: NodeJS.Timeout | null = null;
+let madeSinceCollection = 0;
 
-/** Notes that a frame of `bytes` was made for the page: after a large one, a collection follows once the host is quiet. */
+/** Notes that a frame of `bytes` was made for the page: after large ones, a collection follows once the host is quiet. */
 export function frameMade(bytes: number): void {
-  if (bytes < LARGE_FRAME_BYTES) return;
+  if (bytes < PART_FRAME_BYTES) return;
+  madeSinceCollection += bytes;
+  if (madeSinceCollection < LARGE_FRAME_BYTES) return;
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = null;
+    madeSinceCollection = 0;
     collector()?.();
   }, QUIET_AFTER_LARGE_FRAME_MS);
   // A pending collection never keeps the process alive.

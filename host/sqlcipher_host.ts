@@ -25,10 +25,14 @@ type RowsCallback = (this: { wrote?: boolean }, err: Error | null, rows: Record<
 // value lists (UTF-8, built on the engine's thread) when every value is plain JSON.
 export type PackedAnswer = Record<string, unknown>[] | { columns: string[]; json: Buffer };
 type PackedCallback = (this: { wrote?: boolean }, err: Error | null, answer: PackedAnswer) => void;
+type PartCallback = (this: { wrote?: boolean; more?: boolean }, err: Error | null, answer: PackedAnswer) => void;
 
 export interface NativeStatement {
   all(params: unknown[], cb: RowsCallback): void;
   allPacked(params: unknown[], cb: PackedCallback): void;
+  // At most `limit` rows; `more` on the statement says whether rows are left. With `restart` it is
+  // bound (or reset) first, else it goes on after the last part's rows.
+  allPackedPart(limit: number, restart: boolean, params: unknown[], cb: PartCallback): void;
   finalize(cb: (err: Error | null) => void): void;
 }
 export interface NativeDb {
@@ -309,18 +313,37 @@ function releaseFreedMemory(): void {
   loadSqlCipher().releaseFreedMemory();
 }
 
+let releaseQueued = false;
+
+// After a large answer: once the answer is on its way, not before it (a trim takes some 20 ms).
+function releaseFreedMemorySoon(): void {
+  if (releaseQueued) return;
+  releaseQueued = true;
+  setImmediate(() => {
+    releaseQueued = false;
+    releaseFreedMemory();
+  });
+}
+
 // A query's answer; `wrote` is what the engine said of the statement (unsaid counts as written).
-function answerOf(answer: PackedAnswer, wrote: boolean | undefined): SqlQueryAnswer {
+// With `large`, whether the read is large enough to trim after, when the answer is not the whole
+// read (one of its parts).
+function answerOf(answer: PackedAnswer, wrote: boolean | undefined, large?: { rows: number; bytes: number }): SqlQueryAnswer {
   if (!Array.isArray(answer)) {
     // Sent as the engine's text; the rows are made only for a caller here that reads them.
     const text: RowsText = { columns: answer.columns, json: new Uint8Array(answer.json.buffer, answer.json.byteOffset, answer.json.byteLength) };
-    if (text.json.length >= LARGE_ANSWER_TEXT_BYTES) releaseFreedMemory();
+    if (large) large.bytes += text.json.length;
+    else if (text.json.length >= LARGE_ANSWER_TEXT_BYTES) releaseFreedMemorySoon();
     return answerFromText(text, wrote !== false, () => fromPacked(text));
   }
   const rows = fromNative(answer);
-  if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemory();
+  if (large) large.rows += rows.length;
+  else if (rows.length >= LARGE_ANSWER_ROWS) releaseFreedMemorySoon();
   return { rows, wrote: wrote !== false };
 }
+
+// Rows of a read's part: some 550 KB of ledger text, an eighth of a second of the engine's stepping.
+const READ_PART_ROWS = 4096;
 
 // The text of an answer this large (some 2000 ledger rows) leaves as much freed memory behind.
 const LARGE_ANSWER_TEXT_BYTES = 256 * 1024;
@@ -523,6 +546,19 @@ export class SqlCipherHost implements SqlCipherEngine {
   }
 
   async queryReporting(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> {
+    return this.queryOn(handle, sql, params);
+  }
+
+  /**
+   * As queryReporting, the rows of a plain read handed in parts of at most READ_PART_ROWS rows as
+   * the engine steps: each but the last to `onPart`, in order, the last as the answer. The engine
+   * steps the next part while one goes out.
+   */
+  async queryParts(handle: number, sql: string, params: SqlValue[] = [], onPart: (part: SqlQueryAnswer) => void): Promise<SqlQueryAnswer> {
+    return this.queryOn(handle, sql, params, onPart);
+  }
+
+  private queryOn(handle: number, sql: string, params: SqlValue[], onPart?: (part: SqlQueryAnswer) => void): Promise<SqlQueryAnswer> {
     const conn = this.conn(handle);
     return conn.serial(async () => {
       if (typeof sql === 'string' && fileNamingPart(sql) !== null) {
@@ -543,6 +579,8 @@ export class SqlCipherHost implements SqlCipherEngine {
       }
       const key = bound.params.length === 0 ? `${UNBOUND}${bound.sql}` : bound.sql;
       const statement = await conn.prepared(bound.sql, key);
+      // A statement that may write runs whole: its effects never wait on the page.
+      if (onPart && isPlainRead(bound.sql)) return this.partsOf(conn, statement, key, bound, onPart);
       return new Promise<SqlQueryAnswer>((resolve, reject) =>
         statement.allPacked(bound.params, function (err, answer) {
           if (!err) {
@@ -553,6 +591,52 @@ export class SqlCipherHost implements SqlCipherEngine {
         }),
       );
     });
+  }
+
+  private async partsOf(
+    conn: Connection,
+    statement: NativeStatement,
+    key: string,
+    bound: { sql: string; params: unknown[] },
+    onPart: (part: SqlQueryAnswer) => void,
+  ): Promise<SqlQueryAnswer> {
+    type Part = { answer: PackedAnswer; wrote: boolean | undefined; more: boolean };
+    const step = (restart: boolean) =>
+      new Promise<Part>((resolve, reject) =>
+        statement.allPackedPart(READ_PART_ROWS, restart, restart ? bound.params : [], function (err, answer) {
+          if (err) reject(engineError(err));
+          else resolve({ answer, wrote: this.wrote, more: this.more === true });
+        }),
+      );
+    let wrote = false;
+    // Trimmed after, once, as one answer of the whole read would be.
+    const read = { rows: 0, bytes: 0 };
+    try {
+      let next = step(true);
+      for (;;) {
+        const part = await next;
+        wrote ||= part.wrote !== false;
+        if (!part.more) {
+          conn.ran(key, bound.sql, wrote);
+          const answer = answerOf(part.answer, wrote, read);
+          if (read.bytes >= LARGE_ANSWER_TEXT_BYTES || read.rows >= LARGE_ANSWER_ROWS) releaseFreedMemorySoon();
+          return answer;
+        }
+        // A session that ended reads no further part.
+        if (conn.closing) throw new SqlEngineError('SQLITE_INTERRUPT', 'interrupted');
+        next = step(false);
+        // The caller's failure is its own; the read goes on, and ends as it would.
+        try {
+          onPart(answerOf(part.answer, wrote, read));
+        } catch {
+          // nothing
+        }
+      }
+    } catch (e) {
+      // A read left part-way holds its snapshot until its statement is finalised.
+      await conn.finalizeKept();
+      throw e;
+    }
   }
 
   async batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]> {

@@ -3,7 +3,7 @@
 'use strict';
 const sqlcipher = require('@journeyapps/sqlcipher');
 
-if (typeof sqlcipher.Database.prototype.setTrusted !== 'function' || typeof sqlcipher.statementShape !== 'function' || typeof sqlcipher.releaseFreedMemory !== 'function' || typeof sqlcipher.Database.prototype.allPacked !== 'function') {
+if (typeof sqlcipher.Database.prototype.setTrusted !== 'function' || typeof sqlcipher.statementShape !== 'function' || typeof sqlcipher.releaseFreedMemory !== 'function' || typeof sqlcipher.Database.prototype.allPacked !== 'function' || typeof sqlcipher.Statement?.prototype.allPackedPart !== 'function') {
   throw new Error('the @journeyapps/sqlcipher build lacks the page policy of patches/; run "npm install" to patch and build it');
 }
 

@@ -15,6 +15,17 @@ export interface ArgCheck<T> {
 
 type AnyFn = (...args: any[]) => unknown;
 
+const CALL_SCOPED = Symbol('callScoped');
+
+/** Marks a callback passed to a call as that call's own: the other side's uses of it end with the call's answer. */
+export function callScoped<F extends AnyFn>(fn: F): F {
+  return Object.assign(fn, { [CALL_SCOPED]: true });
+}
+
+export function isCallScoped(fn: unknown): boolean {
+  return typeof fn === 'function' && (fn as { [CALL_SCOPED]?: boolean })[CALL_SCOPED] === true;
+}
+
 export type Checked<C> = C extends ArgCheck<infer T> ? T : never;
 
 // Fields whose check accepts undefined are optional.

@@ -12,7 +12,7 @@ import { SECURE_STORAGE_CALLS, type SecureStorage } from './secure_storage';
 import { NOTIFICATIONS_CALLS, notificationSchedulerOver, type NotificationScheduler, type NotificationsFacility } from './notifications';
 import { PERMISSIONS_CALLS, type Permissions } from './permissions';
 import { SMS_INBOX_CALLS, SMS_STREAM_CALLS, type SmsInboxChannel, type SmsStreamChannel } from './sms_channels';
-import { SQLCIPHER_ENGINE_CALLS, type SqlCipherEngine } from './sqlcipher_engine';
+import { partedReads, SQLCIPHER_ENGINE_CALLS, type SqlCipherEngine } from './sqlcipher_engine';
 
 // What the device's host serves; every method is asynchronous and takes only plain values
 // (top-level function arguments are callbacks that the host may call back later).
@@ -92,7 +92,7 @@ const localTimeZone: TimeZoneInfo = {
 
 export function assemblePlatform(host: HostServices, options: AssembleOptions = {}): Platform {
   return {
-    sqlcipher: host.sqlcipher,
+    sqlcipher: partedReads(host.sqlcipher),
     fs: host.files,
     locations: host.locations,
     secureStorage: host.secureStorage,

@@ -1,5 +1,5 @@
 import { createBirpc, type BirpcReturn } from 'birpc';
-import { checkArguments, type ArgCheck, type FacilityCalls } from './call_checks';
+import { checkArguments, isCallScoped, type ArgCheck, type FacilityCalls } from './call_checks';
 import { decodeMessage, encodeMessage } from './wire_codec';
 
 // One RPC endpoint over a message channel. Calls are "facility.method"; a function passed as an
@@ -120,13 +120,21 @@ export function createRpcEndpoint(channel: RpcChannel, functions: FlatFunctions)
 
   return {
     call(method, args) {
+      const scoped: number[] = [];
       const wired = args.map((a) => {
         if (typeof a !== 'function') return a;
         const id = nextCallback++;
         callbacks.set(id, a as AnyFn);
+        if (isCallScoped(a)) scoped.push(id);
         return { __zunoCallback: id } satisfies CallbackRef;
       });
-      return rpc.$call(method, ...wired);
+      const answered = rpc.$call(method, ...wired);
+      if (scoped.length === 0) return answered;
+      // Its uses come before its answer, on the one ordered channel.
+      const forget = () => {
+        for (const id of scoped) callbacks.delete(id);
+      };
+      return answered.finally(forget);
     },
     close() {
       callbacks.clear();

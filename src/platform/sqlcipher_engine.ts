@@ -1,4 +1,4 @@
-import { arg, type ArgCheck, type FacilityCalls } from './call_checks';
+import { arg, callScoped, type ArgCheck, type FacilityCalls } from './call_checks';
 import { fileNamingPart } from './sql_text';
 
 // SQLCipher engine of the device. Handles are numbers owned by the page's session.
@@ -65,6 +65,75 @@ export function rowListsOf(answer: SqlQueryAnswer): SqlRowLists {
   return { columns, lists: rows.map((row) => columns.map((c) => row[c])) };
 }
 
+/** One object per list, its values under `names`. */
+export function rowsOfLists<V>(names: readonly string[], lists: readonly (readonly V[])[]): Record<string, V>[] {
+  const width = names.length;
+  const out: Record<string, V>[] = new Array(lists.length);
+  for (let i = 0; i < lists.length; i++) {
+    const line = lists[i];
+    const row: Record<string, V> = {};
+    for (let k = 0; k < width; k++) row[names[k]] = line[k];
+    out[i] = row;
+  }
+  return out;
+}
+
+/** An answer of value lists, its rows made from them only when they are read. */
+export function answerOfLists<V extends SqlValue>(columns: readonly string[], lists: readonly (readonly V[])[], wrote: boolean): { readonly rows: Record<string, V>[]; readonly wrote: boolean } {
+  let rows: Record<string, V>[] | undefined;
+  const answer = {
+    get rows(): Record<string, V>[] {
+      rows ??= rowsOfLists(columns, lists);
+      return rows;
+    },
+    wrote,
+  };
+  return withRowLists(answer, () => ({ columns, lists }));
+}
+
+function isAnswer(v: unknown): v is SqlQueryAnswer {
+  return typeof v === 'object' && v !== null && typeof (v as { wrote?: unknown }).wrote === 'boolean' && Array.isArray((v as { rows?: unknown }).rows);
+}
+
+/** The answer of a read handed in parts: the parts' value lists in order, then the last's. */
+export function joinedAnswer(parts: readonly unknown[], last: SqlQueryAnswer): SqlQueryAnswer {
+  if (parts.length === 0) return last;
+  let columns: readonly string[] | undefined;
+  const lists: (readonly SqlValue[])[] = [];
+  let wrote = false;
+  for (const part of [...parts, last]) {
+    if (!isAnswer(part)) throw new RangeError('Invalid answer part');
+    const read = rowListsOf(part);
+    wrote ||= part.wrote;
+    if (read.lists.length === 0) continue;
+    if (columns === undefined) columns = read.columns;
+    else if (read.columns.length !== columns.length || read.columns.some((c, i) => c !== columns![i])) throw new RangeError('Answer parts of other columns');
+    for (const list of read.lists) lists.push(list);
+  }
+  return answerOfLists(columns ?? [], lists, wrote);
+}
+
+/**
+ * `engine` with its reads taken in parts where it can hand them so (the page then takes in each
+ * part while the engine steps the next), each answer whole as before.
+ */
+export function partedReads(engine: SqlCipherEngine): SqlCipherEngine {
+  const { queryParts } = engine;
+  if (typeof queryParts !== 'function') return engine;
+  const queryReporting = async (handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> => {
+    const parts: unknown[] = [];
+    const last = await queryParts.call(engine, handle, sql, params, callScoped((part: unknown) => void parts.push(part)));
+    return joinedAnswer(parts, last);
+  };
+  return new Proxy(engine, {
+    get(target, name) {
+      if (name === 'queryReporting') return queryReporting;
+      const value: unknown = Reflect.get(target, name, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
@@ -80,6 +149,9 @@ export interface SqlCipherEngine {
   query(handle: number, sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   // As query, with whether the statement wrote; an engine without it leaves that to the caller.
   queryReporting?(handle: number, sql: string, params?: SqlValue[]): Promise<SqlQueryAnswer>;
+  // As queryReporting, a plain read's rows in parts as the engine steps them: every part but the
+  // last to `onPart`, in order and before the answer, which holds the last.
+  queryParts?(handle: number, sql: string, params: SqlValue[] | undefined, onPart: (part: SqlQueryAnswer) => void): Promise<SqlQueryAnswer>;
   // Runs several statements in order; stops at the first failure.
   batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]>;
   // Runs a script of several statements without parameters.
@@ -105,6 +177,7 @@ export const SQLCIPHER_ENGINE_CALLS: FacilityCalls<SqlCipherEngine> = {
   run: [handle, sqlText, sqlParams],
   query: [handle, sqlText, sqlParams],
   queryReporting: [handle, sqlText, sqlParams],
+  queryParts: [handle, sqlText, sqlParams, arg.callback],
   batch: [handle, arg.list(arg.object({ sql: sqlText, params: sqlParams }))],
   exec: [handle, sqlText],
   close: [handle],

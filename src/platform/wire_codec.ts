@@ -1,5 +1,5 @@
 import { decode, encode, ExtensionCodec } from '@msgpack/msgpack';
-import { withRowLists } from './sqlcipher_engine';
+import { answerOfLists, rowsOfLists, withRowLists } from './sqlcipher_engine';
 
 // Message codec shared by the page and the host: bigint and errors survive the trip,
 // binary data stays Uint8Array.
@@ -316,19 +316,6 @@ export function listsOfText(names: readonly string[], json: string): RowValue[][
   return values as RowValue[][];
 }
 
-/** One object per list, its values under `names`. */
-export function rowsOfLists(names: readonly string[], lists: readonly (readonly RowValue[])[]): Record<string, RowValue>[] {
-  const width = names.length;
-  const out: Record<string, RowValue>[] = new Array(lists.length);
-  for (let i = 0; i < lists.length; i++) {
-    const line = lists[i];
-    const row: Record<string, RowValue> = {};
-    for (let k = 0; k < width; k++) row[names[k]] = line[k];
-    out[i] = row;
-  }
-  return out;
-}
-
 /** The rows of a text of value lists under `names`, as the compact form carries them. */
 export function rowsOfText(names: readonly string[], json: string): Record<string, RowValue>[] {
   return rowsOfLists(names, listsOfText(names, json));
@@ -361,19 +348,6 @@ export function answerFromText<R extends object>(text: RowsText, wrote: boolean,
   textAnswers.set(answer, text);
   // A reader of value lists takes them from the text, without the rows.
   return withRowLists(answer, () => ({ columns: text.columns, lists: listsOfText(text.columns, untext.decode(text.json)) }));
-}
-
-// A received answer: its value lists, and its rows made from them only when they are read.
-function answerOfLists(columns: string[], lists: RowValue[][], wrote: boolean): { readonly rows: Record<string, RowValue>[]; readonly wrote: boolean } {
-  let rows: Record<string, RowValue>[] | undefined;
-  const answer = {
-    get rows(): Record<string, RowValue>[] {
-      rows ??= rowsOfLists(columns, lists);
-      return rows;
-    },
-    wrote,
-  };
-  return withRowLists(answer, () => ({ columns, lists }));
 }
 
 // The answer extension's bytes: 1 when the statement wrote, else 0, then the compact rows.

@@ -95,6 +95,24 @@ describe('the device over its socket', () => {
     await expect.poll(() => host.device.activeSession).toBeNull();
   });
 
+  it('hands a large read over in parts that arrive whole and in order, a part holding a blob too', async () => {
+    const p = await connect();
+    try {
+      const h = await p.sqlcipher.open({ path: join(await p.locations.databasesDirectory(), 'parts.db'), key: null, mode: 'readWriteCreate' });
+      await p.sqlcipher.exec(h, 'CREATE TABLE t (i INTEGER PRIMARY KEY, s TEXT, b BLOB)');
+      await p.sqlcipher.run(h, "INSERT INTO t WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000) SELECT x, 'ردیف ' || x, CASE x WHEN 5000 THEN x'00ff' END FROM c");
+      const answer = await p.sqlcipher.queryReporting!(h, 'SELECT * FROM t WHERE i > ? ORDER BY i', [0]);
+      expect(answer.rows).toHaveLength(10000);
+      expect(answer.rows.every((row, n) => row.i === n + 1 && row.s === `ردیف ${n + 1}`)).toBe(true);
+      expect(answer.rows[4999].b).toEqual(new Uint8Array([0, 255]));
+      expect(answer.rows[5000].b).toBeNull();
+      expect(answer.wrote).toBe(false);
+    } finally {
+      p.disconnect();
+      await expect.poll(() => host.device.activeSession).toBeNull();
+    }
+  });
+
   it('closes the app: the page is told and the device lets it go', async () => {
     speakAsPage(`http://127.0.0.1:${host.port}`);
     let shown = false;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { engineMemoryUsed, loadSqlCipher, SqlCipherHost, type KeyDerivation } from '../../host/sqlcipher_host';
 import type { Platform } from '../../src/platform/platform';
+import { rowListsOf, type SqlQueryAnswer } from '../../src/platform/sqlcipher_engine';
 import { createTestDevice, type TestDevice } from '../support/test_device';
 
 let t: TestDevice;
@@ -315,6 +316,74 @@ describe('SQLCipher engine', () => {
       await expect(cast('not json')).rejects.toMatchObject({ name: 'SqlEngineError' });
       expect(await cast('{"a":2}')).toEqual([{ j: '{"a":2}' }]);
       await p.sqlcipher.close(h);
+    });
+  });
+
+  describe('reads in parts', () => {
+    const ROWS = 10_000;
+    const READ = 'SELECT * FROM t WHERE i > ? ORDER BY i';
+    async function filled(name: string): Promise<number> {
+      const h = await keyed(name, null);
+      await p.sqlcipher.exec(h, 'CREATE TABLE t (i INTEGER PRIMARY KEY, s TEXT, r REAL)');
+      await p.sqlcipher.run(
+        h,
+        `INSERT INTO t WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${ROWS}) SELECT x, 'ردیف ' || x, x / 4.0 FROM c`,
+      );
+      return h;
+    }
+
+    it('hands a large read in parts, in order, that join to the whole answer; a small read and a statement that writes come whole', async () => {
+      const host = t.session.services.sqlcipher as SqlCipherHost;
+      const h = await filled('parts.db');
+      const whole = await host.queryReporting(h, READ, [0]);
+      const parts: SqlQueryAnswer[] = [];
+      const last = await host.queryParts(h, READ, [0], (part) => parts.push(part));
+      expect(parts.map((part) => part.rows.length)).toEqual([4096, 4096]);
+      expect([...parts.flatMap((part) => part.rows), ...last.rows]).toEqual(whole.rows);
+      expect([...parts, last].map((part) => part.wrote)).toEqual([false, false, false]);
+      // The page's engine joins them: rows and value lists as one answer gives them.
+      const joined = await (p.sqlcipher as SqlCipherHost).queryReporting(h, READ, [0]);
+      expect(joined.rows).toEqual(whole.rows);
+      expect(rowListsOf(joined)).toEqual(rowListsOf(whole));
+      expect(joined.wrote).toBe(false);
+      // Another read on the same statement begins afresh.
+      expect((await p.sqlcipher.query(h, READ, [ROWS - 2])).map((row) => row.i)).toEqual([ROWS - 1, ROWS]);
+
+      const few: SqlQueryAnswer[] = [];
+      expect((await host.queryParts(h, 'SELECT * FROM t WHERE i > ? LIMIT 10', [0], (part) => few.push(part))).rows).toHaveLength(10);
+      const written = await host.queryParts(h, 'DELETE FROM t WHERE i > ? RETURNING i', [ROWS / 2], (part) => few.push(part));
+      expect(written.rows).toHaveLength(ROWS / 2);
+      expect(written.wrote).toBe(true);
+      expect(few).toEqual([]);
+      expect(await p.sqlcipher.query(h, 'SELECT count(*) AS n FROM t')).toEqual([{ n: ROWS / 2 }]);
+    });
+
+    it("reads on past a taker that throws, and ends a read between its parts when the session ends, freeing the file for the next", async () => {
+      const host = t.session.services.sqlcipher as SqlCipherHost;
+      const h = await filled('stopped.db');
+      let taken = 0;
+      const last = await host.queryParts(h, READ, [0], () => {
+        taken++;
+        throw new Error('taker failed');
+      });
+      expect(taken).toBe(2);
+      expect(last.rows.at(-1)).toMatchObject({ i: ROWS });
+
+      let ending: Promise<void> | undefined;
+      const stopped = host.queryParts(h, READ, [0], () => {
+        ending ??= t.session.dispose();
+      });
+      await expect(stopped).rejects.toMatchObject({ name: 'SqlEngineError' });
+      await ending;
+      // Nothing of the read holds the file: the next session writes it.
+      const next = t.device.openSession();
+      try {
+        const again = await next.services.sqlcipher.open({ path: join(dbDir, 'stopped.db'), key: null, mode: 'readWrite' });
+        await next.services.sqlcipher.run(again, 'DELETE FROM t WHERE i > ?', [10]);
+        expect(await next.services.sqlcipher.query(again, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 10 }]);
+      } finally {
+        await next.dispose();
+      }
     });
   });
 

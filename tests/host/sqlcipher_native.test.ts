@@ -27,18 +27,22 @@ describe('the engine the host loads', () => {
   class PackingToo extends Patched {
     allPacked() {}
   }
+  class PartsToo {
+    allPackedPart() {}
+  }
   it.each([
     ['without the trusted switch or the statement reader', { Database: Unpatched }],
     ['with the statement reader but no trusted switch', { Database: Unpatched, statementShape: () => ({}) }],
     ['with the trusted switch but no statement reader', { Database: Patched }],
     ['with the page policy but no memory release', { Database: Patched, statementShape: () => ({}) }],
-    ['without the packed row answer', { Database: Patched, statementShape: () => ({}), releaseFreedMemory: () => true }],
+    ['without the packed row answer', { Database: Patched, statementShape: () => ({}), releaseFreedMemory: () => true, Statement: PartsToo }],
+    ['without the answer in parts', { Database: PackingToo, statementShape: () => ({}), releaseFreedMemory: () => true, Statement: class {} }],
   ])('is refused when built %s', (_name, exports) => {
     expect(() => loadWith(exports)).toThrow(/page policy/);
   });
 
   it('is the package itself when the patch is in', () => {
-    const exports = { Database: PackingToo, statementShape: () => ({}), releaseFreedMemory: () => true };
+    const exports = { Database: PackingToo, Statement: PartsToo, statementShape: () => ({}), releaseFreedMemory: () => true };
     expect(loadWith(exports)).toBe(exports);
   });
 });

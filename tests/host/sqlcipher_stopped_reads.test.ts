@@ -53,8 +53,10 @@ describe('the rows a read had collected are freed however it ends', () => {
     // As a session's end stops a read: interrupted once every row is in hand.
     ['all', 'interrupted'],
     ['allPacked', 'interrupted'],
-    // The host's kept statement.
+    // The host's kept statement, read whole or in parts.
     ['statementAllPacked', 'interrupted'],
+    ['statementAllPackedPart', 'interrupted'],
+    ['statementAllPackedPart', 'failed'],
     // A row that fails after the others.
     ['all', 'failed'],
     ['allPacked', 'failed'],

@@ -4,8 +4,8 @@
 // `npm start`.
 //
 // argv: database file, rows, reads per round, reader ("all" | "allPacked" | "statementAllPacked"
-// | "allWithoutCallback" | "eachWithoutCallback" | "getWithoutCallback"), and how the reads of the
-// second round end ("interrupted" | "failed" | "completed").
+// | "statementAllPackedPart" | "allWithoutCallback" | "eachWithoutCallback" | "getWithoutCallback"),
+// and how the reads of the second round end ("interrupted" | "failed" | "completed").
 
 import { readFileSync } from 'node:fs';
 import { loadSqlCipher, type NativeDb } from '../../host/sqlcipher_host';
@@ -41,6 +41,15 @@ function read(db: NativeDb, sql: string, reader: string): Promise<Ended> {
       st.allPacked([], (err) => {
         st.finalize(() => done(err));
       });
+    } else if (reader === 'statementAllPackedPart') {
+      // Parts larger than the table: the rows of one pile up before it is stopped.
+      const st = db.prepare(sql, (err) => err && done(err));
+      const part = (restart: boolean) =>
+        st.allPackedPart(ROWS * 2, restart, [], function (err) {
+          if (err || this.more !== true) st.finalize(() => done(err));
+          else part(false);
+        });
+      part(true);
     } else if (reader.endsWith('WithoutCallback')) {
       // No callback: the rows have no one to go to; the statement's error event carries a failure.
       type Bare = { all(): void; each(): void; get(): void; finalize(cb: () => void): void; once(event: 'error', cb: (e: Error) => void): void };

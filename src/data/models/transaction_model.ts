@@ -1,5 +1,5 @@
 import { FormatException } from '../../core/errors/format_exception';
-import { TransactionEntity, TransactionType, type TransactionEntityFields } from '../../domain/entities/transaction_entity';
+import { TransactionEntity, TransactionType, type StoredTransactionFields, type TransactionEntityFields } from '../../domain/entities/transaction_entity';
 import { columnPositions, type SqlArgument } from '../datasources/local/sql_database';
 
 /** A `transactions` row that cannot be read as a transaction. */
@@ -47,8 +47,10 @@ export function transactionColumnsOf(columns: readonly string[]): TransactionCol
 
 /** A transaction with its `transactions` row mapping. */
 export class TransactionModel extends TransactionEntity {
-  constructor(fields: TransactionEntityFields) {
-    super(fields);
+  constructor(fields: StoredTransactionFields);
+  constructor(fields: TransactionEntityFields);
+  constructor(fields: TransactionEntityFields | StoredTransactionFields) {
+    super(fields as TransactionEntityFields);
   }
 
   /** Reads one row; a value of the wrong kind (or no integer timestamp) fails. */
@@ -120,7 +122,7 @@ function readTransaction(
     type: TransactionType.fromName(type),
     amount: realOf(amount, 'amount') ?? 0,
     currency: textOf(currency, 'currency') ?? '',
-    timestamp: new Date(ms),
+    timestamp: ms,
     description: textOf(description, 'description'),
     balanceAfter: realOf(balanceAfter, 'balanceAfter'),
     rawSms: textOf(rawSms, 'rawSms') ?? '',

@@ -46,6 +46,9 @@ export interface TransactionEntityFields {
   categoryId?: string | null;
 }
 
+/** The same fields as storage holds them: the timestamp in milliseconds since the epoch. */
+export type StoredTransactionFields = Omit<TransactionEntityFields, 'timestamp'> & { timestamp: number };
+
 /** One ledger transaction. Amounts are rials; the direction lies in `type`. */
 export class TransactionEntity {
   readonly id: number | undefined;
@@ -61,14 +64,18 @@ export class TransactionEntity {
   readonly smsSender: string;
   readonly categoryId: string | undefined;
 
-  constructor(fields: TransactionEntityFields) {
+  constructor(fields: StoredTransactionFields);
+  constructor(fields: TransactionEntityFields);
+  constructor(fields: TransactionEntityFields | StoredTransactionFields) {
     this.id = fields.id ?? undefined;
     this.bankId = fields.bankId;
     this.accountIdentifier = fields.accountIdentifier;
     this.type = fields.type;
     this.amount = fields.amount;
     this.currency = fields.currency;
-    this.timestamp = new Date(fields.timestamp.getTime());
+    // Its own Date, never the caller's: a read makes one per row and no copy.
+    const at = fields.timestamp;
+    this.timestamp = new Date(typeof at === 'number' ? at : at.getTime());
     this.description = fields.description ?? undefined;
     this.balanceAfter = fields.balanceAfter ?? undefined;
     this.rawSms = fields.rawSms;

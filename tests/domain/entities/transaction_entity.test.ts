@@ -40,8 +40,13 @@ describe('TransactionType', () => {
 });
 
 describe('TransactionEntity', () => {
-  it('is equal field by field', () => {
+  it('is equal field by field, made from a Date or from stored milliseconds, and owns its Date', () => {
     expect(new TransactionEntity(fields).equals(new TransactionEntity({ ...fields, timestamp: new Date(1714802400123) }))).toBe(true);
+    expect(new TransactionEntity(fields).equals(new TransactionEntity({ ...fields, timestamp: 1714802400123 }))).toBe(true);
+    const given = new Date(1714802400123);
+    const entity = new TransactionEntity({ ...fields, timestamp: given });
+    given.setTime(0);
+    expect(entity.timestamp.getTime()).toBe(1714802400123);
   });
 
   it.each(Object.keys(fields) as Array<keyof TransactionEntityFields>)('differs when %s differs', (key) => {

@@ -91,8 +91,13 @@ export function answerOfLists<V extends SqlValue>(columns: readonly string[], li
   return withRowLists(answer, () => ({ columns, lists }));
 }
 
-function isAnswer(v: unknown): v is SqlQueryAnswer {
-  return typeof v === 'object' && v !== null && typeof (v as { wrote?: unknown }).wrote === 'boolean' && Array.isArray((v as { rows?: unknown }).rows);
+// A part's value lists; its rows are read (or made) only when it has no lists of its own.
+function partLists(part: unknown): SqlRowLists {
+  if (typeof part !== 'object' || part === null || typeof (part as { wrote?: unknown }).wrote !== 'boolean') throw new RangeError('Invalid answer part');
+  const own = answerLists.get(part);
+  if (own) return own();
+  if (!Array.isArray((part as { rows?: unknown }).rows)) throw new RangeError('Invalid answer part');
+  return rowListsOf(part as SqlQueryAnswer);
 }
 
 /** The answer of a read handed in parts: the parts' value lists in order, then the last's. */
@@ -102,9 +107,8 @@ export function joinedAnswer(parts: readonly unknown[], last: SqlQueryAnswer): S
   const lists: (readonly SqlValue[])[] = [];
   let wrote = false;
   for (const part of [...parts, last]) {
-    if (!isAnswer(part)) throw new RangeError('Invalid answer part');
-    const read = rowListsOf(part);
-    wrote ||= part.wrote;
+    const read = partLists(part);
+    wrote ||= (part as SqlQueryAnswer).wrote;
     if (read.lists.length === 0) continue;
     if (columns === undefined) columns = read.columns;
     else if (read.columns.length !== columns.length || read.columns.some((c, i) => c !== columns![i])) throw new RangeError('Answer parts of other columns');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerOfLists, joinedAnswer, rowListsOf, type SqlQueryAnswer } from '../../src/platform/sqlcipher_engine';
+import { answerOfLists, joinedAnswer, rowListsOf, withRowLists, type SqlQueryAnswer } from '../../src/platform/sqlcipher_engine';
 
 const part = (lists: (number | string | null)[][], wrote = false, columns = ['id', 'name']): SqlQueryAnswer => answerOfLists(columns, lists, wrote);
 
@@ -13,6 +13,21 @@ describe("a read's parts joined", () => {
     expect(joinedAnswer([part([[1, 'a']])], { rows: [], wrote: false }).rows).toEqual([{ id: 1, name: 'a' }]);
     const alone = part([[9, 'z']]);
     expect(joinedAnswer([], alone)).toBe(alone);
+  });
+
+  it('take the lists of parts that have them without making their rows', () => {
+    const listsOnly = (lists: (number | string)[][]) =>
+      withRowLists(
+        {
+          get rows(): never {
+            throw new Error('rows made');
+          },
+          wrote: false,
+        },
+        () => ({ columns: ['id', 'name'], lists }),
+      );
+    const joined = joinedAnswer([listsOnly([[1, 'a']])], listsOnly([[2, 'b']]));
+    expect(rowListsOf(joined).lists).toEqual([[1, 'a'], [2, 'b']]);
   });
 
   it.each([

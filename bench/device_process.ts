@@ -7,7 +7,7 @@ import { startStandIn, type StandIn } from '../backend';
 import { engineMemoryUsed, SqlCipherHost, type NativeDb, type NativeStatement, type PackedAnswer } from '../host/sqlcipher_host';
 import { packedRows } from './packed_rows';
 import { startHost, type RunningHost } from '../host/server';
-import type { SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
+import type { SqlQueryAnswer, SqlRow, SqlValue } from '../src/platform/sqlcipher_engine';
 import type { PlatformPermission } from '../src/platform/permissions';
 import { engineReads } from './read_probe';
 
@@ -63,12 +63,19 @@ function printAnswers(): void {
 let lastAnswer = performance.now();
 // The last whole statement and first page of each search, by its LIKE pattern.
 const searches = new Map<string, { whole?: Statement; firstPage?: Statement }>();
-// Every query of the host goes through queryReporting.
-const queryReporting = SqlCipherHost.prototype.queryReporting;
-SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
+// Every query of the page goes through queryReporting or queryParts.
+function noted<A extends unknown[]>(query: (this: SqlCipherHost, handle: number, sql: string, params?: SqlValue[], ...rest: A) => Promise<SqlQueryAnswer>) {
+  return async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = [], ...rest: A): Promise<SqlQueryAnswer> {
+    return noting(this, handle, sql, params, () => query.call(this, handle, sql, params, ...rest));
+  };
+}
+SqlCipherHost.prototype.queryReporting = noted(SqlCipherHost.prototype.queryReporting);
+SqlCipherHost.prototype.queryParts = noted(SqlCipherHost.prototype.queryParts);
+
+async function noting(engine: SqlCipherHost, handle: number, sql: string, params: SqlValue[], query: () => Promise<SqlQueryAnswer>): Promise<SqlQueryAnswer> {
   let rows: SqlRow[] | undefined;
   try {
-    const answer = await queryReporting.call(this, handle, sql, params);
+    const answer = await query();
     // The rows of an answer sent as the engine's text are made only to be noted.
     if (ANSWERS) rows = answer.rows;
     return answer;
@@ -80,14 +87,14 @@ SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, ha
       const seen = searches.get(pattern) ?? {};
       searches.set(pattern, seen);
       const paged = sql.includes(' LIMIT ');
-      if (!paged) seen.whole = { engine: this, handle, sql, params: [...params] };
+      if (!paged) seen.whole = { engine, handle, sql, params: [...params] };
       // A search read whole is compared with its first page read alone.
       if (!paged || params.at(-1) === 0) {
-        seen.firstPage = { engine: this, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] };
+        seen.firstPage = { engine, handle, sql: paged ? sql : `${sql}, id DESC LIMIT ? OFFSET ?`, params: paged ? [...params] : [...params, 40, 0] };
       }
     }
   }
-};
+}
 
 // The statement timed on the engine itself, on the host's own connection: prepared once, read with
 // the packed reader and its text parsed into rows, the engine's fastest way to hand them over.

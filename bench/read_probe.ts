@@ -2,7 +2,6 @@
 // end interrupted, so that a bench can close a page while one runs and count what was stopped.
 
 import { loadSqlCipher, SqlCipherHost, type NativeDb, type NativeStatement } from '../host/sqlcipher_host';
-import type { SqlValue } from '../src/platform/sqlcipher_engine';
 
 export interface EngineReads {
   // How long the reads of the whole ledger running now have run, in ms.
@@ -58,21 +57,51 @@ nativeDb.prepare = function (this: NativeDb, sql, cb) {
       return own.call(this, params, tracked(sql, done));
     },
   });
+
+  // A read in parts runs from its first part to its last, or to the statement's end when it was
+  // left between two.
+  const ownPart = statement.allPackedPart;
+  let reading: Answered | null = null;
+  const finalize = statement.finalize;
+  Object.defineProperty(statement, 'finalize', {
+    value: function (this: NativeStatement, done: (err: Error | null) => void) {
+      const left = reading;
+      reading = null;
+      left?.call({}, Object.assign(new Error('left between parts'), { code: 'SQLITE_INTERRUPT' }), []);
+      return finalize.call(this, done);
+    },
+  });
+  Object.defineProperty(statement, 'allPackedPart', {
+    value: function (this: NativeStatement, limit: number, restart: boolean, params: unknown[], done: Parameters<NativeStatement['allPackedPart']>[3]) {
+      if (restart || reading === null) reading = tracked(sql, () => undefined);
+      const read = reading;
+      return ownPart.call(this, limit, restart, params, function (err, answer) {
+        if (err || this.more !== true) {
+          if (reading === read) reading = null;
+          read.call(this, err, answer);
+        }
+        done.call(this, err, answer);
+      });
+    },
+  });
   return statement;
 };
 
-const queryReporting = SqlCipherHost.prototype.queryReporting;
-SqlCipherHost.prototype.queryReporting = async function (this: SqlCipherHost, handle: number, sql: string, params: SqlValue[] = []) {
-  try {
-    return await queryReporting.call(this, handle, sql, params);
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_INTERRUPT') {
-      interrupted++;
-      if (typeof sql === 'string' && isWholeLedger(sql)) interruptedWhole++;
+function counted<A extends unknown[], R>(query: (this: SqlCipherHost, handle: number, sql: string, ...rest: A) => Promise<R>) {
+  return async function (this: SqlCipherHost, handle: number, sql: string, ...rest: A): Promise<R> {
+    try {
+      return await query.call(this, handle, sql, ...rest);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_INTERRUPT') {
+        interrupted++;
+        if (typeof sql === 'string' && isWholeLedger(sql)) interruptedWhole++;
+      }
+      throw e;
     }
-    throw e;
-  }
-};
+  };
+}
+SqlCipherHost.prototype.queryReporting = counted(SqlCipherHost.prototype.queryReporting);
+SqlCipherHost.prototype.queryParts = counted(SqlCipherHost.prototype.queryParts);
 
 export function engineReads(): EngineReads {
   const now = performance.now();

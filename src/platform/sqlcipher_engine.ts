@@ -126,7 +126,15 @@ export function partedReads(engine: SqlCipherEngine): SqlCipherEngine {
   if (typeof queryParts !== 'function') return engine;
   const queryReporting = async (handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> => {
     const parts: unknown[] = [];
-    const last = await queryParts.call(engine, handle, sql, params, callScoped((part: unknown) => void parts.push(part)));
+    // Each part's lists are taken as it comes, while the engine steps the next.
+    const take = (part: unknown) => {
+      try {
+        partLists(part);
+      } finally {
+        parts.push(part);
+      }
+    };
+    const last = await queryParts.call(engine, handle, sql, params, callScoped(take));
     return joinedAnswer(parts, last);
   };
   return new Proxy(engine, {

@@ -91,8 +91,8 @@ export function answerOfLists<V extends SqlValue>(columns: readonly string[], li
   return withRowLists(answer, () => ({ columns, lists }));
 }
 
-// A part's value lists; its rows are read (or made) only when it has no lists of its own.
-function partLists(part: unknown): SqlRowLists {
+/** A part's value lists; its rows are read (or made) only when it has no lists of its own. */
+export function partLists(part: unknown): SqlRowLists {
   if (typeof part !== 'object' || part === null || typeof (part as { wrote?: unknown }).wrote !== 'boolean') throw new RangeError('Invalid answer part');
   const own = answerLists.get(part);
   if (own) return own();

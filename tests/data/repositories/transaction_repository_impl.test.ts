@@ -148,6 +148,17 @@ describe('damaged rows', () => {
     expect(list[1].type).toBe('unknown');
     expect(await repo.getMonthlySummary(new Date(10_000))).toEqual({ credits: 0, debits: 45 });
   });
+
+  it('count the damaged rows of every part of a large ledger, the rows newest first', async () => {
+    // 9,000 rows read in several parts; every 1,000th does not read.
+    await db.execute(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 9000) INSERT INTO transactions (bankId, type, amount, currency, timestamp) SELECT 'x', 'debit', CASE WHEN i % 1000 = 0 THEN 'abc' ELSE i END, 'IRR', i * 1000 FROM n",
+    );
+    const list = await repo.getTransactions();
+    expect(list).toHaveLength(8991);
+    expect(leftOutOf(list)).toBe(9);
+    expect(list.map((t) => t.amount)).toEqual(Array.from({ length: 9000 }, (_, k) => 9000 - k).filter((i) => i % 1000 !== 0));
+  });
 });
 
 describe('monthly summary', () => {

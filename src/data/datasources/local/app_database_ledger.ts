@@ -82,14 +82,17 @@ async function pagedTransactions(db: DatabaseExecutor, where: string | undefined
 export async function getTransactions(db: DatabaseExecutor, filter?: TransactionFilter, paging?: TransactionReadPaging): Promise<ReadList<TransactionModel>> {
   const { where, args } = transactionFilterClause(filter);
   if (paging) return pagedTransactions(db, where, args, paging);
-  const read = async () =>
-    readTransactionLists(
-      await db.queryLists('transactions', {
-        where,
-        whereArgs: args.length > 0 ? args : undefined,
-        orderBy: 'timestamp DESC',
-      }),
-    );
+  // Each part's models are made while the engine reads the next.
+  const read = async () => {
+    const out: TransactionModel[] = [];
+    let leftOut = 0;
+    await db.queryListsInParts('transactions', { where, whereArgs: args.length > 0 ? args : undefined, orderBy: 'timestamp DESC' }, (part) => {
+      const models = readTransactionLists(part);
+      for (const m of models) out.push(m);
+      leftOut += models.leftOut;
+    });
+    return readList(out, leftOut);
+  };
   if (!(db instanceof SqlDatabase)) return read();
   return db.sharedRead(JSON.stringify(['transactions', where ?? null, args]), read, { tables: ['transactions'] });
 }

@@ -1,4 +1,5 @@
-import { rowListsOf, type SqlCipherEngine, type SqlOpenMode, type SqlQueryAnswer, type SqlRow, type SqlRowLists, type SqlRunResult, type SqlStatement, type SqlValue } from '../../../platform/sqlcipher_engine';
+import { callScoped } from '../../../platform/call_checks';
+import { partLists, rowListsOf, type SqlCipherEngine, type SqlOpenMode, type SqlQueryAnswer, type SqlRow, type SqlRowLists, type SqlRunResult, type SqlStatement, type SqlValue } from '../../../platform/sqlcipher_engine';
 
 // A small executor over the platform engine. Values always travel as bound parameters;
 // table and column names are checked against a strict identifier pattern and quoted.
@@ -57,6 +58,9 @@ export interface DatabaseExecutor {
   // As rawQuery and query, the rows as value lists: for readers of many rows.
   rawQueryLists(sql: string, args?: SqlArguments): Promise<SqlRowLists>;
   queryLists(table: string, options?: QueryOptions): Promise<SqlRowLists>;
+  // As queryLists, the rows handed to `take` in parts, in order, as the engine reads them: the
+  // caller's work on one part runs while the next is read. A failure of `take` fails the read.
+  queryListsInParts(table: string, options: QueryOptions | undefined, take: (part: SqlRowLists) => void): Promise<void>;
   insert(table: string, values: RowValues, options?: InsertOptions): Promise<number>;
   update(table: string, values: RowValues, options?: UpdateOptions): Promise<number>;
   delete(table: string, options?: WhereOptions): Promise<number>;
@@ -174,6 +178,11 @@ abstract class ExecutorBase implements DatabaseExecutor {
   protected abstract queryStatement(sql: string, args: SqlValue[]): Promise<SqlQueryAnswer>;
   protected abstract batchStatements(statements: SqlStatement[]): Promise<SqlRunResult[]>;
 
+  // A read's rows in parts to `take`; here in one part.
+  protected async queryStatementInParts(sql: string, args: SqlValue[], take: (part: SqlRowLists) => void): Promise<void> {
+    take(rowListsOf(await this.queryStatement(sql, args)));
+  }
+
   async batch(statements: readonly BuiltStatement[]): Promise<SqlRunResult[]> {
     if (statements.length === 0) return [];
     return this.batchStatements(statements.map((s) => ({ sql: s.sql, params: s.args })));
@@ -212,6 +221,11 @@ abstract class ExecutorBase implements DatabaseExecutor {
   async queryLists(table: string, options?: QueryOptions): Promise<SqlRowLists> {
     const s = buildQuery(table, options);
     return rowListsOf(await this.queryStatement(s.sql, s.args));
+  }
+
+  async queryListsInParts(table: string, options: QueryOptions | undefined, take: (part: SqlRowLists) => void): Promise<void> {
+    const s = buildQuery(table, options);
+    await this.queryStatementInParts(s.sql, s.args, take);
   }
 
   async insert(table: string, values: RowValues, options?: InsertOptions): Promise<number> {
@@ -299,6 +313,26 @@ function isSelect(sql: string): boolean {
 async function queryOn(engine: SqlCipherEngine, handle: number, sql: string, args: SqlValue[]): Promise<SqlQueryAnswer> {
   if (engine.queryReporting) return engine.queryReporting(handle, sql, args);
   return { rows: await engine.query(handle, sql, args), wrote: !isSelect(sql) };
+}
+
+// The rows of a read in parts to `take`, as the engine hands them; answers whether it wrote. The
+// engine reads on past a failing `take`, whose failure then fails the read.
+async function listsInParts(engine: SqlCipherEngine, handle: number, sql: string, args: SqlValue[], take: (part: SqlRowLists) => void): Promise<boolean> {
+  let failure: { error: unknown } | undefined;
+  let wrote = false;
+  const taken = (part: unknown) => {
+    if (failure) return;
+    try {
+      const lists = partLists(part);
+      wrote ||= (part as SqlQueryAnswer).wrote;
+      take(lists);
+    } catch (error) {
+      failure = { error };
+    }
+  };
+  taken(await engine.queryParts!(handle, sql, args, callScoped(taken)));
+  if (failure) throw failure.error;
+  return wrote;
 }
 
 export interface TransactionOptions {
@@ -395,6 +429,20 @@ export class SqlDatabase extends ExecutorBase {
     }
     if (answer.wrote && !counted) this.changing();
     return answer;
+  }
+
+  protected override async queryStatementInParts(sql: string, args: SqlValue[], take: (part: SqlRowLists) => void): Promise<void> {
+    if (typeof this.engine.queryParts !== 'function') return super.queryStatementInParts(sql, args, take);
+    const counted = !isSelect(sql);
+    if (counted) this.changing();
+    let wrote: boolean;
+    try {
+      wrote = await this.gated(() => listsInParts(this.engine, this.handle, sql, args, take));
+    } catch (e) {
+      if (!counted) this.changing();
+      throw e;
+    }
+    if (wrote && !counted) this.changing();
   }
 
   protected batchStatements(statements: SqlStatement[]) {

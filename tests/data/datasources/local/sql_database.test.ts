@@ -356,3 +356,48 @@ describe('transactions that name the tables they write', () => {
     expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'a' }]);
   });
 });
+
+describe('reads in parts', () => {
+  beforeEach(async () => {
+    await db.execute(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000) INSERT INTO items (name, qty, flag) SELECT 'item ' || i, i, i % 2 FROM n",
+    );
+  });
+
+  it('hand a large read to the taker in order, the parts together the whole answer', async () => {
+    const parts: number[] = [];
+    const lists: unknown[][] = [];
+    await db.queryListsInParts('items', { orderBy: 'id DESC' }, (part) => {
+      expect(part.columns).toEqual(['id', 'name', 'qty', 'flag']);
+      parts.push(part.lists.length);
+      for (const l of part.lists) lists.push([...l]);
+    });
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(10_000);
+    expect(lists).toEqual((await db.queryLists('items', { orderBy: 'id DESC' })).lists.map((l) => [...l]));
+  });
+
+  it("fail with the taker's failure, take nothing more, and leave the connection usable", async () => {
+    let calls = 0;
+    const failure = new Error('taker failed');
+    await expect(
+      db.queryListsInParts('items', { orderBy: 'id' }, () => {
+        calls++;
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(calls).toBe(1);
+    expect(await db.insert('items', { name: 'after', qty: 1, flag: 0 })).toBe(10_001);
+    const read: number[] = [];
+    await db.queryListsInParts('items', { columns: ['id'], where: 'id > ?', whereArgs: [9_999] }, (part) => read.push(...part.lists.map((l) => l[0] as number)));
+    expect(read).toEqual([10_000, 10_001]);
+  });
+
+  it('come as one part inside a transaction', async () => {
+    const parts: number[] = [];
+    await db.transaction(async (txn) => {
+      await txn.queryListsInParts('items', {}, (part) => parts.push(part.lists.length));
+    });
+    expect(parts).toEqual([10_000]);
+  });
+});

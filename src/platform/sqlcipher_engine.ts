@@ -126,13 +126,11 @@ export function partedReads(engine: SqlCipherEngine): SqlCipherEngine {
   if (typeof queryParts !== 'function') return engine;
   const queryReporting = async (handle: number, sql: string, params: SqlValue[] = []): Promise<SqlQueryAnswer> => {
     const parts: unknown[] = [];
-    // Each part's lists are taken as it comes, while the engine steps the next.
+    // Each part's lists are taken as it comes, while the engine steps the next; a part that is
+    // no answer is refused by the join.
     const take = (part: unknown) => {
-      try {
-        partLists(part);
-      } finally {
-        parts.push(part);
-      }
+      parts.push(part);
+      partLists(part);
     };
     const last = await queryParts.call(engine, handle, sql, params, callScoped(take));
     return joinedAnswer(parts, last);

@@ -415,34 +415,29 @@ export class SqlDatabase extends ExecutorBase {
     return this.gated(() => this.engine.run(this.handle, sql, args));
   }
 
-  // A statement that may not be a read counts as a change once sent; one the engine says wrote
-  // (a SELECT of a function that writes) counts once its answer is there, or when it fails.
-  protected async queryStatement(sql: string, args: SqlValue[]) {
-    const counted = !isSelect(sql);
-    if (counted) this.changing();
-    let answer: SqlQueryAnswer;
-    try {
-      answer = await this.gated(() => queryOn(this.engine, this.handle, sql, args));
-    } catch (e) {
-      if (!counted) this.changing();
-      throw e;
-    }
-    if (answer.wrote && !counted) this.changing();
-    return answer;
+  protected queryStatement(sql: string, args: SqlValue[]) {
+    return this.countedRead(sql, () => queryOn(this.engine, this.handle, sql, args), (answer) => answer.wrote);
   }
 
   protected override async queryStatementInParts(sql: string, args: SqlValue[], take: (part: SqlRowLists) => void): Promise<void> {
     if (typeof this.engine.queryParts !== 'function') return super.queryStatementInParts(sql, args, take);
+    await this.countedRead(sql, () => listsInParts(this.engine, this.handle, sql, args, take), (wrote) => wrote);
+  }
+
+  // A statement that may not be a read counts as a change once sent; one the engine says wrote
+  // (a SELECT of a function that writes) counts once its answer is there, or when it fails.
+  private async countedRead<T>(sql: string, read: () => Promise<T>, wrote: (result: T) => boolean): Promise<T> {
     const counted = !isSelect(sql);
     if (counted) this.changing();
-    let wrote: boolean;
+    let result: T;
     try {
-      wrote = await this.gated(() => listsInParts(this.engine, this.handle, sql, args, take));
+      result = await this.gated(read);
     } catch (e) {
       if (!counted) this.changing();
       throw e;
     }
-    if (wrote && !counted) this.changing();
+    if (wrote(result) && !counted) this.changing();
+    return result;
   }
 
   protected batchStatements(statements: SqlStatement[]) {

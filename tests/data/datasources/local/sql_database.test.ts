@@ -259,6 +259,16 @@ describe('shared reads', () => {
     expect(await read()).toEqual([{ name: 'extra' }, { name: 'items' }, { name: 'sqlite_sequence' }]);
   });
 
+  it.each(reaches)('%s are read again after a read in parts that the engine says wrote', async (_name, options) => {
+    await attachSource(db);
+    await db.insert('items', { name: 'a' });
+    const read = () => db.sharedRead('tables', () => db.rawQuery("SELECT name FROM main.sqlite_master WHERE type = 'table' ORDER BY name"), options);
+    expect(await read()).toEqual([{ name: 'items' }, { name: 'sqlite_sequence' }]);
+    // A condition that writes: the export runs for the one row read.
+    await db.queryListsInParts('items', { where: "sqlcipher_export('main', 'src') IS NULL", limit: 1 }, () => undefined);
+    expect(await read()).toEqual([{ name: 'extra' }, { name: 'items' }, { name: 'sqlite_sequence' }]);
+  });
+
   it.each(reaches)('%s are read again after a statement that begins with SELECT, wrote and then failed', async (_name, options) => {
     await attachSource(db);
     // The export creates "extra", then fails on "items", which the target has already.
